@@ -1,0 +1,32 @@
+import {
+  serviceDefaults,
+  serviceEnvName,
+  serviceNames,
+  standinPaths,
+  type ServiceAddresses,
+} from '../common/services.js';
+
+/**
+ * Resolve every service address: environment first, then the stored setting.
+ * Returns the addresses and whether any is unset (so the stand-in is needed).
+ */
+export function resolveServiceAddresses(
+  stored: Partial<ServiceAddresses>,
+  env: NodeJS.ProcessEnv = process.env,
+): { addresses: ServiceAddresses; missing: (keyof ServiceAddresses)[] } {
+  const addresses = {} as ServiceAddresses;
+  const missing: (keyof ServiceAddresses)[] = [];
+  for (const name of serviceNames) {
+    const value = (env[serviceEnvName(name)] ?? stored[name] ?? serviceDefaults[name] ?? '').trim().replace(/\/+$/, '');
+    addresses[name] = value;
+    if (!value) missing.push(name);
+  }
+  return { addresses, missing };
+}
+
+/** Fill the unset addresses with the stand-in's routes. */
+export function withStandin(addresses: ServiceAddresses, standinBase: string): ServiceAddresses {
+  const out = { ...addresses };
+  for (const name of serviceNames) if (!out[name]) out[name] = standinBase.replace(/\/+$/, '') + standinPaths[name];
+  return out;
+}

@@ -1,0 +1,84 @@
+import x11 from 'x11';
+
+/** A small promise wrapper over an X11 connection, for tests that stage windows on an Xvfb root. */
+export interface X11Fixture {
+  root: number;
+  /** Create a mapped window with a title (both WM_NAME and _NET_WM_NAME), class and pid. */
+  createWindow(options: { title: string; wmClass?: [string, string]; pid?: number }): Promise<number>;
+  setTitle(wid: number, title: string): Promise<void>;
+  /** Mark a window active on the root, as a window manager would. */
+  setActiveWindow(wid: number): Promise<void>;
+  getTitle(wid: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+function connect(display: string): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const client = x11.createClient({ display }, (err: unknown, d: any) => (err ? reject(err) : resolve(d)));
+    client.on('error', reject);
+  });
+}
+
+export async function openX11Fixture(display: string): Promise<X11Fixture> {
+  const d = await connect(display);
+  const X = d.client;
+  const root: number = d.screen[0].root;
+
+  const atom = (name: string): Promise<number> =>
+    new Promise((resolve, reject) => X.InternAtom(false, name, (err: unknown, a: number) => (err ? reject(err) : resolve(a))));
+  // Round-trip so queued requests reach the server before we resolve.
+  const sync = (): Promise<void> =>
+    new Promise((resolve, reject) => X.GetInputFocus((err: unknown) => (err ? reject(err) : resolve())));
+
+  const [netWmName, utf8, netActive, netPid, wmClass] = await Promise.all([
+    atom('_NET_WM_NAME'),
+    atom('UTF8_STRING'),
+    atom('_NET_ACTIVE_WINDOW'),
+    atom('_NET_WM_PID'),
+    atom('WM_CLASS'),
+  ]);
+
+  const setTitle = async (wid: number, title: string) => {
+    X.ChangeProperty(0, wid, X.atoms.WM_NAME, X.atoms.STRING, 8, Buffer.from(title, 'latin1'));
+    X.ChangeProperty(0, wid, netWmName, utf8, 8, Buffer.from(title, 'utf8'));
+    await sync();
+  };
+
+  return {
+    root,
+    async createWindow({ title, wmClass: cls, pid }) {
+      const wid = X.AllocID();
+      X.CreateWindow(wid, root, 0, 0, 200, 100, 0, 0, 0, 0, {});
+      if (cls) X.ChangeProperty(0, wid, wmClass, X.atoms.STRING, 8, Buffer.from(`${cls[0]}\0${cls[1]}\0`, 'latin1'));
+      if (pid !== undefined) {
+        const buf = Buffer.alloc(4);
+        buf.writeUInt32LE(pid);
+        X.ChangeProperty(0, wid, netPid, X.atoms.CARDINAL, 32, buf);
+      }
+      X.MapWindow(wid);
+      await setTitle(wid, title);
+      return wid;
+    },
+    setTitle,
+    async setActiveWindow(wid) {
+      const buf = Buffer.alloc(4);
+      buf.writeUInt32LE(wid);
+      X.ChangeProperty(0, root, netActive, X.atoms.WINDOW, 32, buf);
+      await sync();
+    },
+    getTitle(wid) {
+      return new Promise((resolve, reject) =>
+        X.GetProperty(0, wid, netWmName, utf8, 0, 1e6, (err: unknown, prop: any) =>
+          err ? reject(err) : resolve(Buffer.from(prop.data).toString('utf8')),
+        ),
+      );
+    },
+    async close() {
+      await new Promise<void>((resolve) => {
+        X.on('end', () => resolve());
+        X.terminate();
+        setTimeout(resolve, 500);
+      });
+    },
+  };
+}

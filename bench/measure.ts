@@ -1,0 +1,16 @@
+/** Time `fn` over `iterations` runs after a warm-up and print per-call figures. */
+export async function measure(label: string, iterations: number, fn: () => unknown): Promise<void> {
+  for (let i = 0; i < Math.min(50, iterations); i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < iterations; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  const mean = times.reduce((a, b) => a + b, 0) / times.length;
+  const p = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+  console.log(
+    `${label}: mean ${mean.toFixed(3)} ms, p50 ${p(0.5).toFixed(3)} ms, p95 ${p(0.95).toFixed(3)} ms (${iterations} runs)`,
+  );
+}

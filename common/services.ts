@@ -1,0 +1,52 @@
+/**
+ * Outside services the app talks to. Each base address is a setting; the
+ * environment variable overrides it. An empty address means "not configured":
+ * the app then starts the local stand-in and points the service there.
+ */
+export const serviceNames = [
+  'api',
+  'categories',
+  'leaderboard',
+  'aiProxy',
+  'textToSpeech',
+  'linkSummary',
+  'corsProxy',
+  'docStore',
+  'health',
+  'whoop',
+  'oauth',
+  'activityWatch',
+  'updateFeed',
+  'uiHost',
+] as const;
+
+export type ServiceName = (typeof serviceNames)[number];
+export type ServiceAddresses = Record<ServiceName, string>;
+
+/** `aiProxy` → `QUILLMOOR_AI_PROXY_URL`. */
+export function serviceEnvName(name: ServiceName): string {
+  return `QUILLMOOR_${name.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase()}_URL`;
+}
+
+/** Services with a real default (the user's own machine). */
+export const serviceDefaults: Partial<ServiceAddresses> = {
+  activityWatch: 'http://127.0.0.1:5600',
+};
+
+/** Where the stand-in answers each service, relative to its base address. */
+export const standinPaths: ServiceAddresses = {
+  api: '/api',
+  categories: '/categories',
+  leaderboard: '/leaderboard',
+  aiProxy: '/ai',
+  textToSpeech: '/tts',
+  linkSummary: '/link-summary',
+  corsProxy: '/cors',
+  docStore: '/docs',
+  health: '/health',
+  whoop: '/whoop',
+  oauth: '/oauth',
+  activityWatch: '/aw',
+  updateFeed: '/updates',
+  uiHost: '/ui',
+};

@@ -1,0 +1,61 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { StandinStore } from './store.js';
+import type { TokenSigner } from './tokens.js';
+
+export interface StandinContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  params: Record<string, string>;
+  /** Parsed JSON body, or undefined when the body is empty or not JSON. */
+  body: unknown;
+  rawBody: Buffer;
+  store: StandinStore;
+  tokens: TokenSigner;
+  /** Payload of a valid bearer token on the request, if any. */
+  bearer(): Record<string, unknown> | undefined;
+}
+
+export interface RouteResult {
+  status?: number;
+  json?: unknown;
+  text?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Route {
+  method: string;
+  /** "/api/v1/user/:id" style; a trailing "/*" matches the rest into params["*"]. */
+  path: string;
+  /** Return a result, or write to ctx.res yourself and return nothing (streams). */
+  handler(ctx: StandinContext): RouteResult | void | Promise<RouteResult | void>;
+}
+
+export function matchRoute(pattern: string, path: string): Record<string, string> | undefined {
+  const p = pattern.split('/').filter(Boolean);
+  const s = path.split('/').filter(Boolean);
+  const params: Record<string, string> = {};
+  for (let i = 0; i < p.length; i++) {
+    if (p[i] === '*') {
+      params['*'] = s.slice(i).map(decodeURIComponent).join('/');
+      return params;
+    }
+    if (i >= s.length) return undefined;
+    if (p[i].startsWith(':')) params[p[i].slice(1)] = decodeURIComponent(s[i]);
+    else if (p[i] !== s[i]) return undefined;
+  }
+  return p.length === s.length ? params : undefined;
+}
+
+export function findRoute(
+  routes: Route[],
+  method: string,
+  path: string,
+): { route: Route; params: Record<string, string> } | undefined {
+  for (const route of routes) {
+    if (route.method !== method && route.method !== '*') continue;
+    const params = matchRoute(route.path, path);
+    if (params) return { route, params };
+  }
+  return undefined;
+}

@@ -1,0 +1,9 @@
+import type { Route } from '../router.js';
+
+/**
+ * Every service the stand-in answers. Each client added to the app brings its
+ * own module here with exactly the routes that client calls.
+ */
+export function serviceRoutes(): Route[] {
+  return [];
+}

@@ -1,0 +1,189 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { FaultBook } from './faults.js';
+import { RequestLog } from './request-log.js';
+import { findRoute, type Route, type RouteResult, type StandinContext } from './router.js';
+import { controlRoutes } from './routes/control.js';
+import { serviceRoutes } from './routes/index.js';
+import { StandinStore } from './store.js';
+import { TokenSigner } from './tokens.js';
+
+export interface StandinOptions {
+  port?: number;
+  /** SQLite file; in memory when omitted. */
+  dbFile?: string;
+  /** Page origins allowed to call from a browser (CORS). */
+  allowedOrigins?: string[];
+  /** Extra routes (tests). */
+  routes?: Route[];
+}
+
+export interface Standin {
+  url: string;
+  port: number;
+  log: RequestLog;
+  faults: FaultBook;
+  store: StandinStore;
+  tokens: TokenSigner;
+  allowOrigin(origin: string): void;
+  close(): Promise<void>;
+}
+
+const maxBody = 50 * 1024 * 1024;
+
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > maxBody) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function parseJson(raw: Buffer): unknown {
+  if (!raw.length) return undefined;
+  try {
+    return JSON.parse(raw.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** One loopback server answering every outside service as its client expects. */
+export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
+  const store = new StandinStore(options.dbFile);
+  const tokens = new TokenSigner(store.signingKey());
+  const log = new RequestLog();
+  const faults = new FaultBook();
+  const origins = new Set(options.allowedOrigins ?? []);
+  const control = controlRoutes(log, faults);
+  const routes = [...(options.routes ?? []), ...serviceRoutes()];
+
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const origin = req.headers.origin;
+    if (origin && origins.has(origin)) {
+      res.setHeader('access-control-allow-origin', origin);
+      res.setHeader('vary', 'Origin');
+      res.setHeader('access-control-allow-credentials', 'true');
+      res.setHeader('access-control-allow-headers', req.headers['access-control-request-headers'] ?? '*');
+      res.setHeader('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      res.setHeader('access-control-expose-headers', '*');
+    }
+    if (method === 'OPTIONS') {
+      res.writeHead(origin && origins.has(origin) ? 204 : 403).end();
+      return;
+    }
+
+    let rawBody: Buffer;
+    try {
+      rawBody = await readBody(req);
+    } catch {
+      res.writeHead(413).end();
+      return;
+    }
+    const body = parseJson(rawBody);
+    const bearer = () => {
+      const h = req.headers.authorization;
+      return h?.startsWith('Bearer ') ? tokens.verify(h.slice(7)) : undefined;
+    };
+
+    const controlHit = findRoute(control, method, url.pathname);
+    if (controlHit) {
+      const ctx: StandinContext = { req, res, url, params: controlHit.params, body, rawBody, store, tokens, bearer };
+      send(res, (await controlHit.route.handler(ctx)) ?? undefined);
+      return;
+    }
+
+    const step = faults.next(method, url.pathname);
+    const record = (status: number) => {
+      const user = bearer()?.sub;
+      log.add({
+        time: Date.now(),
+        method,
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        headers: Object.fromEntries(
+          Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
+        ),
+        body: body ?? (rawBody.length ? `<${rawBody.length} bytes>` : undefined),
+        status,
+        ...(typeof user === 'string' ? { user } : {}),
+      });
+    };
+    if (step?.delayMs) await new Promise((r) => setTimeout(r, step.delayMs));
+    if (step?.status) {
+      record(step.status);
+      send(res, { status: step.status, json: { error: true, message: `scripted status ${step.status}` } });
+      return;
+    }
+    if (step?.malformed) {
+      record(200);
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"malformed": ');
+      return;
+    }
+
+    const hit = findRoute(routes, method, url.pathname);
+    if (!hit) {
+      record(404);
+      send(res, { status: 404, json: { error: true, message: 'not found' } });
+      return;
+    }
+    try {
+      const ctx: StandinContext = { req, res, url, params: hit.params, body, rawBody, store, tokens, bearer };
+      const result = await hit.route.handler(ctx);
+      record(result?.status ?? res.statusCode ?? 200);
+      if (result) send(res, result);
+    } catch (err) {
+      record(500);
+      if (!res.headersSent) send(res, { status: 500, json: { error: true, message: String(err) } });
+      else res.end();
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    log,
+    faults,
+    store,
+    tokens,
+    allowOrigin: (o) => origins.add(o),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+      }),
+  };
+}
+
+function send(res: http.ServerResponse, result: RouteResult | undefined): void {
+  if (res.writableEnded) return;
+  const status = result?.status ?? 200;
+  const headers = { ...(result?.headers ?? {}) };
+  if (result?.json !== undefined) {
+    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
+    res.end(JSON.stringify(result.json));
+  } else if (result?.text !== undefined) {
+    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
+    res.end(result.text);
+  } else {
+    res.writeHead(status, headers).end();
+  }
+}

@@ -15,6 +15,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          env: { TZ: 'UTC' },
           include: ['app/**/*.test.ts', 'common/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
@@ -24,7 +25,30 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          env: { TZ: 'UTC' },
           include: ['ui/**/*.test.ts'],
+          setupFiles: ['ui/testing/setup.ts'],
+        },
+      },
+      // Time logic again in a zone with daylight saving (X11 tests are not repeated).
+      {
+        extends: true,
+        test: {
+          name: 'node-dst',
+          environment: 'node',
+          env: { TZ: 'Europe/Berlin' },
+          include: ['common/**/*.test.ts', 'app/app/**/*.test.ts'],
+          exclude: ['**/*.x11.test.ts', '**/node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        plugins: [svelteTesting()],
+        test: {
+          name: 'dom-dst',
+          environment: 'jsdom',
+          env: { TZ: 'Europe/Berlin' },
+          include: ['ui/data/**/*.test.ts'],
           setupFiles: ['ui/testing/setup.ts'],
         },
       },

@@ -1,0 +1,102 @@
+import type { Dayjs } from 'dayjs';
+
+/**
+ * Records held by the page stores. All are plain JSON objects; merges are
+ * shallow, by top-level key, so every record stays open to keys that other
+ * screens add.
+ */
+
+/** The user's profile and settings, kept on the API server and in local key "userInfo". */
+export interface UserInfoRecord {
+  onboardingComplete?: boolean;
+  /** Local date and time with its numeric offset, stamped on every post. */
+  lastUpdated?: string;
+  syncActivityWatchEnabled?: boolean;
+  syncHKEnabled?: boolean;
+  syncWhoopEnabled?: boolean;
+  screenTimeLocalOnly?: boolean;
+  personalCategories?: unknown;
+  customContexts?: unknown;
+  groups?: unknown;
+  username?: string;
+  hideAppFromDock?: boolean;
+  noCoaching?: boolean;
+  autoFocus?: boolean;
+  updateSilently?: boolean;
+  slackToken?: string;
+  powerNotifications?: boolean;
+  latestLogin?: string;
+  moodsTracked?: unknown;
+  toursCompleted?: unknown;
+  sourcesUsed?: unknown;
+  valueProps?: unknown;
+  referral_code?: string;
+  [key: string]: unknown;
+}
+
+/** The access token's `user_claims`, or its whole payload when it has none. */
+export interface ClaimsRecord {
+  email?: string;
+  identity?: string;
+  uid?: string;
+  encryption_key?: string;
+  /** Seconds since the Unix epoch. */
+  exp?: number;
+  [key: string]: unknown;
+}
+
+/** The hosted-auth user as the pages hold it (local key "userToken"). */
+export interface UserTokenRecord {
+  email: string | null;
+  emailVerified: boolean;
+  metadata: unknown;
+  firebaseData: { user: unknown };
+}
+
+export type WatcherStatus = 'running' | 'waiting' | 'paused' | 'afk';
+
+export interface ManualTracker {
+  tracking: boolean;
+}
+
+export interface TrackingRecord {
+  watcherStatus: WatcherStatus;
+  showTimeline: boolean;
+  caffeine: ManualTracker;
+  food: ManualTracker;
+  other: ManualTracker;
+  mood: ManualTracker & { latest?: unknown };
+  noAccess?: boolean;
+  latestIsWork?: boolean;
+  [key: string]: unknown;
+}
+
+/** One entry per outside source; each is written by the code that connects it. */
+export interface LiveConnectionsRecord {
+  twitter?: Record<string, any>;
+  spotify?: Record<string, any>;
+  apple?: Record<string, any>;
+  whoop?: Record<string, any>;
+  google?: any;
+  rescuetime?: Record<string, any>;
+  [key: string]: any;
+}
+
+/** The shown period. */
+export interface DateRangeRecord {
+  start: Dayjs;
+  end: Dayjs;
+  daysInPast: number;
+  /** "YYYY-MM-DD", oldest first. */
+  daysInRange: string[];
+  /** 144 ten-minute marks from 04:00 of the day. */
+  todayIn10Minutes: Dayjs[];
+  [key: string]: unknown;
+}
+
+/** The desktop app's version record (IPC `version`). */
+export interface VersionRecord {
+  version: string;
+  platform: string;
+  inAppFolder: boolean;
+}

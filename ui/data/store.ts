@@ -1,0 +1,14 @@
+/**
+ * The page data layer's one entry point: the stores, their records and the
+ * small shared functions. Importing it creates the stores and publishes the
+ * page hooks.
+ */
+export * from './records.js';
+export * from './stores.js';
+export * from './reset.js';
+export { createStore } from './store-core.js';
+export { platformFlags } from './platform.js';
+export { publishDebugHook, publishPageHook } from './hooks.js';
+export { initialDateRange } from './date-range.js';
+export type { PageBridge } from './bridge.js';
+export { pageBridge } from './bridge.js';

@@ -1,0 +1,106 @@
+import { initialDateRange } from './date-range.js';
+import { publishDebugHook, publishPageHook } from './hooks.js';
+import { platformFlags } from './platform.js';
+import type {
+  ClaimsRecord,
+  DateRangeRecord,
+  LiveConnectionsRecord,
+  TrackingRecord,
+  UserInfoRecord,
+  UserTokenRecord,
+  VersionRecord,
+} from './records.js';
+import { createStore, type Store } from './store-core.js';
+
+export type { Store } from './store-core.js';
+
+// Fresh values every time: pages change store objects in place, so a reset must
+// never hand back an object someone still holds.
+export const initialUserInfo = (isDev: boolean = platformFlags.isDev): UserInfoRecord =>
+  isDev ? { syncActivityWatchEnabled: true, onboardingComplete: true } : {};
+
+export const initialTracking = (): TrackingRecord => ({
+  watcherStatus: 'waiting',
+  showTimeline: false,
+  caffeine: { tracking: false },
+  food: { tracking: false },
+  other: { tracking: false },
+  mood: { tracking: false, latest: undefined },
+});
+
+export const initialLiveConnections = (): LiveConnectionsRecord => ({
+  twitter: {},
+  spotify: {},
+  apple: {},
+  whoop: {},
+});
+
+export const initialShowDetailsFor = (): Record<string, string> => ({ '/': '' });
+
+// Created in this order; the order matters to nobody but keeps the table readable.
+export const Platform = createStore<string>(platformFlags.platform);
+export const IsNativePlatform = createStore<boolean>(platformFlags.isNativePlatform);
+export const IsDesktopApp = createStore<boolean>(platformFlags.isDesktopApp);
+export const DeferredMount = createStore<boolean>(false);
+export const UserInfo = createStore<UserInfoRecord>(initialUserInfo());
+export const UserEmail = createStore<string>('');
+export const AppActive = createStore<boolean>(false);
+export const IsDev = createStore<boolean>(platformFlags.isDev);
+export const UserToken = createStore<UserTokenRecord | ''>('');
+export const QuillClaims = createStore<ClaimsRecord>({});
+export const DataUploaded = createStore<Record<string, string[]>>({});
+export const DatesUploaded = createStore<Record<string, string[]>>({});
+export const GraphsCached = createStore<string[]>([]);
+export const Version = createStore<VersionRecord | undefined>(undefined);
+export const MetaData = createStore<Record<string, any> | undefined>(undefined);
+export const Karma = createStore<number>(1);
+export const LiveConnections = createStore<LiveConnectionsRecord>(initialLiveConnections());
+export const ShowEmptyGraphs = createStore<boolean>(false);
+export const DateRange = createStore<DateRangeRecord>(initialDateRange());
+export const TodaysData = createStore<Record<string, any>>({});
+/** Memory cache of data queries, keyed by the text of a data-cache key. */
+export const Data = createStore<Record<string, any>>({});
+export const Leaderboards = createStore<any[]>([]);
+/** In-flight work by key: request de-duplication, loading marks. */
+export const Promises = createStore<Record<string, any>>({});
+export const CachedProductivityMetrics = createStore<Record<string, any>>({});
+export const CurrentActivity = createStore<Record<string, any>>({});
+export const Tracking = createStore<TrackingRecord>(initialTracking());
+export const TimelineEvents = createStore<any[]>([]);
+export const ShowDetailsFor = createStore<Record<string, string>>(initialShowDetailsFor());
+export const CurrentPath = createStore<string>('/');
+export const IsLoading = createStore<boolean>(true);
+export const ShowTour = createStore<boolean>(IsDev.get());
+
+/** The stores that the `getStore` debugging hook can read; the rest stay out of reach. */
+const readableByName: Record<string, Store<any>> = {
+  Version,
+  ShowDetailsFor,
+  CachedProductivityMetrics,
+  MetaData,
+  DataUploaded,
+  DatesUploaded,
+  GraphsCached,
+  UserInfo,
+  UserEmail,
+  LiveConnections,
+  Promises,
+  Data,
+  IsDev,
+  TodaysData,
+  IsDesktopApp,
+  Platform,
+  Tracking,
+  DateRange,
+  UserToken,
+  QuillClaims,
+};
+
+/** The current value of a store by name; nothing for a name outside the list. */
+export function getStore(name: string): unknown {
+  return Object.hasOwn(readableByName, name) ? readableByName[name].get() : undefined;
+}
+
+// getStore reaches the claims and the hosted-auth user record: development only.
+publishDebugHook('getStore', getStore);
+publishPageHook('isDesktopApp', platformFlags.isDesktopApp);

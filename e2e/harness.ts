@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { chromiumMissingMessage, findChromium } from '../app/runtime/find-chromium.js';
 import { serveStatic, type StaticServer } from '../app/runtime/static-server.js';
+import { harnessConfig } from './harness-pages/vite.config.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const builtUi = path.join(repoRoot, 'app', 'ui');
@@ -20,11 +22,14 @@ export const chromiumFlags = [
   '--disable-quic',
 ];
 
-/** Skip message when the browser test can't run here; throws in CI instead. */
-export function e2eUnavailable(): string | undefined {
+/**
+ * Skip message when the browser test can't run here; throws in CI instead.
+ * Harness-page tests pass `{ builtUi: false }`: they build their own pages.
+ */
+export function e2eUnavailable({ builtUi: needsBuiltUi = true } = {}): string | undefined {
   let message: string | undefined;
   if (!findChromium()) message = chromiumMissingMessage;
-  else if (!fs.existsSync(path.join(builtUi, 'index.html')))
+  else if (needsBuiltUi && !fs.existsSync(path.join(builtUi, 'index.html')))
     message = 'the UI is not built: run "npm run build" first';
   if (!message) return undefined;
   if (process.env.CI === 'true' || process.env.CI === '1') throw new Error(message);
@@ -67,4 +72,51 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/**
+ * Build one harness page group (e2e/harness-pages/<group>/) into
+ * artifacts/harness/<group>/ and serve it on loopback; open
+ * `server.origin + '/'`. Call from beforeAll (the build takes a few seconds).
+ * `alias` swaps modules a component imports for stand-ins (e.g. `$app/navigation`).
+ */
+export async function serveHarness(group: string, alias: Record<string, string> = {}): Promise<StaticServer> {
+  const outDir = path.join(artifactsDir, 'harness', group);
+  await build(harnessConfig(group, outDir, alias));
+  return serveStatic(outDir);
+}
+
+/**
+ * How many pixels of the canvases (or SVG drawings, rasterised) inside
+ * `selector` carry ink (alpha above zero): 0 means the chart drew nothing.
+ */
+export async function inkedPixels(page: Page, selector: string): Promise<number> {
+  return page.evaluate(async (sel) => {
+    const root = document.querySelector(sel);
+    if (!root) throw new Error(`no element ${sel}`);
+    let count = 0;
+    const countIn = (ctx: CanvasRenderingContext2D, w: number, h: number) => {
+      const data = ctx.getImageData(0, 0, w, h).data;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;
+    };
+    for (const canvas of Array.from(root.querySelectorAll('canvas'))) {
+      const ctx = canvas.getContext('2d');
+      if (ctx && canvas.width && canvas.height) countIn(ctx, canvas.width, canvas.height);
+    }
+    for (const svg of Array.from(root.querySelectorAll('svg'))) {
+      const { width, height } = svg.getBoundingClientRect();
+      if (!width || !height) continue;
+      const img = new Image();
+      const text = new XMLSerializer().serializeToString(svg);
+      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(text);
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.ceil(width);
+      canvas.height = Math.ceil(height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
+      countIn(ctx, canvas.width, canvas.height);
+    }
+    return count;
+  }, selector);
 }

@@ -1,0 +1,42 @@
+/**
+ * Harness pages: real UI components in a real browser without adding routes
+ * to the product. Each folder here is one page group (`<group>/index.html`
+ * with its `main.ts`), built on its own into `artifacts/harness/<group>/` by
+ * `serveHarness(group)` in e2e/harness.ts, served by the app's static server
+ * and driven with playwright-core. Pages mount components straight from ui/
+ * with fixture props; SvelteKit's `$app/*` modules are not available here,
+ * so a component that needs one gets a stand-in through `alias`.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { svelte, vitePreprocess } from '@sveltejs/vite-plugin-svelte';
+import autoprefixer from 'autoprefixer';
+import tailwindcss from 'tailwindcss';
+import type { InlineConfig } from 'vite';
+import tailwindConfig from '../../tailwind.config.js';
+
+export const harnessPagesDir = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(harnessPagesDir, '..', '..');
+
+export function harnessConfig(group: string, outDir: string, alias: Record<string, string> = {}): InlineConfig {
+  return {
+    configFile: false,
+    root: path.join(harnessPagesDir, group),
+    base: './',
+    logLevel: 'warn',
+    plugins: [svelte({ configFile: false, preprocess: vitePreprocess() })],
+    resolve: { alias: { $common: path.join(repoRoot, 'common'), ...alias } },
+    css: {
+      postcss: {
+        plugins: [
+          tailwindcss({
+            ...tailwindConfig,
+            content: [path.join(repoRoot, 'ui/**/*.{html,js,ts,svelte}'), path.join(harnessPagesDir, '**/*.{html,ts,svelte}')],
+          }),
+          autoprefixer(),
+        ],
+      },
+    },
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
+  };
+}

@@ -1,0 +1,155 @@
+import { render, waitFor } from '@testing-library/svelte';
+import { createRawSnippet, tick } from 'svelte';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeChartLibrary } from '../testing/chart-library.js';
+import ChartCanvas from './ChartCanvas.svelte';
+import { setChartLibraryLoader } from './charts/library.js';
+
+let lib: ReturnType<typeof fakeChartLibrary>;
+
+beforeEach(() => {
+  lib = fakeChartLibrary();
+  setChartLibraryLoader(async () => lib);
+  window.innerWidth = 1024;
+});
+afterEach(() => {
+  setChartLibraryLoader(undefined);
+  vi.restoreAllMocks();
+});
+
+async function started() {
+  await waitFor(() => expect(lib.charts).toHaveLength(1));
+  return lib.charts[0];
+}
+
+function setWindow(width: number, height: number) {
+  window.innerWidth = width;
+  window.innerHeight = height;
+  window.dispatchEvent(new Event('resize'));
+}
+
+describe('ChartCanvas', () => {
+  it('draws nothing when created without an option, even when one arrives later', async () => {
+    const { rerender } = render(ChartCanvas, {});
+    await new Promise((r) => setTimeout(r, 10));
+    await rerender({ option: { series: [] } });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(lib.charts).toHaveLength(0);
+  });
+
+  it('takes consecutive ids for hosts with the same prefix', () => {
+    const a = render(ChartCanvas, { divName: 'spark', option: {} });
+    const b = render(ChartCanvas, { divName: 'spark', option: {} });
+    const idA = a.container.querySelector('div')!.id;
+    const idB = b.container.querySelector('div')!.id;
+    expect(idA).toMatch(/^spark\d+$/);
+    expect(Number(idB.slice(5))).toBe(Number(idA.slice(5)) + 1);
+    const plain = render(ChartCanvas, { option: {} }).container.querySelector('div')!;
+    expect(plain.id).toMatch(/^echartBar\d+$/);
+    expect(plain.style.minHeight).toBe('150px');
+    expect(plain.style.maxHeight).toBe('100%');
+  });
+
+  it('creates the chart once and merges the default text style under the option', async () => {
+    const option = { textStyle: { color: '#ff0000' }, series: [{ type: 'line', data: [1] }] };
+    const { container } = render(ChartCanvas, { option, renderer: 'svg' });
+    const chart = await started();
+    expect(chart.element.parentElement).toBe(container.querySelector('div'));
+    expect(chart.theme).toBe('transparent');
+    expect(chart.opts.renderer).toBe('svg');
+    expect(chart.opts.devicePixelRatio).toBeGreaterThan(0);
+    const [first, ...rest] = chart.calls;
+    expect(first).toEqual([
+      'setOption',
+      {
+        series: option.series,
+        textStyle: {
+          fontFamily: 'Exo 2',
+          fontSize: '12px',
+          fill: '#aaaaaa',
+          color: '#ff0000',
+          stroke: 'transparent',
+          textBorderWidth: 0,
+        },
+      },
+    ]);
+    // merged by the library, never replaced; and the caller's record is left alone
+    expect(first).toHaveLength(2);
+    expect(option.textStyle).toEqual({ color: '#ff0000' });
+    expect(rest).toEqual([['resize']]);
+  });
+
+  it('dispatches the action after the start, after every option change and after width changes only', async () => {
+    const action = { type: 'highlight', seriesIndex: 0, dataIndex: 3 };
+    const { rerender } = render(ChartCanvas, { option: { a: 1 }, action });
+    const chart = await started();
+    expect(chart.calls.map((c) => c[0])).toEqual(['setOption', 'dispatchAction', 'resize', 'dispatchAction']);
+    chart.calls.length = 0;
+
+    const next = { series: [{ type: 'bar' }] };
+    await rerender({ option: next, action });
+    expect(chart.calls).toEqual([['setOption', next], ['dispatchAction', action]]);
+    chart.calls.length = 0;
+
+    setWindow(1024, 300);
+    await tick();
+    expect(chart.calls).toEqual([]);
+
+    setWindow(800, 300);
+    await tick();
+    expect(chart.calls).toEqual([['resize'], ['dispatchAction', action]]);
+  });
+
+  it('never dispatches without an action', async () => {
+    const { rerender } = render(ChartCanvas, { option: { a: 1 } });
+    const chart = await started();
+    await rerender({ option: { a: 2 } });
+    setWindow(640, 480);
+    await tick();
+    expect(chart.calls.map((c) => c[0])).toEqual(['setOption', 'resize', 'setOption', 'resize']);
+  });
+
+  it('logs a failed creation once and stays quiet afterwards', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    lib.failInit = true;
+    const { rerender, container } = render(ChartCanvas, { divName: 'broken', option: {}, action: { type: 'x' } });
+    await waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
+    expect(errors.mock.calls[0]).toContain(container.querySelector('div')!.id);
+    expect(errors.mock.calls[0]).toContain('broken');
+    await rerender({ option: { b: 1 } });
+    setWindow(500, 500);
+    await tick();
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failed option and still dispatches the action', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const action = { type: 'highlight' };
+    const { rerender } = render(ChartCanvas, { divName: 'bad', option: { a: 1 }, action });
+    const chart = await started();
+    chart.setOption = () => {
+      throw new Error('bad series');
+    };
+    chart.calls.length = 0;
+    const next = { series: 'nonsense' };
+    await rerender({ option: next, action });
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors.mock.calls[0]).toEqual(expect.arrayContaining(['bad', action, next]));
+    expect(chart.calls).toEqual([['dispatchAction', action]]);
+  });
+
+  it('shows the overlay content above the chart and disposes the chart on destroy', async () => {
+    const children = createRawSnippet(() => ({ render: () => '<span>overlay</span>' }));
+    const { container, unmount } = render(ChartCanvas, { option: {}, children });
+    const chart = await started();
+    const overlay = container.querySelector('span')!.parentElement!;
+    expect(overlay.className).toContain('absolute');
+    expect(overlay.className).toContain('inset-0');
+    unmount();
+    expect(chart.calls.at(-1)).toEqual(['dispose']);
+    const count = chart.calls.length;
+    setWindow(300, 300);
+    await tick();
+    expect(chart.calls).toHaveLength(count);
+  });
+});

@@ -6,7 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumMissingMessage, findChromium } from '../app/runtime/find-chromium.js';
 import { serveStatic, type StaticServer } from '../app/runtime/static-server.js';
-import { harnessConfig } from './harness-pages/vite.config.js';
+import { harnessConfig } from './harness-pages/build-config.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const builtUi = path.join(repoRoot, 'app', 'ui');

@@ -12,3 +12,6 @@ export { publishDebugHook, publishPageHook } from './hooks.js';
 export { initialDateRange } from './date-range.js';
 export type { PageBridge } from './bridge.js';
 export { pageBridge } from './bridge.js';
+export * from './shared.js';
+export * from './format.js';
+export * from './time.js';

@@ -1,0 +1,83 @@
+import { getLogger } from '../../log.js';
+import { Connection, databasePath } from './connection.js';
+import { Activity } from './models/activity.js';
+import { ActivityMetadata, Device } from './models/device.js';
+import { Session } from './models/session.js';
+
+export { Connection, databasePath, busyTimeoutMs } from './connection.js';
+
+/** The active-window query's record, as the watchers hand it over. */
+export interface ActiveWindowResult {
+  /** The operating system's window id. */
+  id: number | string;
+  /** May be empty. */
+  title?: string | null;
+  owner: {
+    name: string;
+    /** Executable path; a result without one cannot be stored. */
+    path?: string | null;
+    processId: number;
+  };
+  /** "macos", "windows", or the Linux query's own name. */
+  platform: string;
+  /** Browser windows only. */
+  url?: string | null;
+}
+
+export type ErrorReporter = (error: unknown) => void;
+
+/** Opens (lazily) the database at `file`, by default `<appData>/<appName>/database.sqlite`. */
+export function openConnection(file: string = databasePath()): Connection {
+  return new Connection(file);
+}
+
+/** Binds the models to `connection`. Creates no table. */
+export function initialiseObservation(connection: Connection): void {
+  Activity.bind(connection);
+  Session.bind(connection);
+  Device.bind(connection);
+  ActivityMetadata.bind(connection);
+}
+
+/**
+ * Checks the connection (opening the file, creating it when missing), then
+ * binds the models. Never rejects: a failure is logged, reported and swallowed,
+ * and the user's file is left as it was.
+ */
+export async function setupDatabase(connection: Connection, report?: ErrorReporter): Promise<void> {
+  const log = getLogger('utils');
+  try {
+    await connection.authenticate();
+    log.info('Connection has been established successfully.');
+    initialiseObservation(connection);
+  } catch (err) {
+    try {
+      report?.(err);
+    } catch {
+      // a broken reporter must not undo the promise of never failing
+    }
+    log.error(`Unable to connect to the database: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
+/** Creates the missing tables (the data server's start-up step); never alters existing ones. */
+export async function createTables(connection: Connection): Promise<void> {
+  await connection.createTables();
+}
+
+/**
+ * Inserts one `Windows` row for an active-window result and returns it open.
+ * Rejects with a ValidationError, writing nothing, when a required value is missing.
+ */
+export async function createWindowObservation(result: ActiveWindowResult): Promise<Activity> {
+  return Activity.create({
+    app: result.owner?.name,
+    bundleId: result.owner?.name,
+    path: result.owner?.path as string,
+    processId: result.owner?.processId,
+    title: result.title || null,
+    platform: result.platform,
+    observationId: result.id === undefined || result.id === null ? (undefined as never) : String(result.id),
+    url: result.url || null,
+  });
+}

@@ -1,0 +1,64 @@
+/**
+ * The one stored form of an instant: UTC text "YYYY-MM-DD HH:mm:ss.SSS +00:00".
+ * Every writer (ours and the external watcher) uses it and the readers compare
+ * these texts as text, so nothing else may be written into a date column.
+ */
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** Instant → stored text. Throws on an invalid date rather than storing garbage. */
+export function toStoredDate(value: Date | string | number): string {
+  const d = value instanceof Date ? value : new Date(value);
+  const t = d.getTime();
+  if (Number.isNaN(t)) throw new RangeError(`Invalid date: ${String(value)}`);
+  return (
+    `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)} +00:00`
+  );
+}
+
+const STORED =
+  /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)? ?(Z|[+-]\d{2}:?\d{2})?$/;
+// Some old rows hold a 12-hour local text: "2024-03-05 3:07:09.123 pm".
+const TWELVE_HOUR = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))? ?([ap])m$/i;
+
+const millis = (frac: string | undefined): number => (frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0);
+
+/**
+ * Stored text → instant. Reads the stored form by its offset (no offset means
+ * UTC) and the legacy 12-hour form as local time. Anything else gives an
+ * invalid Date, which callers can detect with `Number.isNaN(d.getTime())`.
+ */
+export function fromStoredDate(text: string | number | Date): Date {
+  if (text instanceof Date) return new Date(text.getTime());
+  if (typeof text === 'number') return new Date(text);
+  const s = text.trim();
+  let m = STORED.exec(s);
+  if (m) {
+    const [, y, mo, d, h, mi, se, frac, zone] = m;
+    const utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, se ? +se : 0, millis(frac));
+    return new Date(utc - zoneOffsetMinutes(zone) * 60_000);
+  }
+  m = TWELVE_HOUR.exec(s);
+  if (m) {
+    const [, y, mo, d, h, mi, se, frac, ap] = m;
+    const hour = (+h % 12) + (ap.toLowerCase() === 'p' ? 12 : 0);
+    return new Date(+y, +mo - 1, +d, hour, +mi, +se, millis(frac));
+  }
+  return new Date(s);
+}
+
+function zoneOffsetMinutes(zone: string | undefined): number {
+  if (!zone || zone === 'Z') return 0;
+  const sign = zone[0] === '-' ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4)));
+}
+
+/** Local calendar day holding `date`, as stored texts: [start, end). DST days last 23 or 25 h. */
+export function localDayBounds(date: Date | string | number): { start: string; end: string } {
+  const d = date instanceof Date ? date : new Date(date);
+  const start = new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  const end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+  return { start: toStoredDate(start), end: toStoredDate(end) };
+}

@@ -1,0 +1,120 @@
+import { getLogger } from '../../../../log.js';
+import { defaultPollIntervalMs, serialQueue, type JobQueue, type QueueFactory } from '../queue.js';
+import type { IdleTimeSource, ScreenLockSource } from '../windows/lib/types.js';
+import { AfkWatcher, INACTIVITY_DURATION, type AfkStatus, type StatusChange } from './afk-watcher.js';
+import type { OpenSpanRow, SpanRowWriter } from './rows.js';
+
+/** What the idle manager needs of the window watcher. */
+export interface ControlledWindowWatcher {
+  updateInterval(ms: number): Promise<void> | void;
+  stop(newState?: 'afk'): Promise<void> | void;
+}
+
+export interface AfkManagerOptions {
+  inactivityDuration?: number;
+  windowWatcher: ControlledWindowWatcher;
+  idle: IdleTimeSource;
+  rows: SpanRowWriter;
+  /** Screen lock and unlock; none where the system offers no such events. */
+  lock?: ScreenLockSource;
+  queue?: QueueFactory;
+  arch?: string;
+  /** Tests inject a failing factory to see the manager without a detector. */
+  createWatcher?: (idle: IdleTimeSource, inactivityDuration: number) => AfkWatcher;
+}
+
+const log = () => getLogger('afkmanager');
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Writes one `Afks` row per active or idle span and drives the window watcher from the user's status. */
+export class AfkManager {
+  readonly watcher: AfkWatcher | undefined;
+  running = false;
+
+  private readonly windowWatcher: ControlledWindowWatcher;
+  private readonly rows: SpanRowWriter;
+  private readonly lock: ScreenLockSource | undefined;
+  private readonly queue: JobQueue;
+  private readonly activeIntervalMs: number;
+  private currentRow: OpenSpanRow | undefined;
+  private starting: Promise<void> | undefined;
+
+  constructor(options: AfkManagerOptions) {
+    log().info('Creating AfkManager');
+    this.windowWatcher = options.windowWatcher;
+    this.rows = options.rows;
+    this.lock = options.lock;
+    this.activeIntervalMs = defaultPollIntervalMs(options.arch);
+    this.queue = (options.queue ?? serialQueue)((err) => log().error(`Error in AFKManager ${errorText(err)}`));
+    try {
+      const create = options.createWatcher ?? ((idle, ms) => new AfkWatcher(idle, ms));
+      this.watcher = create(options.idle, options.inactivityDuration ?? INACTIVITY_DURATION);
+      this.watcher.start();
+    } catch (err) {
+      log().error(`Error creating AfkWatcher ${errorText(err)}`);
+      this.watcher = undefined;
+    }
+    log().info('Created AfkManager');
+  }
+
+  get current(): OpenSpanRow | undefined {
+    return this.currentRow;
+  }
+
+  async run(): Promise<void> {
+    if (this.running) return;
+    // Calls that overlap the first insert share it, so only one first row is written.
+    this.starting ??= this.start().finally(() => (this.starting = undefined));
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
+    const watcher = this.watcher;
+    if (!watcher) throw new Error('AfkManager has no idle detector');
+    this.currentRow = await this.rows.create(watcher.currentStatus);
+    watcher.on('status-change', (change: StatusChange) => this.push(() => this.changeStatus(change)));
+    watcher.on('active:30000:interval', () => this.push(() => this.saveCurrent()));
+    watcher.on('idle:30000:interval', () => this.push(() => this.saveCurrent()));
+    this.lock?.onLock(() => watcher.lock());
+    this.lock?.onUnlock(() => watcher.unlock());
+    this.running = true;
+  }
+
+  /** Resolves once every queued status change and save is done (tests, quit). */
+  drain(): Promise<void> {
+    return this.queue.drain();
+  }
+
+  private push(job: () => Promise<void>): void {
+    if (this.queue.isPaused) this.queue.resume();
+    this.queue.push(job);
+  }
+
+  private async saveCurrent(): Promise<void> {
+    if (!this.currentRow) return;
+    await this.currentRow.close(new Date());
+  }
+
+  private async applyToWindowWatcher(status: AfkStatus): Promise<void> {
+    if (status === 'active') await this.windowWatcher.updateInterval(this.activeIntervalMs);
+    else await this.windowWatcher.stop('afk');
+  }
+
+  private async changeStatus({ previousStatus, currentStatus }: StatusChange): Promise<void> {
+    // A failing save ends the job here: the window watcher and the open span stay as they were.
+    await this.saveCurrent();
+    log().info(`status ${previousStatus} -> ${currentStatus} ${new Date().toISOString()}`);
+    await this.applyToWindowWatcher(currentStatus);
+    try {
+      this.currentRow = await this.rows.create(currentStatus);
+    } catch (err) {
+      // Undo, so the stored spans never contradict the detector; the previous row stays open.
+      log().error(`Error in AFKManager ${errorText(err)}`);
+      this.watcher?.setStatus(previousStatus);
+      await this.applyToWindowWatcher(previousStatus);
+    }
+  }
+}

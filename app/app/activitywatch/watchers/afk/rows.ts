@@ -1,0 +1,12 @@
+import type { AfkStatus } from './afk-watcher.js';
+
+/** The open `Afks` row of the current span. */
+export interface OpenSpanRow {
+  readonly status: AfkStatus;
+  /** Sets `endDate` to `now` and `duration` to the seconds since `timestamp`, and writes the row. */
+  close(now: Date): Promise<void>;
+}
+
+export interface SpanRowWriter {
+  create(status: AfkStatus): Promise<OpenSpanRow>;
+}

@@ -1,13 +1,16 @@
+import { EventEmitter } from 'node:events';
 import type {
   ActiveWindowOptions,
   ActiveWindowResult,
   ActiveWindowSource,
   IdleTimeSource,
-  ScreenLockSource,
 } from '../app/activitywatch/watchers/windows/lib/types.js';
+import type { ScreenLock } from '../runtime/types.js';
 
 /** A window for the fake source: fill in what a test does not care about. */
-export function fakeWindow(over: Partial<ActiveWindowResult> & { owner?: Partial<ActiveWindowResult['owner']> } = {}): ActiveWindowResult {
+export function fakeWindow(
+  over: Partial<ActiveWindowResult> & { owner?: Partial<ActiveWindowResult['owner']> } = {},
+): ActiveWindowResult {
   const { owner, ...rest } = over;
   return {
     id: 1,
@@ -55,23 +58,15 @@ export class FakeIdleSource implements IdleTimeSource {
   }
 }
 
-export class FakeScreenLock implements ScreenLockSource {
-  private lockListeners: (() => void)[] = [];
-  private unlockListeners: (() => void)[] = [];
-
-  onLock(listener: () => void): void {
-    this.lockListeners.push(listener);
-  }
-
-  onUnlock(listener: () => void): void {
-    this.unlockListeners.push(listener);
-  }
+/** The runtime's screen-lock events as a test fires them. */
+export class FakeScreenLock extends EventEmitter implements ScreenLock {
+  readonly available = true;
 
   lock(): void {
-    for (const l of this.lockListeners) l();
+    this.emit('lock');
   }
 
   unlock(): void {
-    for (const l of this.unlockListeners) l();
+    this.emit('unlock');
   }
 }

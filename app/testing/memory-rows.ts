@@ -83,7 +83,14 @@ export class MemorySpanRows implements SpanRowWriter {
       throw new Error('insert failed');
     }
     const now = Date.now();
-    const row: MemorySpanRow = { id: this.rows.length + 1, status, timestamp: now, endDate: now, duration: 1, saves: 0 };
+    const row: MemorySpanRow = {
+      id: this.rows.length + 1,
+      status,
+      timestamp: now,
+      endDate: now,
+      duration: 1,
+      saves: 0,
+    };
     this.rows.push(row);
     return {
       status,

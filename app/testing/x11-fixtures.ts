@@ -1,4 +1,5 @@
 import x11 from 'x11';
+import { isolateAtomCache } from '../app/activitywatch/watchers/windows/lib/x11.js';
 
 /** A small promise wrapper over an X11 connection, for tests that stage windows on an Xvfb root. */
 export interface X11Fixture {
@@ -9,6 +10,9 @@ export interface X11Fixture {
   /** Mark a window active on the root, as a window manager would. */
   setActiveWindow(wid: number): Promise<void>;
   getTitle(wid: number): Promise<string>;
+  destroyWindow(wid: number): Promise<void>;
+  /** Move the pointer through XTest, as a user would: resets the server's idle time. */
+  fakeInput(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -22,10 +26,13 @@ function connect(display: string): Promise<any> {
 export async function openX11Fixture(display: string): Promise<X11Fixture> {
   const d = await connect(display);
   const X = d.client;
+  isolateAtomCache(X);
   const root: number = d.screen[0].root;
 
   const atom = (name: string): Promise<number> =>
-    new Promise((resolve, reject) => X.InternAtom(false, name, (err: unknown, a: number) => (err ? reject(err) : resolve(a))));
+    new Promise((resolve, reject) =>
+      X.InternAtom(false, name, (err: unknown, a: number) => (err ? reject(err) : resolve(a))),
+    );
   // Round-trip so queued requests reach the server before we resolve.
   const sync = (): Promise<void> =>
     new Promise((resolve, reject) => X.GetInputFocus((err: unknown) => (err ? reject(err) : resolve())));
@@ -44,12 +51,14 @@ export async function openX11Fixture(display: string): Promise<X11Fixture> {
     await sync();
   };
 
+  let moves = 0;
   return {
     root,
     async createWindow({ title, wmClass: cls, pid }) {
       const wid = X.AllocID();
       X.CreateWindow(wid, root, 0, 0, 200, 100, 0, 0, 0, 0, {});
-      if (cls) X.ChangeProperty(0, wid, wmClass, X.atoms.STRING, 8, Buffer.from(`${cls[0]}\0${cls[1]}\0`, 'latin1'));
+      if (cls)
+        X.ChangeProperty(0, wid, wmClass, X.atoms.STRING, 8, Buffer.from(`${cls[0]}\0${cls[1]}\0`, 'latin1'));
       if (pid !== undefined) {
         const buf = Buffer.alloc(4);
         buf.writeUInt32LE(pid);
@@ -72,6 +81,18 @@ export async function openX11Fixture(display: string): Promise<X11Fixture> {
           err ? reject(err) : resolve(Buffer.from(prop.data).toString('utf8')),
         ),
       );
+    },
+    async destroyWindow(wid) {
+      X.DestroyWindow(wid);
+      await sync();
+    },
+    async fakeInput() {
+      const xtest: any = await new Promise((resolve, reject) =>
+        X.require('xtest', (err: unknown, ext: any) => (err ? reject(err) : resolve(ext))),
+      );
+      moves++;
+      xtest.FakeInput(xtest.MotionNotify, 0, 0, root, 10 + (moves % 100), 10);
+      await sync();
     },
     async close() {
       await new Promise<void>((resolve) => {

@@ -13,11 +13,20 @@ function displayInUse(n: number): boolean {
 }
 
 /** Start a private Xvfb server on a free display and wait until it accepts connections. */
-export async function startXvfb(options: { width?: number; height?: number } = {}): Promise<XvfbDisplay> {
+export async function startXvfb(
+  options: {
+    width?: number;
+    height?: number;
+    /** a given display number (a restart on the same display) */ displayNumber?: number;
+  } = {},
+): Promise<XvfbDisplay> {
   const { width = 1280, height = 800 } = options;
   for (let attempt = 0; attempt < 20; attempt++) {
-    const n = 50 + Math.floor(Math.random() * 900);
-    if (displayInUse(n)) continue;
+    const n = options.displayNumber ?? 50 + Math.floor(Math.random() * 900);
+    if (displayInUse(n)) {
+      if (options.displayNumber !== undefined) throw new Error(`display :${n} is in use`);
+      continue;
+    }
     const child: ChildProcess = spawn(
       'Xvfb',
       [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],

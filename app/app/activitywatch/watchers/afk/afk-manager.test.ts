@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeActiveWindowSource, FakeIdleSource, FakeScreenLock, fakeWindow } from '../../../../testing/fake-os-sources.js';
+import {
+  FakeActiveWindowSource,
+  FakeIdleSource,
+  FakeScreenLock,
+  fakeWindow,
+} from '../../../../testing/fake-os-sources.js';
 import { MemorySpanRows, MemoryWindowRows } from '../../../../testing/memory-rows.js';
 import { ActiveWindowManager } from '../windows/active-window-manager.js';
 import { AfkManager } from './afk-manager.js';
@@ -28,7 +33,11 @@ beforeEach(() => {
   lock = new FakeScreenLock();
   windows = new MemoryWindowRows();
   spans = new MemorySpanRows();
-  ww = new ActiveWindowManager({ source: new FakeActiveWindowSource(fakeWindow()), rows: windows, intervalMs: 3000 });
+  ww = new ActiveWindowManager({
+    source: new FakeActiveWindowSource(fakeWindow()),
+    rows: windows,
+    intervalMs: 3000,
+  });
   managers = [];
 });
 afterEach(async () => {

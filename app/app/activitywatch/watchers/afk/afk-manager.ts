@@ -48,7 +48,9 @@ export class AfkManager {
     this.rows = options.rows;
     this.lock = options.lock;
     this.activeIntervalMs = defaultPollIntervalMs(options.arch);
-    this.queue = (options.queue ?? serialQueue)((err) => log().error(`Error in AFKManager ${errorText(err)}`));
+    this.queue = (options.queue ?? serialQueue)((err) =>
+      log().error(`Error in AFKManager ${errorText(err)}`),
+    );
     try {
       const create = options.createWatcher ?? ((idle, ms) => new AfkWatcher(idle, ms));
       this.watcher = create(options.idle, options.inactivityDuration ?? INACTIVITY_DURATION);
@@ -78,8 +80,8 @@ export class AfkManager {
     watcher.on('status-change', (change: StatusChange) => this.push(() => this.changeStatus(change)));
     watcher.on('active:30000:interval', () => this.push(() => this.saveCurrent()));
     watcher.on('idle:30000:interval', () => this.push(() => this.saveCurrent()));
-    this.lock?.onLock(() => watcher.lock());
-    this.lock?.onUnlock(() => watcher.unlock());
+    this.lock?.on('lock', () => watcher.lock());
+    this.lock?.on('unlock', () => watcher.unlock());
     this.running = true;
   }
 

@@ -48,10 +48,16 @@ export class AfkWatcher extends EventEmitter {
       if (typeof event !== 'string' || this.entries.has(event)) return;
       const m = intervalName.exec(event);
       if (!m) return;
-      this.entries.set(event, { name: event, status: m[1] as AfkStatus, durationMs: Number(m[2]), lastFiredAt: undefined });
+      this.entries.set(event, {
+        name: event,
+        status: m[1] as AfkStatus,
+        durationMs: Number(m[2]),
+        lastFiredAt: undefined,
+      });
     });
     this.on('removeListener', (event: string | symbol) => {
-      if (typeof event === 'string' && this.entries.has(event) && this.listenerCount(event) === 0) this.entries.delete(event);
+      if (typeof event === 'string' && this.entries.has(event) && this.listenerCount(event) === 0)
+        this.entries.delete(event);
     });
   }
 
@@ -99,14 +105,17 @@ export class AfkWatcher extends EventEmitter {
     try {
       idleMs = (await this.idle.idleSeconds()) * 1000;
     } catch (err) {
-      log().error(`Failed to retrieve the idle time from the system: ${err instanceof Error ? err.message : String(err)}`);
+      log().error(
+        `Failed to retrieve the idle time from the system: ${err instanceof Error ? err.message : String(err)}`,
+      );
       return;
     } finally {
       this.polling = false;
     }
     if (!Number.isFinite(idleMs)) return;
     if (this.status === 'active' && idleMs >= this.inactivityDuration) this.change('idle');
-    else if (this.status === 'idle' && idleMs < this.inactivityDuration && !this.locked) this.change('active');
+    else if (this.status === 'idle' && idleMs < this.inactivityDuration && !this.locked)
+      this.change('active');
     this.fireIntervals(idleMs);
   }
 

@@ -186,9 +186,19 @@ describe('ActiveWindowManager rows', () => {
 
   it.each<[string, Partial<ActiveWindowResult>, Partial<ActiveWindowResult>, boolean]>([
     ['new title in the same window', { title: 'a' }, { title: 'b' }, false],
-    ['new address under the same title in the same browser window', { url: 'x.org/1' }, { url: 'x.org/2' }, true],
+    [
+      'new address under the same title in the same browser window',
+      { url: 'x.org/1' },
+      { url: 'x.org/2' },
+      true,
+    ],
     ['same title and address change in another window', { url: 'x.org/1' }, { id: 2, url: 'x.org/2' }, false],
-    ['two windows without address and equal titles', { id: 1 }, { id: 2, owner: { processId: 7 } as any }, true],
+    [
+      'two windows without address and equal titles',
+      { id: 1 },
+      { id: 2, owner: { processId: 7 } as any },
+      true,
+    ],
     ['absent title equals absent title', { title: null }, { title: '' }, true],
     ['"undefined" address is not the stored null', { id: 1 }, { id: 2, url: 'undefined' }, false],
     ['same window, same process, null address to a real one', { id: 1 }, { url: 'x.org' }, true],

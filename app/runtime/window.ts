@@ -1,0 +1,390 @@
+import { EventEmitter } from 'node:events';
+import { randomUUID } from 'node:crypto';
+import type { CDPSession, Dialog, Page, Request } from 'playwright-core';
+import { dispatchName } from './bridge.js';
+import { ERR_ABORTED, netError } from './net-errors.js';
+import type { X11Hints } from './x11-hints.js';
+import {
+  LoadError,
+  type AppWindow,
+  type CloseEvent,
+  type LoadFailure,
+  type LoadOptions,
+  type NavigationEvent,
+  type Rectangle,
+  type WindowEvents,
+  type WindowOpenHandler,
+  type WindowOptions,
+} from './window-types.js';
+
+export interface RuntimeLog {
+  info(obj: object, msg?: string): void;
+  warn(obj: object, msg?: string): void;
+  error(obj: object, msg?: string): void;
+}
+
+/** What a window needs from the registry that made it. */
+export interface WindowHost {
+  readonly x11: X11Hints | undefined;
+  readonly headless: boolean;
+  readonly log: RuntimeLog;
+  isTrustedUrl(url: string): boolean;
+  windowClosed(win: ChromiumWindow): void;
+  pageDialog(win: ChromiumWindow, dialog: Dialog): void;
+}
+
+function cancellable(): { defaultPrevented: boolean; preventDefault(): void } {
+  const e = {
+    defaultPrevented: false,
+    preventDefault() {
+      e.defaultPrevented = true;
+    },
+  };
+  return e;
+}
+
+function sameUrl(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
+const loadTimeoutMs = 60_000;
+
+/** A page window: one Chromium pop-up window of our `--app` browser. */
+export class ChromiumWindow extends EventEmitter implements AppWindow {
+  private visible = true;
+  private focused = false;
+  private destroyed = false;
+  private alwaysOnTop: boolean;
+  private shownReady = false;
+  private xid: number | undefined;
+  private minimised = false;
+  private pendingBounds: Partial<Rectangle> | undefined;
+  private expectedNavigation: string | undefined;
+  private openHandler: WindowOpenHandler | undefined;
+  private targetId = '';
+
+  constructor(
+    private readonly host: WindowHost,
+    readonly id: number,
+    readonly options: Readonly<WindowOptions>,
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly windowId: number,
+  ) {
+    super();
+    this.alwaysOnTop = options.alwaysOnTop === true;
+  }
+
+  override on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): this {
+    return super.on(event, listener);
+  }
+  override once<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): this {
+    return super.once(event, listener);
+  }
+  override off<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): this {
+    return super.off(event, listener);
+  }
+
+  /** The X window under this Chromium window, when there is an X server. */
+  get x11Window(): number | undefined {
+    return this.xid;
+  }
+
+  /** Wire events, find the X window, apply the chrome hints, size and show or hide. */
+  async init(locateX11: boolean): Promise<void> {
+    const { page } = this;
+    page.on('close', () => this.markClosed());
+    page.on('load', () => {
+      const url = page.url();
+      if (url === 'about:blank' || url.startsWith('chrome-error:')) return;
+      this.emit('did-finish-load');
+    });
+    page.on('domcontentloaded', () => {
+      const url = page.url();
+      if (this.shownReady || url === 'about:blank' || url.startsWith('chrome-error:')) return;
+      this.shownReady = true;
+      this.emit('ready-to-show');
+    });
+    page.on('requestfailed', (req) => this.requestFailed(req));
+    page.on('dialog', (d) => this.host.pageDialog(this, d));
+
+    const info = (await this.cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+    this.targetId = info.targetInfo.targetId;
+    this.cdp.on('Fetch.requestPaused', (ev) => void this.navigationPaused(ev as any));
+    await this.cdp.send('Fetch.enable', {
+      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+    });
+
+    const x11 = this.host.x11;
+    if (x11 && locateX11) {
+      // Chromium names its X window after the page title: a unique title finds it.
+      const token = `quillmoor-window-${randomUUID()}`;
+      await page.evaluate((t) => void (document.title = t), token).catch(() => undefined);
+      this.xid = await x11.findWindowByTitle(token);
+      if (this.xid === undefined)
+        this.host.log.warn({ id: this.id }, 'no X window found; window chrome is recorded only');
+      else await this.applyChrome(x11, this.xid);
+    }
+    const { x, y, width, height } = this.options;
+    const bounds: Partial<Rectangle> = {};
+    if (x !== undefined) bounds.x = x;
+    if (y !== undefined) bounds.y = y;
+    if (width !== undefined) bounds.width = width;
+    if (height !== undefined) bounds.height = height;
+    if (Object.keys(bounds).length) await this.setBounds(bounds).catch(() => undefined);
+    if (this.options.show === false) this.hide();
+  }
+
+  private async applyChrome(x11: X11Hints, xid: number): Promise<void> {
+    const o = this.options;
+    if (o.frame === false) await x11.setFrameless(xid);
+    if (o.skipTaskbar) await x11.setSkipTaskbar(xid, true);
+    if (o.focusable === false) await x11.setFocusable(xid, false);
+    if (this.alwaysOnTop) await x11.setAlwaysOnTop(xid, true);
+  }
+
+  private requestFailed(req: Request): void {
+    if (!req.isNavigationRequest() || req.frame() !== this.page.mainFrame()) return;
+    const text = req.failure()?.errorText ?? 'net::ERR_FAILED';
+    const { name, code } = netError(text);
+    const failure: LoadFailure = { errorCode: code, errorDescription: name, validatedURL: req.url() };
+    this.emit('did-fail-load', failure);
+  }
+
+  private async navigationPaused(ev: {
+    requestId: string;
+    frameId: string;
+    request: { url: string };
+    redirectedRequestId?: string;
+  }): Promise<void> {
+    let allow = true;
+    try {
+      const ours = this.expectedNavigation !== undefined && sameUrl(this.expectedNavigation, ev.request.url);
+      if (ours) this.expectedNavigation = undefined;
+      else if (
+        ev.frameId === this.targetId &&
+        !ev.redirectedRequestId &&
+        this.listenerCount('will-navigate')
+      ) {
+        const e: NavigationEvent = Object.assign(cancellable(), { url: ev.request.url });
+        this.emit('will-navigate', e);
+        allow = !e.defaultPrevented;
+      }
+    } catch (e) {
+      this.host.log.error({ err: e }, 'navigation check failed');
+    }
+    const reply = allow
+      ? this.cdp.send('Fetch.continueRequest', { requestId: ev.requestId })
+      : this.cdp.send('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'Aborted' });
+    await reply.catch(() => undefined);
+  }
+
+  async loadURL(url: string, options: LoadOptions = {}): Promise<void> {
+    this.assertAlive();
+    if (options.userAgent)
+      await this.cdp.send('Emulation.setUserAgentOverride', { userAgent: options.userAgent });
+    this.expectedNavigation = url;
+    try {
+      await this.page.goto(url, { waitUntil: 'load', timeout: loadTimeoutMs });
+    } catch (e) {
+      throw new LoadError(this.failureOf(e, url));
+    } finally {
+      if (this.expectedNavigation === url) this.expectedNavigation = undefined;
+    }
+  }
+
+  private failureOf(e: unknown, url: string): LoadFailure {
+    const text = e instanceof Error ? e.message : String(e);
+    if (/ERR_[A-Z_]+/.test(text)) {
+      const { name, code } = netError(text);
+      return { errorCode: code, errorDescription: name, validatedURL: url };
+    }
+    if (/timeout/i.test(text)) return { errorCode: -7, errorDescription: 'ERR_TIMED_OUT', validatedURL: url };
+    // replaced by another navigation, or the window closed under it
+    return { errorCode: ERR_ABORTED, errorDescription: 'ERR_ABORTED', validatedURL: url };
+  }
+
+  async reload(): Promise<void> {
+    this.assertAlive();
+    this.expectedNavigation = this.page.url();
+    try {
+      await this.page.reload({ waitUntil: 'load', timeout: loadTimeoutMs });
+    } catch (e) {
+      throw new LoadError(this.failureOf(e, this.page.url()));
+    }
+  }
+
+  getURL(): string {
+    return this.destroyed ? '' : this.page.url();
+  }
+
+  show(): void {
+    if (this.destroyed || this.visible) return;
+    this.visible = true;
+    this.applyVisibility(true);
+    this.emit('show');
+  }
+
+  hide(): void {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    this.applyVisibility(false);
+    this.emit('hide');
+  }
+
+  private applyVisibility(visible: boolean): void {
+    const done = (e: unknown) =>
+      this.host.log.warn({ err: e, id: this.id }, 'could not change window visibility');
+    if (this.xid !== undefined && this.host.x11) {
+      const x11 = this.host.x11;
+      const xid = this.xid;
+      x11
+        .setMapped(xid, visible)
+        .then(() => (visible && this.alwaysOnTop ? x11.setAlwaysOnTop(xid, true) : undefined))
+        .catch(done);
+    } else if (!this.host.headless) {
+      // no X window to withdraw: minimising is the nearest thing
+      this.minimised = !visible;
+      this.cdp
+        .send('Browser.setWindowBounds', {
+          windowId: this.windowId,
+          bounds: { windowState: visible ? 'normal' : 'minimized' },
+        })
+        .then(() => {
+          const pending = this.pendingBounds;
+          this.pendingBounds = undefined;
+          if (visible && pending) return this.setBounds(pending);
+        })
+        .catch(done);
+    }
+    // headless: nobody can see it; the state above is the whole truth
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    this.page.bringToFront().catch(() => undefined);
+  }
+
+  isFocused(): boolean {
+    return this.focused && !this.destroyed;
+  }
+
+  /** Called by the registry when the page reports a focus change. */
+  relayFocus(focused: boolean): void {
+    if (this.destroyed || this.focused === focused) return;
+    this.focused = focused;
+    this.emit(focused ? 'focus' : 'blur');
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    const e: CloseEvent = cancellable();
+    this.emit('close', e);
+    if (!e.defaultPrevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.page.close({ runBeforeUnload: false }).catch(() => this.markClosed());
+  }
+
+  /** The page is gone (closed by us, by itself, by the user, or with the browser). */
+  markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.focused = false;
+    this.cdp.detach().catch(() => undefined);
+    this.host.windowClosed(this);
+    this.emit('closed');
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async getBounds(): Promise<Rectangle> {
+    this.assertAlive();
+    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      bounds: { left: number; top: number; width: number; height: number };
+    };
+    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+  }
+
+  async setBounds(b: Partial<Rectangle>): Promise<void> {
+    this.assertAlive();
+    if (this.minimised) {
+      this.pendingBounds = { ...this.pendingBounds, ...b };
+      return;
+    }
+    const bounds: Record<string, number> = {};
+    if (b.x !== undefined) bounds.left = Math.round(b.x);
+    if (b.y !== undefined) bounds.top = Math.round(b.y);
+    if (b.width !== undefined) bounds.width = Math.round(b.width);
+    if (b.height !== undefined) bounds.height = Math.round(b.height);
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+  }
+
+  setAlwaysOnTop(flag: boolean): void {
+    this.alwaysOnTop = flag;
+    if (this.xid !== undefined && this.host.x11)
+      this.host.x11
+        .setAlwaysOnTop(this.xid, flag)
+        .catch((e) => this.host.log.warn({ err: e }, 'always-on-top'));
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    // events only ever reach a page of a trusted origin
+    if (!this.host.isTrustedUrl(this.page.url())) return;
+    this.page
+      .evaluate(
+        ([name, ch, json]) => {
+          const dispatch = (window as any)[name];
+          if (typeof dispatch === 'function') dispatch(ch, json);
+        },
+        [dispatchName, channel, JSON.stringify(args)] as const,
+      )
+      .catch(() => undefined);
+  }
+
+  async setPageValue(name: string, value: unknown): Promise<void> {
+    this.assertAlive();
+    const json = JSON.stringify(value === undefined ? null : value);
+    await this.page.evaluate(([n, j]) => void ((window as any)[n] = JSON.parse(j)), [name, json] as const);
+  }
+
+  async callPageFunction(name: string): Promise<boolean> {
+    this.assertAlive();
+    return this.page.evaluate((n) => {
+      const fn = (window as any)[n];
+      if (typeof fn !== 'function') return false;
+      void fn();
+      return true;
+    }, name);
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler | undefined): void {
+    this.openHandler = handler;
+  }
+
+  windowOpenHandler(): WindowOpenHandler | undefined {
+    return this.openHandler;
+  }
+
+  private assertAlive(): void {
+    if (this.destroyed) throw new Error('the window has been closed');
+  }
+}

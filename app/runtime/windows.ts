@@ -1,0 +1,305 @@
+import { EventEmitter } from 'node:events';
+import type { BrowserContext, Dialog, Frame, Page } from 'playwright-core';
+
+type BindingSource = { context: BrowserContext; page: Page; frame: Frame };
+import { getLogger } from '../log.js';
+import { BrowserHost, type BrowserSession } from './browser.js';
+import {
+  bindingName,
+  BridgeHub,
+  bridgeInitScript,
+  dispatchName,
+  normaliseOrigins,
+  originOf,
+  parseBridgeMessage,
+} from './bridge.js';
+import { ChromiumWindow, type RuntimeLog, type WindowHost } from './window.js';
+import type { AppWindow, WindowOpenDecision, WindowOptions, WindowRegistry } from './window-types.js';
+import { openX11Hints, type X11Hints } from './x11-hints.js';
+
+export interface ChromiumWindowsOptions {
+  /** The application's user-data folder; the browser profile lives inside it. */
+  userDataDir: string;
+  /** Origins whose top frames get the page bridge: the UI host and the local copy. */
+  trustedOrigins: string[];
+  executablePath?: string;
+  /** Default: headless when there is no DISPLAY. */
+  headless?: boolean;
+  /** Extra Chromium flags. */
+  args?: string[];
+  /** X11 hints; default: connect to DISPLAY when the browser has windows on it. Pass null for none. */
+  x11?: X11Hints | null;
+  log?: RuntimeLog;
+}
+
+/** A page's own `alert`/`confirm`: answered by the runtime's dialogs. */
+export type PageDialogHandler = (win: ChromiumWindow, dialog: Dialog) => Promise<void>;
+
+const creationTimeoutMs = 15_000;
+
+/**
+ * All windows of the application in one Chromium: every window is a pop-up of the hidden
+ * launcher window, so each has its own size (app windows have a minimum size; pop-ups don't).
+ */
+export class ChromiumWindows extends EventEmitter implements WindowRegistry, WindowHost {
+  readonly bridge = new BridgeHub();
+  readonly log: RuntimeLog;
+  private readonly host: BrowserHost;
+  private trusted: string[];
+  private windows = new Map<number, ChromiumWindow>();
+  private byPage = new WeakMap<Page, ChromiumWindow>();
+  private pending = new Map<string, (page: Page) => void>();
+  private created = new Set<(win: AppWindow) => void>();
+  private nextId = 0;
+  private x11Promise: Promise<X11Hints | undefined> | undefined;
+  private x11Current: X11Hints | undefined;
+  private dialogHandler: PageDialogHandler | undefined;
+
+  constructor(private readonly options: ChromiumWindowsOptions) {
+    super();
+    this.log = options.log ?? getLogger('runtime');
+    this.trusted = normaliseOrigins(options.trustedOrigins);
+    this.host = new BrowserHost({
+      userDataDir: options.userDataDir,
+      executablePath: options.executablePath,
+      headless: options.headless,
+      args: options.args,
+      prepare: (s) => this.prepare(s),
+    });
+    this.host.on('gone', () => this.browserGone());
+  }
+
+  get headless(): boolean {
+    return this.host.headless;
+  }
+
+  get x11(): X11Hints | undefined {
+    return this.x11Current;
+  }
+
+  /** The X connection the windows use, opened on first need. */
+  x11Hints(): Promise<X11Hints | undefined> {
+    if (this.options.x11 !== undefined) return Promise.resolve(this.options.x11 ?? undefined);
+    if (this.headless) return Promise.resolve(undefined);
+    this.x11Promise ??= openX11Hints().then((h) => (this.x11Current = h));
+    return this.x11Promise;
+  }
+
+  /** The trusted origins; pages already open keep the bridge they got. */
+  get trustedOrigins(): readonly string[] {
+    return this.trusted;
+  }
+
+  isTrustedUrl(url: string): boolean {
+    const o = originOf(url);
+    return o !== undefined && this.trusted.includes(o);
+  }
+
+  setPageDialogHandler(handler: PageDialogHandler | undefined): void {
+    this.dialogHandler = handler;
+  }
+
+  pageDialog(win: ChromiumWindow, dialog: Dialog): void {
+    const handler = this.dialogHandler;
+    const fallback = () => (dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss());
+    (handler ? handler(win, dialog) : fallback()).catch(() => fallback().catch(() => undefined));
+  }
+
+  private async prepare(s: BrowserSession): Promise<void> {
+    if (this.options.x11 === undefined && !this.headless) {
+      this.x11Current = await this.x11Hints();
+    } else if (this.options.x11) this.x11Current = this.options.x11;
+    const x11 = this.x11Current;
+    if (x11) {
+      // the launcher only opens windows: withdraw it
+      const token = `quillmoor-launcher-${process.pid}-${Date.now()}`;
+      await s.launcher.evaluate((t) => void (document.title = t), token);
+      const xid = await x11.findWindowByTitle(token);
+      if (xid !== undefined) await x11.setMapped(xid, false);
+    }
+    await s.context.exposeBinding(bindingName, (source: BindingSource, payload: unknown) =>
+      this.onBinding(source, payload),
+    );
+    await s.context.addInitScript(bridgeInitScript, {
+      binding: bindingName,
+      dispatch: dispatchName,
+      trusted: this.trusted,
+    });
+    s.context.on('page', (page) => void this.pageOpened(s, page));
+  }
+
+  private async onBinding(source: BindingSource, payload: unknown): Promise<string | undefined> {
+    const page = source.page;
+    const win = this.byPage.get(page);
+    const url = source.frame.url();
+    const topFrame = source.frame === page.mainFrame();
+    if (!win || !topFrame || !this.isTrustedUrl(url)) {
+      this.log.warn(
+        { origin: originOf(url) ?? url.split(':')[0], topFrame, window: win?.id },
+        'page bridge: refused a message from an untrusted page or frame',
+      );
+      throw new Error('refused');
+    }
+    const message = parseBridgeMessage(payload);
+    if (!message) {
+      this.log.warn({ window: win.id }, 'page bridge: malformed message');
+      throw new Error('malformed');
+    }
+    const event = { sender: win as AppWindow, senderUrl: url };
+    switch (message.kind) {
+      case 'focus':
+      case 'blur':
+        win.relayFocus(message.kind === 'focus');
+        return undefined;
+      case 'send':
+        this.bridge.emit(event, message.channel, message.args, (e) =>
+          this.log.error({ err: e, channel: message.channel }, 'page bridge: listener failed'),
+        );
+        return undefined;
+      case 'call':
+        return this.bridge.call(event, message.channel, message.args);
+    }
+  }
+
+  private async pageOpened(s: BrowserSession, page: Page): Promise<void> {
+    try {
+      const opener = await page.opener();
+      if (opener === s.launcher) {
+        const name = await page.evaluate(() => window.name);
+        const waiter = this.pending.get(name);
+        if (waiter) {
+          this.pending.delete(name);
+          waiter(page);
+          return;
+        }
+        await page.close();
+        return;
+      }
+      await this.windowOpenRequest(page, opener ? this.byPage.get(opener) : undefined);
+    } catch (e) {
+      this.log.warn({ err: e }, 'a new page went away before it was set up');
+    }
+  }
+
+  /** A page asked for a new window: its opener's policy decides; without one it is denied. */
+  private async windowOpenRequest(page: Page, opener: ChromiumWindow | undefined): Promise<void> {
+    if (page.url() === 'about:blank')
+      await page
+        .waitForURL((u) => u.href !== 'about:blank', { waitUntil: 'commit', timeout: 3000 })
+        .catch(() => undefined);
+    const url = page.url();
+    const frameName = await page.evaluate(() => window.name).catch(() => '');
+    let decision: WindowOpenDecision = { action: 'deny' };
+    const handler = opener?.windowOpenHandler();
+    if (handler) {
+      try {
+        decision = handler({ url, frameName });
+      } catch (e) {
+        this.log.error({ err: e }, 'window-open handler failed; denied');
+      }
+    }
+    if (decision.action !== 'allow') {
+      await page.close();
+      return;
+    }
+    await this.adopt(page, decision.options ?? {}, true);
+  }
+
+  private async adopt(page: Page, options: WindowOptions, register: boolean): Promise<ChromiumWindow> {
+    const s = await this.host.session();
+    const cdp = await s.context.newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const win = new ChromiumWindow(this, ++this.nextId, { ...options }, page, cdp, windowId);
+    if (register) {
+      this.windows.set(win.id, win);
+      this.byPage.set(page, win);
+    }
+    try {
+      await win.init(page.url() === 'about:blank');
+    } catch (e) {
+      win.destroy();
+      throw e;
+    }
+    if (register) for (const l of [...this.created]) l(win);
+    return win;
+  }
+
+  /** Open a window. `internal` windows (our dialogs) stay out of the registry and get no bridge. */
+  async createWindow(options: WindowOptions = {}, internal = false): Promise<ChromiumWindow> {
+    const s = await this.host.session();
+    await this.x11Hints();
+    const name = `quillmoor-${process.pid}-${this.nextId + 1}-${Date.now()}`;
+    const width = Math.max(1, Math.round(options.width ?? 800));
+    const height = Math.max(1, Math.round(options.height ?? 600));
+    let features = `popup,width=${width},height=${height}`;
+    if (options.x !== undefined && options.y !== undefined)
+      features += `,left=${Math.round(options.x)},top=${Math.round(options.y)}`;
+    const page = await new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(name);
+        reject(new Error('Chromium did not open the window'));
+      }, creationTimeoutMs);
+      this.pending.set(name, (p) => {
+        clearTimeout(timer);
+        resolve(p);
+      });
+      s.launcher
+        .evaluate(([n, f]) => void window.open('about:blank', n, f), [name, features] as const)
+        .catch((e: unknown) => {
+          clearTimeout(timer);
+          this.pending.delete(name);
+          reject(e);
+        });
+    });
+    return this.adopt(page, { width, height, ...options }, !internal);
+  }
+
+  getAllWindows(): ChromiumWindow[] {
+    return [...this.windows.values()];
+  }
+
+  fromId(id: number): ChromiumWindow | undefined {
+    return this.windows.get(id);
+  }
+
+  getFocusedWindow(): ChromiumWindow | undefined {
+    return this.getAllWindows().find((w) => w.isFocused());
+  }
+
+  onWindowCreated(listener: (win: AppWindow) => void): () => void {
+    this.created.add(listener);
+    return () => this.created.delete(listener);
+  }
+
+  windowClosed(win: ChromiumWindow): void {
+    this.windows.delete(win.id);
+  }
+
+  /** The browser went away (crash, killed): every window is gone, the application goes on. */
+  private browserGone(): void {
+    this.log.warn({ windows: this.windows.size }, 'the browser went away; its windows are gone');
+    for (const w of this.getAllWindows()) w.markClosed();
+    this.emit('windows-gone');
+  }
+
+  /** Whether a browser is running now (it starts on the first window). */
+  get browserRunning(): boolean {
+    return this.host.isRunning();
+  }
+
+  /** The browser's context, for tests and the dialogs. */
+  async session(): Promise<BrowserSession> {
+    return this.host.session();
+  }
+
+  async close(): Promise<void> {
+    for (const w of this.getAllWindows()) w.markClosed();
+    await this.host.close();
+    if (this.options.x11 === undefined && this.x11Promise) {
+      const x = await this.x11Promise;
+      this.x11Promise = undefined;
+      this.x11Current = undefined;
+      await x?.close();
+    }
+  }
+}

@@ -9,7 +9,7 @@ import type { ScreenLock } from '../runtime/types.js';
 
 /** A window for the fake source: fill in what a test does not care about. */
 export function fakeWindow(
-  over: Partial<ActiveWindowResult> & { owner?: Partial<ActiveWindowResult['owner']> } = {},
+  over: Omit<Partial<ActiveWindowResult>, 'owner'> & { owner?: Partial<ActiveWindowResult['owner']> } = {},
 ): ActiveWindowResult {
   const { owner, ...rest } = over;
   return {

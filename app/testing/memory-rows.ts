@@ -38,6 +38,7 @@ export class MemoryWindowRows implements WindowRowWriter {
       this.failCreate--;
       throw new Error('insert failed');
     }
+    if (r.owner.path === undefined || r.owner.path === null) throw new Error('Window.path cannot be null');
     const now = Date.now();
     const row: MemoryWindowRow = {
       id: this.rows.length + 1,

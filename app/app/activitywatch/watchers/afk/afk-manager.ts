@@ -2,7 +2,7 @@ import { getLogger } from '../../../../log.js';
 import { defaultPollIntervalMs, serialQueue, type JobQueue, type QueueFactory } from '../queue.js';
 import type { IdleTimeSource, ScreenLockSource } from '../windows/lib/types.js';
 import { AfkWatcher, INACTIVITY_DURATION, type AfkStatus, type StatusChange } from './afk-watcher.js';
-import type { OpenSpanRow, SpanRowWriter } from './rows.js';
+import { sessionRows, type OpenSpanRow, type SpanRowWriter } from './rows.js';
 
 /** What the idle manager needs of the window watcher. */
 export interface ControlledWindowWatcher {
@@ -14,7 +14,8 @@ export interface AfkManagerOptions {
   inactivityDuration?: number;
   windowWatcher: ControlledWindowWatcher;
   idle: IdleTimeSource;
-  rows: SpanRowWriter;
+  /** The `Afks` table through the models unless given. */
+  rows?: SpanRowWriter;
   /** Screen lock and unlock; none where the system offers no such events. */
   lock?: ScreenLockSource;
   queue?: QueueFactory;
@@ -45,7 +46,7 @@ export class AfkManager {
   constructor(options: AfkManagerOptions) {
     log().info('Creating AfkManager');
     this.windowWatcher = options.windowWatcher;
-    this.rows = options.rows;
+    this.rows = options.rows ?? sessionRows;
     this.lock = options.lock;
     this.activeIntervalMs = defaultPollIntervalMs(options.arch);
     this.queue = (options.queue ?? serialQueue)((err) =>

@@ -14,6 +14,8 @@ function watcher(intervalMs = 3000) {
   return { w, states };
 }
 
+type WindowOver = Parameters<typeof fakeWindow>[0];
+
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => {
@@ -184,7 +186,7 @@ describe('ActiveWindowManager rows', () => {
     expect(rows.rows[0].saves).toBe(3);
   });
 
-  it.each<[string, Partial<ActiveWindowResult>, Partial<ActiveWindowResult>, boolean]>([
+  it.each<[string, WindowOver, WindowOver, boolean]>([
     ['new title in the same window', { title: 'a' }, { title: 'b' }, false],
     [
       'new address under the same title in the same browser window',
@@ -196,7 +198,7 @@ describe('ActiveWindowManager rows', () => {
     [
       'two windows without address and equal titles',
       { id: 1 },
-      { id: 2, owner: { processId: 7 } as any },
+      { id: 2, owner: { processId: 7 } },
       true,
     ],
     ['absent title equals absent title', { title: null }, { title: '' }, true],
@@ -204,10 +206,10 @@ describe('ActiveWindowManager rows', () => {
     ['same window, same process, null address to a real one', { id: 1 }, { url: 'x.org' }, true],
   ])('%s → continues: %s', async (_name, first, second, continues) => {
     const { w } = watcher();
-    source.current = fakeWindow(first as any);
+    source.current = fakeWindow(first);
     await w.run();
     await tick(3000);
-    source.current = fakeWindow(second as any);
+    source.current = fakeWindow(second);
     await tick(3000);
     expect(rows.rows).toHaveLength(continues ? 1 : 2);
   });

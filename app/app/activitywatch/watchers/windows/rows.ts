@@ -1,4 +1,5 @@
-import type { ActiveWindowResult } from './lib/types.js';
+import { createWindowObservation, type ActiveWindowResult } from '../../../database/database.js';
+import type { Activity } from '../../../database/models/activity.js';
 
 /** The open `Windows` row of the current observation, as the watcher needs it. */
 export interface OpenWindowRow {
@@ -14,3 +15,30 @@ export interface OpenWindowRow {
 export interface WindowRowWriter {
   create(result: ActiveWindowResult): Promise<OpenWindowRow>;
 }
+
+/** Closes a model row the stored way: `duration` is the span from `timestamp` to `now`. */
+export async function closeModelRow(
+  row: { timestamp: Date; duration: number | null; endDate: Date; save(): Promise<unknown> },
+  now: Date,
+): Promise<void> {
+  row.duration = (now.getTime() - row.timestamp.getTime()) / 1000;
+  row.endDate = now;
+  await row.save();
+}
+
+function openRow(row: Activity): OpenWindowRow {
+  return {
+    title: row.title ?? null,
+    url: row.url ?? null,
+    observationId: String(row.observationId),
+    processId: Number(row.processId),
+    close: (now) => closeModelRow(row, now),
+  };
+}
+
+/** The `Windows` table through the models (bound by `initialiseObservation`). */
+export const activityRows: WindowRowWriter = {
+  async create(result) {
+    return openRow(await createWindowObservation(result));
+  },
+};

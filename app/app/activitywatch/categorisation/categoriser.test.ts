@@ -1,0 +1,692 @@
+import { PassThrough } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initLogging } from '../../../log.js';
+import { screenTimeCategories, type CategoryRule } from './categories.js';
+import {
+  CategorisedCache,
+  Categoriser,
+  domainOf,
+  hasCategories,
+  type CategoryObservation,
+} from './categoriser.js';
+
+const logLines: { name?: string; msg: string }[] = [];
+const logStream = new PassThrough();
+logStream.on('data', (d: Buffer) => {
+  for (const l of d.toString().split('\n').filter(Boolean)) logLines.push(JSON.parse(l));
+});
+initLogging({ stream: logStream, dev: false });
+const flushLogs = () => new Promise((r) => setImmediate(r));
+
+const chrome = { app: 'Google Chrome', path: '/opt/google/chrome/chrome' };
+const firefox = { app: 'Firefox', path: '/usr/lib/firefox/firefox' };
+
+describe('the built-in table on realistic windows', () => {
+  const categoriser = new Categoriser();
+  // [app, title, url, path] → expected categories, work, focus
+  it.each<[string, string, string, string, string[], boolean, boolean]>([
+    [
+      chrome.app,
+      'Pull requests · acme/web - GitHub - Google Chrome',
+      'https://github.com/acme/web/pulls',
+      chrome.path,
+      ['Coding', 'General'],
+      true,
+      true,
+    ],
+    [
+      'Code',
+      'index.ts - tracker - Visual Studio Code',
+      '',
+      '/usr/share/code/code',
+      ['Coding', 'Editing & IDEs'],
+      true,
+      true,
+    ],
+    [
+      'Gnome-terminal',
+      'dev@box: ~/projects/api',
+      '',
+      '/usr/bin/gnome-terminal',
+      ['Coding', 'Devops'],
+      true,
+      true,
+    ],
+    [
+      'Slack',
+      'general (Channel) - Acme - Slack',
+      '',
+      '/usr/lib/slack/slack',
+      ['Communication', 'Instant Message'],
+      true,
+      false,
+    ],
+    [
+      chrome.app,
+      'Inbox (3) - me@acme.com - Gmail',
+      'https://mail.google.com/mail/u/0/#inbox',
+      chrome.path,
+      ['Communication', 'Email'],
+      true,
+      false,
+    ],
+    [
+      firefox.app,
+      'How to center a div - Stack Overflow — Mozilla Firefox',
+      'https://stackoverflow.com/questions/19461521',
+      firefox.path,
+      ['Coding', 'Documentation & Forums'],
+      true,
+      true,
+    ],
+    [
+      chrome.app,
+      'font-family - CSS | MDN',
+      'https://developer.mozilla.org/en-US/docs/Web/CSS/font-family',
+      chrome.path,
+      ['Coding', 'Documentation & Forums'],
+      true,
+      true,
+    ],
+    [
+      chrome.app,
+      'Budget 2027 - Google Sheets',
+      'https://docs.google.com/spreadsheets/d/abc/edit',
+      chrome.path,
+      ['Data Analysis'],
+      true,
+      true,
+    ],
+    [
+      chrome.app,
+      'Q3 plan - Google Docs',
+      'https://docs.google.com/document/d/abc/edit',
+      chrome.path,
+      ['Writing & Notes'],
+      true,
+      true,
+    ],
+    [
+      chrome.app,
+      'ENG-123 Fix login - Jira',
+      'https://acme.atlassian.net/browse/ENG-123',
+      chrome.path,
+      ['Project Management'],
+      true,
+      true,
+    ],
+    [chrome.app, 'localhost:5173', 'http://localhost:5173/', chrome.path, ['Coding', 'General'], true, true],
+    [
+      chrome.app,
+      'usb c cable - Google Search',
+      'https://www.google.com/search?q=usb+c+cable',
+      chrome.path,
+      ['Utilities', 'Search'],
+      true,
+      true,
+    ],
+    [chrome.app, 'New Tab', 'chrome://newtab/', chrome.path, ['Utilities', 'General'], true, true],
+    [chrome.app, 'Untitled', 'about:blank', chrome.path, ['Utilities', 'General'], true, true],
+    [
+      'Finder',
+      'Downloads',
+      '',
+      '/System/Library/CoreServices/Finder.app',
+      ['Utilities', 'General'],
+      true,
+      true,
+    ],
+    ['Figma', 'Landing page – Figma', '', '/Applications/Figma.app', ['Design'], true, true],
+    [
+      'Unity',
+      'MyGame - SampleScene - Windows, Mac, Linux - Unity 2022.3.10f1',
+      '',
+      '/opt/unity/Editor/Unity',
+      ['Coding', 'Game Design'],
+      true,
+      true,
+    ],
+    ['Audacity', 'podcast-ep1', '', '/usr/bin/audacity', ['Audio Editing'], true, true],
+    ['zoom', 'Zoom Meeting', '', '/opt/zoom/zoom', ['Meetings'], true, false],
+    [
+      chrome.app,
+      'Mailchimp campaign builder',
+      'https://us1.admin.mailchimp.com/campaigns/',
+      chrome.path,
+      ['Marketing'],
+      true,
+      true,
+    ],
+    [
+      chrome.app,
+      'Opportunity in Berlin - LinkedIn',
+      'https://www.linkedin.com/feed/',
+      chrome.path,
+      ['Business', 'General'],
+      true,
+      false,
+    ],
+    [chrome.app, 'Jobs | LinkedIn', 'https://www.linkedin.com/jobs/', chrome.path, ['Jobs'], false, false],
+    [
+      chrome.app,
+      'Wikipedia, the free encyclopedia',
+      'https://en.wikipedia.org/wiki/Main_Page',
+      chrome.path,
+      ['Reference & Learning', 'General'],
+      true,
+      false,
+    ],
+    [
+      chrome.app,
+      'Never Gonna Give You Up - YouTube',
+      'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
+      chrome.path,
+      ['Entertainment', 'Video'],
+      false,
+      false,
+    ],
+    [
+      firefox.app,
+      'Netflix — Mozilla Firefox',
+      'https://www.netflix.com/browse',
+      firefox.path,
+      ['Entertainment', 'Video'],
+      false,
+      false,
+    ],
+    [
+      firefox.app,
+      'r/community - Reddit — Mozilla Firefox',
+      'https://www.reddit.com/r/community/',
+      firefox.path,
+      ['Social Media', 'General'],
+      false,
+      false,
+    ],
+    [
+      chrome.app,
+      '(20) Home / X',
+      'https://x.com/home',
+      chrome.path,
+      ['Social Media', 'General'],
+      false,
+      false,
+    ],
+    [
+      chrome.app,
+      'Amazon.com : usb c cable',
+      'https://www.amazon.com/s?k=usb+c+cable',
+      chrome.path,
+      ['Shopping', 'General'],
+      false,
+      false,
+    ],
+    [
+      chrome.app,
+      'Uber Eats | Food Delivery',
+      'https://www.ubereats.com/',
+      chrome.path,
+      ['Shopping', 'Food Delivery'],
+      false,
+      false,
+    ],
+    [
+      firefox.app,
+      'Booking.com | Official site — Mozilla Firefox',
+      'https://www.booking.com/',
+      firefox.path,
+      ['Travel'],
+      false,
+      false,
+    ],
+    [
+      firefox.app,
+      'BBC News - Home — Mozilla Firefox',
+      'https://www.bbc.com/news',
+      firefox.path,
+      ['News & Opinion', 'General'],
+      false,
+      false,
+    ],
+    [
+      chrome.app,
+      'The Verge',
+      'https://www.theverge.com/',
+      chrome.path,
+      ['News & Opinion', 'Tech'],
+      false,
+      false,
+    ],
+    [
+      chrome.app,
+      'Conflict resolution - Harvard Business Review',
+      'https://hbr.org/2027/01/conflict',
+      chrome.path,
+      ['News & Opinion', 'Business'],
+      false,
+      false,
+    ],
+    [
+      'Spotify',
+      'Spotify Premium',
+      '',
+      '/usr/share/spotify/spotify',
+      ['Entertainment', 'Music'],
+      false,
+      false,
+    ],
+    ['Steam', 'Steam', '', '/usr/games/steam', ['Entertainment', 'Games'], false, false],
+    [
+      chrome.app,
+      'Attention Is All You Need - arXiv',
+      'https://arxiv.org/abs/1706.03762',
+      chrome.path,
+      ['Reading', 'Science & Technology'],
+      true,
+      true,
+    ],
+    [
+      chrome.app,
+      'Some random blog post',
+      'https://someblog.example/post/1',
+      chrome.path,
+      ['Web Browsing'],
+      false,
+      false,
+    ],
+    [
+      chrome.app,
+      'Digital transformation in retail',
+      'https://www.example.org/digital',
+      chrome.path,
+      ['Web Browsing'],
+      false,
+      false,
+    ],
+  ])('%s "%s" %s → %j', (app, title, url, path, categories, work, focus) => {
+    const record = categoriser.getCategory({ app, title, url, path });
+    expect(record.categories).toEqual(categories);
+    expect([record.work, record.focus]).toEqual([work, focus]);
+  });
+});
+
+describe('categorise', () => {
+  it('returns nothing for a window no rule matches, and caches nothing', () => {
+    const c = new Categoriser([[['Coding'], 'vim']]);
+    const record = c.getCategory({ app: 'Calculator', title: '42' });
+    expect(record).toEqual({ categories: [], reason: [], work: false, focus: false });
+    expect(c.categoryCache.size).toBe(0);
+  });
+
+  it('drops the markers from the path and turns them into flags, in either order', () => {
+    const c = new Categoriser([
+      [['Focus Work', 'Work', 'Marketing'], 'campaign'],
+      [['Work', 'Design', 'Resources & Inspiration'], 'dribbble'],
+    ]);
+    expect(c.categorise({ title: 'Spring campaign' })).toMatchObject({
+      categories: ['Marketing'],
+      work: true,
+      focus: true,
+    });
+    expect(c.categorise({ url: 'https://dribbble.com/shots' })).toMatchObject({
+      categories: ['Design', 'Resources & Inspiration'],
+      work: true,
+      focus: false,
+    });
+  });
+
+  it('lists every candidate in the reason with its field matches and non-empty groups, in field order', () => {
+    const c = new Categoriser([
+      [['Web Browsing'], 'chrom'],
+      [['Coding', 'General'], 'git(hub)?(lab)?'],
+    ]);
+    const o: CategoryObservation = {
+      title: 'repo - GitHub',
+      url: 'https://github.com/a',
+      app: 'Chromium',
+      path: '/usr/bin/chromium',
+    };
+    const record = c.categorise(o);
+    expect(record.reason).toEqual([
+      [
+        ['Coding', 'General'],
+        [
+          ['title', ['GitHub', 'Hub']],
+          ['url', ['github', 'hub']],
+          ['domain', ['github', 'hub']],
+        ],
+      ],
+      [
+        ['Web Browsing'],
+        [
+          ['app', ['Chrom']],
+          ['path', ['chrom']],
+        ],
+      ],
+    ]);
+  });
+
+  it.each([
+    [
+      '10 characters in the title beat 7 in each of three fields',
+      [
+        [['A'], 'abcdefghij'],
+        [['B'], 'klmnopq'],
+      ],
+      { title: 'abcdefghij', url: 'klmnopq', app: 'klmnopq', path: 'klmnopq' },
+      ['A'],
+    ],
+    [
+      '7 characters in two fields beat 7 in one',
+      [
+        [['A'], 'abcdefg'],
+        [['B'], 'hijklmn'],
+      ],
+      { title: 'abcdefg', app: 'hijklmn', path: '/x/hijklmn' },
+      ['B'],
+    ],
+    [
+      'on equal matches the longer path wins, markers counted',
+      [
+        [['Social Media', 'General'], 'abcdefg'],
+        [['Work', 'Focus Work', 'Coding', 'General'], 'abcdefg'],
+      ],
+      { title: 'abcdefg' },
+      ['Coding', 'General'],
+    ],
+    [
+      'on a full tie the earlier row wins',
+      [
+        [['A', 'x'], 'abc'],
+        [['B', 'y'], 'abc'],
+      ],
+      { title: 'abc' },
+      ['A', 'x'],
+    ],
+    [
+      'a leading ".*" reaches back to the field start and wins on length',
+      [
+        [['A'], 'report'],
+        [['B'], '.*q3'],
+      ],
+      { title: 'Quarterly report q3' },
+      ['B'],
+    ],
+  ] as [string, CategoryRule[], CategoryObservation, string[]][])(
+    'ranking: %s',
+    (_name, table, observation, expected) => {
+      expect(new Categoriser(table).categorise(observation).categories).toEqual(expected);
+    },
+  );
+
+  it('ranks a row that only matches empty text last, so it wins only when nothing else matches', () => {
+    const table: CategoryRule[] = [
+      [['Utilities', 'General'], 'finder||settings'],
+      [['Design'], 'figma'],
+    ];
+    const c = new Categoriser(table);
+    const figma = c.categorise({ app: 'Figma', title: 'Board' });
+    expect(figma.categories).toEqual(['Design']);
+    expect(figma.reason[1]).toEqual([['Utilities', 'General'], []]);
+    expect(c.categorise({ app: 'Calculator' }).categories).toEqual(['Utilities', 'General']);
+    expect(c.categorise({}).reason).toEqual([[['Utilities', 'General'], []]]);
+  });
+
+  it.each([
+    ['https://Example.COM:8080/a/b', 'Example.COM:8080'],
+    ['github.com/a/b', 'b'],
+    ['chrome://newtab/', 'newtab'],
+    ['about:blank', undefined],
+    ['a/b', undefined],
+  ])('takes the domain of %s as %s', (url, domain) => {
+    expect(domainOf(url)).toBe(domain);
+    const o: CategoryObservation = { url, domain: 'stale' };
+    new Categoriser([]).categorise(o);
+    expect(o.domain).toBe(domain);
+  });
+
+  it('keeps a given domain when there is no url and matches it', () => {
+    const o: CategoryObservation = { app: 'Safari', domain: 'news.ycombinator.com' };
+    expect(new Categoriser([[['News'], 'ycombinator']]).categorise(o).reason[0][1]).toEqual([
+      ['domain', ['ycombinator']],
+    ]);
+    expect(o.domain).toBe('news.ycombinator.com');
+  });
+
+  it('matches the path on its last segment only', () => {
+    const c = new Categoriser([[['Design'], 'figma']]);
+    expect(c.categorise({ path: '/Users/me/figma/tools/Notes.app' }).categories).toEqual([]);
+    expect(c.categorise({ path: '/Applications/Figma.app' }).reason[0][1]).toEqual([['path', ['Figma']]]);
+  });
+
+  it('ignores letter case and keeps the table lookahead exact', () => {
+    const audio = new Categoriser(screenTimeCategories.filter(([p]) => p.includes('Audio Editing')));
+    expect(audio.categorise({ app: 'AUDACITY' }).categories).toEqual(['Audio Editing']);
+    const devops = new Categoriser(screenTimeCategories.filter(([p]) => p.includes('Devops')));
+    expect(devops.categorise({ title: 'fig' }).categories).toEqual(['Coding', 'Devops']);
+    expect(devops.categorise({ title: 'fig.' }).categories).toEqual(['Coding', 'Devops']);
+    expect(devops.categorise({ title: 'figma' }).categories).toEqual([]);
+  });
+
+  it('loads a table received as JSON into the same form as the built-in one', () => {
+    const fromJson = new Categoriser(JSON.parse(JSON.stringify(screenTimeCategories)));
+    const builtIn = new Categoriser();
+    expect(fromJson.categories).toEqual(builtIn.categories);
+    const o = { ...chrome, title: 'Pull requests - GitHub', url: 'https://github.com/pulls' };
+    expect(fromJson.categorise({ ...o })).toEqual(builtIn.categorise({ ...o }));
+  });
+});
+
+describe('getCategory and its cache', () => {
+  const table: CategoryRule[] = [
+    [['Work', 'Focus Work', 'Coding', 'General'], 'github'],
+    [['Web Browsing'], 'chrom|firefox'],
+    [['Reading', 'Science & Technology'], 'arxiv'],
+  ];
+
+  it('answers a repeat of app, title and url from the cache, whatever its path, without writing a domain', () => {
+    const c = new Categoriser(table);
+    const spy = vi.spyOn(c, 'categorise');
+    const first = c.getCategory({ ...chrome, title: 'GitHub', url: 'https://github.com/x' });
+    const second: CategoryObservation = {
+      ...chrome,
+      title: 'GitHub',
+      url: 'https://github.com/x',
+      path: '/other/firefox',
+      bundleId: 'b',
+    };
+    expect(c.getCategory(second)).toBe(first);
+    expect(second.domain).toBeUndefined();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(c.categoryCache.get(chrome.app, 'GitHub', 'https://github.com/x')).toBe(first);
+  });
+
+  it('never caches "Web Browsing", so a new table can still categorise the window', () => {
+    const c = new Categoriser(table);
+    const o = { ...chrome, title: 'Docs', url: 'https://docs.example.com/' };
+    expect(c.getCategory({ ...o }).categories).toEqual(['Web Browsing']);
+    expect(hasCategories(c.categoryCache.get(o.app, o.title, o.url))).toBe(false);
+    const again: CategoryObservation = { ...o };
+    expect(c.getCategory(again).categories).toEqual(['Web Browsing']);
+    expect(again.domain).toBe('docs.example.com');
+
+    expect(c.replaceTable([...table, [['Coding', 'Documentation & Forums'], 'docs\\.example\\.com']])).toBe(
+      true,
+    );
+    expect(c.getCategory({ ...o }).categories).toEqual(['Coding', 'Documentation & Forums']);
+  });
+
+  it('gives a Reading winner work and focus, in the cached copy too', () => {
+    const c = new Categoriser(table);
+    const o = {
+      ...chrome,
+      title: 'Attention Is All You Need - arXiv',
+      url: 'https://arxiv.org/abs/1706.03762',
+    };
+    expect(c.getCategory({ ...o })).toMatchObject({
+      categories: ['Reading', 'Science & Technology'],
+      work: true,
+      focus: true,
+    });
+    expect(c.categoryCache.get(o.app, o.title, o.url)).toMatchObject({ work: true, focus: true });
+    expect(c.categorise({ ...o })).toMatchObject({ work: false, focus: false });
+  });
+
+  it('lets personal rules override the table, caching their answers without the browsing and reading rules', () => {
+    const c = new Categoriser(table);
+    const gh = { ...chrome, title: 'acme/site - GitHub', url: 'https://github.com/acme/site' };
+    expect(c.getCategory({ ...gh }).categories).toEqual(['Coding', 'General']);
+
+    c.setPersonalRules([
+      [['Personal', 'Side Project'], 'acme/site'],
+      [['Web Browsing'], 'someblog'],
+      [['Reading'], 'papers\\.example'],
+    ]);
+    expect(c.getCategory({ ...gh })).toMatchObject({
+      categories: ['Personal', 'Side Project'],
+      work: false,
+      focus: false,
+    });
+
+    const blog = { ...chrome, title: 'A post', url: 'https://someblog.example/1' };
+    const own = c.getCategory({ ...blog });
+    expect(own.categories).toEqual(['Web Browsing']);
+    expect(c.personalCache.get(blog.app, blog.title, blog.url)).toBe(own);
+    expect(c.getCategory({ ...chrome, title: 'p', url: 'https://papers.example/1' })).toMatchObject({
+      work: false,
+      focus: false,
+    });
+
+    // Windows the personal rules do not match fall through to the table.
+    expect(
+      c.getCategory({ ...chrome, title: 'other - GitHub', url: 'https://github.com/o' }).categories,
+    ).toEqual(['Coding', 'General']);
+
+    // The same rules again keep the personal cache; new ones start it afresh.
+    c.setPersonalRules(
+      JSON.parse(
+        JSON.stringify([
+          [['Personal', 'Side Project'], 'acme/site'],
+          [['Web Browsing'], 'someblog'],
+          [['Reading'], 'papers\\.example'],
+        ]),
+      ),
+    );
+    expect(c.personalCache.size).toBe(3);
+    c.setPersonalRules([]);
+    expect(c.personalCache.size).toBe(0);
+    expect(c.getCategory({ ...gh }).categories).toEqual(['Coding', 'General']);
+  });
+
+  it('shares one key for every absent value and never replaces a stored record', () => {
+    const cache = new CategorisedCache();
+    const a = { categories: ['A'], reason: [], work: false, focus: false };
+    const b = { categories: ['B'], reason: [], work: false, focus: false };
+    cache.add(undefined, 'x', null, '/p', a);
+    cache.add(null, 'x', undefined, '/q', b);
+    expect(cache.get(undefined, 'x', undefined)).toBe(a);
+    expect(cache.get('', 'x', '')).toEqual({});
+    expect(cache.size).toBe(1);
+  });
+});
+
+describe('swapping tables', () => {
+  beforeEach(() => {
+    logLines.length = 0;
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const table: CategoryRule[] = [
+    [['Work', 'Focus Work', 'Coding', 'General'], 'github'],
+    [['Entertainment', 'Video'], 'youtube'],
+  ];
+  const gh = { ...chrome, title: 'GitHub', url: 'https://github.com/' };
+  const yt = { ...chrome, title: 'YouTube', url: 'https://www.youtube.com/' };
+
+  it.each([
+    ['not a list', { categories: [] }],
+    ['a list without one usable row', [[['Coding'], '(unclosed'], 'junk', [[], 'x']]],
+    [
+      'a list whose every pattern matches the empty text',
+      [
+        [['Coding'], 'a|'],
+        [['Video'], '.*'],
+      ],
+    ],
+  ])('refuses a table that is %s and keeps the old one working, cache included', async (_name, bad) => {
+    const c = new Categoriser(table);
+    const cached = c.getCategory({ ...gh });
+    expect(c.replaceTable(bad)).toBe(false);
+    expect(c.categories).toEqual(table);
+    expect(c.getCategory({ ...gh })).toBe(cached);
+    expect(c.getCategory({ ...yt }).categories).toEqual(['Entertainment', 'Video']);
+    await flushLogs();
+    expect(logLines.some((l) => l.name === 'categorisor' && /refused/.test(l.msg))).toBe(true);
+  });
+
+  it('skips rows that do not compile or match empty text, naming each row, and installs the rest at once', async () => {
+    const c = new Categoriser(table);
+    c.getCategory({ ...gh });
+    const ok = c.replaceTable([
+      [['Work', 'Focus Work', 'Coding', 'General'], 'github|gitlab'],
+      [['Social Media', 'General'], 'reddit('],
+      [['Shopping', 'General'], 'amazon|'],
+      [['Entertainment', 'Video'], 'youtube|vimeo'],
+    ]);
+    expect(ok).toBe(true);
+    expect(c.categories.map(([p]) => p.join(' › '))).toEqual([
+      'Work › Focus Work › Coding › General',
+      'Entertainment › Video',
+    ]);
+    expect(c.regexes.map((r) => r.path)).toEqual(c.categories.map(([p]) => p));
+    expect(c.categoryCache.size).toBe(0);
+    expect(c.getCategory({ ...chrome, title: 'GitLab', url: 'https://gitlab.com/' }).categories).toEqual([
+      'Coding',
+      'General',
+    ]);
+    expect(c.getCategory({ ...chrome, title: 'a', url: 'https://amazon.com/' }).categories).toEqual([]);
+    await flushLogs();
+    const msgs = logLines.filter((l) => l.name === 'categorisor').map((l) => l.msg);
+    expect(msgs).toEqual([
+      expect.stringMatching(/row 2 \(Social Media › General\) does not compile.*skipped/),
+      expect.stringMatching(/row 3 \(Shopping › General\) matches the empty text.*skipped/),
+    ]);
+  });
+
+  it('keeps the previous pattern of a row whose new pattern fails', () => {
+    const c = new Categoriser(table);
+    expect(
+      c.replaceTable([
+        [['Entertainment', 'Video'], 'youtube|vimeo|'],
+        [['Work', 'Focus Work', 'Coding', 'General'], 'github['],
+      ]),
+    ).toBe(true);
+    expect(c.categories).toEqual([
+      [['Entertainment', 'Video'], 'youtube'],
+      [['Work', 'Focus Work', 'Coding', 'General'], 'github'],
+    ]);
+    expect(c.getCategory({ ...chrome, title: 'Vimeo', url: 'https://vimeo.com/' }).categories).toEqual([]);
+    expect(c.getCategory({ ...gh }).categories).toEqual(['Coding', 'General']);
+  });
+
+  it('recompiles an extended table with newRegexes, refusing an extension that would match everything', () => {
+    const c = new Categoriser(table);
+    c.getCategory({ ...gh });
+    c.categories[1][1] += '|vimeo';
+    c.categories[0][1] += '|';
+    c.newRegexes();
+    expect(c.categoryCache.size).toBe(0);
+    expect(c.getCategory({ ...chrome, title: 'Vimeo', url: 'https://vimeo.com/' }).categories).toEqual([
+      'Entertainment',
+      'Video',
+    ]);
+    expect(c.categories[0][1]).toBe('github');
+    expect(c.getCategory({ ...chrome, title: 'Calculator' }).categories).toEqual([]);
+  });
+
+  it('still accepts a built-in row that matches empty text when recompiling it unchanged', () => {
+    const c = new Categoriser([[['Utilities'], 'finder||settings'], ...table]);
+    c.newRegexes();
+    expect(c.categories[0]).toEqual([['Utilities'], 'finder||settings']);
+  });
+});

@@ -1,0 +1,397 @@
+import type { Logger } from 'pino';
+import {
+  focusMarker,
+  reading,
+  webBrowsing,
+  workMarker,
+  type CategoriesRecord,
+  type CategoryField,
+  type CategoryReason,
+  type CategoryRule,
+  type FieldMatch,
+} from '../../../../common/categories.js';
+import { getLogger } from '../../../log.js';
+import { screenTimeCategories } from './categories.js';
+
+export type { CategoriesRecord, CategoryRule } from '../../../../common/categories.js';
+
+/** The fields of an observation the categoriser reads; any may be absent. */
+export interface CategoryObservation {
+  title?: string | null;
+  url?: string | null;
+  app?: string | null;
+  domain?: string | null;
+  bundleId?: string | null;
+  path?: string | null;
+}
+
+/** One table row ready to match: its path, its compiled expression and the source it came from. */
+export interface CompiledRule {
+  path: string[];
+  regex: RegExp;
+  pattern: string;
+  /** Whether the expression matches the empty text, so absent fields need no search. */
+  matchesEmpty: boolean;
+}
+
+/** What `get` answers when nothing is stored: a record with no fields. */
+export type CachedCategories = CategoriesRecord | Record<string, never>;
+
+const fields: readonly CategoryField[] = ['title', 'url', 'app', 'domain', 'bundleId', 'path'];
+const noRecord: Record<string, never> = Object.freeze({}) as Record<string, never>;
+
+let logger: Logger | undefined;
+const log = (): Logger => (logger ??= getLogger('categorisor'));
+
+/** Absent values share one key; everything else is keyed by its text. */
+function cacheKey(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function lastSegment(path: unknown): string {
+  const p = text(path);
+  const i = p.lastIndexOf('/');
+  return i < 0 ? p : p.slice(i + 1);
+}
+
+/** The third "/"-separated piece of a url, or undefined when it has fewer than three. */
+export function domainOf(url: string): string | undefined {
+  const first = url.indexOf('/');
+  if (first < 0) return undefined;
+  const second = url.indexOf('/', first + 1);
+  if (second < 0) return undefined;
+  const third = url.indexOf('/', second + 1);
+  return third < 0 ? url.slice(second + 1) : url.slice(second + 1, third);
+}
+
+/** Results per app → title → url. A stored record is never replaced; `clear` empties it all. */
+export class CategorisedCache {
+  private readonly apps = new Map<string | null, Map<string | null, Map<string | null, CategoriesRecord>>>();
+  private count = 0;
+
+  get(app: unknown, title: unknown, url: unknown): CachedCategories {
+    return this.apps.get(cacheKey(app))?.get(cacheKey(title))?.get(cacheKey(url)) ?? noRecord;
+  }
+
+  /** `path` is accepted for the callers' convenience but is not part of the key. */
+  add(app: unknown, title: unknown, url: unknown, _path: unknown, record: CategoriesRecord): void {
+    const a = cacheKey(app);
+    const t = cacheKey(title);
+    const u = cacheKey(url);
+    let titles = this.apps.get(a);
+    if (!titles) this.apps.set(a, (titles = new Map()));
+    let urls = titles.get(t);
+    if (!urls) titles.set(t, (urls = new Map()));
+    if (urls.has(u)) return;
+    urls.set(u, record);
+    this.count++;
+  }
+
+  clear(): void {
+    this.apps.clear();
+    this.count = 0;
+  }
+
+  get size(): number {
+    return this.count;
+  }
+}
+
+export function hasCategories(record: CachedCategories): record is CategoriesRecord {
+  return Array.isArray((record as Partial<CategoriesRecord>).categories);
+}
+
+function describeRow(index: number, rule: unknown): string {
+  const path = Array.isArray(rule) && Array.isArray(rule[0]) ? rule[0].join(' › ') : '(no path)';
+  return `row ${index + 1} (${path})`;
+}
+
+function isRule(rule: unknown): rule is CategoryRule {
+  return (
+    Array.isArray(rule) &&
+    rule.length >= 2 &&
+    Array.isArray(rule[0]) &&
+    rule[0].length > 0 &&
+    rule[0].every((p) => typeof p === 'string') &&
+    typeof rule[1] === 'string'
+  );
+}
+
+export interface CompileOptions {
+  /**
+   * Patterns from outside the program (the category service, the user) that match the empty
+   * text are refused: such a rule would match every window from then on.
+   */
+  outside?: boolean;
+  /** Rows already accepted, by path: a row that fails keeps its accepted pattern instead. */
+  previous?: readonly CompiledRule[];
+  /** Rows whose (path, pattern) is in here were accepted before and skip the outside check. */
+  accepted?: ReadonlySet<string>;
+  /** What the log lines call this table. */
+  label?: string;
+}
+
+const ruleKey = (path: readonly string[], pattern: string) => JSON.stringify([path, pattern]);
+
+/**
+ * Compiles every row of a table before anything is installed. A row that does not compile (or,
+ * from outside, matches the empty text) is logged by its row number and either keeps the
+ * pattern it had before or is left out; it never stops the other rows.
+ */
+export function compileTable(table: readonly unknown[], options: CompileOptions = {}): CompiledRule[] {
+  const label = options.label ?? 'category table';
+  const before = new Map<string, CompiledRule>();
+  for (const rule of options.previous ?? []) before.set(rule.path.join(''), rule);
+  const out: CompiledRule[] = [];
+  table.forEach((rule, index) => {
+    if (!isRule(rule)) {
+      log().warn(`${label}: ${describeRow(index, rule)} is not a [path, pattern] pair; skipped`);
+      return;
+    }
+    const [path, pattern] = rule;
+    let problem: string | undefined;
+    let regex: RegExp | undefined;
+    try {
+      regex = new RegExp(pattern, 'i');
+    } catch (err) {
+      problem = `does not compile (${(err as Error).message})`;
+    }
+    const matchesEmpty = regex ? regex.test('') : false;
+    if (regex && matchesEmpty && options.outside && !options.accepted?.has(ruleKey(path, pattern))) {
+      problem = 'matches the empty text and would match every window';
+    }
+    if (regex && !problem) {
+      out.push({ path: [...path], regex, pattern, matchesEmpty });
+      return;
+    }
+    const kept = before.get(path.join(''));
+    if (kept) {
+      log().warn(`${label}: ${describeRow(index, rule)} ${problem}; keeping its previous pattern`);
+      out.push({ ...kept, path: [...path] });
+    } else {
+      log().warn(`${label}: ${describeRow(index, rule)} ${problem}; skipped`);
+    }
+  });
+  return out;
+}
+
+interface Candidate {
+  index: number;
+  path: string[];
+  matches: FieldMatch[];
+  longest: number;
+}
+
+function byRank(a: Candidate, b: Candidate): number {
+  if (a.matches.length > 0 && b.matches.length > 0 && a.longest !== b.longest) return b.longest - a.longest;
+  if (a.matches.length !== b.matches.length) return b.matches.length - a.matches.length;
+  if (a.path.length !== b.path.length) return b.path.length - a.path.length;
+  return a.index - b.index;
+}
+
+/** Uncacheable answers ("Web Browsing", nothing matched) are remembered up to this many windows. */
+const repeatLimit = 20_000;
+
+/**
+ * Gives a window observation its category by running the rule table over its fields. Each
+ * screen-time reader owns one; it is used on a single thread, and table changes happen between
+ * calls, never during one.
+ */
+export class Categoriser {
+  categories: CategoryRule[];
+  regexes: CompiledRule[];
+  readonly categoryCache: CategorisedCache;
+  readonly personalCache: CategorisedCache;
+  personalRules: CompiledRule[] = [];
+  private personalSource = '[]';
+  /**
+   * Answers the category cache must not hold, keyed by every field the match reads. They are
+   * pure functions of those fields and the table, so repeats need not run the table again;
+   * emptied with the cache on every table change.
+   */
+  private readonly repeats = new Map<string, CategoriesRecord>();
+
+  constructor(
+    categories: CategoryRule[] = screenTimeCategories,
+    cache: CategorisedCache = new CategorisedCache(),
+    personalCache: CategorisedCache = new CategorisedCache(),
+  ) {
+    this.categoryCache = cache;
+    this.personalCache = personalCache;
+    this.regexes = compileTable(categories, { label: 'category table' });
+    this.categories = this.regexes.map((r) => [r.path, r.pattern]);
+  }
+
+  /**
+   * Recompiles `regexes` from `categories` after the caller replaced or extended them, and
+   * empties the caches. Rows that were accepted before keep working if their new pattern fails.
+   */
+  newRegexes(): void {
+    const accepted = new Set(this.regexes.map((r) => ruleKey(r.path, r.pattern)));
+    this.install(
+      compileTable(this.categories, {
+        outside: true,
+        previous: this.regexes,
+        accepted,
+        label: 'category table',
+      }),
+    );
+  }
+
+  /**
+   * Swaps in a whole table (from the category service or the pages): every row is compiled
+   * first, then table, expressions and caches change together. A table that is not a list or
+   * has no usable row is refused and the current one stays. Returns whether it was installed.
+   */
+  replaceTable(table: unknown, options: { outside?: boolean } = {}): boolean {
+    if (!Array.isArray(table)) {
+      log().warn('category table refused: not a list of rules');
+      return false;
+    }
+    const compiled = compileTable(table, {
+      outside: options.outside ?? true,
+      previous: this.regexes,
+      label: 'received category table',
+    });
+    if (compiled.length === 0) {
+      log().warn(`category table refused: none of its ${table.length} rows is usable`);
+      return false;
+    }
+    this.install(compiled);
+    return true;
+  }
+
+  /**
+   * Sets the user's own rules, which are tried before the table. Unchanged rules keep their
+   * cache, so a caller may pass them with every request.
+   */
+  setPersonalRules(rules: unknown): void {
+    const list = Array.isArray(rules) ? rules : [];
+    const source = JSON.stringify(list);
+    if (source === this.personalSource) return;
+    this.personalRules = compileTable(list, { outside: true, label: 'personal rules' });
+    this.personalSource = source;
+    this.personalCache.clear();
+  }
+
+  /** Empties every cached answer, e.g. after the caller changed the table by hand. */
+  clearCache(): void {
+    this.categoryCache.clear();
+    this.repeats.clear();
+  }
+
+  private install(compiled: CompiledRule[]): void {
+    this.categories = compiled.map((r) => [r.path, r.pattern]);
+    this.regexes = compiled;
+    this.clearCache();
+  }
+
+  /**
+   * The observation's category, possibly a cached record shared with other observations:
+   * copy its fields, never alter it.
+   */
+  getCategory(observation: CategoryObservation): CategoriesRecord {
+    const { app, title, url } = observation;
+    if (this.personalRules.length > 0) {
+      const own = this.personalCache.get(app, title, url);
+      if (hasCategories(own)) return own;
+      const record = this.categorise(observation, this.personalRules);
+      if (record.categories.length > 0) {
+        this.personalCache.add(app, title, url, observation.path, record);
+        return record;
+      }
+    }
+    const cached = this.categoryCache.get(app, title, url);
+    if (hasCategories(cached)) return cached;
+
+    const key = this.repeatKey(observation);
+    const repeat = this.repeats.get(key);
+    if (repeat) {
+      this.writeDomain(observation);
+      return repeat;
+    }
+    const record = this.categorise(observation);
+    if (record.categories.includes(reading)) {
+      record.work = true;
+      record.focus = true;
+    }
+    if (record.categories.length > 0 && !record.categories.includes(webBrowsing)) {
+      this.categoryCache.add(app, title, url, observation.path, record);
+    } else {
+      if (this.repeats.size >= repeatLimit) this.repeats.clear();
+      this.repeats.set(key, record);
+    }
+    return record;
+  }
+
+  /** A fresh record against `rules` (the table's expressions by default). Writes `domain`. */
+  categorise(
+    observation: CategoryObservation,
+    rules: readonly CompiledRule[] = this.regexes,
+  ): CategoriesRecord {
+    this.writeDomain(observation);
+    const texts = [
+      text(observation.title),
+      text(observation.url),
+      text(observation.app),
+      text(observation.domain),
+      text(observation.bundleId),
+      lastSegment(observation.path),
+    ];
+    const candidates: Candidate[] = [];
+    for (let index = 0; index < rules.length; index++) {
+      const rule = rules[index];
+      let candidate = false;
+      let matches: FieldMatch[] | undefined;
+      let longest = 0;
+      for (let f = 0; f < texts.length; f++) {
+        const t = texts[f];
+        if (t === '') {
+          if (rule.matchesEmpty) candidate = true;
+          continue;
+        }
+        const m = rule.regex.exec(t);
+        if (m === null) continue;
+        candidate = true;
+        const whole = m[0];
+        if (whole === '') continue;
+        const kept = [whole];
+        for (let g = 1; g < m.length; g++) if (m[g]) kept.push(m[g]);
+        (matches ??= []).push([fields[f], kept]);
+        if (whole.length > longest) longest = whole.length;
+      }
+      if (candidate) candidates.push({ index, path: rule.path, matches: matches ?? [], longest });
+    }
+    candidates.sort(byRank);
+    const winner = candidates[0]?.path ?? [];
+    const reason: CategoryReason[] = candidates.map((c) => [c.path, c.matches]);
+    return {
+      categories: winner.filter((p) => p !== workMarker && p !== focusMarker),
+      reason,
+      work: winner.includes(workMarker),
+      focus: winner.includes(focusMarker),
+    };
+  }
+
+  private writeDomain(observation: CategoryObservation): void {
+    const url = observation.url;
+    if (url === undefined || url === null || url === '') return;
+    observation.domain = domainOf(text(url));
+  }
+
+  /** Every text the match reads, length-prefixed so no two observations share a key. */
+  private repeatKey(o: CategoryObservation): string {
+    const url = text(o.url);
+    const domain = url === '' ? text(o.domain) : (domainOf(url) ?? '');
+    const parts = [text(o.title), url, text(o.app), domain, text(o.bundleId), lastSegment(o.path)];
+    let key = '';
+    for (const p of parts) key += `${p.length}:${p}`;
+    return key;
+  }
+}

@@ -1,0 +1,90 @@
+import {
+  Categoriser,
+  type CategoryObservation,
+} from '../app/app/activitywatch/categorisation/categoriser.js';
+
+// A day of window observations: ~3,000 distinct windows, repeated unevenly to 30,000.
+const observationCount = 30_000;
+const windowCount = 3_000;
+
+function prng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const sites = [
+  ['github.com', 'Pull request #{n} · acme/web - GitHub'],
+  ['mail.google.com', 'Inbox ({n}) - me@acme.com - Gmail'],
+  ['www.youtube.com', 'Video {n} - YouTube'],
+  ['stackoverflow.com', 'Question {n} - Stack Overflow'],
+  ['docs.google.com', 'Plan {n} - Google Docs'],
+  ['acme.atlassian.net', 'ENG-{n} Fix the thing - Jira'],
+  ['www.reddit.com', 'Thread {n} : r/programming'],
+  ['news.example.org', 'Story number {n}'],
+  ['blog.example.net', 'Post {n} on a blog'],
+  ['shop.example.com', 'Item {n} | Example shop'],
+];
+const apps = [
+  ['Code', 'file{n}.ts - project - Visual Studio Code', '/usr/share/code/code'],
+  ['Slack', 'channel-{n} - Acme - Slack', '/usr/lib/slack/slack'],
+  ['Gnome-terminal', 'dev@box: ~/work/repo{n}', '/usr/bin/gnome-terminal'],
+  ['Figma', 'Screen {n} – Figma', '/opt/figma/figma'],
+  ['Calculator', 'Calculator', '/usr/bin/gnome-calculator'],
+  ['Thing{n}', 'Window {n}', '/opt/thing/thing'],
+];
+
+function windows(): CategoryObservation[] {
+  const rand = prng(7);
+  const out: CategoryObservation[] = [];
+  for (let i = 0; i < windowCount; i++) {
+    const n = String(i);
+    if (rand() < 0.6) {
+      const [host, title] = sites[Math.floor(rand() * sites.length)];
+      out.push({
+        app: 'Google Chrome',
+        title: title.replace('{n}', n),
+        url: `https://${host}/page/${n}`,
+        path: '/opt/google/chrome/chrome',
+      });
+    } else {
+      const [app, title, path] = apps[Math.floor(rand() * apps.length)];
+      out.push({ app: app.replace('{n}', n), title: title.replace('{n}', n), path });
+    }
+  }
+  return out;
+}
+
+function day(): CategoryObservation[] {
+  const rand = prng(11);
+  const distinct = windows();
+  // Skewed: a few windows come back often, most only a handful of times.
+  return Array.from({ length: observationCount }, (_, i) =>
+    i < windowCount ? { ...distinct[i] } : { ...distinct[Math.floor(rand() ** 2 * windowCount)] },
+  );
+}
+
+function rate(label: string, fn: () => void): void {
+  const t0 = performance.now();
+  fn();
+  const ms = performance.now() - t0;
+  console.log(
+    `${label}: ${Math.round(observationCount / (ms / 1000)).toLocaleString('en')} observations/s (${ms.toFixed(1)} ms)`,
+  );
+}
+
+export function run(): void {
+  const observations = day();
+  const categoriser = new Categoriser();
+  rate('getCategory, cold cache', () => {
+    for (const o of observations) categoriser.getCategory(o);
+  });
+  rate('getCategory, warm cache', () => {
+    for (const o of observations) categoriser.getCategory(o);
+  });
+  rate('categorise, no cache', () => {
+    for (const o of observations) categoriser.categorise(o);
+  });
+}

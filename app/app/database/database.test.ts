@@ -175,7 +175,10 @@ function truncatedDatabase(dir: string): Buffer {
   const conn = new Connection(file);
   conn.sqlite.pragma('journal_mode = DELETE');
   conn.sqlite.exec('CREATE TABLE a (x TEXT); CREATE TABLE b (y TEXT);');
-  for (let i = 0; i < 200; i++) conn.sqlite.exec(`INSERT INTO a VALUES ('${'x'.repeat(200)}')`);
+  const insert = conn.sqlite.prepare('INSERT INTO a VALUES (?)');
+  conn.sqlite.transaction(() => {
+    for (let i = 0; i < 200; i++) insert.run('x'.repeat(200));
+  })();
   conn.sqlite.close();
   const whole = fs.readFileSync(file);
   fs.rmSync(file);

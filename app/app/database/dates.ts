@@ -6,9 +6,14 @@
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
+/** A Date, a stored or ISO text, or epoch ms, as a Date. */
+export function toInstant(value: Date | string | number): Date {
+  return value instanceof Date ? value : typeof value === 'string' ? fromStoredDate(value) : new Date(value);
+}
+
 /** Instant → stored text. Throws on an invalid date rather than storing garbage. */
 export function toStoredDate(value: Date | string | number): string {
-  const d = value instanceof Date ? value : new Date(value);
+  const d = toInstant(value);
   const t = d.getTime();
   if (Number.isNaN(t)) throw new RangeError(`Invalid date: ${String(value)}`);
   return (
@@ -57,7 +62,7 @@ function zoneOffsetMinutes(zone: string | undefined): number {
 
 /** Local calendar day holding `date`, as stored texts: [start, end). DST days last 23 or 25 h. */
 export function localDayBounds(date: Date | string | number): { start: string; end: string } {
-  const d = date instanceof Date ? date : new Date(date);
+  const d = toInstant(date);
   const start = new Date(d.getFullYear(), d.getMonth(), d.getDate());
   const end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
   return { start: toStoredDate(start), end: toStoredDate(end) };

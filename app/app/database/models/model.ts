@@ -224,7 +224,8 @@ export function defineColumnAccessors(cls: { prototype: object }, columns: reado
   }
 }
 
-function bound(cls: { connection?: Connection; definition: { modelName: string } }): Connection {
+/** The connection a model is bound to; throws when it is not bound. */
+export function bound(cls: { connection?: Connection; definition: { modelName: string } }): Connection {
   if (!cls.connection)
     throw new Error(`Model ${cls.definition.modelName} is not bound to a database connection`);
   return cls.connection;

@@ -19,7 +19,9 @@ describe.skipIf(skip)('charts in a real browser', () => {
 
   it('draws every fixture chart with ink on its canvas and no page errors', async () => {
     const { page, errors } = await openPage(browser, server.origin + '/');
-    const sections = await page.$$eval('[data-chart]', (els) => els.map((e) => e.getAttribute('data-chart')!));
+    const sections = await page.$$eval('[data-chart]', (els) =>
+      els.map((e) => e.getAttribute('data-chart')!),
+    );
     expect(sections.length).toBeGreaterThan(0);
     for (const name of sections) {
       const sel = `[data-chart="${name}"]`;

@@ -18,7 +18,11 @@ import tailwindConfig from '../../tailwind.config.js';
 export const harnessPagesDir = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(harnessPagesDir, '..', '..');
 
-export function harnessConfig(group: string, outDir: string, alias: Record<string, string> = {}): InlineConfig {
+export function harnessConfig(
+  group: string,
+  outDir: string,
+  alias: Record<string, string> = {},
+): InlineConfig {
   return {
     configFile: false,
     root: path.join(harnessPagesDir, group),
@@ -31,7 +35,10 @@ export function harnessConfig(group: string, outDir: string, alias: Record<strin
         plugins: [
           tailwindcss({
             ...tailwindConfig,
-            content: [path.join(repoRoot, 'ui/**/*.{html,js,ts,svelte}'), path.join(harnessPagesDir, '**/*.{html,ts,svelte}')],
+            content: [
+              path.join(repoRoot, 'ui/**/*.{html,js,ts,svelte}'),
+              path.join(harnessPagesDir, '**/*.{html,ts,svelte}'),
+            ],
           }),
           autoprefixer(),
         ],

@@ -64,7 +64,7 @@ describe('ChartCanvas', () => {
       {
         series: option.series,
         textStyle: {
-          fontFamily: 'Exo 2',
+          fontFamily: '"Exo 2"',
           fontSize: '12px',
           fill: '#aaaaaa',
           color: '#ff0000',
@@ -88,7 +88,10 @@ describe('ChartCanvas', () => {
 
     const next = { series: [{ type: 'bar' }] };
     await rerender({ option: next, action });
-    expect(chart.calls).toEqual([['setOption', next], ['dispatchAction', action]]);
+    expect(chart.calls).toEqual([
+      ['setOption', next],
+      ['dispatchAction', action],
+    ]);
     chart.calls.length = 0;
 
     setWindow(1024, 300);
@@ -112,7 +115,11 @@ describe('ChartCanvas', () => {
   it('logs a failed creation once and stays quiet afterwards', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     lib.failInit = true;
-    const { rerender, container } = render(ChartCanvas, { divName: 'broken', option: {}, action: { type: 'x' } });
+    const { rerender, container } = render(ChartCanvas, {
+      divName: 'broken',
+      option: {},
+      action: { type: 'x' },
+    });
     await waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
     expect(errors.mock.calls[0]).toContain(container.querySelector('div')!.id);
     expect(errors.mock.calls[0]).toContain('broken');

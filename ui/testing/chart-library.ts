@@ -1,6 +1,7 @@
 import type { ChartHandle, ChartInitOptions, ChartLibrary } from '../kit/charts/library.js';
 
-export type ChartCall = ['setOption', object, ...unknown[]] | ['dispatchAction', object] | ['resize'] | ['dispose'];
+export type ChartCall =
+  ['setOption', object, ...unknown[]] | ['dispatchAction', object] | ['resize'] | ['dispose'];
 
 export interface FakeChart extends ChartHandle {
   element: HTMLElement;

@@ -4,9 +4,14 @@ export type ChartOption = Record<string, any>;
 export type ChartAction = Record<string, any>;
 export type ChartRenderer = 'canvas' | 'svg';
 
-/** Text style every chart starts from; an option's own text-style fields win. */
+/**
+ * Text style every chart starts from; an option's own text-style fields win.
+ * The family is quoted: the library writes it into a CSS font text, where an
+ * unquoted "Exo 2" is invalid and the canvas silently keeps 10px sans-serif.
+ */
+export const chartFontFamily = '"Exo 2"';
 export const defaultTextStyle = {
-  fontFamily: 'Exo 2',
+  fontFamily: chartFontFamily,
   fontSize: '12px',
   fill: '#aaaaaa',
   color: '#aaaaaa',
@@ -88,7 +93,8 @@ export class ChartHost {
     if (!this.initialised) return;
     const { option, action, divName } = inputs;
     const prev = this.applied;
-    if (!started && prev && prev.option === option && prev.action === action && prev.divName === divName) return;
+    if (!started && prev && prev.option === option && prev.action === action && prev.divName === divName)
+      return;
     this.applied = { option, action, divName };
     const chart = this.chart;
     if (!chart) return;

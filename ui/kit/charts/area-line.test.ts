@@ -11,6 +11,7 @@ import {
   seriesFill,
   trimmedCategory,
   type AreaLineOptions,
+  type SeriesEntry,
 } from './area-line.js';
 
 const day = (h: number, m = 0) => dayjs(new Date(2026, 2, 10, h, m));
@@ -204,7 +205,7 @@ describe('points', () => {
   const t = (h: number, m = 0) => day(h, m).format();
 
   it('looks record series up by the default time text: gaps, summed items, missing entries', () => {
-    const record = {
+    const record: Record<string, SeriesEntry> = {
       [t(6)]: [{ duration: 30 }, { value: 5 }, {}],
       [t(5)]: false,
       [t(4)]: 3,

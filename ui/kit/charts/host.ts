@@ -1,7 +1,7 @@
 import type { ChartHandle, ChartLibrary } from './library.js';
 
 export type ChartOption = Record<string, any>;
-export type ChartAction = Record<string, any>;
+export type ChartAction = { type: string } & Record<string, any>;
 export type ChartRenderer = 'canvas' | 'svg';
 
 /**

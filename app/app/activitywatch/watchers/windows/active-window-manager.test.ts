@@ -195,12 +195,7 @@ describe('ActiveWindowManager rows', () => {
       true,
     ],
     ['same title and address change in another window', { url: 'x.org/1' }, { id: 2, url: 'x.org/2' }, false],
-    [
-      'two windows without address and equal titles',
-      { id: 1 },
-      { id: 2, owner: { processId: 7 } },
-      true,
-    ],
+    ['two windows without address and equal titles', { id: 1 }, { id: 2, owner: { processId: 7 } }, true],
     ['absent title equals absent title', { title: null }, { title: '' }, true],
     ['"undefined" address is not the stored null', { id: 1 }, { id: 2, url: 'undefined' }, false],
     ['same window, same process, null address to a real one', { id: 1 }, { url: 'x.org' }, true],

@@ -11,12 +11,18 @@ export interface FaultScript {
   malformed?: boolean;
   /** How many requests the delay/malformed parts last; defaults to the statuses' length or 1. */
   times?: number;
+  /** JSON body sent with a scripted status (default: an error record). */
+  json?: unknown;
+  /** Raw body text sent with a scripted status instead (e.g. JSON the server gets wrong). */
+  text?: string;
 }
 
 export interface FaultStep {
   status: number;
   delayMs: number;
   malformed: boolean;
+  json?: unknown;
+  text?: string;
 }
 
 interface ActiveFault {
@@ -44,7 +50,13 @@ export class FaultBook {
     const f = this.faults[i];
     const { statuses = [], delayMs = 0, malformed = false } = f.script;
     const times = f.script.times ?? Math.max(statuses.length, 1);
-    const step: FaultStep = { status: statuses[f.played] ?? 0, delayMs, malformed };
+    const step: FaultStep = {
+      status: statuses[f.played] ?? 0,
+      delayMs,
+      malformed,
+      json: f.script.json,
+      text: f.script.text,
+    };
     f.played++;
     if (f.played >= times) this.faults.splice(i, 1);
     return step;

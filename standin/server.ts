@@ -122,7 +122,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     if (step?.delayMs) await new Promise((r) => setTimeout(r, step.delayMs));
     if (step?.status) {
       record(step.status);
-      send(res, { status: step.status, json: { error: true, message: `scripted status ${step.status}` } });
+      if (step.status === 204) send(res, { status: 204 });
+      else if (step.text !== undefined) send(res, { status: step.status, text: step.text });
+      else send(res, { status: step.status, json: step.json ?? { error: true, message: `scripted status ${step.status}` } });
       return;
     }
     if (step?.malformed) {

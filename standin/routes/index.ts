@@ -1,9 +1,10 @@
 import type { Route } from '../router.js';
+import { apiUserRoutes } from './api-user.js';
 
 /**
  * Every service the stand-in answers. Each client added to the app brings its
  * own module here with exactly the routes that client calls.
  */
 export function serviceRoutes(): Route[] {
-  return [];
+  return [...apiUserRoutes()];
 }

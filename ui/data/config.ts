@@ -1,20 +1,79 @@
 /**
- * Build settings of the pages. Vite bakes `VITE_*` environment values in at
- * build time; without them the pages talk to the local stand-in on its default
- * port, as `npm start` runs it.
+ * Settings of the pages. Vite bakes `VITE_*` environment values in at build
+ * time; a host that knows better at run time (the desktop runtime, a test
+ * harness) may put `quillmoorSettings` on the page before it loads. Without
+ * either, the pages talk to the local stand-in and the Auth emulator on their
+ * default ports, as `npm start` runs them.
  */
+export interface HostedAuthSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+  /** Set in the embedded default and in tests: the Auth emulator's address. */
+  emulatorUrl: string;
+}
+
+export interface PageSettings {
+  /** Base address of the API server, or "noauth" (uploads, feedback and deletion off). */
+  apiBaseUrl: string;
+  /** The production API server; unset here, so every build counts as development. */
+  productionApiBaseUrl: string;
+  /** The build flag that marks a development database. */
+  devDatabase: boolean;
+  auth: HostedAuthSettings;
+  /** Sent in the `Code` header when creating a server user. */
+  signupAccessCode: string;
+  supportEmail: string;
+  /** Character shift of the sign-in hand-over link; the sign-in page uses the same. */
+  handoverOffset: number;
+}
+
 const env: Record<string, unknown> = import.meta.env ?? {};
 
 function text(name: string, fallback: string): string {
   const v = env[name];
-  return typeof v === 'string' && v.trim() ? v.trim().replace(/\/+$/, '') : fallback;
+  return typeof v === 'string' && v.trim() ? v.trim() : fallback;
+}
+const base = (v: string) => v.replace(/\/+$/, '');
+
+function fromBuild(): PageSettings {
+  const apiKey = text('VITE_AUTH_API_KEY', '');
+  return {
+    apiBaseUrl: base(text('VITE_API_URL', 'http://127.0.0.1:8180/api')),
+    productionApiBaseUrl: base(text('VITE_API_PRODUCTION_URL', '')),
+    devDatabase: env.VITE_DEV_DATABASE === true || env.VITE_DEV_DATABASE === 'true',
+    auth: {
+      // The emulator takes any key; a real project brings its own.
+      apiKey: apiKey || 'demo-api-key',
+      authDomain: text('VITE_AUTH_DOMAIN', 'localhost'),
+      projectId: text('VITE_AUTH_PROJECT_ID', 'demo-quillmoor'),
+      appId: text('VITE_AUTH_APP_ID', ''),
+      emulatorUrl: base(text('VITE_AUTH_EMULATOR_URL', apiKey ? '' : 'http://127.0.0.1:9099')),
+    },
+    signupAccessCode: text('VITE_SIGNUP_ACCESS_CODE', 'quillmr1'),
+    supportEmail: text('VITE_SUPPORT_EMAIL', 'support@quillmoor.invalid'),
+    handoverOffset: Number(text('VITE_HANDOVER_OFFSET', '3')) || 0,
+  };
 }
 
-/** The production API server; unset here, so every build counts as development. */
-export const productionApiBaseUrl = text('VITE_API_PRODUCTION_URL', '');
+function fromHost(): Partial<PageSettings> {
+  if (typeof window === 'undefined') return {};
+  const given = (window as unknown as { quillmoorSettings?: unknown }).quillmoorSettings;
+  return given && typeof given === 'object' ? (given as Partial<PageSettings>) : {};
+}
 
-/** Base address of the API server, or "noauth" (uploads, feedback and deletion off). */
-export const apiBaseUrl = text('VITE_API_URL', 'http://127.0.0.1:8180/api');
+function merge(a: PageSettings, b: Partial<PageSettings>): PageSettings {
+  return { ...a, ...b, auth: { ...a.auth, ...(b.auth ?? {}) } };
+}
 
-/** The build flag that marks a development database; env values arrive as text. */
-export const devDatabaseFlag: boolean = env.VITE_DEV_DATABASE === true || env.VITE_DEV_DATABASE === 'true';
+export const pageSettings: PageSettings = merge(fromBuild(), fromHost());
+
+/** Change settings after load (tests and harness pages). */
+export function configurePage(over: Partial<PageSettings>): void {
+  Object.assign(pageSettings, merge(pageSettings, over));
+}
+
+export function apiBaseUrl(): string {
+  return pageSettings.apiBaseUrl;
+}

@@ -1,5 +1,5 @@
 import { browser } from '$app/environment';
-import { apiBaseUrl, devDatabaseFlag, productionApiBaseUrl } from './config.js';
+import { pageSettings } from './config.js';
 
 /** The name our desktop runtime gives itself in process versions and user agents. */
 export const desktopRuntimeName = 'QuillmoorDesktop';
@@ -98,7 +98,7 @@ export function currentPageFacts(): PageFacts {
 
 /** Decided once, when the page loads. */
 export const platformFlags: PlatformFlags = decidePlatformFlags(currentPageFacts(), {
-  apiBaseUrl,
-  productionApiBaseUrl,
-  devDatabase: devDatabaseFlag,
+  apiBaseUrl: pageSettings.apiBaseUrl,
+  productionApiBaseUrl: pageSettings.productionApiBaseUrl,
+  devDatabase: pageSettings.devDatabase,
 });

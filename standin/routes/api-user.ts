@@ -1,0 +1,197 @@
+import crypto from 'node:crypto';
+import { standinPaths } from '../../common/services.js';
+import type { Route, RouteResult, StandinContext } from '../router.js';
+
+/** The sign-up access code the stand-in accepts unless told otherwise (the pages' default too). */
+export const defaultAccessCode = 'quillmr1';
+
+export interface ApiUser {
+  uid: string;
+  identity: string;
+  email: string;
+  encryption_key: string;
+  karma: number;
+  session: Record<string, unknown>;
+  referral?: string;
+  marketing?: string;
+}
+
+export interface ApiUserOptions {
+  accessCode?: string;
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+}
+
+const userKind = 'apiUser';
+const revokedKind = 'revokedRefresh';
+const base = `${standinPaths.api}/api/v1/user`;
+
+/**
+ * The identity service's ID token, as the Auth emulator issues it (unsigned).
+ * The stand-in trusts it as the emulator does; it only checks that it is
+ * readable and not expired.
+ */
+function identityClaims(idToken: unknown): { uid: string; email: string } | undefined {
+  if (typeof idToken !== 'string') return undefined;
+  try {
+    const payload = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8'));
+    const uid = payload.user_id ?? payload.sub;
+    if (typeof uid !== 'string' || typeof payload.email !== 'string') return undefined;
+    if (typeof payload.exp === 'number' && payload.exp < Date.now() / 1000) return undefined;
+    return { uid, email: payload.email };
+  } catch {
+    return undefined;
+  }
+}
+
+const bearerText = (ctx: StandinContext) => {
+  const h = ctx.req.headers.authorization;
+  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : undefined;
+};
+
+const notFound = (who: string): RouteResult => ({ status: 404, json: { data: `User ${who} not found` } });
+
+/** The API server's user paths: sign-in exchange, creation, refresh, sign-out, session and karma. */
+export function apiUserRoutes(options: ApiUserOptions = {}): Route[] {
+  const accessCode = options.accessCode ?? defaultAccessCode;
+  const accessTtl = options.accessTtlSeconds ?? 3600;
+  const refreshTtl = options.refreshTtlSeconds ?? 30 * 86400;
+
+  const issue = (ctx: StandinContext, user: ApiUser) => ({
+    access_token: ctx.tokens.sign(
+      {
+        sub: user.uid,
+        type: 'access',
+        user_claims: {
+          email: user.email,
+          identity: user.identity,
+          uid: user.uid,
+          encryption_key: user.encryption_key,
+        },
+      },
+      accessTtl,
+    ),
+    refresh_token: ctx.tokens.sign({ sub: user.uid, type: 'refresh', jti: crypto.randomUUID() }, refreshTtl),
+  });
+
+  /** The signed-in user of an access-token request, or the reply that refuses it. */
+  const signedIn = (ctx: StandinContext): ApiUser | RouteResult => {
+    const claims = ctx.bearer();
+    if (!claims || claims.type !== 'access' || typeof claims.sub !== 'string')
+      return { status: 401, json: { data: 'Token is invalid or expired' } };
+    const user = ctx.store.get<ApiUser>(userKind, claims.sub);
+    if (!user) {
+      const email = (claims.user_claims as { email?: string } | undefined)?.email ?? claims.sub;
+      return notFound(String(email));
+    }
+    return user;
+  };
+  const isUser = (v: ApiUser | RouteResult): v is ApiUser => 'uid' in v;
+
+  return [
+    {
+      method: 'POST',
+      path: `${base}/login`,
+      handler: (ctx) => {
+        const who = identityClaims((ctx.body as { idToken?: unknown } | undefined)?.idToken);
+        if (!who) return { status: 400, json: { data: 'A valid idToken is required' } };
+        const user = ctx.store.get<ApiUser>(userKind, who.uid);
+        if (!user) return { status: 401, json: { data: 'User is not registered' } };
+        return { json: issue(ctx, user) };
+      },
+    },
+    {
+      method: 'POST',
+      path: `${base}/create`,
+      handler: (ctx) => {
+        const who = identityClaims(bearerText(ctx));
+        if (!who) return { status: 401, json: { data: 'A valid identity token is required' } };
+        if (ctx.req.headers.code !== accessCode)
+          return { status: 403, json: { data: 'Invalid access code' } };
+        if (ctx.store.get<ApiUser>(userKind, who.uid))
+          return { status: 409, json: { data: 'User already exists' } };
+        const user: ApiUser = {
+          uid: who.uid,
+          identity: who.uid,
+          email: who.email,
+          encryption_key: crypto.randomBytes(24).toString('base64url'),
+          karma: 1,
+          session: {},
+          ...(ctx.url.searchParams.has('ref') ? { referral: ctx.url.searchParams.get('ref') ?? '' } : {}),
+          ...(ctx.url.searchParams.has('marketing')
+            ? { marketing: ctx.url.searchParams.get('marketing') ?? '' }
+            : {}),
+        };
+        ctx.store.put(userKind, user.uid, user);
+        return { status: 201, json: { data: 'created' } };
+      },
+    },
+    {
+      method: 'POST',
+      path: `${base}/refresh`,
+      handler: (ctx) => {
+        const claims = ctx.bearer();
+        if (
+          !claims ||
+          claims.type !== 'refresh' ||
+          typeof claims.sub !== 'string' ||
+          typeof claims.jti !== 'string'
+        )
+          return { status: 401, json: { data: 'Refresh token is invalid or expired' } };
+        if (ctx.store.get(revokedKind, claims.jti))
+          return { status: 401, json: { data: 'Refresh token was revoked' } };
+        const user = ctx.store.get<ApiUser>(userKind, claims.sub);
+        if (!user) return notFound(claims.sub);
+        return { json: issue(ctx, user) };
+      },
+    },
+    {
+      method: 'DELETE',
+      path: `${base}/logout`,
+      handler: (ctx) => {
+        const user = signedIn(ctx);
+        return isUser(user) ? { json: { data: 'logged out' } } : user;
+      },
+    },
+    {
+      method: 'DELETE',
+      path: `${base}/logout_refresh`,
+      handler: (ctx) => {
+        const claims = ctx.bearer();
+        if (!claims || claims.type !== 'refresh' || typeof claims.jti !== 'string')
+          return { status: 401, json: { data: 'Refresh token is invalid or expired' } };
+        ctx.store.put(revokedKind, claims.jti, { sub: claims.sub, at: Date.now() });
+        return { json: { data: 'refresh token revoked' } };
+      },
+    },
+    {
+      method: 'GET',
+      path: `${base}/session`,
+      handler: (ctx) => {
+        const user = signedIn(ctx);
+        return isUser(user) ? { json: { data: user.session } } : user;
+      },
+    },
+    {
+      method: 'POST',
+      path: `${base}/session`,
+      handler: (ctx) => {
+        const user = signedIn(ctx);
+        if (!isUser(user)) return user;
+        const session = ctx.body;
+        if (!session || typeof session !== 'object' || Array.isArray(session))
+          return { status: 400, json: { data: 'The session must be a JSON object' } };
+        ctx.store.put(userKind, user.uid, { ...user, session });
+        return { json: { data: session } };
+      },
+    },
+    {
+      method: 'GET',
+      path: `${base}/karma`,
+      handler: (ctx) => {
+        const user = signedIn(ctx);
+        return isUser(user) ? { json: { data: user.karma } } : user;
+      },
+    },
+  ];
+}

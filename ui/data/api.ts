@@ -1,0 +1,290 @@
+import { apiBaseUrl } from './config.js';
+import { publishDebugHook } from './hooks.js';
+import { routeTo } from './navigation.js';
+import { IsDev, Promises, UserEmail } from './stores.js';
+import { nowInSeconds, waitMs } from './shared.js';
+import { getJWT, tryDecodeJWT } from './tokens.js';
+import { refreshAccessToken } from './auth.js';
+
+/** Request result as callers see it: parsed JSON, a refusal text, the raw 500 response, or nothing. */
+export type ApiResult = any;
+
+const exposedHeaders = 'AI-Calls-Remaining,AI-Call-Limit';
+const retryDelayMs = 4000;
+
+/** "a=1&b=x%20y" from an object's own keys, in order. */
+export function encodeQuery(query: Record<string, unknown>): string {
+  return Object.keys(query)
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(query[k]))}`)
+    .join('&');
+}
+
+const isLoopbackHost = (host: string) => host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+
+function originOf(url: string): URL | undefined {
+  try {
+    return new URL(/^https?:\/\//.test(url) ? url : `http://${url}`);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a request may carry the access token: only to the API server itself,
+ * or to loopback when the API server is on loopback (the stand-in). An absolute
+ * address elsewhere never sees the token.
+ */
+export function mayCarryToken(url: string): boolean {
+  const base = originOf(apiBaseUrl());
+  const target = originOf(url);
+  if (!base || !target) return false;
+  if (base.origin === target.origin) return true;
+  return isLoopbackHost(base.hostname) && isLoopbackHost(target.hostname);
+}
+
+export function buildHeaders(multipart = false, url?: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const token = getJWT();
+  if (token && (url === undefined || mayCarryToken(url))) headers.Authorization = `Bearer ${token}`;
+  if (!multipart) headers['Content-Type'] = 'application/json';
+  headers['Access-Control-Allow-Headers'] = exposedHeaders;
+  headers['Access-Control-Expose-Headers'] = exposedHeaders;
+  return headers;
+}
+
+export function resolveApiUrl(path: string): string {
+  return path.startsWith('http') || path.startsWith('localhost') ? path : apiBaseUrl() + path;
+}
+
+type Body = string | FormData | undefined;
+
+/** A stored access token that has run out, or that cannot be read, wants a refresh first. */
+function accessTokenNeedsRefresh(): boolean {
+  const token = getJWT();
+  if (!token) return false;
+  const exp = tryDecodeJWT(token)?.exp;
+  return typeof exp !== 'number' || exp < nowInSeconds();
+}
+
+function blobBytes(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+async function formDataIdentity(form: FormData): Promise<unknown[]> {
+  const fields: unknown[] = [];
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') fields.push([name, value]);
+    else {
+      const bytes = new Uint8Array(await blobBytes(value));
+      const digest = globalThis.crypto?.subtle
+        ? Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) =>
+            b.toString(16).padStart(2, '0'),
+          ).join('')
+        : `${bytes.length}`;
+      fields.push([name, value.type, value.size, digest]);
+    }
+  }
+  return fields;
+}
+
+/**
+ * Replaces bare `NaN` values after ": " by 0, outside strings only; the server
+ * writes not-a-number figures that way. "key:NaN" without the blank stays.
+ */
+export function repairNaN(text: string): string {
+  let out = '';
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      out += c;
+      if (c === '\\') out += text[++i] ?? '';
+      else if (c === '"') inString = false;
+      continue;
+    }
+    if (c === '"') inString = true;
+    else if (c === ':' && text.startsWith(' NaN', i + 1) && /^\s*[,}\]]/.test(text.slice(i + 5, i + 40))) {
+      out += ': 0';
+      i += 4;
+      continue;
+    }
+    out += c;
+  }
+  return out;
+}
+
+class NetworkFailure extends Error {}
+
+/** Refusals from these services are theirs, not a sign of a stale token. */
+const noRefreshOn = /spotify|twitter|google|login/;
+
+async function send(
+  method: string,
+  url: string,
+  body: Body,
+  multipart: boolean,
+  retry: boolean,
+): Promise<ApiResult> {
+  let result: ApiResult;
+  try {
+    let res: Response;
+    try {
+      res = await fetch(url, { method, credentials: 'include', body, headers: buildHeaders(multipart, url) });
+    } catch (err) {
+      throw new NetworkFailure(err instanceof Error ? err.message : String(err));
+    }
+    if (IsDev.get() && res.status !== 200 && res.status !== 201) console.log('API status', res.status, url);
+    const replyUrl = res.url || url;
+    if (res.status === 500) {
+      console.log(url, 'Server error! Something went wrong.');
+      result = res;
+    } else if (res.status === 401 && !noRefreshOn.test(replyUrl)) {
+      console.log('Token needs refreshing for ', url);
+      const reply = await res.json();
+      if (typeof reply?.data === 'string' && reply.data.includes('verify your email')) result = reply.data;
+      else result = await retryAfterRefresh(method, url, body, multipart, retry);
+    } else if (res.status === 204 || res.status === 401) {
+      const text = res.statusText || 'You do not have the required data uploaded.';
+      console.log(url, res.status, text);
+      result = text;
+    } else if (res.status >= 400 && res.status < 600) {
+      const reply = await res.json();
+      throw new Error(JSON.stringify(reply?.data ?? reply));
+    } else {
+      let text = await res.text();
+      if (text.slice(0, 1000).includes('NaN')) {
+        console.log(text.slice(0, 1000));
+        text = repairNaN(text);
+        if (text.slice(0, 1000).includes('NaN')) console.log(text.slice(0, 1000));
+      }
+      try {
+        result = JSON.parse(text);
+      } catch (err) {
+        console.log('Reply is not JSON', url, err);
+        result = undefined;
+      }
+    }
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    if (multipart && err instanceof NetworkFailure) {
+      // Uploads wait out a lost network rather than dropping the day's data.
+      await waitMs(retryDelayMs);
+      return send(method, url, body, multipart, false);
+    }
+    if (message.includes('not found') && message.includes('User ')) {
+      console.log('User not found, logging out');
+      routeTo('/logout');
+      return undefined;
+    }
+    console.log('request sugar error', url, message);
+    result = await retryAfterRefresh(method, url, body, multipart, retry);
+  }
+  if (typeof result === 'string') console.log('Error:', result, url);
+  return result;
+}
+
+async function retryAfterRefresh(
+  method: string,
+  url: string,
+  body: Body,
+  multipart: boolean,
+  retry: boolean,
+): Promise<ApiResult> {
+  const token = await refreshAccessToken();
+  if (!token || retry) return undefined;
+  await waitMs(retryDelayMs);
+  return send(method, url, body, multipart, true);
+}
+
+function remember(key: string, pending: Promise<ApiResult>): void {
+  const map = Promises.get();
+  map[key] = pending;
+  Promises.set(map);
+  const forget = () => {
+    const now = Promises.get();
+    if (now[key] === pending) {
+      delete now[key];
+      Promises.set(now);
+    }
+  };
+  pending.then(forget, forget);
+}
+
+/**
+ * Every request to the API server. Identical requests in flight share one
+ * network request. The work up to the send stays synchronous when it can, so a
+ * caller that clears the session right after calling still sends its token.
+ */
+export function apiRequest(
+  method: string,
+  path: string,
+  body?: Body,
+  multipart = false,
+  retry = false,
+): Promise<ApiResult> {
+  const url = resolveApiUrl(path);
+  const start = (bodyIdentity: unknown): Promise<ApiResult> => {
+    const key = `request:${JSON.stringify([method, url, multipart, bodyIdentity])}`;
+    const pending = Promises.get()[key];
+    if (pending) return pending;
+    const sent = send(method, url, body, multipart, retry);
+    remember(key, sent);
+    return sent;
+  };
+  const needsRefresh = accessTokenNeedsRefresh();
+  if (!needsRefresh && !(body instanceof FormData)) return start(body ?? null);
+  return (async () => {
+    if (needsRefresh) await refreshAccessToken();
+    return start(body instanceof FormData ? await formDataIdentity(body) : (body ?? null));
+  })();
+}
+
+function withQuery(path: string, query?: Record<string, unknown>): string {
+  return query ? `${path}?${encodeQuery(query)}` : path;
+}
+
+/** GET for the signed-in user; never fails. */
+export async function get_sugar(path: string, query?: Record<string, unknown>): Promise<ApiResult> {
+  if (!UserEmail.get()) {
+    await waitMs(3000);
+    if (!UserEmail.get()) return undefined;
+  }
+  try {
+    return await apiRequest('GET', withQuery(path, query), undefined, false);
+  } catch (err) {
+    console.log('get_sugar failed', path, err);
+    return undefined;
+  }
+}
+
+export function apiPost(
+  path: string,
+  body: Record<string, any> = {},
+  query?: Record<string, unknown>,
+  multipart = false,
+  noRetry = false,
+): Promise<ApiResult> {
+  let payload: Body;
+  if (multipart) {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(body)) {
+      if (key === 'metadata') form.append(key, JSON.stringify(value));
+      else form.append(key, value instanceof Blob ? value : String(value));
+    }
+    payload = form;
+  } else payload = JSON.stringify(body);
+  return apiRequest('POST', withQuery(path, query), payload, multipart, noRetry);
+}
+
+export function apiDelete(path: string, query?: Record<string, unknown>): Promise<ApiResult> {
+  return apiRequest('DELETE', withQuery(path, query), undefined, false);
+}
+
+// An authenticated request helper: development only.
+publishDebugHook('get_sugar', get_sugar);

@@ -1,0 +1,147 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAuthEmulator, type AuthEmulator } from '../../standin/auth-emulator.js';
+import { startStandin, type Standin } from '../../standin/server.js';
+import { get_sugar } from './api.js';
+import { deleteUser, forgetRefresh, getAuth, login, logout, refreshAccessToken, signup } from './auth.js';
+import { configurePage, pageSettings } from './config.js';
+import { identity, resetHostedAuth } from './hosted-auth.js';
+import { setNavigator } from './navigation.js';
+import { QuillClaims, UserEmail, UserInfo } from './stores.js';
+
+// Sign-in keeps no local-time logic, so one zone is enough for this slow suite.
+const otherZone = process.env.TZ !== 'UTC';
+
+describe.skipIf(otherZone)('sign-in against the Auth emulator and the stand-in', () => {
+  let emulator: AuthEmulator;
+  let standin: Standin;
+  let routed: string[];
+  let n = 0;
+  const newEmail = () => `user${Date.now()}-${n++}@example.test`;
+  const userPaths = (path: string) => `/api/api/v1/user/${path}`;
+  const requests = () =>
+    standin.log
+      .entries()
+      .map((e) => `${e.method} ${e.path.replace('/api/api/v1/user/', '').replace(/\/$/, '')} ${e.status}`);
+  const accessCode = pageSettings.signupAccessCode;
+
+  beforeAll(async () => {
+    [emulator, standin] = await Promise.all([startAuthEmulator(), startStandin()]);
+    configurePage({
+      apiBaseUrl: `${standin.url}/api`,
+      auth: { ...pageSettings.auth, emulatorUrl: emulator.url, projectId: emulator.projectId },
+    });
+    await resetHostedAuth();
+  }, 90_000);
+  afterAll(async () => {
+    await resetHostedAuth();
+    await Promise.allSettled([emulator?.stop(), standin?.close()]);
+  });
+  beforeEach(() => {
+    localStorage.clear();
+    UserEmail.set('');
+    UserInfo.set({ onboardingComplete: true });
+    forgetRefresh();
+    configurePage({ signupAccessCode: accessCode });
+    standin.log.clear();
+    routed = [];
+    setNavigator((p) => routed.push(p));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('signs up, then signs in and holds the server session', async () => {
+    const email = newEmail();
+    const res = await signup(email, 'correct horse', undefined, 'ref-1', false);
+    expect(res?.ok).toBe(true);
+    expect(requests()).toEqual(['POST create 201']);
+    expect(standin.log.entries()[0].query).toEqual({ ref: 'ref-1', marketing: 'false' });
+
+    const claims = await login({ email, password: 'correct horse' });
+    expect(claims).toMatchObject({ email });
+    expect(QuillClaims.get().encryption_key).toEqual(expect.any(String));
+    expect(UserEmail.get()).toBe(email);
+    expect(localStorage.getItem('quill_refresh')!.length).toBeGreaterThanOrEqual(50);
+    expect(routed).toEqual(['/']);
+    expect(await get_sugar('/api/v1/user/session/')).toEqual({ data: {} });
+    expect(await getAuth()).toMatchObject({ user_claims: { email } });
+  });
+
+  it('an account the server does not know yet is created once and exchanged once more', async () => {
+    const email = newEmail();
+    await identity.createAccount(email, 'pw-123456');
+    await login({ email, password: 'pw-123456' });
+    expect(requests()).toEqual(['POST login 401', 'POST create 201', 'POST login 200']);
+  });
+
+  it('when the creation is refused the user sees the support text, and the e-mail is still set', async () => {
+    const email = newEmail();
+    await identity.createAccount(email, 'pw-123456');
+    configurePage({ signupAccessCode: 'wrong000' });
+    await expect(login({ email, password: 'pw-123456' })).rejects.toBe(
+      `Error logging in, contact ${pageSettings.supportEmail}`,
+    );
+    expect(UserEmail.get()).toBe(email);
+    expect(requests()).toEqual(['POST login 401', 'POST create 403']);
+  });
+
+  it('passes the identity service error on for a wrong password', async () => {
+    const email = newEmail();
+    await signup(email, 'right-password');
+    await expect(login({ email, password: 'wrong-password' })).rejects.toMatchObject({
+      code: 'auth/wrong-password',
+    });
+  });
+
+  it('three refreshes at once send one request and get a working token', async () => {
+    const email = newEmail();
+    await signup(email, 'pw-123456');
+    await login({ email, password: 'pw-123456' });
+    standin.log.clear();
+    const tokens = await Promise.all([refreshAccessToken(), refreshAccessToken(), refreshAccessToken()]);
+    expect(new Set(tokens).size).toBe(1);
+    expect(standin.tokens.verify(tokens[0]!)).toMatchObject({ type: 'access' });
+    expect(requests()).toEqual(['POST refresh 200']);
+  });
+
+  it('a user missing on the server is signed out', async () => {
+    const email = newEmail();
+    await signup(email, 'pw-123456');
+    await login({ email, password: 'pw-123456' });
+    standin.store.delete('apiUser', QuillClaims.get().uid!);
+    routed = [];
+    expect(await get_sugar('/api/v1/user/karma/')).toBeUndefined();
+    expect(routed).toEqual(['/logout']);
+  });
+
+  it('signing out tells the server with both tokens and leaves only the theme', async () => {
+    const email = newEmail();
+    await signup(email, 'pw-123456');
+    await login({ email, password: 'pw-123456' });
+    localStorage.setItem('theme', 'dark');
+    const oldRefresh = localStorage.getItem('quill_refresh')!;
+    standin.log.clear();
+    await logout();
+    expect(routed.at(-1)).toBe('/login');
+    expect(Object.keys(localStorage)).toEqual(['theme']);
+    const calls = standin.log.entries().map((e) => [e.path, e.headers.authorization]);
+    expect(calls).toEqual(
+      expect.arrayContaining([
+        [userPaths('logout/'), 'Bearer [redacted]'],
+        [userPaths('logout_refresh/'), 'Bearer [redacted]'],
+      ]),
+    );
+    const again = await fetch(`${standin.url}${userPaths('refresh/')}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${oldRefresh}` },
+    });
+    expect(again.status).toBe(401);
+  });
+
+  it('deletes the account and signs out', async () => {
+    const email = newEmail();
+    await signup(email, 'pw-123456');
+    await deleteUser(email, 'pw-123456');
+    expect(localStorage.getItem('quill_access')).toBeNull();
+    await expect(identity.signIn(email, 'pw-123456')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  }, 30_000);
+});

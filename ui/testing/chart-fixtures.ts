@@ -1,7 +1,10 @@
 import dayjs from 'dayjs';
 import type { AreaLineProps } from '../kit/charts/area-line.js';
 import type { ComboProps } from '../kit/charts/combo.js';
+import type { DonutProps } from '../kit/charts/donut.js';
+import type { HorizontalBarProps } from '../kit/charts/horizontal-bar.js';
 import type { SessionScatterOptions } from '../kit/charts/session-scatter.js';
+import type { TimeSankeyProps } from '../kit/charts/time-sankey.js';
 
 /** A fixed 04:00 day so fixtures draw the same every run. */
 export const fixtureDay = dayjs(new Date(2026, 2, 10, 4, 0));
@@ -99,4 +102,41 @@ export const sessionFixtures: SessionScatterOptions = {
     [fixtureDay.add(11, 'hour').add(30, 'minute').format(), 0.3, 1200],
     [fixtureDay.add(14, 'hour').format(), 0.7, 4500],
   ],
+};
+
+export const barFixture: HorizontalBarProps = {
+  divName: 'barContext',
+  attribute: 'average context',
+  minMax: { min: 0, max: 60 },
+  data: [[42]],
+};
+
+export const donutFixture: DonutProps = {
+  name: 'Categories',
+  data: [
+    { value: 3.2, name: 'Coding' },
+    { value: 1.5, name: 'Meetings' },
+    { value: 0.9, name: 'Email' },
+    { value: 0.6, name: 'Browsing' },
+    { value: 0.4, name: 'Chat' },
+  ],
+};
+
+export const flowFixture: TimeSankeyProps = {
+  divName: 'Day',
+  data: {
+    nodes: [
+      { name: 'Total time', itemStyle: { color: '#023499' }, value: '7h 30m' },
+      { name: 'Productive', itemStyle: { color: '#00ff8C' }, value: '5h 15m' },
+      { name: 'Unproductive', itemStyle: { color: '#dd0053' }, value: '2h 15m' },
+      { name: 'Deep', itemStyle: { color: '#0066dd' }, value: '3h' },
+      { name: 'Shallow', itemStyle: { color: '#dddd33' }, value: '2h 15m' },
+    ],
+    links: [
+      { source: 'Total time', target: 'Productive', value: 5.25 },
+      { source: 'Total time', target: 'Unproductive', value: 2.25 },
+      { source: 'Productive', target: 'Deep', value: 3 },
+      { source: 'Productive', target: 'Shallow', value: 2.25 },
+    ],
+  },
 };

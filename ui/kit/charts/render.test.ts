@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
   areaLineFixtures,
+  barFixture,
   comboFixtures,
+  donutFixture,
   fixtureDay,
+  flowFixture,
   sessionFixtures,
 } from '../../testing/chart-fixtures.js';
+import { donutOption } from './donut.js';
+import { demoBar, horizontalBarOption } from './horizontal-bar.js';
+import { defaultFlow, timeSankeyOption } from './time-sankey.js';
 import {
   areaLineAction,
   areaLineOption,
@@ -42,6 +48,13 @@ const cases: [string, ChartOption, ChartAction | undefined][] = [
   ['combo defaults', comboOption({}, comboGradients()), undefined],
   ['sessions', sessionScatterOption(sessionScatterSettings(sessionFixtures)), undefined],
   ['sessions defaults', sessionScatterOption(sessionScatterSettings({})), undefined],
+  ['bar', horizontalBarOption(barFixture, demoBar()), undefined],
+  ['bar defaults', horizontalBarOption({}, demoBar()), undefined],
+  ['donut', donutOption(donutFixture), undefined],
+  ['donut defaults without labels', donutOption({ showLabel: false }), undefined],
+  ['time flow', timeSankeyOption(flowFixture, defaultFlow()), undefined],
+  ['time flow vertical', timeSankeyOption({ ...flowFixture, vertical: true }, defaultFlow()), undefined],
+  ['time flow small defaults', timeSankeyOption({ small: true }, defaultFlow()), undefined],
 ];
 
 describe('every chart description renders in the chart library', () => {

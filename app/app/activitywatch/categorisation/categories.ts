@@ -19,7 +19,7 @@ export const screenTimeCategories: CategoryRule[] = [
       'usernotificationcenter|system preferences|system settings|finder|loginwindow|keychain access',
       'activity monitor|disk utility|installer|software update|software & updates|settings|vpn',
       'newtab|new tab|start page|Failed to open page|network error|control center|control panel',
-      'task manager|file explorer|explorer\\.exe|gnome-control-center|nautilus|thunar|system monitor',
+      'task manager|file explorer|explorer\\.exe|gnome-control-center|nautilus|thunar|system.monitor|gnome-software|dolphin|flameshot',
       'password manager|1password|bitwarden|keepass|lastpass|authenticator|calculator|screenshot',
       'snipping tool|archive utility|com\\.apple\\.preview|com\\.apple\\.dock|bluetooth|notification',
       'windows security|quillmoor|wanderloft|time.?track|pomodoro|focus.?timer|undefi|untitl',
@@ -35,9 +35,9 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Work', 'Focus Work', 'Writing & Notes'],
     [
-      'docs\\.google\\.com/document|google docs|notion\\.so|notion\\.site|notion|obsidian|evernote\\.com|evernote',
+      'docs\\.google\\.com/document|google docs|\\s.\\snotion|notion\\.so|notion\\.site|notion|obsidian|evernote\\.com|evernote',
       'onenote|net\\.shinyfrog\\.bear|bear notes|apple notes|notes|microsoft word|winword|\\.docx',
-      'libreoffice writer|word document|ulysses|scrivener|grammarly\\.com|grammarly|hemingway|typora|ia writer',
+      'libreoffice.?writer|word document|ulysses|scrivener|grammarly\\.com|grammarly|hemingway|typora|ia writer',
       'logseq|roam research|roamresearch|joplin|simplenote|standard notes|dropbox paper',
       'paper\\.dropbox|quip\\.com|confluence|overleaf\\.com|overleaf|markdown|textedit|notepad|writing|manuscript',
     ].join('|'),
@@ -45,10 +45,10 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Work', 'Focus Work', 'Design'],
     [
-      'com\\.figma\\.desktop|figma\\.com|figma|com\\.bohemiancoding\\.sketch|sketch|adobe xd|photoshop',
-      'illustrator|indesign|affinity designer|affinity photo|affinity publisher|canva\\.com|canva',
-      'framer\\.com|framer|invision|zeplin|inkscape|gimp|krita|blender|cinema 4d|autodesk maya|procreate',
-      'lightroom|coreldraw|penpot|excalidraw|whimsical|miro\\.com|miro|lunacy|pixelmator',
+      'com\\.figma\\.desktop|\\s.\\sfigma|figma\\.com|figma|com\\.bohemiancoding\\.sketch|sketch|adobe xd|photoshop',
+      'illustrator|indesign|affinity designer|affinity photo|affinity publisher|\\s.\\scanva|canva\\.com|canva',
+      'framer\\.com|framer|invision|zeplin|inkscape|gimp built-in|gimp-2|gimp|krita|blender|cinema 4d|autodesk maya|procreate',
+      'lightroom|coreldraw|penpot|excalidraw|whimsical|\\s.\\smiro|miro\\.com|miro|lunacy|pixelmator',
       'design system|wireframe|prototype',
     ].join('|'),
   ],
@@ -59,8 +59,8 @@ export const screenTimeCategories: CategoryRule[] = [
     ['Work', 'Focus Work', 'Coding', 'General'],
     [
       'localhost|127\\.0\\.0\\.1|:3000|:5000|:3002|:8081|:8080|:5173|:4200|devtools|developer',
-      'extensions|src|software|simulator|screen sharing|data:image|github\\.com|github',
-      'gitlab\\.com|gitlab|bitbucket\\.org|bitbucket|sourceforge|codesandbox|codepen\\.io|codepen|replit\\.com|replit',
+      'extensions|src|software|simulator|screen sharing|data:image|\\s.\\sgithub|github\\.com|github',
+      '\\s.\\sgitlab|gitlab\\.com|gitlab|bitbucket\\.org|bitbucket|sourceforge|codesandbox|codepen\\.io|codepen|replit\\.com|replit',
       'stackblitz|jsfiddle|app store connect|appstoreconnect|play\\.google\\.com/console',
       'leetcode\\.com|leetcode|hackerrank|codewars|regex101|programming|coding',
     ].join('|'),
@@ -70,7 +70,7 @@ export const screenTimeCategories: CategoryRule[] = [
     [
       'visual studio code|visual studio|com\\.microsoft\\.vscode|vscodium|vscode|code - oss',
       'code - insiders|code\\.exe|cursor|intellij idea|intellij|pycharm|webstorm|phpstorm',
-      'goland|rubymine|clion|jetbrains rider|datagrip|android studio|xcode|sublime text|sublime',
+      'jetbrains-idea|jetbrains-pycharm|jetbrains-webstorm|jetbrains-goland|jetbrains-clion|goland|rubymine|clion|jetbrains rider|datagrip|android studio|xcode|sublime text|sublime',
       'neovim|nvim|gvim|macvim|emacs|notepad\\+\\+|eclipse|netbeans|jetbrains|zed\\.dev|dev\\.zed',
       'textmate|bbedit|geany|vim',
     ].join('|'),
@@ -86,7 +86,7 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Work', 'Focus Work', 'Ecommerce'],
     [
-      'shopify\\.com|shopify|woocommerce|bigcommerce|sellercentral|seller central|amazon seller|shop manager',
+      '\\s.\\sshopify|shopify\\.com|shopify|woocommerce|bigcommerce|sellercentral|seller central|amazon seller|shop manager',
       'etsy\\.com/your/shops|ebay seller hub|seller hub|gumroad\\.com|gumroad|lemonsqueezy|printful|oberlo',
       'magento|prestashop|ecwid|ecommerce|e-commerce',
     ].join('|'),
@@ -107,8 +107,8 @@ export const screenTimeCategories: CategoryRule[] = [
       'console\\.aws\\.amazon\\.com|console\\.cloud\\.google\\.com|portal\\.azure\\.com',
       'aws\\.amazon\\.com|amazon web services|github actions|fig(?!\\w)|terminal|iterm|console',
       'warp|git|docker\\.com|docker|kubernetes|kubectl|k8s|helm chart|terraform|ansible|jenkins|circleci',
-      'travis-ci|azure|heroku\\.com|heroku|digitalocean|vercel\\.com|vercel|netlify\\.com|netlify|cloudflare|datadog|grafana|prometheus',
-      'kibana|sentry\\.io|sentry|new relic|pagerduty|ssh|putty|tmux|zsh|bash|powershell|cmd\\.exe|konsole',
+      'travis-ci|azure|heroku\\.com|heroku|digitalocean|\\s.\\svercel|vercel\\.com|vercel|netlify\\.com|netlify|cloudflare|datadog|grafana|prometheus',
+      'kibana|sentry\\.io|sentry|new relic|pagerduty|ssh|putty|tmux|zsh|bash|powershell|cmd\\.exe|konsole|xterm|tilix|terminator',
       'alacritty|wezterm|postman|pgadmin|tableplus|dbeaver|sequel pro|mongodb compass|insomnia\\.rest',
       'redis-cli|redisinsight|nginx|deploy',
     ].join('|'),
@@ -117,7 +117,7 @@ export const screenTimeCategories: CategoryRule[] = [
     ['Work', 'Focus Work', 'Data Analysis'],
     [
       'docs\\.google\\.com/spreadsheets|google sheets|microsoft excel|excel\\.exe|\\.xlsx|- excel',
-      'com\\.apple\\.iwork\\.numbers|numbers|libreoffice calc|tableau|power bi|powerbi|looker',
+      'com\\.apple\\.iwork\\.numbers|numbers|libreoffice.?calc|tableau|power bi|powerbi|looker',
       'metabase|colab\\.research\\.google\\.com|colab|jupyter|kaggle\\.com|kaggle|rstudio|spss|stata|matlab',
       'mathematica|wolfram|pandas\\.pydata|dataframe|bigquery|snowflakecomputing|databricks',
       'redash|mode analytics|mixpanel|amplitude\\.com|analytics\\.google\\.com|google analytics',
@@ -144,7 +144,7 @@ export const screenTimeCategories: CategoryRule[] = [
     ['Work', 'Focus Work', 'Presentation'],
     [
       'docs\\.google\\.com/presentation|google slides|powerpoint|powerpnt|\\.pptx|keynote|prezi',
-      'pitch\\.com|beautiful\\.ai|gamma\\.app|slidebean|libreoffice impress|pitch deck|slide deck',
+      'pitch\\.com|beautiful\\.ai|gamma\\.app|slidebean|libreoffice.?impress|pitch deck|slide deck',
       'slides|presentation',
     ].join('|'),
   ],
@@ -161,7 +161,7 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Work', 'Focus Work', 'Project Management'],
     [
-      'atlassian\\.net|jira|asana\\.com|asana|trello\\.com|trello|monday\\.com|clickup\\.com|clickup|linear\\.app|basecamp|wrike',
+      'atlassian\\.net|\\s.\\sjira|jira|\\s.\\sasana|asana\\.com|asana|\\s.\\strello|trello\\.com|trello|monday\\.com|clickup\\.com|clickup|\\s.\\slinear|linear\\.app|basecamp|wrike',
       'smartsheet|todoist|com\\.culturedcode\\.things|things 3|omnifocus|ticktick|microsoft to do',
       'google tasks|height\\.app|shortcut\\.com|youtrack|plane\\.so|kanban|roadmap|backlog|gantt',
       'sprint planning|sprint board|project management|project board|reminders|to-do|todo',
@@ -171,7 +171,7 @@ export const screenTimeCategories: CategoryRule[] = [
     ['Work', 'Focus Work', 'Finance'],
     [
       'quickbooks|xero\\.com|xero|freshbooks|waveapps|invoic|billing|accounting|bookkeeping',
-      'expensify|ramp\\.com|brex|mercury\\.com|dashboard\\.stripe\\.com|stripe\\.com|paypal\\.com|paypal',
+      'expensify|ramp\\.com|brex|mercury\\.com|dashboard\\.stripe\\.com|\\s.\\sstripe|stripe\\.com|\\s.\\spaypal|paypal\\.com|paypal',
       'wise\\.com|revolut|chase\\.com|online banking|banking|bank|fidelity|vanguard|schwab',
       'robinhood\\.com|etrade|interactive brokers|tradingview|ynab|budget|turbotax|tax return',
       'taxes|payroll|bill\\.com|receipt|expenses|finance',
@@ -212,7 +212,7 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Work', 'Design', 'Resources & Inspiration'],
     [
-      'dribbble|behance|pinterest|awwwards|unsplash|pexels\\.com|pexels|freepik|shutterstock|getty images',
+      '\\s.\\sdribbble|dribbble|\\s.\\sbehance|behance|\\s.\\spinterest|pinterest|awwwards|unsplash|pexels\\.com|pexels|freepik|shutterstock|getty images',
       'gettyimages|istockphoto|adobe stock|envato|creative market|fontawesome|font awesome',
       'fonts\\.google\\.com|google fonts|dafont|fontshare|coolors|colorhunt|color hunt|mobbin',
       'land-book|lapa\\.ninja|siteinspire|muzli|iconfinder|flaticon|noun project|icons8',
@@ -223,7 +223,7 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Work', 'Meetings'],
     [
-      'zoom\\.us|zoom meeting|zoom workplace|zoom|meet\\.google\\.com|google meet',
+      '\\s.\\szoom|zoom\\.us|zoom meeting|zoom workplace|zoom|meet\\.google\\.com|google meet',
       'teams meeting|webex\\.com|webex|gotomeeting|whereby|jitsi|huddle|bluejeans|amazon chime|loom\\.com',
       'riverside\\.fm|streamyard|gather\\.town|meeting|standup|stand-up',
     ].join('|'),
@@ -231,8 +231,8 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Work', 'Communication', 'Instant Message'],
     [
-      'app\\.slack\\.com|slack|discord\\.com|discord|web\\.whatsapp\\.com|whatsapp|web\\.telegram\\.org',
-      'telegram|signal-desktop|signal messenger|messenger\\.com|messenger|imessage|messages',
+      'app\\.slack\\.com|\\s.\\sslack|slack|\\s.\\sdiscord|discord\\.com|discord|web\\.whatsapp\\.com|\\s.\\swhatsapp|whatsapp|web\\.telegram\\.org',
+      '\\s.\\stelegram|telegram|signal-desktop|signal messenger|\\s.\\smessenger|messenger\\.com|messenger|imessage|messages',
       'teams\\.microsoft\\.com|teams\\.live\\.com|microsoft teams|wechat|viber|app\\.element\\.io',
       'mattermost|rocket\\.chat|zulip|chat\\.google\\.com|google chat|skype|hangouts|kakaotalk',
       'threema|chat',
@@ -249,16 +249,16 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Work', 'Communication', 'Email'],
     [
-      'mail\\.google\\.com|gmail|outlook\\.live\\.com|outlook\\.office\\.com|outlook\\.office365',
+      'mail\\.google\\.com|\\s.\\sgmail|gmail\\.com|gmail|\\s.\\soutlook|outlook\\.live\\.com|outlook\\.office\\.com|outlook\\.office365',
       'outlook|superhuman|spark mail|readdle|thunderbird|com\\.apple\\.mail|apple mail',
       'mail\\.yahoo\\.com|yahoo mail|mail\\.proton\\.me|protonmail|proton mail|hey\\.com',
-      'fastmail|mail\\.zoho|zoho mail|airmail|mailspring|geary|mimestream|inbox|e-mail|email|mail',
+      'fastmail|mail\\.zoho|zoho mail|airmail|mailspring|geary|mimestream|e-mail|email|mail',
     ].join('|'),
   ],
   [
     ['Work', 'Calendar'],
     [
-      'calendar\\.google\\.com|google calendar|outlook calendar|notion calendar|calendar',
+      '\\s.\\scalendar|calendar\\.google\\.com|google calendar|outlook calendar|notion calendar|calendar',
       'fantastical|calendly\\.com|calendly|cal\\.com|savvycal|busycal|scheduling|schedule|agenda',
     ].join('|'),
   ],
@@ -282,14 +282,14 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Work', 'Business', 'General'],
     [
-      'linkedin\\.com|linkedin|business plan|business|strategy|okrs|kpi|board meeting|startup|entrepreneur',
+      '\\s.\\slinkedin|linkedin\\.com|linkedin|business plan|business|strategy|okrs|kpi|board meeting|startup|entrepreneur',
       'company|quarterly review',
     ].join('|'),
   ],
   [
     ['Work', 'File Sharing'],
     [
-      'drive\\.google\\.com|google drive|dropbox\\.com|dropbox|onedrive|box\\.com|wetransfer|icloud drive',
+      'drive\\.google\\.com|google drive|\\s.\\sdropbox|dropbox\\.com|dropbox|onedrive|box\\.com|wetransfer|icloud drive',
       'sharepoint|mega\\.nz|mega\\.io|pcloud|sync\\.com|file transfer|filezilla|cyberduck',
       'com\\.panic\\.transmit|airdrop|nextcloud|owncloud|seafile|syncthing|file sharing',
     ].join('|'),
@@ -308,15 +308,15 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Social Media', 'General'],
     [
-      'facebook\\.com|facebook|instagram\\.com|instagram|//twitter\\.com|twitter|//x\\.com| / x',
-      'tiktok\\.com|tiktok|reddit\\.com|reddit|snapchat\\.com|snapchat|threads\\.net|threads\\.com|mastodon|bsky\\.app|bluesky|tumblr\\.com|tumblr',
-      'vk\\.com|weibo|quora\\.com|quora|nextdoor|social media',
+      '\\s.\\sfacebook|facebook\\.com|facebook|\\s.\\sinstagram|instagram\\.com|instagram|//twitter\\.com|\\s.\\stwitter|twitter|//x\\.com|home / x| / x',
+      '\\s.\\stiktok|tiktok\\.com|tiktok|\\s.\\sreddit|reddit\\.com|reddit|snapchat\\.com|snapchat|threads\\.net|threads\\.com|mastodon|bsky\\.app|bluesky|tumblr\\.com|tumblr',
+      'vk\\.com|weibo|\\s.\\squora|quora\\.com|quora|nextdoor|social media',
     ].join('|'),
   ],
   [
     ['Shopping', 'General'],
     [
-      'amazon\\.com|amazon\\.|amazon|ebay\\.com|ebay\\.|ebay|etsy\\.com|etsy|walmart\\.com|walmart|target\\.com|aliexpress|alibaba\\.com|alibaba|temu\\.com|temu',
+      '\\s.\\samazon|amazon\\.com|amazon\\.|amazon|\\s.\\sebay|ebay\\.com|ebay\\.|ebay|\\s.\\setsy|etsy\\.com|etsy|walmart\\.com|walmart|target\\.com|aliexpress|alibaba\\.com|alibaba|temu\\.com|temu',
       'wish\\.com|costco\\.com|costco|ikea\\.com|ikea|wayfair\\.com|wayfair|home depot|homedepot|lowes\\.com|shopping cart|shopping',
       'online shop|webshop|/checkout|/cart|otto\\.de|rakuten|mercadolibre|flipkart|craigslist',
       'facebook\\.com/marketplace|coupon|deals|groupon|kijiji|vinted|poshmark|depop|wishlist',
@@ -357,7 +357,7 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Travel'],
     [
-      'airbnb\\.com|airbnb\\.|airbnb|booking\\.com|expedia\\.com|expedia\\.|expedia|kayak\\.com|kayak|skyscanner|tripadvisor|hotels\\.com|hotel|flights',
+      '\\s.\\sairbnb|airbnb\\.com|airbnb\\.|airbnb|booking\\.com|\\s.\\sexpedia|expedia\\.com|expedia\\.|expedia|\\s.\\skayak|kayak\\.com|kayak|skyscanner|tripadvisor|hotels\\.com|hotel|flights',
       'google\\.com/travel|google flights|trivago\\.|trivago|agoda\\.com|agoda|vrbo\\.com|vrbo|hostelworld|ryanair\\.com|ryanair|easyjet\\.com|easyjet',
       'lufthansa\\.com|lufthansa|united\\.com|delta\\.com|american airlines|british airways|emirates\\.com|emirates|klm',
       'air france|jetblue|trainline\\.com|trainline|amtrak\\.com|amtrak|deutsche bahn|www\\.bahn\\.de|bahn\\.de|sncf|eurostar|flixbus\\.|flixbus',
@@ -385,11 +385,11 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Work', 'Reference & Learning', 'General'],
     [
-      'wikipedia|wikimedia|wiktionary|britannica|merriam-webster|dictionary|thesaurus',
-      'translate\\.google|google translate|deepl|translate|duolingo|coursera|udemy\\.com|udemy|edx\\.org|edx',
+      '\\s.\\swikipedia|wikipedia|wikimedia|wiktionary|britannica|merriam-webster|dictionary|thesaurus',
+      'translate\\.google|google translate|deepl|translate|\\s.\\sduolingo|duolingo|\\s.\\scoursera|coursera|\\s.\\sudemy|udemy\\.com|udemy|edx\\.org|edx',
       'khanacademy|khan academy|skillshare|masterclass|brilliant\\.org|codecademy|pluralsight',
       'linkedin learning|egghead|frontend masters|udacity|datacamp|quizlet\\.com|quizlet|ankiweb|- anki|chegg',
-      'wolframalpha|chatgpt\\.com|chatgpt|chat\\.openai\\.com|claude\\.ai|gemini\\.google\\.com|encyclopedia',
+      'wolframalpha|\\s.\\schatgpt|chatgpt\\.com|chatgpt|chat\\.openai\\.com|\\s.\\sclaude|claude\\.ai|gemini\\.google\\.com|encyclopedia',
       'tutorial|how to|lesson|lecture|online course|courses|study|learn|guide|reference',
     ].join('|'),
   ],
@@ -436,7 +436,7 @@ export const screenTimeCategories: CategoryRule[] = [
       'politico|theatlantic|the atlantic|newyorker|new yorker|economist|vox\\.com|axios\\.com',
       'huffpost|usatoday|usa today|spiegel\\.de|spiegel|zeit\\.de|faz\\.net|sueddeutsche|lemonde|le monde',
       'elpais\\.com|elpais|el pais|bild\\.de|dailymail|daily mail|independent\\.co\\.uk|telegraph|sky news',
-      'bbc\\.com|bbc\\.co\\.uk|bbc news|bbc|cnn\\.com|cnn|substack\\.com|substack|medium\\.com|flipboard|feedly\\.com|feedly|inoreader|headlines|opinion|editorial|news',
+      'bbc\\.com|bbc\\.co\\.uk|bbc news|bbc|cnn\\.com|cnn|\\s.\\ssubstack|substack\\.com|substack|\\s.\\smedium|medium\\.com|flipboard|feedly\\.com|feedly|inoreader|headlines|opinion|editorial|news',
     ].join('|'),
   ],
   [
@@ -462,9 +462,9 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Entertainment', 'Video'],
     [
-      'youtube\\.com|youtube|youtu\\.be|netflix\\.com|netflix|hulu\\.com|hulu|disneyplus|disney\\+|primevideo|prime video',
+      '\\s.\\syoutube|youtube\\.com|youtube|youtu\\.be|\\s.\\snetflix|netflix\\.com|netflix|\\s.\\shulu|hulu\\.com|hulu|disneyplus|disney\\+|primevideo|prime video',
       'hbomax|hbo max|max\\.com|peacocktv|peacock|paramountplus|paramount\\+|tv\\.apple\\.com|apple tv',
-      'crunchyroll|twitch\\.tv|twitch|vimeo\\.com|vimeo|dailymotion|plex\\.tv|plex media|jellyfin|kodi|vlc|mpv|iina',
+      'crunchyroll|\\s.\\stwitch|twitch\\.tv|twitch|\\s.\\svimeo|vimeo\\.com|vimeo|dailymotion|plex\\.tv|plex media|jellyfin|kodi|vlc|mpv|iina',
       'mubi\\.com|mubi|tubitv\\.com|tubitv|pluto\\.tv|pluto tv|dazn|trailer|movies|movie|episode|tv series|tv show',
     ].join('|'),
   ],
@@ -478,7 +478,7 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Entertainment', 'Music'],
     [
-      'open\\.spotify\\.com|spotify|music\\.apple\\.com|apple music|itunes|music\\.youtube\\.com',
+      'open\\.spotify\\.com|\\s.\\sspotify|spotify|music\\.apple\\.com|apple music|itunes|music\\.youtube\\.com',
       'youtube music|soundcloud|bandcamp|deezer\\.com|deezer|tidal\\.com|pandora\\.com|last\\.fm|shazam',
       'genius\\.com|amazon music|rhythmbox|audacious|foobar2000|winamp|musicbrainz|tunein',
       'overcast|pocket casts|castbox|podcasts|podcast|playlist|lyrics|songs|radio|music',
@@ -487,7 +487,7 @@ export const screenTimeCategories: CategoryRule[] = [
   [
     ['Entertainment', 'General'],
     [
-      'imdb\\.com|imdb|rottentomatoes|rotten tomatoes|letterboxd|goodreads|9gag\\.com|9gag|buzzfeed|boredpanda',
+      '\\s.\\simdb|imdb\\.com|imdb|rottentomatoes|rotten tomatoes|letterboxd|goodreads|9gag\\.com|9gag|buzzfeed|boredpanda',
       'knowyourmeme|know your meme|memes|meme|fandom\\.com|fandom|tvtropes|ign\\.com|gamespot|kotaku\\.com|kotaku',
       'polygon\\.com|eurogamer|tmz|people\\.com|variety\\.com|hollywoodreporter|webtoon',
       'myanimelist|anime|manga|comics|trakt|justwatch|celebrity|entertainment',
@@ -520,7 +520,7 @@ export const screenTimeCategories: CategoryRule[] = [
       'scientificamerican|scientific american|newscientist|new scientist|quantamagazine',
       'quanta magazine|phys\\.org|sciencedaily|technologyreview|mit technology review',
       'nautil\\.us|aeon\\.co|research paper|whitepaper|white paper|preprint|journal|\\.pdf|pdf',
-      'read\\.amazon\\.com|kindle|kobo|calibre|ebook|epub|getpocket|instapaper|readwise|reader|reading|books',
+      'evince|okular|zathura|acrobat|zotero|mendeley|read\\.amazon\\.com|kindle|kobo|calibre|ebook|epub|getpocket|instapaper|readwise|reader|reading|books',
     ].join('|'),
   ],
 ];

@@ -437,12 +437,16 @@ describe('swapping tables', () => {
     await flushLogs();
     const msgs = logLines.filter((l) => l.name === 'categorisor').map((l) => l.msg);
     expect(msgs).toEqual([
-      expect.stringMatching(/row 2 \(Social Media › General\) does not compile.*skipped/),
-      expect.stringMatching(/row 3 \(Shopping › General\) matches the empty text.*skipped/),
+      expect.stringMatching(
+        /row 2 \(Social Media › General\) skipped: its pattern does not compile.*left out/,
+      ),
+      expect.stringMatching(
+        /row 3 \(Shopping › General\) refused: its pattern matches the empty text.*left out/,
+      ),
     ]);
   });
 
-  it('keeps the previous pattern of a row whose new pattern fails', () => {
+  it('keeps the previous pattern of a row whose new pattern fails', async () => {
     const c = new Categoriser(table);
     expect(
       c.replaceTable([
@@ -456,6 +460,13 @@ describe('swapping tables', () => {
     ]);
     expect(c.getCategory({ ...chrome, title: 'Vimeo', url: 'https://vimeo.com/' }).categories).toEqual([]);
     expect(c.getCategory({ ...gh }).categories).toEqual(['Coding', 'General']);
+    await flushLogs();
+    expect(logLines.map((l) => l.msg)).toEqual([
+      expect.stringMatching(/row 1 \(Entertainment › Video\) refused: .*previous pattern stays/),
+      expect.stringMatching(
+        /row 2 \(Work › Focus Work › Coding › General\) skipped: .*previous pattern stays/,
+      ),
+    ]);
   });
 
   it('recompiles an extended table with newRegexes, refusing an extension that would match everything', () => {

@@ -155,28 +155,25 @@ export function compileTable(table: readonly unknown[], options: CompileOptions 
       return;
     }
     const [path, pattern] = rule;
-    let problem: string | undefined;
+    let verdict: string | undefined;
     let regex: RegExp | undefined;
     try {
       regex = new RegExp(pattern, 'i');
     } catch (err) {
-      problem = `does not compile (${(err as Error).message})`;
+      verdict = `skipped: its pattern does not compile (${(err as Error).message})`;
     }
     const matchesEmpty = regex ? regex.test('') : false;
     if (regex && matchesEmpty && options.outside && !options.accepted?.has(ruleKey(path, pattern))) {
-      problem = 'matches the empty text and would match every window';
+      verdict = 'refused: its pattern matches the empty text, so it would match every window';
     }
-    if (regex && !problem) {
+    if (regex && !verdict) {
       out.push({ path: [...path], regex, pattern, matchesEmpty });
       return;
     }
     const kept = before.get(path.join(''));
-    if (kept) {
-      log().warn(`${label}: ${describeRow(index, rule)} ${problem}; keeping its previous pattern`);
-      out.push({ ...kept, path: [...path] });
-    } else {
-      log().warn(`${label}: ${describeRow(index, rule)} ${problem}; skipped`);
-    }
+    const outcome = kept ? 'its previous pattern stays' : 'the row is left out';
+    log().warn(`${label}: ${describeRow(index, rule)} ${verdict}; ${outcome}`);
+    if (kept) out.push({ ...kept, path: [...path] });
   });
   return out;
 }

@@ -61,12 +61,15 @@ export interface AppLifecycle {
 
   /**
    * Ask to quit. Re-entrant: a request made while before-quit handlers run (for example
-   * from a handler that held the previous one) runs its own round once the current one ends.
-   * Resolves when this request's round has decided (held, or the process is ending).
+   * from a handler that held the previous one) runs its own round once the current one ends;
+   * requests made during one round count as one.
    */
-  quit(): Promise<void>;
-  /** End now with the code: no before-quit; windows are closed and shutdown hooks run (capped). */
-  exit(code?: number): Promise<void>;
+  quit(): void;
+  /**
+   * End with the code: no before-quit; shutdown hooks run (capped) and the process ends.
+   * An exit while the process is already ending ends it at once.
+   */
+  exit(code?: number): void;
   /**
    * Start the application again once this process ends (same arguments unless `args` is given).
    * The single-instance lock is released first, so the new process becomes the first instance.

@@ -1,0 +1,127 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { instanceSocketPath, parseHandOver, SingleInstance } from './single-instance.js';
+
+const child = path.resolve('app/testing/instance-child.ts');
+const tsx = pathToFileURL(path.resolve('node_modules/tsx/dist/loader.mjs')).href;
+const started: ChildProcess[] = [];
+
+interface Run {
+  proc: ChildProcess;
+  lines: string[];
+  next(): Promise<string>;
+  exited: Promise<number | null>;
+}
+
+function run(socketPath: string, args: string[] = [], cwd = process.cwd()): Run {
+  const proc = spawn(process.execPath, ['--import', tsx, child, socketPath, ...args], {
+    cwd,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  started.push(proc);
+  const lines: string[] = [];
+  const waiters: ((l: string) => void)[] = [];
+  let partial = '';
+  proc.stdout!.setEncoding('utf8').on('data', (d: string) => {
+    partial += d;
+    let nl;
+    while ((nl = partial.indexOf('\n')) >= 0) {
+      const line = partial.slice(0, nl);
+      partial = partial.slice(nl + 1);
+      const w = waiters.shift();
+      if (w) w(line);
+      else lines.push(line);
+    }
+  });
+  return {
+    proc,
+    lines,
+    next: () => (lines.length ? Promise.resolve(lines.shift()!) : new Promise((r) => waiters.push(r))),
+    exited: new Promise((r) => proc.once('exit', (code) => r(code))),
+  };
+}
+
+afterEach(() => {
+  for (const p of started.splice(0)) if (p.exitCode === null && p.signalCode === null) p.kill('SIGKILL');
+});
+
+const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'qm-lock-'));
+
+describe('single-instance lock across processes', () => {
+  it('a second start hands its arguments to the first and exits', async () => {
+    const dir = tmp();
+    const socket = instanceSocketPath(dir);
+    const first = run(socket, ['--hidden']);
+    expect(await first.next()).toBe('first');
+    expect(fs.statSync(socket).mode & 0o777).toBe(0o600);
+
+    const link = 'glimra:///login?token=abc&x=1 2';
+    const second = run(socket, [link, '--flag'], dir);
+    expect(await second.next()).toBe('second');
+    expect(await second.exited).toBe(0);
+    expect(JSON.parse(await first.next())).toEqual({ argv: [link, '--flag'], cwd: fs.realpathSync(dir) });
+  });
+
+  it('takes over the socket a killed instance left behind, and releasing removes it', async () => {
+    const dir = tmp();
+    const socket = instanceSocketPath(dir);
+    const crashed = run(socket);
+    expect(await crashed.next()).toBe('first');
+    crashed.proc.kill('SIGKILL');
+    await crashed.exited;
+    expect(fs.existsSync(socket)).toBe(true);
+
+    const next = run(socket);
+    expect(await next.next()).toBe('first');
+    next.proc.kill('SIGTERM');
+    await next.exited;
+    expect(fs.existsSync(socket)).toBe(false);
+  });
+});
+
+describe('single-instance lock in process', () => {
+  it('ignores a malformed or oversized message and keeps serving', async () => {
+    const dir = tmp();
+    const socketPath = path.join(dir, 'instance.sock');
+    const got: string[][] = [];
+    const a = new SingleInstance({ socketPath, argv: [], cwd: dir, onSecondInstance: (argv) => got.push(argv) });
+    await a.acquire();
+    const send = (text: string) =>
+      new Promise<void>((resolve) => {
+        const s = net.connect(socketPath, () => s.write(text));
+        s.resume();
+        s.on('close', () => resolve());
+        s.on('error', () => resolve());
+      });
+    await send('{"argv": [1, 2], "cwd": "/"}\n');
+    await send('x'.repeat(300 * 1024));
+    const b = new SingleInstance({ socketPath, argv: ['ok'], cwd: dir, onSecondInstance: () => {} });
+    expect(await b.acquire()).toBe(false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(got).toEqual([['ok']]);
+    await a.release();
+  });
+
+  it.each([
+    ['{"argv":["a"],"cwd":"/x"}', { argv: ['a'], cwd: '/x' }],
+    ['{"argv":"a","cwd":"/x"}', undefined],
+    ['{"argv":["a"]}', undefined],
+    ['null', undefined],
+    ['not json', undefined],
+  ])('parses the hand-over %s', (line, expected) => {
+    expect(parseHandOver(line)).toEqual(expected);
+  });
+
+  it('keeps a socket path short enough and uses a pipe on Windows', () => {
+    const deep = '/tmp/' + 'd'.repeat(120);
+    expect(Buffer.byteLength(instanceSocketPath(deep, 'linux'))).toBeLessThanOrEqual(100);
+    expect(instanceSocketPath(deep, 'linux')).toBe(instanceSocketPath(deep, 'linux'));
+    expect(instanceSocketPath('/home/u/.config/Quillmoor', 'linux')).toBe('/home/u/.config/Quillmoor/instance.sock');
+    expect(instanceSocketPath('C:\\Users\\u\\AppData\\Roaming\\Quillmoor', 'win32')).toMatch(/^\\\\\.\\pipe\\quillmoor-[0-9a-f]{16}$/);
+  });
+});

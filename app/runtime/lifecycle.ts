@@ -41,7 +41,12 @@ export interface LifecycleOptions {
 }
 
 export function spawnDetached(command: string[], cwd: string): void {
-  const child = spawn(command[0], command.slice(1), { cwd, detached: true, stdio: 'ignore', env: process.env });
+  const child = spawn(command[0], command.slice(1), {
+    cwd,
+    detached: true,
+    stdio: 'ignore',
+    env: process.env,
+  });
   child.on('error', (err) => getLogger('runtime').error({ err }, 'relaunch failed'));
   child.unref();
 }

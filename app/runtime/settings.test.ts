@@ -30,9 +30,9 @@ const deadKeychain: SecretBackend = {
 };
 
 function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).flatMap((e) =>
-    e.isFile() ? [path.join(e.parentPath, e.name)] : [],
-  );
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .flatMap((e) => (e.isFile() ? [path.join(e.parentPath, e.name)] : []));
 }
 
 const secrets: Record<SecretKey, string> = {

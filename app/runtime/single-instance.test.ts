@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { lineReader } from '../testing/lines.js';
 import { instanceSocketPath, parseHandOver, SingleInstance } from './single-instance.js';
 
 const child = path.resolve('app/testing/instance-child.ts');
@@ -13,7 +14,6 @@ const started: ChildProcess[] = [];
 
 interface Run {
   proc: ChildProcess;
-  lines: string[];
   next(): Promise<string>;
   exited: Promise<number | null>;
 }
@@ -24,24 +24,10 @@ function run(socketPath: string, args: string[] = [], cwd = process.cwd()): Run 
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   started.push(proc);
-  const lines: string[] = [];
-  const waiters: ((l: string) => void)[] = [];
-  let partial = '';
-  proc.stdout!.setEncoding('utf8').on('data', (d: string) => {
-    partial += d;
-    let nl;
-    while ((nl = partial.indexOf('\n')) >= 0) {
-      const line = partial.slice(0, nl);
-      partial = partial.slice(nl + 1);
-      const w = waiters.shift();
-      if (w) w(line);
-      else lines.push(line);
-    }
-  });
+  const next = lineReader(proc.stdout!);
   return {
     proc,
-    lines,
-    next: () => (lines.length ? Promise.resolve(lines.shift()!) : new Promise((r) => waiters.push(r))),
+    next,
     exited: new Promise((r) => proc.once('exit', (code) => r(code))),
   };
 }
@@ -89,7 +75,12 @@ describe('single-instance lock in process', () => {
     const dir = tmp();
     const socketPath = path.join(dir, 'instance.sock');
     const got: string[][] = [];
-    const a = new SingleInstance({ socketPath, argv: [], cwd: dir, onSecondInstance: (argv) => got.push(argv) });
+    const a = new SingleInstance({
+      socketPath,
+      argv: [],
+      cwd: dir,
+      onSecondInstance: (argv) => got.push(argv),
+    });
     await a.acquire();
     const send = (text: string) =>
       new Promise<void>((resolve) => {
@@ -121,7 +112,11 @@ describe('single-instance lock in process', () => {
     const deep = '/tmp/' + 'd'.repeat(120);
     expect(Buffer.byteLength(instanceSocketPath(deep, 'linux'))).toBeLessThanOrEqual(100);
     expect(instanceSocketPath(deep, 'linux')).toBe(instanceSocketPath(deep, 'linux'));
-    expect(instanceSocketPath('/home/u/.config/Quillmoor', 'linux')).toBe('/home/u/.config/Quillmoor/instance.sock');
-    expect(instanceSocketPath('C:\\Users\\u\\AppData\\Roaming\\Quillmoor', 'win32')).toMatch(/^\\\\\.\\pipe\\quillmoor-[0-9a-f]{16}$/);
+    expect(instanceSocketPath('/home/u/.config/Quillmoor', 'linux')).toBe(
+      '/home/u/.config/Quillmoor/instance.sock',
+    );
+    expect(instanceSocketPath('C:\\Users\\u\\AppData\\Roaming\\Quillmoor', 'win32')).toMatch(
+      /^\\\\\.\\pipe\\quillmoor-[0-9a-f]{16}$/,
+    );
   });
 });

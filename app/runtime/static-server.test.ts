@@ -25,12 +25,16 @@ describe('resolveStaticPath', () => {
     expect(resolveStaticPath(root, url)).toBe(fs.realpathSync(path.join(root, file)));
   });
 
-  it.each(['/../' + 'etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/link.txt', '/a%00b', '/%E0%A4%A', '/missing'])(
-    'refuses %s',
-    (url) => {
-      expect(resolveStaticPath(root, url)).toBeUndefined();
-    },
-  );
+  it.each([
+    '/../' + 'etc/passwd',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/link.txt',
+    '/a%00b',
+    '/%E0%A4%A',
+    '/missing',
+  ])('refuses %s', (url) => {
+    expect(resolveStaticPath(root, url)).toBeUndefined();
+  });
 });
 
 describe('serveStatic', () => {

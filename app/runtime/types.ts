@@ -284,7 +284,10 @@ export interface ErrorReportingOptions {
 }
 export interface ErrorReporter {
   init(options: ErrorReportingOptions): void;
-  captureException(error: unknown, context?: { fingerprint?: string[]; extra?: Record<string, unknown> }): void;
+  captureException(
+    error: unknown,
+    context?: { fingerprint?: string[]; extra?: Record<string, unknown> },
+  ): void;
   captureMessage(message: string, context?: { fingerprint?: string[]; level?: ErrorEvent['level'] }): void;
   setUser(user: { email?: string } | null): void;
 }

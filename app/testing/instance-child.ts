@@ -10,10 +10,11 @@ const lock = new SingleInstance({
   cwd: process.cwd(),
   onSecondInstance: (argv, cwd) => process.stdout.write(JSON.stringify({ argv, cwd }) + '\n'),
 });
-const first = await lock.acquire();
-process.stdout.write((first ? 'first' : 'second') + '\n');
-if (!first) process.exit(0);
+// before "first" is printed: the parent may signal as soon as it reads it
 process.on('SIGTERM', () => {
   lock.releaseSync();
   process.exit(0);
 });
+const first = await lock.acquire();
+process.stdout.write((first ? 'first' : 'second') + '\n');
+if (!first) process.exit(0);

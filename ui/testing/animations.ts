@@ -1,0 +1,31 @@
+/**
+ * jsdom has no Web Animations. Svelte's transitions call `element.animate`; this stand-in
+ * finishes each animation after its duration on the (possibly fake) timers, so tests can
+ * step through entry and exit transitions with `vi.advanceTimersByTime`.
+ */
+export function installAnimationStub(): void {
+  if (typeof Element === 'undefined' || 'animate' in Element.prototype) return;
+  Object.defineProperty(Element.prototype, 'animate', {
+    configurable: true,
+    value(this: Element, _keyframes: unknown, options?: number | KeyframeAnimationOptions) {
+      const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const animation = {
+        currentTime: 0,
+        playState: 'running',
+        effect: null as unknown,
+        onfinish: null as null | (() => void),
+        cancel() {
+          if (timer !== undefined) clearTimeout(timer);
+          animation.playState = 'idle';
+        },
+      };
+      timer = setTimeout(() => {
+        animation.playState = 'finished';
+        animation.currentTime = duration;
+        animation.onfinish?.();
+      }, duration);
+      return animation;
+    },
+  });
+}

@@ -9,18 +9,17 @@ export function installAnimationStub(): void {
     configurable: true,
     value(this: Element, _keyframes: unknown, options?: number | KeyframeAnimationOptions) {
       const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
-      let timer: ReturnType<typeof setTimeout> | undefined;
       const animation = {
         currentTime: 0,
         playState: 'running',
         effect: null as unknown,
         onfinish: null as null | (() => void),
         cancel() {
-          if (timer !== undefined) clearTimeout(timer);
+          clearTimeout(timer);
           animation.playState = 'idle';
         },
       };
-      timer = setTimeout(() => {
+      const timer: ReturnType<typeof setTimeout> = setTimeout(() => {
         animation.playState = 'finished';
         animation.currentTime = duration;
         animation.onfinish?.();

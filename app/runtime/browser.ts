@@ -17,8 +17,12 @@ export function runningAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+export const launcherUrl = 'data:text/html,' + encodeURIComponent('<!doctype html><title>Quillmoor</title>');
+
 export function chromiumArgs(headless: boolean, extra: string[] = []): string[] {
-  const args = [...baseChromiumFlags, '--app=about:blank'];
+  // The launcher must be a real app window (about:blank opens a tabbed one): then the
+  // windows it opens are app pop-ups, without tab strip or address bar.
+  const args = [...baseChromiumFlags, `--app=${launcherUrl}`];
   if (headless) args.push('--disable-gpu');
   return [...args, ...extra];
 }

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { CDPSession, Dialog, Page, Request } from 'playwright-core';
 import { dispatchName } from './bridge.js';
 import { ERR_ABORTED, netError } from './net-errors.js';
@@ -127,7 +128,12 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       this.xid = await x11.findWindowByTitle(token);
       if (this.xid === undefined)
         this.host.log.warn({ id: this.id }, 'no X window found; window chrome is recorded only');
-      else await this.applyChrome(x11, this.xid);
+      else {
+        // Chromium maps the window a little after naming it; hints and a withdraw
+        // made before that would be undone
+        for (let i = 0; i < 40 && !(await x11.isMapped(this.xid)); i++) await sleep(25);
+        await this.applyChrome(x11, this.xid);
+      }
     }
     const { x, y, width, height } = this.options;
     const bounds: Partial<Rectangle> = {};
@@ -136,7 +142,10 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     if (width !== undefined) bounds.width = width;
     if (height !== undefined) bounds.height = height;
     if (Object.keys(bounds).length) await this.setBounds(bounds).catch(() => undefined);
-    if (this.options.show === false) this.hide();
+    if (this.options.show === false) {
+      this.visible = false;
+      await this.applyVisibility(false);
+    }
   }
 
   private async applyChrome(x11: X11Hints, xid: number): Promise<void> {
@@ -225,31 +234,31 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   show(): void {
     if (this.destroyed || this.visible) return;
     this.visible = true;
-    this.applyVisibility(true);
+    void this.applyVisibility(true);
     this.emit('show');
   }
 
   hide(): void {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
-    this.applyVisibility(false);
+    void this.applyVisibility(false);
     this.emit('hide');
   }
 
-  private applyVisibility(visible: boolean): void {
+  private applyVisibility(visible: boolean): Promise<void> {
     const done = (e: unknown) =>
       this.host.log.warn({ err: e, id: this.id }, 'could not change window visibility');
     if (this.xid !== undefined && this.host.x11) {
       const x11 = this.host.x11;
       const xid = this.xid;
-      x11
+      return x11
         .setMapped(xid, visible)
         .then(() => (visible && this.alwaysOnTop ? x11.setAlwaysOnTop(xid, true) : undefined))
         .catch(done);
     } else if (!this.host.headless) {
       // no X window to withdraw: minimising is the nearest thing
       this.minimised = !visible;
-      this.cdp
+      return this.cdp
         .send('Browser.setWindowBounds', {
           windowId: this.windowId,
           bounds: { windowState: visible ? 'normal' : 'minimized' },
@@ -262,6 +271,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
         .catch(done);
     }
     // headless: nobody can see it; the state above is the whole truth
+    return Promise.resolve();
   }
 
   isVisible(): boolean {

@@ -228,10 +228,12 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
   async createWindow(options: WindowOptions = {}, internal = false): Promise<ChromiumWindow> {
     const s = await this.host.session();
     await this.x11Hints();
+    // noopener: each window in its own browsing context group, so a page's alert in one
+    // window never blocks the launcher (and with it every other window's creation)
     const name = `quillmoor-${process.pid}-${this.nextId + 1}-${Date.now()}`;
     const width = Math.max(1, Math.round(options.width ?? 800));
     const height = Math.max(1, Math.round(options.height ?? 600));
-    let features = `popup,width=${width},height=${height}`;
+    let features = `popup,noopener,width=${width},height=${height}`;
     if (options.x !== undefined && options.y !== undefined)
       features += `,left=${Math.round(options.x)},top=${Math.round(options.y)}`;
     const page = await new Promise<Page>((resolve, reject) => {

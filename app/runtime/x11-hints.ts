@@ -19,6 +19,8 @@ export interface X11Hints {
   setMapped(wid: number, mapped: boolean): Promise<void>;
   /** The atoms named in `_NET_WM_STATE`. */
   getWmState(wid: number): Promise<string[]>;
+  isMapped(wid: number): Promise<boolean>;
+  getTitle(wid: number): Promise<string>;
   workArea(): Promise<Rectangle>;
   pointer(): Promise<Point>;
   close(): Promise<void>;
@@ -95,6 +97,13 @@ export async function openX11Hints(display = process.env.DISPLAY): Promise<X11Hi
     return b;
   };
 
+  const titleOf = async (wid: number): Promise<string> => {
+    const p = await getProperty(wid, await atom('_NET_WM_NAME'), await atom('UTF8_STRING'));
+    if (p && p.data.length) return p.data.toString('utf8');
+    const old = await getProperty(wid, X.atoms.WM_NAME, 0);
+    return old ? old.data.toString('latin1') : '';
+  };
+
   const wmRunning = async (): Promise<boolean> => {
     const p = await getProperty(root, await atom('_NET_SUPPORTING_WM_CHECK'));
     return !!p && p.data.length >= 4;
@@ -130,12 +139,6 @@ export async function openX11Hints(display = process.env.DISPLAY): Promise<X11Hi
   const hints: X11Hints = {
     display,
     async findWindowByTitle(text, timeoutMs = 3000) {
-      const netName = await atom('_NET_WM_NAME');
-      const utf8 = await atom('UTF8_STRING');
-      const titleOf = async (wid: number): Promise<string> => {
-        const p = (await getProperty(wid, netName, utf8)) ?? (await getProperty(wid, X.atoms.WM_NAME, 0));
-        return p ? p.data.toString('utf8') : '';
-      };
       const children = (wid: number): Promise<number[]> =>
         new Promise((resolve) => X.QueryTree(wid, (err: unknown, t: any) => resolve(err ? [] : t.children)));
       const deadline = Date.now() + timeoutMs;
@@ -180,6 +183,12 @@ export async function openX11Hints(display = process.env.DISPLAY): Promise<X11Hi
       }
       await sync();
     },
+    isMapped(wid) {
+      return new Promise((resolve) =>
+        X.GetWindowAttributes(wid, (err: unknown, a: any) => resolve(!err && a.mapState === 2)),
+      );
+    },
+    getTitle: (wid) => titleOf(wid),
     async getWmState(wid) {
       const p = await getProperty(wid, await atom('_NET_WM_STATE'), XA_ATOM);
       return p ? Promise.all(words(p.data).map(atomName)) : [];

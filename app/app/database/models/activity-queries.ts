@@ -1,6 +1,8 @@
 import { getLogger } from '../../../log.js';
+import type Database from 'better-sqlite3';
 import type { Connection } from '../connection.js';
 import { fromStoredDate, localDayBounds, toInstant, toStoredDate } from '../dates.js';
+import { StartTimeMap } from './start-time-map.js';
 
 /** A window observation as the analytics read it; `duration` is recomputed from the two ends. */
 export interface WindowObservation {
@@ -68,20 +70,49 @@ const loginWindow = 'loginwindow';
 
 // Comparison value of `timestamp`: old rows may hold a 12-hour text with a
 // one-digit hour ("2024-03-05 3:07:09.123 pm"); it becomes "2024-03-05 15:07:09.123 ".
-const comparableTimestamp =
+export const comparableTimestamp =
   "(CASE WHEN substr(timestamp, 25, 1) = 'm' THEN substr(timestamp, 1, 11) || " +
   "(CASE WHEN substr(timestamp, 24, 1) = 'p' THEN CAST(CAST(substr(timestamp, 12, 1) AS INTEGER) + 12 AS TEXT) " +
   "ELSE '0' || substr(timestamp, 12, 1) END) || substr(timestamp, 13, 11) ELSE timestamp END)";
 
 const windowColumns = 'id, title, url, bundleId, app, timestamp, endDate, platform, path';
+const byId = ' AND id >= ? AND id <= ?';
 
-// Four fixed texts, one per combination of bounds: the statements are prepared once.
+// Fixed texts, one per combination of bounds (and with an id range): prepared once.
 const queryTexts = {
   none: `SELECT ${windowColumns} FROM Windows WHERE app IS NOT ?`,
   start: `SELECT ${windowColumns} FROM Windows WHERE app IS NOT ? AND ${comparableTimestamp} >= ?`,
   end: `SELECT ${windowColumns} FROM Windows WHERE app IS NOT ? AND ${comparableTimestamp} <= ?`,
   both: `SELECT ${windowColumns} FROM Windows WHERE app IS NOT ? AND ${comparableTimestamp} >= ? AND ${comparableTimestamp} <= ?`,
 };
+
+const startTimeMaps = new WeakMap<Database.Database, StartTimeMap>();
+
+function startTimes(connection: Connection): StartTimeMap {
+  const db = connection.sqlite;
+  let map = startTimeMaps.get(db);
+  if (!map) {
+    map = new StartTimeMap(db);
+    startTimeMaps.set(db, map);
+  }
+  return map;
+}
+
+/** Runs `text` (+ an id range) over the id ranges that can hold rows starting within [lo, hi]. */
+function readInRanges<T>(
+  connection: Connection,
+  text: string,
+  params: unknown[],
+  lo?: string,
+  hi?: string,
+): T[] {
+  const ranges = startTimes(connection).ranges(lo, hi);
+  if (!ranges) return connection.statement(text).all(...params) as T[];
+  const st = connection.statement(text + byId);
+  const out: T[] = [];
+  for (const [from, to] of ranges) for (const row of st.all(...params, from, to) as T[]) out.push(row);
+  return out;
+}
 
 interface StoredWindow {
   id: number;
@@ -111,9 +142,14 @@ export function queryWindows(
     if (present(start) && present(end)) text = queryTexts.both;
     else if (present(start)) text = queryTexts.start;
     else if (present(end)) text = queryTexts.end;
-    if (present(start)) params.push(toStoredDate(toInstant(start).getTime() - minute));
-    if (present(end)) params.push(toStoredDate(toInstant(end).getTime() + minute));
-    const rows = connection.statement(text).all(...params) as StoredWindow[];
+    const lo = present(start) ? toStoredDate(toInstant(start).getTime() - minute) : undefined;
+    const hi = present(end) ? toStoredDate(toInstant(end).getTime() + minute) : undefined;
+    if (lo !== undefined) params.push(lo);
+    if (hi !== undefined) params.push(hi);
+    const rows =
+      lo === undefined && hi === undefined
+        ? (connection.statement(text).all(...params) as StoredWindow[])
+        : readInRanges<StoredWindow>(connection, text, params, lo, hi);
     return rows.map((r) => {
       const timestamp = fromStoredDate(r.timestamp);
       const endDate = fromStoredDate(r.endDate);
@@ -155,6 +191,7 @@ export function deleteWindow(connection: Connection, observation: { id: number |
 
 export function updateWindow(connection: Connection, observation: ObservationEdit): boolean {
   try {
+    const id = rowId(observation.id);
     connection
       .statement('UPDATE Windows SET title = ?, url = ?, timestamp = ?, endDate = ? WHERE id = ?')
       .run(
@@ -162,8 +199,9 @@ export function updateWindow(connection: Connection, observation: ObservationEdi
         observation.url ?? null,
         toStoredDate(observation.timestamp),
         toStoredDate(observation.endDate),
-        rowId(observation.id),
+        id,
       );
+    startTimeMaps.get(connection.sqlite)?.touched(id);
     return true;
   } catch (err) {
     console.error('Failed to update the observation:', err);
@@ -181,13 +219,14 @@ interface DayWindow extends CategorisableWindow {
 
 function dayWindows(connection: Connection, date: Date | string | number): DayWindow[] {
   const { start, end } = localDayBounds(date);
-  const rows = connection
-    .statement(
-      'SELECT id, app, bundleId, path, title, url, timestamp, endDate FROM Windows ' +
-        'WHERE timestamp >= ? AND timestamp < ? ORDER BY timestamp, id',
-    )
-    .all(start, end) as (StoredWindow & { bundleId: string | null })[];
-  return rows.map((r) => {
+  const rows = readInRanges<StoredWindow>(
+    connection,
+    'SELECT id, app, bundleId, path, title, url, timestamp, endDate FROM Windows WHERE timestamp >= ? AND timestamp < ?',
+    [start, end],
+    start,
+    end,
+  );
+  const out = rows.map((r) => {
     const s = fromStoredDate(r.timestamp).getTime();
     return {
       id: r.id,
@@ -200,6 +239,8 @@ function dayWindows(connection: Connection, date: Date | string | number): DayWi
       seconds: (fromStoredDate(r.endDate).getTime() - s) / 1000,
     };
   });
+  // time order (ids already are, unless rows were edited or imported out of order)
+  return out.sort((a, b) => a.start - b.start || a.id - b.id);
 }
 
 interface ActiveSpan {

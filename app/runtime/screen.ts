@@ -10,7 +10,8 @@ export interface ScreenOptions {
   /** The display's full bounds; default the work area. */
   bounds?: Rectangle;
   cursor?: Point;
-  x11?: X11Hints;
+  /** The X connection, or how to get it once it is open. */
+  x11?: X11Hints | (() => Promise<X11Hints | undefined>);
 }
 
 /**
@@ -31,7 +32,8 @@ export class RuntimeScreen implements Screen {
 
   /** Read the work area and the pointer again from the X server. */
   async refresh(): Promise<void> {
-    const x11 = this.options.x11;
+    const given = this.options.x11;
+    const x11 = typeof given === 'function' ? await given() : given;
     if (!x11) return;
     if (!this.options.workArea) this.area = await x11.workArea();
     this.cursor = await x11.pointer();

@@ -213,3 +213,20 @@ export interface WindowRegistry {
   /** Runs for every window, including pop-ups a page was allowed to open. */
   onWindowCreated(listener: (win: AppWindow) => void): () => void;
 }
+
+/** The windows half of the runtime, in the `windows` slot of `Runtime`. */
+export interface WindowsRuntime extends WindowRegistry {
+  readonly bridge: Bridge;
+  readonly dialog: Dialogs;
+  readonly screen: Screen;
+  /** Origins whose top frames get the page bridge. */
+  readonly trustedOrigins: readonly string[];
+  /** Read the work area and pointer again (placement reads are synchronous). */
+  refreshScreen(): Promise<void>;
+  /** The tray icon; `available` false when no tray host answers. Made once. */
+  tray(): Promise<Tray>;
+  /** The local UI copy on its fixed loopback port, started once; resolves with its origin. */
+  startUiCopy(): Promise<string>;
+  /** Close every window and the browser (also run at shutdown). */
+  close(): Promise<void>;
+}

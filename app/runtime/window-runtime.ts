@@ -1,0 +1,95 @@
+import { getLogger } from '../log.js';
+import { ChromiumDialogs } from './dialog.js';
+import { RuntimeScreen } from './screen.js';
+import type { StaticServer } from './static-server.js';
+import { createTray } from './tray.js';
+import type { CoreRuntime, WindowsFactory } from './types.js';
+import { startUiCopy, uiCopyOrigin, uiCopyPort } from './ui-copy.js';
+import type { RuntimeLog } from './window.js';
+import type { Tray, WindowsRuntime } from './window-types.js';
+import { ChromiumWindows } from './windows.js';
+
+export interface WindowsRuntimeOptions {
+  /** The hosted UI's address; its origin gets the bridge, as does the local copy's. */
+  uiUrl: string;
+  /** Fixed port of the local UI copy; default the setting. */
+  uiCopyPort?: number;
+  /** The built UI folder the copy serves; default app/ui. */
+  uiRoot?: string;
+  executablePath?: string;
+  headless?: boolean;
+  /** The session bus for the tray; default DBUS_SESSION_BUS_ADDRESS. */
+  busAddress?: string;
+  log?: RuntimeLog;
+}
+
+/**
+ * The windows half on Chromium: one browser in the user-data folder with its windows,
+ * the bridge, dialogs, the screen, the tray and the local UI copy, all closed at shutdown.
+ */
+export class ChromiumWindowsRuntime extends ChromiumWindows implements WindowsRuntime {
+  readonly dialog: ChromiumDialogs;
+  readonly screen: RuntimeScreen;
+  private trayPromise: Promise<Tray> | undefined;
+  private copy: Promise<StaticServer> | undefined;
+  private readonly copyPort: number;
+
+  constructor(
+    private readonly core: CoreRuntime,
+    private readonly runtimeOptions: WindowsRuntimeOptions,
+  ) {
+    const copyPort = runtimeOptions.uiCopyPort ?? uiCopyPort();
+    super({
+      userDataDir: core.app.getPath('userData'),
+      trustedOrigins: [runtimeOptions.uiUrl, uiCopyOrigin(copyPort)],
+      executablePath: runtimeOptions.executablePath,
+      headless: runtimeOptions.headless,
+      log: runtimeOptions.log ?? getLogger('runtime'),
+    });
+    this.copyPort = copyPort;
+    this.screen = new RuntimeScreen({ x11: () => this.x11Hints() });
+    this.dialog = new ChromiumDialogs(this, this.screen);
+    this.setPageDialogHandler((win, d) => this.dialog.answerPageDialog(win, d));
+    this.onWindowCreated(() => void this.refreshScreen());
+    core.app.onShutdown(() => this.close());
+    void this.refreshScreen();
+  }
+
+  refreshScreen(): Promise<void> {
+    return this.screen.refresh().catch(() => undefined);
+  }
+
+  tray(): Promise<Tray> {
+    this.trayPromise ??= createTray({
+      busAddress: this.runtimeOptions.busAddress,
+      id: this.core.app.name.toLowerCase(),
+      title: this.core.app.name,
+      quit: () => void this.core.app.quit(),
+      log: this.log,
+    });
+    return this.trayPromise;
+  }
+
+  startUiCopy(): Promise<string> {
+    if (!this.copy) {
+      this.copy = startUiCopy({ root: this.runtimeOptions.uiRoot, port: this.copyPort });
+      this.copy.catch(() => (this.copy = undefined));
+    }
+    return this.copy.then((c) => c.origin);
+  }
+
+  override async close(): Promise<void> {
+    await super.close();
+    const tray = this.trayPromise;
+    const copy = this.copy;
+    this.trayPromise = this.copy = undefined;
+    await (await tray?.catch(() => undefined))?.destroy();
+    await (await copy?.catch(() => undefined))?.close();
+  }
+}
+
+export function chromiumWindowsRuntime(
+  options: WindowsRuntimeOptions,
+): WindowsFactory<ChromiumWindowsRuntime> {
+  return (core) => new ChromiumWindowsRuntime(core, options);
+}

@@ -18,21 +18,28 @@ export function databasePath(env: NodeJS.ProcessEnv = process.env): string {
  * a connection can be made before the file exists; a failed open is retried on
  * the next use. Opening never writes to a file that SQLite cannot read.
  */
+export interface ConnectionOptions {
+  /** Receives every statement run (query logging); off unless given. */
+  verbose?: (sql: unknown) => void;
+}
+
 export class Connection {
   readonly path: string;
+  readonly #options: ConnectionOptions;
   #sqlite: Database.Database | undefined;
   #orm: BetterSQLite3Database | undefined;
   #statements = new Map<string, Database.Statement>();
 
-  constructor(file: string = databasePath()) {
+  constructor(file: string = databasePath(), options: ConnectionOptions = {}) {
     this.path = file;
+    this.#options = options;
   }
 
   /** The open better-sqlite3 handle (opens the file when needed; throws when it cannot be used). */
   get sqlite(): Database.Database {
     if (this.#sqlite) return this.#sqlite;
     if (this.path !== ':memory:') fs.mkdirSync(path.dirname(this.path), { recursive: true });
-    const sqlite = new Database(this.path, { timeout: busyTimeoutMs });
+    const sqlite = new Database(this.path, { timeout: busyTimeoutMs, verbose: this.#options.verbose });
     try {
       // Read the header and schema first: a file that is not SQLite, or is damaged,
       // fails here before the journal switch below could write to it.

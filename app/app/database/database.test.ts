@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initLogging } from '../../log.js';
 import { tempDatabase, type TempDatabase } from '../../testing/activity-fixtures.js';
 import {
@@ -16,6 +16,7 @@ import {
 import { Activity, sameObservation } from './models/activity.js';
 import { ValidationError } from './models/model.js';
 import { Session } from './models/session.js';
+import { toStoredDate } from './dates.js';
 
 const STORED_FORM = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \+00:00$/;
 
@@ -247,9 +248,36 @@ describe('models', () => {
     expect(after.endDate > before.endDate).toBe(true);
     expect(after.endDate).toMatch(STORED_FORM);
     expect(span.changed()).toEqual([]);
+    const end = new Date(span.timestamp.getTime() + 30_000);
+    span.set({ duration: 30, endDate: end });
+    await span.save();
+    expect(stored('Afks', span.id)).toMatchObject({ duration: 30, endDate: toStoredDate(end) });
     span.set('status', null as never);
     await expect(span.save()).rejects.toBeInstanceOf(ValidationError);
     expect(stored('Afks', span.id).status).toBe('active');
+  });
+
+  it('a failed save leaves the changes pending; the next save writes them with its own end', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2024-03-05T09:00:00Z'));
+      const span = await Session.create({ status: 'idle' });
+      db.connection.sqlite.exec(
+        "CREATE TRIGGER refuse BEFORE UPDATE ON Afks BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      vi.setSystemTime(new Date('2024-03-05T09:00:30Z'));
+      span.duration = 30;
+      await expect(span.save()).rejects.toThrow('refused');
+      db.connection.sqlite.exec('DROP TRIGGER refuse');
+      vi.setSystemTime(new Date('2024-03-05T09:01:00Z'));
+      await span.save();
+      expect(stored('Afks', span.id)).toMatchObject({
+        duration: 30,
+        endDate: '2024-03-05 09:01:00.000 +00:00',
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stores titles and addresses of any content unchanged', async () => {

@@ -1,10 +1,10 @@
 import { getLogger } from '../../log.js';
-import { Connection, databasePath } from './connection.js';
+import { Connection, databasePath, type ConnectionOptions } from './connection.js';
 import { Activity } from './models/activity.js';
 import { ActivityMetadata, Device } from './models/device.js';
 import { Session } from './models/session.js';
 
-export { Connection, databasePath, busyTimeoutMs } from './connection.js';
+export { Connection, databasePath, busyTimeoutMs, type ConnectionOptions } from './connection.js';
 
 /** The active-window query's record, as the watchers hand it over. */
 export interface ActiveWindowResult {
@@ -27,8 +27,8 @@ export interface ActiveWindowResult {
 export type ErrorReporter = (error: unknown) => void;
 
 /** Opens (lazily) the database at `file`, by default `<appData>/<appName>/database.sqlite`. */
-export function openConnection(file: string = databasePath()): Connection {
-  return new Connection(file);
+export function openConnection(file: string = databasePath(), options: ConnectionOptions = {}): Connection {
+  return new Connection(file, options);
 }
 
 /** Binds the models to `connection`. Creates no table. */

@@ -92,6 +92,8 @@ export abstract class Model<Row extends { id: number }> {
 
   readonly dataValues: Partial<Row>;
   #changed = new Set<ColumnName<Row>>();
+  /** The pending end was set by a failed save, not by the caller. */
+  #endFromSave = false;
 
   constructor(values: Partial<Row>) {
     this.dataValues = { ...values };
@@ -110,6 +112,8 @@ export abstract class Model<Row extends { id: number }> {
         : (Object.entries(keyOrValues) as [ColumnName<Row>, unknown][]);
     for (const [k, v] of entries) {
       const next = v === undefined ? null : v;
+      if (k === (this.constructor as unknown as ModelClass<Row, unknown, this>).definition.touchedOnSave)
+        this.#endFromSave = false;
       if (!sameValue(this.dataValues[k], next)) {
         (this.dataValues as Record<string, unknown>)[k] = next;
         this.#changed.add(k);
@@ -125,12 +129,18 @@ export abstract class Model<Row extends { id: number }> {
 
   /**
    * Writes the changed columns and moves `endDate` (where the table has one) to
-   * now. On failure nothing is marked saved, so the next save writes it again.
+   * now, unless it was set since the last save. On failure nothing is marked
+   * saved, so the next save writes it again.
    */
   async save(): Promise<this> {
     const cls = this.constructor as unknown as ModelClass<Row, unknown, this>;
     const def = cls.definition;
-    if (def.touchedOnSave) this.set(def.touchedOnSave, new Date() as Row[ColumnName<Row>]);
+    // A writer that set the end itself (to the instant it computed `duration` from) keeps it exact.
+    const touch = def.touchedOnSave;
+    if (touch && (!this.#changed.has(touch) || this.#endFromSave)) {
+      this.set(touch, new Date() as Row[ColumnName<Row>]);
+      this.#endFromSave = true;
+    }
     const names = this.changed().filter((c) => c !== 'id');
     if (names.length === 0) return this;
     validateNotNull(def, this.dataValues, names);
@@ -143,6 +153,7 @@ export abstract class Model<Row extends { id: number }> {
       .where(eq(cols.id, this.dataValues.id as number))
       .run();
     this.#changed.clear();
+    this.#endFromSave = false;
     return this;
   }
 

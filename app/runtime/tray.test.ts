@@ -1,10 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import dbus from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryLog } from '../testing/chromium.js';
+import { startPrivateBus, type PrivateBus } from '../testing/private-bus.js';
 import { missingTool } from '../testing/system-tools.js';
 import { decodePng, encodePng } from './png.js';
 import { createTray, normaliseBusAddress, type DBusTray } from './tray.js';
@@ -56,30 +56,21 @@ Watcher.configureMembers({
 });
 
 describe.skipIf(skip)('tray icon over a private session bus', () => {
-  let daemon: ChildProcess;
+  let bus: PrivateBus;
   let address: string;
   let dir: string;
   const buses: dbus.MessageBus[] = [];
   const log = memoryLog();
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-dbus-'));
-    daemon = spawn(
-      'dbus-daemon',
-      ['--session', '--nofork', '--print-address=1', `--address=unix:path=${dir}/bus`],
-      {
-        stdio: ['ignore', 'pipe', 'ignore'],
-      },
-    );
-    address = await new Promise<string>((resolve, reject) => {
-      daemon.stdout!.once('data', (d: Buffer) => resolve(d.toString().trim()));
-      daemon.once('exit', (code) => reject(new Error(`dbus-daemon exited with ${code}`)));
-    });
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-tray-'));
+    bus = await startPrivateBus();
+    address = bus.address;
   });
 
   afterAll(async () => {
     for (const b of buses) b.disconnect();
-    daemon?.kill();
+    await bus?.stop();
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -122,6 +113,13 @@ describe.skipIf(skip)('tray icon over a private session bus', () => {
       expect(pixmap).toEqual([[1, 1, Buffer.from([255, 1, 2, 3])]]);
       expect((await props.Get('org.kde.StatusNotifierItem', 'ToolTip')).value[2]).toBe('Quillmoor');
       expect((await props.Get('org.kde.StatusNotifierItem', 'IconName')).value).toBe('icon64');
+
+      // an image drawn in memory replaces the file's icon
+      tray.setImage({ toPNG: () => encodePng({ width: 2, height: 1, data: Buffer.alloc(8, 9) }) });
+      expect((await props.Get('org.kde.StatusNotifierItem', 'IconPixmap')).value[0].slice(0, 2)).toEqual([
+        2, 1,
+      ]);
+      expect((await props.Get('org.kde.StatusNotifierItem', 'IconName')).value).toBe('');
 
       await item.getInterface('org.kde.StatusNotifierItem').Activate(0, 0);
       expect(clicks).toBe(1);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import dbus from 'dbus-next';
 import { decodePng, toArgb } from './png.js';
 import type { RuntimeLog } from './window.js';
-import type { Tray, TrayEvents, TrayMenuItem } from './window-types.js';
+import type { PngImageSource, Tray, TrayEvents, TrayMenuItem } from './window-types.js';
 
 const { Interface } = dbus.interface;
 const { Variant } = dbus;
@@ -35,16 +35,14 @@ export function normaliseBusAddress(address: string): string {
     .join(';');
 }
 
-function pixmapOf(file: string | undefined, log: RuntimeLog): Pixmap {
-  if (!file) return [];
+function pixmapOf(image: string | PngImageSource, log: RuntimeLog): Pixmap {
+  if (typeof image !== 'string' && image.isEmpty?.()) return [];
   try {
-    const img = decodePng(fs.readFileSync(file));
+    const img = decodePng(typeof image === 'string' ? fs.readFileSync(image) : image.toPNG());
     return [[img.width, img.height, toArgb(img)]];
   } catch (e) {
-    log.warn(
-      { err: e, file: path.basename(file) },
-      'tray: icon not readable; the tray host gets its name only',
-    );
+    const what = typeof image === 'string' ? path.basename(image) : 'image';
+    log.warn({ err: e, image: what }, 'tray: icon not readable; the tray host gets its name only');
     return [];
   }
 }
@@ -303,9 +301,9 @@ export class DBusTray extends EventEmitter implements Tray {
     }
   }
 
-  setImage(file: string): void {
-    this.iconFile = path.resolve(file);
-    this.pixmap = pixmapOf(this.iconFile, this.options.log);
+  setImage(image: string | PngImageSource): void {
+    this.iconFile = typeof image === 'string' ? path.resolve(image) : undefined;
+    this.pixmap = pixmapOf(this.iconFile ?? image, this.options.log);
     this.item.NewIcon();
   }
 
@@ -334,7 +332,7 @@ export class DBusTray extends EventEmitter implements Tray {
 /** No tray host answers: the calls only keep their values, and the shell shows its window at start. */
 export class NoTray extends EventEmitter implements Tray {
   readonly available = false;
-  image: string | undefined;
+  image: string | PngImageSource | undefined;
   tooltip = '';
   menu: TrayMenuItem[] = [];
   constructor(readonly reason: string) {
@@ -346,8 +344,8 @@ export class NoTray extends EventEmitter implements Tray {
   override off<K extends keyof TrayEvents>(event: K, listener: TrayEvents[K]): this {
     return super.off(event, listener);
   }
-  setImage(file: string): void {
-    this.image = file;
+  setImage(image: string | PngImageSource): void {
+    this.image = image;
   }
   setToolTip(text: string): void {
     this.tooltip = text;

@@ -178,6 +178,12 @@ export interface TrayMenuItem {
   click?: () => void;
 }
 
+/** An image that can give its PNG bytes (the runtime's tray image type has this shape). */
+export interface PngImageSource {
+  toPNG(): Buffer;
+  isEmpty?(): boolean;
+}
+
 export interface TrayEvents {
   click: () => void;
 }
@@ -185,7 +191,8 @@ export interface TrayEvents {
 export interface Tray {
   /** False when no tray host answers: the shell then shows its main window at start. */
   readonly available: boolean;
-  setImage(path: string): void;
+  /** A PNG file, or an image (an empty one clears the icon). */
+  setImage(image: string | PngImageSource): void;
   setToolTip(text: string): void;
   setContextMenu(items: TrayMenuItem[]): void;
   on<K extends keyof TrayEvents>(event: K, listener: TrayEvents[K]): this;

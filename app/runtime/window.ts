@@ -29,6 +29,7 @@ export interface WindowHost {
   readonly x11: X11Hints | undefined;
   readonly headless: boolean;
   readonly log: RuntimeLog;
+  readonly trustedOrigins: readonly string[];
   isTrustedUrl(url: string): boolean;
   windowClosed(win: ChromiumWindow): void;
   pageDialog(win: ChromiumWindow, dialog: Dialog): void;
@@ -355,17 +356,18 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     return this.alwaysOnTop;
   }
 
+  // Everything handed to a page goes only to a trusted origin, checked again inside the
+  // page in case it navigated meanwhile: session records and events are the user's data.
   send(channel: string, ...args: unknown[]): void {
-    if (this.destroyed) return;
-    // events only ever reach a page of a trusted origin
-    if (!this.host.isTrustedUrl(this.page.url())) return;
+    if (this.destroyed || !this.host.isTrustedUrl(this.page.url())) return;
     this.page
       .evaluate(
-        ([name, ch, json]) => {
+        ([trusted, name, ch, json]) => {
+          if (!trusted.includes(location.origin)) return;
           const dispatch = (window as any)[name];
           if (typeof dispatch === 'function') dispatch(ch, json);
         },
-        [dispatchName, channel, JSON.stringify(args)] as const,
+        [this.host.trustedOrigins, dispatchName, channel, JSON.stringify(args)] as const,
       )
       .catch(() => undefined);
   }
@@ -373,17 +375,38 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   async setPageValue(name: string, value: unknown): Promise<void> {
     this.assertAlive();
     const json = JSON.stringify(value === undefined ? null : value);
-    await this.page.evaluate(([n, j]) => void ((window as any)[n] = JSON.parse(j)), [name, json] as const);
+    const done = await this.page.evaluate(
+      ([trusted, n, j]) => {
+        if (!trusted.includes(location.origin)) return false;
+        (window as any)[n] = JSON.parse(j);
+        return true;
+      },
+      [this.host.trustedOrigins, name, json] as const,
+    );
+    if (!done) this.refusedUntrusted(name);
   }
 
   async callPageFunction(name: string): Promise<boolean> {
     this.assertAlive();
-    return this.page.evaluate((n) => {
-      const fn = (window as any)[n];
-      if (typeof fn !== 'function') return false;
-      void fn();
-      return true;
-    }, name);
+    const result = await this.page.evaluate(
+      ([trusted, n]) => {
+        if (!trusted.includes(location.origin)) return 'untrusted';
+        const fn = (window as any)[n];
+        if (typeof fn !== 'function') return false;
+        void fn();
+        return true;
+      },
+      [this.host.trustedOrigins, name] as const,
+    );
+    if (result === 'untrusted') {
+      this.refusedUntrusted(name);
+      return false;
+    }
+    return result;
+  }
+
+  private refusedUntrusted(name: string): void {
+    this.host.log.warn({ id: this.id, name }, 'page value not handed to a page of an untrusted origin');
   }
 
   setWindowOpenHandler(handler: WindowOpenHandler | undefined): void {

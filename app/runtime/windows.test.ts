@@ -219,6 +219,12 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
       expect(await child.evaluate(() => typeof (window as any).api)).toBe('undefined');
       expect(await child.evaluate(direct, bindingName)).toMatch(/^refused/);
 
+      // nor do page values or events reach it
+      await outsider.setPageValue('session', { title: 'private' });
+      outsider.send('watcherStatus', { window: 'running' });
+      expect(await outsider.callPageFunction('close')).toBe(false);
+      expect(await outsider.page.evaluate(() => (window as any).session)).toBeUndefined();
+
       expect(called).toBe(0);
       const refusals = log.lines.filter((l) => l.msg?.includes('refused'));
       expect(refusals.map((l) => l.obj)).toEqual(
@@ -232,6 +238,19 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
       outsider.destroy();
       framed.destroy();
     }
+  });
+
+  it('relays focus and blur from the page', async () => {
+    const win = await open();
+    const seen: string[] = [];
+    win.on('focus', () => seen.push('focus'));
+    win.on('blur', () => seen.push('blur'));
+    await win.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(() => win.isFocused()).toBe(true);
+    expect(windows.getFocusedWindow()).toBe(win);
+    await win.page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await expect.poll(() => seen).toEqual(['focus', 'blur']);
+    win.destroy();
   });
 
   it('reports a failed load with its net error code', async () => {

@@ -11,6 +11,7 @@ import {
   type LoadFailure,
   type LoadOptions,
   type NavigationEvent,
+  type PngImageSource,
   type QuestionDialogOptions,
   type Rectangle,
   type Tray,
@@ -257,7 +258,7 @@ export class FakeDialogs implements Dialogs {
 }
 
 export class FakeTray extends EventEmitter implements Tray {
-  image: string | undefined;
+  image: string | PngImageSource | undefined;
   tooltip = '';
   menu: TrayMenuItem[] = [];
   destroyed = false;
@@ -273,8 +274,8 @@ export class FakeTray extends EventEmitter implements Tray {
   override off<K extends keyof TrayEvents>(event: K, listener: TrayEvents[K]): this {
     return super.off(event, listener);
   }
-  setImage(file: string): void {
-    this.image = file;
+  setImage(image: string | PngImageSource): void {
+    this.image = image;
   }
   setToolTip(text: string): void {
     this.tooltip = text;

@@ -87,7 +87,7 @@ export async function serveHarness(group: string, alias: Record<string, string> 
 }
 
 /**
- * How many pixels of the canvases (or SVG drawings, rasterised) inside
+ * How many pixels of the canvases (or SVG drawings, rasterised) at or inside
  * `selector` carry ink (alpha above zero): 0 means the chart drew nothing.
  */
 export async function inkedPixels(page: Page, selector: string): Promise<number> {
@@ -99,11 +99,15 @@ export async function inkedPixels(page: Page, selector: string): Promise<number>
       const data = ctx.getImageData(0, 0, w, h).data;
       for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;
     };
-    for (const canvas of Array.from(root.querySelectorAll('canvas'))) {
+    const self = (tag: string) => (root.tagName.toLowerCase() === tag ? [root] : []);
+    for (const canvas of [
+      ...self('canvas'),
+      ...Array.from(root.querySelectorAll('canvas')),
+    ] as HTMLCanvasElement[]) {
       const ctx = canvas.getContext('2d');
       if (ctx && canvas.width && canvas.height) countIn(ctx, canvas.width, canvas.height);
     }
-    for (const svg of Array.from(root.querySelectorAll('svg'))) {
+    for (const svg of [...self('svg'), ...Array.from(root.querySelectorAll('svg'))]) {
       const { width, height } = svg.getBoundingClientRect();
       if (!width || !height) continue;
       const img = new Image();

@@ -7,6 +7,7 @@ import {
   Categoriser,
   domainOf,
   hasCategories,
+  quickTestOf,
   type CategoryObservation,
 } from './categoriser.js';
 
@@ -488,5 +489,43 @@ describe('swapping tables', () => {
     const c = new Categoriser([[['Utilities'], 'finder||settings'], ...table]);
     c.newRegexes();
     expect(c.categories[0]).toEqual([['Utilities'], 'finder||settings']);
+  });
+});
+
+describe('the quick pre-test of ".*" rows', () => {
+  it.each([
+    ['.*natural.?language.*', 'natural.?language'],
+    ['.*unreal.?engine.*|.*\\bunity.*|game.?design', 'unreal.?engine|\\bunity|game.?design'],
+    ['a.*?|.*?b', 'a.*?|b'],
+    ['x\\\\.*', 'x\\\\'],
+  ])('strips %s to %s', (pattern, quick) => {
+    expect(quickTestOf(pattern)?.source).toBe(quick);
+  });
+
+  it.each([['github|gitlab'], ['(.*a|b)'], ['x\\.*'], ['[|.*]'], ['.*|a'], ['(unbalanced']])(
+    'leaves %s alone',
+    (pattern) => {
+      expect(quickTestOf(pattern)).toBeUndefined();
+    },
+  );
+
+  it('agrees with the full expression of every built-in row on realistic texts', () => {
+    const texts = windows.flatMap(([app, title, url, path]) => [
+      app,
+      title,
+      url,
+      path.split('/').pop() ?? '',
+    ]);
+    texts.push(
+      'Natural Language Processing - Wikipedia',
+      'Unreal Engine 5.3',
+      'community',
+      'Game design doc',
+    );
+    const rules = new Categoriser().regexes;
+    expect(rules.filter((r) => r.quick).length).toBeGreaterThan(0);
+    for (const rule of rules.filter((r) => r.quick))
+      for (const text of texts)
+        expect(rule.quick!.test(text), `${rule.pattern} on ${text}`).toBe(rule.regex.test(text));
   });
 });

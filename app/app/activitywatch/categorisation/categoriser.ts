@@ -32,6 +32,8 @@ export interface CompiledRule {
   pattern: string;
   /** Whether the expression matches the empty text, so absent fields need no search. */
   matchesEmpty: boolean;
+  /** A cheaper expression that matches exactly when `regex` does (see `quickTestOf`). */
+  quick?: RegExp;
 }
 
 /** What `get` answers when nothing is stored: a record with no fields. */
@@ -167,7 +169,7 @@ export function compileTable(table: readonly unknown[], options: CompileOptions 
       verdict = 'refused: its pattern matches the empty text, so it would match every window';
     }
     if (regex && !verdict) {
-      out.push({ path: [...path], regex, pattern, matchesEmpty });
+      out.push({ path: [...path], regex, pattern, matchesEmpty, quick: quickTestOf(pattern) });
       return;
     }
     const kept = before.get(path.join(''));
@@ -176,6 +178,69 @@ export function compileTable(table: readonly unknown[], options: CompileOptions 
     if (kept) out.push({ ...kept, path: [...path] });
   });
   return out;
+}
+
+/** The pattern's top-level alternatives, or undefined when its brackets do not balance. */
+function topLevelAlternatives(pattern: string): string[] | undefined {
+  const out: string[] = [];
+  let depth = 0;
+  let inClass = false;
+  let start = 0;
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i];
+    if (ch === '\\') i++;
+    else if (inClass) inClass = ch !== ']';
+    else if (ch === '[') inClass = true;
+    else if (ch === '(') depth++;
+    else if (ch === ')') depth--;
+    else if (ch === '|' && depth === 0) {
+      out.push(pattern.slice(start, i));
+      start = i + 1;
+    }
+  }
+  if (depth !== 0 || inClass) return undefined;
+  out.push(pattern.slice(start));
+  return out;
+}
+
+/**
+ * An alternative that begins with ".*" is tried from every position of the text and scans to
+ * its end each time, which makes such rows cost many times a plain one. Without the leading
+ * and trailing ".*" an alternative matches somewhere exactly when the full one does, so this
+ * cheaper expression can rule a text out before the full search runs. Undefined when the
+ * pattern has no such alternative or stripping would leave one empty.
+ */
+export function quickTestOf(pattern: string): RegExp | undefined {
+  const alternatives = topLevelAlternatives(pattern);
+  if (!alternatives) return undefined;
+  let changed = false;
+  const stripped: string[] = [];
+  for (let alt of alternatives) {
+    const lead = alt.startsWith('.*?') ? 3 : alt.startsWith('.*') ? 2 : 0;
+    if (lead) {
+      alt = alt.slice(lead);
+      changed = true;
+    }
+    if (alt.endsWith('.*') && !escapedAt(alt, alt.length - 2)) {
+      alt = alt.slice(0, -2);
+      changed = true;
+    }
+    if (alt === '' || /^[*+?{]/.test(alt)) return undefined;
+    stripped.push(alt);
+  }
+  if (!changed) return undefined;
+  try {
+    return new RegExp(stripped.join('|'), 'i');
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the character at `index` is escaped by an odd run of backslashes before it. */
+function escapedAt(text: string, index: number): boolean {
+  let n = 0;
+  for (let i = index - 1; i >= 0 && text[i] === '\\'; i--) n++;
+  return n % 2 === 1;
 }
 
 interface Candidate {
@@ -353,6 +418,7 @@ export class Categoriser {
           if (rule.matchesEmpty) candidate = true;
           continue;
         }
+        if (rule.quick && !rule.quick.test(t)) continue;
         const m = rule.regex.exec(t);
         if (m === null) continue;
         candidate = true;

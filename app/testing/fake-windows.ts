@@ -23,6 +23,7 @@ import {
   type WindowOptions,
   type WindowsRuntime,
 } from '../runtime/window-types.js';
+import type { WindowsFactory } from '../runtime/types.js';
 
 // The windows half of the runtime in memory, for the shell's unit tests: the same
 // interface as the Chromium one, with its state readable and the page side driven by hand.
@@ -425,4 +426,13 @@ export class FakeWindows implements WindowsRuntime {
     this.closed = true;
     for (const w of this.getAllWindows()) w.destroy();
   }
+}
+
+/** The fake windows half for `createFakeRuntime({ windows: fakeWindows() })`: the tray's quit item quits, shutdown closes. */
+export function fakeWindows(options: FakeWindowsOptions = {}): WindowsFactory<FakeWindows> {
+  return (core) => {
+    const windows = new FakeWindows({ quit: () => void core.app.quit(), ...options });
+    core.app.onShutdown(() => windows.close());
+    return windows;
+  };
 }

@@ -26,13 +26,17 @@ describe('ProductivityMetrics.productivityScore', () => {
     const light = await ProductivityMetrics.productivityScore(undefined, 30, 6, 60, true);
     expect(light.productivityScore).toBeNaN();
     expect(light.sessionLengthFactor).toBeCloseTo(0.962659, 5);
-    for (const args of [
+    type Args = [number, number | null, number | undefined, number | undefined];
+    const unusable: Args[] = [
       [0.5, null, 6, 60],
       [0.5, 30, undefined, 60],
       [0.5, 30, 6, 0],
       [0.5, 30, 6, undefined],
-    ] as const) {
-      await expect(ProductivityMetrics.productivityScore(...args, true)).rejects.toThrow(scoreInputsMissing);
+    ];
+    for (const [ratio, length, rate, total] of unusable) {
+      await expect(ProductivityMetrics.productivityScore(ratio, length, rate, total, true)).rejects.toThrow(
+        scoreInputsMissing,
+      );
     }
   });
 });

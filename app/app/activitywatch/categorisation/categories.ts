@@ -19,7 +19,7 @@ export const screenTimeCategories: CategoryRule[] = [
       'usernotificationcenter|system preferences|system settings|finder|loginwindow|keychain access',
       'activity monitor|disk utility|installer|software update|software & updates|settings|vpn',
       'newtab|new tab|start page|Failed to open page|network error|control center|control panel',
-      'task manager|file explorer|explorer\\.exe|gnome-control-center|nautilus|thunar|system.monitor|gnome-software|dolphin|flameshot',
+      'task manager|taskmgr|file explorer|explorer\\.exe|gnome-control-center|nautilus|thunar|system.monitor|gnome-software|dolphin|flameshot',
       'password manager|1password|bitwarden|keepass|lastpass|authenticator|calculator|screenshot',
       'snipping tool|archive utility|com\\.apple\\.preview|com\\.apple\\.dock|bluetooth|notification',
       'windows security|quillmoor|wanderloft|time.?track|pomodoro|focus.?timer|undefi|untitl',
@@ -233,7 +233,7 @@ export const screenTimeCategories: CategoryRule[] = [
     [
       'app\\.slack\\.com|\\s.\\sslack|slack|\\s.\\sdiscord|discord\\.com|discord|web\\.whatsapp\\.com|\\s.\\swhatsapp|whatsapp|web\\.telegram\\.org',
       '\\s.\\stelegram|telegram|signal-desktop|signal messenger|\\s.\\smessenger|messenger\\.com|messenger|imessage|messages',
-      'teams\\.microsoft\\.com|teams\\.live\\.com|microsoft teams|wechat|viber|app\\.element\\.io',
+      'teams\\.microsoft\\.com|teams\\.live\\.com|microsoft teams|ms-teams|wechat|viber|app\\.element\\.io',
       'mattermost|rocket\\.chat|zulip|chat\\.google\\.com|google chat|skype|hangouts|kakaotalk',
       'threema|chat',
     ].join('|'),

@@ -247,6 +247,8 @@ describe('categorise', () => {
     const c = new Categoriser([[['Design'], 'figma']]);
     expect(c.categorise({ path: '/Users/me/figma/tools/Notes.app' }).categories).toEqual([]);
     expect(c.categorise({ path: '/Applications/Figma.app' }).reason[0][1]).toEqual([['path', ['Figma']]]);
+    expect(c.categorise({ path: 'C:\\Users\\me\\Figma\\Notes.exe' }).categories).toEqual([]);
+    expect(c.categorise({ path: 'C:\\Program Files\\Figma\\Figma.exe' }).categories).toEqual(['Design']);
   });
 
   it('ignores letter case and keeps the table lookahead exact', () => {
@@ -483,6 +485,16 @@ describe('swapping tables', () => {
     ]);
     expect(c.categories[0][1]).toBe('github');
     expect(c.getCategory({ ...chrome, title: 'Calculator' }).categories).toEqual([]);
+  });
+
+  it('keeps the old table when a table set by hand has no usable row', () => {
+    const c = new Categoriser(table);
+    const cached = c.getCategory({ ...gh });
+    c.categories = [[['Coding'], '(']];
+    c.newRegexes();
+    expect(c.categories).toEqual(table);
+    expect(c.getCategory({ ...gh })).toBe(cached);
+    expect(c.getCategory({ ...yt }).categories).toEqual(['Entertainment', 'Video']);
   });
 
   it('still accepts a built-in row that matches empty text when recompiling it unchanged', () => {

@@ -56,9 +56,10 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** Windows executable paths use backslashes, so either separator ends a folder name. */
 function lastSegment(path: unknown): string {
   const p = text(path);
-  const i = p.lastIndexOf('/');
+  const i = Math.max(p.lastIndexOf('/'), p.lastIndexOf('\\'));
   return i < 0 ? p : p.slice(i + 1);
 }
 
@@ -295,15 +296,24 @@ export class Categoriser {
    * empties the caches. Rows that were accepted before keep working if their new pattern fails.
    */
   newRegexes(): void {
+    if (!Array.isArray(this.categories)) {
+      log().warn('category table refused: not a list of rules');
+      this.categories = this.regexes.map((r) => [r.path, r.pattern]);
+      return;
+    }
     const accepted = new Set(this.regexes.map((r) => ruleKey(r.path, r.pattern)));
-    this.install(
-      compileTable(this.categories, {
-        outside: true,
-        previous: this.regexes,
-        accepted,
-        label: 'category table',
-      }),
-    );
+    const compiled = compileTable(this.categories, {
+      outside: true,
+      previous: this.regexes,
+      accepted,
+      label: 'category table',
+    });
+    if (compiled.length === 0 && this.categories.length > 0) {
+      log().warn(`category table refused: none of its ${this.categories.length} rows is usable`);
+      this.categories = this.regexes.map((r) => [r.path, r.pattern]);
+      return;
+    }
+    this.install(compiled);
   }
 
   /**

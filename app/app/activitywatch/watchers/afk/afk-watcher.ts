@@ -36,6 +36,7 @@ export class AfkWatcher extends EventEmitter {
   private readonly entries = new Map<string, IntervalEntry>();
   private timer: ReturnType<typeof setInterval> | undefined;
   private polling = false;
+  private lastIdleError: string | undefined;
 
   constructor(
     private readonly idle: IdleTimeSource,
@@ -105,13 +106,16 @@ export class AfkWatcher extends EventEmitter {
     try {
       idleMs = (await this.idle.idleSeconds()) * 1000;
     } catch (err) {
-      log().error(
-        `Failed to retrieve the idle time from the system: ${err instanceof Error ? err.message : String(err)}`,
-      );
+      const text = err instanceof Error ? err.message : String(err);
+      // Reported once per distinct failure, not at every poll while it lasts.
+      if (text !== this.lastIdleError)
+        log().error(`Failed to retrieve the idle time from the system: ${text}`);
+      this.lastIdleError = text;
       return;
     } finally {
       this.polling = false;
     }
+    this.lastIdleError = undefined;
     if (!Number.isFinite(idleMs)) return;
     if (this.status === 'active' && idleMs >= this.inactivityDuration) this.change('idle');
     else if (this.status === 'idle' && idleMs < this.inactivityDuration && !this.locked)

@@ -105,6 +105,20 @@ describe('ActiveWindowManager states', () => {
     expect(rows.rows.map((r) => r.title)).toEqual(['Editor', 'Editor']);
   });
 
+  it('a throwing state listener neither escapes the wait timer nor stops the watcher', async () => {
+    source.current = undefined;
+    const { w } = watcher();
+    w.on('state:waiting', () => {
+      throw new Error('relay broke');
+    });
+    await w.run();
+    await tick(90_000);
+    expect(w.state).toBe('waiting');
+    source.current = fakeWindow();
+    await tick(90_000);
+    expect(w.state).toBe('running');
+  });
+
   it('stop does nothing while "waiting"', async () => {
     source.current = undefined;
     const { w, states } = watcher();

@@ -57,6 +57,7 @@ export async function run(): Promise<void> {
     // The driver: a window switch (and a title change every other time) plus fake input, as a user would.
     let n = 0;
     const heapSamples: number[] = [];
+    let gcMicros = 0;
     while (performance.now() - t0 < seconds * 1000) {
       await sleep(switchEveryMs);
       n++;
@@ -64,7 +65,13 @@ export async function run(): Promise<void> {
       if (n % 2 === 0) await fx.setTitle(wid, `Window ${n % wins.length} — edit ${n}`);
       await fx.setActiveWindow(wid);
       await fx.fakeInput();
-      if (n % 5 === 0) heapSamples.push(process.memoryUsage().heapUsed / 1e6);
+      if (n % 5 === 0) {
+        // Heap after a full collection, so the samples show retained memory; its CPU is not the watchers'.
+        const g = process.cpuUsage();
+        heapSamples.push(heapMb());
+        const spent = process.cpuUsage(g);
+        gcMicros += spent.user + spent.system;
+      }
     }
 
     const cpu = process.cpuUsage(cpu0);
@@ -77,19 +84,19 @@ export async function run(): Promise<void> {
 
     const count = (t: string) =>
       (db.connection.sqlite.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
-    const cpuSec = (cpu.user + cpu.system) / 1e6;
+    const cpuSec = (cpu.user + cpu.system - gcMicros) / 1e6;
     console.log(
       `watchers: ${elapsed.toFixed(1)} s under Xvfb, ${n} window switches, poll ${windowWatcher.intervalMs} ms`,
     );
     console.log(
-      `  CPU ${cpuSec.toFixed(3)} s (user ${(cpu.user / 1e6).toFixed(3)}, system ${(cpu.system / 1e6).toFixed(3)}) → ` +
+      `  CPU ${cpuSec.toFixed(3)} s → ` +
         `${((cpuSec / elapsed) * 3600).toFixed(1)} s per hour of watching, ${((cpuSec / elapsed) * 100).toFixed(3)} % of one core ` +
         `(includes the driver's X requests)`,
     );
     console.log(`  rows written: Windows ${count('Windows')}, Afks ${count('Afks')}`);
     console.log(
       `  heap after GC ${heap0.toFixed(2)} → ${heap1.toFixed(2)} MB (${(heap1 - heap0 >= 0 ? '+' : '') + (heap1 - heap0).toFixed(2)} MB), ` +
-        `rss ${rss0.toFixed(1)} → ${rss1.toFixed(1)} MB; heap samples ${heapSamples.map((h) => h.toFixed(1)).join(' ')}`,
+        `rss ${rss0.toFixed(1)} → ${rss1.toFixed(1)} MB; heap after GC every ${(5 * switchEveryMs) / 1000} s: ${heapSamples.map((h) => h.toFixed(2)).join(' ')} MB`,
     );
   } finally {
     await x.close();

@@ -9,14 +9,16 @@ describe('SerialQueue', () => {
     const q = new SerialQueue((e) => errors.push(e));
     const log: string[] = [];
     let running = 0;
-    const job = (name: string, ms: number, fail = false) => async () => {
-      running++;
-      expect(running).toBe(1);
-      await later(ms);
-      running--;
-      log.push(name);
-      if (fail) throw new Error(name);
-    };
+    const job =
+      (name: string, ms: number, fail = false) =>
+      async () => {
+        running++;
+        expect(running).toBe(1);
+        await later(ms);
+        running--;
+        log.push(name);
+        if (fail) throw new Error(name);
+      };
     q.push(job('a', 5));
     q.push(job('b', 1, true));
     q.push(job('c', 0));

@@ -23,6 +23,10 @@ export async function startXvfb(
   const { width = 1280, height = 800 } = options;
   for (let attempt = 0; attempt < 20; attempt++) {
     const n = options.displayNumber ?? 50 + Math.floor(Math.random() * 900);
+    if (options.displayNumber !== undefined && !fs.existsSync(`/tmp/.X${n}-lock`)) {
+      // A socket left by a server that just ended would pass the readiness check below too early.
+      fs.rmSync(`/tmp/.X11-unix/X${n}`, { force: true });
+    }
     if (displayInUse(n)) {
       if (options.displayNumber !== undefined) throw new Error(`display :${n} is in use`);
       continue;

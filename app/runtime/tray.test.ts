@@ -134,6 +134,14 @@ describe.skipIf(skip)('tray icon over a private session bus', () => {
       expect(children).toEqual([[1, 'Quit']]);
       await menu.Event(1, 'clicked', new dbus.Variant('s', ''), 0);
       expect(quits).toBe(1);
+
+      // the panel restarts: its new watcher hears from the item again
+      await watcherBus.releaseName('org.kde.StatusNotifierWatcher');
+      const again = new Watcher();
+      const restarted = client();
+      restarted.export('/StatusNotifierWatcher', again);
+      await restarted.requestName('org.kde.StatusNotifierWatcher', 0);
+      await expect.poll(() => again.items).toEqual([tray.busName]);
     } finally {
       await tray.destroy();
     }

@@ -282,6 +282,20 @@ export class DBusTray extends EventEmitter implements Tray {
     this.bus.export(itemPath, this.item);
     this.bus.export(menuPath, this.menuIface);
     await this.bus.requestName(this.busName, dbus.NameFlag.DO_NOT_QUEUE);
+    await this.registerWithWatcher();
+    // a panel that restarts brings a new watcher: tell it about us again
+    const daemon = await this.bus.getProxyObject('org.freedesktop.DBus', '/org/freedesktop/DBus');
+    daemon
+      .getInterface('org.freedesktop.DBus')
+      .on('NameOwnerChanged', (name: string, _old: string, owner: string) => {
+        if (name !== watcherName || !owner) return;
+        this.registerWithWatcher().catch((e) =>
+          this.options.log.warn({ err: e }, 'tray: could not register again'),
+        );
+      });
+  }
+
+  private async registerWithWatcher(): Promise<void> {
     const watcher = await this.bus.getProxyObject(watcherName, '/StatusNotifierWatcher');
     await watcher.getInterface(watcherName).RegisterStatusNotifierItem(this.busName);
   }

@@ -219,6 +219,11 @@ export interface WindowRegistry {
   getFocusedWindow(): AppWindow | undefined;
   /** Runs for every window, including pop-ups a page was allowed to open. */
   onWindowCreated(listener: (win: AppWindow) => void): () => void;
+  /**
+   * The browser went away (crashed or was killed): every window has closed. The application
+   * goes on; the next `createWindow` starts a new browser.
+   */
+  onWindowsGone(listener: () => void): () => void;
 }
 
 /** The windows half of the runtime, in the `windows` slot of `Runtime`. */

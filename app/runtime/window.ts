@@ -55,6 +55,18 @@ function sameUrl(a: string, b: string): boolean {
 
 const loadTimeoutMs = 60_000;
 
+/** "#rgb", "#rrggbb" or "#rrggbbaa" as CDP's RGBA; anything else is ignored. */
+export function parseColour(
+  text: string | undefined,
+): { r: number; g: number; b: number; a: number } | undefined {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text?.trim() ?? '');
+  if (!m) return undefined;
+  let hex = m[1];
+  if (hex.length === 3) hex = [...hex].map((c) => c + c).join('');
+  const n = (i: number) => parseInt(hex.slice(i, i + 2), 16);
+  return { r: n(0), g: n(2), b: n(4), a: hex.length === 8 ? n(6) / 255 : 1 };
+}
+
 /** A page window: one Chromium pop-up window of our `--app` browser. */
 export class ChromiumWindow extends EventEmitter implements AppWindow {
   private visible = true;
@@ -120,6 +132,13 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     await this.cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
     });
+
+    // what shows before (and behind) a page that paints no background of its own
+    const color = this.options.transparent
+      ? { r: 0, g: 0, b: 0, a: 0 }
+      : parseColour(this.options.backgroundColor);
+    if (color)
+      await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => undefined);
 
     const x11 = this.host.x11;
     if (x11 && locateX11) {

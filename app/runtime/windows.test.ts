@@ -10,6 +10,7 @@ import {
   type FixtureServer,
 } from '../testing/chromium.js';
 import { bindingName } from './bridge.js';
+import { decodePng } from './png.js';
 import type { ChromiumWindow } from './window.js';
 import { LoadError, type LoadFailure, type WindowOpenRequest } from './window-types.js';
 import { ChromiumWindows } from './windows.js';
@@ -94,6 +95,14 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
     await win.reload();
     expect(events).toEqual(['ready', 'loaded', 'loaded']);
     expect(await win.page.evaluate(() => navigator.userAgent)).toBe('Chrome');
+    win.destroy();
+  });
+
+  it('paints the background colour behind a page without one', async () => {
+    const win = await windows.createWindow({ width: 300, height: 200, backgroundColor: '#060f1f' });
+    await win.loadURL(trusted.origin + '/');
+    const shot = decodePng(await win.page.screenshot());
+    expect([...shot.data.subarray(0, 3)]).toEqual([6, 15, 31]);
     win.destroy();
   });
 
@@ -337,7 +346,12 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
   it('treats a lost browser as windows gone and starts a new one on the next window', async () => {
     const win = await open();
     const closed = new Promise<void>((r) => win.once('closed', () => r()));
-    const gone = new Promise<void>((r) => windows.once('windows-gone', () => r()));
+    const gone = new Promise<void>((r) => {
+      const off = windows.onWindowsGone(() => {
+        off();
+        r();
+      });
+    });
     const { context } = await windows.session();
     const cdp = await context.newCDPSession(win.page);
     await cdp.send('Browser.crash' as any).catch(() => undefined);

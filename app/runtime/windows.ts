@@ -273,6 +273,11 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
     return () => this.created.delete(listener);
   }
 
+  onWindowsGone(listener: () => void): () => void {
+    this.on('windows-gone', listener);
+    return () => this.off('windows-gone', listener);
+  }
+
   windowClosed(win: ChromiumWindow): void {
     this.windows.delete(win.id);
   }

@@ -320,6 +320,7 @@ export class FakeWindows implements WindowsRuntime {
   closed = false;
   private windows = new Map<number, FakeWindow>();
   private created = new Set<(win: AppWindow) => void>();
+  private gone = new Set<() => void>();
   private failures: { match: (url: string) => boolean; failure: LoadFailure }[] = [];
   private nextId = 0;
 
@@ -406,9 +407,15 @@ export class FakeWindows implements WindowsRuntime {
     });
   }
 
-  /** The browser went away: every window closes at once. */
+  onWindowsGone(listener: () => void): () => void {
+    this.gone.add(listener);
+    return () => this.gone.delete(listener);
+  }
+
+  /** The browser went away: every window closes at once, then the gone listeners run. */
   loseBrowser(): void {
     for (const w of this.getAllWindows()) w.destroy();
+    for (const l of [...this.gone]) l();
   }
 
   async refreshScreen(): Promise<void> {}

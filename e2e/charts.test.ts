@@ -32,4 +32,23 @@ describe.skipIf(skip)('charts in a real browser', () => {
     await screenshot(page, 'charts');
     expect(errors).toEqual([]);
   });
+
+  it('opens tooltips on the page body in the shared tooltip look', async () => {
+    const { page, errors } = await openPage(browser, server.origin + '/');
+    const canvas = page.locator('[data-chart="combo-week"] canvas').first();
+    await expect.poll(() => inkedPixels(page, '[data-chart="combo-week"]')).toBeGreaterThan(200);
+    const box = (await canvas.boundingBox())!;
+    await canvas.hover({ position: { x: box.width * 0.45, y: box.height * 0.6 } });
+    const tip = page.locator('body > div', { hasText: 'This week' }).last();
+    await tip.waitFor({ state: 'visible' });
+    const look = await tip.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.backgroundColor, s.borderTopColor, el.textContent];
+    });
+    expect(look[0]).toBe('rgb(17, 34, 68)');
+    expect(look[1]).toBe('rgb(34, 51, 102)');
+    expect(look[2]).toMatch(/This week\s*\d+ h/);
+    await screenshot(page, 'charts-tooltip');
+    expect(errors).toEqual([]);
+  });
 });

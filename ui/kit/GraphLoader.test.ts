@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
+import { setNavigator } from '../data/navigation.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataUploaded, GraphsCached, ShowEmptyGraphs } from '../data/store.js';
 import { installAnimationStub } from '../testing/animations.js';
@@ -20,7 +21,7 @@ afterEach(() => {
   DataUploaded.set({});
   ShowEmptyGraphs.set(false);
   provideGraphRequest(undefined);
-  delete (globalThis as { goto?: unknown }).goto;
+  setNavigator(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -128,7 +129,7 @@ describe('GraphLoader outcomes', () => {
 
   it('navigates in the app to /data from the Add Data link', async () => {
     const goto = vi.fn();
-    (globalThis as { goto?: unknown }).goto = goto;
+    setNavigator(goto);
     render(GraphLoaderHost, { graphName: 'details', promise: Promise.resolve(null) });
     await settle();
     const link = screen.getByRole('link', { name: 'Add Data' });

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
+import { setNavigator } from '../data/navigation.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import ListErrors from './ListErrors.svelte';
 import { errorText } from './error-text.js';
@@ -37,7 +38,7 @@ describe('error text', () => {
 
 describe('ListErrors', () => {
   afterEach(() => {
-    delete (globalThis as { goto?: unknown }).goto;
+    setNavigator(undefined);
   });
 
   it.each([
@@ -79,7 +80,7 @@ describe('ListErrors', () => {
 
   it('navigates in the app to the absolute data-choices path on an ordinary click', async () => {
     const goto = vi.fn();
-    (globalThis as { goto?: unknown }).goto = goto;
+    setNavigator(goto);
     render(ListErrors, { errors: 'No data found', brokenThing: 'Music' });
     const link = screen.getByRole('link', { name: 'Check your data choices' });
     const followed = await fireEvent.click(link);

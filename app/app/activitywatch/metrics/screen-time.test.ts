@@ -141,6 +141,17 @@ describe('privacy words', () => {
     expect(sensitiveWords(null, null)).toEqual([]);
   });
 
+  it.each(domainsToIgnore.map((w) => [w]))(
+    'finds %j in any letter case, in the title or the address',
+    (word) => {
+      expect(sensitiveWords(null, `A ${word.toUpperCase()} B`)).toContain(word);
+      expect(sensitiveWords(`https://x.org/${word}`, 'plain')).toContain(word);
+      // a near miss: the word with its last letter changed
+      const near = word.slice(0, -1) + (word.endsWith('q') ? 'r' : 'q');
+      expect(sensitiveWords(near, near)).not.toContain(word);
+    },
+  );
+
   it.each([
     ['https://www.a.org/?u=https://www.b.org', 'a.org/?u=www.b.org'],
     ['http://http://x.org', 'x.org'],

@@ -63,10 +63,17 @@ export const untrackedCategory = 'Untracked';
 /** Observations this long or longer are recording faults, never shown. */
 const maxObservationSeconds = 86_400;
 
+// One pass over each lower-cased text finds whether any word is present; only then is each word
+// looked up. The texts are lower-cased first, so this matches exactly what the lookups match.
+const anyIgnoredWord = new RegExp(
+  domainsToIgnore.map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
+);
+
 /** The privacy words found in the recorded address or title, in list order. */
 export function sensitiveWords(url: string | null | undefined, title: string | null | undefined): string[] {
   const u = url ? url.toLowerCase() : '';
   const t = title ? title.toLowerCase() : '';
+  if (!anyIgnoredWord.test(u) && !anyIgnoredWord.test(t)) return [];
   const found: string[] = [];
   for (const word of domainsToIgnore) if (u.includes(word) || t.includes(word)) found.push(word);
   return found;

@@ -150,6 +150,15 @@ describe('status rules', () => {
     expect(await apiRequest('GET', '/x')).toEqual(want);
   });
 
+  it('never writes a token from a reply to the console', async () => {
+    const token = access();
+    serve(() => ({ text: `{"access_token": "${token}", "n": NaN}` }));
+    expect(await apiPost('/api/v1/user/login/', { idToken: 'x' })).toEqual({ access_token: token, n: 0 });
+    const logged = JSON.stringify((console.log as unknown as { mock: { calls: unknown[] } }).mock.calls);
+    expect(logged).toContain('[token]');
+    expect(logged).not.toContain(token.split('.')[1]);
+  });
+
   it('a 500 gives the response itself', async () => {
     serve(() => ({ status: 500, json: { data: 'boom' } }));
     const res = await apiRequest('GET', '/x');

@@ -119,6 +119,11 @@ export function repairNaN(text: string): string {
   return out;
 }
 
+/** Reply text for the console with anything shaped like a JWT blanked (sign-in replies carry them). */
+export function redactTokens(text: string): string {
+  return text.replace(/eyJ[\w-]+\.[\w-]+\.[\w-]*/g, '[token]');
+}
+
 class NetworkFailure extends Error {}
 
 /** Refusals from these services are theirs, not a sign of a stale token. */
@@ -159,9 +164,9 @@ async function send(
     } else {
       let text = await res.text();
       if (text.slice(0, 1000).includes('NaN')) {
-        console.log(text.slice(0, 1000));
+        console.log(redactTokens(text.slice(0, 1000)));
         text = repairNaN(text);
-        if (text.slice(0, 1000).includes('NaN')) console.log(text.slice(0, 1000));
+        if (text.slice(0, 1000).includes('NaN')) console.log(redactTokens(text.slice(0, 1000)));
       }
       try {
         result = JSON.parse(text);

@@ -2,7 +2,19 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startAuthEmulator, type AuthEmulator } from '../../standin/auth-emulator.js';
 import { startStandin, type Standin } from '../../standin/server.js';
 import { get_sugar } from './api.js';
-import { deleteUser, forgetRefresh, getAuth, login, logout, refreshAccessToken, signup } from './auth.js';
+import {
+  checkAndApplyActionCode,
+  confirmPasswordReset,
+  deleteUser,
+  forgetRefresh,
+  getAuth,
+  login,
+  logout,
+  refreshAccessToken,
+  sendPasswordReset,
+  signup,
+  updatePassword,
+} from './auth.js';
 import { configurePage, pageSettings } from './config.js';
 import { identity, resetHostedAuth } from './hosted-auth.js';
 import { setNavigator } from './navigation.js';
@@ -135,6 +147,51 @@ describe.skipIf(otherZone)('sign-in against the Auth emulator and the stand-in',
       headers: { Authorization: `Bearer ${oldRefresh}` },
     });
     expect(again.status).toBe(401);
+  });
+
+  /** The newest out-of-band code the emulator made for an address. */
+  async function oobCode(email: string, type: string): Promise<string> {
+    for (let i = 0; i < 50; i++) {
+      const res = await fetch(`${emulator.url}/emulator/v1/projects/${emulator.projectId}/oobCodes`);
+      const { oobCodes } = (await res.json()) as {
+        oobCodes: { email: string; requestType: string; oobCode: string }[];
+      };
+      const hit = oobCodes.filter((c) => c.email === email && c.requestType === type).at(-1);
+      if (hit) return hit.oobCode;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`no ${type} code for ${email}`);
+  }
+
+  it('resets a forgotten password with the e-mailed code, and changes it when signed in', async () => {
+    const email = newEmail();
+    await signup(email, 'first-password');
+    sendPasswordReset(email);
+    const code = await oobCode(email, 'PASSWORD_RESET');
+    await expect(confirmPasswordReset('not-a-code', 'x-password')).rejects.toBe(
+      'Invalid or expired code. Request new reset password link.',
+    );
+    expect(await confirmPasswordReset(code, 'second-password')).toBe(email);
+    await login({ email, password: 'second-password' });
+    await expect(updatePassword('wrong-password', 'third-password')).rejects.toMatchObject({
+      code: 'auth/wrong-password',
+    });
+    await updatePassword('second-password', 'third-password');
+    await expect(identity.signIn(email, 'third-password')).resolves.toBeTruthy();
+  });
+
+  it('applies an e-mail verification code and names its address', async () => {
+    const email = newEmail();
+    const created = await identity.createAccount(email, 'pw-123456');
+    const idToken = await created.user.getIdToken();
+    await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=any`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ requestType: 'VERIFY_EMAIL', idToken }),
+    });
+    expect(await checkAndApplyActionCode(await oobCode(email, 'VERIFY_EMAIL'))).toBe(email);
+    await created.user.reload();
+    expect(created.user.emailVerified).toBe(true);
   });
 
   it('deletes the account and signs out', async () => {

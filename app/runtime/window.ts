@@ -45,9 +45,12 @@ function cancellable(): { defaultPrevented: boolean; preventDefault(): void } {
   return e;
 }
 
-function sameUrl(a: string, b: string): boolean {
+/** Same document address: the fragment never reaches the network. */
+export function sameUrl(a: string, b: string): boolean {
   try {
-    return new URL(a).href === new URL(b).href;
+    const [x, y] = [new URL(a), new URL(b)];
+    x.hash = y.hash = '';
+    return x.href === y.href;
   } catch {
     return a === b;
   }

@@ -291,7 +291,7 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
       win.page.waitForURL('**/other'),
       win.page.evaluate(() => void (location.href = '/other')),
     ]);
-    await win.loadURL(trusted.origin + '/blocked');
+    await win.loadURL(trusted.origin + '/blocked#top');
     expect(asked).toEqual(['/blocked', '/other']);
     expect(new URL(win.getURL()).pathname).toBe('/blocked');
     win.destroy();

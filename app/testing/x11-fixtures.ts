@@ -5,7 +5,13 @@ import { isolateAtomCache } from '../app/activitywatch/watchers/windows/lib/x11.
 export interface X11Fixture {
   root: number;
   /** Create a mapped window with a title (both WM_NAME and _NET_WM_NAME), class and pid. */
-  createWindow(options: { title: string; wmClass?: [string, string]; pid?: number }): Promise<number>;
+  /** `legacyTitle`: only WM_NAME (Latin-1), as old X programs set it. */
+  createWindow(options: {
+    title: string;
+    wmClass?: [string, string];
+    pid?: number;
+    legacyTitle?: boolean;
+  }): Promise<number>;
   setTitle(wid: number, title: string): Promise<void>;
   /** Mark a window active on the root, as a window manager would. */
   setActiveWindow(wid: number): Promise<void>;
@@ -45,16 +51,16 @@ export async function openX11Fixture(display: string): Promise<X11Fixture> {
     atom('WM_CLASS'),
   ]);
 
-  const setTitle = async (wid: number, title: string) => {
+  const setTitle = async (wid: number, title: string, legacy = false) => {
     X.ChangeProperty(0, wid, X.atoms.WM_NAME, X.atoms.STRING, 8, Buffer.from(title, 'latin1'));
-    X.ChangeProperty(0, wid, netWmName, utf8, 8, Buffer.from(title, 'utf8'));
+    if (!legacy) X.ChangeProperty(0, wid, netWmName, utf8, 8, Buffer.from(title, 'utf8'));
     await sync();
   };
 
   let moves = 0;
   return {
     root,
-    async createWindow({ title, wmClass: cls, pid }) {
+    async createWindow({ title, wmClass: cls, pid, legacyTitle }) {
       const wid = X.AllocID();
       X.CreateWindow(wid, root, 0, 0, 200, 100, 0, 0, 0, 0, {});
       if (cls)
@@ -65,7 +71,7 @@ export async function openX11Fixture(display: string): Promise<X11Fixture> {
         X.ChangeProperty(0, wid, netPid, X.atoms.CARDINAL, 32, buf);
       }
       X.MapWindow(wid);
-      await setTitle(wid, title);
+      await setTitle(wid, title, legacyTitle);
       return wid;
     },
     setTitle,

@@ -17,6 +17,9 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** How a computation pauses; callers pass their own (tests, benchmarks) in place of `sleep`. */
+export type Pause = (ms: number) => Promise<void>;
+
 /** Breathing space between the heavy steps, so the process's other work runs in between. */
 const pauseMs = 100;
 /** Focus contexts longer than this count as deep work. */
@@ -37,7 +40,7 @@ const usable = (n: number | null | undefined): n is number => typeof n === 'numb
  * The productivity figures of one period. `requestName` "lastHour" lets the session length
  * stand in for missing window time; "longTerm" only adds progress lines. `light` skips the work
  * ratio (the 30-day list). Completes with nothing when a bound is missing, and with the short
- * record when the period holds no active time.
+ * record when the period holds no active time. `pause` takes the place of `sleep` between the steps.
  */
 export async function getProductivityMetrics(
   options: ProductivityOptions,
@@ -45,6 +48,7 @@ export async function getProductivityMetrics(
   requestName?: string,
   light?: boolean,
   i?: number,
+  pause: Pause = sleep,
 ): Promise<ProductivityMetricsRecord | ShortMetricsRecord | undefined> {
   const { start, end, event } = options;
   if (start === undefined || start === null || end === undefined || end === null) {
@@ -57,7 +61,7 @@ export async function getProductivityMetrics(
   let ratio: number | undefined;
   let totalSessionTime: number | undefined;
   if (!light) ({ ratio, totalSessionTime } = await screenTime.ratio(start, end, options.events));
-  await sleep(pauseMs);
+  await pause(pauseMs);
 
   const eventDuration = event?.duration ?? undefined;
   if (eventDuration) totalSessionTime = eventDuration;
@@ -75,7 +79,7 @@ export async function getProductivityMetrics(
   if (!totalSessionTime) totalSessionTime = eventDuration;
   if (!totalSessionTime) return { start, end, totalSessionTime };
 
-  await sleep(pauseMs);
+  await pause(pauseMs);
   const switches = await screenTime.contextSwitchRate(
     start,
     end,
@@ -83,7 +87,7 @@ export async function getProductivityMetrics(
     options.customContexts,
     options.events,
   );
-  await sleep(pauseMs);
+  await pause(pauseMs);
 
   let score: Omit<Partial<ProductivityScore>, 'productivityScore'> & { productivityScore: number | null };
   try {

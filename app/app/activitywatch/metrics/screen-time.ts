@@ -100,9 +100,10 @@ export class ScreenTime {
   categoriser: Categoriser;
   #minDate: Date | undefined;
 
-  constructor(connection: Connection) {
+  /** `categoriser` lets a short-lived view of the same reader share its categoriser and cache. */
+  constructor(connection: Connection, categoriser: Categoriser = new Categoriser()) {
     this.connection = connection;
-    this.categoriser = new Categoriser();
+    this.categoriser = categoriser;
   }
 
   /** Earliest span start; kept once known (later imports of older rows do not move it). */

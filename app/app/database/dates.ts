@@ -37,6 +37,8 @@ const millis = (frac: string | undefined): number => (frac ? Number(frac.slice(0
 export function fromStoredDate(text: string | number | Date): Date {
   if (text instanceof Date) return new Date(text.getTime());
   if (typeof text === 'number') return new Date(text);
+  const fast = canonicalMs(text);
+  if (fast !== undefined) return new Date(fast);
   const s = text.trim();
   let m = STORED.exec(s);
   if (m) {
@@ -51,6 +53,48 @@ export function fromStoredDate(text: string | number | Date): Date {
     return new Date(+y, +mo - 1, +d, hour, +mi, +se, millis(frac));
   }
   return new Date(s);
+}
+
+// Positions of the digits in "YYYY-MM-DD HH:mm:ss.SSS +00:00".
+const digitAt = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22];
+const separators: [number, number][] = [
+  [4, 45],
+  [7, 45],
+  [10, 32],
+  [13, 58],
+  [16, 58],
+  [19, 46],
+  [23, 32],
+  [24, 43],
+  [25, 48],
+  [26, 48],
+  [27, 58],
+  [28, 48],
+  [29, 48],
+];
+
+/**
+ * Every row holds the one stored form; reading it by position is several times cheaper than
+ * the expression, and day reports read tens of thousands of them. Anything else: undefined.
+ */
+function canonicalMs(s: string): number | undefined {
+  if (s.length !== 30) return undefined;
+  for (const [i, c] of separators) if (s.charCodeAt(i) !== c) return undefined;
+  const d: number[] = [];
+  for (const i of digitAt) {
+    const v = s.charCodeAt(i) - 48;
+    if (v < 0 || v > 9) return undefined;
+    d.push(v);
+  }
+  return Date.UTC(
+    d[0] * 1000 + d[1] * 100 + d[2] * 10 + d[3],
+    d[4] * 10 + d[5] - 1,
+    d[6] * 10 + d[7],
+    d[8] * 10 + d[9],
+    d[10] * 10 + d[11],
+    d[12] * 10 + d[13],
+    d[14] * 100 + d[15] * 10 + d[16],
+  );
 }
 
 function zoneOffsetMinutes(zone: string | undefined): number {

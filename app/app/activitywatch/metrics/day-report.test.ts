@@ -281,6 +281,24 @@ describe('getScreenTimeToday', () => {
     expect(starts[24] - starts[0]).toBe(24 * hourMs);
   });
 
+  it('shows a 0-second event as the 1 second its session’s count made of it, in that list only', async () => {
+    const day = '2024-03-05';
+    vi.setSystemTime(at('2024-03-06', '12:00'));
+    await writeDay({
+      spans: [active(at(day, '09:00'), 600)],
+      windows: backToBack(at(day, '09:00:10'), [
+        ['Editor', 'a.ts', null, 0],
+        ['Mail', 'Inbox', null, 590],
+      ]),
+    });
+    const r = await report(1);
+    expect(r.window.events.map((e) => e.duration)).toEqual([1, 590]);
+    // the day's own count worked on its copies; its total is the events' time as read
+    expect(r.productivityMetrics).toMatchObject({ totalSessionTime: 591 });
+    const again = await screenTime.getWindowObservations(at(day, '09:00'), at(day, '09:10'));
+    expect(again[0].duration).toBe(0);
+  });
+
   it('lists other devices’ events apart from the desktop ones', async () => {
     const day = '2024-03-05';
     vi.setSystemTime(at('2024-03-06', '12:00'));

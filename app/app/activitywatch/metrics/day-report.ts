@@ -265,7 +265,9 @@ export async function getScreenTimeToday(
       ...options,
       start,
       end,
-      events: events.map((e) => ({ ...e })),
+      // The context count turns 0-second events into 1 second in place; only those need a copy
+      // to keep the change out of the report's own list.
+      events: events.map((e) => (e.duration ? e : { ...e })),
       active: sessions.map((s) => ({ ...s })),
     },
     reads,

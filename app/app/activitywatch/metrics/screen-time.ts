@@ -204,14 +204,41 @@ export class ScreenTime {
     const out: UncategorisedWindowEvent[] = [];
     for (const row of rows) {
       if (!(row.duration < maxObservationSeconds)) continue;
-      // The row is a fresh object of this read: it becomes the event.
-      const event = row as unknown as WindowEvent;
       const recordedUrl = row.url;
       const recordedTitle = row.title;
-      if (recordedUrl === null) delete event.url;
+      // Built whole rather than by deleting from the row: objects that lose properties drop to
+      // a slow layout, and every figure of a report walks these events many times over.
+      const event = (
+        recordedUrl === null
+          ? {
+              id: row.id,
+              title: row.title,
+              bundleId: row.bundleId,
+              app: row.app,
+              timestamp: row.timestamp,
+              endDate: row.endDate,
+              platform: row.platform,
+              path: row.path,
+              duration: row.duration,
+            }
+          : {
+              id: row.id,
+              title: row.title,
+              url: recordedUrl,
+              bundleId: row.bundleId,
+              app: row.app,
+              timestamp: row.timestamp,
+              endDate: row.endDate,
+              platform: row.platform,
+              path: row.path,
+              duration: row.duration,
+            }
+      ) as WindowEvent;
       if (categorised) {
-        const found = this.categoriser.getCategory(event);
-        if (event.domain === undefined) delete event.domain;
+        // The categoriser writes `domain` on what it is given when it matches afresh.
+        const found = this.categoriser.getCategory(row);
+        const domain = (row as { domain?: string }).domain;
+        if (domain !== undefined) event.domain = domain;
         event.categories = [...found.categories];
         event.reason = found.reason;
         event.work = found.work;

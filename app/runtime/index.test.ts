@@ -106,6 +106,7 @@ describe('the in-memory runtime', () => {
     expect(rt.fake.exits).toEqual([0]);
     expect(rt.fake.relaunches).toEqual([['--x']]);
     expect(rt.fake.opened).toEqual(['https://example.com/']);
+    expect(rt.menu.debugInfo()).toMatch(/^Quillmoor 1\.0\.0\nNode \d+/);
   });
 
   it('refuses the lock when another instance runs, and has a dock only on macOS', async () => {

@@ -24,6 +24,7 @@ import {
 import type { CoreRuntime, PathName, Platform, Runtime, WindowsFactory } from './types.js';
 
 export type * from './types.js';
+export { TrayImage } from './image.js';
 
 /** The application folder: `app/`, which holds `ui/` and `icons/`. */
 export const appFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -142,7 +143,7 @@ export async function createRuntime<W = undefined>(
     shortcuts: new RecordedShortcuts(),
     dock: platform === 'darwin' ? new RecordedDock() : undefined,
     mac: platform === 'darwin' ? new RecordedMac() : undefined,
-    menu: new RecordedMenu(),
+    menu: new RecordedMenu(lifecycle),
     analytics,
     errors: new RecordedErrorReporter(),
   };

@@ -2,6 +2,7 @@
  * Recorded stand-ins for facilities this machine cannot give for real: each keeps its state
  * where tests (and the Debug menu) can read it and has no effect on the operating system.
  */
+import os from 'node:os';
 import { getLogger, scrubText } from '../log.js';
 import { Emitter } from './emitter.js';
 import type {
@@ -197,6 +198,17 @@ export class RecordedMac implements MacFacilities {
 export class RecordedMenu implements ApplicationMenu {
   private template: MenuItemTemplate[] | null = null;
   sets = 0;
+
+  constructor(private readonly app: Pick<AppLifecycle, 'name' | 'version'>) {}
+
+  debugInfo(): string {
+    return [
+      `${this.app.name} ${this.app.version}`,
+      `Node ${process.versions.node}`,
+      `${os.type()} ${os.release()} ${os.arch()}`,
+      `Locale ${Intl.DateTimeFormat().resolvedOptions().locale}`,
+    ].join('\n');
+  }
 
   setApplicationMenu(template: MenuItemTemplate[] | null): void {
     this.template = template;

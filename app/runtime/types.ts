@@ -244,6 +244,8 @@ export interface MenuItemTemplate {
 export interface ApplicationMenu {
   setApplicationMenu(template: MenuItemTemplate[] | null): void;
   getApplicationMenu(): MenuItemTemplate[] | null;
+  /** The diagnostic text for an issue report: application, version, runtime and system. */
+  debugInfo(): string;
 }
 
 export interface AnalyticsTrack {

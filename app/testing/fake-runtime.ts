@@ -232,7 +232,7 @@ export function createFakeRuntime<W = undefined>(options: FakeRuntimeOptions<W> 
     shortcuts: new RecordedShortcuts(),
     dock: platform === 'darwin' ? new RecordedDock() : undefined,
     mac: platform === 'darwin' ? new RecordedMac() : undefined,
-    menu: new RecordedMenu(),
+    menu: new RecordedMenu(app),
     analytics,
     errors: new RecordedErrorReporter(),
   };

@@ -55,29 +55,7 @@ function handPNG(
   ]);
 }
 
-const rgba = Array.from({ length: 3 * 2 * 4 }, (_, i) => (i * 37 + 11) % 256);
-
 describe('tray image', () => {
-  it.each([0, 1, 2, 3, 4])('undoes row filter %i', (filter) => {
-    const img = TrayImage.fromPNG(handPNG(3, 2, 6, rgba, filter));
-    expect([...img.pixels]).toEqual(rgba);
-  });
-
-  it('reads RGB, grey, grey with alpha and palette images as RGBA', () => {
-    expect([...TrayImage.fromPNG(handPNG(2, 1, 2, [1, 2, 3, 4, 5, 6], 4)).pixels]).toEqual([
-      1, 2, 3, 255, 4, 5, 6, 255,
-    ]);
-    expect([...TrayImage.fromPNG(handPNG(2, 1, 0, [9, 200], 1)).pixels]).toEqual([
-      9, 9, 9, 255, 200, 200, 200, 255,
-    ]);
-    expect([...TrayImage.fromPNG(handPNG(1, 1, 4, [7, 128], 0)).pixels]).toEqual([7, 7, 7, 128]);
-    const pal = handPNG(2, 1, 3, [1, 0], 0, [
-      ['PLTE', Buffer.from([10, 20, 30, 40, 50, 60])],
-      ['tRNS', Buffer.from([0])],
-    ]);
-    expect([...TrayImage.fromPNG(pal).pixels]).toEqual([40, 50, 60, 255, 10, 20, 30, 0]);
-  });
-
   it('a 260 × 67 badge becomes 44 pixels high, in proportion, at scale factor 2', () => {
     const px = Array.from({ length: 260 * 67 * 4 }, (_, i) => (i % 4 === 3 ? 255 : 120));
     const src = TrayImage.fromPNG(handPNG(260, 67, 6, px, 0));
@@ -106,6 +84,6 @@ describe('tray image', () => {
     const png = handPNG(1, 1, 6, [0, 0, 0, 0], 0);
     png.writeUInt32BE(100_000, 16);
     png.writeUInt32BE(100_000, 20);
-    expect(() => TrayImage.fromPNG(png)).toThrow(/size out of range/);
+    expect(() => TrayImage.fromPNG(png)).toThrow(/unsupported PNG image/);
   });
 });

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { createFakeRuntime } from '../testing/fake-runtime.js';
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeDesktop, createFakeRuntime } from '../testing/fake-runtime.js';
 import { appFolder, createRuntime } from './index.js';
 
 function sandboxEnv() {
@@ -125,5 +125,26 @@ describe('the in-memory runtime', () => {
   it('plugs the windows half into its slot, built from the core', () => {
     const rt = createFakeRuntime({ windows: (core) => ({ userData: core.app.getPath('userData') }) });
     expect(rt.windows.userData).toBe('/home/ada/.config/Quillmoor');
+  });
+
+  it('with the windows half: closing the last window keeps running; the tray quit closes everything', async () => {
+    const rt = createFakeDesktop();
+    await rt.app.whenReady();
+    const win = await rt.windows.createWindow({ show: true });
+    win.close();
+    expect(win.isDestroyed()).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(rt.app.isQuitting()).toBe(false);
+
+    const main = await rt.windows.createWindow({ show: false });
+    const tray = await rt.windows.tray();
+    tray.setContextMenu([{ role: 'quit' }]);
+    const asked = vi.fn();
+    rt.app.on('before-quit', asked);
+    (tray as import('../testing/fake-windows.js').FakeTray).clickMenuItem('quit');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toHaveBeenCalledOnce();
+    expect(main.isDestroyed()).toBe(true);
+    expect(rt.fake.exits).toEqual([0]);
   });
 });

@@ -4,6 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appDataBase, appName, isDev, logDir, userDataDir } from '../paths.js';
 import { createLoginItems } from './autostart.js';
+import {
+  chromiumWindowsRuntime,
+  type ChromiumWindowsRuntime,
+  type WindowsRuntimeOptions,
+} from './window-runtime.js';
 import { Lifecycle } from './lifecycle.js';
 import { createShell } from './os-shell.js';
 import { createProtocolRegistry } from './protocol.js';
@@ -169,4 +174,12 @@ export async function createRuntime<W = undefined>(
 
   setImmediate(() => lifecycle.markReady());
   return { ...core, windows, standins };
+}
+
+/** Both halves on this machine: the core with the Chromium windows, tray, dialogs and UI copy. */
+export function createDesktopRuntime(
+  options: Omit<RuntimeOptions<ChromiumWindowsRuntime>, 'windows'> & { windows: WindowsRuntimeOptions },
+): Promise<Runtime<ChromiumWindowsRuntime> & { standins: Standins }> {
+  const { windows, ...rest } = options;
+  return createRuntime({ ...rest, windows: chromiumWindowsRuntime(windows) });
 }

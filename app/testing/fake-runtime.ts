@@ -2,9 +2,8 @@
  * An in-memory desktop runtime for the shell's unit tests: the same `Runtime` interface,
  * no files, sockets, processes or buses. The lifecycle is the real one (same quit rounds,
  * holds and shutdown order) with the process exit and relaunch recorded. The windows half
- * plugs in through `windows` (see fake-windows.ts).
+ * plugs in through `windows`; `createFakeDesktop` gives both halves (fake-windows.ts).
  */
-import { Emitter } from '../runtime/emitter.js';
 import type { Standins } from '../runtime/index.js';
 import { Lifecycle } from '../runtime/lifecycle.js';
 import { checkExternalUrl } from '../runtime/os-shell.js';
@@ -21,12 +20,9 @@ import {
 } from '../runtime/standins.js';
 import type {
   CoreRuntime,
-  Listener,
   LoginItems,
   Platform,
   Runtime,
-  ScreenLock,
-  ScreenLockEvents,
   SettingsKey,
   SettingsStore,
   SettingsValues,
@@ -34,6 +30,8 @@ import type {
   WindowsFactory,
 } from '../runtime/types.js';
 import { isSecretKey } from '../runtime/types.js';
+import { FakeScreenLock } from './fake-os-sources.js';
+import { FakeWindows, type FakeWindowsOptions } from './fake-windows.js';
 
 /** Settings in memory; `plain` and `secrets` show where each value would have gone. */
 export class MemorySettings implements SettingsStore {
@@ -70,25 +68,6 @@ export class MemorySettings implements SettingsStore {
   async flush(): Promise<void> {}
 }
 
-export class FakeScreenLock implements ScreenLock {
-  private readonly events = new Emitter<ScreenLockEvents>('runtime');
-  constructor(readonly available = true) {}
-  on<E extends keyof ScreenLockEvents>(event: E, listener: Listener<ScreenLockEvents[E]>): this {
-    this.events.on(event, listener);
-    return this;
-  }
-  off<E extends keyof ScreenLockEvents>(event: E, listener: Listener<ScreenLockEvents[E]>): this {
-    this.events.off(event, listener);
-    return this;
-  }
-  lock(): void {
-    this.events.emit('lock');
-  }
-  unlock(): void {
-    this.events.emit('unlock');
-  }
-}
-
 export interface FakeRuntimeOptions<W> {
   platform?: Platform;
   isDev?: boolean;
@@ -99,8 +78,6 @@ export interface FakeRuntimeOptions<W> {
   settings?: Partial<SettingsValues>;
   /** `ready` fires on its own soon after creation ('auto', the default) or on `fake.ready()`. */
   ready?: 'auto' | 'manual';
-  /** Whether a login manager answers (screen-lock events). */
-  screenLockAvailable?: boolean;
   windows?: WindowsFactory<W>;
 }
 
@@ -144,7 +121,7 @@ export function createFakeRuntime<W = undefined>(options: FakeRuntimeOptions<W> 
     exits: [],
     relaunches: [],
     handedOver: [],
-    screen: new FakeScreenLock(options.screenLockAvailable ?? platform === 'linux'),
+    screen: new FakeScreenLock(),
     opened: [],
     openedPaths: [],
     trashed: [],
@@ -253,4 +230,22 @@ export function createFakeRuntime<W = undefined>(options: FakeRuntimeOptions<W> 
   const windows = (options.windows ? options.windows(core) : undefined) as W;
   if ((options.ready ?? 'auto') === 'auto') void Promise.resolve().then(() => app.markReady());
   return { ...core, windows, standins, fake };
+}
+
+/**
+ * The whole runtime in memory: this core with the in-memory windows half, wired as the real
+ * one is (the tray's quit item asks the app to quit; a quit closes every window).
+ */
+export function createFakeDesktop(
+  options: Omit<FakeRuntimeOptions<FakeWindows>, 'windows'> & { windowsOptions?: FakeWindowsOptions } = {},
+): FakeRuntime<FakeWindows> {
+  const { windowsOptions, ...rest } = options;
+  return createFakeRuntime({
+    ...rest,
+    windows: (core) => {
+      const windows = new FakeWindows({ quit: () => core.app.quit(), ...windowsOptions });
+      core.app.onShutdown(() => windows.close());
+      return windows;
+    },
+  });
 }

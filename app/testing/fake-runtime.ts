@@ -31,7 +31,7 @@ import type {
 } from '../runtime/types.js';
 import { isSecretKey } from '../runtime/types.js';
 import { FakeScreenLock } from './fake-os-sources.js';
-import { FakeWindows, type FakeWindowsOptions } from './fake-windows.js';
+import { fakeWindows, type FakeWindows, type FakeWindowsOptions } from './fake-windows.js';
 
 /** Settings in memory; `plain` and `secrets` show where each value would have gone. */
 export class MemorySettings implements SettingsStore {
@@ -232,20 +232,10 @@ export function createFakeRuntime<W = undefined>(options: FakeRuntimeOptions<W> 
   return { ...core, windows, standins, fake };
 }
 
-/**
- * The whole runtime in memory: this core with the in-memory windows half, wired as the real
- * one is (the tray's quit item asks the app to quit; a quit closes every window).
- */
+/** The whole runtime in memory: this core with the in-memory windows half (`fakeWindows`). */
 export function createFakeDesktop(
   options: Omit<FakeRuntimeOptions<FakeWindows>, 'windows'> & { windowsOptions?: FakeWindowsOptions } = {},
 ): FakeRuntime<FakeWindows> {
   const { windowsOptions, ...rest } = options;
-  return createFakeRuntime({
-    ...rest,
-    windows: (core) => {
-      const windows = new FakeWindows({ quit: () => core.app.quit(), ...windowsOptions });
-      core.app.onShutdown(() => windows.close());
-      return windows;
-    },
-  });
+  return createFakeRuntime({ ...rest, windows: fakeWindows(windowsOptions) });
 }

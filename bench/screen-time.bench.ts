@@ -1,10 +1,11 @@
 import { toStoredDate } from '../app/app/database/dates.js';
+import { Activity } from '../app/app/database/models/activity.js';
 import { walkContexts } from '../app/app/activitywatch/metrics/context-switches.js';
 import { ScreenTime } from '../app/app/activitywatch/metrics/screen-time.js';
 import { tempDatabase } from '../app/testing/activity-fixtures.js';
 import { measure } from './measure.js';
 
-// A heavy day (20,000 window rows, short active spans) after a week of history. The day report
+// A heavy day (20,000 window rows) after a week of window history and a year of spans. The day report
 // reads each session and hour, and the work-state poll re-reads the running session every few
 // seconds; categorising repeats only through the categoriser's caches.
 const days = 7;
@@ -42,9 +43,12 @@ export async function run(): Promise<void> {
             toStoredDate(t + 2000),
           );
         }
-        for (let s = 0; s < 40; s++) {
+      }
+      // a year of idle/active spans before and through the week: the span table has no index
+      for (let d = -358; d < days; d++) {
+        for (let s = 0; s < 50; s++) {
           const t = first + d * 86_400_000 + s * 1000_000;
-          span.run('active', 900, toStoredDate(t), toStoredDate(t + 900_000));
+          span.run(s % 2 ? 'idle' : 'active', 900, toStoredDate(t), toStoredDate(t + 900_000));
         }
       }
     })();
@@ -57,6 +61,7 @@ export async function run(): Promise<void> {
     console.log(
       `first day read (fills the caches): ${(performance.now() - t0).toFixed(1)} ms, ${events.length} events`,
     );
+    await measure('Activity.query alone, one day', 10, () => Activity.query(new Date(day), new Date(dayEnd)));
     await measure('getWindowObservations, one day', 10, () =>
       screenTime.getWindowObservations(new Date(day), new Date(dayEnd)),
     );
@@ -65,6 +70,7 @@ export async function run(): Promise<void> {
     );
     await measure('ratio, one day of events given', 20, () => screenTime.ratio(day, dayEnd, events));
     await measure('averageSession, one day read', 20, () => screenTime.averageSession(day, dayEnd));
+    await measure('averageSession, one hour read', 50, () => screenTime.averageSession(day, day + 3_600_000));
     await measure('context switches, one day of events', 20, () =>
       walkContexts({ events, totalSessionTime: 36_000, periodInMinutes: 1440 }),
     );

@@ -1,0 +1,81 @@
+import zlib from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import {
+  badBase64,
+  base64ToBytes,
+  bytesToBase64,
+  compressText,
+  dataToBase64,
+  decompressText,
+  gzipText,
+  zlibCodec,
+} from './codec.js';
+
+const bytesOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + 3) & 0xff);
+
+describe('base64', () => {
+  it.each([0, 1, 2, 3, 4, 5, 100, 0x6000 * 3 + 2])('round-trips %i bytes as the standard form', (n) => {
+    const bytes = bytesOf(n);
+    const text = bytesToBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(base64ToBytes(text)).toEqual(bytes);
+  });
+
+  it('encodes a large array without overflowing the argument limit', () => {
+    const bytes = bytesOf(3_000_001);
+    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
+
+  it.each([
+    ['a length that is not a multiple of 4', 'abc'],
+    ['a pad before the last two places', 'a=bc'],
+    ['a pad at the start', '=abc'],
+    ['a character outside the alphabet', 'ab*c'],
+    ['plain JSON text', '{"a":1}1'],
+  ])('refuses %s with the fixed message', (_label, text) => {
+    expect(() => base64ToBytes(text)).toThrow(badBase64);
+    expect(badBase64).toBe('Unable to parse base64 string.');
+  });
+});
+
+describe('compressed text', () => {
+  const value = JSON.stringify({ name: 'Grüße – 日本', list: [1, 2, 3], nested: { ok: true } });
+
+  it('is base64 of a zlib stream at the default level, readable by another zlib', () => {
+    const encoded = compressText(value);
+    expect(Buffer.from(encoded, 'base64')).toEqual(zlib.deflateSync(Buffer.from(value, 'utf8')));
+    expect(zlib.inflateSync(Buffer.from(encoded, 'base64')).toString('utf8')).toBe(value);
+  });
+
+  it('reads what another zlib wrote, at any level', () => {
+    for (const level of [1, 9]) {
+      const foreign = zlib.deflateSync(Buffer.from(value, 'utf8'), { level }).toString('base64');
+      expect(decompressText(foreign)).toBe(value);
+    }
+  });
+
+  it('fails on base64 that holds no zlib stream', () => {
+    expect(() => decompressText(Buffer.from('not zlib').toString('base64'))).toThrow();
+  });
+
+  it('gzips uploads so that a standard gunzip reads them', () => {
+    expect(zlib.gunzipSync(Buffer.from(gzipText(value), 'base64')).toString('utf8')).toBe(value);
+  });
+});
+
+describe('upload page helpers', () => {
+  it('the codec gzips, deflates and inflates in the standard formats', () => {
+    const bytes = new TextEncoder().encode('hello hello hello');
+    const codec = zlibCodec();
+    expect(zlib.gunzipSync(codec.gzip(bytes))).toEqual(Buffer.from(bytes));
+    expect(Buffer.from(codec.inflate(zlib.deflateSync(bytes)))).toEqual(Buffer.from(bytes));
+    expect(zlib.inflateSync(codec.deflate(bytes))).toEqual(Buffer.from(bytes));
+  });
+
+  it('dataToBase64 gives the base64 text whose UTF-8 bytes it was handed, and encodes other bytes', () => {
+    const packed = zlibCodec().gzip(new TextEncoder().encode(JSON.stringify({ rows: bytesOf(200_000) })));
+    const text = bytesToBase64(packed);
+    expect(dataToBase64(new TextEncoder().encode(text))).toBe(text);
+    expect(dataToBase64(packed)).toBe(text);
+  });
+});

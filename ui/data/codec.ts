@@ -1,0 +1,114 @@
+import { gzipSync, strFromU8, strToU8, unzlibSync, zlibSync } from 'fflate';
+
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const sixBits = new Int16Array(128).fill(-1);
+for (let i = 0; i < alphabet.length; i++) sixBits[alphabet.charCodeAt(i)] = i;
+
+export const badBase64 = 'Unable to parse base64 string.';
+
+/** Standard base64 (RFC 4648, "=" padding) to bytes; a malformed text fails with `badBase64`. */
+export function base64ToBytes(text: string): Uint8Array {
+  const n = text.length;
+  if (n % 4 !== 0) throw new Error(badBase64);
+  const firstPad = text.indexOf('=');
+  if (firstPad !== -1 && firstPad < n - 2) throw new Error(badBase64);
+  const dropped = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((n / 4) * 3);
+  let o = 0;
+  for (let i = 0; i < n; i += 4) {
+    let group = 0;
+    for (let j = 0; j < 4; j++) {
+      const c = text.charCodeAt(i + j);
+      const v = c === 61 ? 0 : c < 128 ? sixBits[c] : -1;
+      if (v < 0) throw new Error(badBase64);
+      group = (group << 6) | v;
+    }
+    out[o++] = (group >> 16) & 0xff;
+    out[o++] = (group >> 8) & 0xff;
+    out[o++] = group & 0xff;
+  }
+  return dropped ? out.subarray(0, out.length - dropped) : out;
+}
+
+// Texts are built a slice at a time: one String.fromCharCode(...bytes) over a
+// large array overflows the argument limit.
+const chunkBytes = 0x6000;
+
+/** Bytes to standard base64 with "=" padding. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  const whole = bytes.length - (bytes.length % 3);
+  for (let start = 0; start < whole; start += chunkBytes) {
+    const end = Math.min(start + chunkBytes, whole);
+    const chars: string[] = new Array((end - start) / 3);
+    let k = 0;
+    for (let i = start; i < end; i += 3) {
+      const g = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      chars[k++] = alphabet[g >> 18] + alphabet[(g >> 12) & 63] + alphabet[(g >> 6) & 63] + alphabet[g & 63];
+    }
+    parts.push(chars.join(''));
+  }
+  const rest = bytes.length - whole;
+  if (rest === 1) {
+    const g = bytes[whole] << 16;
+    parts.push(alphabet[g >> 18] + alphabet[(g >> 12) & 63] + '==');
+  } else if (rest === 2) {
+    const g = (bytes[whole] << 16) | (bytes[whole + 1] << 8);
+    parts.push(alphabet[g >> 18] + alphabet[(g >> 12) & 63] + alphabet[(g >> 6) & 63] + '=');
+  }
+  return parts.join('');
+}
+
+/** Latin-1 text of bytes, built in slices (see `chunkBytes`). */
+function bytesToBinaryText(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += chunkBytes)
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + chunkBytes) as unknown as number[]));
+  return parts.join('');
+}
+
+/**
+ * The text an upload page puts into `UploadPack.data`. It hands over the UTF-8
+ * bytes of a base64 text of gzip data, which is already the form the server
+ * takes, so the bytes are read back as that text. Any other bytes are encoded
+ * as base64 themselves.
+ */
+export function dataToBase64(bytes: Uint8Array): string {
+  const text = bytesToBinaryText(bytes);
+  return text.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(text) ? text : bytesToBase64(bytes);
+}
+
+export interface ZlibCodec {
+  /** RFC 1952 stream. */
+  gzip(bytes: Uint8Array): Uint8Array;
+  /** RFC 1950 stream at the default level. */
+  deflate(bytes: Uint8Array): Uint8Array;
+  /** The inverse of `deflate`. */
+  inflate(bytes: Uint8Array): Uint8Array;
+}
+
+const codec: ZlibCodec = {
+  gzip: (bytes) => gzipSync(bytes),
+  deflate: (bytes) => zlibSync(bytes),
+  inflate: (bytes) => unzlibSync(bytes),
+};
+
+/** The compressor the upload page uses. */
+export function zlibCodec(): ZlibCodec {
+  return codec;
+}
+
+/** Base64 of the zlib stream of a text's UTF-8 bytes: the local cache's form. */
+export function compressText(text: string): string {
+  return bytesToBase64(zlibSync(strToU8(text)));
+}
+
+/** The inverse of `compressText`; fails on bad base64 or a broken stream. */
+export function decompressText(encoded: string): string {
+  return strFromU8(unzlibSync(base64ToBytes(encoded)));
+}
+
+/** Base64 of the gzip stream of a text's UTF-8 bytes: the upload form. */
+export function gzipText(text: string): string {
+  return bytesToBase64(gzipSync(strToU8(text)));
+}

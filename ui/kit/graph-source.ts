@@ -1,19 +1,21 @@
+import { getGraph } from '../data/data-queries.js';
+
 /**
- * The graph request the graph loader starts when its caller gives none: the data layer's
- * `getGraph(name)` (local cache first, then the server). The data layer provides it with
- * `provideGraphRequest`; until it has, a default request fails, and the loader shows
- * its no-data card.
+ * The graph request the graph loader starts when its caller gives none: by
+ * default the data layer's `getGraph(name)` (local cache first, then the
+ * server). A page or test may put another request in its place with
+ * `provideGraphRequest`; `undefined` brings the default back.
  */
 export type GraphRequest = (graphName: string | undefined) => Promise<unknown>;
 
-let provided: GraphRequest | undefined;
+const defaultRequest: GraphRequest = (graphName) => getGraph(graphName);
+let provided: GraphRequest = defaultRequest;
 
 export function provideGraphRequest(request: GraphRequest | undefined): void {
-  provided = request;
+  provided = request ?? defaultRequest;
 }
 
 export function requestGraph(graphName: string | undefined): Promise<unknown> {
-  if (!provided) return Promise.reject(new Error('graph requests are not available on this page'));
   try {
     return Promise.resolve(provided(graphName));
   } catch (e) {

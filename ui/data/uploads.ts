@@ -1,0 +1,124 @@
+import { dayKey } from '$common/day';
+import { apiDelete, apiPost, get_sugar } from './api.js';
+import { clearSession } from './auth.js';
+import { gzipText } from './codec.js';
+import { apiBaseUrl } from './config.js';
+import { nowInSeconds } from './shared.js';
+import { UserEmail } from './stores.js';
+import { localStore } from './tokens.js';
+
+export { bytesToBase64, dataToBase64, zlibCodec } from './codec.js';
+
+/** The envelope of every upload, sent as four multipart fields. */
+export interface UploadPack {
+  /** Sent as JSON text. */
+  metadata: { length: number } | Record<string, unknown>;
+  /** Base64 of the gzip stream of the value's JSON text. */
+  data: string;
+  key: string;
+  /** Seconds since the Unix epoch at packing. */
+  time: number;
+}
+
+export interface FeedbackRecord {
+  text: string;
+  category?: string;
+  path?: string;
+  email?: string;
+  question?: string;
+  [key: string]: unknown;
+}
+
+const uploadsOff = () => apiBaseUrl() === 'noauth';
+
+export function packRawData(value: unknown, key: string): UploadPack | undefined {
+  if (!value) {
+    console.log('no raw data??', key, value);
+    return undefined;
+  }
+  const json = JSON.stringify(value);
+  return { metadata: { length: json.length }, data: gzipText(json), key, time: nowInSeconds() };
+}
+
+/** What the server answers an accepted upload with; refusals and errors come back as texts, responses or nothing. */
+const accepted = (result: unknown) =>
+  result !== undefined &&
+  result !== null &&
+  result !== false &&
+  typeof result !== 'string' &&
+  !(result instanceof Response);
+
+/**
+ * Sends a pack. The server's reply when it took the pack; false when uploads
+ * are off, nobody is signed in, or the server refused or failed it.
+ */
+export async function uploadData(pack: UploadPack, query: Record<string, unknown>): Promise<any> {
+  if (uploadsOff() || !UserEmail.get()) return false;
+  let result: unknown;
+  try {
+    result = await apiPost('/api/v1/data/upload/', pack as unknown as Record<string, unknown>, query, true);
+  } catch (err) {
+    result = undefined;
+    console.log('upload failed', pack.key, err instanceof Error ? err.message : err);
+  }
+  if (accepted(result)) return result;
+  const status =
+    result instanceof Response ? result.status : typeof result === 'string' ? result : 'no reply';
+  console.log('upload refused', pack.key, status);
+  return false;
+}
+
+/**
+ * Uploads one day of a source's series. Callers need not wait: the upload runs
+ * on; the returned promise tells whether the server took it and never fails.
+ */
+export function uploadTimeSeries(value: unknown, source: string, daysInPast = 0): Promise<boolean> {
+  const pack = packRawData(value, source === 'apple' ? 'apple' : `${source}.json`);
+  if (!pack) {
+    console.log('no timeSeries data??', source, daysInPast);
+    return Promise.resolve(false);
+  }
+  const date = dayKey(new Date(), daysInPast);
+  return uploadData(pack, { source, strategy: 'time_series', transaction: 'create', date }).then(
+    (r) => r !== false,
+    () => false,
+  );
+}
+
+/** Uploads a raw data set under its path; runs on like `uploadTimeSeries`. */
+export function uploadRawData(path: string, source: string, value: unknown): Promise<boolean> {
+  const pack = packRawData(value, path);
+  if (!pack) {
+    console.log('no noPipeline data??', source, path);
+    return Promise.resolve(false);
+  }
+  return uploadData(pack, { source }).then(
+    (r) => r !== false,
+    () => false,
+  );
+}
+
+export function sendFeedback(record: FeedbackRecord): Promise<any> | false {
+  if (uploadsOff()) return false;
+  return apiPost('/api/v1/data/feedback/', { ...record, category: record.category ?? 'feedback' });
+}
+
+/**
+ * Deletes uploaded data: one data set (path and name), a source's data (path),
+ * or everything. Without a name the local values go too, but the user stays
+ * signed in and the upload views keep theirs.
+ */
+export async function deleteData(path?: string, name?: string): Promise<any> {
+  const query: Record<string, unknown> = { confirmation: 'yes', ...(name ? { name } : {}) };
+  if (uploadsOff()) return false;
+  if (!name) clearSession(true, true);
+  return apiDelete(path ? `/api/v1/data/delete/${path}/` : '/api/v1/data/delete/', query);
+}
+
+/** Asks the server to build graphs again: one (its local copy goes first) or all. */
+export async function reprocessGraphs(name?: string): Promise<void> {
+  if (name) localStore()?.removeItem(name);
+  await get_sugar('/api/v1/data/preprocess/', name ? { name } : undefined);
+  if (typeof window !== 'undefined' && typeof window.alert === 'function')
+    window.alert('Repreprocessing graph(s) - this can take 2-3 minutes');
+}

@@ -1,4 +1,5 @@
 import type { Route } from '../router.js';
+import { apiDataRoutes } from './api-data.js';
 import { apiUserRoutes } from './api-user.js';
 
 /**
@@ -6,5 +7,5 @@ import { apiUserRoutes } from './api-user.js';
  * own module here with exactly the routes that client calls.
  */
 export function serviceRoutes(): Route[] {
-  return [...apiUserRoutes()];
+  return [...apiUserRoutes(), ...apiDataRoutes()];
 }

@@ -1,0 +1,135 @@
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandin, type Standin } from '../server.js';
+import { dataKinds, putCalendarEvent, putGraph, receivedRecords, receivedUploads } from './api-data.js';
+
+describe('API data paths of the stand-in', () => {
+  let s: Standin;
+  let auth: Record<string, string>;
+  const at = (p: string) => `${s.url}/api/api/v1/data/${p}`;
+  const get = (p: string, as = auth) => fetch(at(p), { headers: as });
+  const pack = (fields: Record<string, string>) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    return form;
+  };
+  const gz = (value: unknown) => zlib.gzipSync(JSON.stringify(value)).toString('base64');
+  const upload = (query: string, fields: Record<string, string>) =>
+    fetch(at(`upload/?${query}`), { method: 'POST', headers: auth, body: pack(fields) });
+  const good = (key: string, value: unknown = { v: 1 }) => ({
+    metadata: '{"length":7}',
+    data: gz(value),
+    key,
+    time: '1767000000',
+  });
+
+  beforeAll(async () => {
+    s = await startStandin();
+  });
+  afterAll(() => s.close());
+  beforeEach(() => {
+    s.store.db.exec('DELETE FROM records');
+    auth = { Authorization: `Bearer ${s.tokens.sign({ sub: 'u1', type: 'access' }, 3600)}` };
+  });
+
+  it('refuses requests without an access token', async () => {
+    expect((await get('names/', {})).status).toBe(401);
+    const refresh = { Authorization: `Bearer ${s.tokens.sign({ sub: 'u1', type: 'refresh' }, 3600)}` };
+    expect((await get('names/', refresh)).status).toBe(401);
+  });
+
+  it('keeps uploads decoded and answers them back through the query, names and delete paths', async () => {
+    const day = { window: { events: [{ app: 'Editor' }] } };
+    const r1 = await upload(
+      'source=activitywatch&strategy=time_series&transaction=create&date=2026-03-09',
+      good('activitywatch.json', day),
+    );
+    expect([r1.status, await r1.json()]).toEqual([201, { data: 'uploaded', key: 'activitywatch.json' }]);
+    expect((await upload('source=apple', good('sleep.json', [1, 2]))).status).toBe(201);
+
+    expect(receivedUploads(s.store, 'u1').map((u) => [u.key, u.query.source, u.value])).toEqual([
+      ['activitywatch.json', 'activitywatch', day],
+      ['sleep.json', 'apple', [1, 2]],
+    ]);
+    expect(await (await get('query/time_series/activitywatch/2026-03-09/?name=x')).json()).toEqual(day);
+    expect(
+      await (await get('query/time_series/activitywatch/?name=timeseries&start=2026-03-01')).json(),
+    ).toEqual({
+      '2026-03-09': day,
+    });
+    expect(await (await get('query/single/apple/?name=sleep.json')).json()).toEqual([1, 2]);
+    expect((await get('query/time_series/activitywatch/2026-03-08/?name=x')).status).toBe(204);
+    expect(await (await get('names/')).json()).toEqual({
+      activitywatch: { single: [], time_series: ['2026-03-09'] },
+      apple: { single: ['sleep.json'], time_series: [] },
+    });
+
+    expect(
+      (await fetch(at('delete/apple/?name=sleep.json'), { method: 'DELETE', headers: auth })).status,
+    ).toBe(400);
+    const del = await fetch(at('delete/apple/?confirmation=yes&name=sleep.json'), {
+      method: 'DELETE',
+      headers: auth,
+    });
+    expect(await del.json()).toEqual({ data: 'deleted', deleted: 1 });
+    await fetch(at('delete/?confirmation=yes'), { method: 'DELETE', headers: auth });
+    expect(await (await get('names/')).json()).toEqual({});
+  });
+
+  it.each([
+    ['a parent step', '../../etc/passwd'],
+    ['a parent step inside', 'exports/../secret.json'],
+    ['a leading slash', '/etc/passwd'],
+    ['a backslash', 'exports\\messages.json'],
+    ['a NUL', 'messages.json\0.png'],
+    ['nothing', ''],
+  ])('refuses an upload key with %s and keeps nothing', async (_label, key) => {
+    const res = await upload('source=facebook', good(key));
+    expect([res.status, await res.json()]).toEqual([400, { data: 'Invalid key' }]);
+    expect(receivedUploads(s.store, 'u1')).toEqual([]);
+    expect(s.store.list(dataKinds.dataSet)).toEqual([]);
+  });
+
+  it('refuses a pack whose data is not base64 of gzip JSON, and a time series without its date', async () => {
+    const bad = await upload('source=apple', {
+      ...good('a.json'),
+      data: Buffer.from('{"x":1}').toString('base64'),
+    });
+    expect(bad.status).toBe(400);
+    expect((await upload('source=apple&strategy=time_series', good('apple'))).status).toBe(400);
+    expect(receivedUploads(s.store, 'u1')).toEqual([]);
+  });
+
+  it('answers graphs (204 without one), cached graphs, preprocess, feedback and the calendar', async () => {
+    expect((await get('graph/?name=Mood')).status).toBe(204);
+    putGraph(s.store, 'u1', 'Mood', 'mood graph');
+    putGraph(s.store, 'u2', 'Other', 'not yours');
+    expect(await (await get('graph/?name=Mood')).json()).toBe('mood graph');
+    expect(await (await get('cached/')).json()).toEqual([['Mood', true]]);
+
+    await get('preprocess/?name=Mood');
+    await get('preprocess/');
+    expect(receivedRecords(s.store, dataKinds.preprocess, 'u1')).toEqual([{ name: 'Mood' }, {}]);
+
+    const feedback = { text: 'nice', category: 'feedback', path: '/', email: 'a@x.test', question: '' };
+    const sent = await fetch(at('feedback/'), {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify(feedback),
+    });
+    expect(sent.status).toBe(201);
+    expect(receivedRecords(s.store, dataKinds.feedback, 'u1')).toEqual([feedback]);
+
+    putCalendarEvent(s.store, 'u1', 'e1', {
+      summary: 'Standup',
+      start: { dateTime: '2026-03-09T09:00:00.000Z' },
+    });
+    putCalendarEvent(s.store, 'u1', 'e2', {
+      summary: 'Later',
+      start: { dateTime: '2026-03-11T09:00:00.000Z' },
+    });
+    const day = await get('calendar?start=2026-03-09T00:00:00.000Z&end=2026-03-09T23:59:59.999Z');
+    expect((await day.json()).map((e: { summary: string }) => e.summary)).toEqual(['Standup']);
+    expect((await get('calendar')).status).toBe(400);
+  });
+});

@@ -1,0 +1,296 @@
+import zlib from 'node:zlib';
+import { standinPaths } from '../../common/services.js';
+import type { StandinStore } from '../store.js';
+import type { Route, RouteResult, StandinContext } from '../router.js';
+
+/**
+ * Record kinds the data paths keep. Ids are JSON lists starting with the
+ * user's id, so one user's records are found by prefix and never mix with
+ * another's. Upload keys and sources are only ever values in these ids, never
+ * parts of a file path.
+ */
+export const dataKinds = {
+  /** [uid, source, date] → the day's record of a time series */
+  series: 'dataSeries',
+  /** [uid, source, name] → a raw data set */
+  dataSet: 'dataSet',
+  /** [uid, receivedAt, n] → every upload as received: {query, metadata, key, time, value} */
+  upload: 'dataUpload',
+  /** [uid, name] → a graph's content */
+  graph: 'dataGraph',
+  /** [uid] → the metadata object */
+  metadata: 'dataMetadata',
+  /** [uid, receivedAt, n] → {name} of a preprocess request */
+  preprocess: 'dataPreprocess',
+  /** [uid, receivedAt, n] → the feedback record */
+  feedback: 'dataFeedback',
+  /** [uid, id] → one calendar event {start: {dateTime}, end: {dateTime}, summary, …} */
+  calendar: 'dataCalendar',
+} as const;
+
+const id = (...parts: string[]) => JSON.stringify(parts);
+/** Prefix of every id that begins with these parts. */
+const idPrefix = (...parts: string[]) => id(...parts).slice(0, -1) + ',';
+
+/** An upload key the stand-in takes: opaque text without path tricks. */
+export function isAcceptableKey(key: unknown): key is string {
+  return (
+    typeof key === 'string' &&
+    key.length > 0 &&
+    !key.includes('..') &&
+    !key.startsWith('/') &&
+    !key.includes('\\') &&
+    !key.includes('\0')
+  );
+}
+
+const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
+
+/** Puts a graph's content for a user, as the server's graph builder would. */
+export function putGraph(store: StandinStore, uid: string, name: string, content: unknown): void {
+  store.put(dataKinds.graph, id(uid, name), content);
+}
+
+export function putMetadata(store: StandinStore, uid: string, metadata: Record<string, unknown>): void {
+  store.put(dataKinds.metadata, id(uid), metadata);
+}
+
+export function putCalendarEvent(store: StandinStore, uid: string, eventId: string, event: unknown): void {
+  store.put(dataKinds.calendar, id(uid, eventId), event);
+}
+
+export interface ReceivedUpload {
+  query: Record<string, string>;
+  metadata: unknown;
+  key: string;
+  time: number;
+  /** The decoded value: gunzipped, parsed JSON. */
+  value: unknown;
+}
+
+/** Every upload a user made, oldest first. */
+export function receivedUploads(store: StandinStore, uid: string): ReceivedUpload[] {
+  return store.list<ReceivedUpload>(dataKinds.upload, idPrefix(uid)).map((r) => r.body);
+}
+
+export function receivedRecords<T = unknown>(store: StandinStore, kind: string, uid: string): T[] {
+  return store.list<T>(kind, idPrefix(uid)).map((r) => r.body);
+}
+
+const base = `${standinPaths.api}/api/v1/data`;
+let sequence = 0;
+const eventId = (uid: string) => id(uid, String(Date.now()), String(sequence++).padStart(9, '0'));
+
+const refuse = (status: number, data: string): RouteResult => ({ status, json: { data } });
+
+function userOf(ctx: StandinContext): string | RouteResult {
+  const claims = ctx.bearer();
+  if (!claims || claims.type !== 'access' || typeof claims.sub !== 'string')
+    return refuse(401, 'Token is invalid or expired');
+  return claims.sub;
+}
+
+type Handler = (ctx: StandinContext, uid: string) => RouteResult | Promise<RouteResult>;
+const signedIn =
+  (handler: Handler) =>
+  (ctx: StandinContext): RouteResult | Promise<RouteResult> => {
+    const uid = userOf(ctx);
+    return typeof uid === 'string' ? handler(ctx, uid) : uid;
+  };
+
+const lastOfId = (raw: string): string => {
+  const parts = JSON.parse(raw) as string[];
+  return parts[parts.length - 1];
+};
+
+/** The data value of an upload: base64 of a gzip stream of JSON text. */
+function decodeData(data: string): unknown {
+  if (data.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new Error('data is not base64');
+  return JSON.parse(zlib.gunzipSync(Buffer.from(data, 'base64')).toString('utf8'));
+}
+
+async function readForm(ctx: StandinContext): Promise<Map<string, string> | undefined> {
+  const type = ctx.req.headers['content-type'];
+  if (typeof type !== 'string' || !type.startsWith('multipart/form-data')) return undefined;
+  try {
+    const form = await new Response(new Uint8Array(ctx.rawBody), {
+      headers: { 'content-type': type },
+    }).formData();
+    const fields = new Map<string, string>();
+    for (const [name, value] of form.entries())
+      fields.set(name, typeof value === 'string' ? value : await value.text());
+    return fields;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The API server's data paths: queries, graphs, names, uploads, deletion, feedback and calendar. */
+export function apiDataRoutes(): Route[] {
+  return [
+    {
+      method: 'GET',
+      path: `${base}/query/*`,
+      handler: signedIn((ctx, uid) => {
+        const parts = ctx.params['*'].split('/').filter(Boolean);
+        const name = ctx.url.searchParams.get('name') ?? '';
+        if (parts[0] === 'single' && parts.length === 2) {
+          const value = ctx.store.get(dataKinds.dataSet, id(uid, parts[1], name));
+          return value === undefined ? { status: 204 } : { json: value };
+        }
+        if (parts[0] === 'time_series' && (parts.length === 2 || parts.length === 3)) {
+          const source = parts[1];
+          if (parts.length === 3) {
+            const day = ctx.store.get(dataKinds.series, id(uid, source, parts[2]));
+            return day === undefined ? { status: 204 } : { json: day };
+          }
+          const start = ctx.url.searchParams.get('start') ?? '';
+          const end = ctx.url.searchParams.get('end') ?? '\uffff';
+          const days: Record<string, unknown> = {};
+          for (const r of ctx.store.list(dataKinds.series, idPrefix(uid, source))) {
+            const date = lastOfId(r.id);
+            if (date >= start && date <= end) days[date] = r.body;
+          }
+          return Object.keys(days).length ? { json: days } : { status: 204 };
+        }
+        return refuse(400, 'Unknown data source');
+      }),
+    },
+    {
+      method: 'GET',
+      path: `${base}/graph`,
+      handler: signedIn((ctx, uid) => {
+        const name = ctx.url.searchParams.get('name') ?? '';
+        const content = ctx.store.get(dataKinds.graph, id(uid, name));
+        return content === undefined ? { status: 204 } : { json: content };
+      }),
+    },
+    {
+      method: 'GET',
+      path: `${base}/metadata`,
+      handler: signedIn((ctx, uid) => ({ json: ctx.store.get(dataKinds.metadata, id(uid)) ?? {} })),
+    },
+    {
+      method: 'GET',
+      path: `${base}/names`,
+      handler: signedIn((ctx, uid) => {
+        const names: Record<string, { single: string[]; time_series: string[] }> = {};
+        const entry = (source: string) => (names[source] ??= { single: [], time_series: [] });
+        for (const r of ctx.store.list(dataKinds.dataSet, idPrefix(uid))) {
+          const [, source, name] = JSON.parse(r.id) as string[];
+          entry(source).single.push(name);
+        }
+        for (const r of ctx.store.list(dataKinds.series, idPrefix(uid))) {
+          const [, source, date] = JSON.parse(r.id) as string[];
+          entry(source).time_series.push(date);
+        }
+        for (const n of Object.values(names)) n.time_series.sort();
+        return { json: names };
+      }),
+    },
+    {
+      method: 'GET',
+      path: `${base}/cached`,
+      handler: signedIn((ctx, uid) => ({
+        json: ctx.store.list(dataKinds.graph, idPrefix(uid)).map((r) => [lastOfId(r.id), true]),
+      })),
+    },
+    {
+      method: 'GET',
+      path: `${base}/preprocess`,
+      handler: signedIn((ctx, uid) => {
+        const name = ctx.url.searchParams.get('name');
+        ctx.store.put(dataKinds.preprocess, eventId(uid), name === null ? {} : { name });
+        return { json: { data: 'processing' } };
+      }),
+    },
+    {
+      method: 'POST',
+      path: `${base}/feedback`,
+      handler: signedIn((ctx, uid) => {
+        const record = ctx.body;
+        if (!record || typeof record !== 'object' || Array.isArray(record))
+          return refuse(400, 'Feedback must be a JSON object');
+        ctx.store.put(dataKinds.feedback, eventId(uid), record);
+        return { status: 201, json: { data: 'thank you' } };
+      }),
+    },
+    {
+      method: 'DELETE',
+      path: `${base}/delete/*`,
+      handler: signedIn((ctx, uid) => {
+        if (ctx.url.searchParams.get('confirmation') !== 'yes')
+          return refuse(400, 'Deletion needs confirmation');
+        const source = ctx.params['*'] || undefined;
+        const name = ctx.url.searchParams.get('name');
+        let deleted = 0;
+        const drop = (kind: string, ids: string[]) => {
+          for (const i of ids) if (ctx.store.delete(kind, i)) deleted++;
+        };
+        const within = source ? idPrefix(uid, source) : idPrefix(uid);
+        const sets = ctx.store.list(dataKinds.dataSet, within).map((r) => r.id);
+        drop(dataKinds.dataSet, name === null ? sets : sets.filter((i) => lastOfId(i) === name));
+        if (name === null) {
+          drop(
+            dataKinds.series,
+            ctx.store.list(dataKinds.series, within).map((r) => r.id),
+          );
+          if (!source)
+            drop(
+              dataKinds.graph,
+              ctx.store.list(dataKinds.graph, idPrefix(uid)).map((r) => r.id),
+            );
+        }
+        return { json: { data: 'deleted', deleted } };
+      }),
+    },
+    {
+      method: 'POST',
+      path: `${base}/upload`,
+      handler: signedIn(async (ctx, uid) => {
+        const fields = await readForm(ctx);
+        if (!fields) return refuse(400, 'An upload is multipart form data');
+        const query = Object.fromEntries(ctx.url.searchParams);
+        const source = query.source;
+        const key = fields.get('key');
+        if (!source || !isAcceptableKey(source)) return refuse(400, 'A valid source is required');
+        if (!isAcceptableKey(key)) return refuse(400, 'Invalid key');
+        let metadata: unknown;
+        let value: unknown;
+        try {
+          metadata = JSON.parse(fields.get('metadata') ?? '');
+          value = decodeData(fields.get('data') ?? '');
+        } catch {
+          return refuse(400, 'The pack cannot be read');
+        }
+        const time = Number(fields.get('time'));
+        if (!Number.isFinite(time)) return refuse(400, 'The pack has no time');
+        if (query.strategy === 'time_series') {
+          if (!isDate(query.date)) return refuse(400, 'A time series needs its date');
+          ctx.store.put(dataKinds.series, id(uid, source, query.date), value);
+        } else ctx.store.put(dataKinds.dataSet, id(uid, source, key), value);
+        const received: ReceivedUpload = { query, metadata, key, time, value };
+        ctx.store.put(dataKinds.upload, eventId(uid), received);
+        return { status: 201, json: { data: 'uploaded', key } };
+      }),
+    },
+    {
+      method: 'GET',
+      path: `${base}/calendar`,
+      handler: signedIn((ctx, uid) => {
+        const start = Date.parse(ctx.url.searchParams.get('start') ?? '');
+        const end = Date.parse(ctx.url.searchParams.get('end') ?? '');
+        if (Number.isNaN(start) || Number.isNaN(end)) return refuse(400, 'start and end are required');
+        const events = receivedRecords<{ start?: { dateTime?: string } }>(
+          ctx.store,
+          dataKinds.calendar,
+          uid,
+        ).filter((e) => {
+          const at = Date.parse(e?.start?.dateTime ?? '');
+          return at >= start && at <= end;
+        });
+        return { json: events };
+      }),
+    },
+  ];
+}

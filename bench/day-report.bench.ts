@@ -233,7 +233,7 @@ async function measureShape(shape: DayShape): Promise<{ warm: number; longWarm: 
 
     const list = (pacing: { sleep?: (ms: number) => Promise<void> }) =>
       longTermProductivity(screenTime, {}, pacing);
-    const longCold = await figures(screenTime, true, 3, 0, list);
+    const longCold = await figures(screenTime, true, 3, shape === heavy ? 1 : 0, list);
     const longWarm = await figures(screenTime, false, 3, shape === heavy ? 1 : 0, list);
     show('  longTermProductivity, cold', longCold);
     show('  longTermProductivity, warm', longWarm);

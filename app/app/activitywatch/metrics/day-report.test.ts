@@ -496,6 +496,34 @@ describe('getProductivityByHour', () => {
     expect(h[10]).toMatchObject({ sessionLength: 3000, totalSessionTime: 3000 });
   });
 
+  it('at 04:xx both the first and the last slot count as the last hour, on a past day too', async () => {
+    vi.setSystemTime(at('2024-03-10', '04:30'));
+    // spans running through 04:00-05:00 on both ends of 9 March's day, no window starting inside
+    await writeDay({
+      spans: [active(at('2024-03-09', '03:30'), 7200), active(at('2024-03-10', '03:30'), 7200)],
+      windows: [
+        ...backToBack(at('2024-03-09', '03:30'), [['Editor', 'a.ts', null, 7200]]),
+        ...backToBack(at('2024-03-10', '03:30'), [['Editor', 'a.ts', null, 7200]]),
+      ],
+    });
+    const h = await getProductivityByHour(1, screenTime, {}, noPause);
+    expect(h[0]).toMatchObject({
+      start: at('2024-03-09', '04:00'),
+      sessionLength: 7200,
+      totalSessionTime: 7200,
+    });
+    expect(h[24]).toMatchObject({
+      start: at('2024-03-10', '04:00'),
+      sessionLength: 7200,
+      totalSessionTime: 7200,
+    });
+    // the same span seen from another hour is no last hour: no window time, the short record
+    expect(h[1]).toEqual({ start: at('2024-03-09', '05:00'), end: at('2024-03-09', '06:00') });
+    expect(
+      h.every((x) => !('options' in x) || (x as { options: { finished?: boolean } }).options.finished),
+    ).toBe(true);
+  });
+
   it('on a daylight-saving morning the slot holding now is the one cut at now', async () => {
     // 03:30 on 31 March 2024: 22.5 elapsed hours into the day in Europe/Berlin, 23.5 in UTC
     vi.setSystemTime(at('2024-03-31', '03:30'));

@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFakeShell, type FakeShellOptions } from '../testing/fake-shell.js';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const login = ['ada@example.org', false, 'id-1', 'refresh.jwt', 'access.jwt', '{"uid":"u1"}'];
+
+async function shell(options: FakeShellOptions & { signedIn?: boolean } = {}) {
+  const s = await startFakeShell(options);
+  await s.shell.ready;
+  if (options.signedIn ?? true) await s.call('authenticated', login);
+  return s;
+}
+
+/** Run a call to its end while the fake clock moves. */
+async function settle<T>(p: Promise<T>, ms = 2000): Promise<T> {
+  const out = p.then(
+    (v) => ({ v }),
+    (e: unknown) => ({ e }),
+  );
+  await vi.advanceTimersByTimeAsync(ms);
+  const r = (await out) as { v?: T; e?: unknown };
+  if ('e' in r) throw r.e;
+  return r.v as T;
+}
+
+describe('channel table', () => {
+  it.each([
+    ['version', [], { version: '1.0.0', platform: 'linux', inAppFolder: true }],
+    ['isPaused', [], undefined],
+    ['sessionCoaching', [], true],
+    ['toggleSessionCoaching', [], false],
+    ['getCurrentSession', [], undefined],
+    ['watcher', [], 'running'],
+    ['restart', [], true],
+    ['longTermProductivity', [{}], [{ day: 'one' }]],
+    ['data', [{ dates: [] }], { built: { dates: [] } }],
+    ['deleteActivity', [{ id: 3 }], undefined],
+    ['updateActivity', [], undefined],
+    ['updateCategories', ['ada@example.org', []], undefined],
+    ['earliestScreenTime', [], undefined],
+  ])('%s(%j) answers %j', async (channel, args, reply) => {
+    const s = await shell();
+    await expect(settle(s.call(channel, ...args))).resolves.toEqual(reply);
+    s.shell.stopTimers();
+  });
+
+  it.each([
+    ['noSuchChannel', [], /No handler registered for 'noSuchChannel'/],
+    ['data', [], /Incorrect parameters\./],
+    ['hideDock', [], /no dock/],
+    ['installDnd', [], /No handler/],
+    ['doNotDisturb', [true], /No handler/],
+    ['pauseScreenTime', [0], /whole number/],
+    ['pauseScreenTime', [-5], /whole number/],
+    ['pauseScreenTime', [1.5], /whole number/],
+    ['pauseScreenTime', ['60000'], /whole number/],
+    ['pauseScreenTime', [2 ** 31], /whole number/],
+  ])('%s(%j) fails', async (channel, args, error) => {
+    const s = await shell();
+    await expect(s.call(channel, ...args)).rejects.toThrow(error);
+    s.shell.stopTimers();
+  });
+
+  it('on macOS the dock and focus-mode channels exist', async () => {
+    const s = await shell({ platform: 'darwin' });
+    await s.call('hideDock');
+    expect(s.runtime.dock?.isVisible()).toBe(false);
+    expect(s.mainWindow().isVisible()).toBe(true);
+    await expect(s.call('installDnd')).resolves.toBeUndefined();
+    s.shell.stopTimers();
+  });
+
+  it('version sends justStarted once, and update-downloaded on each call while an update is ready', async () => {
+    const s = await shell();
+    await s.call('version');
+    s.ctx.state.updateReady = Date.now();
+    await s.call('version');
+    const sent = s
+      .mainWindow()
+      .sent.map((m) => m.channel)
+      .filter((c) => c !== 'watcherStatus');
+    expect(sent).toEqual(['justStarted', 'update-downloaded']);
+    s.shell.stopTimers();
+  });
+
+  it.each(['requestPermissions', 'requestFullDiskAccess'])(
+    '%s off macOS answers "granted" at once',
+    async (channel) => {
+      const s = await shell({ platform: 'win32' });
+      await s.call(channel);
+      expect(s.mainWindow().sent.filter((m) => m.channel === channel)).toEqual([
+        { channel, args: ['granted'] },
+      ]);
+      s.shell.stopTimers();
+    },
+  );
+
+  it('requestFullDiskAccess on macOS with access given answers at once and again at the first check', async () => {
+    const s = await shell({ platform: 'darwin' });
+    await s.call('requestFullDiskAccess');
+    const granted = () => s.mainWindow().sent.filter((m) => m.channel === 'requestFullDiskAccess').length;
+    expect(granted()).toBe(1);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(granted()).toBe(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(granted()).toBe(2);
+    s.shell.stopTimers();
+  });
+});
+
+describe('tokens', () => {
+  it('authenticated stores the values (credentials in the keychain) and authState gives them back', async () => {
+    const s = await shell();
+    const settings = s.runtime.settings as unknown as {
+      plain: Map<string, unknown>;
+      secrets: Map<string, string>;
+    };
+    expect(settings.secrets.get('accessToken')).toBe('access.jwt');
+    expect([...settings.plain.values()]).not.toContain('access.jwt');
+    expect(settings.plain.get('authenticated')).toBe(true);
+    await expect(s.call('authState')).resolves.toEqual({
+      refreshToken: 'refresh.jwt',
+      userEmail: 'ada@example.org',
+      identity: 'id-1',
+      accessToken: 'access.jwt',
+      userToken: '{"uid":"u1"}',
+    });
+    // a later call with missing elements keeps what is stored
+    await s.call('authenticated', ['ada@example.org']);
+    expect(settings.secrets.get('refreshToken')).toBe('refresh.jwt');
+    expect(s.engine.runs).toHaveLength(1);
+    s.shell.stopTimers();
+  });
+
+  it('authState reads stored values it does not hold yet', async () => {
+    const s = await shell({ signedIn: false, settings: { userEmail: 'b@example.org', accessToken: 'tok' } });
+    s.ctx.state.identity = {};
+    await expect(s.call('authState')).resolves.toMatchObject({
+      userEmail: 'b@example.org',
+      accessToken: 'tok',
+    });
+    s.shell.stopTimers();
+  });
+
+  it.each(['authState', 'authenticated'])('%s refuses a page of another origin', async (channel) => {
+    const s = await shell({ signedIn: false });
+    const win = s.mainWindow();
+    win.url = 'https://elsewhere.example/';
+    await expect(s.windows.callFrom(win, channel, login)).rejects.toThrow(/not allowed/);
+    s.shell.stopTimers();
+  });
+});
+
+describe('screen time', () => {
+  it('completes with nothing before the first authenticated call', async () => {
+    const s = await shell({ signedIn: false });
+    await expect(settle(s.call('getScreenTimeToday', 0, false, 'a@b', {}))).resolves.toBeUndefined();
+    expect(s.engine.reports).toHaveLength(0);
+    s.shell.stopTimers();
+  });
+
+  it('two calls for the same past day share one computation; two for today compute twice', async () => {
+    const s = await shell();
+    s.engine.reportDelayMs = 500;
+    const past = await settle(
+      Promise.all([
+        s.call('getScreenTimeToday', 3, false, 'a@b', {}),
+        s.call('getScreenTimeToday', 3, false, 'a@b', {}),
+      ]),
+    );
+    expect(past[0]).toEqual(past[1]);
+    expect(s.engine.reports.filter((r) => r.daysInPast === 3)).toHaveLength(1);
+    await settle(
+      Promise.all([
+        s.call('getScreenTimeToday', 0, false, 'a@b', {}),
+        s.call('getScreenTimeToday', 0, false, 'a@b', {}),
+      ]),
+    );
+    expect(s.engine.reports.filter((r) => r.daysInPast === 0)).toHaveLength(2);
+    // the category table was asked for once, before the first report
+    expect(s.engine.categoryCalls.filter((c) => c.task === 'categories')).toHaveLength(1);
+    s.shell.stopTimers();
+  });
+
+  it('sends new uncategorised activity to the AI categoriser, then fetches the table 10 s later', async () => {
+    const s = await shell();
+    s.engine.uncategorised = [{ app: 'Foo', duration: 40 }];
+    s.engine.categoryReply = [[['Work'], 'foo']];
+    await settle(s.call('getScreenTimeToday', 0, false, 'a@b', {}));
+    expect(s.engine.categoryCalls.map((c) => [c.task, c.username])).toEqual([
+      ['categories', undefined],
+      ['ai-category', 'a@bAI'],
+    ]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.engine.categoryCalls.map((c) => c.task)).toEqual(['categories', 'ai-category', 'categories']);
+    expect(s.engine.replaced.length).toBeGreaterThan(0);
+    s.shell.stopTimers();
+  });
+
+  it('a category service that never answers does not hold the report past the timeout', async () => {
+    const s = await shell();
+    s.engine.categoryHangs = true;
+    const reply = s.call('getScreenTimeToday', 0, false, 'a@b', {});
+    await expect(settle(reply, 20_000)).resolves.toMatchObject({ daysInPast: 0 });
+    s.shell.stopTimers();
+  });
+
+  it.each([
+    ['one list', [['ada@example.org', [[['Work', 'Coding'], 'vim']]]]],
+    ['two arguments', ['ada@example.org', [[['Work', 'Coding'], 'vim']]]],
+  ])('updateCategories with %s merges the rules and sends them', async (_l, args) => {
+    const s = await shell();
+    await s.call('updateCategories', ...args);
+    expect(s.engine.merged).toEqual([[[['Work', 'Coding'], 'vim']]]);
+    expect(s.ctx.state.email).toBe('ada@example.org');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.engine.categoryCalls.at(-1)).toMatchObject({
+      task: 'update-categories',
+      username: 'ada@example.org',
+    });
+    s.shell.stopTimers();
+  });
+
+  it('earliestScreenTime waits for the sign-in, then keeps its answer', async () => {
+    const s = await shell({ signedIn: false });
+    s.engine.minDate = new Date('2026-01-02T03:04:05.000Z');
+    const first = s.call('earliestScreenTime');
+    await vi.advanceTimersByTimeAsync(12_000);
+    await s.call('authenticated', login);
+    await expect(settle(first, 5000)).resolves.toBe('2026-01-02T03:04:05.000Z');
+    s.engine.minDate = new Date('2020-01-01T00:00:00.000Z');
+    await expect(s.call('earliestScreenTime')).resolves.toBe('2026-01-02T03:04:05.000Z');
+    s.shell.stopTimers();
+  });
+
+  it('pauseScreenTime 60000 pauses, and 60 s later isPaused is false and the main window hears isRunning', async () => {
+    const s = await shell();
+    await s.call('pauseScreenTime', 60_000);
+    expect(s.engine.pauses).toEqual(['pause:60000']);
+    await expect(s.call('isPaused')).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await expect(s.call('isPaused')).resolves.toBe(false);
+    expect(s.mainWindow().sent.map((m) => m.channel)).toContain('isRunning');
+    s.shell.stopTimers();
+  });
+
+  it('channels that read the engine complete with nothing once the application stops', async () => {
+    const s = await shell();
+    s.ctx.state.stopEverythingBeforeRestart = true;
+    for (const [channel, args] of [
+      ['getScreenTimeToday', [0, false, 'a', {}]],
+      ['earliestScreenTime', []],
+      ['updateCategories', ['a', [[['Work'], 'x']]]],
+      ['longTermProductivity', [{}]],
+    ] as const)
+      await expect(s.call(channel, ...args)).resolves.toBeUndefined();
+    expect(s.engine.merged).toEqual([]);
+    s.shell.stopTimers();
+  });
+});

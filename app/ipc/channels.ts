@@ -1,0 +1,211 @@
+/** Every channel of the page bridge, answered in the main process. */
+import { identityKeys } from '../config.js';
+import { originOf } from '../runtime/bridge.js';
+import type { BridgeEvent } from '../runtime/window-types.js';
+import { analyticsProperties, type ShellContext } from '../shell/context.js';
+import { quitAndRestart } from '../shell/quit.js';
+import { runWatcher } from '../shell/watcher.js';
+import { earliestScreenTime, getScreenTimeToday, pauseScreenTime, updateCategories } from './screen-time.js';
+
+/** Channels that carry tokens answer only pages of the trusted UI origins. */
+function assertTrusted(ctx: ShellContext, event: BridgeEvent): void {
+  const origin = originOf(event.senderUrl);
+  const trusted = ctx.runtime.windows.trustedOrigins.map((o) => originOf(o));
+  if (!origin || !trusted.includes(origin)) throw new Error('not allowed from this page');
+}
+
+async function authenticated(ctx: ShellContext, event: BridgeEvent, values: unknown): Promise<void> {
+  assertTrusted(ctx, event);
+  const { state, runtime, log } = ctx;
+  const list = Array.isArray(values) ? values : [];
+  // list: [userEmail, isDev, identity, refreshToken, accessToken, userToken]
+  const byKey = {
+    userEmail: list[0],
+    identity: list[2],
+    refreshToken: list[3],
+    accessToken: list[4],
+    userToken: list[5],
+  };
+  for (const key of identityKeys) {
+    const v = byKey[key];
+    if (typeof v === 'string' && v) {
+      state.identity[key] = v;
+      runtime.settings.set(key, v);
+    }
+  }
+  log.info('authenticated');
+  if (state.authenticated) return;
+  state.authenticated = true;
+  runtime.settings.set('authenticated', true);
+  runtime.errorReporting.setUser({ email: state.identity.userEmail });
+  state.analytics?.identify({
+    userId: state.identity.identity,
+    anonymousId: state.anonymousId,
+    traits: { email: state.identity.userEmail },
+  });
+  state.analytics?.track({
+    event: 'Screentime Authenticated',
+    userId: state.identity.identity,
+    anonymousId: state.anonymousId,
+    properties: analyticsProperties(ctx),
+  });
+  if (runtime.app.isPackaged) void runtime.loginItems.set({ openAtLogin: true }).catch(() => undefined);
+  await runWatcher(ctx);
+  ctx.hooks.onAuthenticated?.();
+}
+
+export function registerChannels(ctx: ShellContext): void {
+  const { runtime, state, log } = ctx;
+  const bridge = runtime.windows.bridge;
+  const handle = (channel: string, fn: (event: BridgeEvent, ...args: any[]) => unknown) =>
+    bridge.handle(channel, fn);
+  const mainWindow = () => state.mainWindow;
+
+  handle('authState', (event) => {
+    assertTrusted(ctx, event);
+    log.info('authState');
+    const out: Record<string, string | undefined> = {};
+    for (const key of ['refreshToken', 'userEmail', 'identity', 'accessToken', 'userToken'] as const) {
+      if (!state.identity[key]) {
+        const v = runtime.settings.get(key);
+        if (typeof v === 'string' && v) state.identity[key] = v;
+      }
+      out[key] = state.identity[key];
+    }
+    return out;
+  });
+  handle('authenticated', (event, values) => authenticated(ctx, event, values));
+  handle('autoLaunch', async () => {
+    if (runtime.app.isPackaged) await runtime.loginItems.set({ openAtLogin: true });
+  });
+  handle('onboarding', () => mainWindow()?.setAlwaysOnTop(true));
+  handle('loginPage', () => mainWindow()?.setAlwaysOnTop(true));
+  handle('sessionFullSize', () => {
+    log.info(`sessionFullSize ${new Date().toISOString()}`);
+    return ctx.hooks.resetWindow?.();
+  });
+  handle('sessionFinish', async () => {
+    log.info('sessionFinish');
+    await ctx.hooks.resetWindow?.();
+    if (runtime.app.isDev) await runtime.mac?.focusMode().disable();
+  });
+  handle('toggleSessionCoaching', () => (state.sessionCoaching = !state.sessionCoaching));
+  handle('sessionCoaching', () => state.sessionCoaching);
+  handle('getCurrentSession', () => {
+    const s = state.currentSession as { previous?: { title?: string } } | undefined;
+    log.info(`getCurrentSession ${s?.previous?.title ?? ''}`);
+    return state.currentSession;
+  });
+  handle('watcher', async () => {
+    if (state.worker?.state === 'running') {
+      ctx.sendToMain('watcherStatus', { window: 'running' });
+      return 'running';
+    }
+    await runWatcher(ctx);
+    return undefined;
+  });
+  handle('runWatcher', async () => {
+    const permissions = runtime.app.platform === 'darwin' ? ctx.engine.createPermissions() : undefined;
+    await runWatcher(ctx, undefined, permissions);
+  });
+  handle('pauseScreenTime', (_e, ms) => pauseScreenTime(ctx, ms));
+  handle('isPaused', () => {
+    log.info('isPaused');
+    return state.isPaused;
+  });
+  handle('requestPermissions', (event) => {
+    const reply = () => event.sender.send('requestPermissions', 'granted');
+    if (runtime.app.platform !== 'darwin') return void reply();
+    const p = ctx.engine.createPermissions();
+    p.on('permissions:granted', reply);
+    p.requestAccessibility();
+  });
+  handle('requestFullDiskAccess', async (event) => {
+    const reply = () => event.sender.send('requestFullDiskAccess', 'granted');
+    if (runtime.app.platform !== 'darwin') return void reply();
+    const p = ctx.engine.createPermissions();
+    await p.requestFullDiskAccess();
+    if (await p.fullDiskAccessGranted()) reply();
+    const timer = setInterval(() => {
+      void (async () => {
+        log.info(`full disk access ${await p.fullDiskAccessStatus()}`);
+        if (await p.fullDiskAccessGranted()) {
+          clearInterval(timer);
+          reply();
+        }
+      })();
+    }, 2500);
+  });
+  handle('quit', () => runtime.app.quit());
+  handle('quitAndRestart', () => quitAndRestart(ctx));
+  handle('restart', () => {
+    if (runtime.app.isPackaged) return (state.restart = true);
+    log.info('would restart now');
+    return undefined;
+  });
+  handle('updateSilently', () => {
+    state.shouldUpdateSilently = true;
+    log.info(`updateSilently ${state.shouldUpdateSilently}`);
+  });
+  handle('updateLoudly', () => {
+    state.shouldUpdateSilently = false;
+    log.info(`updateLoudly ${state.shouldUpdateSilently}`);
+  });
+  handle('checkForUpdates', () => {
+    if (runtime.app.isPackaged) void runtime.autoUpdater.checkForUpdates().catch(() => undefined);
+  });
+  handle('version', () => {
+    if (!state.firstWindow) {
+      state.firstWindow = true;
+      ctx.sendToMain('justStarted');
+    }
+    if (state.updateReady !== undefined) ctx.sendToMain('update-downloaded');
+    const platform = runtime.app.platform;
+    return {
+      version: runtime.app.version,
+      platform,
+      inAppFolder: platform === 'darwin' ? (runtime.mac?.isInApplicationsFolder() ?? false) : true,
+    };
+  });
+  const dock = (show: boolean) => async () => {
+    const d = runtime.dock;
+    if (!d) throw new Error('this platform has no dock');
+    if (show) await d.show();
+    else d.hide();
+    mainWindow()?.show();
+  };
+  handle('hideDock', dock(false));
+  handle('showDock', dock(true));
+  handle('getScreenTimeToday', (_e, daysInPast, refresh, email, options) =>
+    getScreenTimeToday(ctx, daysInPast, refresh, email, options),
+  );
+  handle('earliestScreenTime', () => earliestScreenTime(ctx));
+  handle('longTermProductivity', (_e, options) => {
+    if (state.stopEverythingBeforeRestart || !state.authenticated || !state.reader) return undefined;
+    return ctx.engine.longTermProductivity(state.reader, options);
+  });
+  handle('updateCategories', (_e, ...args) => updateCategories(ctx, ...args));
+  handle('deleteActivity', async (_e, activity) => {
+    if (!activity) return void log.info('You need to provide an activity to delete.');
+    log.info('Deleting activity.');
+    await state.reader?.deleteActivity(activity);
+  });
+  handle('updateActivity', async (_e, activity) => {
+    if (!activity) return void log.info('You need to provide an activity to update.');
+    log.info('Updating activity.');
+    await state.reader?.updateActivity(activity as never);
+  });
+  handle('data', (_e, request) => {
+    if (request === undefined || request === null) throw new Error('Incorrect parameters.');
+    if (!state.db) return undefined;
+    return ctx.engine.durationMetrics(state.db, request);
+  });
+  if (runtime.app.platform === 'darwin') {
+    handle('installDnd', () => runtime.mac?.focusMode().installShortcut());
+    handle('doNotDisturb', async (_e, on, minutes) => {
+      const fm = runtime.mac?.focusMode();
+      if (on) await fm?.enable(typeof minutes === 'number' ? minutes : 60);
+      else await fm?.disable();
+    });
+  }
+}

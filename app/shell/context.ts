@@ -1,0 +1,141 @@
+/**
+ * The main process's shared state and what it is built from. One context per process; the
+ * start-up, the watchers, the data server, the quit flows and the channels all work on it.
+ */
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import { buildSettings, identityKeys, type IdentityKey } from '../config.js';
+import { getLogger } from '../log.js';
+import type { AnalyticsClient, Runtime } from '../runtime/types.js';
+import type { AppWindow, WindowsRuntime } from '../runtime/window-types.js';
+import type { DatabaseHandle, ReaderHandle, ShellEngine, WatcherHandle } from './engine.js';
+
+/** The data-server child as the supervision sees it (a forked process). */
+export interface DataServerChild {
+  on(event: 'exit', listener: (code: number | null, signal: NodeJS.Signals | null) => void): unknown;
+  kill(signal?: NodeJS.Signals): boolean;
+}
+
+export interface ShellDeps {
+  runtime: Runtime<WindowsRuntime>;
+  engine: ShellEngine;
+  dbPath: string;
+  /** Starts the data server on the database file, with an IPC channel to this process. */
+  forkDataServer: (dbPath: string) => DataServerChild;
+  /** The user interface's address; every page window loads a route of it. */
+  defaultURL: string;
+  fileExists?: (path: string) => boolean;
+}
+
+export interface ShellState {
+  defaultURL: string;
+  dbPath: string;
+  db: DatabaseHandle | undefined;
+  reader: ReaderHandle | undefined;
+  dataProcess: DataServerChild | undefined;
+  worker: WatcherHandle | undefined;
+  authenticated: boolean;
+  stopEverythingBeforeRestart: boolean;
+  quitting: boolean;
+  restart: boolean;
+  updateReady: number | undefined;
+  firstWindow: boolean;
+  email: string | undefined;
+  latestIsWork: boolean | undefined;
+  identity: Partial<Record<IdentityKey, string>>;
+  anonymousId: string;
+  seenErrors: Map<string, unknown>;
+  mainWindow: AppWindow | undefined;
+  analytics: AnalyticsClient | undefined;
+  // the channels' own state
+  isPaused: boolean | undefined;
+  shouldUpdateSilently: boolean | undefined;
+  sessionCoaching: boolean;
+  currentSession: unknown;
+}
+
+/** Where the window and timer parts of the shell plug in. */
+export interface ShellHooks {
+  /** The main window back to its normal size and place. */
+  resetWindow?: () => void | Promise<void>;
+  /** After the first `authenticated` call of a run. */
+  onAuthenticated?: () => void;
+}
+
+export interface ShellContext {
+  deps: ShellDeps;
+  hooks: ShellHooks;
+  runtime: Runtime<WindowsRuntime>;
+  engine: ShellEngine;
+  state: ShellState;
+  log: ReturnType<typeof getLogger>;
+  fileExists(path: string): boolean;
+  /** Send an event to the main window's page when it exists. */
+  sendToMain(channel: string, ...args: unknown[]): void;
+}
+
+export function defaultFileExists(path: string): boolean {
+  return fs.existsSync(path);
+}
+
+export function createContext(deps: ShellDeps): ShellContext {
+  const settings = deps.runtime.settings;
+  const identity: Partial<Record<IdentityKey, string>> = {};
+  for (const key of identityKeys) {
+    const v = settings.get(key);
+    if (typeof v === 'string' && v) identity[key] = v;
+  }
+  const log = getLogger('index');
+  const state: ShellState = {
+    defaultURL: deps.defaultURL,
+    dbPath: deps.dbPath,
+    db: undefined,
+    reader: undefined,
+    dataProcess: undefined,
+    worker: undefined,
+    authenticated: false,
+    stopEverythingBeforeRestart: false,
+    quitting: false,
+    restart: false,
+    updateReady: undefined,
+    firstWindow: false,
+    email: undefined,
+    latestIsWork: undefined,
+    identity,
+    anonymousId: randomUUID(),
+    seenErrors: new Map(),
+    mainWindow: undefined,
+    analytics: undefined,
+    isPaused: undefined,
+    shouldUpdateSilently: undefined,
+    sessionCoaching: true,
+    currentSession: undefined,
+  };
+  const exists = deps.fileExists ?? defaultFileExists;
+  return {
+    deps,
+    hooks: {},
+    runtime: deps.runtime,
+    engine: deps.engine,
+    state,
+    log,
+    fileExists(path) {
+      const yes = exists(path);
+      log.info(`${path} ${yes ? 'file exists' : 'file does not exist'}`);
+      return yes;
+    },
+    sendToMain(channel, ...args) {
+      const win = state.mainWindow;
+      if (win && !win.isDestroyed()) win.send(channel, ...args);
+    },
+  };
+}
+
+/** The properties every analytics event of the shell carries. */
+export function analyticsProperties(ctx: ShellContext): Record<string, unknown> {
+  return {
+    platform: buildSettings.analyticsPlatform,
+    environment: ctx.runtime.app.isDev ? 'dev' : 'production',
+    email: ctx.state.identity.userEmail,
+  };
+}

@@ -1,0 +1,94 @@
+/**
+ * The local data server: forked once per process, after a pause, and started again when it
+ * ends — at once on a clean exit, while the failure budget lasts otherwise.
+ */
+import { fork } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { timings } from '../config.js';
+import type { DataServerChild, ShellContext } from './context.js';
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The data server's entry script, forked with the database path as its one argument. */
+export const dataServerScript = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'backend',
+  'server.ts',
+);
+
+/** Fork `script` (a TypeScript entry runs through tsx) with an IPC channel to this process. */
+export function forkScript(script: string): (dbPath: string) => DataServerChild {
+  return (dbPath) =>
+    fork(script, [dbPath], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      execArgv: script.endsWith('.ts') ? ['--import', 'tsx'] : [],
+    });
+}
+
+interface Supervision {
+  started: boolean;
+  budget: number;
+}
+const supervisions = new WeakMap<ShellContext, Supervision>();
+
+export async function openDatabaseAndForkDataServer(ctx: ShellContext): Promise<void> {
+  await sleep(timings.dataServerDelayMs);
+  let sup = supervisions.get(ctx);
+  if (sup?.started) return;
+  sup = { started: true, budget: timings.maxErrorRestarts };
+  supervisions.set(ctx, sup);
+  const { state, log } = ctx;
+  log.info('openDatabaseAndForkDataServer');
+  if (!state.db && ctx.fileExists(state.dbPath)) {
+    state.db = ctx.engine.openDatabase(state.dbPath);
+    state.reader = ctx.engine.createReader(state.db);
+  }
+  if (state.db) await ctx.engine.setupDatabase(state.db, (err) => reportError(ctx, err));
+
+  const supervision = sup;
+  const start = (): void => {
+    let child: DataServerChild;
+    try {
+      child = ctx.deps.forkDataServer(state.dbPath);
+    } catch (err) {
+      log.error({ err }, 'data server could not start');
+      return;
+    }
+    state.dataProcess = child;
+    child.on('exit', (code, signal) => {
+      if (state.dataProcess !== child) return; // replaced by restartWebsocket
+      state.dataProcess = undefined;
+      if (code === 0 && !signal) {
+        supervision.budget = timings.maxErrorRestarts;
+      } else if (supervision.budget > 0) {
+        supervision.budget--;
+      } else {
+        log.error(`data server ended (${signal ?? code}); restart budget spent`);
+        return;
+      }
+      log.info(`data server ended (${signal ?? code}); starting again`);
+      setTimeout(() => {
+        if (!state.stopEverythingBeforeRestart) start();
+      }, timings.dataServerRestartMs);
+    });
+  };
+  start();
+
+  ctx.runtime.windows.bridge.handle('restartWebsocket', () => {
+    log.info('restartWebsocket');
+    const old = state.dataProcess;
+    state.dataProcess = undefined;
+    old?.kill();
+    start();
+  });
+}
+
+export function reportError(ctx: ShellContext, err: unknown): void {
+  try {
+    ctx.runtime.errorReporting.captureException(err);
+  } catch {
+    // reporting must never fail the caller
+  }
+}

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFakeShell, type FakeShellOptions } from '../testing/fake-shell.js';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function running(options: FakeShellOptions = {}) {
+  const s = await startFakeShell(options);
+  await s.shell.ready;
+  await s.call('authenticated', ['ada@example.org', false, 'id-1', 'refresh', 'access', '{}']);
+  expect(s.engine.watcher.state).toBe('running');
+  return s;
+}
+
+const quitEvents = (s: Awaited<ReturnType<typeof running>>) =>
+  s.runtime.standins.analytics.filter((c) => 'event' in c.message && c.message.event === 'Application Quit');
+
+describe('quit on Windows and Linux', () => {
+  it.each(['linux', 'win32'] as const)(
+    '%s: "No" leaves the application running with no window closed',
+    async (platform) => {
+      const s = await running({ platform });
+      s.windows.dialog.answers.push(1);
+      s.runtime.app.quit();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(s.windows.dialog.asked.map((q) => [q.title, q.message, q.buttons])).toEqual([
+        ['Confirm quit', 'Sure you want to quit? Background time tracking will stop.', ['Yes', 'No']],
+      ]);
+      expect(s.runtime.fake.exits).toEqual([]);
+      expect(s.mainWindow().isDestroyed()).toBe(false);
+      expect(s.engine.watcher.stops).toBe(0);
+      s.shell.stopTimers();
+    },
+  );
+
+  it('"Yes" stops the watcher (its row saved), sends the quit event and ends the process', async () => {
+    const s = await running();
+    s.windows.dialog.answers.push(0);
+    s.runtime.app.quit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.engine.watcher.saved).toEqual(['last row']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.runtime.fake.exits).toEqual([0]);
+    expect(s.windows.getAllWindows()).toHaveLength(0);
+    expect(quitEvents(s)).toHaveLength(1);
+    expect(s.windows.dialog.asked).toHaveLength(1);
+    s.shell.stopTimers();
+  });
+
+  it('"Yes" with a clean-up that hangs still ends the process within the cap', async () => {
+    const s = await running();
+    s.engine.watcher.hang = true;
+    s.windows.dialog.answers.push(0);
+    s.runtime.app.quit();
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(s.runtime.fake.exits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.runtime.fake.exits).toEqual([0]);
+    s.shell.stopTimers();
+  });
+
+  it('a quit with no window asks nothing and still stops the watcher', async () => {
+    const s = await running();
+    s.mainWindow().destroy();
+    s.runtime.app.quit();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.windows.dialog.asked).toHaveLength(0);
+    expect(s.engine.watcher.saved).toEqual(['last row']);
+    expect(s.runtime.fake.exits).toEqual([0]);
+    s.shell.stopTimers();
+  });
+
+  it('quitAndRestart relaunches after a clean stop without asking', async () => {
+    const s = await running();
+    await s.call('quitAndRestart');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.windows.dialog.asked).toHaveLength(0);
+    expect(s.engine.watcher.saved).toEqual(['last row']);
+    expect(s.runtime.fake.exits).toEqual([0]);
+    expect(s.runtime.fake.relaunches).toHaveLength(1);
+    s.shell.stopTimers();
+  });
+});
+
+describe('quit on macOS', () => {
+  it('release: no question, the clean-up first, "Application Quit" once though the handler runs twice', async () => {
+    const s = await running({ platform: 'darwin' });
+    s.runtime.app.quit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.runtime.fake.exits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.windows.dialog.asked).toHaveLength(0);
+    expect(s.engine.watcher.saved.length).toBeGreaterThanOrEqual(1);
+    expect(quitEvents(s)).toHaveLength(1);
+    expect(s.runtime.fake.exits).toEqual([0]);
+    s.shell.stopTimers();
+  });
+
+  it('development: ends after the clean-up with no quit event', async () => {
+    const s = await running({ platform: 'darwin', isDev: true });
+    s.runtime.app.quit();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(quitEvents(s)).toHaveLength(0);
+    expect(s.engine.watcher.saved).toEqual(['last row']);
+    expect(s.runtime.fake.exits).toEqual([0]);
+    s.shell.stopTimers();
+  });
+});

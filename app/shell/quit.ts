@@ -1,0 +1,123 @@
+/**
+ * Stopping: the common clean-up, the quit flows of each platform and the restart. Every path
+ * that ends the process stops the window watcher first, so its open row gets a last save.
+ */
+import path from 'node:path';
+import { quitDialog, timings } from '../config.js';
+import type { QuitEvent } from '../runtime/types.js';
+import { analyticsProperties, type ShellContext } from './context.js';
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export async function closeAndStop(ctx: ShellContext): Promise<void> {
+  const { log, state, runtime } = ctx;
+  log.info('closeAndStop');
+  state.stopEverythingBeforeRestart = true;
+  for (const win of runtime.windows.getAllWindows()) {
+    try {
+      win.close();
+    } catch (err) {
+      log.error({ err }, 'window close failed');
+    }
+  }
+  log.info('closed');
+  try {
+    const tray = await runtime.windows.tray();
+    if (tray.available) tray.setImage(path.join(runtime.app.getPath('app'), 'icons', 'Empty.png'));
+  } catch (err) {
+    log.error({ err }, 'tray image');
+  }
+  log.info('set');
+  if (state.worker) {
+    try {
+      await state.worker.stop();
+    } catch (err) {
+      log.error({ err }, 'watcher stop failed');
+    }
+  }
+  log.info('stopped');
+}
+
+/** Send "Application Quit"; resolves when the client reports it sent (or failed). */
+function sendQuitEvent(ctx: ShellContext): Promise<void> {
+  const analytics = ctx.state.analytics;
+  if (!analytics) return Promise.resolve();
+  return new Promise((resolve) => {
+    analytics.track(
+      {
+        event: 'Application Quit',
+        userId: ctx.state.identity.identity,
+        anonymousId: ctx.state.anonymousId,
+        properties: analyticsProperties(ctx),
+      },
+      () => resolve(),
+    );
+  });
+}
+
+/** macOS: no question; the clean-up and the quit event finish before the application ends. */
+export function macBeforeQuit(ctx: ShellContext): (event: QuitEvent) => Promise<void> {
+  return async (event) => {
+    const { log, state, runtime } = ctx;
+    log.info('before quit');
+    state.stopEverythingBeforeRestart = true;
+    if (runtime.app.isPackaged && !state.quitting) event.preventDefault();
+    await closeAndStop(ctx);
+    await sleep(timings.macQuitPauseMs);
+    if (runtime.app.isPackaged && !state.quitting) {
+      state.quitting = true;
+      void sendQuitEvent(ctx).then(() => runtime.app.quit());
+    }
+  };
+}
+
+/**
+ * Windows and Linux: a quit asks first while any window exists. After "Yes" (or a quit with no
+ * window to ask in) the clean-up runs to its end and the application then quits; should the
+ * clean-up hang, the process ends `quitCapMs` after the answer all the same.
+ */
+export function confirmingBeforeQuit(ctx: ShellContext): (event: QuitEvent) => Promise<void> {
+  return async (event) => {
+    const { log, state, runtime } = ctx;
+    const windows = runtime.windows.getAllWindows();
+    log.info(`before quit win ${!state.quitting} ${windows.length > 0} ${runtime.app.isPackaged}`);
+    if (state.quitting) return; // the second quit of a confirmed one goes ahead
+    event.preventDefault();
+    if (windows.length > 0) {
+      const answer = await runtime.windows.dialog.showQuestion({
+        title: quitDialog.title,
+        message: quitDialog.message,
+        buttons: [...quitDialog.buttons],
+        defaultId: 0,
+        cancelId: 1,
+      });
+      if (answer !== 0) return;
+    }
+    if (state.quitting) return;
+    state.quitting = true;
+    const cap = setTimeout(() => {
+      log.error('quit clean-up took too long; ending now');
+      runtime.app.exit(0);
+    }, timings.quitCapMs);
+    cap.unref?.();
+    void (async () => {
+      await closeAndStop(ctx);
+      if (runtime.app.isPackaged) await sendQuitEvent(ctx);
+      runtime.app.quit();
+    })();
+  };
+}
+
+/** The page asks for a restart after full disk access was granted. */
+export async function quitAndRestart(ctx: ShellContext): Promise<void> {
+  ctx.runtime.app.relaunch();
+  ctx.state.stopEverythingBeforeRestart = true;
+  await closeAndStop(ctx);
+  ctx.runtime.app.quit();
+}
+
+export function installQuitHandlers(ctx: ShellContext): void {
+  const app = ctx.runtime.app;
+  if (app.platform === 'darwin') app.on('before-quit', macBeforeQuit(ctx));
+  else app.on('before-quit', confirmingBeforeQuit(ctx));
+}

@@ -1,0 +1,128 @@
+/**
+ * The main process's start-up and ready sequence, in order. `startShell` returns once the
+ * start-up steps have run; `ready` settles when the ready sequence has finished.
+ */
+import path from 'node:path';
+import { buildSettings, timings } from '../config.js';
+import { registerChannels } from '../ipc/channels.js';
+import { categoryTask } from '../ipc/screen-time.js';
+import { createContext, type ShellContext, type ShellDeps } from './context.js';
+import { openDatabaseAndForkDataServer, reportError } from './data-server.js';
+import { dropSeenErrors } from './errors.js';
+import { centreMainWindow, createMainWindow, loadMainWindow, showMainWindow } from './main-window.js';
+import { installQuitHandlers } from './quit.js';
+
+export interface StartedShell {
+  ctx: ShellContext;
+  /** False when another instance holds the lock (this one quits). */
+  started: boolean;
+  ready: Promise<void>;
+  /** Stops the periodic tasks (tests). */
+  stopTimers(): void;
+}
+
+export async function startShell(deps: ShellDeps): Promise<StartedShell> {
+  const runtime = deps.runtime;
+  const app = runtime.app;
+  // 1. settings and identity, anonymous id
+  const ctx = createContext(deps);
+  const { state, log } = ctx;
+  // 2. error reporting (each fingerprint once per run)
+  runtime.errorReporting.init({
+    dsn: buildSettings.errorReportingDsn,
+    environment: app.isDev ? 'development' : 'production',
+    release: app.version,
+    tracesSampleRate: 0.1,
+    beforeSend: dropSeenErrors(state.seenErrors),
+  });
+  const timers: ReturnType<typeof setInterval>[] = [];
+  const stopTimers = () => timers.forEach((t) => clearInterval(t));
+
+  // 4. one running instance
+  if (!(await app.requestSingleInstanceLock())) {
+    log.info('another instance is running');
+    app.quit();
+    return { ctx, started: false, ready: Promise.resolve(), stopTimers };
+  }
+  app.on('second-instance', () => showMainWindow(ctx));
+
+  // 5. the database, when its file exists (always off macOS: there the external watcher makes it)
+  const exists = ctx.fileExists(state.dbPath);
+  if (exists || app.platform !== 'darwin') {
+    state.db = ctx.engine.openDatabase(state.dbPath);
+    state.reader = ctx.engine.createReader(state.db);
+  }
+  // 6. the data server, 1500 ms from now
+  if (app.platform !== 'darwin') void openDatabaseAndForkDataServer(ctx);
+  // 7. the hidden main window
+  const windowMade = createMainWindow(ctx).catch((err) => log.error({ err }, 'main window'));
+  // 8. user-model id
+  if (app.platform === 'win32') app.setAppUserModelId(buildSettings.appUserModelId);
+  // 9. updates
+  if (app.isPackaged) {
+    const check = () => void runtime.autoUpdater.checkForUpdates().catch(() => undefined);
+    check();
+    timers.push(setInterval(check, timings.updateCheckMs));
+  }
+  // 10. ready handler, channels, shortcuts
+  registerChannels(ctx);
+  const ready = app.whenReady().then(async () => {
+    runtime.globalShortcut.unregisterAll();
+    await windowMade;
+    await readySequence(ctx);
+  });
+  // 11. hourly category table
+  timers.push(
+    setInterval(() => void categoryTask(ctx, 'categories', state.email), timings.categoryRefreshMs),
+  );
+  // 12. analytics
+  state.analytics = runtime.createAnalytics({ writeKey: buildSettings.analyticsWriteKey });
+  // 13. quit handlers and screen lock
+  installQuitHandlers(ctx);
+  if (app.platform === 'darwin') {
+    runtime.screenLock.on('lock', () => log.info('locked screen'));
+    runtime.screenLock.on('unlock', () => log.info('unlocked screen'));
+  }
+  return { ctx, started: true, ready, stopTimers };
+}
+
+async function readySequence(ctx: ShellContext): Promise<void> {
+  const { runtime, state, log } = ctx;
+  const app = runtime.app;
+  // 1. database check (never fails; with no connection the error is reported)
+  if (state.db) await ctx.engine.setupDatabase(state.db, (err) => reportError(ctx, err));
+  else {
+    const err = new Error('no database connection');
+    reportError(ctx, err);
+    log.error(err.message);
+  }
+  // 2. tray
+  const tray = await runtime.windows.tray();
+  if (app.platform !== 'darwin') {
+    tray.setContextMenu([{ role: 'quit' }]);
+    try {
+      tray.setImage(path.join(app.getPath('app'), 'icons', 'icon64.png'));
+    } catch (err) {
+      log.error({ err }, 'tray image');
+    }
+  }
+  tray.on('click', () => showMainWindow(ctx));
+  // 3. tray image from the pages (macOS)
+  runtime.windows.bridge.on('updateImage', (_e, dataUrl: unknown) => {
+    if (app.platform !== 'darwin' || typeof dataUrl !== 'string') return;
+    const m = /^data:image\/png;base64,(.+)$/.exec(dataUrl);
+    if (m) tray.setImage({ toPNG: () => Buffer.from(m[1], 'base64') });
+  });
+  // 4. centred
+  await centreMainWindow(ctx).catch(() => undefined);
+  // 6.
+  log.info('app is ready');
+  // 7. launch at login for a known user
+  if (runtime.settings.get('authenticated') === true && app.isPackaged)
+    await runtime.loginItems.set({ openAtLogin: true }).catch(() => undefined);
+  // 10. deep links
+  if (app.isPackaged) await app.setAsDefaultProtocolClient(buildSettings.deepLinkScheme).catch(() => false);
+  // the user interface; with no tray to open it from, the window shows at once
+  await loadMainWindow(ctx);
+  if (!tray.available) showMainWindow(ctx);
+}

@@ -1,0 +1,50 @@
+/** The shell started on the in-memory runtime and engine, for the shell's tests. */
+import type { SettingsValues, Platform } from '../runtime/types.js';
+import { startShell } from '../shell/start.js';
+import { createFakeEngine } from './fake-engine.js';
+import { createFakeRuntime } from './fake-runtime.js';
+import { fakeWindows } from './fake-windows.js';
+
+export const uiOrigin = 'http://127.0.0.1:8166';
+
+export interface FakeShellOptions {
+  platform?: Platform;
+  isDev?: boolean;
+  trayAvailable?: boolean;
+  /** Whether the database file exists at start. */
+  dbExists?: boolean;
+  settings?: Partial<SettingsValues>;
+  anotherInstance?: boolean;
+}
+
+export async function startFakeShell(options: FakeShellOptions = {}) {
+  const runtime = createFakeRuntime({
+    platform: options.platform ?? 'linux',
+    isDev: options.isDev ?? false,
+    settings: options.settings,
+    anotherInstance: options.anotherInstance,
+    windows: fakeWindows({ trustedOrigins: [uiOrigin], trayAvailable: options.trayAvailable ?? true }),
+  });
+  const engine = createFakeEngine();
+  let dbExists = options.dbExists ?? true;
+  const shell = await startShell({
+    runtime,
+    engine,
+    dbPath: '/data/Quillmoor/database.sqlite',
+    defaultURL: uiOrigin + '/',
+    forkDataServer: engine.fork,
+    fileExists: () => dbExists,
+  });
+  return {
+    runtime,
+    engine,
+    shell,
+    ctx: shell.ctx,
+    windows: runtime.windows,
+    setDbExists: (v: boolean) => void (dbExists = v),
+    mainWindow: () => runtime.windows.getAllWindows()[0],
+    /** A page of the main window calls a channel. */
+    call: (channel: string, ...args: unknown[]) =>
+      runtime.windows.callFrom(runtime.windows.getAllWindows()[0], channel, ...args),
+  };
+}

@@ -1,4 +1,5 @@
 import type { Route } from '../router.js';
+import { aiProxyRoutes } from './ai-proxy.js';
 import { apiDataRoutes } from './api-data.js';
 import { apiUserRoutes } from './api-user.js';
 
@@ -7,5 +8,5 @@ import { apiUserRoutes } from './api-user.js';
  * own module here with exactly the routes that client calls.
  */
 export function serviceRoutes(): Route[] {
-  return [...apiUserRoutes(), ...apiDataRoutes()];
+  return [...apiUserRoutes(), ...apiDataRoutes(), ...aiProxyRoutes()];
 }

@@ -27,6 +27,16 @@ export interface PageSettings {
   supportEmail: string;
   /** Character shift of the sign-in hand-over link; the sign-in page uses the same. */
   handoverOffset: number;
+  /** Base addresses of the other hosted services the pages call directly. */
+  services: PageServices;
+}
+
+export interface PageServices {
+  aiProxy: string;
+  leaderboard: string;
+  categories: string;
+  /** The document store's REST base ("…/documents"); the stand-in's unless configured. */
+  docStore: string;
 }
 
 const env: Record<string, unknown> = import.meta.env ?? {};
@@ -37,8 +47,12 @@ function text(name: string, fallback: string): string {
 }
 const base = (v: string) => v.replace(/\/+$/, '');
 
+// Where `npm start` runs the stand-in when no hosted service is configured.
+const standinBase = 'http://127.0.0.1:8180';
+
 function fromBuild(): PageSettings {
   const apiKey = text('VITE_AUTH_API_KEY', '');
+  const projectId = text('VITE_AUTH_PROJECT_ID', 'demo-quillmoor');
   return {
     apiBaseUrl: base(text('VITE_API_URL', 'http://127.0.0.1:8180/api')),
     productionApiBaseUrl: base(text('VITE_API_PRODUCTION_URL', '')),
@@ -47,30 +61,52 @@ function fromBuild(): PageSettings {
       // The emulator takes any key; a real project brings its own.
       apiKey: apiKey || 'demo-api-key',
       authDomain: text('VITE_AUTH_DOMAIN', 'localhost'),
-      projectId: text('VITE_AUTH_PROJECT_ID', 'demo-quillmoor'),
+      projectId,
       appId: text('VITE_AUTH_APP_ID', ''),
       emulatorUrl: base(text('VITE_AUTH_EMULATOR_URL', apiKey ? '' : 'http://127.0.0.1:9099')),
     },
     signupAccessCode: text('VITE_SIGNUP_ACCESS_CODE', 'quillmr1'),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@quillmoor.invalid'),
     handoverOffset: Number(text('VITE_HANDOVER_OFFSET', '3')) || 0,
+    services: {
+      aiProxy: base(text('VITE_AI_PROXY_URL', `${standinBase}/ai`)),
+      leaderboard: base(text('VITE_LEADERBOARD_URL', `${standinBase}/leaderboard`)),
+      categories: base(text('VITE_CATEGORIES_URL', `${standinBase}/categories`)),
+      docStore: base(
+        text(
+          'VITE_DOC_STORE_URL',
+          `${standinBase}/docs/v1/projects/${projectId}/databases/(default)/documents`,
+        ),
+      ),
+    },
   };
 }
 
-function fromHost(): Partial<PageSettings> {
+/** Settings given from outside: any subset, down to single service addresses. */
+export type PageSettingsOverride = Partial<Omit<PageSettings, 'auth' | 'services'>> & {
+  auth?: Partial<HostedAuthSettings>;
+  services?: Partial<PageServices>;
+};
+
+function fromHost(): PageSettingsOverride {
   if (typeof window === 'undefined') return {};
   const given = (window as unknown as { quillmoorSettings?: unknown }).quillmoorSettings;
-  return given && typeof given === 'object' ? (given as Partial<PageSettings>) : {};
+  return given && typeof given === 'object' ? (given as PageSettingsOverride) : {};
 }
 
-function merge(a: PageSettings, b: Partial<PageSettings>): PageSettings {
-  return { ...a, ...b, auth: { ...a.auth, ...(b.auth ?? {}) } };
+function merge(a: PageSettings, b: PageSettingsOverride): PageSettings {
+  return {
+    ...a,
+    ...b,
+    auth: { ...a.auth, ...(b.auth ?? {}) },
+    services: { ...a.services, ...(b.services ?? {}) },
+  };
 }
 
 export const pageSettings: PageSettings = merge(fromBuild(), fromHost());
 
 /** Change settings after load (tests and harness pages). */
-export function configurePage(over: Partial<PageSettings>): void {
+export function configurePage(over: PageSettingsOverride): void {
   Object.assign(pageSettings, merge(pageSettings, over));
 }
 

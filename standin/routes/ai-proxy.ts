@@ -1,0 +1,81 @@
+import { standinPaths } from '../../common/services.js';
+import type { Route, StandinContext } from '../router.js';
+
+interface Message {
+  role?: unknown;
+  content?: unknown;
+}
+
+/** The stand-in's answer: a fixed text built from the last user message, no model behind it. */
+export function standinAnswer(messages: unknown): string {
+  const list = Array.isArray(messages) ? (messages as Message[]) : [];
+  const last = [...list].reverse().find((m) => m?.role === 'user');
+  const question = typeof last?.content === 'string' ? last.content : '';
+  const shown = question.length > 60 ? `${question.slice(0, 60)}…` : question;
+  return `Stand-in answer (${list.length} messages) to: ${shown} — café ✓`;
+}
+
+const chunk = (content: string | undefined, model: string) =>
+  JSON.stringify({
+    object: 'chat.completion.chunk',
+    model,
+    choices: [
+      { index: 0, delta: content === undefined ? { role: 'assistant' } : { content }, finish_reason: null },
+    ],
+  });
+
+const pause = () => new Promise<void>((r) => setTimeout(r, 2));
+
+/**
+ * The streamed reply, written in pieces that do not line up with the events:
+ * a content-less first delta, words as deltas, events cut in two and a
+ * multi-byte character cut between writes, then "[DONE]".
+ */
+async function writeStream(ctx: StandinContext, answer: string, model: string): Promise<void> {
+  const { res } = ctx;
+  res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+  const events = [chunk(undefined, model), ...answer.split(/(?<= )/).map((w) => chunk(w, model))]
+    .map((data) => `data: ${data}\n\n`)
+    .concat('data: [DONE]\n\n');
+  const bytes = Buffer.from(events.join(''), 'utf8');
+  // Cut points: mid-event, and inside the first multi-byte character.
+  const cuts = new Set<number>();
+  let offset = 0;
+  for (const e of events) {
+    const len = Buffer.byteLength(e);
+    cuts.add(offset + Math.floor(len / 2));
+    offset += len;
+    cuts.add(offset);
+  }
+  const multi = bytes.findIndex((b) => b >= 0xc0);
+  if (multi > 0) cuts.add(multi + 1);
+  let from = 0;
+  for (const at of [...cuts].sort((a, b) => a - b)) {
+    if (at <= from) continue;
+    if (res.destroyed) return;
+    res.write(bytes.subarray(from, at));
+    from = at;
+    await pause();
+  }
+  res.end();
+}
+
+/** The AI proxy: plain JSON answers and streamed answers as server-sent events. */
+export function aiProxyRoutes(): Route[] {
+  const handler = async (ctx: StandinContext) => {
+    if (!ctx.bearer()) return { status: 401, json: { error: 'Token is invalid or expired' } };
+    const q = ctx.url.searchParams;
+    if (q.get('user') !== 'pelnar' || q.get('chat') !== 'true' || !q.get('uid'))
+      return { status: 400, json: { error: 'user, chat and uid are required' } };
+    if (q.get('streaming') === 'true') {
+      const body = ctx.body as { model?: unknown; messages?: unknown; stream?: unknown } | undefined;
+      if (!body || body.stream !== true || !Array.isArray(body.messages))
+        return { status: 400, json: { error: 'a streaming body is required' } };
+      await writeStream(ctx, standinAnswer(body.messages), String(body.model ?? 'standin'));
+      return;
+    }
+    if (!Array.isArray(ctx.body)) return { status: 400, json: { error: 'a list of messages is required' } };
+    return { json: { role: 'assistant', content: standinAnswer(ctx.body) } };
+  };
+  return [{ method: 'POST', path: standinPaths.aiProxy, handler }];
+}

@@ -31,7 +31,7 @@ const base = `${standinPaths.api}/api/v1/user`;
  * The stand-in trusts it as the emulator does; it only checks that it is
  * readable and not expired.
  */
-function identityClaims(idToken: unknown): { uid: string; email: string } | undefined {
+export function identityClaims(idToken: unknown): { uid: string; email: string } | undefined {
   if (typeof idToken !== 'string') return undefined;
   try {
     const payload = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8'));

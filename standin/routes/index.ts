@@ -2,11 +2,12 @@ import type { Route } from '../router.js';
 import { aiProxyRoutes } from './ai-proxy.js';
 import { apiDataRoutes } from './api-data.js';
 import { apiUserRoutes } from './api-user.js';
+import { docStoreRoutes } from './docs.js';
 
 /**
  * Every service the stand-in answers. Each client added to the app brings its
  * own module here with exactly the routes that client calls.
  */
 export function serviceRoutes(): Route[] {
-  return [...apiUserRoutes(), ...apiDataRoutes(), ...aiProxyRoutes()];
+  return [...apiUserRoutes(), ...apiDataRoutes(), ...aiProxyRoutes(), ...docStoreRoutes()];
 }

@@ -1,0 +1,166 @@
+import { getAuth } from './auth.js';
+import { pageSettings } from './config.js';
+import { RestDocStore, type DocStore, type DocStoreEntry } from './doc-store-rest.js';
+import { hostedAuth } from './hosted-auth.js';
+import { QuillClaims } from './stores.js';
+
+export type { DocStore, DocStoreEntry } from './doc-store-rest.js';
+
+/** Which documents an operation touches. */
+export interface DocRef {
+  collection?: string;
+  doc?: string;
+  /** Document ids, for the batch delete. */
+  docs?: string[];
+  /** List from the local copy alone. */
+  offline?: boolean;
+}
+
+let client: DocStore | undefined;
+// Overlapping offline listings each hold the network off; it comes back with the last one.
+let offlineHolds = 0;
+
+function defaultClient(): DocStore {
+  return new RestDocStore({
+    baseUrl: pageSettings.services.docStore,
+    idToken: async () => (await hostedAuth().currentUser?.getIdToken()) ?? undefined,
+  });
+}
+
+/** Put a store client in place (tests, or a page that brings its own); nothing resets it. */
+export function setDocStore(store: DocStore | undefined): void {
+  client = store;
+  offlineHolds = 0;
+}
+
+export async function initDocStore(): Promise<void> {
+  // Sets the claims of a freshly loaded page; nobody waits for it.
+  void getAuth().catch((err) => console.log('getAuth', err instanceof Error ? err.message : err));
+  // The local copy lives in the client, so there is no persistence to switch on.
+  client ??= defaultClient();
+}
+
+function userId(): string | undefined {
+  const claims = QuillClaims.get();
+  return claims.identity ?? claims.uid;
+}
+
+const threadsOf = (collection: string, uid: string) => [collection, uid, 'threads'];
+
+/** The store and the user, or nothing after the log line of the first missing piece. */
+async function ready(ref: DocRef | undefined, missing: (ref: DocRef) => string | undefined) {
+  await initDocStore();
+  const uid = userId();
+  if (!uid) {
+    console.log('No claims found. Please log in.');
+    return undefined;
+  }
+  const problem = missing(ref ?? {});
+  if (problem) {
+    console.log(problem);
+    return undefined;
+  }
+  return { store: client!, uid, collection: ref!.collection! };
+}
+
+const noCollection = (ref: DocRef) => (ref.collection ? undefined : 'No collection given.');
+
+export async function readFirebaseDoc(ref: DocRef): Promise<DocStoreEntry | false | undefined> {
+  const at = await ready(ref, (r) => (r.collection && r.doc ? undefined : 'No collection/document given.'));
+  if (!at) return undefined;
+  const path = [...threadsOf(at.collection, at.uid), ref.doc!];
+  let entry: DocStoreEntry | undefined;
+  try {
+    entry = await at.store.get(path);
+  } catch (err) {
+    console.log('readFirebaseDoc', err instanceof Error ? err.message : err);
+    try {
+      entry = await at.store.getCached(path);
+    } catch (cacheErr) {
+      console.log('readFirebaseDoc cache', cacheErr instanceof Error ? cacheErr.message : cacheErr);
+      return undefined;
+    }
+  }
+  if (!entry) {
+    console.log('No such document!');
+    return false;
+  }
+  console.log('Document data:', entry.data);
+  return entry;
+}
+
+export async function readAllFirebaseDocs(ref: DocRef): Promise<DocStoreEntry[] | undefined> {
+  const at = await ready(ref, noCollection);
+  if (!at) return undefined;
+  const offline = !!ref.offline;
+  try {
+    if (offline) {
+      offlineHolds++;
+      await at.store.setNetwork(false);
+      console.log('Network disabled!');
+    }
+    return await at.store.list(threadsOf(at.collection, at.uid));
+  } catch (err) {
+    console.log('readAllFirebaseDocs', err instanceof Error ? err.message : err);
+    return undefined;
+  } finally {
+    // A failed listing must not leave the store offline.
+    if (offline && --offlineHolds === 0) {
+      await at.store.setNetwork(true).catch((err) => console.log('enableNetwork', err));
+      console.log('Network ensabled!');
+    }
+  }
+}
+
+export async function writeFirebaseDoc(
+  ref: DocRef,
+  data: Record<string, any>,
+): Promise<{ id: string; data: Record<string, any> } | undefined> {
+  const at = await ready(ref, noCollection);
+  if (!at) return undefined;
+  const id = ref.doc || String(Date.now());
+  try {
+    await at.store.set([...threadsOf(at.collection, at.uid), id], data);
+  } catch (err) {
+    // The thread's text stays out of the console.
+    console.log(
+      'writeFirebaseDoc',
+      { collection: ref.collection, doc: id },
+      err instanceof Error ? err.message : err,
+    );
+  }
+  console.log('Document written with ID: ', id);
+  return { id, data };
+}
+
+export async function deleteFirebaseDoc(
+  ref: DocRef,
+  data?: unknown,
+): Promise<{ collection: string; id: string; data: unknown; deleted: true } | undefined> {
+  const at = await ready(ref, (r) => noCollection(r) ?? (r.doc ? undefined : 'No document given.'));
+  if (!at) return undefined;
+  await at.store.delete([...threadsOf(at.collection, at.uid), ref.doc!]);
+  return { collection: at.collection, id: ref.doc!, data, deleted: true };
+}
+
+export async function deleteManyFirebaseDocs(
+  ref: DocRef,
+  data?: unknown,
+): Promise<
+  { collection: string; docs: string[]; data: unknown; deleted: boolean; error: unknown } | undefined
+> {
+  const at = await ready(
+    ref,
+    (r) => noCollection(r) ?? (Array.isArray(r.docs) ? undefined : 'No documents given.'),
+  );
+  if (!at) return undefined;
+  const docs = ref.docs!;
+  let error: unknown;
+  try {
+    await at.store.deleteBatch(docs.map((d) => [...threadsOf(at.collection, at.uid), d]));
+  } catch (err) {
+    console.log('deleteManyFirebaseDocs', err instanceof Error ? err.message : err);
+    error = err;
+  }
+  return { collection: at.collection, docs, data, deleted: error === undefined, error };
+}

@@ -3,11 +3,20 @@ import { aiProxyRoutes } from './ai-proxy.js';
 import { apiDataRoutes } from './api-data.js';
 import { apiUserRoutes } from './api-user.js';
 import { docStoreRoutes } from './docs.js';
+import { leaderboardRoutes } from './leaderboard.js';
+import { oauthRoutes } from './oauth.js';
 
 /**
  * Every service the stand-in answers. Each client added to the app brings its
  * own module here with exactly the routes that client calls.
  */
 export function serviceRoutes(): Route[] {
-  return [...apiUserRoutes(), ...apiDataRoutes(), ...aiProxyRoutes(), ...docStoreRoutes()];
+  return [
+    ...apiUserRoutes(),
+    ...apiDataRoutes(),
+    ...aiProxyRoutes(),
+    ...docStoreRoutes(),
+    ...leaderboardRoutes(),
+    ...oauthRoutes(),
+  ];
 }

@@ -1,0 +1,96 @@
+import { standinPaths } from '../../common/services.js';
+import type { Route, RouteResult, StandinContext } from '../router.js';
+
+const kind = 'leaderboardGroup';
+
+interface Group {
+  id: string;
+  /** "YYYY-MM-DD" → entries, one per username. */
+  leaderboard: Record<string, { username: string; [k: string]: unknown }[]>;
+}
+
+const dayKey = /^\d{4}-\d{2}-\d{2}$/;
+
+function namesOf(ctx: StandinContext): string[] {
+  return (ctx.url.searchParams.get('names') ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+}
+
+const reply = (ctx: StandinContext, names: string[]): RouteResult => ({
+  json: {
+    error: false,
+    leaderboards: names.map((n) => ctx.store.get<Group>(kind, n)).filter((g): g is Group => !!g),
+  },
+});
+
+/**
+ * The leaderboard service: members post their day figures per date to their
+ * groups, read the groups, leave one, or delete one (with confirm=true).
+ */
+export function leaderboardRoutes(): Route[] {
+  const base = standinPaths.leaderboard;
+  return [
+    {
+      method: 'POST',
+      path: `${base}/update-leaderboard`,
+      handler: (ctx) => {
+        const names = namesOf(ctx);
+        const username = ctx.url.searchParams.get('username') ?? '';
+        const days = ctx.body as Record<string, unknown> | undefined;
+        if (!username || !names.length)
+          return { status: 400, json: { error: true, message: 'names and username are required' } };
+        if (
+          !days ||
+          typeof days !== 'object' ||
+          Array.isArray(days) ||
+          !Object.keys(days).every((d) => dayKey.test(d))
+        )
+          return {
+            status: 400,
+            json: { error: true, message: 'the body maps YYYY-MM-DD to the day figures' },
+          };
+        for (const id of names) {
+          const group = ctx.store.get<Group>(kind, id) ?? { id, leaderboard: {} };
+          for (const [day, figures] of Object.entries(days)) {
+            const others = (group.leaderboard[day] ?? []).filter((e) => e.username !== username);
+            group.leaderboard[day] = [...others, { ...(figures as object), username }];
+          }
+          ctx.store.put(kind, id, group);
+        }
+        return reply(ctx, names);
+      },
+    },
+    { method: 'GET', path: `${base}/leaderboard`, handler: (ctx) => reply(ctx, namesOf(ctx)) },
+    {
+      method: 'GET',
+      path: `${base}/leave-leaderboard`,
+      handler: (ctx) => {
+        const username = ctx.url.searchParams.get('username') ?? '';
+        const names = namesOf(ctx);
+        for (const id of names) {
+          const group = ctx.store.get<Group>(kind, id);
+          if (!group) continue;
+          for (const day of Object.keys(group.leaderboard)) {
+            group.leaderboard[day] = group.leaderboard[day].filter((e) => e.username !== username);
+            if (!group.leaderboard[day].length) delete group.leaderboard[day];
+          }
+          ctx.store.put(kind, id, group);
+        }
+        return reply(ctx, names);
+      },
+    },
+    {
+      method: 'GET',
+      path: `${base}/delete-leaderboard`,
+      handler: (ctx) => {
+        if (ctx.url.searchParams.get('confirm') !== 'true')
+          return { status: 400, json: { error: true, message: 'confirm=true is required' } };
+        const names = namesOf(ctx);
+        for (const id of names) ctx.store.delete(kind, id);
+        return { json: { error: false, leaderboards: [] } };
+      },
+    },
+  ];
+}

@@ -1,0 +1,12 @@
+import dayjs, { type Dayjs } from 'dayjs';
+import { get_sugar } from './api.js';
+
+type Instant = Dayjs | Date | string | number;
+
+/** The signed-in user's calendar events between two instants. */
+export function fetchCalendarEvents({ start, end }: { start: Instant; end: Instant }): Promise<any> {
+  return get_sugar('/api/v1/data/calendar', {
+    start: dayjs(start).toISOString(),
+    end: dayjs(end).toISOString(),
+  });
+}

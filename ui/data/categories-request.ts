@@ -1,0 +1,61 @@
+import type { CategoryRule } from '../../common/categories.js';
+import { pageBridge } from './bridge.js';
+import { pageSettings } from './config.js';
+import { IsDesktopApp } from './stores.js';
+
+/** What the page's data-server socket needs to offer here. */
+export interface DataServerSocket {
+  readonly readyState: number;
+  send(text: string): void;
+}
+
+let socket: DataServerSocket | undefined;
+
+/** The screen-time getter hands its socket over; categories then go to the data server. */
+export function setPageDataSocket(s: DataServerSocket | undefined): void {
+  socket = s;
+}
+
+const openState = 1;
+
+/**
+ * The two category tasks the pages send. In the desktop app the engine owns
+ * the table, so the rules go to it and nothing comes back; elsewhere the
+ * category service answers with the whole table.
+ */
+export async function categoriesRequest(
+  task: string,
+  user?: string,
+  body?: CategoryRule[] | unknown[],
+): Promise<CategoryRule[] | undefined> {
+  if (task !== 'updateCategories' && task !== 'categories') {
+    console.log('task not valid', task);
+    return undefined;
+  }
+  if (IsDesktopApp.get()) {
+    if (task !== 'updateCategories') return undefined;
+    if (socket && socket.readyState === openState) {
+      socket.send(JSON.stringify({ name: 'updateCategories', args: [user, body] }));
+      return undefined;
+    }
+    try {
+      await pageBridge()?.call('updateCategories', user, body);
+    } catch (err) {
+      console.log('updateCategories', err instanceof Error ? err.message : err);
+    }
+    return undefined;
+  }
+  const url = `${pageSettings.services.categories}/${task}${user ? `?user=${encodeURIComponent(user)}` : ''}`;
+  try {
+    const post = task === 'updateCategories';
+    const res = await fetch(url, {
+      method: post ? 'POST' : 'GET',
+      ...(post ? { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? []) } : {}),
+    });
+    const reply = (await res.json()) as { error?: unknown; categories?: CategoryRule[] };
+    return reply?.categories;
+  } catch (err) {
+    console.log('categoriesRequest', task, err instanceof Error ? err.message : err);
+    return undefined;
+  }
+}

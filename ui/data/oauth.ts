@@ -1,0 +1,105 @@
+import { get_sugar } from './api.js';
+import { apiBaseUrl } from './config.js';
+import { waitMs } from './shared.js';
+import { LiveConnections } from './stores.js';
+import { localStore } from './tokens.js';
+
+const isLoopback = (host: string) => host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+
+/**
+ * An address the server hands us to open: only https, or loopback when the
+ * API server itself is on loopback (the stand-in). Anything else could send
+ * the user to a page we never meant to show.
+ */
+export function isOpenableLoginUrl(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return false;
+  }
+  if (target.protocol === 'https:') return true;
+  if (target.protocol !== 'http:' || !isLoopback(target.hostname)) return false;
+  try {
+    return isLoopback(new URL(apiBaseUrl()).hostname);
+  } catch {
+    return false;
+  }
+}
+
+type Opener = (url: string) => Window | null;
+const defaultOpener: Opener = (url) => (typeof window === 'undefined' ? null : window.open(url, '_blank'));
+let opener: Opener = defaultOpener;
+
+/** Who opens login pages in a new window (tests put a recorder in). */
+export function setLoginWindowOpener(fn: Opener | undefined): void {
+  opener = fn ?? defaultOpener;
+}
+
+const failed = (reply: unknown) =>
+  reply === undefined || typeof reply === 'string' || reply instanceof Response;
+
+const sourcePath = (source: string) => encodeURIComponent(source);
+
+export async function oauthLogin(source: string, path?: string): Promise<string | undefined> {
+  const back = path ?? `/connected?source=${source}`;
+  const reply = await get_sugar(`/api/v1/oauth/${sourcePath(source)}/login/`, {
+    path: back,
+    client_redirect_path: back,
+    redirect_path: back,
+    rand: Math.random(),
+  });
+  localStore()?.removeItem(`${source}Called`);
+  const url = reply?.url;
+  if (!url) {
+    console.log('oauthLogin: no url', source, reply);
+    return undefined;
+  }
+  if (!isOpenableLoginUrl(url)) {
+    console.log('oauthLogin: refusing to open a login address that is not https', source);
+    return undefined;
+  }
+  opener(url);
+  await waitMs(1000);
+  return url;
+}
+
+export async function oauthCall(source: string, action: string, path = '/'): Promise<any> {
+  const connection = LiveConnections.get()[source];
+  if (!connection || typeof connection !== 'object') return undefined;
+  const reply = await get_sugar(`/api/v1/oauth/${sourcePath(source)}/${encodeURIComponent(action)}/`, {
+    path,
+  });
+  if (failed(reply)) {
+    console.log('oauthCall failed', source, action);
+    // The connect card asks again.
+    localStore()?.removeItem(`${source}-access`);
+  }
+  return reply;
+}
+
+export const spotifyCall = (action: string, path?: string): Promise<any> =>
+  oauthCall('spotify', action, path);
+
+export async function spotifyLogin(redirect?: string, path?: string): Promise<void> {
+  const reply = await spotifyCall('login', path);
+  const popup = opener('');
+  if (redirect) localStore()?.setItem('spotify-redirect', redirect);
+  const url = reply?.url;
+  if (isOpenableLoginUrl(url) && popup) {
+    popup.location.href = url;
+    return;
+  }
+  console.log(url ? 'spotifyLogin: refusing a login address that is not https' : 'spotifyLogin: url missing');
+  popup?.close();
+}
+
+export const twitterLogin = (): Promise<string | undefined> => oauthLogin('twitter');
+
+export async function twitterMe(): Promise<any> {
+  const reply = await get_sugar('/api/v1/oauth/twitter/me/');
+  if (failed(reply)) console.log('twitterMe failed');
+  localStore()?.setItem('twitterCalled', 'true');
+  return reply;
+}

@@ -120,7 +120,6 @@ describe('document store against the stand-in', () => {
     expect(refused).toMatchObject({ deleted: false, error: expect.any(Error) });
     expect((await readAllFirebaseDocs({ collection: 'ai' }))?.map((e) => e.id)).toEqual(['d']);
 
-    s.faults.add({ path: threadPath('d'), statuses: [500] });
     // A single delete goes through the batch commit, whose failure reaches the caller.
     s.faults.add({
       path: '/docs/v1/projects/demo-quillmoor/databases/(default)/documents:commit',

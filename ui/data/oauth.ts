@@ -88,6 +88,8 @@ export async function spotifyLogin(redirect?: string, path?: string): Promise<vo
   if (redirect) localStore()?.setItem('spotify-redirect', redirect);
   const url = reply?.url;
   if (isOpenableLoginUrl(url) && popup) {
+    // The provider's page gets no handle back to ours.
+    popup.opener = null;
     popup.location.href = url;
     return;
   }

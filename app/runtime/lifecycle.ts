@@ -106,11 +106,9 @@ export class Lifecycle implements AppLifecycle {
   /** ready is sticky: a listener added after it still runs, soon but never synchronously. */
   private lateReady<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): boolean {
     if (event !== 'ready' || !this.ready) return false;
-    queueMicrotask(() => {
-      Promise.resolve((listener as Listener<[]>)()).catch((err) =>
-        this.log.error({ err }, 'listener of "ready" failed'),
-      );
-    });
+    Promise.resolve()
+      .then(() => (listener as Listener<[]>)())
+      .catch((err) => this.log.error({ err }, 'listener of "ready" failed'));
     return true;
   }
 

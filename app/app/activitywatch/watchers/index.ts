@@ -21,3 +21,33 @@ export {
   type JobQueue,
   type QueueFactory,
 } from './queue.js';
+export {
+  run,
+  pause,
+  pauseRequest,
+  pauseLength,
+  idleManager,
+  configureRunner,
+  Runner,
+  MAX_PAUSE_MS,
+  type RunOptions,
+  type RunnerDeps,
+} from './runner.js';
+export {
+  ActiveWindowManager as createActiveWindowManager,
+  UNSUPPORTED_PLATFORM,
+  type WindowWatcher,
+  type WindowWatcherOptions,
+} from './factory.js';
+export {
+  DarwinActiveWindowManager,
+  processRestartBudget,
+  watcherArguments,
+  type SupervisorState,
+} from './darwin/darwin-active-window-manager.js';
+export {
+  Permissions,
+  DarwinPermissions,
+  EmptyPermissions,
+  type PermissionProvider,
+} from '../misc/permissions.js';

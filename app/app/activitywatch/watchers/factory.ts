@@ -21,9 +21,9 @@ export interface WindowWatcher {
   run(...flags: boolean[]): Promise<void>;
   stop(newState?: WatcherState): Promise<void>;
   updateInterval(ms: number): Promise<void>;
-  on(event: string, listener: (...args: never[]) => void): this;
-  once(event: string, listener: (...args: never[]) => void): this;
-  off(event: string, listener: (...args: never[]) => void): this;
+  on(event: string, listener: (...args: unknown[]) => void): this;
+  once(event: string, listener: (...args: unknown[]) => void): this;
+  off(event: string, listener: (...args: unknown[]) => void): this;
   listenerCount(event: string): number;
 }
 
@@ -68,7 +68,7 @@ export function ActiveWindowManager(options: WindowWatcherOptions = {}): WindowW
       report: options.report,
       budget: options.budget,
       arch: options.arch,
-    }) as unknown as WindowWatcher;
+    });
   }
   if (platform === 'linux' || platform === 'win32') {
     const source = options.source ?? platformSources(platform)!.activeWindow;
@@ -80,7 +80,7 @@ export function ActiveWindowManager(options: WindowWatcherOptions = {}): WindowW
       sync: options.sync,
       queue: options.queue,
       arch: options.arch,
-    }) as unknown as WindowWatcher;
+    });
   }
   throw new Error(UNSUPPORTED_PLATFORM);
 }

@@ -36,8 +36,8 @@ export const SHUTDOWN_SIGNALS: NodeJS.Signals[] = ['SIGHUP', 'SIGINT', 'SIGTERM'
 
 /** The process as the runner uses it: its signals and, for a child, the message channel. */
 export interface RunnerProcess {
-  on(event: string, listener: (...args: never[]) => void): unknown;
-  off(event: string, listener: (...args: never[]) => void): unknown;
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  off(event: string, listener: (...args: unknown[]) => void): unknown;
   listenerCount(event: string): number;
   /** Raises `signal` again once nothing of ours listens, so it has its usual effect. */
   raise(signal: NodeJS.Signals): void;
@@ -52,6 +52,8 @@ export interface RunnerDeps {
   lock?: ScreenLockSource;
   queue?: QueueFactory;
   arch?: string;
+  /** The window watcher's pace (on macOS: of the permission poll). */
+  intervalMs?: number;
   // macOS
   permissions?: PermissionProvider;
   system?: SupervisorSystem;
@@ -148,6 +150,7 @@ export class Runner {
         platform: this.platform,
         source: sources.activeWindow,
         rows: this.deps.windowRows,
+        intervalMs: this.deps.intervalMs,
         queue: this.deps.queue,
         arch: this.deps.arch,
       });
@@ -155,7 +158,7 @@ export class Runner {
       try {
         this.afkManager = new AfkManager({
           inactivityDuration: options.inactivityDuration ?? INACTIVITY_DURATION,
-          windowWatcher: watcher as never,
+          windowWatcher: watcher,
           idle: sources.idle,
           rows: this.deps.spanRows,
           lock: this.deps.lock,
@@ -227,6 +230,7 @@ export class Runner {
       system: this.deps.system,
       budget: this.deps.budget,
       report: this.deps.report,
+      intervalMs: this.deps.intervalMs,
       arch: this.deps.arch,
     });
   }

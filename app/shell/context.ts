@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import { buildSettings, identityKeys, type IdentityKey } from '../config.js';
 import { getLogger } from '../log.js';
 import type { AnalyticsClient, Runtime } from '../runtime/types.js';
-import type { AppWindow, WindowsRuntime } from '../runtime/window-types.js';
+import type { AppWindow, LoadFailure, WindowsRuntime } from '../runtime/window-types.js';
 import type { DatabaseHandle, ReaderHandle, ShellEngine, WatcherHandle } from './engine.js';
 
 /** The data-server child as the supervision sees it (a forked process). */
@@ -60,6 +60,10 @@ export interface ShellHooks {
   resetWindow?: () => void | Promise<void>;
   /** After the first `authenticated` call of a run. */
   onAuthenticated?: () => void;
+  /** Keep the main window from showing on the focus change a pop-up window causes. */
+  cancelShow?: () => void;
+  /** A page that failed to load falls back to the local UI copy. */
+  retryLoad?: (win: AppWindow, failure: LoadFailure) => void;
 }
 
 export interface ShellContext {

@@ -1,5 +1,6 @@
 import { mergeCategoryRules } from '../ipc/categories.js';
 import { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
+import { screenTimeSource } from './work-state.js';
 import { Connection, createTables, setupDatabase } from '../app/database/index.js';
 import type { CategoryRule } from '../../common/categories.js';
 import type { ReaderHandle, ShellEngine, UncategorisedActivity } from './engine.js';
@@ -84,5 +85,6 @@ export function realEngine(options: { dataServerBuilt?: boolean } = {}): ShellEn
       throw new Error('duration metrics are not available yet');
     },
     categoryTask: pendingCategoryTask,
+    sessionSource: (reader) => screenTimeSource(screenTimeOf(reader)),
   };
 }

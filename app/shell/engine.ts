@@ -4,6 +4,7 @@
  * pending-engine.ts until they land.
  */
 import type { CategoryRule } from '../../common/categories.js';
+import type { SessionSource } from './work-state.js';
 
 /** The watcher the runner hands back: emits "state:<state>"; `stop` saves the open row. */
 export interface WatcherHandle {
@@ -86,4 +87,6 @@ export interface ShellEngine {
   longTermProductivity(reader: ReaderHandle, options: unknown): Promise<unknown>;
   durationMetrics(db: DatabaseHandle, request: unknown): Promise<unknown>;
   categoryTask: CategoryTask;
+  /** The reads the session timers make on the reader. */
+  sessionSource?: (reader: ReaderHandle) => SessionSource;
 }

@@ -11,6 +11,7 @@ import { openDatabaseAndForkDataServer, reportError } from './data-server.js';
 import { dropSeenErrors } from './errors.js';
 import { centreMainWindow, createMainWindow, loadMainWindow, showMainWindow } from './main-window.js';
 import { installQuitHandlers } from './quit.js';
+import { installSessionShell, type SessionShell } from './session-wiring.js';
 
 export interface StartedShell {
   ctx: ShellContext;
@@ -36,7 +37,11 @@ export async function startShell(deps: ShellDeps): Promise<StartedShell> {
     beforeSend: dropSeenErrors(state.seenErrors),
   });
   const timers: ReturnType<typeof setInterval>[] = [];
-  const stopTimers = () => timers.forEach((t) => clearInterval(t));
+  const sessions: { shell?: SessionShell } = {};
+  const stopTimers = () => {
+    timers.forEach((t) => clearInterval(t));
+    sessions.shell?.timers.stop();
+  };
 
   // 4. one running instance
   if (!(await app.requestSingleInstanceLock())) {
@@ -66,10 +71,13 @@ export async function startShell(deps: ShellDeps): Promise<StartedShell> {
   }
   // 10. ready handler, channels, shortcuts
   registerChannels(ctx);
+  const sessionShell = installSessionShell(ctx);
+  sessions.shell = sessionShell;
   const ready = app.whenReady().then(async () => {
     runtime.globalShortcut.unregisterAll();
     await windowMade;
     await readySequence(ctx);
+    await sessionShell.onReady().catch((err) => log.error({ err }, 'chat'));
   });
   // 11. hourly category table
   timers.push(

@@ -27,7 +27,7 @@ const blurCloseMs = 800;
 const showDelayMs = 1200;
 
 export interface SessionWindowsDeps {
-  windows: WindowsRuntime;
+  windows: Pick<WindowsRuntime, 'createWindow' | 'screen'>;
   /** The user interface's address; routes load relative to it. */
   defaultURL: string;
   isDev: boolean;

@@ -31,39 +31,25 @@ export function base64ToBytes(text: string): Uint8Array {
 }
 
 // Texts are built a slice at a time: one String.fromCharCode(...bytes) over a
-// large array overflows the argument limit.
+// large array overflows the argument limit. A slice is a whole number of 3-byte
+// groups, so the slices' base64 texts join without padding in between.
 const chunkBytes = 0x6000;
 
-/** Bytes to standard base64 with "=" padding. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  const whole = bytes.length - (bytes.length % 3);
-  for (let start = 0; start < whole; start += chunkBytes) {
-    const end = Math.min(start + chunkBytes, whole);
-    const chars: string[] = new Array((end - start) / 3);
-    let k = 0;
-    for (let i = start; i < end; i += 3) {
-      const g = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      chars[k++] = alphabet[g >> 18] + alphabet[(g >> 12) & 63] + alphabet[(g >> 6) & 63] + alphabet[g & 63];
-    }
-    parts.push(chars.join(''));
-  }
-  const rest = bytes.length - whole;
-  if (rest === 1) {
-    const g = bytes[whole] << 16;
-    parts.push(alphabet[g >> 18] + alphabet[(g >> 12) & 63] + '==');
-  } else if (rest === 2) {
-    const g = (bytes[whole] << 16) | (bytes[whole + 1] << 8);
-    parts.push(alphabet[g >> 18] + alphabet[(g >> 12) & 63] + alphabet[(g >> 6) & 63] + '=');
-  }
-  return parts.join('');
-}
-
-/** Latin-1 text of bytes, built in slices (see `chunkBytes`). */
+/** Latin-1 text of bytes, one character per byte. */
 function bytesToBinaryText(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += chunkBytes)
     parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + chunkBytes) as unknown as number[]));
+  return parts.join('');
+}
+
+/** Bytes to standard base64 with "=" padding. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += chunkBytes)
+    parts.push(
+      btoa(String.fromCharCode.apply(null, bytes.subarray(i, i + chunkBytes) as unknown as number[])),
+    );
   return parts.join('');
 }
 

@@ -69,7 +69,8 @@ export async function getData(
     const now = Data.get()[key];
     if (now !== undefined) return now;
     const stored = checkLocal(key);
-    putData(key, stored);
+    // Nothing found anywhere: no reason to wake every subscriber of Data.
+    if (stored !== undefined) putData(key, stored);
     return stored;
   }
 

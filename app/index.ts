@@ -3,23 +3,26 @@
  * shell that starts, supervises and stops them.
  */
 import fs from 'node:fs';
-import { resolveServiceAddresses } from './services.js';
-import { isDev } from './paths.js';
-import { getLogger, initLogging } from './log.js';
 import { databasePath } from './app/database/index.js';
-import { createRuntime } from './runtime/index.js';
+import { getLogger, initLogging } from './log.js';
+import { isDev } from './paths.js';
+import { createDesktopRuntime, type RuntimeOptions } from './runtime/index.js';
 import { uiCopyOrigin } from './runtime/ui-copy.js';
-import { chromiumWindowsRuntime } from './runtime/window-runtime.js';
+import type { WindowsRuntimeOptions } from './runtime/window-runtime.js';
+import { resolveServiceAddresses } from './services.js';
 import { dataServerScript, forkScript } from './shell/data-server.js';
 import { realEngine } from './shell/engine-wiring.js';
 import { startShell, type StartedShell } from './shell/start.js';
 
-export interface MainOptions {
-  env?: NodeJS.ProcessEnv;
+export interface MainOptions extends Omit<RuntimeOptions<never>, 'windows'> {
   /** The data server's entry script. */
   dataServer?: string;
   /** The database file; default the user-data folder's. */
   dbPath?: string;
+  /** Window options beyond the UI address (tests: headless, a log). */
+  windows?: Partial<WindowsRuntimeOptions>;
+  /** Install the process-wide failure hooks (the real entry does). */
+  processHooks?: boolean;
 }
 
 /** Uncaught failures are logged and end nothing. */
@@ -30,26 +33,31 @@ function installUnhandledErrorHook(): void {
 }
 
 export async function main(options: MainOptions = {}): Promise<StartedShell> {
-  const env = options.env ?? process.env;
-  initLogging({ dev: isDev(env) });
-  installUnhandledErrorHook();
+  const { dataServer, dbPath, windows, processHooks = true, ...runtimeOptions } = options;
+  const env = runtimeOptions.env ?? process.env;
+  if (processHooks) {
+    initLogging({ dev: isDev(env) });
+    installUnhandledErrorHook();
+  }
   const hostedUi = resolveServiceAddresses({}, env).addresses.uiHost;
   const uiUrl = hostedUi || uiCopyOrigin();
-  const runtime = await createRuntime({
+  const runtime = await createDesktopRuntime({
+    ...runtimeOptions,
     env,
-    windows: chromiumWindowsRuntime({ uiUrl, executablePath: env.QUILLMOOR_CHROMIUM || undefined }),
+    windows: { executablePath: env.QUILLMOOR_CHROMIUM || undefined, ...windows, uiUrl },
   });
   if (!hostedUi) await runtime.windows.startUiCopy();
-  const script = options.dataServer ?? env.QUILLMOOR_DATA_SERVER ?? dataServerScript;
-  const forkDataServer = forkScript(script);
+  const script = dataServer ?? env.QUILLMOOR_DATA_SERVER ?? dataServerScript;
+  const dataServerBuilt = fs.existsSync(script);
+  const fork = forkScript(script);
   return startShell({
     runtime,
-    engine: realEngine({ dataServerBuilt: fs.existsSync(script) }),
-    dbPath: options.dbPath ?? databasePath(env),
+    engine: realEngine({ dataServerBuilt }),
+    dbPath: dbPath ?? databasePath(env),
     defaultURL: uiUrl.replace(/\/+$/, '') + '/',
     forkDataServer: (db) => {
-      if (!fs.existsSync(script)) throw new Error(`the data server is not built yet (${script})`);
-      return forkDataServer(db);
+      if (!dataServerBuilt) throw new Error(`the data server is not built yet (${script})`);
+      return fork(db);
     },
   });
 }

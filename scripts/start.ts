@@ -1,48 +1,57 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serviceEnvName, serviceNames } from '../common/services.js';
+import { main } from '../app/index.js';
+import { closeAndStop } from '../app/shell/quit.js';
 import { userDataDir } from '../app/paths.js';
+import { uiCopyOrigin } from '../app/runtime/ui-copy.js';
 import { resolveServiceAddresses, withStandin } from '../app/services.js';
-import { serveStatic } from '../app/runtime/static-server.js';
 import { startAuthEmulator } from '../standin/auth-emulator.js';
 import { startStandin } from '../standin/server.js';
 
-// `npm start`: with no hosted service addresses configured, the stand-in services and
-// the Auth emulator come up on loopback first, so a newcomer needs no outside service.
+// `npm start`: the desktop app itself. With no hosted service addresses configured, the
+// stand-in services and the Auth emulator come up on loopback first and the app is pointed
+// at them, so a newcomer needs no outside service. The UI comes from the local copy unless a
+// hosted UI address is set.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const uiDir = path.join(root, 'app', 'ui');
-if (!fs.existsSync(path.join(uiDir, 'index.html'))) {
+if (!fs.existsSync(path.join(root, 'app', 'ui', 'index.html'))) {
   console.error('The UI is not built; run "npm run build".');
   process.exit(1);
 }
 
 const dataDir = userDataDir();
 fs.mkdirSync(dataDir, { recursive: true });
-const uiPort = Number(process.env.QUILLMOOR_UI_PORT ?? 8166);
-const uiOrigin = `http://127.0.0.1:${uiPort}`;
 
 const closers: (() => Promise<unknown>)[] = [];
 const { addresses, missing } = resolveServiceAddresses({});
-let services = addresses;
-if (missing.length) {
+if (missing.some((name) => name !== 'uiHost')) {
   const standin = await startStandin({
     port: Number(process.env.QUILLMOOR_STANDIN_PORT ?? 8180),
     dbFile: path.join(dataDir, 'standin.sqlite'),
-    allowedOrigins: [uiOrigin],
+    allowedOrigins: [uiCopyOrigin()],
   });
   const auth = await startAuthEmulator({ port: Number(process.env.QUILLMOOR_AUTH_EMULATOR_PORT ?? 9099) });
-  closers.push(() => standin.close(), () => auth.stop());
-  services = withStandin(addresses, standin.url);
+  const services = withStandin(addresses, standin.url);
+  for (const name of serviceNames)
+    if (name !== 'uiHost' && missing.includes(name)) process.env[serviceEnvName(name)] = services[name];
+  closers.push(
+    () => standin.close(),
+    () => auth.stop(),
+  );
   console.log(`stand-in services on ${standin.url}, Auth emulator on ${auth.url}`);
 }
 
-const ui = await serveStatic(uiDir, uiPort);
-closers.push(() => ui.close());
-console.log(`Quillmoor UI on ${ui.origin} (api ${services.api})`);
-
-const stop = async () => {
+const shell = await main();
+const app = shell.ctx.runtime.app;
+// the services end with the app (shutdown hooks run before the process ends)
+app.onShutdown(async () => void (await Promise.allSettled(closers.map((c) => c()))));
+if (!shell.started) {
   await Promise.allSettled(closers.map((c) => c()));
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+} else {
+  console.log('Quillmoor is running; quit from the tray menu, the window or with Ctrl+C.');
+  // Ctrl+C asks nothing, but the watchers still save their current observation first
+  const interrupt = () => void closeAndStop(shell.ctx).finally(() => app.exit(0));
+  process.once('SIGINT', interrupt);
+  process.once('SIGTERM', interrupt);
+}

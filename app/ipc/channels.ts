@@ -198,7 +198,7 @@ export function registerChannels(ctx: ShellContext): void {
   handle('data', (_e, request) => {
     if (request === undefined || request === null) throw new Error('Incorrect parameters.');
     if (!state.db) return undefined;
-    return ctx.engine.durationMetrics(state.db, request);
+    return ctx.engine.durationMetrics(state.db, state.reader, request);
   });
   if (runtime.app.platform === 'darwin') {
     handle('installDnd', () => runtime.mac?.focusMode().installShortcut());

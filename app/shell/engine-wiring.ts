@@ -1,16 +1,16 @@
 import { mergeCategoryRules } from '../ipc/categories.js';
+import { getScreenTimeToday, longTermProductivity } from '../app/activitywatch/metrics/day-report.js';
+import {
+  categoryPathOf,
+  RequestParser,
+  type DurationMetricsRequest,
+} from '../app/activitywatch/metrics/duration-metrics.js';
 import { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
 import { screenTimeSource } from './work-state.js';
 import { Connection, createTables, setupDatabase } from '../app/database/index.js';
 import type { CategoryRule } from '../../common/categories.js';
 import type { ReaderHandle, ShellEngine, UncategorisedActivity } from './engine.js';
-import {
-  pendingCategoryTask,
-  pendingDayReport,
-  pendingPause,
-  pendingPermissions,
-  pendingRun,
-} from './pending-engine.js';
+import { pendingCategoryTask, pendingPause, pendingPermissions, pendingRun } from './pending-engine.js';
 
 function readerOf(screenTime: ScreenTime): ReaderHandle {
   const c = screenTime.categoriser;
@@ -78,11 +78,23 @@ export function realEngine(options: { dataServerBuilt?: boolean } = {}): ShellEn
     run: pendingRun,
     pause: pendingPause,
     createPermissions: pendingPermissions,
-    dayReport: (reader, daysInPast) => pendingDayReport(screenTimeOf(reader), daysInPast),
+    dayReport: (reader, daysInPast, options) => {
+      const screenTime = screenTimeOf(reader);
+      // the user's own rules are tried before the table
+      if (Array.isArray(options.personalCategories))
+        screenTime.categoriser.setPersonalRules(options.personalCategories);
+      return getScreenTimeToday(daysInPast, screenTime, options as Record<string, unknown>);
+    },
     takeUncategorised,
-    longTermProductivity: async () => undefined,
-    durationMetrics: async () => {
-      throw new Error('duration metrics are not available yet');
+    longTermProductivity: (reader, options) =>
+      longTermProductivity(screenTimeOf(reader), (options ?? {}) as Record<string, unknown>),
+    durationMetrics: (db, reader, request) => {
+      const screenTime = reader ? screenTimeOf(reader) : new ScreenTime(db as Connection);
+      return new RequestParser(
+        db as Connection,
+        request as DurationMetricsRequest,
+        categoryPathOf(screenTime),
+      ).build();
     },
     categoryTask: pendingCategoryTask,
     sessionSource: (reader) => screenTimeSource(screenTimeOf(reader)),

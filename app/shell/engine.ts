@@ -85,7 +85,7 @@ export interface ShellEngine {
   /** The day's uncategorised activity not sent before; marks them sent. */
   takeUncategorised(report: unknown, sent: Set<string>): { items: UncategorisedActivity[]; keys: string[] };
   longTermProductivity(reader: ReaderHandle, options: unknown): Promise<unknown>;
-  durationMetrics(db: DatabaseHandle, request: unknown): Promise<unknown>;
+  durationMetrics(db: DatabaseHandle, reader: ReaderHandle | undefined, request: unknown): Promise<unknown>;
   categoryTask: CategoryTask;
   /** The reads the session timers make on the reader. */
   sessionSource?: (reader: ReaderHandle) => SessionSource;

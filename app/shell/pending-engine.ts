@@ -1,12 +1,9 @@
 /**
  * Stand-ins for engine modules that have not landed yet, with the interfaces the shell calls:
- * the watcher runner (`run`/`pause`), the day report, the 30-day list, the duration metrics and
- * the category service client. Each is swapped for the real module in engine-wiring.ts when
- * it lands; nothing else imports this file.
+ * the watcher runner (`run`/`pause`) and the category service client. Each is swapped for the
+ * real module in engine-wiring.ts when it lands; nothing else imports this file.
  */
 import { EventEmitter } from 'node:events';
-import { dayEnd, dayStart } from '../../common/day.js';
-import type { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
 import { ActiveWindowManager, AfkManager, platformSources } from '../app/activitywatch/watchers/index.js';
 import { getLogger } from '../log.js';
 import type { CategoryTask, PermissionsHandle, RunOptions, WatcherHandle } from './engine.js';
@@ -58,24 +55,6 @@ export function pendingPermissions(): PermissionsHandle {
     requestFullDiskAccess: async () => {},
     fullDiskAccessGranted: async () => true,
     fullDiskAccessStatus: async () => 'authorized',
-  };
-}
-
-/** The day's categorised observations, without the session figures the real report adds. */
-export async function pendingDayReport(reader: ScreenTime, daysInPast: number): Promise<unknown> {
-  const start = dayStart(new Date(), daysInPast);
-  const end = dayEnd(new Date(), daysInPast);
-  const events = await reader.getWindowObservations(start, end);
-  const duration = events.reduce((s, e) => s + (e.duration ?? 0), 0);
-  return {
-    window: { events, active_events: [], sessions: [], duration, activeDuration: 0 },
-    productivityMetrics: {},
-    productivityByHour: [],
-    productivityLastHour: {},
-    start: start.toISOString(),
-    end: end.toISOString(),
-    mobile: {},
-    daysInPast,
   };
 }
 

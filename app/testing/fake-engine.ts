@@ -148,7 +148,7 @@ export function createFakeEngine(): FakeEngine {
     async longTermProductivity() {
       return [{ day: 'one' }];
     },
-    async durationMetrics(_db, request) {
+    async durationMetrics(_db, _reader, request) {
       return { built: request };
     },
     categoryTask: (async (task, username, body) => {

@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Connection, createTables, toStoredDate } from '../app/database/index.js';
+import { main } from '../index.js';
+import { chromiumUnavailable, memoryLog, serveFixtures, type FixtureServer } from '../testing/chromium.js';
+import { missingTool } from '../testing/system-tools.js';
+import { openX11Fixture, type X11Fixture } from '../testing/x11-fixtures.js';
+import { startXvfb, type XvfbDisplay } from '../testing/xvfb.js';
+
+const skip = missingTool('Xvfb', 'xvfb') ?? chromiumUnavailable();
+
+// The page signs in, asks for the version and for a channel nobody answers, and reports back.
+const fixturePage = `<!doctype html><title>fixture</title><script>
+window.addEventListener('load', async () => {
+  await api.call('authenticated', ['ada@example.org', false, 'id-1', 'refresh.jwt', 'access.jwt', '{}']);
+  const version = await api.call('version');
+  let missing;
+  try { await api.call('noSuchChannel'); } catch (e) { missing = e.message; }
+  api.send('fixtureDone', { version, missing });
+});
+</script>`;
+
+const wait = async (ok: () => boolean, ms: number, what: string) => {
+  for (let t = 0; t < ms && !ok(); t += 50) await new Promise((r) => setTimeout(r, 50));
+  if (!ok()) throw new Error(`timed out waiting for ${what}`);
+};
+
+describe.skipIf(skip)('the app on the real runtime', () => {
+  let xvfb: XvfbDisplay;
+  let fx: X11Fixture;
+  let ui: FixtureServer;
+  let root: string;
+  const display = process.env.DISPLAY;
+
+  beforeAll(async () => {
+    xvfb = await startXvfb();
+    process.env.DISPLAY = xvfb.display;
+    fx = await openX11Fixture(xvfb.display);
+    ui = await serveFixtures({ '/': fixturePage });
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-shell-'));
+  });
+  afterAll(async () => {
+    await fx?.close();
+    await ui?.close();
+    await xvfb?.stop();
+    if (display === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = display;
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it('answers a page through api, and a confirmed quit saves the watcher’s last row before the process ends', async () => {
+    const dbPath = path.join(root, 'database.sqlite');
+    const tables = new Connection(dbPath);
+    await createTables(tables);
+    await tables.close();
+    const wid = await fx.createWindow({
+      title: 'notes.txt — Editor',
+      wmClass: ['editor', 'Editor'],
+      pid: process.pid,
+    });
+    await fx.setActiveWindow(wid);
+
+    const exits: number[] = [];
+    const shell = await main({
+      env: {
+        ...process.env,
+        HOME: root,
+        XDG_CONFIG_HOME: path.join(root, 'config'),
+        QUILLMOOR_USER_DATA: path.join(root, 'ud'),
+        QUILLMOOR_UI_HOST_URL: ui.origin,
+        DBUS_SESSION_BUS_ADDRESS: '',
+      },
+      argv: [],
+      secrets: 'memory',
+      processHooks: false,
+      dbPath,
+      dataServer: path.join(root, 'no-data-server.ts'),
+      exitProcess: (code) => void exits.push(code),
+      screenLockBus: {
+        bus: () => {
+          throw new Error('no bus here');
+        },
+      },
+      windows: { log: memoryLog() },
+    });
+    const runtime = shell.ctx.runtime;
+    try {
+      const done = new Promise<{ version: unknown; missing: string }>((resolve) =>
+        runtime.windows.bridge.on('fixtureDone', (_e, value) => resolve(value)),
+      );
+      await shell.ready;
+      const reply = await done;
+      expect(reply.version).toEqual({ version: runtime.app.version, platform: 'linux', inAppFolder: true });
+      expect(reply.missing).toMatch(/No handler registered for 'noSuchChannel'/);
+      // no tray host on this bus: the window is shown
+      expect(shell.ctx.state.mainWindow?.isVisible()).toBe(true);
+
+      const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+      const lastRow = () =>
+        db.prepare('SELECT title, endDate FROM Windows ORDER BY id DESC LIMIT 1').get() as
+          { title: string; endDate: string } | undefined;
+      await wait(() => lastRow() !== undefined, 10_000, 'the first Windows row');
+      expect(lastRow()!.title).toBe('notes.txt — Editor');
+
+      // the quit question is answered "Yes" (the dialog itself is the runtime's, tested there)
+      const asked: string[] = [];
+      runtime.windows.dialog.showQuestion = async (q) => {
+        asked.push(q.message);
+        return 0;
+      };
+      await new Promise((r) => setTimeout(r, 300));
+      const quitAt = toStoredDate(new Date());
+      runtime.app.quit();
+      await wait(() => exits.length > 0, 10_000, 'the process to end');
+      expect(asked).toEqual(['Sure you want to quit? Background time tracking will stop.']);
+      expect(exits).toEqual([0]);
+      const row = lastRow()!;
+      db.close();
+      expect(row.title).toBe('notes.txt — Editor');
+      expect(row.endDate >= quitAt).toBe(true);
+    } finally {
+      shell.stopTimers();
+      await runtime.windows.close();
+    }
+  }, 40_000);
+});

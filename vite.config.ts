@@ -38,7 +38,14 @@ export default defineConfig({
           environment: 'node',
           env: { TZ: 'Europe/Berlin' },
           include: ['common/**/*.test.ts', 'app/app/**/*.test.ts'],
-          exclude: ['**/*.x11.test.ts', '**/node_modules/**'],
+          // X11 tests and the macOS supervisor tests (which list this user's real processes by
+          // name) are not time logic, and two copies at once would see each other's children.
+          exclude: [
+            '**/*.x11.test.ts',
+            'app/app/activitywatch/watchers/darwin/**',
+            'app/app/activitywatch/scripts/**',
+            '**/node_modules/**',
+          ],
         },
       },
       {

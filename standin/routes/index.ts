@@ -2,6 +2,7 @@ import type { Route } from '../router.js';
 import { aiProxyRoutes } from './ai-proxy.js';
 import { apiDataRoutes } from './api-data.js';
 import { apiUserRoutes } from './api-user.js';
+import { categoryRoutes } from './categories.js';
 import { docStoreRoutes } from './docs.js';
 import { leaderboardRoutes } from './leaderboard.js';
 import { oauthRoutes } from './oauth.js';
@@ -18,5 +19,6 @@ export function serviceRoutes(): Route[] {
     ...docStoreRoutes(),
     ...leaderboardRoutes(),
     ...oauthRoutes(),
+    ...categoryRoutes(),
   ];
 }

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenTimeDay } from '../../common/day-report.js';
+import { Categoriser } from '../app/activitywatch/categorisation/categoriser.js';
+import {
+  configureCategoryClient,
+  resetCategoryClient,
+} from '../app/activitywatch/categorisation/category-service.js';
+import type { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
+import { Resolver, type DayReport } from './resolvers.js';
+
+const emptyDay = (daysInPast: number) =>
+  ({
+    window: { events: [], active_events: [], sessions: [], duration: 0, activeDuration: 0 },
+    daysInPast,
+  }) as unknown as ScreenTimeDay;
+
+function setup() {
+  const categoriser = new Categoriser();
+  // No service: every category request fails at once and leaves the table.
+  configureCategoryClient({ categoriser, base: 'http://127.0.0.1:9/', timeoutMs: 500 });
+  const report = vi.fn<DayReport>(async (dip) => {
+    await new Promise((r) => setTimeout(r, 20));
+    return emptyDay(dip ?? 0);
+  });
+  const reader = Promise.resolve({ categoriser } as unknown as ScreenTime);
+  return { categoriser, report, resolver: new Resolver(reader, { report }) };
+}
+
+afterEach(() => resetCategoryClient());
+
+describe('Resolver', () => {
+  it.each([
+    [3, false, 1],
+    [3, true, 2],
+    [0, false, 2],
+  ])('two requests for day %i (refresh %s) run %i computation(s)', async (day, refresh, runs) => {
+    const { resolver, report } = setup();
+    const [a, b] = await Promise.all([
+      resolver.getScreenTimeToday(day, false, 'a@b.test', {}),
+      resolver.getScreenTimeToday(day, refresh, 'a@b.test', {}),
+    ]);
+    expect(report).toHaveBeenCalledTimes(runs);
+    expect(a.daysInPast).toBe(day);
+    expect(b).toEqual(a);
+  });
+
+  it('a failed computation fails the request and is not shared afterwards', async () => {
+    const { resolver, report } = setup();
+    report.mockRejectedValueOnce(new Error('disk gone'));
+    await expect(resolver.getScreenTimeToday(4, false, '', {})).rejects.toThrow('disk gone');
+    await expect(resolver.getScreenTimeToday(4, false, '', {})).resolves.toMatchObject({ daysInPast: 4 });
+  });
+
+  it('widens the rows whose path matches a sent rule, and sends nothing for an empty list', async () => {
+    const { resolver, categoriser } = setup();
+    expect(await resolver.updateCategories('a@b.test', [])).toBeUndefined();
+    const row = categoriser.categories[7];
+    const before = row[1];
+    await resolver.updateCategories('a@b.test', [[[...row[0]], 'quillmoorcode']]);
+    expect(categoriser.categories[7][1]).toBe(`${before}|quillmoorcode`);
+    expect(
+      categoriser.getCategory({ app: 'x', title: 'quillmoorcode', url: '', path: '' } as never).categories,
+    ).toEqual(row[0].filter((c) => c !== 'Work' && c !== 'Focus Work'));
+  });
+});

@@ -1,0 +1,13 @@
+/**
+ * A stand-in for the desktop shell in tests: forks the data server with the database path
+ * given, reports the child's pid to its own parent, and then just stays alive.
+ */
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const server = fileURLToPath(new URL('../backend/server.ts', import.meta.url));
+const child = fork(server, [process.argv[2]], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+child.on('message', (m) => {
+  if ((m as { ready?: boolean }).ready) process.send?.({ childPid: child.pid });
+});
+setInterval(() => {}, 60_000);

@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ScreenTimeDay } from '../../../../common/day-report.js';
+import type { WindowEvent } from '../../../../common/screen-time.js';
+import { startStandin, type Standin } from '../../../../standin/server.js';
+import { Categoriser, type CategoryRule } from './categoriser.js';
+import {
+  categoriseUnknownEvents,
+  categoryTask,
+  configureCategoryClient,
+  eventsSent,
+  resetCategoryClient,
+  setCategoryUser,
+  uncategorisedOf,
+} from './category-service.js';
+
+const table: CategoryRule[] = [
+  [['Work', 'Focus Work', 'Coding'], 'quillcode'],
+  [['Communication'], 'quillchat'],
+];
+const path = '/categories/categories';
+
+let s: Standin;
+let categoriser: Categoriser;
+beforeAll(async () => {
+  s = await startStandin();
+});
+afterAll(() => s.close());
+beforeEach(() => {
+  resetCategoryClient();
+  s.faults.clear();
+  s.log.clear();
+  s.store.put('categoryTable', 'shared', table);
+  categoriser = new Categoriser();
+  configureCategoryClient({ categoriser, base: `${s.url}/categories/`, timeoutMs: 2000 });
+});
+
+const requests = (p = path) => s.log.entries().filter((e) => e.path === p);
+
+describe('categoryTask', () => {
+  it('installs the returned table as a whole', async () => {
+    const reply = await categoryTask('categories');
+    expect(reply).toMatchObject({ error: false });
+    expect(categoriser.categories).toEqual(table);
+    expect(
+      categoriser.getCategory({ app: 'x', title: 'quillchat', url: '', path: '' } as never).categories,
+    ).toEqual(['Communication']);
+  });
+
+  it('sends one request of a task at a time: a second call waits, then sends its own', async () => {
+    s.faults.add({ path, delayMs: 200, times: 1 });
+    const first = categoryTask('categories').then((r) => ({ r, seen: requests().length }));
+    const second = categoryTask('categories');
+    const [a, b] = await Promise.all([first, second]);
+    // Had the second gone out at once, its undelayed answer would be logged before the first's.
+    expect(a.seen).toBe(1);
+    expect(requests()).toHaveLength(2);
+    expect(b).toMatchObject({ error: false });
+  });
+
+  it.each([
+    ['an error status with a table', { statuses: [500], json: { error: true, categories: [[['X'], 'x']] } }],
+    ['a reply without error', { statuses: [200], json: { categories: [[['X'], 'x']] } }],
+    [
+      'a reply with error other than false',
+      { statuses: [200], json: { error: 'false', categories: [[['X'], 'x']] } },
+    ],
+    ['a reply without categories', { statuses: [200], json: { error: false } }],
+    ['a body that is not JSON', { malformed: true }],
+    ['an HTML error page', { statuses: [502], text: '<html>Bad gateway</html>' }],
+  ])('keeps the table on %s and yields nothing', async (_label, fault) => {
+    await categoryTask('categories');
+    s.faults.add({ path, ...fault });
+    expect(await categoryTask('categories')).toBeUndefined();
+    expect(categoriser.categories).toEqual(table);
+  });
+
+  it('keeps the table on an empty list but passes the reply on', async () => {
+    await categoryTask('categories');
+    s.faults.add({ path, statuses: [200], json: { error: false, categories: [] } });
+    expect(await categoryTask('categories')).toEqual({ error: false, categories: [] });
+    expect(categoriser.categories).toEqual(table);
+  });
+
+  it('gives up on a service that does not answer in time', async () => {
+    const before = categoriser.categories;
+    configureCategoryClient({ timeoutMs: 100 });
+    s.faults.add({ path, delayMs: 1500, times: 1 });
+    expect(await categoryTask('categories')).toBeUndefined();
+    expect(categoriser.categories).toBe(before);
+    // The mark is cleared: the next call is not held behind the dead one.
+    configureCategoryClient({ timeoutMs: 2000 });
+    expect(await categoryTask('categories')).toMatchObject({ error: false });
+  });
+
+  it('sends nothing for an unknown task, and encodes the user', async () => {
+    expect(await categoryTask('drop-everything')).toBeUndefined();
+    expect(s.log.entries()).toHaveLength(0);
+    await categoryTask('update-categories', 'a+b&c=d@x.test', [[['Work'], 'abc']]);
+    const [sent] = requests('/categories/update-categories');
+    expect(sent.query).toEqual({ user: 'a+b&c=d@x.test' });
+    expect(sent.body).toEqual([[['Work'], 'abc']]);
+  });
+});
+
+let id = 0;
+const event = (
+  app: string,
+  title: string | null,
+  url: string | undefined,
+  duration: number,
+  categories: string[] = [],
+) =>
+  ({
+    id: ++id,
+    app,
+    title,
+    url,
+    bundleId: app,
+    path: `/opt/${app}/bin/${app.toLowerCase()}`,
+    platform: 'linux',
+    timestamp: new Date(),
+    endDate: new Date(),
+    duration,
+    categories,
+    reason: [],
+    work: false,
+    focus: false,
+  }) as WindowEvent;
+const reportOf = (events: WindowEvent[]) => ({ window: { events } }) as unknown as ScreenTimeDay;
+
+describe('categoriseUnknownEvents', () => {
+  it('aggregates by host, application or extension and keeps what lasted over 15 seconds', () => {
+    const records = uncategorisedOf(
+      reportOf([
+        event('Firefox', 'Docs one', 'https://www.example.org/a', 10, ['Web Browsing']),
+        event('Firefox', 'Docs two', 'https://www.example.org/b', 10, ['Web Browsing']),
+        event('Inkscape', 'drawing.svg', undefined, 40),
+        event('Google Chrome', 'Helper', 'chrome-extension://abc/x', 16, ['Web Browsing']),
+        event('Gimp', 'photo', undefined, 15),
+        event('Firefox', null, undefined, 30),
+        event('Code', 'known', undefined, 100, ['Coding']),
+      ]),
+    );
+    expect(records).toEqual([
+      { app: 'Inkscape', title: 'drawing.svg', bundleId: 'Inkscape', path: 'inkscape' },
+      { app: 'Firefox', title: null, bundleId: 'Firefox', path: 'firefox' },
+      { domain: 'example.org', title: 'Docs one' },
+      { domain: 'chrome-extension:', title: 'Helper' },
+    ]);
+  });
+
+  it('sends nothing when every key lasted 15 seconds or less', async () => {
+    await categoriseUnknownEvents(
+      reportOf([event('Gimp', 'a', undefined, 8), event('Gimp', 'b', undefined, 7)]),
+    );
+    expect(s.log.entries()).toHaveLength(0);
+  });
+
+  it('sends a record once while it is in flight, then fetches the table', async () => {
+    setCategoryUser('ada@example.test');
+    const report = reportOf([event('Inkscape', 'drawing.svg', undefined, 40)]);
+    s.faults.add({ path: '/categories/ai-category', delayMs: 100, times: 1 });
+    await Promise.all([categoriseUnknownEvents(report), categoriseUnknownEvents(report)]);
+    const ai = requests('/categories/ai-category');
+    expect(ai).toHaveLength(1);
+    expect(ai[0].query).toEqual({ user: 'ada@example.testAI' });
+    expect(requests()).toHaveLength(1);
+    expect(categoriser.categories).toEqual(table);
+    expect(eventsSent).toHaveLength(0);
+  });
+});

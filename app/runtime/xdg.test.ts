@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { lineReader } from '../testing/lines.js';
 import { missingTool } from '../testing/system-tools.js';
 import { autostartFile, createLoginItems } from './autostart.js';
@@ -22,6 +22,12 @@ function xdgHome() {
   };
   return { root, env };
 }
+
+const children: ReturnType<typeof spawn>[] = [];
+// a test that times out never reaches its finally block
+afterEach(() => {
+  for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+});
 
 const command = ['/opt/Quillmoor dir/node', '--import', 'file:///opt/q/loader.mjs', '/opt/q/main.js'];
 
@@ -135,6 +141,7 @@ describe('glimra scheme registration', () => {
     );
 
     const first = spawn(cmd[0], cmd.slice(1), { stdio: ['ignore', 'pipe', 'inherit'] });
+    children.push(first);
     try {
       const nextLine = lineReader(first.stdout!);
       expect(await nextLine()).toBe('first');

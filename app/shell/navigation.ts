@@ -36,7 +36,9 @@ export function popupRule(options: PopupRuleOptions): (request: WindowOpenReques
   const log = getLogger('index');
   return ({ url }) => {
     log.info(`opening url ${scrubText(url)}`);
-    options.openExternal(url).catch((err: unknown) => log.warn({ err: String(err) }, 'could not open in the browser'));
+    options
+      .openExternal(url)
+      .catch((err: unknown) => log.warn({ err: String(err) }, 'could not open in the browser'));
     let provider: string | null = null;
     try {
       provider = new URL(url).searchParams.get('providerId');

@@ -4,12 +4,30 @@ import { defaultPlacement, fitMainWindow, resetWindow } from './reset-window.js'
 
 describe('fitting the main window', () => {
   it.each([
-    [{ x: 0, y: 0, width: 1920, height: 1080 }, { x: 330, y: 150, width: 1260, height: 780 }],
-    [{ x: 0, y: 0, width: 1000, height: 700 }, { x: 0, y: 41, width: 1000, height: 619 }],
-    [{ x: 0, y: 0, width: 1600, height: 600 }, { x: 316, y: 0, width: 969, height: 600 }],
-    [{ x: 0, y: 0, width: 800, height: 400 }, { x: 77, y: 0, width: 646, height: 400 }],
-    [{ x: 1920, y: 27, width: 1261, height: 781 }, { x: 1921, y: 28, width: 1260, height: 780 }],
-    [{ x: 0, y: 0, width: 0, height: 0 }, { x: -630, y: -390, width: 1260, height: 780 }],
+    [
+      { x: 0, y: 0, width: 1920, height: 1080 },
+      { x: 330, y: 150, width: 1260, height: 780 },
+    ],
+    [
+      { x: 0, y: 0, width: 1000, height: 700 },
+      { x: 0, y: 41, width: 1000, height: 619 },
+    ],
+    [
+      { x: 0, y: 0, width: 1600, height: 600 },
+      { x: 316, y: 0, width: 969, height: 600 },
+    ],
+    [
+      { x: 0, y: 0, width: 800, height: 400 },
+      { x: 77, y: 0, width: 646, height: 400 },
+    ],
+    [
+      { x: 1920, y: 27, width: 1261, height: 781 },
+      { x: 1921, y: 28, width: 1260, height: 780 },
+    ],
+    [
+      { x: 0, y: 0, width: 0, height: 0 },
+      { x: -630, y: -390, width: 1260, height: 780 },
+    ],
   ])('%o → %o', (area, bounds) => {
     expect(fitMainWindow(area)).toEqual(bounds);
   });

@@ -41,19 +41,25 @@ describe('planning a retry', () => {
 
   it('maps a Windows address with its drive onto the ui folder without the drive', () => {
     const state = fresh();
-    const plan = planRetry(state, 'file:///C:/Program Files/Quillmoor/resources/app/ui/onboard/privacy', 'C:\\Program Files\\Quillmoor\\resources\\app\\ui', 'win32');
+    const plan = planRetry(
+      state,
+      'file:///C:/Program Files/Quillmoor/resources/app/ui/onboard/privacy',
+      'C:\\Program Files\\Quillmoor\\resources\\app\\ui',
+      'win32',
+    );
     expect(plan).toMatchObject({ route: 'onboard/privacy', file: 'onboard/privacy.html' });
     expect(plan.place).toBe('\\Program Files\\Quillmoor\\resources\\app\\ui\\onboard\\privacy.html');
     expect(state.lastValidURL).toBe('onboard/privacy');
   });
 
-  it.each(['https://ui.example/../../../etc/passwd', `file://${ui}/x/../../../../etc/shadow`, 'https://ui.example/%2e%2e/%2e%2e/secret'])(
-    'never leaves the ui folder: %s',
-    (url) => {
-      const plan = planRetry(fresh(), url, ui, 'linux');
-      if (plan.place !== undefined) expect(plan.place.startsWith(ui + '/')).toBe(true);
-    },
-  );
+  it.each([
+    'https://ui.example/../../../etc/passwd',
+    `file://${ui}/x/../../../../etc/shadow`,
+    'https://ui.example/%2e%2e/%2e%2e/secret',
+  ])('never leaves the ui folder: %s', (url) => {
+    const plan = planRetry(fresh(), url, ui, 'linux');
+    if (plan.place !== undefined) expect(plan.place.startsWith(ui + '/')).toBe(true);
+  });
 });
 
 describe('retryLoad', () => {
@@ -69,15 +75,27 @@ describe('retryLoad', () => {
 
   it('loads the local file of the failed route with the "Chrome" agent', async () => {
     const { win, loader } = setup();
-    await loader.retryLoad(win, { errorCode: -106, errorDescription: 'ERR_INTERNET_DISCONNECTED', validatedURL: 'https://ui.example/onboard/privacy?access_token=s3cret' });
+    await loader.retryLoad(win, {
+      errorCode: -106,
+      errorDescription: 'ERR_INTERNET_DISCONNECTED',
+      validatedURL: 'https://ui.example/onboard/privacy?access_token=s3cret',
+    });
     expect(win.loads).toEqual([{ url: `file://${ui}/onboard/privacy.html`, userAgent: 'Chrome' }]);
     expect(loader.state.timesTried).toBe(1);
   });
 
   it('ignores a replaced load (-3), a missing window and addresses of 14 parts or more', async () => {
     const { win, loader } = setup();
-    await loader.retryLoad(win, { errorCode: -3, errorDescription: 'ERR_ABORTED', validatedURL: 'https://ui.example/a' });
-    await loader.retryLoad(undefined, { errorCode: -2, errorDescription: 'ERR_FAILED', validatedURL: 'https://ui.example/a' });
+    await loader.retryLoad(win, {
+      errorCode: -3,
+      errorDescription: 'ERR_ABORTED',
+      validatedURL: 'https://ui.example/a',
+    });
+    await loader.retryLoad(undefined, {
+      errorCode: -2,
+      errorDescription: 'ERR_FAILED',
+      validatedURL: 'https://ui.example/a',
+    });
     const long = 'https://ui.example/' + Array.from({ length: 11 }, (_, i) => `p${i}`).join('/');
     expect(long.split('/').length).toBe(14);
     await loader.retryLoad(win, { errorCode: -2, errorDescription: 'ERR_FAILED', validatedURL: long });
@@ -91,16 +109,28 @@ describe('retryLoad', () => {
     vi.useFakeTimers();
     const { windows, win, loader } = setup();
     windows.failLoads(/^file:/, { errorCode: -6, errorDescription: 'ERR_FILE_NOT_FOUND' });
-    await loader.retryLoad(win, { errorCode: -106, errorDescription: 'ERR_INTERNET_DISCONNECTED', validatedURL: 'https://ui.example/ai' });
+    await loader.retryLoad(win, {
+      errorCode: -106,
+      errorDescription: 'ERR_INTERNET_DISCONNECTED',
+      validatedURL: 'https://ui.example/ai',
+    });
     await vi.advanceTimersByTimeAsync(0);
     expect(win.loads).toHaveLength(10);
     expect(loader.state.timesTried).toBe(10);
-    await loader.retryLoad(win, { errorCode: -106, errorDescription: 'x', validatedURL: 'https://ui.example/ai' });
+    await loader.retryLoad(win, {
+      errorCode: -106,
+      errorDescription: 'x',
+      validatedURL: 'https://ui.example/ai',
+    });
     expect(win.loads).toHaveLength(10);
 
     windows.clearLoadFailures();
     loader.state.timesTried = 9;
-    await loader.retryLoad(win, { errorCode: -106, errorDescription: 'x', validatedURL: 'https://ui.example/ai' });
+    await loader.retryLoad(win, {
+      errorCode: -106,
+      errorDescription: 'x',
+      validatedURL: 'https://ui.example/ai',
+    });
     expect(win.loads).toHaveLength(11);
     await vi.advanceTimersByTimeAsync(9_999);
     expect(loader.state.timesTried).toBe(10);
@@ -111,9 +141,17 @@ describe('retryLoad', () => {
   it('a newer retry keeps the counter from resetting', async () => {
     vi.useFakeTimers();
     const { win, loader } = setup();
-    await loader.retryLoad(win, { errorCode: -106, errorDescription: 'x', validatedURL: 'https://ui.example/ai' });
+    await loader.retryLoad(win, {
+      errorCode: -106,
+      errorDescription: 'x',
+      validatedURL: 'https://ui.example/ai',
+    });
     await vi.advanceTimersByTimeAsync(6_000);
-    await loader.retryLoad(win, { errorCode: -106, errorDescription: 'x', validatedURL: 'https://ui.example/ai' });
+    await loader.retryLoad(win, {
+      errorCode: -106,
+      errorDescription: 'x',
+      validatedURL: 'https://ui.example/ai',
+    });
     await vi.advanceTimersByTimeAsync(4_000);
     expect(loader.state.timesTried).toBe(2);
     await vi.advanceTimersByTimeAsync(6_000);
@@ -126,8 +164,19 @@ it('with the loopback copy, a failed local route is remembered and retried from 
   const win = windows.add({});
   const origin = 'http://127.0.0.1:8166';
   const loader = createRetryLoader({ uiDir: ui, platform: 'linux', localOrigin: origin });
-  await loader.retryLoad(win, { errorCode: -6, errorDescription: 'ERR_FILE_NOT_FOUND', validatedURL: `${origin}/onboard/privacy` });
+  await loader.retryLoad(win, {
+    errorCode: -6,
+    errorDescription: 'ERR_FILE_NOT_FOUND',
+    validatedURL: `${origin}/onboard/privacy`,
+  });
   expect(loader.state.lastValidURL).toBe('onboard/privacy');
-  await loader.retryLoad(win, { errorCode: -6, errorDescription: 'ERR_FILE_NOT_FOUND', validatedURL: `${origin}/onboard/privacy.html` });
-  expect(win.loads.map((l) => l.url)).toEqual([`${origin}/onboard/privacy.html`, `${origin}/onboard/privacy.html`]);
+  await loader.retryLoad(win, {
+    errorCode: -6,
+    errorDescription: 'ERR_FILE_NOT_FOUND',
+    validatedURL: `${origin}/onboard/privacy.html`,
+  });
+  expect(win.loads.map((l) => l.url)).toEqual([
+    `${origin}/onboard/privacy.html`,
+    `${origin}/onboard/privacy.html`,
+  ]);
 });

@@ -63,7 +63,9 @@ export function planRetry(
 ): RetryPlan {
   let route = routeOf(url);
   // The local copy answers on loopback as well as from disk: both count as local addresses.
-  const local = url.startsWith('file://') || (!!localOrigin && (url === localOrigin || url.startsWith(localOrigin + '/')));
+  const local =
+    url.startsWith('file://') ||
+    (!!localOrigin && (url === localOrigin || url.startsWith(localOrigin + '/')));
   const bare = url.split(/[?#]/)[0];
   if (local && !bare.endsWith('.html')) state.lastValidURL = route;
   else if (bare.endsWith('.html') || (route === '' && local)) route = state.lastValidURL ?? '';

@@ -1,5 +1,6 @@
 import type { Route } from '../router.js';
 import { aiProxyRoutes } from './ai-proxy.js';
+import { activityWatchRoutes } from './activity-watch.js';
 import { apiDataRoutes } from './api-data.js';
 import { apiUserRoutes } from './api-user.js';
 import { categoryRoutes } from './categories.js';
@@ -20,5 +21,6 @@ export function serviceRoutes(): Route[] {
     ...leaderboardRoutes(),
     ...oauthRoutes(),
     ...categoryRoutes(),
+    ...activityWatchRoutes(),
   ];
 }

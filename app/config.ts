@@ -19,7 +19,7 @@ export const buildSettings = {
   appUserModelId: 'app.quillmoor.desktop',
   /** The name the analytics events carry as `platform`. */
   analyticsPlatform: 'Quillmoor Desktop',
-  deepLinkScheme: 'quillmoor',
+  deepLinkScheme: 'glimra',
 };
 
 export const timings = {

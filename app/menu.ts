@@ -185,3 +185,12 @@ export function setApplicationMenu(menu: ApplicationMenu, actions: MenuActions):
   menu.setApplicationMenu(template);
   return template;
 }
+
+/** The project's web presence; each address is a setting (environment first). */
+export function menuLinks(env: NodeJS.ProcessEnv = process.env): MenuLinks {
+  return {
+    website: env.QUILLMOOR_WEBSITE_URL ?? 'https://quillmoor.invalid/',
+    sourceCode: env.QUILLMOOR_SOURCE_URL ?? 'https://quillmoor.invalid/source',
+    newIssue: env.QUILLMOOR_NEW_ISSUE_URL ?? 'https://quillmoor.invalid/source/issues/new',
+  };
+}

@@ -5,6 +5,14 @@ import type { BridgeEvent } from '../runtime/window-types.js';
 import { analyticsProperties, type ShellContext } from '../shell/context.js';
 import { quitAndRestart } from '../shell/quit.js';
 import { runWatcher } from '../shell/watcher.js';
+import { resolveServiceAddresses } from '../services.js';
+import { createActivityWatchClient } from '../shell/activity-watch.js';
+import {
+  checkForUpdatesInBackground,
+  createFocusModeControl,
+  enableLaunchAtLogin,
+} from '../shell/updates.js';
+import { mainWindowRules } from '../shell/window-rules.js';
 import { earliestScreenTime, getScreenTimeToday, pauseScreenTime, updateCategories } from './screen-time.js';
 
 /** Channels that carry tokens answer only pages of the trusted UI origins. */
@@ -49,7 +57,7 @@ async function authenticated(ctx: ShellContext, event: BridgeEvent, values: unkn
     anonymousId: state.anonymousId,
     properties: analyticsProperties(ctx),
   });
-  if (runtime.app.isPackaged) void runtime.loginItems.set({ openAtLogin: true }).catch(() => undefined);
+  void enableLaunchAtLogin(ctx);
   await runWatcher(ctx);
   ctx.hooks.onAuthenticated?.();
 }
@@ -60,6 +68,13 @@ export function registerChannels(ctx: ShellContext): void {
   const handle = (channel: string, fn: (event: BridgeEvent, ...args: any[]) => unknown) =>
     bridge.handle(channel, fn);
   const mainWindow = () => state.mainWindow;
+  const focus = createFocusModeControl(ctx);
+  const activityWatch = createActivityWatchClient(
+    ctx.deps.activityWatchURL ?? resolveServiceAddresses({}).addresses.activityWatch,
+  );
+  handle('getActivityWatchToday', (_e, query) => activityWatch.getActivityWatchToday(query));
+  handle('getActivityWatchBuckets', () => activityWatch.getActivityWatchBuckets());
+  handle('getActivityWatchExport', () => activityWatch.getActivityWatchExport());
 
   handle('authState', (event) => {
     assertTrusted(ctx, event);
@@ -75,11 +90,16 @@ export function registerChannels(ctx: ShellContext): void {
     return out;
   });
   handle('authenticated', (event, values) => authenticated(ctx, event, values));
-  handle('autoLaunch', async () => {
-    if (runtime.app.isPackaged) await runtime.loginItems.set({ openAtLogin: true });
-  });
-  handle('onboarding', () => mainWindow()?.setAlwaysOnTop(true));
-  handle('loginPage', () => mainWindow()?.setAlwaysOnTop(true));
+  handle('autoLaunch', () => enableLaunchAtLogin(ctx));
+  // on top of other windows, also for a window made again later
+  const stayOnTop = (clearOffset: boolean) => () => {
+    const placement = mainWindowRules(ctx).placement;
+    placement.alwaysOnTop = true;
+    if (clearOffset) placement.offsetY = 0;
+    mainWindow()?.setAlwaysOnTop(true);
+  };
+  handle('onboarding', stayOnTop(true));
+  handle('loginPage', stayOnTop(false));
   handle('sessionFullSize', () => {
     log.info(`sessionFullSize ${new Date().toISOString()}`);
     return ctx.hooks.resetWindow?.();
@@ -87,7 +107,7 @@ export function registerChannels(ctx: ShellContext): void {
   handle('sessionFinish', async () => {
     log.info('sessionFinish');
     await ctx.hooks.resetWindow?.();
-    if (runtime.app.isDev) await runtime.mac?.focusMode().disable();
+    if (runtime.app.isDev) await focus.setDoNotDisturb(false);
   });
   handle('toggleSessionCoaching', () => (state.sessionCoaching = !state.sessionCoaching));
   handle('sessionCoaching', () => state.sessionCoaching);
@@ -152,7 +172,7 @@ export function registerChannels(ctx: ShellContext): void {
     log.info(`updateLoudly ${state.shouldUpdateSilently}`);
   });
   handle('checkForUpdates', () => {
-    if (runtime.app.isPackaged) void runtime.autoUpdater.checkForUpdates().catch(() => undefined);
+    if (runtime.app.isPackaged) checkForUpdatesInBackground(ctx);
   });
   handle('version', () => {
     if (!state.firstWindow) {
@@ -201,11 +221,7 @@ export function registerChannels(ctx: ShellContext): void {
     return ctx.engine.durationMetrics(state.db, state.reader, request);
   });
   if (runtime.app.platform === 'darwin') {
-    handle('installDnd', () => runtime.mac?.focusMode().installShortcut());
-    handle('doNotDisturb', async (_e, on, minutes) => {
-      const fm = runtime.mac?.focusMode();
-      if (on) await fm?.enable(typeof minutes === 'number' ? minutes : 60);
-      else await fm?.disable();
-    });
+    handle('installDnd', () => focus.installDnd());
+    handle('doNotDisturb', (_e, on, minutes) => focus.doNotDisturb(on, minutes));
   }
 }

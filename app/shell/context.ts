@@ -25,6 +25,8 @@ export interface ShellDeps {
   /** The user interface's address; every page window loads a route of it. */
   defaultURL: string;
   fileExists?: (path: string) => boolean;
+  /** The local ActivityWatch server; default the setting's address. */
+  activityWatchURL?: string;
 }
 
 export interface ShellState {

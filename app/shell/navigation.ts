@@ -3,6 +3,7 @@
  * new windows open in the default browser (only the Google sign-in pop-up stays inside), and
  * `glimra` links route onto the UI address by their host and path.
  */
+import { buildSettings } from '../config.js';
 import { getLogger, scrubText } from '../log.js';
 import type { NavigationEvent, WindowOpenDecision, WindowOpenRequest } from '../runtime/window-types.js';
 
@@ -54,7 +55,7 @@ export function popupRule(options: PopupRuleOptions): (request: WindowOpenReques
   };
 }
 
-export const deepLinkScheme = 'glimra';
+export const deepLinkScheme = buildSettings.deepLinkScheme;
 
 /**
  * The page a `glimra` link opens. The route is the link's host and path together, so

@@ -10,8 +10,17 @@ import { createContext, type ShellContext, type ShellDeps } from './context.js';
 import { openDatabaseAndForkDataServer, reportError } from './data-server.js';
 import { dropSeenErrors } from './errors.js';
 import { centreMainWindow, createMainWindow, loadMainWindow, showMainWindow } from './main-window.js';
-import { installQuitHandlers } from './quit.js';
 import { installSessionShell, type SessionShell } from './session-wiring.js';
+import { closeAndStop, installQuitHandlers } from './quit.js';
+import { updateImage } from './tray-image.js';
+import {
+  checkForUpdatesAtStart,
+  checkForUpdatesInBackground,
+  enableLaunchAtLogin,
+  installUpdateFlows,
+} from './updates.js';
+import { installMainWindowRules, routeDeepLinks } from './window-rules.js';
+import { debugActions, menuLinks, setApplicationMenu } from '../menu.js';
 
 export interface StartedShell {
   ctx: ShellContext;
@@ -60,14 +69,16 @@ export async function startShell(deps: ShellDeps): Promise<StartedShell> {
   // 6. the data server, 1500 ms from now
   if (app.platform !== 'darwin') void openDatabaseAndForkDataServer(ctx);
   // 7. the hidden main window
-  const windowMade = createMainWindow(ctx).catch((err) => log.error({ err }, 'main window'));
+  const windowMade = createMainWindow(ctx)
+    .then(() => state.mainWindow && installMainWindowRules(ctx, state.mainWindow))
+    .catch((err) => log.error({ err }, 'main window'));
   // 8. user-model id
   if (app.platform === 'win32') app.setAppUserModelId(buildSettings.appUserModelId);
   // 9. updates
+  installUpdateFlows(ctx, { closeAndStop });
   if (app.isPackaged) {
-    const check = () => void runtime.autoUpdater.checkForUpdates().catch(() => undefined);
-    check();
-    timers.push(setInterval(check, timings.updateCheckMs));
+    void checkForUpdatesAtStart(ctx);
+    timers.push(setInterval(() => checkForUpdatesInBackground(ctx), timings.updateCheckMs));
   }
   // 10. ready handler, channels, shortcuts
   registerChannels(ctx);
@@ -116,20 +127,30 @@ async function readySequence(ctx: ShellContext): Promise<void> {
   }
   tray.on('click', () => showMainWindow(ctx));
   // 3. tray image from the pages (macOS)
-  runtime.windows.bridge.on('updateImage', (_e, dataUrl: unknown) => {
-    if (app.platform !== 'darwin' || typeof dataUrl !== 'string') return;
-    const m = /^data:image\/png;base64,(.+)$/.exec(dataUrl);
-    if (m) tray.setImage({ toPNG: () => Buffer.from(m[1], 'base64') });
+  runtime.windows.bridge.on('updateImage', (_e, dataUrl: unknown) =>
+    updateImage(tray, app.platform, dataUrl),
+  );
+  // the application menu
+  setApplicationMenu(runtime.menu, {
+    platform: app.platform,
+    isDev: app.isDev,
+    links: menuLinks(),
+    openExternal: (url) => void runtime.shell.openExternal(url).catch(() => undefined),
+    checkForUpdates: () => checkForUpdatesInBackground(ctx),
+    debugInfo: () => runtime.menu.debugInfo(),
+    ...debugActions({ ...runtime, userDataDir: app.getPath('userData') }),
   });
   // 4. centred
   await centreMainWindow(ctx).catch(() => undefined);
   // 6.
   log.info('app is ready');
   // 7. launch at login for a known user
-  if (runtime.settings.get('authenticated') === true && app.isPackaged)
-    await runtime.loginItems.set({ openAtLogin: true }).catch(() => undefined);
+  if (runtime.settings.get('authenticated') === true) await enableLaunchAtLogin(ctx);
   // 10. deep links
-  if (app.isPackaged) await app.setAsDefaultProtocolClient(buildSettings.deepLinkScheme).catch(() => false);
+  if (app.isPackaged) {
+    routeDeepLinks(ctx);
+    await app.setAsDefaultProtocolClient(buildSettings.deepLinkScheme).catch(() => false);
+  }
   // the user interface; with no tray to open it from, the window shows at once
   await loadMainWindow(ctx);
   if (!tray.available) showMainWindow(ctx);

@@ -15,6 +15,9 @@ export interface FakeShellOptions {
   dbExists?: boolean;
   settings?: Partial<SettingsValues>;
   anotherInstance?: boolean;
+  /** The UI address; default the loopback copy. */
+  defaultURL?: string;
+  activityWatchURL?: string;
 }
 
 export async function startFakeShell(options: FakeShellOptions = {}) {
@@ -31,7 +34,8 @@ export async function startFakeShell(options: FakeShellOptions = {}) {
     runtime,
     engine,
     dbPath: '/data/Quillmoor/database.sqlite',
-    defaultURL: uiOrigin + '/',
+    defaultURL: options.defaultURL ?? uiOrigin + '/',
+    activityWatchURL: options.activityWatchURL,
     forkDataServer: engine.fork,
     fileExists: () => dbExists,
   });

@@ -1,0 +1,100 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandin, type Standin } from '../../standin/server.js';
+import { startFakeShell, uiOrigin } from '../testing/fake-shell.js';
+import { mainWindowRules } from './window-rules.js';
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('the main window in the started shell', () => {
+  it('is fitted and centred, and shows 8000 ms after its first load', async () => {
+    const s = await startFakeShell();
+    await s.shell.ready;
+    const win = s.mainWindow();
+    expect(await win.getBounds()).toEqual({ x: 330, y: 150, width: 1260, height: 780 });
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(win.isVisible()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(win.isVisible()).toBe(true);
+    s.shell.stopTimers();
+  });
+
+  it('after a silent update it stays hidden once and the marker is gone', async () => {
+    const s = await startFakeShell({ settings: { updating: '🦄' } });
+    await s.shell.ready;
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(s.mainWindow().isVisible()).toBe(false);
+    expect(s.runtime.settings.has('updating')).toBe(false);
+    s.shell.stopTimers();
+  });
+
+  it('cancelShow undoes the next show once', async () => {
+    const s = await startFakeShell();
+    await s.shell.ready;
+    const win = s.mainWindow();
+    mainWindowRules(s.ctx).cancelShow = true;
+    win.show();
+    expect(win.isVisible()).toBe(false);
+    win.show();
+    expect(win.isVisible()).toBe(true);
+    s.shell.stopTimers();
+  });
+
+  it('falls back to the local copy when the hosted UI cannot be reached', async () => {
+    const s = await startFakeShell({ defaultURL: 'https://ui.example/' });
+    s.windows.failLoads(/^https:\/\/ui\.example\//, {
+      errorCode: -105,
+      errorDescription: 'ERR_NAME_NOT_RESOLVED',
+    });
+    await s.shell.ready;
+    await vi.advanceTimersByTimeAsync(0);
+    const urls = s.mainWindow().loads.map((l) => l.url);
+    expect(urls[0]).toBe('https://ui.example/');
+    expect(urls[1]).toMatch(/^file:\/\/.*\/ui\/index\.html$/);
+    s.shell.stopTimers();
+  });
+
+  it('routes a deep link handed over by a second start on its host and path (release build)', async () => {
+    const s = await startFakeShell();
+    await s.shell.ready;
+    s.runtime.fake.secondInstance(['glimra:///login?access_token=a&refresh_token=b']);
+    s.runtime.fake.secondInstance(['glimra://complete?x=1']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(
+      s
+        .mainWindow()
+        .loads.slice(-2)
+        .map((l) => l.url),
+    ).toEqual([`${uiOrigin}/login?access_token=a&refresh_token=b`, `${uiOrigin}/onboard/complete?x=1`]);
+    s.shell.stopTimers();
+  });
+
+  it('sets the platform menu at ready, with Debug in development', async () => {
+    const s = await startFakeShell({ isDev: true });
+    await s.shell.ready;
+    expect(s.runtime.menu.getApplicationMenu()?.map((m) => m.label)).toEqual([
+      'File',
+      'Edit',
+      'View',
+      'Debug',
+    ]);
+    s.shell.stopTimers();
+  });
+});
+
+describe('ActivityWatch channels of the started shell', () => {
+  let standin: Standin;
+  beforeAll(async () => {
+    standin = await startStandin();
+  });
+  afterAll(() => standin.close());
+
+  it('answer from the server at the configured address', async () => {
+    vi.useRealTimers();
+    const s = await startFakeShell({ activityWatchURL: `${standin.url}/aw` });
+    const events = (await s.call('getActivityWatchExport')) as { type: string }[];
+    expect(events).toHaveLength(4);
+    expect(await s.call('getActivityWatchBuckets')).toHaveProperty('aw-watcher-afk_host');
+    s.shell.stopTimers();
+  });
+});

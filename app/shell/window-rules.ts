@@ -1,0 +1,103 @@
+/**
+ * The main window's rules once it exists: placement, the local-copy fallback, the navigation
+ * and pop-up rules, `cancelShow`, the first show after start-up, and deep links.
+ */
+import { getLogger } from '../log.js';
+import { builtUiDir } from '../runtime/ui-copy.js';
+import type { AppWindow } from '../runtime/window-types.js';
+import type { ShellContext } from './context.js';
+import { deepLinkRoute, deepLinkTarget, navigationGuard, popupRule } from './navigation.js';
+import { defaultPlacement, resetWindow, type MenubarPlacement } from './reset-window.js';
+import { createRetryLoader, fallbackUserAgent, type RetryLoader } from './retry-load.js';
+
+export const firstShowDelayMs = 8000;
+
+export interface MainWindowRules {
+  /** Set by the session windows: the next show of the main window is undone once. */
+  cancelShow: boolean;
+  readonly placement: MenubarPlacement;
+  readonly retry: RetryLoader;
+}
+
+const rulesOf = new WeakMap<ShellContext, MainWindowRules>();
+
+/** The rules of this shell's main window (created on first use; retry state is shared). */
+export function mainWindowRules(ctx: ShellContext): MainWindowRules {
+  let rules = rulesOf.get(ctx);
+  if (!rules) {
+    const origin = originOf(ctx.state.defaultURL);
+    rules = {
+      cancelShow: false,
+      placement: defaultPlacement(),
+      retry: createRetryLoader({
+        uiDir: builtUiDir,
+        platform: ctx.runtime.app.platform,
+        // the embedded default loads the loopback copy; retries then stay on it
+        localOrigin: origin && /^http:\/\/127\.0\.0\.1:\d+$/.test(origin) ? origin : undefined,
+      }),
+    };
+    rulesOf.set(ctx, rules);
+  }
+  return rules;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function installMainWindowRules(ctx: ShellContext, win: AppWindow): Promise<void> {
+  const { runtime, log } = ctx;
+  const rules = mainWindowRules(ctx);
+  ctx.hooks.cancelShow = () => void (rules.cancelShow = true);
+  // the session windows share the retry state
+  ctx.hooks.retryLoad = (w, failure) => void rules.retry.retryLoad(w, failure);
+  ctx.hooks.resetWindow = () => resetWindow(ctx.state.mainWindow, runtime.windows.screen, rules.placement);
+  // 1. normal size and place
+  await ctx.hooks.resetWindow();
+  // 2. failed loads fall back to the local copy
+  win.on('did-fail-load', (failure) => void rules.retry.retryLoad(win, failure));
+  // 3. no navigation into the bare ui folder
+  win.on('will-navigate', navigationGuard(runtime.app.getPath('app')));
+  // 4. cancelShow undoes one show
+  win.on('show', () => {
+    log.info(`show ${rules.cancelShow}`);
+    if (rules.cancelShow) {
+      rules.cancelShow = false;
+      win.hide();
+    }
+  });
+  win.on('hide', () => log.info(`hide ${rules.cancelShow}`));
+  // 5. first completed load: shown 8000 ms later, unless a silent update restarted us
+  win.once('did-finish-load', () => {
+    const reportRunning = () => {
+      if (ctx.state.worker?.state === 'running') ctx.sendToMain('watcherStatus', { window: 'running' });
+    };
+    reportRunning();
+    setTimeout(() => {
+      if (win.isDestroyed()) return;
+      if (runtime.settings.has('updating')) runtime.settings.delete('updating');
+      else win.show();
+      reportRunning();
+    }, firstShowDelayMs);
+  });
+  // 6. new windows open in the default browser
+  win.setWindowOpenHandler(popupRule({ openExternal: (url) => runtime.shell.openExternal(url) }));
+}
+
+/** Links of the deep-link scheme load their route into the main window. */
+export function routeDeepLinks(ctx: ShellContext): void {
+  const log = getLogger('index');
+  ctx.runtime.app.on('open-url', async (link) => {
+    const target = deepLinkTarget(ctx.state.defaultURL, link);
+    log.info(`deep link ${deepLinkRoute(link)}`);
+    const win = ctx.state.mainWindow;
+    if (!target || !win || win.isDestroyed()) return;
+    // a link that started the application waits for the first page, or that load would replace it
+    if (!/^https?:|^file:/.test(win.getURL())) await new Promise<void>((r) => win.once('did-finish-load', r));
+    await win.loadURL(target, { userAgent: fallbackUserAgent }).catch(() => undefined);
+  });
+}

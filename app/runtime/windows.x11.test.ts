@@ -1,51 +1,30 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumUnavailable, memoryLog, serveFixtures, type FixtureServer } from '../testing/chromium.js';
+import { chromiumUnavailable, type FixtureServer } from '../testing/chromium.js';
 import { missingTool } from '../testing/system-tools.js';
-import { startXvfb, type XvfbDisplay } from '../testing/xvfb.js';
+import { startX11Chromium, type X11Chromium } from '../testing/x11-chromium.js';
 import { createScreen } from './screen.js';
-import { ChromiumWindows } from './windows.js';
-import { openX11Hints, type X11Hints } from './x11-hints.js';
+import type { ChromiumWindows } from './windows.js';
+import type { X11Hints } from './x11-hints.js';
 
 const skip = missingTool('Xvfb', 'xvfb') ?? chromiumUnavailable();
 
 // A headful Chromium on a private Xvfb (no window manager): the hints land as properties.
 describe.skipIf(skip)('window chrome through X11 hints', () => {
-  let xvfb: XvfbDisplay;
-  let hints: X11Hints;
+  let env: X11Chromium;
   let probe: X11Hints;
   let windows: ChromiumWindows;
   let fixtures: FixtureServer;
-  let userData: string;
 
   beforeAll(async () => {
-    xvfb = await startXvfb({ width: 1280, height: 800 });
-    hints = (await openX11Hints(xvfb.display))!;
-    probe = (await openX11Hints(xvfb.display))!;
-    fixtures = await serveFixtures({
+    env = await startX11Chromium({
       '/bar': '<!doctype html><title>Focus bar</title>',
       '/main': '<!doctype html><title>Main window</title>',
-    });
-    userData = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-x11win-'));
-    windows = new ChromiumWindows({
-      userDataDir: userData,
-      trustedOrigins: [fixtures.origin],
-      headless: false,
-      x11: hints,
-      args: [`--display=${xvfb.display}`],
-      log: memoryLog(),
-    });
+    }, 'qm-x11win-');
+    ({ probe, windows, fixtures } = env);
   });
 
   afterAll(async () => {
-    await windows?.close();
-    await hints?.close();
-    await probe?.close();
-    await fixtures?.close();
-    await xvfb?.stop();
-    if (userData) fs.rmSync(userData, { recursive: true, force: true });
+    await env?.close();
   });
 
   it('sets always-on-top, skip-taskbar and frameless on the X window of that window only', async () => {

@@ -1,49 +1,28 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createScreen } from '../runtime/screen.js';
-import { ChromiumWindows } from '../runtime/windows.js';
-import { openX11Hints, type X11Hints } from '../runtime/x11-hints.js';
-import { chromiumUnavailable, memoryLog, serveFixtures, type FixtureServer } from '../testing/chromium.js';
+import type { ChromiumWindows } from '../runtime/windows.js';
+import type { X11Hints } from '../runtime/x11-hints.js';
+import { chromiumUnavailable, type FixtureServer } from '../testing/chromium.js';
 import { missingTool } from '../testing/system-tools.js';
-import { startXvfb, type XvfbDisplay } from '../testing/xvfb.js';
+import { startX11Chromium, type X11Chromium } from '../testing/x11-chromium.js';
 import { SessionWindows } from './session-windows.js';
 
 const skip = missingTool('Xvfb', 'xvfb') ?? chromiumUnavailable();
 
 // The focus bar on the real runtime: headful Chromium on a private Xvfb, hints read back over X11.
 describe.skipIf(skip)('focus bar on X11', () => {
-  let xvfb: XvfbDisplay;
-  let hints: X11Hints;
+  let env: X11Chromium;
   let probe: X11Hints;
   let windows: ChromiumWindows;
   let fixtures: FixtureServer;
-  let userData: string;
 
   beforeAll(async () => {
-    xvfb = await startXvfb({ width: 1280, height: 800 });
-    hints = (await openX11Hints(xvfb.display))!;
-    probe = (await openX11Hints(xvfb.display))!;
-    fixtures = await serveFixtures({ '/session': '<!doctype html><title>Session</title>' });
-    userData = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-focusbar-'));
-    windows = new ChromiumWindows({
-      userDataDir: userData,
-      trustedOrigins: [fixtures.origin],
-      headless: false,
-      x11: hints,
-      args: [`--display=${xvfb.display}`],
-      log: memoryLog(),
-    });
+    env = await startX11Chromium({ '/session': '<!doctype html><title>Session</title>' }, 'qm-focusbar-');
+    ({ probe, windows, fixtures } = env);
   });
 
   afterAll(async () => {
-    await windows?.close();
-    await hints?.close();
-    await probe?.close();
-    await fixtures?.close();
-    await xvfb?.stop();
-    if (userData) fs.rmSync(userData, { recursive: true, force: true });
+    await env?.close();
   });
 
   it('opens at 336 × 36 bottom centre with the always-on-top hint', async () => {

@@ -1,0 +1,351 @@
+import dayjs from 'dayjs';
+import { dayKey, dayStart } from '$common/day';
+import type { ScreenTimeDay } from '$common/day-report';
+import {
+  accumulateDay,
+  accumulatedSeries,
+  averageDays,
+  bucketEvents,
+  type AccumulatedSeries,
+  type EventBuckets,
+} from './buckets.js';
+import { fetchCalendarEvents } from './calendar.js';
+import { timeSeriesKey } from './data-queries.js';
+import { getterFor } from './data-getters.js';
+import { healthServices } from './health-services.js';
+import { publishPageHook } from './hooks.js';
+import { storeLocal } from './local-cache.js';
+import { aggregateEventsByKey, waitMs } from './shared.js';
+import { Data, DateRange, IsLoading, LiveConnections, TodaysData } from './stores.js';
+
+export { accumulateDay, bucketEvents } from './buckets.js';
+export type { AccumulatedSeries, BucketOptions, EventBuckets, SeriesPair } from './buckets.js';
+
+type EventLike = Record<string, any>;
+
+/** The shown day's summary across sources, as the dashboards draw it. */
+export interface TodaysDataRecord {
+  apple?: any;
+  activitywatch?: ScreenTimeDay | Record<string, any>;
+  whoop?: any;
+  /** Per hour slot: `accumulateDay` over that slot of every cached day, plus the slot's start. */
+  average?: Record<string, any>[];
+  stepsBucketed?: { today?: unknown; average?: unknown };
+  steps?: any;
+  heartData?: any;
+  sleepData?: any;
+  /** Work events of the day and the calendar meetings, by timestamp. */
+  productiveEvents: EventLike[];
+  productiveEventsBucketed: EventBuckets | [];
+  unproductiveEvents: EventLike[];
+  unproductiveEventsBucketed: EventBuckets | [];
+  calendarEvents: EventLike[];
+  /** [productive share, unproductive share]. */
+  proportions: [number, number];
+  eventsByType: { deep: EventLike[]; shallow: EventLike[]; unproductive: EventLike[] };
+  /** Seconds. */
+  total_time: { deep: number; shallow: number; unproductive: number; productive: number; total: number };
+  accumulated: AccumulatedSeries;
+  daysInPast: number;
+  /** Milliseconds since the epoch of the builder's last run. */
+  updated: number | undefined;
+  /** lastUpdated of today's (not the shown day's) activitywatch record. */
+  lastUpdated?: unknown;
+  [key: string]: unknown;
+}
+
+/** Waits of the builder, in ms. */
+export const builderPauses = { whileLoading: 200, afterStart: 50, afterGetters: 50, beforeShares: 100 };
+/** A rebuild of the same day within this many ms is dropped. */
+export const rebuildGap = 10_000;
+
+const bucketOptions = { timePeriod: 'minute', quantityOfPeriod: 30, splitSpanningEvents: true } as const;
+
+/** One per page: the last run and the last calendar list that arrived. */
+const builder: { marker: { daysInPast: number; updated: number | undefined }; calendar: EventLike[] } = {
+  marker: { daysInPast: 0, updated: undefined },
+  calendar: [],
+};
+
+/** Forget the last run and the calendar list (tests). */
+export function resetTodayData(): void {
+  builder.marker = { daysInPast: 0, updated: undefined };
+  builder.calendar = [];
+  persisting = undefined;
+}
+
+const seriesOf = (source: string): Record<string, any> | undefined => {
+  const v = Data.get()[timeSeriesKey(source)];
+  return v && typeof v === 'object' ? v : undefined;
+};
+
+const cachedDays = (series: Record<string, any> | undefined): any[] =>
+  series
+    ? Object.entries(series)
+        .filter(([k, v]) => k !== 'lastUpdated' && v && typeof v === 'object')
+        .map(([, v]) => v)
+    : [];
+
+const ms = (v: unknown): number => {
+  if (v === undefined || v === null || v === '') return NaN;
+  const t = dayjs(v as string).valueOf();
+  return Number.isFinite(t) ? t : NaN;
+};
+const seconds = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const sumOf = (list: EventLike[]) => list.reduce((s, e) => s + seconds(e?.duration), 0);
+
+/** The hourly series of a day against the other cached days with enough session time. */
+export function buildAccumulated(
+  day: ScreenTimeDay | Record<string, any> | null | undefined,
+): AccumulatedSeries {
+  const others = averageDays(day, cachedDays(seriesOf('activitywatch')));
+  return accumulatedSeries(day, others);
+}
+
+const calendarStart = (e: EventLike) => e?.start?.dateTime ?? e?.start?.date ?? e?.start;
+const calendarEnd = (e: EventLike) => e?.end?.dateTime ?? e?.end?.date ?? e?.end;
+
+function isAcceptedMeeting(e: EventLike, from: number, to: number): boolean {
+  if (!e || typeof e !== 'object' || e.transparency === 'transparent') return false;
+  if (!Array.isArray(e.attendees) || e.attendees.length === 0) return false;
+  const self = e.attendees.find((a: EventLike) => a?.self);
+  if (self?.responseStatus !== 'accepted') return false;
+  const start = ms(calendarStart(e));
+  return start < to && start > from;
+}
+
+function meetingRecord(e: EventLike): EventLike {
+  const start = dayjs(calendarStart(e));
+  const end = dayjs(calendarEnd(e));
+  const startText = start.toISOString();
+  return {
+    ...e,
+    duration: end.diff(start) / 1000,
+    startDate: startText,
+    timestamp: startText,
+    endDate: end.toISOString(),
+    name: e.summary,
+    title: e.summary,
+    app: e.summary,
+    categories: ['Meetings'],
+    work: true,
+    focus: false,
+    attributes: [String(e.kind ?? '').replaceAll('#', ' ')],
+  };
+}
+
+const hasData = (list: unknown) => Array.isArray(list) && list.length > 0;
+
+/** Health chart fields: a chart that already has data keeps it. */
+function healthFields(previous: Record<string, any>, daysInPast: number): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  const series = { apple: seriesOf('apple'), whoop: seriesOf('whoop'), daysInPast };
+  const build = (name: string, has: boolean, fn: ((s: typeof series) => any) | undefined) => {
+    if (has) out[name] = previous[name];
+    else if (fn) {
+      try {
+        const value = fn(series);
+        if (value !== undefined) out[name] = value;
+      } catch (err) {
+        console.log('health chart failed', name, err instanceof Error ? err.message : err);
+      }
+    }
+  };
+  build('steps', hasData(previous.steps?.dots?.data), healthServices.stepsChartData);
+  build('heartData', hasData(previous.heartData?.line?.data), healthServices.heartRateChartData);
+  build('sleepData', hasData(previous.sleepData?.dots?.data), healthServices.sleepChartData);
+  if (healthServices.bucketSteps) {
+    try {
+      const steps = healthServices.bucketSteps(series.apple, {
+        cutAtFinalReading: true,
+        accumulate: true,
+        daysInPast,
+      });
+      if (steps !== undefined) out.stepsBucketed = steps;
+    } catch (err) {
+      console.log('step buckets failed', err instanceof Error ? err.message : err);
+    }
+  }
+  return out;
+}
+
+/**
+ * Rebuilds `TodaysData` for the shown day. `reason` only labels the log line.
+ * A second run for the same day within 10 s is dropped.
+ */
+export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<void> {
+  const now0 = dayjs();
+  const calendarDay = now0.subtract(4, 'hour');
+  void Promise.resolve()
+    .then(() => fetchCalendarEvents({ start: calendarDay.startOf('day'), end: calendarDay.endOf('day') }))
+    .then((reply) => {
+      const list = Array.isArray(reply) ? reply : Array.isArray(reply?.items) ? reply.items : undefined;
+      if (list) builder.calendar = list;
+    })
+    .catch((err) => console.log('calendar request failed', err instanceof Error ? err.message : err));
+
+  if (IsLoading.get()) await waitMs(builderPauses.whileLoading);
+  const { marker } = builder;
+  if (
+    daysInPast === marker.daysInPast &&
+    marker.updated !== undefined &&
+    Date.now() - marker.updated < rebuildGap
+  )
+    return;
+
+  IsLoading.set(true);
+  const updated = Date.now();
+  builder.marker = { daysInPast, updated };
+  try {
+    if (daysInPast === 0 && healthServices.getAppleHealthData)
+      void healthServices.getAppleHealthData('stepCount', 'steps.json').catch(() => undefined);
+    await waitMs(builderPauses.afterStart);
+
+    const shownBack = DateRange.get().daysInPast ?? 0;
+    const now = new Date();
+    const shownDate = dayKey(now, shownBack);
+    const shownEnd = dayjs(dayStart(now, shownBack)).endOf('day').add(4, 'hour').valueOf();
+    const cachedShown = seriesOf('activitywatch')?.[shownDate];
+    if (!cachedShown || (daysInPast !== 0 && !(ms(cachedShown.lastUpdated) >= shownEnd))) {
+      const screenTime = getterFor('activitywatch')?.(daysInPast, undefined, true);
+      void Promise.resolve(getterFor('apple')?.(daysInPast, undefined, true)).catch(() => undefined);
+      void Promise.resolve(getterFor('whoop')?.(daysInPast, undefined, true)).catch(() => undefined);
+      await waitMs(builderPauses.afterGetters);
+      await Promise.resolve(screenTime).catch((err) =>
+        console.log('screen time getter failed', err instanceof Error ? err.message : err),
+      );
+    }
+
+    const awSeries = seriesOf('activitywatch');
+    const day: Record<string, any> | undefined = awSeries?.[shownDate];
+    const accumulated = buildAccumulated(day);
+    let events: EventLike[] = Array.isArray(day?.window?.events)
+      ? day.window.events.map((e: EventLike) => ({ ...e }))
+      : [];
+
+    // Meetings of the shown day that have begun; events inside a meeting give way to it.
+    const from = dayStart(now, shownBack).getTime();
+    const to = Math.min(Date.now(), shownEnd);
+    const google = LiveConnections.get().google;
+    const meetings: EventLike[] = [];
+    for (const e of Array.isArray(google) ? google : []) {
+      if (!isAcceptedMeeting(e, from, to)) continue;
+      const ms0 = ms(calendarStart(e));
+      const ms1 = ms(calendarEnd(e));
+      const inside = (t: unknown) => {
+        const v = ms(t);
+        return v >= ms0 && v <= ms1;
+      };
+      events = events.filter((ev) => !inside(ev.timestamp) && !inside(ev.endDate));
+      meetings.push(meetingRecord(e));
+    }
+
+    const workEvents = events.filter((e) => e.work);
+    const productive = [...workEvents, ...meetings].sort(
+      (a, b) => (ms(a.timestamp) || 0) - (ms(b.timestamp) || 0),
+    );
+    const unproductive = events.filter((e) => !e.work);
+
+    const contexts: EventLike[] = (Array.isArray(day?.window?.sessions) ? day.window.sessions : []).flatMap(
+      (s: EventLike) => (Array.isArray(s?.contexts) ? s.contexts : []),
+    );
+    const isDeep = (c: EventLike, i: number) => !!c?.focus && (seconds(c.duration) > 300 || i === 0);
+    const seen = new Set<unknown>();
+    const deep: EventLike[] = [];
+    const shallow: EventLike[] = [];
+    contexts.forEach((c, i) => {
+      if (isDeep(c, i)) {
+        if (!seen.has(c.id)) {
+          seen.add(c.id);
+          deep.push(c);
+        }
+      } else if (c?.work) shallow.push(c);
+    });
+
+    const total_time = {
+      deep: sumOf(deep),
+      shallow: sumOf(shallow),
+      unproductive: sumOf(unproductive),
+      productive: sumOf(workEvents),
+      total: sumOf(events),
+    };
+
+    await waitMs(builderPauses.beforeShares);
+    const ranked = (list: EventLike[]) =>
+      aggregateEventsByKey(list).reduce((s, [, e]) => s + seconds(e.duration), 0);
+    const all = ranked(events);
+    const proportions: [number, number] = [
+      ranked(productive) / (0.01 + all),
+      ranked(unproductive) / (0.01 + all),
+    ];
+
+    if (builder.calendar.length) {
+      const today04 = dayStart(new Date()).getTime();
+      const connections = LiveConnections.get();
+      connections.google = builder.calendar.filter((e) => ms(calendarStart(e)) > today04);
+      LiveConnections.set(connections);
+      storeLocal('gcal', connections.google);
+    }
+
+    const slots: unknown[] = Array.isArray(day?.productivityByHour) ? day.productivityByHour : [];
+    const days = cachedDays(awSeries);
+    const average = slots.map((slot: any, i) => ({
+      ...days.map((d) => d?.productivityByHour?.[i]).reduce(accumulateDay, {}),
+      start: slot?.start,
+    }));
+
+    const previous = TodaysData.get() ?? {};
+    const record: TodaysDataRecord = {
+      ...previous,
+      activitywatch: day,
+      apple: seriesOf('apple')?.[shownDate],
+      whoop: seriesOf('whoop')?.[shownDate],
+      average,
+      ...healthFields(previous, daysInPast),
+      productiveEvents: productive,
+      productiveEventsBucketed: bucketEvents(productive, bucketOptions),
+      unproductiveEvents: unproductive,
+      unproductiveEventsBucketed: bucketEvents(unproductive, bucketOptions),
+      calendarEvents: meetings,
+      proportions,
+      eventsByType: { deep, shallow, unproductive },
+      total_time,
+      accumulated,
+      daysInPast,
+      updated,
+      lastUpdated: awSeries?.[dayKey(new Date(), 0)]?.lastUpdated,
+    };
+    TodaysData.set(record);
+    console.log('today data set', reason, daysInPast);
+  } catch (err) {
+    console.log('today data failed', reason, err instanceof Error ? err.message : err);
+  } finally {
+    IsLoading.set(false);
+  }
+  void persistDayCaches();
+}
+
+/** Waits before each local write, in ms. */
+export const persistPauses = { screenTime: 5000, apple: 3000 };
+
+// Rebuilds come every few seconds; one pending write covers all of them.
+let persisting: Promise<void> | undefined;
+
+/** Writes the activitywatch and apple series to local storage, a little later. */
+export function persistDayCaches(): Promise<void> {
+  if (persisting) return persisting;
+  const run: Promise<void> = (async () => {
+    await waitMs(persistPauses.screenTime);
+    // Later rebuilds schedule their own write from here on.
+    persisting = undefined;
+    const aw = timeSeriesKey('activitywatch');
+    storeLocal(aw, Data.get()[aw]);
+    await waitMs(persistPauses.apple);
+    const apple = timeSeriesKey('apple');
+    storeLocal(apple, Data.get()[apple]);
+  })();
+  persisting = run;
+  return run;
+}
+
+publishPageHook('setTodayData', setTodayData);

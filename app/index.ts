@@ -7,7 +7,7 @@ import { databasePath } from './app/database/index.js';
 import { getLogger, initLogging } from './log.js';
 import { isDev } from './paths.js';
 import { createDesktopRuntime, type RuntimeOptions } from './runtime/index.js';
-import { uiCopyOrigin } from './runtime/ui-copy.js';
+import { uiCopyOrigin, uiCopyPort } from './runtime/ui-copy.js';
 import type { WindowsRuntimeOptions } from './runtime/window-runtime.js';
 import { resolveServiceAddresses } from './services.js';
 import { dataServerScript, forkScript } from './shell/data-server.js';
@@ -40,13 +40,13 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
     installUnhandledErrorHook();
   }
   const hostedUi = resolveServiceAddresses({}, env).addresses.uiHost;
-  const uiUrl = hostedUi || uiCopyOrigin();
+  const copyPort = windows?.uiCopyPort ?? uiCopyPort(env);
+  const uiUrl = hostedUi || uiCopyOrigin(copyPort);
   const runtime = await createDesktopRuntime({
     ...runtimeOptions,
     env,
-    windows: { executablePath: env.QUILLMOOR_CHROMIUM || undefined, ...windows, uiUrl },
+    windows: { executablePath: env.QUILLMOOR_CHROMIUM || undefined, ...windows, uiUrl, uiCopyPort: copyPort },
   });
-  if (!hostedUi) await runtime.windows.startUiCopy();
   const script = dataServer ?? env.QUILLMOOR_DATA_SERVER ?? dataServerScript;
   const dataServerBuilt = fs.existsSync(script);
   const fork = forkScript(script);

@@ -80,8 +80,11 @@ export function planRetry(
 
 export interface RetryLoaderOptions {
   uiDir: string;
-  /** The loopback origin of the local copy; retries load from it rather than from disk. */
-  localOrigin?: string;
+  /**
+   * The loopback origin of the local copy; retries load from it rather than from disk. A
+   * function is asked at each retry (it may start the copy); undefined falls back to disk.
+   */
+  localOrigin?: string | (() => Promise<string | undefined>);
   platform?: NodeJS.Platform;
   now?: () => number;
 }
@@ -102,7 +105,9 @@ export function createRetryLoader(options: RetryLoaderOptions): RetryLoader {
     if (!window || failure.errorCode === abortedLoad) return;
     const url = failure.validatedURL;
     log.info(`failed url ${scrubText(url)}`);
-    const { route, file, place } = planRetry(state, url, options.uiDir, platform, options.localOrigin);
+    const localOrigin =
+      typeof options.localOrigin === 'function' ? await options.localOrigin() : options.localOrigin;
+    const { route, file, place } = planRetry(state, url, options.uiDir, platform, localOrigin);
     log.error(
       {
         errorCode: failure.errorCode,
@@ -119,8 +124,8 @@ export function createRetryLoader(options: RetryLoaderOptions): RetryLoader {
       return;
     }
     if (url.split('/').length >= maxUrlParts || state.timesTried >= maxTries) return;
-    const fileURL = options.localOrigin
-      ? `${options.localOrigin}/${file.split('/').map(encodeURIComponent).join('/')}`
+    const fileURL = localOrigin
+      ? `${localOrigin}/${file.split('/').map(encodeURIComponent).join('/')}`
       : platform === 'win32'
         ? 'file://' + encodeURI(place.replace(/\\/g, '/'))
         : pathToFileURL(place).href;

@@ -25,15 +25,14 @@ const rulesOf = new WeakMap<ShellContext, MainWindowRules>();
 export function mainWindowRules(ctx: ShellContext): MainWindowRules {
   let rules = rulesOf.get(ctx);
   if (!rules) {
-    const origin = originOf(ctx.state.defaultURL);
     rules = {
       cancelShow: false,
       placement: defaultPlacement(),
       retry: createRetryLoader({
         uiDir: builtUiDir,
         platform: ctx.runtime.app.platform,
-        // the embedded default loads the loopback copy; retries then stay on it
-        localOrigin: origin && /^http:\/\/127\.0\.0\.1:\d+$/.test(origin) ? origin : undefined,
+        // retries load from the loopback copy, whatever the UI address is
+        localOrigin: () => startLocalCopy(ctx),
       }),
     };
     rulesOf.set(ctx, rules);
@@ -41,17 +40,22 @@ export function mainWindowRules(ctx: ShellContext): MainWindowRules {
   return rules;
 }
 
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
+/**
+ * The local UI copy, started once. Only the instance that holds the single-instance lock
+ * starts it: a second start must reach the hand-over, not fail on the copy's fixed port.
+ */
+function startLocalCopy(ctx: ShellContext): Promise<string | undefined> {
+  return ctx.runtime.windows.startUiCopy().catch((err: unknown) => {
+    ctx.log.error({ err }, 'the local UI copy did not start');
     return undefined;
-  }
+  });
 }
 
 export async function installMainWindowRules(ctx: ShellContext, win: AppWindow): Promise<void> {
   const { runtime, log } = ctx;
   const rules = mainWindowRules(ctx);
+  // before the first load: in the embedded default the copy is the UI address itself
+  await startLocalCopy(ctx);
   ctx.hooks.cancelShow = () => void (rules.cancelShow = true);
   // the session windows share the retry state
   ctx.hooks.retryLoad = (w, failure) => void rules.retry.retryLoad(w, failure);

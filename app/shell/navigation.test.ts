@@ -1,6 +1,9 @@
+import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
+import { initLogging } from '../log.js';
 import { FakeWindows } from '../testing/fake-windows.js';
 import { deepLinkRoute, deepLinkTarget, navigationGuard, popupRule } from './navigation.js';
+import { createRetryLoader } from './retry-load.js';
 
 const ui = 'https://ui.example/';
 
@@ -59,5 +62,32 @@ describe('pop-up rule', () => {
   ])('%s → %o, and opened in the browser', (url, decision) => {
     expect(rule({ url, frameName: '' })).toEqual(decision);
     expect(opened.at(-1)).toBe(url);
+  });
+});
+
+describe('log lines of failed loads and pop-ups', () => {
+  const tokens = 'access_token=tok-a&refresh_token=tok-r&user_token=tok-u';
+
+  it('carry the address without its token values', async () => {
+    const lines: string[] = [];
+    const stream = new PassThrough();
+    stream.on('data', (d: Buffer) => lines.push(d.toString()));
+    initLogging({ stream, dev: false });
+    popupRule({ openExternal: async () => undefined })({
+      url: `https://other.example/share?${tokens}&x=1`,
+      frameName: '',
+    });
+    const win = new FakeWindows().add({});
+    await createRetryLoader({ uiDir: '/opt/Quillmoor/app/ui', platform: 'linux' }).retryLoad(win, {
+      errorCode: -106,
+      errorDescription: 'ERR_INTERNET_DISCONNECTED',
+      validatedURL: `https://ui.example/login?${tokens}`,
+    });
+    await new Promise((r) => setImmediate(r));
+    const text = lines.join('');
+    const scrubbed = 'access_token=[redacted]&refresh_token=[redacted]&user_token=[redacted]';
+    expect(text).toContain(`opening url https://other.example/share?${scrubbed}&x=1`);
+    expect(text).toContain(`failed url https://ui.example/login?${scrubbed}`);
+    expect(text).not.toMatch(/tok-[aru]/);
   });
 });

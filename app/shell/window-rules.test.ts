@@ -49,8 +49,9 @@ describe('the main window in the started shell', () => {
     await s.shell.ready;
     await vi.advanceTimersByTimeAsync(0);
     const urls = s.mainWindow().loads.map((l) => l.url);
-    expect(urls[0]).toBe('https://ui.example/');
-    expect(urls[1]).toMatch(/^file:\/\/.*\/ui\/index\.html$/);
+    // the loopback copy (its pages get the bridge and their assets; a file URL would not)
+    expect(s.windows.uiCopyStarted).toBe(true);
+    expect(urls.slice(0, 2)).toEqual(['https://ui.example/', `${uiOrigin}/index.html`]);
     s.shell.stopTimers();
   });
 

@@ -5,6 +5,7 @@ import { serviceEnvName, serviceNames } from '../common/services.js';
 import { main } from '../app/index.js';
 import { closeAndStop } from '../app/shell/quit.js';
 import { userDataDir } from '../app/paths.js';
+import { instanceSocketPath, SingleInstance } from '../app/runtime/single-instance.js';
 import { uiCopyOrigin } from '../app/runtime/ui-copy.js';
 import { resolveServiceAddresses, withStandin } from '../app/services.js';
 import { startAuthEmulator } from '../standin/auth-emulator.js';
@@ -15,12 +16,26 @@ import { startStandin } from '../standin/server.js';
 // at them, so a newcomer needs no outside service. The UI comes from the local copy unless a
 // hosted UI address is set.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = userDataDir();
+
+// A second start (the scheme handler with a link, too) hands its arguments to the running
+// instance before anything here touches the fixed ports that instance holds.
+const earlyLock = new SingleInstance({
+  socketPath: instanceSocketPath(dataDir),
+  argv: process.argv.slice(2),
+  cwd: process.cwd(),
+  onSecondInstance: () => undefined,
+});
+if (await earlyLock.handOverToRunning()) {
+  console.log('Quillmoor is already running; handed over to it.');
+  process.exit(0);
+}
+
 if (!fs.existsSync(path.join(root, 'app', 'ui', 'index.html'))) {
   console.error('The UI is not built; run "npm run build".');
   process.exit(1);
 }
 
-const dataDir = userDataDir();
 fs.mkdirSync(dataDir, { recursive: true });
 
 const closers: (() => Promise<unknown>)[] = [];

@@ -98,6 +98,31 @@ describe('single-instance lock in process', () => {
     await a.release();
   });
 
+  it('hands over to a running instance without taking the lock, and says when none runs', async () => {
+    const dir = tmp();
+    const socketPath = path.join(dir, 'instance.sock');
+    const ask = new SingleInstance({
+      socketPath,
+      argv: ['glimra:///login?a=1'],
+      cwd: dir,
+      onSecondInstance: () => {},
+    });
+    expect(await ask.handOverToRunning()).toBe(false);
+    expect(ask.held).toBe(false);
+    const got: string[][] = [];
+    const holder = new SingleInstance({
+      socketPath,
+      argv: [],
+      cwd: dir,
+      onSecondInstance: (argv) => got.push(argv),
+    });
+    await holder.acquire();
+    expect(await ask.handOverToRunning()).toBe(true);
+    await expect.poll(() => got).toEqual([['glimra:///login?a=1']]);
+    await holder.release();
+    expect(await ask.handOverToRunning()).toBe(false);
+  });
+
   it.each([
     ['{"argv":["a"],"cwd":"/x"}', { argv: ['a'], cwd: '/x' }],
     ['{"argv":"a","cwd":"/x"}', undefined],

@@ -86,6 +86,15 @@ export class SingleInstance implements InstanceLock {
     throw new Error('could not take the single-instance lock');
   }
 
+  /**
+   * Hand our arguments to a running instance without taking the lock; true when one took
+   * them. For a start that must do work on fixed ports before it takes the lock.
+   */
+  async handOverToRunning(): Promise<boolean> {
+    if (this.server) return false;
+    return (await this.handOver()) === 'handed-over';
+  }
+
   private tryListen(): Promise<net.Server | undefined> {
     return new Promise((resolve, reject) => {
       const server = net.createServer((socket) => this.serve(socket));

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getIniValue, parseExecLine, readDesktopEntry } from '../runtime/desktop-entry.js';
 import { handlerFileName } from '../runtime/protocol.js';
-import { chromiumUnavailable } from '../testing/chromium.js';
+import { chromiumUnavailable, serveFixtures, type FixtureServer } from '../testing/chromium.js';
 import { pageText, repoRoot, startShellOnX11, type ShellOnX11 } from '../testing/shell-x11.js';
 import { missingTool } from '../testing/system-tools.js';
 
@@ -36,16 +36,15 @@ function runToEnd(argv: string[], env: NodeJS.ProcessEnv, cwd: string, ms: numbe
 describe.skipIf(skip)('a deep link given to a second start', () => {
   let run: ShellOnX11;
   let handlerCommand: string[];
+  // ports the running app's stand-in services would hold
+  let held: FixtureServer[] = [];
+  const tsx = pathToFileURL(path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 
   beforeAll(async () => {
+    held = [await serveFixtures({}), await serveFixtures({})];
     run = await startShellOnX11({
       prefix: 'qm-deeplink-',
-      command: [
-        process.execPath,
-        '--import',
-        pathToFileURL(path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href,
-        path.join(repoRoot, 'app', 'index.ts'),
-      ],
+      command: [process.execPath, '--import', tsx, path.join(repoRoot, 'app', 'index.ts')],
       uiFiles: {
         'index.html': page('local home'),
         'login.html': page('local login'),
@@ -59,6 +58,7 @@ describe.skipIf(skip)('a deep link given to a second start', () => {
 
   afterAll(async () => {
     await run?.close();
+    for (const h of held) await h.close();
   });
 
   const handlerEntry = () =>
@@ -77,27 +77,47 @@ describe.skipIf(skip)('a deep link given to a second start', () => {
     expect(await pageText(win)).toBe('local home');
   });
 
+  // the scheme handler's command, or the development start script, which would start the
+  // stand-in services on their fixed ports unless it handed over first
+  const secondStart = (how: string, link: string) =>
+    how === 'handler'
+      ? runToEnd([...handlerCommand, link], run.env, run.root, 30_000)
+      : runToEnd(
+          [process.execPath, '--import', tsx, path.join(repoRoot, 'scripts', 'start.ts'), link],
+          {
+            ...run.env,
+            QUILLMOOR_STANDIN_PORT: String(held[0].port),
+            QUILLMOOR_AUTH_EMULATOR_PORT: String(held[1].port),
+          },
+          run.root,
+          30_000,
+        );
+
   it.each([
     [
+      'handler',
       'glimra:///login?access_token=tok-a1&refresh_token=tok-a2',
       '/login?access_token=tok-a1&refresh_token=tok-a2',
       'local login',
     ],
     [
+      'handler',
       'glimra://complete?user_token=tok-b1',
       '/onboard/complete?user_token=tok-b1',
       'local onboarding complete',
     ],
     // routed on host and path: "login" inside the query is no sign-in link
     [
+      'handler',
       'glimra://settings?next=login&access_token=tok-c1',
       '/settings?next=login&access_token=tok-c1',
       'local settings',
     ],
+    ['start script', 'glimra:///login?access_token=tok-d1', '/login?access_token=tok-d1', 'local login'],
   ])(
-    '%s ends the second start and opens %s in the first',
-    async (link, route, text) => {
-      const second = await runToEnd([...handlerCommand, link], run.env, run.root, 30_000);
+    '%s: %s ends the second start and opens %s in the first',
+    async (how, link, route, text) => {
+      const second = await secondStart(how, link);
       expect(second.code, second.stderr).toBe(0);
       const win = run.mainWindow();
       await expect.poll(() => win.getURL(), { timeout: 15_000 }).toBe(run.copyOrigin + route);
@@ -107,7 +127,7 @@ describe.skipIf(skip)('a deep link given to a second start', () => {
       const secondLog = path.join(run.env.QUILLMOOR_USER_DATA!, 'logs', 'main.log');
       const logs = run.logText() + (fs.existsSync(secondLog) ? fs.readFileSync(secondLog, 'utf8') : '');
       expect(logs).toContain('deep link ' + route.slice(1).split('?')[0].replace('onboard/', ''));
-      expect(logs).not.toMatch(/tok-[abc]\d/);
+      expect(logs).not.toMatch(/tok-[a-d]\d/);
     },
     60_000,
   );

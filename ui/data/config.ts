@@ -37,6 +37,8 @@ export interface PageServices {
   categories: string;
   /** The document store's REST base ("…/documents"); the stand-in's unless configured. */
   docStore: string;
+  /** The desktop app's local data server (WebSocket), used by the pages on macOS. */
+  dataServer: string;
 }
 
 const env: Record<string, unknown> = import.meta.env ?? {};
@@ -78,6 +80,7 @@ function fromBuild(): PageSettings {
           `${standinBase}/docs/v1/projects/${projectId}/databases/(default)/documents`,
         ),
       ),
+      dataServer: text('VITE_DATA_SERVER_URL', 'ws://127.0.0.1:8167/'),
     },
   };
 }

@@ -1,4 +1,10 @@
 import dayjs from 'dayjs';
+import { dayKey, daysInPastOf } from '$common/day';
+import { pageBridge } from './bridge.js';
+import { getTimeSeries, timeSeriesKey } from './data-queries.js';
+import { publishPageHook } from './hooks.js';
+import { getScreenTimeForDay } from './screen-time.js';
+import { CachedProductivityMetrics, Data, IsDesktopApp, UserInfo } from './stores.js';
 
 /**
  * Merge rules of the day report's figures and lists, and the live refresh that
@@ -138,3 +144,124 @@ export function mergeCloudDay(localDay: Item, cloudDay: unknown, daysInPast: num
   void daysInPast;
   return localDay;
 }
+
+// ---- the live refresh -------------------------------------------------------------------
+
+/** The server copy is fetched at most this often by the live refresh. */
+export const cloudRefreshMs = 300_000;
+/** Below this many seconds of session time today's record counts as missing. */
+const minSessionTime = 10;
+
+let previousSession: Item | undefined;
+let lastCloudAt: number | undefined;
+
+/** Forget the live refresh's state (tests). */
+export function resetLiveRefresh(): void {
+  previousSession = undefined;
+  lastCloudAt = undefined;
+}
+
+const isToday = (v: unknown): boolean =>
+  v !== undefined && v !== null && !Number.isNaN(timeOf(v)) && daysInPastOf(new Date(timeOf(v))) === 0;
+
+const fold = (items: Item[]): Item => items.reduce((a, b) => mergeProductivityMetrics(a, b));
+
+const publishData = () => Data.set(Data.get());
+
+/**
+ * Folds the main process's current session into today's cached report, so the
+ * pages stay current between two reports. True when today's entry was written.
+ */
+export async function updateScreenTime(cloudDay?: unknown): Promise<true | undefined> {
+  if (!IsDesktopApp.get() || UserInfo.get()?.syncActivityWatchEnabled !== true) return undefined;
+  const now = Date.now();
+  if (lastCloudAt === undefined || now - lastCloudAt > cloudRefreshMs) {
+    lastCloudAt = now;
+    cloudDay = await getTimeSeries('activitywatch', { daysInPast: 0, noStoring: true });
+  }
+
+  const key = timeSeriesKey('activitywatch');
+  const today = dayKey(new Date());
+  const recordNow = () => {
+    const series = Data.get()[key];
+    return isRecord(series) ? (series[today] as Item | undefined) : undefined;
+  };
+  if (!(num(recordNow()?.productivityMetrics?.totalSessionTime) >= minSessionTime)) {
+    console.log('no data for day ' + today);
+    await getScreenTimeForDay(0, true, true);
+  }
+
+  let session: Item | undefined;
+  try {
+    session = await pageBridge()?.call('getCurrentSession');
+  } catch (err) {
+    console.log('getCurrentSession failed', err instanceof Error ? err.message : err);
+  }
+  if (!isRecord(session)) return void console.log('no session');
+  if (!Array.isArray(session.events) || session.events.length === 0)
+    return void console.log('no session events');
+
+  const cachedSessions = (): Item[] => {
+    const list = recordNow()?.window?.sessions;
+    return Array.isArray(list) ? list.filter(isRecord) : [];
+  };
+  let cached = CachedProductivityMetrics.get();
+  if (!cached?.totalSessionTime || !isToday(cached.start)) {
+    const finished = cachedSessions().slice(0, -1);
+    cached = finished.length ? fold(finished) : {};
+    CachedProductivityMetrics.set(cached);
+  }
+  if (previousSession && previousSession.id !== session.id && isToday(previousSession.timestamp)) {
+    cached = mergeProductivityMetrics(previousSession, cached);
+    CachedProductivityMetrics.set(cached);
+  }
+  previousSession = session;
+
+  const metrics = mergeProductivityMetrics(session, cached);
+  let record = recordNow();
+  if (!record) {
+    const series = Data.get()[key];
+    if (!isRecord(series)) return undefined;
+    series[today] = {
+      window: { events: session.events, sessions: [session], duration: session.duration },
+      productivityMetrics: metrics,
+      productivityLastHour: session,
+      lastUpdated: Date.now(),
+      productivityByHour: [],
+    };
+    publishData();
+    return true;
+  }
+
+  const todays = cachedSessions().filter((s) => isToday(s.timestamp));
+  const window: Item = isRecord(record.window) ? record.window : (record.window = {});
+  const cachedEvents = Array.isArray(window.events)
+    ? window.events.filter((e: Item) => isToday(e?.timestamp))
+    : [];
+  record.productivityMetrics = metrics;
+  window.events = mergeEventLists(session.events, cachedEvents);
+  window.sessions = mergeEventLists([session], todays);
+  window.duration = todays.reduce((sum, s) => sum + num(s.duration), 0);
+  record.productivityLastHour = session;
+  if (Array.isArray(record.productivityByHour)) {
+    record.productivityByHour = record.productivityByHour
+      .map((slot: Item) => {
+        if (!isRecord(slot)) return slot;
+        const from = timeOf(slot.start);
+        const to = timeOf(slot.end);
+        const inSlot = todays.filter((s) => timeOf(s.timestamp) >= from && timeOf(s.timestamp) < to);
+        // The fold has no slot bounds of its own; the hour charts place slots by them.
+        return inSlot.length ? { ...fold(inSlot), start: slot.start, end: slot.end } : slot;
+      })
+      .sort((a: Item, b: Item) => timeOf(a?.start) - timeOf(b?.start));
+  }
+  if (cloudDay) {
+    record = mergeCloudDay(record, cloudDay, 0);
+    (Data.get()[key] as Item)[today] = record;
+  }
+  record.lastUpdated = Date.now();
+  publishData();
+  return true;
+}
+
+publishPageHook('updateScreenTime', updateScreenTime);

@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenTimeDay } from '../../common/day-report.js';
 import { Categoriser } from '../app/activitywatch/categorisation/categoriser.js';
@@ -6,7 +7,21 @@ import {
   resetCategoryClient,
 } from '../app/activitywatch/categorisation/category-service.js';
 import type { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
+import { initLogging } from '../log.js';
 import { Resolver, type DayReport } from './resolvers.js';
+import { until } from './test-support.js';
+
+const logLines: string[] = [];
+initLogging({
+  stream: new Writable({
+    write(chunk, _enc, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  }),
+  dev: false,
+});
+const messages = () => logLines.map((l) => (JSON.parse(l) as { msg: string }).msg);
 
 const emptyDay = (daysInPast: number) =>
   ({
@@ -61,5 +76,24 @@ describe('Resolver', () => {
     expect(
       categoriser.getCategory({ app: 'x', title: 'quillmoorcode', url: '', path: '' } as never).categories,
     ).toEqual(row[0].filter((c) => c !== 'Work' && c !== 'Focus Work'));
+  });
+
+  it('logs how many uncategorised records go to the service, never their titles', async () => {
+    const { resolver, report } = setup();
+    const secret = 'Offer letter — private.pdf';
+    report.mockImplementationOnce(async (dip) => {
+      const day = emptyDay(dip ?? 0);
+      day.window.events = [
+        { app: 'Evince', title: secret, url: undefined, duration: 40, categories: [] },
+      ] as unknown as typeof day.window.events;
+      return day;
+    });
+    logLines.length = 0;
+    await resolver.getScreenTimeToday(1, false, 'a@b.test', {});
+    // The AI request fails (no service) and the table is asked for again; then the run is over.
+    expect(await until(() => messages().filter((m) => m === 'categories done').length === 2)).toBe(true);
+    expect(messages()).toContain('uncategorised activity: 1 records');
+    expect(messages()).toContain('ai-category done');
+    expect(logLines.join('')).not.toContain('Offer letter');
   });
 });

@@ -1,106 +1,35 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { getScreenTimeToday } from '../app/activitywatch/metrics/day-report.js';
 import { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
+import { initLogging } from '../log.js';
 import { uiCopyOrigin } from '../runtime/ui-copy.js';
-import { at, backToBack, tempDatabase, type TempDatabase } from '../testing/activity-fixtures.js';
-import { writeDay } from '../testing/activity-fixtures.js';
+import { at, backToBack, tempDatabase, writeDay, type TempDatabase } from '../testing/activity-fixtures.js';
 import { dayKey, dayStart } from '../../common/day.js';
+import { pingIntervalMs, startDataServer } from './server.js';
+import { alive, connect, forkServer, unusedPort, until, waitFor, type ForkedServer } from './test-support.js';
 
-const serverScript = fileURLToPath(new URL('./server.ts', import.meta.url));
 const parentScript = fileURLToPath(new URL('../testing/data-server-parent.ts', import.meta.url));
-
-async function freePort(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const { port } = s.address() as net.AddressInfo;
-  await new Promise((r) => s.close(r));
-  return port;
-}
-
-function waitFor<T>(child: ChildProcess, pick: (m: unknown) => T | undefined): Promise<T> {
-  return new Promise((resolve, reject) => {
-    child.on('message', (m) => {
-      const v = pick(m);
-      if (v !== undefined) resolve(v);
-    });
-    child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
-  });
-}
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-interface Client {
-  ws: WebSocket;
-  request(body: unknown): Promise<Record<string, unknown>>;
-  next(): Promise<Record<string, unknown>>;
-}
-
-async function connect(port: number, origin = uiCopyOrigin()): Promise<Client> {
-  const ws = new WebSocket(`ws://localhost:${port}/`, { origin });
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
-  });
-  const queue: Record<string, unknown>[] = [];
-  const waiting: ((m: Record<string, unknown>) => void)[] = [];
-  ws.on('message', (data) => {
-    const m = JSON.parse(String(data));
-    const w = waiting.shift();
-    if (w) w(m);
-    else queue.push(m);
-  });
-  const next = () =>
-    queue.length
-      ? Promise.resolve(queue.shift()!)
-      : new Promise<Record<string, unknown>>((r) => waiting.push(r));
-  return {
-    ws,
-    next,
-    request(body) {
-      ws.send(typeof body === 'string' ? body : JSON.stringify(body));
-      return next();
-    },
-  };
-}
 
 describe('the data server, forked on a temporary database', () => {
   let db: TempDatabase;
-  let dataDir: string;
-  let child: ChildProcess;
+  let server: ForkedServer;
   let port: number;
   // A fixture day two days back, so "now" does not change the report.
   const day = dayKey(dayStart(new Date(), 2));
+  const uiHost = 'https://app.quillmoor.test';
 
   beforeAll(async () => {
     db = await tempDatabase({ tables: false });
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-ds-'));
-    port = await freePort();
-    child = fork(serverScript, [db.file], {
-      execArgv: ['--import', 'tsx'],
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        QUILLMOOR_DATA_SERVER_PORT: String(port),
-        QUILLMOOR_USER_DATA: dataDir,
-        // Nothing answers here: the server goes on with its built-in table.
-        QUILLMOOR_CATEGORIES_URL: 'http://127.0.0.1:9/categories',
-      },
-    });
-    await waitFor(child, (m) => ((m as { ready?: boolean }).ready ? true : undefined));
+    port = await unusedPort();
+    server = forkServer(db.file, port, { QUILLMOOR_UI_HOST_URL: `${uiHost}/ui/` });
+    await server.ready;
     // The server created the tables; write the day through the same file.
     await writeDay({
       spans: [{ start: at(day, '09:00'), duration: 3600, status: 'active' }],
@@ -113,9 +42,8 @@ describe('the data server, forked on a temporary database', () => {
   }, 30_000);
 
   afterAll(async () => {
-    child?.kill();
+    await server?.stop();
     await db?.cleanup();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('answers test, and the day report equal to the in-process one', async () => {
@@ -147,6 +75,7 @@ describe('the data server, forked on a temporary database', () => {
     ['malformed JSON', '{"name": ', /SyntaxError/],
     ['an unknown name', { name: 'dropTables' }, /unknown operation/],
     ['wrong argument types', { name: 'getScreenTimeToday', args: ['yesterday'] }, /TypeError/],
+    ['a user that is no text', { name: 'updateCategories', args: [42, [[['Work'], 'x']]] }, /TypeError/],
     ['args that are no list', { name: 'test', args: 'x' }, /TypeError/],
   ])('answers %s with an error and keeps the connection', async (_label, body, message) => {
     const c = await connect(port);
@@ -168,14 +97,29 @@ describe('the data server, forked on a temporary database', () => {
     other.ws.close();
   });
 
-  it('refuses a foreign page and plain HTTP', async () => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/`, { origin: 'https://evil.example' });
-    const outcome = await new Promise<string>((r) => {
-      ws.once('open', () => r('open'));
+  const handshake = (origin: string) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/`, { origin });
+    return new Promise<string>((r) => {
+      ws.once('open', () => {
+        ws.close();
+        r('open');
+      });
       ws.once('unexpected-response', (_req, res) => r(String(res.statusCode)));
       ws.once('error', (e) => r(e.message));
     });
-    expect(outcome).toMatch(/403/);
+  };
+
+  it.each([
+    ['the local UI copy', uiCopyOrigin(), 'open'],
+    ['the configured UI host', uiHost, 'open'],
+    ['a foreign site', 'https://evil.example', '403'],
+    ['a site named like the UI host', `${uiHost}.evil.example`, '403'],
+    ['the UI host over plain http', uiHost.replace('https:', 'http:'), '403'],
+  ])('lets %s connect or refuses it', async (_label, origin, outcome) => {
+    expect(await handshake(origin)).toBe(outcome);
+  });
+
+  it('refuses plain HTTP with 426', async () => {
     const res = await fetch(`http://127.0.0.1:${port}/`);
     expect(res.status).toBe(426);
   });
@@ -196,7 +140,7 @@ describe('the data server with its parent', () => {
   it('ends when the parent is killed', async () => {
     const db = await tempDatabase({ tables: false });
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-ds-'));
-    const port = await freePort();
+    const port = await unusedPort();
     const parent = fork(parentScript, [db.file], {
       execArgv: ['--import', 'tsx'],
       stdio: 'inherit',
@@ -215,4 +159,57 @@ describe('the data server with its parent', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe('the ping timer', () => {
+  it('drops a client that never answers within two visits and keeps one that does', async () => {
+    initLogging({ stream: new Writable({ write: (_c, _e, done) => done() }), dev: false });
+    // Only the ping timer runs on the fake clock; sockets and the database keep real time.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const db = await tempDatabase({ tables: false });
+    const server = await startDataServer({ dbPath: db.file, port: await unusedPort() });
+    try {
+      expect(pingIntervalMs).toBe(30_000);
+      const answering = await connect(server.port);
+      const silent = await connect(server.port, { autoPong: false });
+      const pings = { answering: 0, silent: 0 };
+      answering.ws.on('ping', () => pings.answering++);
+      silent.ws.on('ping', () => pings.silent++);
+      let silentClosed = false;
+      silent.ws.once('close', () => (silentClosed = true));
+      // Our own ping is answered after the server has read every frame sent before it.
+      const settled = async () => {
+        const pong = new Promise((r) => answering.ws.once('pong', r));
+        answering.ws.ping();
+        await pong;
+      };
+
+      await vi.advanceTimersByTimeAsync(pingIntervalMs - 1);
+      await settled();
+      expect(pings).toEqual({ answering: 0, silent: 0 });
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await until(() => pings.answering === 1 && pings.silent === 1, 5000)).toBe(true);
+      await settled();
+      expect(silentClosed).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(pingIntervalMs);
+      expect(await until(() => silentClosed, 5000)).toBe(true);
+      expect(pings.silent).toBe(1);
+
+      for (let visit = 3; visit <= 6; visit++) {
+        expect(await until(() => pings.answering === visit - 1, 5000)).toBe(true);
+        await settled();
+        await vi.advanceTimersByTimeAsync(pingIntervalMs);
+      }
+      expect(await until(() => pings.answering === 6, 5000)).toBe(true);
+      expect(answering.ws.readyState).toBe(answering.ws.OPEN);
+      expect(await answering.request({ name: 'test' })).toMatchObject({ result: 'world' });
+      answering.ws.close();
+    } finally {
+      await server.close();
+      vi.useRealTimers();
+      await db.cleanup();
+    }
+  });
 });

@@ -9,7 +9,7 @@ import {
   workStatePollMs,
 } from '../app/shell/work-state.js';
 import { tempDatabase } from '../app/testing/activity-fixtures.js';
-import { heavy, virtualClock, writeDay } from './day-report.bench.js';
+import { heavy, virtualClock, writeDay } from './synthetic-day.js';
 
 // The two shell polls run all day; what matters is the CPU an hour of their ticks costs on a
 // heavy day. Each tick is timed alone (median process CPU, pauses taking no real time) and

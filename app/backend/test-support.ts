@@ -66,12 +66,20 @@ export interface ForkedServer {
   stop(): Promise<void>;
 }
 
-/** Forks the data server on `dbFile` and `port`, with its own user-data folder for its log. */
-export function forkServer(dbFile: string, port: number, env: NodeJS.ProcessEnv = {}): ForkedServer {
+/**
+ * Forks the data server on `dbFile` and `port`, with its own user-data folder for its log;
+ * `quiet` drops its console output (errors of the absent category service, in benchmarks).
+ */
+export function forkServer(
+  dbFile: string,
+  port: number,
+  env: NodeJS.ProcessEnv = {},
+  options: { quiet?: boolean } = {},
+): ForkedServer {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-ds-'));
   const child = fork(serverScript, [dbFile], {
     execArgv: ['--import', 'tsx'],
-    stdio: 'inherit',
+    stdio: options.quiet ? ['ignore', 'ignore', 'ignore', 'ipc'] : 'inherit',
     env: {
       ...process.env,
       QUILLMOOR_DATA_SERVER_PORT: String(port),

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { dayKey, daysInPastOf } from '$common/day';
 import { pageBridge } from './bridge.js';
 import { getTimeSeries, timeSeriesKey } from './data-queries.js';
+import { screenTimeHooks } from './data-getters.js';
 import { publishPageHook } from './hooks.js';
 import { getScreenTimeForDay } from './screen-time.js';
 import { CachedProductivityMetrics, Data, IsDesktopApp, UserInfo } from './stores.js';
@@ -265,3 +266,4 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
 }
 
 publishPageHook('updateScreenTime', updateScreenTime);
+screenTimeHooks.updateScreenTime = updateScreenTime;

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { FakeWebSocket, installFakeWebSocket } from '../testing/fake-socket.js';
 import { configurePage } from './config.js';
+import { screenTimeHooks } from './data-getters.js';
 import {
   createJobQueue,
   defaultCustomContexts,
   getScreenTimeForDay,
   handleScreenTimeResult,
-  onShownDayReport,
   resetScreenTime,
   screenTimeCacheKey,
   screenTimeQueue,
@@ -29,7 +29,9 @@ const spies = vi.hoisted(() => ({
   getTimeSeries: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined),
   uploadTimeSeries: vi.fn(async (..._args: unknown[]) => true),
   leaderboardRequest: vi.fn(async (..._args: unknown[]) => undefined),
+  setTodayData: vi.fn(async (..._args: unknown[]) => undefined),
 }));
+vi.mock('./today-data.js', () => ({ setTodayData: spies.setTodayData }));
 vi.mock('./data-queries.js', async (original) => ({
   ...(await original<typeof import('./data-queries.js')>()),
   getTimeSeries: spies.getTimeSeries,
@@ -85,7 +87,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 10, 12, 0));
   resetScreenTime();
-  onShownDayReport(undefined);
+  spies.setTodayData.mockReset().mockResolvedValue(undefined);
   spies.getTimeSeries.mockReset().mockResolvedValue(undefined);
   spies.uploadTimeSeries.mockReset().mockResolvedValue(true);
   spies.leaderboardRequest.mockReset().mockResolvedValue(undefined);
@@ -205,6 +207,8 @@ describe('the getter over IPC', () => {
     await getScreenTimeForDay(2, force);
     await settle();
     expect(asked()).toEqual(sends ? [2] : []);
+    // the source table calls this same getter
+    expect(screenTimeHooks.getScreenTimeForDay).toBe(getScreenTimeForDay);
     if (!sends) expect(logs).toContain('not querying for 2026-03-08');
   });
 
@@ -438,12 +442,10 @@ describe('day reports', () => {
   });
 
   it('rebuilds the shown day with the reason "queryscr", and only for the shown day', async () => {
-    const built: unknown[][] = [];
-    onShownDayReport((...a) => void built.push(a));
     DateRange.set({ ...DateRange.get(), daysInPast: 2 });
     await handleScreenTimeResult(report(0));
     await handleScreenTimeResult(report(2));
-    expect(built).toEqual([[2, 'queryscr']]);
+    expect(spies.setTodayData.mock.calls).toEqual([[2, 'queryscr']]);
   });
 
   it('keeps the merge of today’s finished sessions as the cached metrics', async () => {

@@ -4,6 +4,7 @@ import { pageBridge } from './bridge.js';
 import { setPageDataSocket } from './categories-request.js';
 import { pageSettings } from './config.js';
 import { getTimeSeries, timeSeriesKey } from './data-queries.js';
+import { screenTimeHooks } from './data-getters.js';
 import { publishPageHook } from './hooks.js';
 import { leaderboardRequest } from './leaderboard.js';
 import { mergeCloudDay, mergeProductivityMetrics, slimMetrics } from './live-refresh.js';
@@ -20,6 +21,7 @@ import {
   UserEmail,
   UserInfo,
 } from './stores.js';
+import { setTodayData } from './today-data.js';
 import { uploadTimeSeries } from './uploads.js';
 
 /**
@@ -112,14 +114,6 @@ export function createJobQueue(): JobQueue {
 }
 
 // ---- module state (one set per page) ----------------------------------------------
-
-type ShownDayBuilder = (daysInPast: number, reason: string) => unknown;
-let rebuildShownDay: ShownDayBuilder | undefined;
-
-/** The builder of the shown day's summary, called when a report of the shown day arrives. */
-export function onShownDayReport(fn: ShownDayBuilder | undefined): void {
-  rebuildShownDay = fn;
-}
 
 export let screenTimeQueue: JobQueue | undefined;
 const lastRequest = new Map<number, number>();
@@ -451,8 +445,7 @@ export async function handleScreenTimeResult(day: unknown, daysInPast?: number):
   }
   if (d === DateRange.get()?.daysInPast) {
     try {
-      if (rebuildShownDay) await rebuildShownDay(d, 'queryscr');
-      else console.log('no builder for the shown day yet');
+      await setTodayData(d, 'queryscr');
     } catch (err) {
       console.log('setTodayData failed', describe(err));
     }
@@ -472,3 +465,6 @@ export async function handleScreenTimeResult(day: unknown, daysInPast?: number):
   );
   return record;
 }
+
+// The source table reaches the getter through this hook rather than an import of this module.
+screenTimeHooks.getScreenTimeForDay = getScreenTimeForDay;

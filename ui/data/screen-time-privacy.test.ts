@@ -9,6 +9,16 @@ const event = (id: number | undefined, extra: Record<string, unknown> = {}) => (
   timestamp: '2026-03-10T09:00:00.000Z',
   duration: 30,
   categories: ['Finance'],
+  reason: [
+    [
+      ['Work', 'Finance'],
+      [
+        ['title', ['Secret', 'cret']],
+        ['app', ['Browser']],
+        ['url', ['bank.example']],
+      ],
+    ],
+  ],
   ...extra,
 });
 
@@ -56,7 +66,7 @@ describe('the local-only upload copy', () => {
     const keys = keysAnywhere(copy);
     expect(keys.has('title')).toBe(false);
     expect(keys.has('url')).toBe(false);
-    expect(JSON.stringify(copy)).not.toMatch(/Secret|bank\.example|copied/);
+    expect(JSON.stringify(copy)).not.toMatch(/Secret|bank\.example|copied|"title"|"url"/);
   });
 
   it('keeps events and contexts with an id, drops previous from the figures, and leaves the rest', () => {
@@ -68,6 +78,7 @@ describe('the local-only upload copy', () => {
       timestamp: '2026-03-10T09:00:00.000Z',
       duration: 30,
       categories: ['Finance'],
+      reason: [[['Work', 'Finance'], [['app', ['Browser']]]]],
     });
     expect(copy.productivityMetrics.contexts.map((c: { id: number }) => c.id)).toEqual([1]);
     expect(copy.productivityLastHour.contexts.map((c: { id: number }) => c.id)).toEqual([1]);
@@ -83,6 +94,7 @@ describe('the local-only upload copy', () => {
         timestamp: '2026-03-10T09:00:00.000Z',
         duration: 30,
         categories: ['Finance'],
+        reason: [[['Work', 'Finance'], [['app', ['Browser']]]]],
         platform: 'ios',
       },
     ]);

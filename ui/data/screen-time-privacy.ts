@@ -12,13 +12,30 @@ const privateKeys = new Set(['title', 'url']);
 const isRecord = (v: unknown): v is Item => v !== null && typeof v === 'object' && !Array.isArray(v);
 const hasId = (v: unknown) => isRecord(v) && v.id !== undefined && v.id !== null;
 
-/** A deep copy without any `title` or `url` key. */
+/**
+ * A category reason, [rule path, [field, matched texts][]], without its title and
+ * address matches: the matched texts (and capture groups) are pieces of the title.
+ */
+function reasonWithoutTitles(reason: unknown): unknown {
+  if (!Array.isArray(reason)) return withoutTitles(reason);
+  return reason.map((entry) =>
+    Array.isArray(entry) && Array.isArray(entry[1])
+      ? [
+          withoutTitles(entry[0]),
+          withoutTitles(entry[1].filter((m: unknown) => !(Array.isArray(m) && privateKeys.has(m[0])))),
+        ]
+      : withoutTitles(entry),
+  );
+}
+
+/** A deep copy without any `title` or `url` key, nor title or address matches in category reasons. */
 export function withoutTitles<T>(value: T): T {
   if (Array.isArray(value)) return value.map(withoutTitles) as T;
   if (value instanceof Date) return value.toISOString() as T;
   if (!isRecord(value)) return value;
   const out: Item = {};
-  for (const [k, v] of Object.entries(value)) if (!privateKeys.has(k)) out[k] = withoutTitles(v);
+  for (const [k, v] of Object.entries(value))
+    if (!privateKeys.has(k)) out[k] = k === 'reason' ? reasonWithoutTitles(v) : withoutTitles(v);
   return out as T;
 }
 

@@ -1,0 +1,31 @@
+export {};
+// The desktop shell loads this page as its UI. The test writes config.json beside it
+// (service addresses, a signed-in user) before the shell opens the window.
+interface HarnessConfig {
+  api: string;
+  dataServer: string;
+  email: string;
+  token: string;
+}
+
+const showStatus = (text: string) => (document.getElementById('status')!.textContent = text);
+
+void (async () => {
+  const config = (await (await fetch('./config.json')).json()) as HarnessConfig;
+  (window as unknown as { quillmoorSettings: unknown }).quillmoorSettings = {
+    apiBaseUrl: config.api,
+    services: { dataServer: config.dataServer },
+  };
+  localStorage.setItem('quill_access', config.token);
+  const api = (window as unknown as { api: { call(channel: string, ...v: unknown[]): Promise<unknown> } })
+    .api;
+  await api.call('authenticated', [config.email, false, 'id-harness', 'refresh', 'access', '{}']);
+  const [store, screenTime] = await Promise.all([
+    import('../../../ui/data/store.js'),
+    import('../../../ui/data/screen-time.js'),
+  ]);
+  store.UserEmail.set(config.email);
+  store.UserInfo.set({ syncActivityWatchEnabled: true, screenTimeLocalOnly: true });
+  (window as unknown as { harness: unknown }).harness = { store, screenTime };
+  showStatus('ready');
+})().catch((err) => showStatus(`failed: ${err instanceof Error ? err.message : String(err)}`));

@@ -1,0 +1,269 @@
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dayKey, dayStart } from '../common/day.js';
+import { serviceEnvName, serviceNames, type ServiceAddresses } from '../common/services.js';
+import { createDesktopRuntime } from '../app/runtime/index.js';
+import type { StaticServer } from '../app/runtime/static-server.js';
+import type { ChromiumWindow } from '../app/runtime/window.js';
+import { withStandin } from '../app/services.js';
+import { dataServerScript } from '../app/shell/data-server.js';
+import type { ShellEngine, WatcherHandle } from '../app/shell/engine.js';
+import { realEngine } from '../app/shell/engine-wiring.js';
+import { startShell, type StartedShell } from '../app/shell/start.js';
+import { backToBack, tempDatabase, writeDay, type TempDatabase } from '../app/testing/activity-fixtures.js';
+import { memoryLog } from '../app/testing/chromium.js';
+import { receivedUploads } from '../standin/routes/api-data.js';
+import { freePort } from '../standin/free-port.js';
+import { startStandin, type Standin } from '../standin/server.js';
+import { artifactsDir, e2eUnavailable, repoRoot, serveHarness, tempDir } from './harness.js';
+
+const skip = e2eUnavailable({ builtUi: false });
+
+type Item = Record<string, any>;
+const uid = 'u-screen-time';
+const email = 'road@example.test';
+const minute = 60_000;
+
+/** The watchers are not under test: the runner reports them running and records nothing. */
+const idleWatcher: WatcherHandle = {
+  state: 'running',
+  on: () => undefined,
+  off: () => undefined,
+  stop: async () => {},
+};
+
+async function writeFixtureDays(now: Date): Promise<void> {
+  // Yesterday and the day before: two sessions each, titles and addresses in both.
+  for (const daysInPast of [1, 2]) {
+    const nine = dayStart(now, daysInPast).getTime() + 5 * 60 * minute;
+    await writeDay({
+      spans: [
+        { start: new Date(nine), duration: 50 * 60, status: 'active' },
+        { start: new Date(nine + 50 * minute), duration: 20 * 60, status: 'idle' },
+        { start: new Date(nine + 70 * minute), duration: 30 * 60, status: 'active' },
+      ],
+      windows: [
+        ...backToBack(new Date(nine), [
+          ['Editor', `draft ${daysInPast}.md`, null, 20 * 60],
+          ['Firefox', 'Reference', `https://www.docs.example/page${daysInPast}`, 15 * 60],
+          ['Chat', 'Team', null, 15 * 60],
+        ]),
+        ...backToBack(new Date(nine + 70 * minute), [['Editor', 'notes.md', null, 30 * 60]]),
+      ],
+    });
+  }
+  // Today: one finished stretch that ended before now, inside today's 04:00 day.
+  const from = Math.max(dayStart(now).getTime() + 5_000, now.getTime() - 30 * minute);
+  const seconds = Math.max(3, Math.floor((now.getTime() - 5_000 - from) / 1000));
+  const third = Math.floor(seconds / 3);
+  await writeDay({
+    spans: [{ start: new Date(from), duration: seconds, status: 'active' }],
+    windows: backToBack(new Date(from), [
+      ['Editor', 'today.md', null, third],
+      ['Firefox', 'Search', 'https://search.example/?q=today', third],
+      ['Editor', 'today.md', null, third],
+    ]),
+  });
+}
+
+const withoutStamp = (day: Item) => {
+  const { lastUpdated: _stamp, ...rest } = day;
+  void _stamp;
+  return rest;
+};
+
+/**
+ * Today's report names the moment it was computed (the running hour's end, the period's
+ * end and length): those are set aside when two computations of today are compared.
+ */
+function callMomentAside(value: unknown, after: Date): unknown {
+  if (Array.isArray(value)) return value.map((v) => callMomentAside(v, after));
+  if (typeof value === 'string' && /^\d{4}-\d\d-\d\dT/.test(value) && new Date(value) > after)
+    return 'the call';
+  if (!value || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [
+      k,
+      k === 'periodInMinutes' ? 'minutes' : callMomentAside(v, after),
+    ]),
+  );
+}
+
+const wait = async (ok: () => boolean | Promise<boolean>, ms: number, what: string) => {
+  for (let t = 0; t < ms; t += 100) {
+    if (await ok()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+};
+
+describe.skipIf(skip)('the road of a screen-time request', () => {
+  let db: TempDatabase;
+  let standin: Standin;
+  let harness: StaticServer;
+  let shell: StartedShell;
+  let root: string;
+  let dataServerPort: number;
+  const now = new Date();
+  const engine = realEngine({ dataServerBuilt: true });
+  const askedInProcess: number[] = [];
+
+  beforeAll(async () => {
+    db = await tempDatabase();
+    await writeFixtureDays(now);
+    [standin, harness, dataServerPort] = await Promise.all([
+      startStandin(),
+      serveHarness('screentime', {
+        '$app/environment': path.join(repoRoot, 'e2e/harness-pages/signin/app-environment.ts'),
+      }),
+      freePort(),
+    ]);
+    standin.allowOrigin(harness.origin);
+    fs.writeFileSync(
+      path.join(artifactsDir, 'harness', 'screentime', 'config.json'),
+      JSON.stringify({
+        api: `${standin.url}/api`,
+        dataServer: `ws://127.0.0.1:${dataServerPort}/`,
+        email,
+        token: standin.tokens.sign({ sub: uid, type: 'access', user_claims: { email } }, 3600),
+      }),
+    );
+
+    root = tempDir('qm-screen-time-');
+    const services = withStandin({} as ServiceAddresses, standin.url);
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      HOME: root,
+      XDG_CONFIG_HOME: path.join(root, 'config'),
+      QUILLMOOR_USER_DATA: path.join(root, 'ud'),
+      DBUS_SESSION_BUS_ADDRESS: '',
+      QUILLMOOR_DATA_SERVER_PORT: String(dataServerPort),
+    };
+    for (const name of serviceNames) env[serviceEnvName(name)] = services[name];
+    env[serviceEnvName('uiHost')] = harness.origin;
+
+    const runtime = await createDesktopRuntime({
+      env,
+      argv: [],
+      secrets: 'memory',
+      exitProcess: () => undefined,
+      screenLockBus: {
+        bus: () => {
+          throw new Error('no bus here');
+        },
+      },
+      windows: { headless: true, log: memoryLog(), uiUrl: harness.origin, uiCopyPort: await freePort() },
+    });
+    const shellEngine: ShellEngine = {
+      ...engine,
+      run: async () => idleWatcher,
+      dayReport: (reader, daysInPast, options) => {
+        askedInProcess.push(daysInPast);
+        return engine.dayReport(reader, daysInPast, options);
+      },
+    };
+    shell = await startShell({
+      runtime,
+      engine: shellEngine,
+      dbPath: db.file,
+      defaultURL: `${harness.origin}/`,
+      forkDataServer: (file) =>
+        fork(dataServerScript, [file], {
+          env,
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+          execArgv: ['--import', 'tsx'],
+        }),
+    });
+    await shell.ready;
+  }, 120_000);
+
+  afterAll(async () => {
+    shell?.stopTimers();
+    shell?.ctx.state.dataProcess?.kill();
+    await shell?.ctx.runtime.windows.close();
+    await Promise.allSettled([harness?.close(), standin?.close()]);
+    await db?.cleanup();
+    if (root) fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it('asks for today and yesterday over IPC and the day before over the data server, caching what the engine computes', async () => {
+    const page = () => (shell.ctx.state.mainWindow as ChromiumWindow).page;
+    await wait(
+      async () =>
+        (await page()
+          .textContent('#status')
+          .catch(() => '')) === 'ready',
+      30_000,
+      'the page',
+    );
+
+    const cachedDays = () =>
+      page().evaluate(() => {
+        const h = (window as any).harness;
+        return (h.store.Data.get()[h.screenTime.screenTimeCacheKey] ?? {}) as Record<string, any>;
+      });
+
+    // Linux pages ask the shell; the report comes back as the call's answer.
+    await page().evaluate(async () => {
+      const { screenTime } = (window as any).harness;
+      await screenTime.getScreenTimeForDay(0);
+      await screenTime.getScreenTimeForDay(1);
+    });
+    const today = dayKey(now, 0);
+    const yesterday = dayKey(now, 1);
+    await wait(
+      async () => {
+        const days = await cachedDays();
+        return Boolean(days[today] && days[yesterday]);
+      },
+      30_000,
+      'both reports in the cache',
+    );
+    expect(askedInProcess).toEqual([0, 1]);
+
+    // The macOS road: the page's socket to the data server, with no IPC request.
+    await page().evaluate(async () => {
+      const { store, screenTime } = (window as any).harness;
+      store.Platform.set('macos');
+      await screenTime.getScreenTimeForDay(2);
+    });
+    const dayBefore = dayKey(now, 2);
+    await wait(async () => Boolean((await cachedDays())[dayBefore]), 30_000, 'the report over the socket');
+    expect(askedInProcess).toEqual([0, 1]);
+    expect(await page().evaluate(() => (window as any).ws?.readyState)).toBe(1);
+
+    const cached = await cachedDays();
+    const options = {
+      personalCategories: [],
+      customContexts: await page().evaluate(() => (window as any).harness.screenTime.defaultCustomContexts()),
+    };
+    const reader = engine.createReader(engine.openDatabase(db.file));
+    for (const [daysInPast, date] of [
+      [0, today],
+      [1, yesterday],
+      [2, dayBefore],
+    ] as const) {
+      const computed = JSON.parse(JSON.stringify(await engine.dayReport(reader, daysInPast, options)));
+      if (daysInPast === 0)
+        expect(callMomentAside(withoutStamp(cached[date]), now)).toEqual(callMomentAside(computed, now));
+      else expect(withoutStamp(cached[date]), date).toEqual(computed);
+      expect(cached[date].window.sessions.length, date).toBeGreaterThan(0);
+    }
+    expect(cached[yesterday].window.sessions).toHaveLength(2);
+    expect(cached[yesterday].window.events.map((e: Item) => e.title)).toContain('draft 1.md');
+
+    // Screen time stays local for this user: the uploads carry no titles or addresses.
+    await wait(() => receivedUploads(standin.store, uid).length >= 3, 20_000, 'three uploads');
+    const uploads = receivedUploads(standin.store, uid);
+    expect(uploads.map((u) => u.query.date).sort()).toEqual([dayBefore, yesterday, today].sort());
+    for (const u of uploads) {
+      expect(u.query).toMatchObject({ source: 'activitywatch', strategy: 'time_series' });
+      expect(JSON.stringify(u.value)).not.toMatch(/"(title|url)"/);
+      expect((u.value as Item).window.events.length).toBe(
+        cached[u.query.date as string].window.events.length,
+      );
+    }
+  }, 90_000);
+});

@@ -61,6 +61,18 @@ describe('bucketEvents', () => {
     expect(durations(b)).toMatchObject(kept);
   });
 
+  it.each([
+    { unit: 'day', q: undefined, keys: [key(0, 0, 10), key(0, 0, 11)] },
+    { unit: 'hour', q: 2, keys: [key(22), key(0, 0, 11)] },
+  ] as const)('splits across midnight in $unit buckets', ({ unit, q, keys }) => {
+    const b = bucketEvents([event(at(22), at(2, 0, 11))], {
+      timePeriod: unit,
+      quantityOfPeriod: q,
+      splitSpanningEvents: true,
+    }) as Record<string, any[]>;
+    expect(keys.map((k) => durations(b)[k])).toEqual([[7200], [7200]]);
+  });
+
   it('without splitting an event stays whole in the bucket of its start', () => {
     const b = bucketEvents([event(at(10, 20), at(11, 10))], { timePeriod: 'minute', quantityOfPeriod: 30 });
     expect(durations(b as Record<string, any[]>)[key(10)]).toEqual([3000]);

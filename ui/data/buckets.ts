@@ -19,16 +19,27 @@ export interface BucketOptions {
 /** Bucket start (ISO 8601 with offset) → the events and pieces in that bucket. */
 export type EventBuckets = Record<string, EventLike[]>;
 
-// dayjs reads and writes the day of the month as 'date'; 'day' is the weekday.
-const fieldOf = (unit: BucketUnit) => (unit === 'day' ? 'date' : unit);
+// Texts with a zone parse the same with the built-in parser, which is much faster.
+const zoned = /(?:Z|[+-]\d\d:?\d\d)$/i;
 
-const valid = (d: Dayjs | undefined): d is Dayjs => d !== undefined && d.isValid();
+/** Milliseconds of a time value, or nothing when it is missing or invalid. */
+function msOf(v: unknown): number | undefined {
+  if (v === undefined || v === null || v === '') return undefined;
+  let t: number;
+  if (typeof v === 'number') t = v;
+  else if (v instanceof Date) t = v.getTime();
+  else if (typeof v === 'string' && zoned.test(v)) t = Date.parse(v);
+  else t = dayjs(v as TimeValue).valueOf();
+  if (!Number.isFinite(t) && typeof v === 'string') t = dayjs(v).valueOf();
+  return Number.isFinite(t) ? t : undefined;
+}
 
 function timeOf(v: unknown): Dayjs | undefined {
-  if (v === undefined || v === null || v === '') return undefined;
-  const d = dayjs(v as TimeValue);
-  return d.isValid() ? d : undefined;
+  const t = msOf(v);
+  return t === undefined ? undefined : dayjs(t);
 }
+
+const unitMs = { minute: 60_000, hour: 3600_000 } as const;
 
 /**
  * Events (and the pieces of those that span a boundary) grouped into buckets of
@@ -45,79 +56,96 @@ export function bucketEvents(
   if (!Array.isArray(events) || events.length === 0 || !unit) return [];
   const q = options.quantityOfPeriod && options.quantityOfPeriod > 0 ? options.quantityOfPeriod : undefined;
   const step = q ?? 1;
-  const field = fieldOf(unit);
   const shift = options.offset
     ? { value: Number(options.offset.value) || 0, period: options.offset.period ?? 'day' }
     : undefined;
-  const fixedKey = options.key !== undefined ? timeOf(options.key) : undefined;
-  const cut = cutoff !== undefined ? timeOf(cutoff) : undefined;
+  const fixedKey = options.key !== undefined ? msOf(options.key) : undefined;
+  const cut = cutoff !== undefined ? msOf(cutoff) : undefined;
 
-  const shifted = (d: Dayjs) => (shift ? d.add(shift.value, shift.period) : d);
-  const unshifted = (d: Dayjs) => (shift ? d.subtract(shift.value, shift.period) : d);
-  const bucketStart = (d: Dayjs): Dayjs =>
-    q ? d.set(field, Math.floor(d.get(field) / q) * q).startOf(unit) : d.startOf(unit);
-  const keyOf = (d: Dayjs) => d.format();
+  const shifted = (t: number) => (shift ? dayjs(t).add(shift.value, shift.period).valueOf() : t);
+  const unshifted = (t: number) => (shift ? dayjs(t).subtract(shift.value, shift.period).valueOf() : t);
+  // Local calendar arithmetic, as the date library does it, on plain numbers.
+  const bucketStart = (t: number): number => {
+    const d = new Date(t);
+    if (unit === 'minute') {
+      d.setSeconds(0, 0);
+      if (q) d.setMinutes(Math.floor(d.getMinutes() / q) * q);
+    } else if (unit === 'hour') {
+      d.setMinutes(0, 0, 0);
+      if (q) d.setHours(Math.floor(d.getHours() / q) * q);
+    } else {
+      if (q) d.setDate(Math.floor(d.getDate() / q) * q);
+      d.setHours(0, 0, 0, 0);
+    }
+    return d.getTime();
+  };
+  const add = (t: number, n: number): number => {
+    if (unit !== 'day') return t + n * unitMs[unit];
+    const d = new Date(t);
+    d.setDate(d.getDate() + n);
+    return d.getTime();
+  };
+  const unitsBetween = (from: number, to: number): number =>
+    unit === 'day' ? dayjs(to).diff(from, 'day', true) : (to - from) / unitMs[unit];
+  const keys = new Map<number, string>();
+  const keyOf = (t: number): string => {
+    let k = keys.get(t);
+    if (k === undefined) keys.set(t, (k = dayjs(t).format()));
+    return k;
+  };
 
   const list = events.filter((e) => e && typeof e === 'object').map((e) => ({ ...e }));
-  const startOfEvent = (e: EventLike) =>
-    fixedKey ?? timeOf(e.date) ?? timeOf(e.timestamp) ?? timeOf(e.endDate);
-  const endOfEvent = (e: EventLike) => fixedKey ?? timeOf(e.endDate) ?? timeOf(e.date);
+  const startOfEvent = (e: EventLike) => fixedKey ?? msOf(e.date) ?? msOf(e.timestamp) ?? msOf(e.endDate);
+  const endOfEvent = (e: EventLike) => fixedKey ?? msOf(e.endDate) ?? msOf(e.date);
 
-  let first: Dayjs | undefined;
-  let last: Dayjs | undefined;
+  let first: number | undefined;
+  let last: number | undefined;
   for (const e of list) {
     const s = startOfEvent(e);
     const f = endOfEvent(e) ?? s;
-    if (valid(s) && (!first || s.isBefore(first))) first = s;
-    if (valid(f) && (!last || f.isAfter(last))) last = f;
+    if (s !== undefined && (first === undefined || s < first)) first = s;
+    if (f !== undefined && (last === undefined || f > last)) last = f;
   }
 
   const buckets: EventBuckets = {};
-  if (first && last) {
-    const from = bucketStart(shifted(first)).subtract(step, unit);
-    const to = bucketStart(shifted(last)).add(step, unit);
-    let at = from;
-    while (!at.isAfter(to)) {
+  if (first !== undefined && last !== undefined) {
+    const to = add(bucketStart(shifted(last)), step);
+    for (let at = add(bucketStart(shifted(first)), -step); at <= to; at = add(at, step))
       buckets[keyOf(at)] = [];
-      at = at.add(step, unit);
-    }
-    if (to.isSame(dayjs(), 'day')) {
-      const nowKey = keyOf(bucketStart(dayjs()));
-      buckets[nowKey] ??= [];
-    }
+    if (new Date(to).toDateString() === new Date().toDateString())
+      buckets[keyOf(bucketStart(Date.now()))] ??= [];
   }
-  const put = (start: Dayjs, e: EventLike) => (buckets[keyOf(start)] ??= []).push(e);
+  const put = (start: number, e: EventLike) => (buckets[keyOf(start)] ??= []).push(e);
 
   for (const e of list) {
     const start = startOfEvent(e);
-    if (!start) continue;
+    if (start === undefined) continue;
     const time = shifted(start);
     const bucket = bucketStart(time);
-    const realEnd = endOfEvent(e) ?? start.add((Number(e.duration) || 0) * 1000, 'ms');
+    const realEnd = endOfEvent(e) ?? start + (Number(e.duration) || 0) * 1000;
     const end = shifted(realEnd);
     let ownEnd = realEnd;
 
-    if (options.splitSpanningEvents && !bucketStart(end).isSame(bucket)) {
-      const periods = Math.floor(end.diff(bucket, unit, true) / step);
+    if (options.splitSpanningEvents && bucketStart(end) !== bucket) {
+      const periods = Math.floor(unitsBetween(bucket, end) / step);
       for (let i = 1; i <= periods; i++) {
-        const periodStart = bucket.add(i * step, unit);
-        const periodEnd = periodStart.add(step, unit);
-        const pieceEnd = end.isBefore(periodEnd) ? end : periodEnd;
-        if (cut && unshifted(pieceEnd).isBefore(cut)) continue;
+        const periodStart = add(bucket, i * step);
+        const pieceEnd = Math.min(end, add(periodStart, step));
+        if (cut !== undefined && unshifted(pieceEnd) < cut) continue;
         const piece: EventLike = {
           ...e,
-          timestamp: unshifted(periodStart).toISOString(),
-          duration: Math.round(pieceEnd.diff(periodStart) / 1000),
+          timestamp: new Date(unshifted(periodStart)).toISOString(),
+          duration: Math.round((pieceEnd - periodStart) / 1000),
         };
-        if (e.endDate !== undefined) piece.endDate = unshifted(pieceEnd).toISOString();
+        if (e.endDate !== undefined) piece.endDate = new Date(unshifted(pieceEnd)).toISOString();
         put(periodStart, piece);
       }
-      const boundary = bucket.add(step, unit);
+      const boundary = add(bucket, step);
       ownEnd = unshifted(boundary);
-      e.endDate = ownEnd.toISOString();
-      e.duration = boundary.diff(time) / 1000;
+      e.endDate = new Date(ownEnd).toISOString();
+      e.duration = (boundary - time) / 1000;
     }
-    if (cut && !ownEnd.isAfter(cut)) continue;
+    if (cut !== undefined && !(ownEnd > cut)) continue;
     put(bucket, e);
   }
   return buckets;

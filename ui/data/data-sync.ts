@@ -28,6 +28,9 @@ import {
 } from './stores.js';
 import { setTodayData } from './today-data.js';
 import { accessKey, localStore } from './tokens.js';
+// The desktop's screen-time getter and live refresh enter the source table when they load.
+import './live-refresh.js';
+import './screen-time.js';
 
 /** The controller's timings, in ms. */
 export const syncTimings = {

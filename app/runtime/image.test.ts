@@ -10,6 +10,7 @@ function handPNG(
   samples: number[],
   filter: number,
   extra: [string, Buffer][] = [],
+  pixelStream?: Buffer,
 ) {
   const ch = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colorType]!;
   const stride = width * ch;
@@ -50,7 +51,7 @@ function handPNG(
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
     ...extra.map(([t, b]) => chunk(t, b)),
-    chunk('IDAT', zlib.deflateSync(Buffer.from(raw))),
+    chunk('IDAT', zlib.deflateSync(pixelStream ?? Buffer.from(raw))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -85,5 +86,11 @@ describe('tray image', () => {
     png.writeUInt32BE(100_000, 16);
     png.writeUInt32BE(100_000, 20);
     expect(() => TrayImage.fromPNG(png)).toThrow(/unsupported PNG image/);
+  });
+
+  it('refuses pixel data that inflates past what the header allows', () => {
+    // 64 MiB of zeros compresses to ~64 KiB; a 1 × 1 image needs 5 bytes
+    const png = handPNG(1, 1, 6, [0, 0, 0, 0], 0, [], Buffer.alloc(64 * 1024 * 1024));
+    expect(() => TrayImage.fromPNG(png)).toThrow(/damaged PNG image/);
   });
 });

@@ -42,8 +42,15 @@ export function decodePng(buf: Buffer): RgbaImage {
   const channels = ({ 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 } as Record<number, number>)[colour];
   if (!width || !height || depth !== 8 || !channels || interlace !== 0 || width * height > 4096 * 4096)
     throw new Error('unsupported PNG image');
-  const raw = zlib.inflateSync(Buffer.concat(idat));
   const stride = width * channels;
+  // the header fixes how much the pixels inflate to; a stream that says otherwise is refused
+  // before it can fill memory
+  let raw: Buffer;
+  try {
+    raw = zlib.inflateSync(Buffer.concat(idat), { maxOutputLength: (stride + 1) * height });
+  } catch {
+    throw new Error('damaged PNG image');
+  }
   if (raw.length < (stride + 1) * height) throw new Error('truncated PNG image');
   const pixels = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {

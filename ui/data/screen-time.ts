@@ -7,7 +7,7 @@ import { getTimeSeries, timeSeriesKey } from './data-queries.js';
 import { screenTimeHooks } from './data-getters.js';
 import { publishPageHook } from './hooks.js';
 import { leaderboardRequest } from './leaderboard.js';
-import { mergeCloudDay, mergeProductivityMetrics, slimMetrics } from './live-refresh.js';
+import { mergeCloudDay, mergeProductivityMetrics, slimMetrics } from './day-merge.js';
 import type { WatcherStatus } from './records.js';
 import { localOnlyCopy } from './screen-time-privacy.js';
 import {

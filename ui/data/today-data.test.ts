@@ -172,6 +172,18 @@ describe('setTodayData from a day of screen time', () => {
     expect(day.window.events).toHaveLength(5);
   });
 
+  it("today's meetings stay out of a past day", async () => {
+    const yesterday = screenTimeDay(at(4, 0, 9), {
+      events: [windowEvent(at(11, 10, 9), at(11, 20, 9), { work: true })],
+      lastUpdated: at(5).getTime(),
+    });
+    Data.set({ [awKey]: { '2026-03-09': yesterday } });
+    DateRange.set({ ...initialDateRange(), daysInPast: 1 });
+    await build(1);
+    expect(TodaysData.get().calendarEvents).toEqual([]);
+    expect(TodaysData.get().productiveEvents).toHaveLength(1);
+  });
+
   it('stores the calendar list of today and writes the series cache a little later', async () => {
     calendarReply = [meeting(at(3), at(3, 30)), meeting(at(16), at(17))];
     await build();

@@ -62,10 +62,13 @@ export function eventUid(item: Item): string {
   return `${instantOf(item).text}${item.id}${item.sessionId ?? ''}`;
 }
 
+const shapeOf = (v: unknown) => (Array.isArray(v) ? `list of ${v.length}` : v === null ? 'null' : typeof v);
+
 /** Two event or session lists as one: items without id dropped, the first of each uid kept, oldest first. */
 export function mergeEventLists(listA: unknown, listB: unknown): Item[] {
   if (!Array.isArray(listA) || !Array.isArray(listB))
-    console.log('mergeEventLists: not a list', listA, listB);
+    // the shapes only: a list here may hold a whole day of titles
+    console.log('mergeEventLists: not a list', shapeOf(listA), shapeOf(listB));
   const all = [...(Array.isArray(listA) ? listA : []), ...(Array.isArray(listB) ? listB : [])];
   const seen = new Set<string>();
   const kept: { ms: number; item: Item }[] = [];

@@ -281,12 +281,12 @@ export async function getScreenTimeForDay(
 
   try {
     if (day === 0 || !cloudCopies.has(day)) cloudCopies.set(day, cloudCopy(day));
-    if (storeOld) storeOldDays.add(day);
     const cached = cachedDay(date);
     if (day > 0 && !force && cached?.productivityMetrics?.totalSessionTime) {
       console.log('not querying for', date);
       return undefined;
     }
+    if (storeOld) storeOldDays.add(day);
     const queue = screenTimeQueue;
     const job = requestScreenTime(day, force, info, createRestarter(), day > 0 ? queue : undefined);
     if (day === 0) void job();

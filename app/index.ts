@@ -13,6 +13,8 @@ import { resolveServiceAddresses } from './services.js';
 import { dataServerScript, forkScript } from './shell/data-server.js';
 import { realEngine } from './shell/engine-wiring.js';
 import { startShell, type StartedShell } from './shell/start.js';
+import type { SignalSource } from './shell/context.js';
+import { timings } from './config.js';
 
 export interface MainOptions extends Omit<RuntimeOptions<never>, 'windows'> {
   /** The data server's entry script. */
@@ -21,8 +23,10 @@ export interface MainOptions extends Omit<RuntimeOptions<never>, 'windows'> {
   dbPath?: string;
   /** Window options beyond the UI address (tests: headless, a log). */
   windows?: Partial<WindowsRuntimeOptions>;
-  /** Install the process-wide failure hooks (the real entry does). */
+  /** Install the process-wide failure hooks and the quit on signals (the real entry does). */
   processHooks?: boolean;
+  /** Where quit signals come from; default the process when `processHooks` is on. */
+  signals?: SignalSource;
 }
 
 /** Uncaught failures are logged and end nothing. */
@@ -33,13 +37,14 @@ function installUnhandledErrorHook(): void {
 }
 
 export async function main(options: MainOptions = {}): Promise<StartedShell> {
-  const { dataServer, dbPath, windows, processHooks = true, ...runtimeOptions } = options;
+  const { dataServer, dbPath, windows, processHooks = true, signals, ...runtimeOptions } = options;
   const env = runtimeOptions.env ?? process.env;
   if (processHooks) {
     initLogging({ dev: isDev(env) });
     installUnhandledErrorHook();
   }
-  const hostedUi = resolveServiceAddresses({}, env).addresses.uiHost;
+  const addresses = resolveServiceAddresses({}, env).addresses;
+  const hostedUi = addresses.uiHost;
   const copyPort = windows?.uiCopyPort ?? uiCopyPort(env);
   const uiUrl = hostedUi || uiCopyOrigin(copyPort);
   const runtime = await createDesktopRuntime({
@@ -48,17 +53,21 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
     windows: { executablePath: env.QUILLMOOR_CHROMIUM || undefined, ...windows, uiUrl, uiCopyPort: copyPort },
   });
   const script = dataServer ?? env.QUILLMOOR_DATA_SERVER ?? dataServerScript;
-  const dataServerBuilt = fs.existsSync(script);
-  const fork = forkScript(script);
+  const fork = forkScript(script, env);
   return startShell({
     runtime,
-    engine: realEngine({ dataServerBuilt }),
+    engine: realEngine({
+      screenLock: runtime.screenLock,
+      base: addresses.categories || undefined,
+      timeoutMs: timings.categoryTimeoutMs,
+    }),
     dbPath: dbPath ?? databasePath(env),
     defaultURL: uiUrl.replace(/\/+$/, '') + '/',
     forkDataServer: (db) => {
-      if (!dataServerBuilt) throw new Error(`the data server is not built yet (${script})`);
+      if (!fs.existsSync(script)) throw new Error(`no data server at ${script}`);
       return fork(db);
     },
+    signals: signals ?? (processHooks ? process : undefined),
   });
 }
 

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serviceEnvName, serviceNames } from '../common/services.js';
 import { main } from '../app/index.js';
-import { closeAndStop } from '../app/shell/quit.js';
 import { userDataDir } from '../app/paths.js';
 import { instanceSocketPath, SingleInstance } from '../app/runtime/single-instance.js';
 import { uiCopyOrigin } from '../app/runtime/ui-copy.js';
@@ -64,9 +63,6 @@ app.onShutdown(async () => void (await Promise.allSettled(closers.map((c) => c()
 if (!shell.started) {
   await Promise.allSettled(closers.map((c) => c()));
 } else {
+  // Ctrl+C asks nothing; the shell's quit on a signal saves the current observation first
   console.log('Quillmoor is running; quit from the tray menu, the window or with Ctrl+C.');
-  // Ctrl+C asks nothing, but the watchers still save their current observation first
-  const interrupt = () => void closeAndStop(shell.ctx).finally(() => app.exit(0));
-  process.once('SIGINT', interrupt);
-  process.once('SIGTERM', interrupt);
 }

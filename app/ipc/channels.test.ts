@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetCategoryClient } from '../app/activitywatch/categorisation/category-service.js';
+import { startStandin, type Standin } from '../../standin/server.js';
+import { categoryClient } from '../shell/engine-wiring.js';
 import { startFakeShell, type FakeShellOptions } from '../testing/fake-shell.js';
 
 beforeEach(() => vi.useFakeTimers());
@@ -153,6 +156,79 @@ describe('tokens', () => {
   });
 });
 
+describe('authenticated', () => {
+  const calls = (s: Awaited<ReturnType<typeof shell>>, type: string) =>
+    s.runtime.standins.analytics.filter((c) => c.type === type).map((c) => c.message);
+  const sentTo = (s: Awaited<ReturnType<typeof shell>>, channel: string) =>
+    s.mainWindow().sent.filter((m) => m.channel === channel);
+
+  it('identifies on every call; the first alone tracks, starts the watchers, enables launch at login and marks the machine', async () => {
+    const s = await shell({ signedIn: false });
+    await s.call('authenticated', login);
+    const identify = {
+      userId: 'id-1',
+      anonymousId: s.ctx.state.anonymousId,
+      traits: { email: 'ada@example.org', platform: 'Quillmoor Desktop', environment: 'production' },
+    };
+    expect(calls(s, 'identify')).toEqual([identify]);
+    expect(calls(s, 'track')).toEqual([
+      {
+        event: 'Screentime Authenticated',
+        userId: 'id-1',
+        anonymousId: s.ctx.state.anonymousId,
+        properties: { platform: 'Quillmoor Desktop', environment: 'production', email: 'ada@example.org' },
+      },
+    ]);
+    expect(s.engine.runs).toHaveLength(1);
+    expect(s.runtime.fake.loginItem.openAtLogin).toBe(true);
+    expect(s.runtime.settings.get('authenticated')).toBe(true);
+    const statusBefore = sentTo(s, 'watcherStatus').length;
+
+    // a later call with a new address: steps 1 to 5 again, nothing of the first call's
+    await s.call('authenticated', ['bea@example.org']);
+    expect(calls(s, 'identify')).toEqual([
+      identify,
+      { ...identify, traits: { ...identify.traits, email: 'bea@example.org' } },
+    ]);
+    expect(calls(s, 'track')).toHaveLength(1);
+    expect(s.engine.runs).toHaveLength(1);
+    expect(sentTo(s, 'watcherStatus').slice(statusBefore)).toEqual([
+      { channel: 'watcherStatus', args: [{ window: 'running' }] },
+    ]);
+    expect(s.runtime.standins.errors.user).toEqual({ email: 'bea@example.org' });
+    s.shell.stopTimers();
+  });
+
+  it('in development the events say so and launch at login is left alone', async () => {
+    const s = await shell({ isDev: true });
+    expect(calls(s, 'identify')[0]).toMatchObject({ traits: { environment: 'dev' } });
+    expect(s.runtime.fake.loginItem.sets).toBe(0);
+    s.shell.stopTimers();
+  });
+
+  it.each([
+    ['without the accessibility permission', 'denied', 1],
+    ['with it', 'authorized', 0],
+  ])(
+    'on macOS %s (%s) the first call sends noAccess %i time(s), a second call none',
+    async (_l, status, n) => {
+      const s = await shell({ platform: 'darwin', signedIn: false });
+      s.engine.accessibility = status;
+      await s.call('authenticated', login);
+      await s.call('authenticated', login);
+      expect(sentTo(s, 'noAccess')).toHaveLength(n);
+      s.shell.stopTimers();
+    },
+  );
+
+  it('off macOS asks for no permission', async () => {
+    const s = await shell({ platform: 'linux' });
+    expect(s.engine.permissions).toHaveLength(0);
+    expect(sentTo(s, 'noAccess')).toHaveLength(0);
+    s.shell.stopTimers();
+  });
+});
+
 describe('screen time', () => {
   it('completes with nothing before the first authenticated call', async () => {
     const s = await shell({ signedIn: false });
@@ -196,14 +272,6 @@ describe('screen time', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(s.engine.categoryCalls.map((c) => c.task)).toEqual(['categories', 'ai-category', 'categories']);
     expect(s.engine.replaced.length).toBeGreaterThan(0);
-    s.shell.stopTimers();
-  });
-
-  it('a category service that never answers does not hold the report past the timeout', async () => {
-    const s = await shell();
-    s.engine.categoryHangs = true;
-    const reply = s.call('getScreenTimeToday', 0, false, 'a@b', {});
-    await expect(settle(reply, 20_000)).resolves.toMatchObject({ daysInPast: 0 });
     s.shell.stopTimers();
   });
 
@@ -257,6 +325,128 @@ describe('screen time', () => {
     ] as const)
       await expect(s.call(channel, ...args)).resolves.toBeUndefined();
     expect(s.engine.merged).toEqual([]);
+    s.shell.stopTimers();
+  });
+});
+
+describe('the category service client through the channels', () => {
+  const table = [
+    [['Work', 'Focus Work', 'Coding'], 'quillcode'],
+    [['Communication'], 'quillchat'],
+  ];
+  // one uncategorised app over 15 s, one under, one categorised
+  const report = {
+    window: {
+      events: [
+        {
+          app: 'Quillpad',
+          title: 'notes',
+          url: '',
+          path: '/opt/quillpad/quillpad',
+          categories: [],
+          duration: 40,
+        },
+        { app: 'Blink', title: 'x', url: '', path: '/bin/blink', categories: [], duration: 10 },
+        {
+          app: 'quillcode',
+          title: 'a.ts',
+          url: '',
+          path: '/bin/quillcode',
+          categories: ['Work'],
+          duration: 90,
+        },
+      ],
+    },
+  };
+  const categoriesPath = '/categories/categories';
+  let standin: Standin;
+  beforeAll(async () => {
+    standin = await startStandin();
+  });
+  afterAll(() => standin.close());
+  beforeEach(() => {
+    resetCategoryClient();
+    standin.faults.clear();
+    standin.log.clear();
+    standin.store.put('categoryTable', 'shared', table);
+  });
+
+  let asked: string[] = [];
+  async function shellWithClient(timeoutMs = 2000) {
+    asked = [];
+    const client = categoryClient({ base: `${standin.url}/categories/`, timeoutMs });
+    return shell({
+      engine: {
+        ...client,
+        categoryTask: (task, ...rest) => {
+          asked.push(task);
+          return client.categoryTask(task, ...rest);
+        },
+        dayReport: async () => report,
+      },
+    });
+  }
+  const sent = () => standin.log.entries().filter((e) => e.path.startsWith('/categories/'));
+  /** Waits, in real time with the fake clock moving along, until `p` settles. */
+  async function until<T>(p: Promise<T>, timeout = 4000): Promise<T> {
+    const out = p.then(
+      (v) => ({ v }),
+      (e: unknown) => ({ e }),
+    );
+    let r: { v?: T; e?: unknown } | undefined;
+    void out.then((x) => (r = x));
+    await vi.waitFor(() => expect(r).toBeDefined(), { timeout, interval: 50 });
+    if (r && 'e' in r) throw r.e;
+    return r!.v as T;
+  }
+
+  it('the first report fetches the table, sends the new uncategorised app as the user’s AI request, and fetches again 10 s later', async () => {
+    const s = await shellWithClient();
+    await expect(until(s.call('getScreenTimeToday', 0, false, 'ada@example.org', {}))).resolves.toEqual(
+      report,
+    );
+    await vi.waitFor(() => expect(sent()).toHaveLength(2), { timeout: 5000, interval: 20 });
+    const [first, ai] = sent();
+    expect([first.method, first.path, first.query]).toEqual(['GET', categoriesPath, {}]);
+    expect([ai.method, ai.path, ai.query]).toEqual([
+      'POST',
+      '/categories/ai-category',
+      { user: 'ada@example.orgAI' },
+    ]);
+    expect(ai.body).toEqual([{ app: 'Quillpad', title: 'notes', path: 'quillpad' }]);
+    expect(s.engine.replaced).toEqual([table]);
+
+    // the follow-up comes 10 s after the AI request; a second report meanwhile sends nothing new
+    await until(s.call('getScreenTimeToday', 0, false, 'ada@example.org', {}));
+    expect(sent()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(() => expect(sent()).toHaveLength(3), { timeout: 5000, interval: 50 });
+    expect(sent()[2].path).toBe(categoriesPath);
+    await vi.waitFor(() => expect(s.engine.replaced).toHaveLength(2), { timeout: 2000, interval: 20 });
+    s.shell.stopTimers();
+  });
+
+  it('a service that hangs past the timeout holds neither the report nor the table', async () => {
+    standin.faults.add({ path: categoriesPath, delayMs: 5000 });
+    const s = await shellWithClient(300);
+    // the service answers after 5 s; the report comes well before that
+    await expect(until(s.call('getScreenTimeToday', 0, false, 'ada@example.org', {}), 3000)).resolves.toEqual(
+      report,
+    );
+    expect(asked).toEqual(['categories', 'ai-category']);
+    expect(s.engine.replaced).toEqual([]);
+    s.shell.stopTimers();
+  });
+
+  it('a table that arrives once the application stops is not installed', async () => {
+    standin.faults.add({ path: categoriesPath, delayMs: 300, times: 1 });
+    const s = await shellWithClient();
+    const reply = s.call('getScreenTimeToday', 0, false, 'ada@example.org', {});
+    await vi.waitFor(() => expect(asked).toEqual(['categories']), { timeout: 2000, interval: 5 });
+    s.ctx.state.stopEverythingBeforeRestart = true;
+    await until(reply);
+    expect(sent()[0].path).toBe(categoriesPath);
+    expect(s.engine.replaced).toEqual([]);
     s.shell.stopTimers();
   });
 });

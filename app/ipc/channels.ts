@@ -15,6 +15,8 @@ import {
 import { mainWindowRules } from '../shell/window-rules.js';
 import { earliestScreenTime, getScreenTimeToday, pauseScreenTime, updateCategories } from './screen-time.js';
 
+const AUTHORIZED = 'authorized';
+
 /** Channels that carry tokens answer only pages of the trusted UI origins. */
 function assertTrusted(ctx: ShellContext, event: BridgeEvent): void {
   const origin = originOf(event.senderUrl);
@@ -22,11 +24,15 @@ function assertTrusted(ctx: ShellContext, event: BridgeEvent): void {
   if (!origin || !trusted.includes(origin)) throw new Error('not allowed from this page');
 }
 
+/**
+ * The page reports the signed-in user. Every call stores what it was given, identifies and
+ * relays a running watcher; the first call of a run also starts tracking and the timers.
+ */
 async function authenticated(ctx: ShellContext, event: BridgeEvent, values: unknown): Promise<void> {
   assertTrusted(ctx, event);
   const { state, runtime, log } = ctx;
   const list = Array.isArray(values) ? values : [];
-  // list: [userEmail, isDev, identity, refreshToken, accessToken, userToken]
+  // 1. list: [userEmail, isDev, identity, refreshToken, accessToken, userToken]; only present, non-empty values
   const byKey = {
     userEmail: list[0],
     identity: list[2],
@@ -42,23 +48,41 @@ async function authenticated(ctx: ShellContext, event: BridgeEvent, values: unkn
     }
   }
   log.info('authenticated');
-  if (state.authenticated) return;
-  state.authenticated = true;
-  runtime.settings.set('authenticated', true);
-  runtime.errorReporting.setUser({ email: state.identity.userEmail });
+  // 2. the accessibility permission (macOS only)
+  let access = AUTHORIZED;
+  if (runtime.app.platform === 'darwin') {
+    try {
+      access = await ctx.engine.createPermissions().checkAccessibilityAccess();
+    } catch (err) {
+      log.error(`accessibility status ${err instanceof Error ? err.message : String(err)}`);
+      access = 'unknown';
+    }
+  }
+  // 3.
+  const { platform, environment } = analyticsProperties(ctx);
   state.analytics?.identify({
     userId: state.identity.identity,
     anonymousId: state.anonymousId,
-    traits: { email: state.identity.userEmail },
+    traits: { email: state.identity.userEmail, platform, environment },
   });
+  // 4.
+  if (state.worker?.state === 'running') ctx.sendToMain('watcherStatus', { window: 'running' });
+  // 5.
+  runtime.errorReporting.setUser({ email: state.identity.userEmail });
+  // 6. the first call of the run
+  if (state.authenticated) return;
+  if (runtime.app.platform === 'darwin' && access !== AUTHORIZED) ctx.sendToMain('noAccess');
   state.analytics?.track({
     event: 'Screentime Authenticated',
     userId: state.identity.identity,
     anonymousId: state.anonymousId,
     properties: analyticsProperties(ctx),
   });
-  void enableLaunchAtLogin(ctx);
-  await runWatcher(ctx);
+  state.authenticated = true;
+  if (state.worker?.state !== 'running')
+    await runWatcher(ctx).catch((err: unknown) => log.error(`run watcher failed: ${String(err)}`));
+  await enableLaunchAtLogin(ctx);
+  runtime.settings.set('authenticated', true);
   ctx.hooks.onAuthenticated?.();
 }
 
@@ -138,22 +162,25 @@ export function registerChannels(ctx: ShellContext): void {
     if (runtime.app.platform !== 'darwin') return void reply();
     const p = ctx.engine.createPermissions();
     p.on('permissions:granted', reply);
-    p.requestAccessibility();
+    void p
+      .requestAccessibilityAccess()
+      .catch((err: unknown) => log.error(`requestPermissions ${String(err)}`));
   });
   handle('requestFullDiskAccess', async (event) => {
     const reply = () => event.sender.send('requestFullDiskAccess', 'granted');
     if (runtime.app.platform !== 'darwin') return void reply();
     const p = ctx.engine.createPermissions();
     await p.requestFullDiskAccess();
-    if (await p.fullDiskAccessGranted()) reply();
+    if (await p.checkFullDiskAccess()) reply();
     const timer = setInterval(() => {
       void (async () => {
-        log.info(`full disk access ${await p.fullDiskAccessStatus()}`);
-        if (await p.fullDiskAccessGranted()) {
+        const given = await p.checkFullDiskAccess();
+        log.info(`full disk access ${p.fullDiskAccess}`);
+        if (given) {
           clearInterval(timer);
           reply();
         }
-      })();
+      })().catch((err: unknown) => log.error(`requestFullDiskAccess ${String(err)}`));
     }, 2500);
   });
   handle('quit', () => runtime.app.quit());

@@ -6,82 +6,53 @@
 import type { CategoryRule } from '../../common/categories.js';
 import { maxTimerMs, timings } from '../config.js';
 import type { ShellContext } from '../shell/context.js';
-import type { ScreenTimeOptions } from '../shell/engine.js';
+import type { CategoryReply, ScreenTimeOptions } from '../shell/engine.js';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 interface ScreenTimeState {
   screenPromises: Map<number, Promise<unknown>>;
   categoryPromise: Promise<unknown> | undefined;
-  categoryPromises: Map<string, Promise<unknown>>;
-  eventsSent: Set<string>;
   earliestScreenPromise: Promise<Date | undefined> | undefined;
 }
 const states = new WeakMap<ShellContext, ScreenTimeState>();
 function stateOf(ctx: ShellContext): ScreenTimeState {
   let s = states.get(ctx);
   if (!s) {
-    s = {
-      screenPromises: new Map(),
-      categoryPromise: undefined,
-      categoryPromises: new Map(),
-      eventsSent: new Set(),
-      earliestScreenPromise: undefined,
-    };
+    s = { screenPromises: new Map(), categoryPromise: undefined, earliestScreenPromise: undefined };
     states.set(ctx, s);
   }
   return s;
 }
 
 /**
- * The shell's category-service task: waits for a running call of the same task, gives up
- * after `categoryTimeoutMs`, and installs a returned table only while the application runs.
- * Never fails.
+ * The shell's category-service task: the engine's client (one request of a task at a time,
+ * each with its timeout), with a returned table installed only while the application runs
+ * and a reader exists. Never fails.
  */
 export async function categoryTask(
   ctx: ShellContext,
   task: string,
   username?: string,
   body?: unknown,
-): Promise<CategoryRule[] | undefined> {
-  const s = stateOf(ctx);
-  const running = s.categoryPromises.get(task);
-  if (running) await running.catch(() => undefined);
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(new Error('category service timed out')),
-    timings.categoryTimeoutMs,
-  );
-  const call = (async () => {
-    try {
-      const table = await Promise.race([
-        ctx.engine.categoryTask(task, username, body, controller.signal),
-        new Promise<never>((_, reject) =>
-          controller.signal.addEventListener('abort', () => reject(controller.signal.reason as Error)),
-        ),
-      ]);
-      if (table && !ctx.state.stopEverythingBeforeRestart && ctx.state.reader)
-        ctx.state.reader.categoriser.replaceTable(table);
-      return table;
-    } catch (err) {
-      ctx.log.error(`categoryTaskFetch ${err instanceof Error ? err.message : String(err)}`);
-      return undefined;
-    } finally {
-      clearTimeout(timer);
-    }
-  })();
-  s.categoryPromises.set(task, call);
+): Promise<CategoryReply | undefined> {
   try {
-    return await call;
-  } finally {
-    if (s.categoryPromises.get(task) === call) s.categoryPromises.delete(task);
+    const reply = await ctx.engine.categoryTask(task, username, body);
+    const table = reply?.categories;
+    const reader = ctx.state.reader;
+    if (Array.isArray(table) && table.length > 0 && reader && !ctx.state.stopEverythingBeforeRestart)
+      reader.categoriser.replaceTable(table);
+    return reply;
+  } catch (err) {
+    ctx.log.error(`categoryTaskFetch ${err instanceof Error ? err.message : String(err)}`);
+    return undefined;
   }
 }
 
 /** The process's one category-table request, made by the first report (or the session poll). */
 export function ensureCategoryPromise(ctx: ShellContext): Promise<unknown> {
   const s = stateOf(ctx);
-  s.categoryPromise ??= categoryTask(ctx, 'categories', ctx.state.email);
+  s.categoryPromise ??= categoryTask(ctx, 'categories');
   return s.categoryPromise;
 }
 
@@ -119,16 +90,18 @@ export async function getScreenTimeToday(
   return report;
 }
 
-/** New uncategorised activity goes to the AI categoriser, then the table is fetched again. */
+/** New uncategorised activity goes to the AI categoriser, and the table is fetched 10 s later. */
 function sendUncategorised(ctx: ShellContext, report: unknown): void {
-  const s = stateOf(ctx);
-  const { items, keys } = ctx.engine.takeUncategorised(report, s.eventsSent);
-  if (!items.length) return;
+  const batch = ctx.engine.takeUncategorised(report);
+  if (!batch.items.length) return batch.release();
   void (async () => {
-    await categoryTask(ctx, 'ai-category', `${ctx.state.email ?? ''}AI`, items);
-    await sleep(timings.aiFollowUpMs);
-    await categoryTask(ctx, 'categories', ctx.state.email);
-    for (const k of keys) s.eventsSent.delete(k);
+    try {
+      await categoryTask(ctx, 'ai-category', `${ctx.state.email ?? ''}AI`, batch.items);
+      await sleep(timings.aiFollowUpMs);
+      await categoryTask(ctx, 'categories');
+    } finally {
+      batch.release();
+    }
   })();
 }
 

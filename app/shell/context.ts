@@ -12,8 +12,14 @@ import type { DatabaseHandle, ReaderHandle, ShellEngine, WatcherHandle } from '.
 
 /** The data-server child as the supervision sees it (a forked process). */
 export interface DataServerChild {
-  on(event: 'exit', listener: (code: number | null, signal: NodeJS.Signals | null) => void): unknown;
+  /** "exit" (code, signal); "message": what the child sends, {ready: true} once its tables exist. */
+  on(event: 'exit' | 'message', listener: (...args: any[]) => void): unknown;
   kill(signal?: NodeJS.Signals): boolean;
+}
+
+/** The process's signals, as the quit on a signal listens to them. */
+export interface SignalSource {
+  on(signal: NodeJS.Signals, listener: (signal: NodeJS.Signals) => void): unknown;
 }
 
 export interface ShellDeps {
@@ -27,6 +33,8 @@ export interface ShellDeps {
   fileExists?: (path: string) => boolean;
   /** The local ActivityWatch server; default the setting's address. */
   activityWatchURL?: string;
+  /** Signals that end the application as a quit (the real entry passes the process). */
+  signals?: SignalSource;
 }
 
 export interface ShellState {
@@ -66,6 +74,8 @@ export interface ShellHooks {
   cancelShow?: () => void;
   /** A page that failed to load falls back to the local UI copy. */
   retryLoad?: (win: AppWindow, failure: LoadFailure) => void;
+  /** A data-server child has made the tables and listens. */
+  dataServerReady?: () => void;
 }
 
 export interface ShellContext {

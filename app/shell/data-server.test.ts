@@ -1,8 +1,14 @@
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { closedPort } from '../testing/chromium.js';
 import { startFakeShell } from '../testing/fake-shell.js';
-import { forkScript } from './data-server.js';
+import { dataServerScript, forkScript } from './data-server.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -101,4 +107,60 @@ describe('forked data server', () => {
       s.shell.stopTimers();
     }
   }, 10_000);
+});
+
+/** One request to the data server on `port`; the reply record. */
+function ask(port: number, request: object): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+    ws.once('error', reject);
+    ws.once('open', () => ws.send(JSON.stringify(request)));
+    ws.once('message', (data) => {
+      resolve(JSON.parse(String(data)) as Record<string, unknown>);
+      ws.close();
+    });
+  });
+}
+
+describe('the real data server, forked and supervised', () => {
+  it('comes up on its port with the tables made, answers test with "world", and a killed child is replaced', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-ds-'));
+    const dbPath = path.join(root, 'database.sqlite');
+    const port = await closedPort();
+    const spawn = forkScript(dataServerScript, { ...process.env, QUILLMOOR_DATA_SERVER_PORT: String(port) });
+    const children: ChildProcess[] = [];
+    const s = await startFakeShell();
+    s.ctx.deps.forkDataServer = () => {
+      const child = spawn(dbPath) as ChildProcess;
+      children.push(child);
+      return child;
+    };
+    const ready: unknown[] = [];
+    s.ctx.hooks.dataServerReady = () => void ready.push(true);
+    try {
+      await vi.waitFor(() => expect(ready).toHaveLength(1), { timeout: 15_000, interval: 100 });
+      await expect(ask(port, { name: 'test' })).resolves.toMatchObject({
+        name: 'test',
+        error: false,
+        result: 'world',
+      });
+      const db = new Database(dbPath, { readonly: true });
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+        name: string;
+      }[];
+      db.close();
+      expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['Windows', 'Afks']));
+
+      children[0].kill('SIGKILL');
+      await vi.waitFor(() => expect(ready).toHaveLength(2), { timeout: 15_000, interval: 100 });
+      expect(children).toHaveLength(2);
+      expect(s.ctx.state.dataProcess).toBe(children[1]);
+      await expect(ask(port, { name: 'test' })).resolves.toMatchObject({ result: 'world' });
+    } finally {
+      s.ctx.state.stopEverythingBeforeRestart = true;
+      s.shell.stopTimers();
+      for (const c of children) c.kill('SIGKILL');
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  }, 40_000);
 });

@@ -18,13 +18,22 @@ export const dataServerScript = path.resolve(
   'server.ts',
 );
 
-/** Fork `script` (a TypeScript entry runs through tsx) with an IPC channel to this process. */
-export function forkScript(script: string): (dbPath: string) => DataServerChild {
+/**
+ * Fork `script` (a TypeScript entry runs through tsx) with an IPC channel to this process and
+ * the given environment (its port and service addresses).
+ */
+export function forkScript(script: string, env?: NodeJS.ProcessEnv): (dbPath: string) => DataServerChild {
   return (dbPath) =>
     fork(script, [dbPath], {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       execArgv: script.endsWith('.ts') ? ['--import', 'tsx'] : [],
+      env,
     });
+}
+
+/** Once the application stops, an ending child is not replaced (at logout it gets the signal too). */
+function stopping(ctx: ShellContext): boolean {
+  return ctx.state.stopEverythingBeforeRestart || ctx.state.quitting;
 }
 
 interface Supervision {
@@ -57,9 +66,17 @@ export async function openDatabaseAndForkDataServer(ctx: ShellContext): Promise<
       return;
     }
     state.dataProcess = child;
-    child.on('exit', (code, signal) => {
+    child.on('message', (message: unknown) => {
+      if ((message as { ready?: unknown } | null)?.ready === true && !stopping(ctx))
+        ctx.hooks.dataServerReady?.();
+    });
+    child.on('exit', (code: number | null, signal: NodeJS.Signals | null) => {
       if (state.dataProcess !== child) return; // replaced by restartWebsocket
       state.dataProcess = undefined;
+      if (stopping(ctx)) {
+        log.info(`data server ended (${signal ?? code}) while the application stops`);
+        return;
+      }
       if (code === 0 && !signal) {
         supervision.budget = timings.maxErrorRestarts;
       } else if (supervision.budget > 0) {
@@ -70,7 +87,8 @@ export async function openDatabaseAndForkDataServer(ctx: ShellContext): Promise<
       }
       log.info(`data server ended (${signal ?? code}); starting again`);
       setTimeout(() => {
-        if (!state.stopEverythingBeforeRestart) start();
+        if (stopping(ctx)) log.info('not starting the data server: the application stops');
+        else start();
       }, timings.dataServerRestartMs);
     });
   };

@@ -1,4 +1,10 @@
 import { mergeCategoryRules } from '../ipc/categories.js';
+import {
+  categoryTask as serviceCategoryTask,
+  configureCategoryClient,
+  eventsSent,
+  uncategorisedOf,
+} from '../app/activitywatch/categorisation/category-service.js';
 import { getScreenTimeToday, longTermProductivity } from '../app/activitywatch/metrics/day-report.js';
 import {
   categoryPathOf,
@@ -6,11 +12,21 @@ import {
   type DurationMetricsRequest,
 } from '../app/activitywatch/metrics/duration-metrics.js';
 import { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
-import { screenTimeSource } from './work-state.js';
-import { Connection, createTables, setupDatabase } from '../app/database/index.js';
+import {
+  configureRunner,
+  DarwinPermissions,
+  pauseRequest,
+  Permissions,
+  run,
+  type PermissionProvider,
+  type ScreenLockSource,
+} from '../app/activitywatch/watchers/index.js';
+import { Connection, setupDatabase } from '../app/database/index.js';
+import type { ScreenTimeDay } from '../../common/day-report.js';
 import type { CategoryRule } from '../../common/categories.js';
-import type { ReaderHandle, ShellEngine, UncategorisedActivity } from './engine.js';
-import { pendingCategoryTask, pendingPause, pendingPermissions, pendingRun } from './pending-engine.js';
+import { getLogger } from '../log.js';
+import { screenTimeSource } from './work-state.js';
+import type { CategoryTask, ReaderHandle, ShellEngine, UncategorisedBatch } from './engine.js';
 
 function readerOf(screenTime: ScreenTime): ReaderHandle {
   const c = screenTime.categoriser;
@@ -21,7 +37,7 @@ function readerOf(screenTime: ScreenTime): ReaderHandle {
         c.newRegexes();
         c.clearCache();
       },
-      replaceTable: (rules: CategoryRule[]) => void c.replaceTable(rules),
+      replaceTable: (table) => c.replaceTable(table),
     },
     minDate: () => screenTime.minDate(),
     deleteActivity: (a) => screenTime.deleteActivity(a),
@@ -32,62 +48,94 @@ function readerOf(screenTime: ScreenTime): ReaderHandle {
 
 const screenTimeOf = (r: ReaderHandle) => (r as ReaderHandle & { screenTime: ScreenTime }).screenTime;
 
-/** Uncategorised apps and sites of a report lasting over 15 s, each sent once per process. */
-export function takeUncategorised(
-  report: unknown,
-  sent: Set<string>,
-): { items: UncategorisedActivity[]; keys: string[] } {
-  const events = ((report as { window?: { events?: unknown[] } })?.window?.events ?? []) as {
-    app?: string;
-    domain?: string;
-    title?: string;
-    duration?: number;
-    categories?: string[];
-  }[];
-  const totals = new Map<string, UncategorisedActivity>();
-  for (const e of events) {
-    const first = e.categories?.[0];
-    if (first && first !== 'Web Browsing') continue;
-    const key = e.domain || e.app;
-    if (!key) continue;
-    const t = totals.get(key) ?? { app: e.app, domain: e.domain, title: e.title, duration: 0 };
-    t.duration += e.duration ?? 0;
-    totals.set(key, t);
-  }
-  const items: UncategorisedActivity[] = [];
-  const keys: string[] = [];
-  for (const [key, t] of totals) {
-    if (t.duration <= 15 || sent.has(key)) continue;
-    sent.add(key);
-    keys.push(key);
-    items.push(t);
-  }
-  return { items, keys };
+export interface CategoryClientOptions {
+  /** The category service's base address; default the setting's. */
+  base?: string;
+  timeoutMs?: number;
+}
+
+/**
+ * The engine's category service client as the shell uses it. It is bound to no categoriser:
+ * the shell installs a returned table itself, and only while the application runs.
+ */
+export function categoryClient(options: CategoryClientOptions = {}): {
+  categoryTask: CategoryTask;
+  takeUncategorised(report: unknown): UncategorisedBatch;
+} {
+  configureCategoryClient({ base: options.base, timeoutMs: options.timeoutMs });
+  return {
+    categoryTask: (task, username, body) => serviceCategoryTask(task, username, body),
+    takeUncategorised(report) {
+      const items = uncategorisedOf(report as ScreenTimeDay);
+      // Titles are the user's own; the log gets the count only.
+      if (items.length) getLogger('categorisor').info(`uncategorised activity: ${items.length} records`);
+      eventsSent.push(...items);
+      return {
+        items,
+        release() {
+          for (const item of items) {
+            const i = eventsSent.indexOf(item);
+            if (i >= 0) eventsSent.splice(i, 1);
+          }
+        },
+      };
+    },
+  };
+}
+
+export interface RealEngineOptions extends CategoryClientOptions {
+  platform?: NodeJS.Platform;
+  /** The runtime's screen lock and unlock events, for the idle watcher. */
+  screenLock?: ScreenLockSource;
+  /** macOS: the system's permission queries. None is available on this machine. */
+  permissionProvider?: PermissionProvider;
 }
 
 /** The engine as the shell uses it on this machine. */
-export function realEngine(options: { dataServerBuilt?: boolean } = {}): ShellEngine {
+export function realEngine(options: RealEngineOptions = {}): ShellEngine {
+  const platform = options.platform ?? process.platform;
+  const categories = categoryClient(options);
+  let configured = false;
+  const configure = () => {
+    if (configured) return;
+    configured = true;
+    try {
+      configureRunner({ platform, lock: options.screenLock, permissions: options.permissionProvider });
+    } catch (err) {
+      // a runner made earlier in this process keeps what it was given
+      getLogger('index').warn(`watcher runner: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  };
   return {
     openDatabase: (file) => new Connection(file),
-    setupDatabase: async (db, report) => {
-      await setupDatabase(db as Connection, report);
-      // Until the data server lands, its start-up step of creating the tables happens here.
-      if (options.dataServerBuilt === false) await createTables(db as Connection).catch(report);
-    },
+    setupDatabase: (db, report) => setupDatabase(db as Connection, report),
     createReader: (db) => readerOf(new ScreenTime(db as Connection)),
-    run: pendingRun,
-    pause: pendingPause,
-    createPermissions: pendingPermissions,
-    dayReport: (reader, daysInPast, options) => {
+    run: async (o) => {
+      configure();
+      return run({
+        userEmail: o.userEmail,
+        inactivityDuration: o.inactivityDuration,
+        syncMobile: o.syncMobile,
+        importApple: o.importApple,
+        hideTitle: o.hideTitle,
+        hideURL: o.hideURL,
+      });
+    },
+    pause: (request) => pauseRequest(request),
+    createPermissions: () => {
+      const p = Permissions(platform, options.permissionProvider);
+      if (!(p instanceof DarwinPermissions)) throw new Error('permissions are asked for on macOS only');
+      return p;
+    },
+    dayReport: (reader, daysInPast, o) => {
       const screenTime = screenTimeOf(reader);
       // the user's own rules are tried before the table
-      if (Array.isArray(options.personalCategories))
-        screenTime.categoriser.setPersonalRules(options.personalCategories);
-      return getScreenTimeToday(daysInPast, screenTime, options as Record<string, unknown>);
+      if (Array.isArray(o.personalCategories)) screenTime.categoriser.setPersonalRules(o.personalCategories);
+      return getScreenTimeToday(daysInPast, screenTime, o as Record<string, unknown>);
     },
-    takeUncategorised,
-    longTermProductivity: (reader, options) =>
-      longTermProductivity(screenTimeOf(reader), (options ?? {}) as Record<string, unknown>),
+    takeUncategorised: categories.takeUncategorised,
+    longTermProductivity: (reader, o) =>
+      longTermProductivity(screenTimeOf(reader), (o ?? {}) as Record<string, unknown>),
     durationMetrics: (db, reader, request) => {
       const screenTime = reader ? screenTimeOf(reader) : new ScreenTime(db as Connection);
       return new RequestParser(
@@ -96,7 +144,7 @@ export function realEngine(options: { dataServerBuilt?: boolean } = {}): ShellEn
         categoryPathOf(screenTime),
       ).build();
     },
-    categoryTask: pendingCategoryTask,
+    categoryTask: categories.categoryTask,
     sessionSource: (reader) => screenTimeSource(screenTimeOf(reader)),
   };
 }

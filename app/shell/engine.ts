@@ -1,7 +1,6 @@
 /**
  * What the shell needs of the tracking engine, in process. The real modules are wired in
- * `realEngine` (engine-wiring.ts); the parts of the engine still being built come from
- * pending-engine.ts until they land.
+ * `realEngine` (engine-wiring.ts); the shell's tests put an in-memory engine in its place.
  */
 import type { CategoryRule } from '../../common/categories.js';
 import type { SessionSource } from './work-state.js';
@@ -25,13 +24,17 @@ export interface RunOptions {
   permissions?: PermissionsHandle;
 }
 
-/** macOS permission checks (the facility of the runner). */
+/** macOS permission checks, as the runner's permissions object offers them. */
 export interface PermissionsHandle {
   on(event: string, listener: (...args: unknown[]) => void): unknown;
-  requestAccessibility(): void;
+  /** "authorized" when given; the system's other status texts otherwise. */
+  checkAccessibilityAccess(): Promise<string>;
+  /** True when full disk access is given; the status read is kept in `fullDiskAccess`. */
+  checkFullDiskAccess(): Promise<boolean>;
+  readonly fullDiskAccess: string | undefined;
+  /** Shows the prompt, then checks every 10 s and emits "permissions:granted" once given. */
+  requestAccessibilityAccess(): Promise<void>;
   requestFullDiskAccess(): Promise<void>;
-  fullDiskAccessGranted(): Promise<boolean>;
-  fullDiskAccessStatus(): Promise<string>;
 }
 
 export interface DatabaseHandle {
@@ -42,7 +45,8 @@ export interface DatabaseHandle {
 export interface ReaderHandle {
   categoriser: {
     mergeRules(rules: CategoryRule[]): void;
-    replaceTable(rules: CategoryRule[]): void;
+    /** Installs the table as a whole once every usable row compiled; false when it was refused. */
+    replaceTable(table: unknown): boolean;
   };
   minDate(): Promise<Date | undefined>;
   deleteActivity(activity: { id: number | string }): Promise<unknown>;
@@ -54,21 +58,25 @@ export interface ScreenTimeOptions {
   customContexts?: unknown;
 }
 
-/** An uncategorised app or site of a report, as the category service takes it. */
-export interface UncategorisedActivity {
-  app?: string;
-  domain?: string;
-  title?: string;
-  duration: number;
-}
+/** A reply of the category service that reported success; `categories` is its whole table. */
+export type CategoryReply = Record<string, unknown> & { categories?: unknown };
 
-/** The category service client of the shell: resolves with the new table, or nothing. */
+/**
+ * The category service client of the process: one request of a task at a time, each with a
+ * timeout. Resolves with the reply when it reported success, otherwise with nothing; never
+ * rejects. It installs no table: the shell decides that.
+ */
 export type CategoryTask = (
   task: string,
   username?: string,
   body?: unknown,
-  signal?: AbortSignal,
-) => Promise<CategoryRule[] | undefined>;
+) => Promise<CategoryReply | undefined>;
+
+/** A report's uncategorised activity not already being sent, marked as being sent until `release`. */
+export interface UncategorisedBatch {
+  items: unknown[];
+  release(): void;
+}
 
 export interface ShellEngine {
   /** Open the connection on the file (creates nothing; tables come from the data server). */
@@ -78,12 +86,12 @@ export interface ShellEngine {
   /** The watcher runner: never makes a second set of watchers. */
   run(options: RunOptions): Promise<WatcherHandle>;
   /** The runner's pause handler: "pause:<ms>". */
-  pause(request: string): void;
+  pause(request: string): unknown;
   createPermissions(): PermissionsHandle;
   /** The day report of the engine for `daysInPast`. */
   dayReport(reader: ReaderHandle, daysInPast: number, options: ScreenTimeOptions): Promise<unknown>;
-  /** The day's uncategorised activity not sent before; marks them sent. */
-  takeUncategorised(report: unknown, sent: Set<string>): { items: UncategorisedActivity[]; keys: string[] };
+  /** The report's uncategorised activity not being sent already; marks it as being sent. */
+  takeUncategorised(report: unknown): UncategorisedBatch;
   longTermProductivity(reader: ReaderHandle, options: unknown): Promise<unknown>;
   durationMetrics(db: DatabaseHandle, reader: ReaderHandle | undefined, request: unknown): Promise<unknown>;
   categoryTask: CategoryTask;

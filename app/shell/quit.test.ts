@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeShell, type FakeShellOptions } from '../testing/fake-shell.js';
 
@@ -104,5 +105,62 @@ describe('quit on macOS', () => {
     expect(s.engine.watcher.saved).toEqual(['last row']);
     expect(s.runtime.fake.exits).toEqual([0]);
     s.shell.stopTimers();
+  });
+});
+
+describe('quit on a signal', () => {
+  async function signalled(options: FakeShellOptions = {}) {
+    const signals = new EventEmitter();
+    const s = await running({ ...options, signals: signals as never });
+    // the data server is up
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(s.engine.children).toHaveLength(1);
+    return { ...s, signals };
+  }
+
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'])(
+    '%s asks nothing, saves the watcher’s row and ends; the data server ended with it is not started again',
+    async (signal) => {
+      const s = await signalled();
+      s.signals.emit(signal, signal);
+      // at logout the data server gets the signal as well
+      s.engine.children[0].end(null, signal as NodeJS.Signals);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.engine.watcher.saved).toEqual(['last row']);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(s.windows.dialog.asked).toHaveLength(0);
+      expect(s.runtime.fake.exits).toEqual([0]);
+      expect(s.engine.children).toHaveLength(1);
+      s.shell.stopTimers();
+    },
+  );
+
+  it('a data server that ends just before the signal arrives is not started again either', async () => {
+    const s = await signalled({ platform: 'win32' });
+    s.engine.children[0].end(null, 'SIGTERM');
+    s.signals.emit('SIGTERM', 'SIGTERM');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.engine.children).toHaveLength(1);
+    expect(s.runtime.fake.exits).toEqual([0]);
+    s.shell.stopTimers();
+  });
+
+  it('a clean-up that hangs ends within the cap; a second signal ends at once', async () => {
+    const s = await signalled({ platform: 'darwin' });
+    s.engine.watcher.hang = true;
+    s.signals.emit('SIGTERM', 'SIGTERM');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(s.runtime.fake.exits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.runtime.fake.exits).toEqual([0]);
+    s.shell.stopTimers();
+
+    const t = await signalled();
+    t.engine.watcher.hang = true;
+    t.signals.emit('SIGINT', 'SIGINT');
+    t.signals.emit('SIGINT', 'SIGINT');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.runtime.fake.exits).toEqual([0]);
+    t.shell.stopTimers();
   });
 });

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { quitDialog, timings } from '../config.js';
 import type { QuitEvent } from '../runtime/types.js';
-import { analyticsProperties, type ShellContext } from './context.js';
+import { analyticsProperties, type ShellContext, type SignalSource } from './context.js';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -116,8 +116,47 @@ export async function quitAndRestart(ctx: ShellContext): Promise<void> {
   ctx.runtime.app.quit();
 }
 
+/** Signals that end the application (logout, Ctrl+C, a closed terminal) as a quit. */
+export const quitSignals: NodeJS.Signals[] = ['SIGTERM', 'SIGINT', 'SIGHUP'];
+
+/**
+ * A quit signal asks nothing (no one may be there to answer) but runs the clean-up, so the
+ * watchers save their current observation, and then ends the process; should the clean-up
+ * hang, the process ends `quitCapMs` after the signal all the same. A second signal during
+ * the clean-up ends it at once.
+ */
+export function installSignalQuit(ctx: ShellContext, signals: SignalSource): void {
+  const { log, state, runtime } = ctx;
+  let received = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (received) {
+      log.info(`${signal} again: ending now`);
+      runtime.app.exit(0);
+      return;
+    }
+    received = true;
+    log.info(`${signal}: quitting`);
+    // at once, so a data server ended by the same signal is not started again
+    state.quitting = true;
+    state.stopEverythingBeforeRestart = true;
+    const cap = setTimeout(() => {
+      log.error('quit clean-up took too long; ending now');
+      runtime.app.exit(0);
+    }, timings.quitCapMs);
+    cap.unref?.();
+    void closeAndStop(ctx)
+      .catch((err: unknown) => log.error({ err }, 'closeAndStop failed'))
+      .finally(() => {
+        clearTimeout(cap);
+        runtime.app.exit(0);
+      });
+  };
+  for (const signal of quitSignals) signals.on(signal, onSignal);
+}
+
 export function installQuitHandlers(ctx: ShellContext): void {
   const app = ctx.runtime.app;
   if (app.platform === 'darwin') app.on('before-quit', macBeforeQuit(ctx));
   else app.on('before-quit', confirmingBeforeQuit(ctx));
+  if (ctx.deps.signals) installSignalQuit(ctx, ctx.deps.signals);
 }

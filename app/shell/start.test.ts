@@ -10,9 +10,20 @@ describe('start-up', () => {
     expect(s.engine.opened).toEqual(['/data/Quillmoor/database.sqlite']);
     await s.shell.ready;
     const win = s.mainWindow();
-    expect(win.options.show).toBe(false);
+    expect(win.options).toMatchObject({
+      title: 'Quillmoor',
+      width: 1260,
+      height: 780,
+      resizable: true,
+      show: false,
+      fullscreenable: false,
+      frame: true,
+      titleBarOverlay: { color: '#060f1f' },
+      backgroundColor: '#060f1f',
+      devTools: false,
+    });
     expect(win.isVisible()).toBe(false);
-    expect(win.loads.map((l) => l.url)).toEqual(['http://127.0.0.1:8166/']);
+    expect(win.loads).toEqual([{ url: 'http://127.0.0.1:8166/', userAgent: 'Chrome' }]);
     expect(s.windows.trayIcon.menu).toEqual([{ role: 'quit' }]);
     expect(String(s.windows.trayIcon.image)).toMatch(/icons[\\/]icon64\.png$/);
 
@@ -22,6 +33,26 @@ describe('start-up', () => {
     expect(s.engine.children).toHaveLength(1);
     expect(s.engine.children[0].dbPath).toBe('/data/Quillmoor/database.sqlite');
     expect(s.windows.bridge.hasHandler('restartWebsocket')).toBe(true);
+    s.shell.stopTimers();
+  });
+
+  it('on macOS the main window has no frame', async () => {
+    const s = await startFakeShell({ platform: 'darwin', isDev: true });
+    await s.shell.ready;
+    expect(s.mainWindow().options).toMatchObject({ frame: false, devTools: true, title: 'Quillmoor' });
+    expect(s.mainWindow().options.titleBarOverlay).toBeUndefined();
+    s.shell.stopTimers();
+  });
+
+  it('a sign-in before the data server made the tables starts the watchers again once it reports ready', async () => {
+    const s = await startFakeShell();
+    await s.shell.ready;
+    await s.call('authenticated', ['ada@example.org', false, 'id-1', 'r', 'a', '{}']);
+    expect(s.engine.runs).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    s.engine.children[0].ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.engine.runs).toHaveLength(2);
     s.shell.stopTimers();
   });
 

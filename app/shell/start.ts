@@ -12,6 +12,7 @@ import { dropSeenErrors } from './errors.js';
 import { centreMainWindow, createMainWindow, loadMainWindow, showMainWindow } from './main-window.js';
 import { installSessionShell, type SessionShell } from './session-wiring.js';
 import { closeAndStop, installQuitHandlers } from './quit.js';
+import { runWatcher } from './watcher.js';
 import { updateImage } from './tray-image.js';
 import {
   checkForUpdatesAtStart,
@@ -66,7 +67,11 @@ export async function startShell(deps: ShellDeps): Promise<StartedShell> {
     state.db = ctx.engine.openDatabase(state.dbPath);
     state.reader = ctx.engine.createReader(state.db);
   }
-  // 6. the data server, 1500 ms from now
+  // 6. the data server, 1500 ms from now. Its tables may come after a quick first sign-in:
+  // the watchers then start again what could not write (`run` starts only what is not running).
+  ctx.hooks.dataServerReady = () => {
+    if (state.authenticated) void runWatcher(ctx).catch((err) => log.error({ err }, 'run watcher'));
+  };
   if (app.platform !== 'darwin') void openDatabaseAndForkDataServer(ctx);
   // 7. the hidden main window
   const windowMade = createMainWindow(ctx)
@@ -92,7 +97,9 @@ export async function startShell(deps: ShellDeps): Promise<StartedShell> {
   });
   // 11. hourly category table
   timers.push(
-    setInterval(() => void categoryTask(ctx, 'categories', state.email), timings.categoryRefreshMs),
+    setInterval(() => {
+      if (!state.stopEverythingBeforeRestart) void categoryTask(ctx, 'categories');
+    }, timings.categoryRefreshMs),
   );
   // 12. analytics
   state.analytics = runtime.createAnalytics({ writeKey: buildSettings.analyticsWriteKey });

@@ -14,7 +14,13 @@ export async function runWatcher(
   const { state, log, runtime } = ctx;
   log.info(`run watcher ${JSON.stringify(args ?? null)} ${Boolean(permissions)}`);
   if (!state.authenticated) return;
-  if (runtime.app.platform === 'darwin') permissions ??= ctx.engine.createPermissions();
+  if (runtime.app.platform === 'darwin') {
+    try {
+      permissions ??= ctx.engine.createPermissions();
+    } catch (err) {
+      log.error(`permissions: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
   const worker = await ctx.engine.run({
     userEmail: state.identity.userEmail,
     inactivityDuration: timings.inactivityDurationMs,

@@ -6,7 +6,6 @@ import { EventEmitter } from 'node:events';
 import type { CategoryRule } from '../../common/categories.js';
 import type { DataServerChild } from '../shell/context.js';
 import type {
-  CategoryTask,
   PermissionsHandle,
   ReaderHandle,
   RunOptions,
@@ -34,13 +33,39 @@ export class FakeWatcher extends EventEmitter implements WatcherHandle {
   }
 }
 
+/** The permission facility with the statuses the test sets. */
+export class FakePermissions extends EventEmitter implements PermissionsHandle {
+  fullDiskAccess: string | undefined;
+  accessibilityRequests = 0;
+  constructor(private readonly engine: { accessibility: string; fullDiskAccessStatus: string }) {
+    super();
+  }
+  async checkAccessibilityAccess(): Promise<string> {
+    return this.engine.accessibility;
+  }
+  async checkFullDiskAccess(): Promise<boolean> {
+    this.fullDiskAccess = this.engine.fullDiskAccessStatus;
+    return this.fullDiskAccess === 'authorized';
+  }
+  async requestAccessibilityAccess(): Promise<void> {
+    this.accessibilityRequests++;
+  }
+  async requestFullDiskAccess(): Promise<void> {}
+}
+
 export class FakeChild extends EventEmitter implements DataServerChild {
   killed = false;
   constructor(readonly dbPath: string) {
     super();
   }
-  on(event: 'exit', listener: (code: number | null, signal: NodeJS.Signals | null) => void): this {
+  on(event: 'exit', listener: (code: number | null, signal: NodeJS.Signals | null) => void): this;
+  on(event: 'message', listener: (message: unknown) => void): this;
+  on(event: string, listener: (...args: any[]) => void): this {
     return super.on(event, listener);
+  }
+  /** The child reports that its tables are made and it listens. */
+  ready(): void {
+    this.emit('message', { ready: true });
   }
   kill(): boolean {
     this.killed = true;
@@ -62,16 +87,19 @@ export interface FakeEngine extends ShellEngine {
   /** Resolves each report; by default at once. */
   reportDelayMs: number;
   categoryCalls: { task: string; username?: string; body?: unknown }[];
+  /** The table a successful reply carries; no reply when unset. */
   categoryReply: CategoryRule[] | undefined;
-  /** Keep category calls from ever answering. */
-  categoryHangs: boolean;
   merged: CategoryRule[][];
   replaced: CategoryRule[][];
   uncategorised: { app: string; duration: number }[];
+  /** Uncategorised records marked as being sent. */
+  sending: Set<string>;
   minDate: Date | undefined;
   children: FakeChild[];
   fork: (dbPath: string) => FakeChild;
-  permissions: EventEmitter[];
+  permissions: FakePermissions[];
+  accessibility: string;
+  fullDiskAccessStatus: string;
 }
 
 export function createFakeEngine(): FakeEngine {
@@ -85,13 +113,15 @@ export function createFakeEngine(): FakeEngine {
     reportDelayMs: 0,
     categoryCalls: [],
     categoryReply: undefined,
-    categoryHangs: false,
     merged: [],
     replaced: [],
     uncategorised: [],
+    sending: new Set(),
     minDate: undefined,
     children: [],
     permissions: [],
+    accessibility: 'authorized',
+    fullDiskAccessStatus: 'authorized',
     fork: (dbPath) => {
       const c = new FakeChild(dbPath);
       engine.children.push(c);
@@ -108,7 +138,10 @@ export function createFakeEngine(): FakeEngine {
       return {
         categoriser: {
           mergeRules: (rules) => void engine.merged.push(rules),
-          replaceTable: (rules) => void engine.replaced.push(rules),
+          replaceTable: (rules) => {
+            engine.replaced.push(rules as CategoryRule[]);
+            return true;
+          },
         },
         minDate: async () => engine.minDate,
         deleteActivity: async () => true,
@@ -123,16 +156,10 @@ export function createFakeEngine(): FakeEngine {
     pause(request) {
       engine.pauses.push(request);
     },
-    createPermissions(): PermissionsHandle {
-      const e = new EventEmitter();
-      engine.permissions.push(e);
-      return {
-        on: (n, l) => e.on(n, l),
-        requestAccessibility: () => undefined,
-        requestFullDiskAccess: async () => undefined,
-        fullDiskAccessGranted: async () => true,
-        fullDiskAccessStatus: async () => 'authorized',
-      };
+    createPermissions() {
+      const p = new FakePermissions(engine);
+      engine.permissions.push(p);
+      return p;
     },
     async dayReport(_reader, daysInPast, options) {
       engine.reports.push({ daysInPast, options });
@@ -140,10 +167,10 @@ export function createFakeEngine(): FakeEngine {
       if (engine.reportDelayMs) await new Promise((r) => setTimeout(r, engine.reportDelayMs));
       return { daysInPast, computation: n };
     },
-    takeUncategorised(_report, sent) {
-      const items = engine.uncategorised.filter((u) => !sent.has(u.app));
-      for (const u of items) sent.add(u.app);
-      return { items, keys: items.map((u) => u.app) };
+    takeUncategorised() {
+      const items = engine.uncategorised.filter((u) => !engine.sending.has(u.app));
+      for (const u of items) engine.sending.add(u.app);
+      return { items, release: () => items.forEach((u) => engine.sending.delete(u.app)) };
     },
     async longTermProductivity() {
       return [{ day: 'one' }];
@@ -151,11 +178,10 @@ export function createFakeEngine(): FakeEngine {
     async durationMetrics(_db, _reader, request) {
       return { built: request };
     },
-    categoryTask: (async (task, username, body) => {
+    async categoryTask(task, username, body) {
       engine.categoryCalls.push({ task, username, body });
-      if (engine.categoryHangs) return new Promise(() => undefined);
-      return engine.categoryReply;
-    }) as CategoryTask,
+      return engine.categoryReply ? { error: false, categories: engine.categoryReply } : undefined;
+    },
   };
   return engine;
 }

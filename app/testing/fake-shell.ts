@@ -1,5 +1,7 @@
 /** The shell started on the in-memory runtime and engine, for the shell's tests. */
 import type { SettingsValues, Platform } from '../runtime/types.js';
+import type { SignalSource } from '../shell/context.js';
+import type { ShellEngine } from '../shell/engine.js';
 import { startShell } from '../shell/start.js';
 import { createFakeEngine } from './fake-engine.js';
 import { createFakeRuntime } from './fake-runtime.js';
@@ -18,6 +20,9 @@ export interface FakeShellOptions {
   /** The UI address; default the loopback copy. */
   defaultURL?: string;
   activityWatchURL?: string;
+  /** Parts of the engine to use instead of the in-memory ones (a real client, say). */
+  engine?: Partial<ShellEngine>;
+  signals?: SignalSource;
 }
 
 export async function startFakeShell(options: FakeShellOptions = {}) {
@@ -28,7 +33,7 @@ export async function startFakeShell(options: FakeShellOptions = {}) {
     anotherInstance: options.anotherInstance,
     windows: fakeWindows({ trustedOrigins: [uiOrigin], trayAvailable: options.trayAvailable ?? true }),
   });
-  const engine = createFakeEngine();
+  const engine = Object.assign(createFakeEngine(), options.engine);
   let dbExists = options.dbExists ?? true;
   const shell = await startShell({
     runtime,
@@ -38,6 +43,7 @@ export async function startFakeShell(options: FakeShellOptions = {}) {
     activityWatchURL: options.activityWatchURL,
     forkDataServer: engine.fork,
     fileExists: () => dbExists,
+    signals: options.signals,
   });
   return {
     runtime,

@@ -107,7 +107,7 @@ describe.skipIf(skip)('the road of a screen-time request', () => {
   let root: string;
   let dataServerPort: number;
   const now = new Date();
-  const engine = realEngine({ dataServerBuilt: true });
+  const engine = realEngine();
   const askedInProcess: number[] = [];
 
   beforeAll(async () => {

@@ -75,6 +75,7 @@ describe.skipIf(skip)('a deep link given to a second start', () => {
     const win = run.mainWindow();
     await expect.poll(() => win.getURL(), { timeout: 15_000 }).toBe(`${run.copyOrigin}/`);
     expect(await pageText(win)).toBe('local home');
+    expect(await win.page.evaluate(() => navigator.userAgent)).toBe('Chrome');
   });
 
   // the scheme handler's command, or the development start script, which would start the

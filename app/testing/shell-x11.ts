@@ -105,6 +105,8 @@ export async function startShellOnX11(o: ShellOnX11Options): Promise<ShellOnX11>
     };
   } catch (e) {
     await xvfb?.stop();
+    if (display === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = display;
     fs.rmSync(root, { recursive: true, force: true });
     throw e;
   }

@@ -44,7 +44,7 @@ describe.skipIf(skip)('main window with the UI host unreachable', () => {
     );
     await expect
       .poll(() => win.getURL(), { timeout: 15_000 })
-      .toBe(`${run.copyOrigin}/onboard/complete.html`);
+      .toBe(`${run.copyOrigin}/onboard/complete.html?access_token=tok-123`);
     expect(await pageText(win)).toBe('local onboarding complete');
     // the page of the local copy has the bridge
     expect(await win.page.evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe('object');

@@ -73,15 +73,24 @@ describe('retryLoad', () => {
     return { windows, win, loader };
   };
 
-  it('loads the local file of the failed route with the "Chrome" agent', async () => {
+  it('loads the local file of the failed route with its query and the "Chrome" agent', async () => {
     const { win, loader } = setup();
-    await loader.retryLoad(win, {
-      errorCode: -106,
-      errorDescription: 'ERR_INTERNET_DISCONNECTED',
-      validatedURL: 'https://ui.example/onboard/privacy?access_token=s3cret',
-    });
-    expect(win.loads).toEqual([{ url: `file://${ui}/onboard/privacy.html`, userAgent: 'Chrome' }]);
-    expect(loader.state.timesTried).toBe(1);
+    for (const validatedURL of [
+      'https://ui.example/onboard/privacy?access_token=s3cret',
+      'https://ui.example/session?session=42#top',
+      'https://ui.example/ai',
+    ])
+      await loader.retryLoad(win, {
+        errorCode: -106,
+        errorDescription: 'ERR_INTERNET_DISCONNECTED',
+        validatedURL,
+      });
+    expect(win.loads).toEqual([
+      { url: `file://${ui}/onboard/privacy.html?access_token=s3cret`, userAgent: 'Chrome' },
+      { url: `file://${ui}/session.html?session=42`, userAgent: 'Chrome' },
+      { url: `file://${ui}/ai.html`, userAgent: 'Chrome' },
+    ]);
+    expect(loader.state.timesTried).toBe(3);
   });
 
   it('ignores a replaced load (-3), a missing window and addresses of 14 parts or more', async () => {

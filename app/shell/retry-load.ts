@@ -124,12 +124,16 @@ export function createRetryLoader(options: RetryLoaderOptions): RetryLoader {
       return;
     }
     if (url.split('/').length >= maxUrlParts || state.timesTried >= maxTries) return;
-    const fileURL = localOrigin
-      ? `${localOrigin}/${file.split('/').map(encodeURIComponent).join('/')}`
-      : platform === 'win32'
-        ? 'file://' + encodeURI(place.replace(/\\/g, '/'))
-        : pathToFileURL(place).href;
-    log.info(`retrying with ${fileURL}`);
+    // the query goes along: the route reads it (a coaching window's session id, the
+    // sign-in hand-over's tokens)
+    const query = /\?[^#]*/.exec(url)?.[0] ?? '';
+    const fileURL =
+      (localOrigin
+        ? `${localOrigin}/${file.split('/').map(encodeURIComponent).join('/')}`
+        : platform === 'win32'
+          ? 'file://' + encodeURI(place.replace(/\\/g, '/'))
+          : pathToFileURL(place).href) + query;
+    log.info(`retrying with ${scrubText(fileURL)}`);
     state.timesTried++;
     state.lastTried = now();
     const id = ++tryId;

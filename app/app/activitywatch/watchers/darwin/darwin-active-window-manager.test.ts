@@ -209,7 +209,10 @@ describe('external window watcher', () => {
       ...recordingSystem({ FAKE_WATCHER_LOG: logFile }),
       listProcesses: nodeSystem.listProcesses,
     };
-    expect(await system.listProcesses('windowwatcher')).toEqual([stray.pid]);
+    // other test files running at the same time may have copies of their own
+    const listed = await system.listProcesses('windowwatcher');
+    expect(listed).toContain(stray.pid);
+    expect(listed).not.toContain(namesake.pid);
     const w = supervisor(system);
     await w.run();
     await until(() => readLog().some((e) => e.event === 'SIGTERM'));

@@ -29,6 +29,8 @@ describe('logging', () => {
   it.each([
     ['Authorization: Bearer abc.def', 'Authorization: Bearer [redacted]'],
     ['?key=XYZ&x=1', '?key=[redacted]&x=1'],
+    ['https://x.test/cb#access_token=abc&state=1', 'https://x.test/cb#access_token=[redacted]&state=1'],
+    ['/login#state=1&refresh_token=abc', '/login#state=1&refresh_token=[redacted]'],
     ['plain message 2026-12-30', 'plain message 2026-12-30'],
   ])('scrubs %s', (input, expected) => {
     expect(scrubText(input)).toBe(expected);

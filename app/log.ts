@@ -29,7 +29,7 @@ export function scrubText(text: string): string {
     .replace(/\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]*/g, '[redacted]')
     .replace(/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi, '$1 [redacted]')
     .replace(
-      /([?&](?:access_token|refresh_token|user_token|token|key|api_key|password|code)=)[^&\s#"']+/gi,
+      /([?&#](?:access_token|refresh_token|user_token|token|key|api_key|password|code)=)[^&\s#"']+/gi,
       '$1[redacted]',
     );
 }

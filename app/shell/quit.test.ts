@@ -145,22 +145,17 @@ describe('quit on a signal', () => {
     s.shell.stopTimers();
   });
 
-  it('a clean-up that hangs ends within the cap; a second signal ends at once', async () => {
+  it('a clean-up that hangs ends within the cap, however many signals come', async () => {
     const s = await signalled({ platform: 'darwin' });
     s.engine.watcher.hang = true;
     s.signals.emit('SIGTERM', 'SIGTERM');
+    // the launcher relays the same signal
+    s.signals.emit('SIGTERM', 'SIGTERM');
     await vi.advanceTimersByTimeAsync(3999);
     expect(s.runtime.fake.exits).toEqual([]);
+    expect(s.engine.watcher.stops).toBe(1);
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.runtime.fake.exits).toEqual([0]);
     s.shell.stopTimers();
-
-    const t = await signalled();
-    t.engine.watcher.hang = true;
-    t.signals.emit('SIGINT', 'SIGINT');
-    t.signals.emit('SIGINT', 'SIGINT');
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(t.runtime.fake.exits).toEqual([0]);
-    t.shell.stopTimers();
   });
 });

@@ -122,16 +122,15 @@ export const quitSignals: NodeJS.Signals[] = ['SIGTERM', 'SIGINT', 'SIGHUP'];
 /**
  * A quit signal asks nothing (no one may be there to answer) but runs the clean-up, so the
  * watchers save their current observation, and then ends the process; should the clean-up
- * hang, the process ends `quitCapMs` after the signal all the same. A second signal during
- * the clean-up ends it at once.
+ * hang, the process ends `quitCapMs` after the signal all the same. Later signals change
+ * nothing: a logout signals the whole group, and a launcher (tsx) relays it once more.
  */
 export function installSignalQuit(ctx: ShellContext, signals: SignalSource): void {
   const { log, state, runtime } = ctx;
   let received = false;
   const onSignal = (signal: NodeJS.Signals) => {
     if (received) {
-      log.info(`${signal} again: ending now`);
-      runtime.app.exit(0);
+      log.info(`${signal} again: the quit is under way`);
       return;
     }
     received = true;

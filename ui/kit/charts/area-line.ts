@@ -405,7 +405,9 @@ export function areaLineAction(s: AreaLineOptions, dataIndex: number): ChartActi
   };
 }
 
+type HostFields = Pick<AreaLineOptions, 'divName' | 'name' | 'minHeight' | 'showAxis'>;
+
 /** What the chart hands its host besides option and action. */
-export function areaLineHost(s: AreaLineOptions): { divName: string; minHeight: string } {
+export function areaLineHost(s: HostFields): { divName: string; minHeight: string } {
   return { divName: `${s.divName}${s.name}`, minHeight: s.minHeight ?? (s.showAxis ? '6rem' : '4rem') };
 }

@@ -1,6 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import { dayEnd, dayStart } from '../../../common/day.js';
-import { areaLineSettings, type AreaLineOptions } from './area-line.js';
+import { areaLineHost, areaLineSettings, type AreaLineOptions } from './area-line.js';
 import type { ChartOption } from './host.js';
 import { radialGradient, tooltipLook } from './style.js';
 
@@ -90,6 +90,5 @@ export function sessionScatterOption(s: SessionScatterOptions): ChartOption {
   };
 }
 
-export function sessionScatterHost(s: SessionScatterOptions): { divName: string; minHeight: string } {
-  return { divName: `${s.divName}${s.name}`, minHeight: s.minHeight ?? (s.showAxis ? '6rem' : '4rem') };
-}
+/** Host settings as for the area/line chart, whose defaults the scatter starts from. */
+export const sessionScatterHost = (s: SessionScatterOptions) => areaLineHost(s);

@@ -31,6 +31,12 @@ export interface Route {
   handler(ctx: StandinContext): RouteResult | void | Promise<RouteResult | void>;
 }
 
+/** The token of an "Authorization: Bearer …" header, if the request has one. */
+export function bearerToken(req: IncomingMessage): string | undefined {
+  const h = req.headers.authorization;
+  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : undefined;
+}
+
 export function matchRoute(pattern: string, path: string): Record<string, string> | undefined {
   const p = pattern.split('/').filter(Boolean);
   const s = path.split('/').filter(Boolean);

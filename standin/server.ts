@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FaultBook } from './faults.js';
 import { RequestLog } from './request-log.js';
-import { findRoute, type Route, type RouteResult, type StandinContext } from './router.js';
+import { bearerToken, findRoute, type Route, type RouteResult, type StandinContext } from './router.js';
 import { controlRoutes } from './routes/control.js';
 import { serviceRoutes } from './routes/index.js';
 import { StandinStore } from './store.js';
@@ -92,8 +92,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
     const body = parseJson(rawBody);
     const bearer = () => {
-      const h = req.headers.authorization;
-      return h?.startsWith('Bearer ') ? tokens.verify(h.slice(7)) : undefined;
+      const token = bearerToken(req);
+      return token === undefined ? undefined : tokens.verify(token);
     };
 
     const controlHit = findRoute(control, method, url.pathname);

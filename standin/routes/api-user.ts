@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { standinPaths } from '../../common/services.js';
-import type { Route, RouteResult, StandinContext } from '../router.js';
+import { bearerToken, type Route, type RouteResult, type StandinContext } from '../router.js';
 
 /** The sign-up access code the stand-in accepts unless told otherwise (the pages' default too). */
 export const defaultAccessCode = 'quillmr1';
@@ -43,11 +43,6 @@ export function identityClaims(idToken: unknown): { uid: string; email: string }
     return undefined;
   }
 }
-
-const bearerText = (ctx: StandinContext) => {
-  const h = ctx.req.headers.authorization;
-  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : undefined;
-};
 
 const notFound = (who: string): RouteResult => ({ status: 404, json: { data: `User ${who} not found` } });
 
@@ -104,7 +99,7 @@ export function apiUserRoutes(options: ApiUserOptions = {}): Route[] {
       method: 'POST',
       path: `${base}/create`,
       handler: (ctx) => {
-        const who = identityClaims(bearerText(ctx));
+        const who = identityClaims(bearerToken(ctx.req));
         if (!who) return { status: 401, json: { data: 'A valid identity token is required' } };
         if (ctx.req.headers.code !== accessCode)
           return { status: 403, json: { data: 'Invalid access code' } };

@@ -1,5 +1,5 @@
 import { standinPaths } from '../../common/services.js';
-import type { Route, RouteResult, StandinContext } from '../router.js';
+import { bearerToken, type Route, type RouteResult, type StandinContext } from '../router.js';
 import { identityClaims } from './api-user.js';
 
 const kind = 'doc';
@@ -11,11 +11,6 @@ interface StoredDoc {
   updateTime: string;
 }
 
-const bearerText = (ctx: StandinContext) => {
-  const h = ctx.req.headers.authorization;
-  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : undefined;
-};
-
 const failure = (status: number, message: string): RouteResult => ({
   status,
   json: { error: { code: status, message, status: status === 404 ? 'NOT_FOUND' : 'PERMISSION_DENIED' } },
@@ -26,7 +21,7 @@ const failure = (status: number, message: string): RouteResult => ({
  * "<collection>/<own user id>/…".
  */
 function allowed(ctx: StandinContext, segments: string[]): boolean {
-  const who = identityClaims(bearerText(ctx));
+  const who = identityClaims(bearerToken(ctx.req));
   return !!who && segments.length >= 2 && segments[1] === who.uid && segments.every((s) => s && s !== '..');
 }
 

@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import { standinPaths } from '../../common/services.js';
 import type { StandinStore } from '../store.js';
 import type { Route, RouteResult, StandinContext } from '../router.js';
+import { accessUid } from './api-user.js';
 
 /**
  * Record kinds the data paths keep. Ids are JSON lists starting with the
@@ -83,18 +84,11 @@ const eventId = (uid: string) => id(uid, String(Date.now()), String(sequence++).
 
 const refuse = (status: number, data: string): RouteResult => ({ status, json: { data } });
 
-function userOf(ctx: StandinContext): string | RouteResult {
-  const claims = ctx.bearer();
-  if (!claims || claims.type !== 'access' || typeof claims.sub !== 'string')
-    return refuse(401, 'Token is invalid or expired');
-  return claims.sub;
-}
-
 type Handler = (ctx: StandinContext, uid: string) => RouteResult | Promise<RouteResult>;
 const signedIn =
   (handler: Handler) =>
   (ctx: StandinContext): RouteResult | Promise<RouteResult> => {
-    const uid = userOf(ctx);
+    const uid = accessUid(ctx);
     return typeof uid === 'string' ? handler(ctx, uid) : uid;
   };
 

@@ -44,6 +44,14 @@ export function identityClaims(idToken: unknown): { uid: string; email: string }
   }
 }
 
+/** The user id of a valid access token on the request, or the reply that refuses it. */
+export function accessUid(ctx: StandinContext): string | RouteResult {
+  const claims = ctx.bearer();
+  if (!claims || claims.type !== 'access' || typeof claims.sub !== 'string')
+    return { status: 401, json: { data: 'Token is invalid or expired' } };
+  return claims.sub;
+}
+
 const notFound = (who: string): RouteResult => ({ status: 404, json: { data: `User ${who} not found` } });
 
 /** The API server's user paths: sign-in exchange, creation, refresh, sign-out, session and karma. */
@@ -71,12 +79,11 @@ export function apiUserRoutes(options: ApiUserOptions = {}): Route[] {
 
   /** The signed-in user of an access-token request, or the reply that refuses it. */
   const signedIn = (ctx: StandinContext): ApiUser | RouteResult => {
-    const claims = ctx.bearer();
-    if (!claims || claims.type !== 'access' || typeof claims.sub !== 'string')
-      return { status: 401, json: { data: 'Token is invalid or expired' } };
-    const user = ctx.store.get<ApiUser>(userKind, claims.sub);
+    const uid = accessUid(ctx);
+    if (typeof uid !== 'string') return uid;
+    const user = ctx.store.get<ApiUser>(userKind, uid);
     if (!user) {
-      const email = (claims.user_claims as { email?: string } | undefined)?.email ?? claims.sub;
+      const email = (ctx.bearer()?.user_claims as { email?: string } | undefined)?.email ?? uid;
       return notFound(String(email));
     }
     return user;

@@ -1,5 +1,6 @@
 import { standinPaths } from '../../common/services.js';
-import type { Route, RouteResult, StandinContext } from '../router.js';
+import type { Route, StandinContext } from '../router.js';
+import { accessUid } from './api-user.js';
 
 const connectionKind = 'oauthConnection';
 const stateTtlSeconds = 600;
@@ -36,13 +37,6 @@ export function oauthRoutes(): Route[] {
   const api = `${standinPaths.api}/api/v1/oauth`;
   const provider = standinPaths.oauth;
 
-  const signedIn = (ctx: StandinContext): string | RouteResult => {
-    const claims = ctx.bearer();
-    if (!claims || claims.type !== 'access' || typeof claims.sub !== 'string')
-      return { status: 401, json: { data: 'Token is invalid or expired' } };
-    return claims.sub;
-  };
-
   const state = (ctx: StandinContext) => {
     const payload = ctx.tokens.verify(ctx.url.searchParams.get('state') ?? '');
     return payload?.type === 'oauth-state' ? payload : undefined;
@@ -53,7 +47,7 @@ export function oauthRoutes(): Route[] {
       method: 'GET',
       path: `${api}/:source/login`,
       handler: (ctx) => {
-        const uid = signedIn(ctx);
+        const uid = accessUid(ctx);
         if (typeof uid !== 'string') return uid;
         const back = safeBackPath(
           ctx.url.searchParams.get('redirect_path') ?? ctx.url.searchParams.get('path'),
@@ -105,7 +99,7 @@ export function oauthRoutes(): Route[] {
       method: 'GET',
       path: `${api}/:source/:action`,
       handler: (ctx) => {
-        const uid = signedIn(ctx);
+        const uid = accessUid(ctx);
         if (typeof uid !== 'string') return uid;
         const { source, action } = ctx.params;
         if (!ctx.store.get(connectionKind, connectionId(uid, source)))

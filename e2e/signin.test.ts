@@ -1,10 +1,9 @@
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaticServer } from '../app/runtime/static-server.js';
 import { startAuthEmulator, type AuthEmulator } from '../standin/auth-emulator.js';
 import { startStandin, type Standin } from '../standin/server.js';
-import { e2eUnavailable, launchBrowser, openPage, repoRoot, screenshot, serveHarness } from './harness.js';
+import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -15,9 +14,7 @@ describe.skipIf(skip)('sign-up and sign-in in a real browser', () => {
   let standin: Standin;
   beforeAll(async () => {
     [server, emulator, standin, browser] = await Promise.all([
-      serveHarness('signin', {
-        '$app/environment': path.join(repoRoot, 'e2e/harness-pages/signin/app-environment.ts'),
-      }),
+      serveHarness('signin'),
       startAuthEmulator(),
       startStandin(),
       launchBrowser(),

@@ -1,8 +1,7 @@
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, launchBrowser, openPage, repoRoot, screenshot, serveHarness } from './harness.js';
+import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -21,12 +20,7 @@ describe.skipIf(skip)('dialogs, toasts and loaders in a real browser', () => {
   let server: StaticServer;
   let browser: Browser;
   beforeAll(async () => {
-    [server, browser] = await Promise.all([
-      serveHarness('widgets', {
-        '$app/environment': path.join(repoRoot, 'e2e/harness-pages/signin/app-environment.ts'),
-      }),
-      launchBrowser(),
-    ]);
+    [server, browser] = await Promise.all([serveHarness('widgets'), launchBrowser()]);
   }, 120_000);
   afterAll(async () => {
     await browser?.close();

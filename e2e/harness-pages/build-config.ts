@@ -4,8 +4,9 @@
  * with its `main.ts`), built on its own into `artifacts/harness/<group>/` by
  * `serveHarness(group)` in e2e/harness.ts, served by the app's static server
  * and driven with playwright-core. Pages mount components straight from ui/
- * with fixture props; SvelteKit's `$app/*` modules are not available here,
- * so a component that needs one gets a stand-in through `alias`.
+ * with fixture props; SvelteKit's `$app/*` modules are not available here:
+ * `$app/environment` (which the data layer reads) always gets a plain
+ * stand-in, and a component that needs another one gets it through `alias`.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,7 @@ import tailwindConfig from '../../tailwind.config.js';
 
 export const harnessPagesDir = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(harnessPagesDir, '..', '..');
+const appEnvironment = path.join(harnessPagesDir, 'signin', 'app-environment.ts');
 
 export function harnessConfig(
   group: string,
@@ -29,7 +31,9 @@ export function harnessConfig(
     base: './',
     logLevel: 'warn',
     plugins: [svelte({ configFile: false, preprocess: vitePreprocess() })],
-    resolve: { alias: { $common: path.join(repoRoot, 'common'), ...alias } },
+    resolve: {
+      alias: { $common: path.join(repoRoot, 'common'), '$app/environment': appEnvironment, ...alias },
+    },
     css: {
       postcss: {
         plugins: [

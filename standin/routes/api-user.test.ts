@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server.js';
+import { emulatorIdToken } from '../testing/identity-token.js';
 import { defaultAccessCode } from './api-user.js';
-
-/** An identity token shaped like the Auth emulator's (unsigned). */
-const idToken = (uid: string, email: string, exp = Math.floor(Date.now() / 1000) + 3600) =>
-  [{ alg: 'none' }, { user_id: uid, sub: uid, email, exp }, '']
-    .map((p) => (p ? Buffer.from(JSON.stringify(p)).toString('base64url') : ''))
-    .join('.');
 
 describe('API user paths of the stand-in', () => {
   let s: Standin;
@@ -18,7 +13,7 @@ describe('API user paths of the stand-in', () => {
   afterAll(() => s.close());
 
   it('creates a user only with the access code, then exchanges identity tokens for a pair', async () => {
-    const id = idToken('u1', 'ada@example.test');
+    const id = emulatorIdToken('u1', 'ada@example.test');
     expect((await post('login/', { body: JSON.stringify({ idToken: id }) })).status).toBe(401);
     expect((await post('create', { headers: { Authorization: `Bearer ${id}`, Code: 'nope' } })).status).toBe(
       403,
@@ -67,7 +62,7 @@ describe('API user paths of the stand-in', () => {
   });
 
   it('refuses expired identity tokens', async () => {
-    const old = idToken('u2', 'b@example.test', 1);
+    const old = emulatorIdToken('u2', 'b@example.test', 1);
     expect(
       (await post('create', { headers: { Authorization: `Bearer ${old}`, Code: defaultAccessCode } })).status,
     ).toBe(401);

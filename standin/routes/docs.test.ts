@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server.js';
-
-const idToken = (uid: string) =>
-  [
-    { alg: 'none' },
-    { user_id: uid, sub: uid, email: `${uid}@example.test`, exp: Date.now() / 1000 + 3600 },
-    '',
-  ]
-    .map((p) => (p ? Buffer.from(JSON.stringify(p)).toString('base64url') : ''))
-    .join('.');
+import { emulatorIdToken } from '../testing/identity-token.js';
 
 describe('stand-in document store', () => {
   let s: Standin;
@@ -16,7 +8,7 @@ describe('stand-in document store', () => {
   const at = (path: string) => `${s.url}/docs/v1/${db}/${path}`;
   const as = (uid: string, init: RequestInit = {}) => ({
     ...init,
-    headers: { Authorization: `Bearer ${idToken(uid)}`, 'content-type': 'application/json' },
+    headers: { Authorization: `Bearer ${emulatorIdToken(uid)}`, 'content-type': 'application/json' },
   });
   beforeAll(async () => {
     s = await startStandin();

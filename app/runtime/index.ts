@@ -16,34 +16,15 @@ import { LoginManagerScreenLock } from './screen-lock.js';
 import { keychainBackend, type SecretBackend } from './secrets.js';
 import { openSettings } from './settings.js';
 import { instanceSocketPath, SingleInstance } from './single-instance.js';
-import {
-  RecordedAnalytics,
-  RecordedDock,
-  RecordedErrorReporter,
-  RecordedMac,
-  RecordedMenu,
-  RecordedShortcuts,
-  RecordedUpdater,
-  type AnalyticsCall,
-} from './standins.js';
+import { createStandins, standinFacilities, type Standins } from './standins.js';
 import type { CoreRuntime, PathName, Platform, Runtime, WindowsFactory } from './types.js';
 
 export type * from './types.js';
+export type { Standins } from './standins.js';
 export { TrayImage } from './image.js';
 
 /** The application folder: `app/`, which holds `ui/` and `icons/`. */
 export const appFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The recorded stand-ins, for tests and the Debug menu. */
-export interface Standins {
-  updater: RecordedUpdater;
-  shortcuts: RecordedShortcuts;
-  dock: RecordedDock | undefined;
-  mac: RecordedMac | undefined;
-  menu: RecordedMenu;
-  analytics: AnalyticsCall[];
-  errors: RecordedErrorReporter;
-}
 
 export interface RuntimeOptions<W> {
   /** Builds the windows half from the core. */
@@ -142,30 +123,14 @@ export async function createRuntime<W = undefined>(
   const screenLock = new LoginManagerScreenLock();
   if (platform === 'linux') void screenLock.start(options.screenLockBus);
 
-  const analytics: AnalyticsCall[] = [];
-  const standins: Standins = {
-    updater: new RecordedUpdater(lifecycle),
-    shortcuts: new RecordedShortcuts(),
-    dock: platform === 'darwin' ? new RecordedDock() : undefined,
-    mac: platform === 'darwin' ? new RecordedMac() : undefined,
-    menu: new RecordedMenu(lifecycle),
-    analytics,
-    errors: new RecordedErrorReporter(),
-  };
-
+  const standins = createStandins(lifecycle, platform);
   const core: CoreRuntime = {
     app: lifecycle,
     settings,
     loginItems: createLoginItems({ name: appName, command, platform, env, home }),
     screenLock,
     shell: createShell({ platform, env }),
-    autoUpdater: standins.updater,
-    globalShortcut: standins.shortcuts,
-    dock: standins.dock,
-    mac: standins.mac,
-    menu: standins.menu,
-    createAnalytics: ({ writeKey }) => new RecordedAnalytics(writeKey, analytics),
-    errorReporting: standins.errors,
+    ...standinFacilities(standins),
   };
   const windows = (options.windows ? options.windows(core) : undefined) as W;
   // after the windows half's own hooks: windows close first, then pending keychain writes finish

@@ -12,6 +12,7 @@ import type {
   ApplicationMenu,
   AppLifecycle,
   AutoUpdater,
+  CoreRuntime,
   Dock,
   ErrorEvent,
   ErrorReporter,
@@ -21,6 +22,7 @@ import type {
   Listener,
   MacFacilities,
   MenuItemTemplate,
+  Platform,
   UpdateInfo,
   UpdaterEvents,
 } from './types.js';
@@ -328,4 +330,49 @@ export class RecordedErrorReporter implements ErrorReporter {
     if (out) this.sent.push(out);
     else this.dropped.push(event);
   }
+}
+
+/** The recorded stand-ins, for tests and the Debug menu. */
+export interface Standins {
+  updater: RecordedUpdater;
+  shortcuts: RecordedShortcuts;
+  dock: RecordedDock | undefined;
+  mac: RecordedMac | undefined;
+  menu: RecordedMenu;
+  analytics: AnalyticsCall[];
+  errors: RecordedErrorReporter;
+}
+
+/** One of each stand-in; the dock and the Mac facilities on macOS only. */
+export function createStandins(
+  app: Pick<AppLifecycle, 'relaunch' | 'quit' | 'name' | 'version'>,
+  platform: Platform,
+): Standins {
+  return {
+    updater: new RecordedUpdater(app),
+    shortcuts: new RecordedShortcuts(),
+    dock: platform === 'darwin' ? new RecordedDock() : undefined,
+    mac: platform === 'darwin' ? new RecordedMac() : undefined,
+    menu: new RecordedMenu(app),
+    analytics: [],
+    errors: new RecordedErrorReporter(),
+  };
+}
+
+/** The core runtime's facilities that the stand-ins provide. */
+export function standinFacilities(
+  s: Standins,
+): Pick<
+  CoreRuntime,
+  'autoUpdater' | 'globalShortcut' | 'dock' | 'mac' | 'menu' | 'createAnalytics' | 'errorReporting'
+> {
+  return {
+    autoUpdater: s.updater,
+    globalShortcut: s.shortcuts,
+    dock: s.dock,
+    mac: s.mac,
+    menu: s.menu,
+    createAnalytics: ({ writeKey }) => new RecordedAnalytics(writeKey, s.analytics),
+    errorReporting: s.errors,
+  };
 }

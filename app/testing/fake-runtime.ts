@@ -8,16 +8,7 @@ import type { Standins } from '../runtime/index.js';
 import { Lifecycle } from '../runtime/lifecycle.js';
 import { checkExternalUrl } from '../runtime/os-shell.js';
 import { settingsDefaults } from '../runtime/settings.js';
-import {
-  RecordedAnalytics,
-  RecordedDock,
-  RecordedErrorReporter,
-  RecordedMac,
-  RecordedMenu,
-  RecordedShortcuts,
-  RecordedUpdater,
-  type AnalyticsCall,
-} from '../runtime/standins.js';
+import { createStandins, standinFacilities } from '../runtime/standins.js';
 import type {
   CoreRuntime,
   LoginItems,
@@ -203,29 +194,14 @@ export function createFakeRuntime<W = undefined>(options: FakeRuntimeOptions<W> 
     },
   };
 
-  const analytics: AnalyticsCall[] = [];
-  const standins: Standins = {
-    updater: new RecordedUpdater(app),
-    shortcuts: new RecordedShortcuts(),
-    dock: platform === 'darwin' ? new RecordedDock() : undefined,
-    mac: platform === 'darwin' ? new RecordedMac() : undefined,
-    menu: new RecordedMenu(app),
-    analytics,
-    errors: new RecordedErrorReporter(),
-  };
+  const standins = createStandins(app, platform);
   const core: CoreRuntime = {
     app,
     settings: new MemorySettings(options.settings),
     loginItems,
     screenLock: fake.screen,
     shell,
-    autoUpdater: standins.updater,
-    globalShortcut: standins.shortcuts,
-    dock: standins.dock,
-    mac: standins.mac,
-    menu: standins.menu,
-    createAnalytics: ({ writeKey }) => new RecordedAnalytics(writeKey, analytics),
-    errorReporting: standins.errors,
+    ...standinFacilities(standins),
   };
   const windows = (options.windows ? options.windows(core) : undefined) as W;
   if ((options.ready ?? 'auto') === 'auto') void Promise.resolve().then(() => app.markReady());

@@ -61,6 +61,17 @@ export interface CloseEvent {
   preventDefault(): void;
 }
 
+/** A fresh close or navigation event for the listeners; one of them may cancel it. */
+export function cancellable(): { defaultPrevented: boolean; preventDefault(): void } {
+  const e = {
+    defaultPrevented: false,
+    preventDefault() {
+      e.defaultPrevented = true;
+    },
+  };
+  return e;
+}
+
 export interface WindowOpenRequest {
   url: string;
   /** The target name the page gave `window.open`. */

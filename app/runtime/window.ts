@@ -6,6 +6,7 @@ import { dispatchName } from './bridge.js';
 import { ERR_ABORTED, netError } from './net-errors.js';
 import type { X11Hints } from './x11-hints.js';
 import {
+  cancellable,
   LoadError,
   type AppWindow,
   type CloseEvent,
@@ -33,16 +34,6 @@ export interface WindowHost {
   isTrustedUrl(url: string): boolean;
   windowClosed(win: ChromiumWindow): void;
   pageDialog(win: ChromiumWindow, dialog: Dialog): void;
-}
-
-function cancellable(): { defaultPrevented: boolean; preventDefault(): void } {
-  const e = {
-    defaultPrevented: false,
-    preventDefault() {
-      e.defaultPrevented = true;
-    },
-  };
-  return e;
 }
 
 /** Same document address: the fragment never reaches the network. */

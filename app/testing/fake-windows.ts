@@ -3,6 +3,7 @@ import { BridgeHub } from '../runtime/bridge.js';
 import { defaultCancelId } from '../runtime/dialog.js';
 import { RuntimeScreen } from '../runtime/screen.js';
 import {
+  cancellable,
   LoadError,
   type AppWindow,
   type BridgeEvent,
@@ -27,16 +28,6 @@ import type { WindowsFactory } from '../runtime/types.js';
 
 // The windows half of the runtime in memory, for the shell's unit tests: the same
 // interface as the Chromium one, with its state readable and the page side driven by hand.
-
-function cancellable(): { defaultPrevented: boolean; preventDefault(): void } {
-  const e = {
-    defaultPrevented: false,
-    preventDefault() {
-      e.defaultPrevented = true;
-    },
-  };
-  return e;
-}
 
 /** JSON round trip: what crossing the bridge does to a value. */
 export function throughJson<T>(value: T): T {

@@ -317,9 +317,8 @@ export class FakeWindows implements WindowsRuntime {
 
   constructor(private readonly options: FakeWindowsOptions = {}) {
     this.trustedOrigins = options.trustedOrigins ?? [];
-    this.screen = new RuntimeScreen({
-      workArea: options.workArea ?? { x: 0, y: 0, width: 1920, height: 1080 },
-    });
+    // without a given work area, the runtime's own fallback
+    this.screen = new RuntimeScreen({ workArea: options.workArea });
     this.trayIcon = new FakeTray(options.trayAvailable ?? true, options.quit);
   }
 

@@ -2,13 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromiumMissingMessage, findChromium } from '../runtime/find-chromium.js';
 import type { RuntimeLog } from '../runtime/window.js';
+import { unavailable } from './system-tools.js';
 
 /** Skip message when no Chromium is installed; in CI the missing browser is a failure. */
 export function chromiumUnavailable(): string | undefined {
-  if (findChromium()) return undefined;
-  if (process.env.CI === 'true' || process.env.CI === '1') throw new Error(chromiumMissingMessage);
-  console.warn(`skipped: ${chromiumMissingMessage}`);
-  return chromiumMissingMessage;
+  return findChromium() ? undefined : unavailable(chromiumMissingMessage);
 }
 
 export interface FixtureServer {

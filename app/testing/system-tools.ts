@@ -10,7 +10,13 @@ export { which };
  */
 export function missingTool(executable: string, debianPackage: string): string | undefined {
   if (which(executable)) return undefined;
-  const message = `${executable} not found: install the Debian package "${debianPackage}" (apt-get install -y ${debianPackage})`;
+  return unavailable(
+    `${executable} not found: install the Debian package "${debianPackage}" (apt-get install -y ${debianPackage})`,
+  );
+}
+
+/** A test's prerequisite is missing: fails in CI, else warns and returns the skip message. */
+export function unavailable(message: string): string {
   if (process.env.CI === 'true' || process.env.CI === '1') throw new Error(message);
   console.warn(`skipped: ${message}`);
   return message;

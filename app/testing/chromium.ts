@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { freePort } from '../../standin/free-port.js';
 import { chromiumMissingMessage, findChromium } from '../runtime/find-chromium.js';
 import type { RuntimeLog } from '../runtime/window.js';
 import { unavailable } from './system-tools.js';
@@ -51,10 +52,4 @@ export function memoryLog(): RuntimeLog & { lines: { level: string; msg?: string
 }
 
 /** A port nothing listens on (bound then released). */
-export async function closedPort(): Promise<number> {
-  const s = http.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
+export const closedPort = freePort;

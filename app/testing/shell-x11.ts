@@ -52,6 +52,12 @@ export async function startShellOnX11(o: ShellOnX11Options): Promise<ShellOnX11>
   const stream = new PassThrough();
   stream.on('data', (d: Buffer) => lines.push(d.toString()));
   initLogging({ stream });
+  const cleanUp = async () => {
+    await xvfb?.stop();
+    if (display === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = display;
+    fs.rmSync(root, { recursive: true, force: true });
+  };
   try {
     xvfb = await startXvfb();
     process.env.DISPLAY = xvfb.display;
@@ -85,7 +91,6 @@ export async function startShellOnX11(o: ShellOnX11Options): Promise<ShellOnX11>
       },
       windows: { log: memoryLog(), uiRoot: uiDir, busAddress: '' },
     });
-    const stopXvfb = xvfb;
     return {
       shell,
       env,
@@ -97,17 +102,11 @@ export async function startShellOnX11(o: ShellOnX11Options): Promise<ShellOnX11>
         shell.stopTimers();
         await shell.ctx.runtime.windows.close();
         await shell.ctx.runtime.app.releaseSingleInstanceLock();
-        await stopXvfb.stop();
-        if (display === undefined) delete process.env.DISPLAY;
-        else process.env.DISPLAY = display;
-        fs.rmSync(root, { recursive: true, force: true });
+        await cleanUp();
       },
     };
   } catch (e) {
-    await xvfb?.stop();
-    if (display === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = display;
-    fs.rmSync(root, { recursive: true, force: true });
+    await cleanUp();
     throw e;
   }
 }

@@ -55,5 +55,3 @@ export function netError(text: string): { name: string; code: number } {
   if (!m) return { name: 'ERR_FAILED', code: codes.ERR_FAILED };
   return { name: m[1], code: codes[m[1]] ?? codes.ERR_FAILED };
 }
-
-export const ERR_ABORTED = codes.ERR_ABORTED;

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { CDPSession, Dialog, Page, Request } from 'playwright-core';
 import { dispatchName } from './bridge.js';
-import { ERR_ABORTED, netError } from './net-errors.js';
+import { netError } from './net-errors.js';
 import type { X11Hints } from './x11-hints.js';
 import {
   cancellable,
@@ -48,6 +48,12 @@ export function sameUrl(a: string, b: string): boolean {
 }
 
 const loadTimeoutMs = 60_000;
+
+/** A load failure from Chromium's error text ("net::ERR_NAME_NOT_RESOLVED at …"). */
+function loadFailure(text: string, url: string): LoadFailure {
+  const { name, code } = netError(text);
+  return { errorCode: code, errorDescription: name, validatedURL: url };
+}
 
 /** "#rgb", "#rrggbb" or "#rrggbbaa" as CDP's RGBA; anything else is ignored. */
 export function parseColour(
@@ -172,10 +178,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
 
   private requestFailed(req: Request): void {
     if (!req.isNavigationRequest() || req.frame() !== this.page.mainFrame()) return;
-    const text = req.failure()?.errorText ?? 'net::ERR_FAILED';
-    const { name, code } = netError(text);
-    const failure: LoadFailure = { errorCode: code, errorDescription: name, validatedURL: req.url() };
-    this.emit('did-fail-load', failure);
+    this.emit('did-fail-load', loadFailure(req.failure()?.errorText ?? 'net::ERR_FAILED', req.url()));
   }
 
   private async navigationPaused(ev: {
@@ -222,13 +225,10 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
 
   private failureOf(e: unknown, url: string): LoadFailure {
     const text = e instanceof Error ? e.message : String(e);
-    if (/ERR_[A-Z_]+/.test(text)) {
-      const { name, code } = netError(text);
-      return { errorCode: code, errorDescription: name, validatedURL: url };
-    }
-    if (/timeout/i.test(text)) return { errorCode: -7, errorDescription: 'ERR_TIMED_OUT', validatedURL: url };
+    if (/ERR_[A-Z_]+/.test(text)) return loadFailure(text, url);
+    if (/timeout/i.test(text)) return loadFailure('ERR_TIMED_OUT', url);
     // replaced by another navigation, or the window closed under it
-    return { errorCode: ERR_ABORTED, errorDescription: 'ERR_ABORTED', validatedURL: url };
+    return loadFailure('ERR_ABORTED', url);
   }
 
   async reload(): Promise<void> {

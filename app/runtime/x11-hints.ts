@@ -31,7 +31,8 @@ const XA_CARDINAL = 6;
 const XA_WM_HINTS = 35;
 const substructureMasks = 0x80000 | 0x100000;
 
-function connect(display: string): Promise<any> {
+/** A raw connection of the `x11` package; rejects when the server does not answer. */
+export function connectX11(display: string): Promise<any> {
   return new Promise((resolve, reject) => {
     const client = x11.createClient({ display }, (err: unknown, d: any) => (err ? reject(err) : resolve(d)));
     client.on('error', reject);
@@ -43,7 +44,7 @@ export async function openX11Hints(display = process.env.DISPLAY): Promise<X11Hi
   if (!display) return undefined;
   let d: any;
   try {
-    d = await connect(display);
+    d = await connectX11(display);
   } catch {
     return undefined;
   }

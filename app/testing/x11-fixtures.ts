@@ -1,5 +1,5 @@
-import x11 from 'x11';
 import { isolateAtomCache } from '../app/activitywatch/watchers/windows/lib/x11.js';
+import { connectX11 } from '../runtime/x11-hints.js';
 
 /** A small promise wrapper over an X11 connection, for tests that stage windows on an Xvfb root. */
 export interface X11Fixture {
@@ -22,15 +22,8 @@ export interface X11Fixture {
   close(): Promise<void>;
 }
 
-function connect(display: string): Promise<any> {
-  return new Promise((resolve, reject) => {
-    const client = x11.createClient({ display }, (err: unknown, d: any) => (err ? reject(err) : resolve(d)));
-    client.on('error', reject);
-  });
-}
-
 export async function openX11Fixture(display: string): Promise<X11Fixture> {
-  const d = await connect(display);
+  const d = await connectX11(display);
   const X = d.client;
   isolateAtomCache(X);
   const root: number = d.screen[0].root;

@@ -106,10 +106,8 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
   }
 
   private async prepare(s: BrowserSession): Promise<void> {
-    if (this.options.x11 === undefined && !this.headless) {
-      this.x11Current = await this.x11Hints();
-    } else if (this.options.x11) this.x11Current = this.options.x11;
-    const x11 = this.x11Current;
+    // x11Hints already knows a given connection, none, or headless
+    const x11 = (this.x11Current = await this.x11Hints());
     if (x11) {
       // the launcher only opens windows: withdraw it
       const token = `quillmoor-launcher-${process.pid}-${Date.now()}`;

@@ -19,7 +19,9 @@ export function encodeQuery(query: Record<string, unknown>): string {
     .join('&');
 }
 
-const isLoopbackHost = (host: string) => host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+/** A loopback host name as `URL.hostname` gives it. */
+export const isLoopbackHost = (host: string): boolean =>
+  host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
 
 function originOf(url: string): URL | undefined {
   try {

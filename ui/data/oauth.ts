@@ -1,10 +1,8 @@
-import { get_sugar } from './api.js';
+import { get_sugar, isLoopbackHost } from './api.js';
 import { apiBaseUrl } from './config.js';
 import { waitMs } from './shared.js';
 import { LiveConnections } from './stores.js';
 import { localStore } from './tokens.js';
-
-const isLoopback = (host: string) => host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
 
 /**
  * An address the server hands us to open: only https, or loopback when the
@@ -20,9 +18,9 @@ export function isOpenableLoginUrl(url: unknown): url is string {
     return false;
   }
   if (target.protocol === 'https:') return true;
-  if (target.protocol !== 'http:' || !isLoopback(target.hostname)) return false;
+  if (target.protocol !== 'http:' || !isLoopbackHost(target.hostname)) return false;
   try {
-    return isLoopback(new URL(apiBaseUrl()).hostname);
+    return isLoopbackHost(new URL(apiBaseUrl()).hostname);
   } catch {
     return false;
   }

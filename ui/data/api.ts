@@ -2,8 +2,8 @@ import { apiBaseUrl } from './config.js';
 import { publishDebugHook } from './hooks.js';
 import { routeTo } from './navigation.js';
 import { IsDev, Promises, UserEmail } from './stores.js';
-import { nowInSeconds, waitMs } from './shared.js';
-import { getJWT, tryDecodeJWT } from './tokens.js';
+import { waitMs } from './shared.js';
+import { getJWT, isTokenExpired } from './tokens.js';
 import { refreshAccessToken } from './auth.js';
 
 /** Request result as callers see it: parsed JSON, a refusal text, the raw 500 response, or nothing. */
@@ -63,9 +63,7 @@ type Body = string | FormData | undefined;
 /** A stored access token that has run out, or that cannot be read, wants a refresh first. */
 function accessTokenNeedsRefresh(): boolean {
   const token = getJWT();
-  if (!token) return false;
-  const exp = tryDecodeJWT(token)?.exp;
-  return typeof exp !== 'number' || exp < nowInSeconds();
+  return !!token && isTokenExpired(token);
 }
 
 function blobBytes(blob: Blob): Promise<ArrayBuffer> {

@@ -15,6 +15,7 @@ import {
   decodeJWT,
   getJWT,
   getRefreshToken,
+  isTokenExpired,
   localStore,
   refreshKey,
   storeAccessToken,
@@ -318,8 +319,7 @@ async function sendRefresh(refreshToken: string): Promise<string | undefined> {
     if (status === 200) {
       if (typeof reply?.access_token !== 'string') return undefined;
       storeAccessToken(reply.access_token);
-      const exp = tryDecodeJWT(reply.access_token)?.exp;
-      if (typeof exp !== 'number' || exp < nowInSeconds()) {
+      if (isTokenExpired(reply.access_token)) {
         console.log('New access token is also out of date, logging out');
         routeTo('/logout');
       }
@@ -356,8 +356,7 @@ export async function refreshAccessToken(): Promise<string | undefined> {
     signOutUnlessActionPage();
     return undefined;
   }
-  const exp = tryDecodeJWT(refreshToken)?.exp;
-  if (typeof exp !== 'number' || exp < nowInSeconds()) {
+  if (isTokenExpired(refreshToken)) {
     console.log('Refresh token is out of date, logging out');
     signOutUnlessActionPage();
     return undefined;

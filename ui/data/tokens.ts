@@ -1,4 +1,5 @@
 import { browser } from '$app/environment';
+import { nowInSeconds } from './shared.js';
 
 /** Local keys of the token set; "theme" survives every clearing. */
 export const accessKey = 'quill_access';
@@ -61,4 +62,10 @@ export function tryDecodeJWT(token: string | null | undefined): Record<string, a
   } catch {
     return undefined;
   }
+}
+
+/** Whether a token has run out; one whose `exp` cannot be read counts as run out. */
+export function isTokenExpired(token: string | null | undefined): boolean {
+  const exp = tryDecodeJWT(token)?.exp;
+  return typeof exp !== 'number' || exp < nowInSeconds();
 }

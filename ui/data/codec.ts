@@ -31,8 +31,7 @@ export function base64ToBytes(text: string): Uint8Array {
 }
 
 // Texts are built a slice at a time: one String.fromCharCode(...bytes) over a
-// large array overflows the argument limit. A slice is a whole number of 3-byte
-// groups, so the slices' base64 texts join without padding in between.
+// large array overflows the argument limit.
 const chunkBytes = 0x6000;
 
 /** Latin-1 text of bytes, one character per byte. */
@@ -45,12 +44,7 @@ function bytesToBinaryText(bytes: Uint8Array): string {
 
 /** Bytes to standard base64 with "=" padding. */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += chunkBytes)
-    parts.push(
-      btoa(String.fromCharCode.apply(null, bytes.subarray(i, i + chunkBytes) as unknown as number[])),
-    );
-  return parts.join('');
+  return btoa(bytesToBinaryText(bytes));
 }
 
 /**

@@ -35,10 +35,12 @@ export async function run(): Promise<void> {
   );
   await measure('compress a month of screen time (zlib + base64)', 10, () => compressText(json));
   await measure('read it back (base64 + inflate)', 10, () => decompressText(encoded));
-  await measure('pack one day for upload (gzip + base64)', 20, () =>
-    gzipText(JSON.stringify(JSON.parse(json)['2026-01-15'])),
-  );
+  // Parsed once, so the figure is the packing alone and not a parse of the whole month.
+  const day = (JSON.parse(json) as Record<string, unknown>)['2026-01-15'];
+  await measure('pack one day for upload (gzip + base64)', 20, () => gzipText(JSON.stringify(day)));
   const bytes = base64ToBytes(encoded);
   await measure(`base64 of ${(bytes.length / 1e6).toFixed(1)} MB`, 20, () => bytesToBase64(bytes));
   await measure(`base64 back to ${(bytes.length / 1e6).toFixed(1)} MB`, 20, () => base64ToBytes(encoded));
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

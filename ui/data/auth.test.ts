@@ -251,16 +251,17 @@ function scriptedUser(email = 'g@example.test') {
   return user as any;
 }
 
-describe('login with a scripted identity service', () => {
-  function serverReplies() {
-    const pair = { access_token: access(), refresh_token: refreshToken() };
-    return installFakeFetch((call) => {
-      if (call.url.includes('/api/v1/user/create')) return { status: 201, json: { data: 'created' } };
-      if (call.url.endsWith('/api/v1/user/login/')) return { json: pair };
-      return { json: {} };
-    });
-  }
+/** An API server that signs any user in, and creates one when asked. */
+function serverReplies() {
+  const pair = { access_token: access(), refresh_token: refreshToken() };
+  return installFakeFetch((call) => {
+    if (call.url.includes('/api/v1/user/create')) return { status: 201, json: { data: 'created' } };
+    if (call.url.endsWith('/api/v1/user/login/')) return { json: pair };
+    return { json: {} };
+  });
+}
 
+describe('login with a scripted identity service', () => {
   it('a Google sign-in creates the server user first, with marketing on', async () => {
     identity.googlePopup = async () => ({ user: scriptedUser() }) as any;
     fake = serverReplies();
@@ -325,11 +326,7 @@ describe('deleteUser', () => {
     vi.useFakeTimers();
     identity.signIn = async () => ({ user: scriptedUser('d@example.test') }) as any;
     identity.onAuthState = () => () => {};
-    fake = installFakeFetch((call) =>
-      call.url.endsWith('/api/v1/user/login/')
-        ? { json: { access_token: access(), refresh_token: refreshToken() } }
-        : { json: {} },
-    );
+    fake = serverReplies();
     const result = deleteUser('d@example.test', 'pw').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(31_000);
     expect(await result).toBe('Account deletion did not finish. Try again.');
@@ -345,11 +342,7 @@ describe('deleteUser', () => {
     identity.deleteUser = async () => {
       throw new Error('requires-recent-login');
     };
-    fake = installFakeFetch((call) =>
-      call.url.endsWith('/api/v1/user/login/')
-        ? { json: { access_token: access(), refresh_token: refreshToken() } }
-        : { json: {} },
-    );
+    fake = serverReplies();
     const result = deleteUser('d@example.test', 'pw').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(2000);
     expect(await result).toMatchObject({ message: 'requires-recent-login' });

@@ -56,12 +56,14 @@ export async function getData(
   if (!name.includes('timeseries')) source = `single/${source}`;
   const key = dataCacheKey(name, source, noCache);
 
-  const held = Data.get()[key];
-  let local: unknown;
-  if (held === undefined && !noStoring) local = checkLocal(key);
-  else if (held !== undefined && !noCache && !noStoring) return held;
-  if (local !== undefined && !noStoring) putData(key, local);
-  if (local !== undefined && !noCache && !noStoring) return local;
+  if (!noStoring) {
+    let cached = Data.get()[key];
+    if (cached === undefined) {
+      cached = checkLocal(key);
+      if (cached !== undefined) putData(key, cached);
+    }
+    if (cached !== undefined && !noCache) return cached;
+  }
 
   let result = asResult(await get_sugar(`/api/v1/data/query/${source}/`, { name, ...parameters }));
   if (result !== undefined && noStoring) return result;

@@ -161,9 +161,11 @@ export class RestDocStore implements DocStore {
 
   async list(path: string[]): Promise<DocStoreEntry[]> {
     const prefix = `${path.join('/')}/`;
+    // Documents of this collection itself, not of collections below them.
+    const inCollection = (key: string) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/');
     if (!this.online) {
       return [...this.copy.entries()]
-        .filter(([k]) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+        .filter(([k]) => inCollection(k))
         .map(([, e]) => e)
         .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     }
@@ -179,8 +181,7 @@ export class RestDocStore implements DocStore {
       for (const doc of reply.documents ?? []) out.push(entryOf(doc));
       pageToken = reply.nextPageToken ?? '';
     } while (pageToken);
-    for (const [k] of this.copy)
-      if (k.startsWith(prefix) && !k.slice(prefix.length).includes('/')) this.copy.delete(k);
+    for (const [k] of this.copy) if (inCollection(k)) this.copy.delete(k);
     for (const e of out) this.copy.set(prefix + e.id, e);
     return out;
   }

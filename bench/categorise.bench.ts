@@ -87,4 +87,17 @@ export function run(): void {
   rate('categorise, no cache', () => {
     for (const o of observations) categoriser.categorise(o);
   });
+
+  // The pages send the user's own rules with every request; most windows match none of them.
+  const personal = new Categoriser();
+  personal.setPersonalRules([
+    [['Personal', 'Side Project'], 'my-side-project'],
+    [['Personal', 'Admin'], 'invoice|receipt|weekly review'],
+    [['Work', 'Tickets'], 'jira.*ENG-1\\d\\b'],
+    [['Personal', 'Study'], '.*homework.*'],
+  ]);
+  for (const o of observations) personal.getCategory(o);
+  rate('getCategory with personal rules, warm cache', () => {
+    for (const o of observations) personal.getCategory(o);
+  });
 }

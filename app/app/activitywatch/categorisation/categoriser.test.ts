@@ -370,6 +370,27 @@ describe('getCategory and its cache', () => {
     expect(c.getCategory({ ...gh }).categories).toEqual(['Coding', 'General']);
   });
 
+  it('runs the personal rules once per window they miss, until the rules change', () => {
+    const c = new Categoriser(table);
+    c.setPersonalRules([[['Personal', 'Nightly'], 'nightly']]);
+    const spy = vi.spyOn(c, 'categorise');
+    const gh = { ...chrome, title: 'acme/site - GitHub', url: 'https://github.com/acme/site' };
+    expect(c.getCategory({ ...gh }).categories).toEqual(['Coding', 'General']);
+    expect(spy).toHaveBeenCalledTimes(2);
+    const again: CategoryObservation = { ...gh };
+    expect(c.getCategory(again).categories).toEqual(['Coding', 'General']);
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(again.domain).toBe('github.com');
+
+    // Every field the rules read counts: another path is a window of its own.
+    expect(c.getCategory({ ...gh, path: '/opt/google/chrome-nightly' }).categories).toEqual([
+      'Personal',
+      'Nightly',
+    ]);
+    c.setPersonalRules([[['Personal', 'Side Project'], 'acme/site']]);
+    expect(c.getCategory({ ...gh }).categories).toEqual(['Personal', 'Side Project']);
+  });
+
   it('shares one key for every absent value and never replaces a stored record', () => {
     const cache = new CategorisedCache();
     const a = { categories: ['A'], reason: [], work: false, focus: false };

@@ -106,6 +106,60 @@ export class CategorisedCache {
   }
 }
 
+interface Remembered<V> {
+  bundleId: string;
+  path: string;
+  domain: string;
+  value: V;
+}
+
+/**
+ * Values keyed by every text a match reads: app → title → url, then bundle id, path and the
+ * given domain (only read without a url, which replaces it) in a short list. Maps over the
+ * fields' own texts cost a day report far less than a key text built per window.
+ */
+class ObservationMemo<V> {
+  private readonly apps = new Map<string, Map<string, Map<string, Remembered<V>[]>>>();
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
+
+  get(o: CategoryObservation): V | undefined {
+    const list = this.apps.get(text(o.app))?.get(text(o.title))?.get(text(o.url));
+    if (!list) return undefined;
+    const bundleId = text(o.bundleId);
+    const path = text(o.path);
+    const domain = givenDomain(o);
+    for (const r of list)
+      if (r.bundleId === bundleId && r.path === path && r.domain === domain) return r.value;
+    return undefined;
+  }
+
+  /** Call only after `get` found nothing for `o`. */
+  set(o: CategoryObservation, value: V): void {
+    const app = text(o.app);
+    const title = text(o.title);
+    const url = text(o.url);
+    let titles = this.apps.get(app);
+    if (!titles) this.apps.set(app, (titles = new Map()));
+    let urls = titles.get(title);
+    if (!urls) titles.set(title, (urls = new Map()));
+    let list = urls.get(url);
+    if (!list) urls.set(url, (list = []));
+    list.push({ bundleId: text(o.bundleId), path: text(o.path), domain: givenDomain(o), value });
+    this.count++;
+  }
+
+  clear(): void {
+    this.apps.clear();
+    this.count = 0;
+  }
+}
+
+const givenDomain = (o: CategoryObservation): string => (text(o.url) === '' ? text(o.domain) : '');
+
 export function hasCategories(record: CachedCategories): record is CategoriesRecord {
   return Array.isArray((record as Partial<CategoriesRecord>).categories);
 }
@@ -258,7 +312,10 @@ function byRank(a: Candidate, b: Candidate): number {
   return a.index - b.index;
 }
 
-/** Uncacheable answers ("Web Browsing", nothing matched) are remembered up to this many windows. */
+/**
+ * Uncacheable answers ("Web Browsing", nothing matched) and personal misses are each remembered
+ * for up to this many windows.
+ */
 const repeatLimit = 20_000;
 
 /**
@@ -278,7 +335,9 @@ export class Categoriser {
    * pure functions of those fields and the table, so repeats need not run the table again;
    * emptied with the cache on every table change.
    */
-  private readonly repeats = new Map<string, CategoriesRecord>();
+  private readonly repeats = new ObservationMemo<CategoriesRecord>();
+  /** Observations no personal rule matched, kept like `repeats`; emptied when the rules change. */
+  private readonly personalMisses = new ObservationMemo<true>();
 
   constructor(
     categories: CategoryRule[] = screenTimeCategories,
@@ -350,6 +409,7 @@ export class Categoriser {
     this.personalRules = compileTable(list, { outside: true, label: 'personal rules' });
     this.personalSource = source;
     this.personalCache.clear();
+    this.personalMisses.clear();
   }
 
   /** Empties every cached answer, e.g. after the caller changed the table by hand. */
@@ -373,17 +433,23 @@ export class Categoriser {
     if (this.personalRules.length > 0) {
       const own = this.personalCache.get(app, title, url);
       if (hasCategories(own)) return own;
-      const record = this.categorise(observation, this.personalRules);
-      if (record.categories.length > 0) {
-        this.personalCache.add(app, title, url, observation.path, record);
-        return record;
+      // Most windows match no personal rule; without this they would run them on every report.
+      if (this.personalMisses.get(observation)) {
+        this.writeDomain(observation);
+      } else {
+        const record = this.categorise(observation, this.personalRules);
+        if (record.categories.length > 0) {
+          this.personalCache.add(app, title, url, observation.path, record);
+          return record;
+        }
+        if (this.personalMisses.size >= repeatLimit) this.personalMisses.clear();
+        this.personalMisses.set(observation, true);
       }
     }
     const cached = this.categoryCache.get(app, title, url);
     if (hasCategories(cached)) return cached;
 
-    const key = this.repeatKey(observation);
-    const repeat = this.repeats.get(key);
+    const repeat = this.repeats.get(observation);
     if (repeat) {
       this.writeDomain(observation);
       return repeat;
@@ -397,7 +463,7 @@ export class Categoriser {
       this.categoryCache.add(app, title, url, observation.path, record);
     } else {
       if (this.repeats.size >= repeatLimit) this.repeats.clear();
-      this.repeats.set(key, record);
+      this.repeats.set(observation, record);
     }
     return record;
   }
@@ -456,15 +522,5 @@ export class Categoriser {
     const url = observation.url;
     if (url === undefined || url === null || url === '') return;
     observation.domain = domainOf(text(url));
-  }
-
-  /** Every text the match reads, length-prefixed so no two observations share a key. */
-  private repeatKey(o: CategoryObservation): string {
-    const url = text(o.url);
-    const domain = url === '' ? text(o.domain) : (domainOf(url) ?? '');
-    const parts = [text(o.title), url, text(o.app), domain, text(o.bundleId), lastSegment(o.path)];
-    let key = '';
-    for (const p of parts) key += `${p.length}:${p}`;
-    return key;
   }
 }

@@ -303,13 +303,17 @@ function categoryOf(
   return { main: path[0] ?? null, sub: path[1] ?? null };
 }
 
-/** Sums in first-seen order of the key. */
-function sumBy<T extends { duration: number }>(items: Iterable<[string, T, number]>): T[] {
+/** One row per key, in first-seen order of the key, with the durations of its items added up. */
+function sumBy<W, T extends { duration: number }>(
+  items: readonly W[],
+  rowOf: (item: W) => [key: string, row: T],
+): T[] {
   const groups = new Map<string, T>();
-  for (const [key, fresh, seconds] of items) {
+  for (const item of items) {
+    const [key, row] = rowOf(item);
     const g = groups.get(key);
-    if (g) g.duration += seconds;
-    else groups.set(key, { ...fresh, duration: seconds });
+    if (g) g.duration += row.duration;
+    else groups.set(key, row);
   }
   return [...groups.values()];
 }
@@ -319,17 +323,10 @@ export function sessionDuration(
   date: Date | string | number,
   id?: unknown,
 ): SessionDurationRow[] {
-  return sumBy(
-    (function* () {
-      for (const { window, span } of windowsInSessions(connection, date, id)) {
-        yield [
-          String(span.id),
-          { sessionId: span.id, start: new Date(span.start), end: new Date(span.end), duration: 0 },
-          window.seconds,
-        ] as [string, SessionDurationRow, number];
-      }
-    })(),
-  );
+  return sumBy(windowsInSessions(connection, date, id), ({ window, span }) => [
+    String(span.id),
+    { sessionId: span.id, start: new Date(span.start), end: new Date(span.end), duration: window.seconds },
+  ]);
 }
 
 export function sessionDurationByCategory(
@@ -338,18 +335,13 @@ export function sessionDurationByCategory(
   id?: unknown,
   categorise?: CategoryPathOf,
 ): SessionCategoryDurationRow[] {
-  return sumBy(
-    (function* () {
-      for (const { window, span } of windowsInSessions(connection, date, id)) {
-        const { main, sub } = categoryOf(categorise, window);
-        yield [
-          JSON.stringify([span.id, main, sub]),
-          { sessionId: span.id, main, sub, duration: 0 },
-          window.seconds,
-        ] as [string, SessionCategoryDurationRow, number];
-      }
-    })(),
-  );
+  return sumBy(windowsInSessions(connection, date, id), ({ window, span }) => {
+    const { main, sub } = categoryOf(categorise, window);
+    return [
+      JSON.stringify([span.id, main, sub]),
+      { sessionId: span.id, main, sub, duration: window.seconds },
+    ];
+  });
 }
 
 export function dailyDurationByCategory(
@@ -357,18 +349,10 @@ export function dailyDurationByCategory(
   date: Date | string | number,
   categorise?: CategoryPathOf,
 ): CategoryDurationRow[] {
-  return sumBy(
-    (function* () {
-      for (const w of dayWindows(connection, date)) {
-        const { main, sub } = categoryOf(categorise, w);
-        yield [JSON.stringify([main, sub]), { main, sub, duration: 0 }, w.seconds] as [
-          string,
-          CategoryDurationRow,
-          number,
-        ];
-      }
-    })(),
-  );
+  return sumBy(dayWindows(connection, date), (w) => {
+    const { main, sub } = categoryOf(categorise, w);
+    return [JSON.stringify([main, sub]), { main, sub, duration: w.seconds }];
+  });
 }
 
 /** Host of a web address ("https://host/…", or a bare "host.tld/…"); null when it has none. */
@@ -384,19 +368,11 @@ export function dailyDurationByAppOrDomain(
   connection: Connection,
   date: Date | string | number,
 ): AppOrDomainDurationRow[] {
-  return sumBy(
-    (function* () {
-      for (const w of dayWindows(connection, date)) {
-        const domain = domainOf(w.url);
-        const row: AppOrDomainDurationRow = domain
-          ? { type: 'domain', appOrDomain: domain, duration: 0 }
-          : { type: 'app', appOrDomain: w.app, duration: 0 };
-        yield [JSON.stringify([row.type, row.appOrDomain]), row, w.seconds] as [
-          string,
-          AppOrDomainDurationRow,
-          number,
-        ];
-      }
-    })(),
-  );
+  return sumBy(dayWindows(connection, date), (w): [string, AppOrDomainDurationRow] => {
+    const domain = domainOf(w.url);
+    const row: AppOrDomainDurationRow = domain
+      ? { type: 'domain', appOrDomain: domain, duration: w.seconds }
+      : { type: 'app', appOrDomain: w.app, duration: w.seconds };
+    return [JSON.stringify([row.type, row.appOrDomain]), row];
+  });
 }

@@ -3,8 +3,16 @@ import type { OpenSpanRow, SpanRowWriter } from '../app/activitywatch/watchers/a
 import type { ActiveWindowResult } from '../app/activitywatch/watchers/windows/lib/types.js';
 import type { OpenWindowRow, WindowRowWriter } from '../app/activitywatch/watchers/windows/rows.js';
 
-export interface MemoryWindowRow {
+/** What both kinds of row hold besides their own fields. */
+interface StoredRow {
   id: number;
+  timestamp: number;
+  endDate: number;
+  duration: number;
+  saves: number;
+}
+
+export interface MemoryWindowRow extends StoredRow {
   app: string;
   path: string;
   processId: number;
@@ -12,98 +20,81 @@ export interface MemoryWindowRow {
   url: string | null;
   observationId: string;
   platform: string;
-  timestamp: number;
-  endDate: number;
-  duration: number;
-  saves: number;
 }
 
-export interface MemorySpanRow {
-  id: number;
+export interface MemorySpanRow extends StoredRow {
   status: AfkStatus;
-  timestamp: number;
-  endDate: number;
-  duration: number;
-  saves: number;
 }
 
-/** Row writers that keep rows in arrays; `failCreate`/`failClose` make the next calls reject. */
-export class MemoryWindowRows implements WindowRowWriter {
-  rows: MemoryWindowRow[] = [];
+/** Rows kept in an array; `failCreate`/`failClose` make that many next calls reject. */
+class MemoryRows<Row extends StoredRow> {
+  rows: Row[] = [];
   failCreate = 0;
   failClose = 0;
 
-  async create(r: ActiveWindowResult): Promise<OpenWindowRow> {
+  /** Throws while `failCreate` asks for failures, before anything else is checked. */
+  protected failIfAsked(): void {
     if (this.failCreate > 0) {
       this.failCreate--;
       throw new Error('insert failed');
     }
-    if (r.owner.path === undefined || r.owner.path === null) throw new Error('Window.path cannot be null');
+  }
+
+  protected insert(fields: Omit<Row, keyof StoredRow>): Row {
     const now = Date.now();
-    const row: MemoryWindowRow = {
+    const row = {
       id: this.rows.length + 1,
+      ...fields,
+      timestamp: now,
+      endDate: now,
+      duration: 1,
+      saves: 0,
+    } as Row;
+    this.rows.push(row);
+    return row;
+  }
+
+  protected closer(row: Row): (at: Date) => Promise<void> {
+    return async (at) => {
+      if (this.failClose > 0) {
+        this.failClose--;
+        throw new Error('save failed');
+      }
+      row.endDate = at.getTime();
+      row.duration = (row.endDate - row.timestamp) / 1000;
+      row.saves++;
+    };
+  }
+}
+
+export class MemoryWindowRows extends MemoryRows<MemoryWindowRow> implements WindowRowWriter {
+  async create(r: ActiveWindowResult): Promise<OpenWindowRow> {
+    this.failIfAsked();
+    const path = r.owner.path;
+    if (path === undefined || path === null) throw new Error('Window.path cannot be null');
+    const row = this.insert({
       app: r.owner.name,
-      path: r.owner.path,
+      path,
       processId: r.owner.processId,
       title: r.title ?? null,
       url: r.url ?? null,
       observationId: String(r.id),
       platform: r.platform,
-      timestamp: now,
-      endDate: now,
-      duration: 1,
-      saves: 0,
-    };
-    this.rows.push(row);
+    });
     return {
       title: row.title,
       url: row.url,
       observationId: row.observationId,
       processId: row.processId,
-      close: async (at: Date) => {
-        if (this.failClose > 0) {
-          this.failClose--;
-          throw new Error('save failed');
-        }
-        row.endDate = at.getTime();
-        row.duration = (row.endDate - row.timestamp) / 1000;
-        row.saves++;
-      },
+      close: this.closer(row),
     };
   }
 }
 
-export class MemorySpanRows implements SpanRowWriter {
-  rows: MemorySpanRow[] = [];
-  failCreate = 0;
-  failClose = 0;
-
+export class MemorySpanRows extends MemoryRows<MemorySpanRow> implements SpanRowWriter {
   async create(status: AfkStatus): Promise<OpenSpanRow> {
-    if (this.failCreate > 0) {
-      this.failCreate--;
-      throw new Error('insert failed');
-    }
-    const now = Date.now();
-    const row: MemorySpanRow = {
-      id: this.rows.length + 1,
-      status,
-      timestamp: now,
-      endDate: now,
-      duration: 1,
-      saves: 0,
-    };
-    this.rows.push(row);
-    return {
-      status,
-      close: async (at: Date) => {
-        if (this.failClose > 0) {
-          this.failClose--;
-          throw new Error('save failed');
-        }
-        row.endDate = at.getTime();
-        row.duration = (row.endDate - row.timestamp) / 1000;
-        row.saves++;
-      },
-    };
+    this.failIfAsked();
+    const row = this.insert({ status });
+    return { status, close: this.closer(row) };
   }
 }

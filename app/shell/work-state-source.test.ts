@@ -1,9 +1,9 @@
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { CategoryRule } from '../../common/categories.js';
-import { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
+import type { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
 import { initLogging } from '../log.js';
-import { at, backToBack, tempDatabase, writeDay, type TempDatabase } from '../testing/activity-fixtures.js';
+import { at, backToBack, tempScreenTime, writeDay, type TempDatabase } from '../testing/activity-fixtures.js';
 import { WorkStateTimers, screenTimeSource } from './work-state.js';
 
 initLogging({ stream: new PassThrough(), dev: false });
@@ -16,9 +16,7 @@ const table: CategoryRule[] = [
 let db: TempDatabase;
 let screenTime: ScreenTime;
 beforeEach(async () => {
-  db = await tempDatabase();
-  screenTime = new ScreenTime(db.connection);
-  screenTime.categoriser.replaceTable(table, { outside: false });
+  ({ db, screenTime } = await tempScreenTime(table));
   vi.useFakeTimers({ toFake: ['Date'] });
 });
 afterEach(async () => {

@@ -6,6 +6,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { CategoryRule } from '../../common/categories.js';
+import { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
 import { Connection, createTables, setupDatabase } from '../app/database/database.js';
 import { Activity } from '../app/database/models/activity.js';
 import { Session, type SessionStatus } from '../app/database/models/session.js';
@@ -34,6 +36,16 @@ export async function tempDatabase(options: { tables?: boolean } = {}): Promise<
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A fresh temporary database with a reader over it that categorises with `table` alone. */
+export async function tempScreenTime(
+  table: CategoryRule[],
+): Promise<{ db: TempDatabase; screenTime: ScreenTime }> {
+  const db = await tempDatabase();
+  const screenTime = new ScreenTime(db.connection);
+  screenTime.categoriser.replaceTable(table, { outside: false });
+  return { db, screenTime };
 }
 
 export type TimeInput = Date | string | number;

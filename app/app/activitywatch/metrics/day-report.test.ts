@@ -7,7 +7,7 @@ import { initLogging } from '../../../log.js';
 import {
   at,
   backToBack,
-  tempDatabase,
+  tempScreenTime,
   writeDay,
   writeSpans,
   type FixtureSpan,
@@ -24,7 +24,7 @@ import {
   mergeEventsCloserThan,
   mergeSessions,
 } from './day-report.js';
-import { ScreenTime } from './screen-time.js';
+import type { ScreenTime } from './screen-time.js';
 
 initLogging({ stream: new PassThrough(), dev: false });
 
@@ -41,9 +41,7 @@ const berlin = process.env.TZ === 'Europe/Berlin';
 let db: TempDatabase;
 let screenTime: ScreenTime;
 beforeEach(async () => {
-  db = await tempDatabase();
-  screenTime = new ScreenTime(db.connection);
-  screenTime.categoriser.replaceTable(table, { outside: false });
+  ({ db, screenTime } = await tempScreenTime(table));
   vi.useFakeTimers({ toFake: ['Date'] });
 });
 afterEach(async () => {

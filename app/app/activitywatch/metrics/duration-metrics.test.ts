@@ -5,7 +5,7 @@ import { initLogging } from '../../../log.js';
 import {
   at,
   backToBack,
-  tempDatabase,
+  tempScreenTime,
   writeDay,
   type TempDatabase,
 } from '../../../testing/activity-fixtures.js';
@@ -16,7 +16,7 @@ import {
   RequestParser,
   type DurationMetricsRequest,
 } from './duration-metrics.js';
-import { ScreenTime } from './screen-time.js';
+import type { ScreenTime } from './screen-time.js';
 
 initLogging({ stream: new PassThrough(), dev: false });
 
@@ -30,9 +30,7 @@ const day = '2024-03-05';
 let db: TempDatabase;
 let screenTime: ScreenTime;
 beforeEach(async () => {
-  db = await tempDatabase();
-  screenTime = new ScreenTime(db.connection);
-  screenTime.categoriser.replaceTable(table, { outside: false });
+  ({ db, screenTime } = await tempScreenTime(table));
   await writeDay({
     spans: [
       { start: at(day, '09:00'), duration: 1200, status: 'active' },

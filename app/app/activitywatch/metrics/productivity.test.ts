@@ -6,14 +6,14 @@ import { initLogging } from '../../../log.js';
 import {
   at,
   backToBack,
-  tempDatabase,
+  tempScreenTime,
   writeSpans,
   writeWindows,
   type TempDatabase,
 } from '../../../testing/activity-fixtures.js';
 import { eventsFrom } from '../../../testing/window-events.js';
 import { deepWorkOf, getProductivityMetrics } from './productivity.js';
-import { ScreenTime } from './screen-time.js';
+import type { ScreenTime } from './screen-time.js';
 
 const logLines: { msg: string }[] = [];
 const logStream = new PassThrough();
@@ -31,9 +31,7 @@ const table: CategoryRule[] = [
 let db: TempDatabase;
 let screenTime: ScreenTime;
 beforeEach(async () => {
-  db = await tempDatabase();
-  screenTime = new ScreenTime(db.connection);
-  screenTime.categoriser.replaceTable(table, { outside: false });
+  ({ db, screenTime } = await tempScreenTime(table));
   vi.useFakeTimers({ toFake: ['setTimeout'] });
 });
 afterEach(async () => {

@@ -8,6 +8,7 @@ import {
   at,
   backToBack,
   tempDatabase,
+  tempScreenTime,
   writeSpans,
   writeWindows,
   type TempDatabase,
@@ -27,9 +28,7 @@ initLogging({ stream: new PassThrough(), dev: false });
 let db: TempDatabase;
 let screenTime: ScreenTime;
 beforeEach(async () => {
-  db = await tempDatabase();
-  screenTime = new ScreenTime(db.connection);
-  screenTime.categoriser.replaceTable(table, { outside: false });
+  ({ db, screenTime } = await tempScreenTime(table));
 });
 afterEach(() => db.cleanup());
 

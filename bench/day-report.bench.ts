@@ -74,10 +74,14 @@ async function measureShape(shape: DayShape): Promise<{ warm: number; longWarm: 
       `${shape.label} day: ${shape.observations} observations, ${shape.idleSpans} idle spans, ` +
         `${shape.distinctWindows} windows (${longTermDays} such days written in ${(performance.now() - t0).toFixed(0)} ms)`,
     );
+    // The first report of a fresh reader also fills its memos (the earliest span start).
     const screenTime = new ScreenTime(db.connection);
+    const before = process.cpuUsage();
     const first = await getScreenTimeToday(1, screenTime, {}, { sleep: virtualClock().sleep });
+    const used = process.cpuUsage(before);
     console.log(
-      `  yesterday: ${first.window.sessions.length} sessions, ${first.window.events.length} events`,
+      `  yesterday: ${first.window.sessions.length} sessions, ${first.window.events.length} events; ` +
+        `first report of a fresh reader: CPU ${((used.user + used.system) / 1000).toFixed(1)} ms`,
     );
 
     const report = (pacing: { sleep?: (ms: number) => Promise<void> }) =>

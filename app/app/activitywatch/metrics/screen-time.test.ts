@@ -175,6 +175,22 @@ describe('spans', () => {
     expect(latest?.timestamp).toEqual(at(day, '12:00'));
   });
 
+  it('minDate: calls made together share one read; while the table is empty each later call reads again', async () => {
+    const reads = vi.spyOn(Session, 'min');
+    try {
+      expect(await Promise.all([screenTime.minDate(), screenTime.minDate()])).toEqual([undefined, undefined]);
+      expect(reads).toHaveBeenCalledTimes(1);
+      await writeSpans([{ start: at(day, '10:00'), duration: 60, status: 'active' }]);
+      const answers = await Promise.all([screenTime.minDate(), screenTime.minDate(), screenTime.minDate()]);
+      expect(answers).toEqual([at(day, '10:00'), at(day, '10:00'), at(day, '10:00')]);
+      expect(reads).toHaveBeenCalledTimes(2);
+      await screenTime.minDate();
+      expect(reads).toHaveBeenCalledTimes(2);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
   it('getSessions filters by status and by the bounds, in storage order', async () => {
     await writeSpans([
       { start: at(day, '09:00'), duration: 3600, status: 'active' },

@@ -99,6 +99,7 @@ export class ScreenTime {
   /** Replaced tables (category refresh) take effect on the next read. */
   categoriser: Categoriser;
   #minDate: Date | undefined;
+  #minDateRead: Promise<Date | undefined> | undefined;
 
   /** `categoriser` lets a short-lived view of the same reader share its categoriser and cache. */
   constructor(connection: Connection, categoriser: Categoriser = new Categoriser()) {
@@ -109,6 +110,13 @@ export class ScreenTime {
   /** Earliest span start; kept once known (later imports of older rows do not move it). */
   async minDate(): Promise<Date | undefined> {
     if (this.#minDate) return this.#minDate;
+    // A report asks once per session and hour, all at once; before the first answer is kept
+    // those calls share one read of the whole span table instead of each making its own.
+    this.#minDateRead ??= this.#readMinDate().finally(() => (this.#minDateRead = undefined));
+    return this.#minDateRead;
+  }
+
+  async #readMinDate(): Promise<Date | undefined> {
     try {
       const value = await Session.min('timestamp');
       if (value instanceof Date && !Number.isNaN(value.getTime())) this.#minDate = value;

@@ -21,6 +21,7 @@ import { toInstant } from '../../database/dates.js';
 import { DayReads } from './day-reads.js';
 import { getProductivityMetrics, sleep, type Pause } from './productivity.js';
 import type { ScreenTime } from './screen-time.js';
+import { ms } from './session-length.js';
 
 export { getProductivityMetrics, sleep } from './productivity.js';
 export { INACTIVITY_DURATION } from '../watchers/afk/afk-watcher.js';
@@ -83,10 +84,8 @@ export interface MergeableSpan {
   end?: Instant | null;
 }
 
-const time = (v: Instant | null | undefined): number =>
-  v === null || v === undefined ? NaN : toInstant(v).getTime();
-const orderTime = (s: MergeableSpan): number => time(s.timestamp ?? s.start);
-const startTime = (s: MergeableSpan): number => time(s.timestamp ?? s.startedAt ?? s.startDate ?? s.start);
+const orderTime = (s: MergeableSpan): number => ms(s.timestamp ?? s.start);
+const startTime = (s: MergeableSpan): number => ms(s.timestamp ?? s.startedAt ?? s.startDate ?? s.start);
 
 /**
  * Merges each span that starts 0 to under `gapBetweenEvents` seconds after the end of the next
@@ -103,7 +102,7 @@ export function mergeEventsCloserThan<T extends MergeableSpan>(
   let newer = sorted[0];
   for (let i = 1; i < sorted.length; i++) {
     const older = sorted[i];
-    const gap = Math.trunc((startTime(newer) - time(older.endDate ?? older.end)) / 1000);
+    const gap = Math.trunc((startTime(newer) - ms(older.endDate ?? older.end)) / 1000);
     if (older.endDate !== null && older.endDate !== undefined && gap >= 0 && gap < gapBetweenEvents) {
       older.duration = (older.duration ?? 0) + (newer.duration ?? 0);
       older.endDate = newer.endDate;

@@ -7,11 +7,7 @@
 import type { ProductivityOptions, SessionSpan, WindowEvent } from '../../common/screen-time.js';
 import { dayEnd, dayStart } from '../../common/day.js';
 import { getLogger } from '../log.js';
-import {
-  getActive,
-  mergeEventsCloserThan,
-  sessionGapSeconds,
-} from '../app/activitywatch/metrics/day-report.js';
+import { getActive, mergeSessions } from '../app/activitywatch/metrics/day-report.js';
 import { getProductivityMetrics } from '../app/activitywatch/metrics/productivity.js';
 import type { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
 
@@ -172,8 +168,7 @@ export class WorkStateTimers {
     label: string,
   ): Promise<SessionSpan[]> {
     const spans = (await source.activeSpans(day.start, day.end, label)).filter((s) => (s.duration ?? 0) > 0);
-    const merged = mergeEventsCloserThan(sessionGapSeconds, spans);
-    merged.sort((a, b) => new Date(a.timestamp).getTime() - new Date(b.timestamp).getTime());
+    const merged = mergeSessions(spans);
     await this.sleep(pauseMs);
     return merged;
   }

@@ -55,6 +55,16 @@ function sendQuitEvent(ctx: ShellContext): Promise<void> {
   });
 }
 
+/** Ends the process `quitCapMs` from now, should the quit's clean-up hang. */
+function exitAfterCap(ctx: ShellContext): ReturnType<typeof setTimeout> {
+  const cap = setTimeout(() => {
+    ctx.log.error('quit clean-up took too long; ending now');
+    ctx.runtime.app.exit(0);
+  }, timings.quitCapMs);
+  cap.unref?.();
+  return cap;
+}
+
 /** macOS: no question; the clean-up and the quit event finish before the application ends. */
 export function macBeforeQuit(ctx: ShellContext): (event: QuitEvent) => Promise<void> {
   return async (event) => {
@@ -95,11 +105,7 @@ export function confirmingBeforeQuit(ctx: ShellContext): (event: QuitEvent) => P
     }
     if (state.quitting) return;
     state.quitting = true;
-    const cap = setTimeout(() => {
-      log.error('quit clean-up took too long; ending now');
-      runtime.app.exit(0);
-    }, timings.quitCapMs);
-    cap.unref?.();
+    exitAfterCap(ctx);
     void (async () => {
       await closeAndStop(ctx);
       if (runtime.app.isPackaged) await sendQuitEvent(ctx);
@@ -138,11 +144,7 @@ export function installSignalQuit(ctx: ShellContext, signals: SignalSource): voi
     // at once, so a data server ended by the same signal is not started again
     state.quitting = true;
     state.stopEverythingBeforeRestart = true;
-    const cap = setTimeout(() => {
-      log.error('quit clean-up took too long; ending now');
-      runtime.app.exit(0);
-    }, timings.quitCapMs);
-    cap.unref?.();
+    const cap = exitAfterCap(ctx);
     void closeAndStop(ctx)
       .catch((err: unknown) => log.error({ err }, 'closeAndStop failed'))
       .finally(() => {

@@ -34,9 +34,7 @@ export const timings = {
   categoryTimeoutMs: 15_000,
   /** macOS: the pause after the clean-up before the quit goes ahead. */
   macQuitPauseMs: 200,
-  /** Windows and Linux: the second quit after "Yes" in a release build waits this long. */
-  secondQuitMs: 3000,
-  /** The process ends at the latest this long after "Yes", even when the clean-up hangs. */
+  /** The process ends at the latest this long after "Yes" or a quit signal, even when the clean-up hangs. */
   quitCapMs: 4000,
   /** The AI-category request's follow-up table fetch. */
   aiFollowUpMs: 10_000,

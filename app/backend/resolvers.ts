@@ -6,9 +6,9 @@ import {
   categoryUser,
   setCategoryUser,
 } from '../app/activitywatch/categorisation/category-service.js';
-import type { CategoryRule } from '../app/activitywatch/categorisation/categoriser.js';
 import { getScreenTimeToday, type ReportPacing } from '../app/activitywatch/metrics/day-report.js';
 import type { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
+import { mergeCategoryRules } from '../ipc/categories.js';
 import { getLogger } from '../log.js';
 
 let logger: Logger | undefined;
@@ -55,18 +55,11 @@ export class Resolver {
       throw new ArgumentError('newCategories must be a list of rules');
     setCategoryUser(user ?? undefined);
     if (!newCategories || newCategories.length === 0) return undefined;
-    const sent = newCategories.filter(
-      (r): r is CategoryRule => Array.isArray(r) && Array.isArray(r[0]) && typeof r[1] === 'string',
-    );
     const { categoriser } = await this.#reader;
-    const joined = (path: readonly unknown[]) => path.join('');
-    // The user's additions widen the matching rows at once; the service keeps them for later tables.
-    categoriser.categories = categoriser.categories.map(([path, pattern]) => {
-      const rule = sent.find((r) => joined(r[0]) === joined(path));
-      return rule && rule[1] ? [path, `${pattern}|${rule[1]}`] : [path, pattern];
-    });
+    // The user's additions widen the matching rows at once (recompiling empties the caches); the
+    // service keeps them for later tables.
+    categoriser.categories = mergeCategoryRules(categoriser.categories, newCategories);
     categoriser.newRegexes();
-    categoriser.clearCache();
     return categoryTask('update-categories', user ?? undefined, newCategories);
   }
 

@@ -34,8 +34,8 @@ function readerOf(screenTime: ScreenTime): ReaderHandle {
     categoriser: {
       mergeRules: (rules: CategoryRule[]) => {
         c.categories = mergeCategoryRules(c.categories, rules);
+        // recompiling empties the caches
         c.newRegexes();
-        c.clearCache();
       },
       replaceTable: (table) => c.replaceTable(table),
     },

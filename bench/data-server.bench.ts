@@ -7,6 +7,7 @@ import { ScreenTime } from '../app/app/activitywatch/metrics/screen-time.js';
 import { connect, forkServer, unusedPort } from '../app/backend/test-support.js';
 import { initLogging } from '../app/log.js';
 import { tempDatabase } from '../app/testing/activity-fixtures.js';
+import { median } from './measure.js';
 import { heavy, virtualClock, writeDay } from './synthetic-day.js';
 
 // Yesterday's report for the heavy day, asked of the forked data server over its WebSocket and
@@ -15,11 +16,6 @@ import { heavy, virtualClock, writeDay } from './synthetic-day.js';
 // frame, the parse here and the server's look for uncategorised activity before it replies.
 
 const runs = 7;
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function wall(fn: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();

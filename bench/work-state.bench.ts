@@ -9,6 +9,7 @@ import {
   workStatePollMs,
 } from '../app/shell/work-state.js';
 import { tempDatabase } from '../app/testing/activity-fixtures.js';
+import { median } from './measure.js';
 import { heavy, virtualClock, writeDay } from './synthetic-day.js';
 
 // The two shell polls run all day; what matters is the CPU an hour of their ticks costs on a
@@ -16,11 +17,6 @@ import { heavy, virtualClock, writeDay } from './synthetic-day.js';
 // scaled by the ticks of an hour; the session tick here is the usual one (no span change).
 
 const hourMs = 3_600_000;
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function cpuOf(runs: number, fn: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < Math.min(3, runs); i++) await fn();

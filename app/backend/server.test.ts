@@ -150,8 +150,7 @@ describe('the data server with its parent', () => {
       const childPid = await waitFor(parent, (m) => (m as { childPid?: number }).childPid);
       expect(alive(childPid)).toBe(true);
       parent.kill('SIGKILL');
-      const deadline = Date.now() + 10_000;
-      while (alive(childPid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      await until(() => !alive(childPid), 10_000);
       expect(alive(childPid)).toBe(false);
     } finally {
       parent.kill('SIGKILL');

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { connect } from '../backend/test-support.js';
 import { closedPort } from '../testing/chromium.js';
 import { startFakeShell } from '../testing/fake-shell.js';
 import { dataServerScript, forkScript } from './data-server.js';
@@ -110,16 +110,13 @@ describe('forked data server', () => {
 });
 
 /** One request to the data server on `port`; the reply record. */
-function ask(port: number, request: object): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-    ws.once('error', reject);
-    ws.once('open', () => ws.send(JSON.stringify(request)));
-    ws.once('message', (data) => {
-      resolve(JSON.parse(String(data)) as Record<string, unknown>);
-      ws.close();
-    });
-  });
+async function ask(port: number, request: object): Promise<Record<string, unknown>> {
+  const client = await connect(port, { host: '127.0.0.1' });
+  try {
+    return await client.request(request);
+  } finally {
+    client.ws.close();
+  }
 }
 
 describe('the real data server, forked and supervised', () => {

@@ -61,6 +61,13 @@ describe('the data server, forked on a temporary database', () => {
     c.ws.close();
   }, 30_000);
 
+  it('answers a request sent as a binary frame like a text one', async () => {
+    const c = await connect(port);
+    c.ws.send(Buffer.from(JSON.stringify({ name: 'test' })), { binary: true });
+    expect(await c.next()).toEqual({ error: false, result: 'world', name: 'test' });
+    c.ws.close();
+  });
+
   it('gives two requests for the same past day the same report, each in its own reply', async () => {
     const c = await connect(port);
     c.ws.send(JSON.stringify({ name: 'getScreenTimeToday', args: [2, false, 'a@b.test', {}] }));

@@ -198,11 +198,12 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     ws.isAlive = true;
     ws.on('pong', () => (ws.isAlive = true));
     ws.on('error', (err) => log().warn(`connection error: ${describe(err)}`));
-    ws.on('message', (data, isBinary) => {
+    ws.on('message', (data) => {
       ws.isAlive = true;
       let request: unknown;
       try {
-        request = JSON.parse(isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString());
+        // text and binary frames alike arrive as one Buffer (the default binary type)
+        request = JSON.parse(data.toString());
       } catch {
         log().warn('message is not JSON');
         if (ws.readyState === ws.OPEN)

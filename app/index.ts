@@ -63,6 +63,7 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
     }),
     dbPath: dbPath ?? databasePath(env),
     defaultURL: uiUrl.replace(/\/+$/, '') + '/',
+    activityWatchURL: addresses.activityWatch,
     forkDataServer: (db) => {
       if (!fs.existsSync(script)) throw new Error(`no data server at ${script}`);
       return fork(db);

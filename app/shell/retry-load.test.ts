@@ -4,6 +4,12 @@ import { createRetryLoader, planRetry, routeOf, type RetryState } from './retry-
 
 const ui = '/opt/Quillmoor/resources/app/ui';
 const fresh = (): RetryState => ({ timesTried: 0, lastTried: undefined, lastValidURL: undefined });
+/** The hosted "ai" route failing while the machine is offline. */
+const offline = {
+  errorCode: -106,
+  errorDescription: 'ERR_INTERNET_DISCONNECTED',
+  validatedURL: 'https://ui.example/ai',
+};
 
 describe('route of a failed address', () => {
   it.each([
@@ -118,28 +124,16 @@ describe('retryLoad', () => {
     vi.useFakeTimers();
     const { windows, win, loader } = setup();
     windows.failLoads(/^file:/, { errorCode: -6, errorDescription: 'ERR_FILE_NOT_FOUND' });
-    await loader.retryLoad(win, {
-      errorCode: -106,
-      errorDescription: 'ERR_INTERNET_DISCONNECTED',
-      validatedURL: 'https://ui.example/ai',
-    });
+    await loader.retryLoad(win, offline);
     await vi.advanceTimersByTimeAsync(0);
     expect(win.loads).toHaveLength(10);
     expect(loader.state.timesTried).toBe(10);
-    await loader.retryLoad(win, {
-      errorCode: -106,
-      errorDescription: 'x',
-      validatedURL: 'https://ui.example/ai',
-    });
+    await loader.retryLoad(win, offline);
     expect(win.loads).toHaveLength(10);
 
     windows.clearLoadFailures();
     loader.state.timesTried = 9;
-    await loader.retryLoad(win, {
-      errorCode: -106,
-      errorDescription: 'x',
-      validatedURL: 'https://ui.example/ai',
-    });
+    await loader.retryLoad(win, offline);
     expect(win.loads).toHaveLength(11);
     await vi.advanceTimersByTimeAsync(9_999);
     expect(loader.state.timesTried).toBe(10);
@@ -150,17 +144,9 @@ describe('retryLoad', () => {
   it('a newer retry keeps the counter from resetting', async () => {
     vi.useFakeTimers();
     const { win, loader } = setup();
-    await loader.retryLoad(win, {
-      errorCode: -106,
-      errorDescription: 'x',
-      validatedURL: 'https://ui.example/ai',
-    });
+    await loader.retryLoad(win, offline);
     await vi.advanceTimersByTimeAsync(6_000);
-    await loader.retryLoad(win, {
-      errorCode: -106,
-      errorDescription: 'x',
-      validatedURL: 'https://ui.example/ai',
-    });
+    await loader.retryLoad(win, offline);
     await vi.advanceTimersByTimeAsync(4_000);
     expect(loader.state.timesTried).toBe(2);
     await vi.advanceTimersByTimeAsync(6_000);

@@ -7,8 +7,7 @@ export const trayImageHeight = 44;
 export const trayImageScale = 2;
 
 export function correctlyScaleImage(dataUrl: string): TrayImage {
-  const png = TrayImage.fromDataURL(dataUrl).resize({ height: trayImageHeight }).toPNG();
-  return TrayImage.fromPNG(png, trayImageScale);
+  return TrayImage.fromDataURL(dataUrl).resize({ height: trayImageHeight }).withScaleFactor(trayImageScale);
 }
 
 /**

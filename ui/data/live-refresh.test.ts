@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { daysInPastOf } from '$common/day';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { timeSeriesKey } from './data-queries.js';
-import { resetLiveRefresh, updateScreenTime } from './live-refresh.js';
+import { resetLiveRefresh, todayTest, updateScreenTime } from './live-refresh.js';
 import { CachedProductivityMetrics, Data, IsDesktopApp, UserInfo } from './stores.js';
 
 const spies = vi.hoisted(() => ({
@@ -175,5 +176,28 @@ describe('updateScreenTime', () => {
     expect(await updateScreenTime()).toBeUndefined();
     expect(bridge.sent).toEqual([]);
     expect(spies.getTimeSeries).not.toHaveBeenCalled();
+  });
+});
+
+describe('todayTest', () => {
+  // The clock changes in Europe/Berlin (the zone of the second test run) and an ordinary day.
+  it.each([
+    ['an ordinary day', new Date(2026, 2, 10, 12, 0)],
+    ['just after 04:00', new Date(2026, 2, 10, 4, 0)],
+    ['just before 04:00', new Date(2026, 2, 10, 3, 59)],
+    ['the spring change, before 04:00', new Date(2026, 2, 29, 3, 30)],
+    ['the spring change, 04:30', new Date(2026, 2, 29, 4, 30)],
+    ['the spring change, afternoon', new Date(2026, 2, 29, 15, 0)],
+    ['the autumn change, 02:30', new Date(2026, 9, 25, 2, 30)],
+    ['the autumn change, 04:30', new Date(2026, 9, 25, 4, 30)],
+    ['the day after the autumn change, 03:30', new Date(2026, 9, 26, 3, 30)],
+  ])('keeps exactly the times of the current day on %s', (_name, now) => {
+    const isToday = todayTest(now);
+    const step = 15 * 60_000;
+    for (let t = now.getTime() - 2 * 86400_000; t <= now.getTime() + 2 * 86400_000; t += step) {
+      const text = new Date(t).toISOString();
+      expect(isToday(text), text).toBe(daysInPastOf(new Date(t), now) === 0);
+    }
+    expect([undefined, null, 'not a time'].map(isToday)).toEqual([false, false, false]);
   });
 });

@@ -1,4 +1,4 @@
-import { dayKey, daysInPastOf } from '$common/day';
+import { dayKey, dayStart, dayStartHour } from '$common/day';
 import { pageBridge } from './bridge.js';
 import { getTimeSeries, timeSeriesKey } from './data-queries.js';
 import { screenTimeHooks } from './data-getters.js';
@@ -41,8 +41,21 @@ export function resetLiveRefresh(): void {
   lastCloudAt = undefined;
 }
 
-const isToday = (v: unknown): boolean =>
-  v !== undefined && v !== null && daysInPastOf(new Date(timeOf(v))) === 0;
+/**
+ * Whether a time is of today's 04:00 day (`daysInPastOf` 0: the calendar date of t − 4 h is
+ * today's), worked out once as a range: the refresh runs it over every event of the day.
+ */
+export function todayTest(now: Date = new Date()): (v: unknown) => boolean {
+  const start = dayStart(now);
+  const shift = dayStartHour * 3600_000;
+  const from = new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime() + shift;
+  const to = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1).getTime() + shift;
+  return (v) => {
+    if (v === undefined || v === null) return false;
+    const t = timeOf(v);
+    return t >= from && t < to;
+  };
+}
 
 const fold = (items: Item[]): Item => items.reduce((a, b) => mergeProductivityMetrics(a, b));
 
@@ -85,6 +98,7 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
     const list = recordNow()?.window?.sessions;
     return Array.isArray(list) ? list.filter(isRecord) : [];
   };
+  const isToday = todayTest();
   let cached = CachedProductivityMetrics.get();
   if (!cached?.totalSessionTime || !isToday(cached.start)) {
     const finished = cachedSessions().slice(0, -1);

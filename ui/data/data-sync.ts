@@ -10,6 +10,7 @@ import {
   syncStarted,
 } from './data-getters.js';
 import { timeSeriesKey } from './data-queries.js';
+import { initialDateRange } from './date-range.js';
 import { healthServices } from './health-services.js';
 import { publishPageHook } from './hooks.js';
 import { checkLocal } from './local-cache.js';
@@ -121,18 +122,9 @@ function retryUntilSessionTime(slot: 'resetRetry' | 'sessionRetry'): void {
   }, syncTimings.retry);
 }
 
-/** The current week, ending with today's 04:00 day. */
+/** The current week, ending with today's 04:00 day: the page's first range with 04:00 ends. */
 export function weekWindow(now: Date = new Date()): DateRangeRecord {
-  const start04 = dayjs(dayStart(now));
-  const daysInRange: string[] = [];
-  for (let back = 6; back >= 0; back--) daysInRange.push(dayKey(now, back));
-  return {
-    end: dayjs(dayEnd(now)),
-    start: dayjs(dayStart(now, 6)),
-    daysInPast: 0,
-    daysInRange,
-    todayIn10Minutes: Array.from({ length: 144 }, (_, i) => start04.add(i * 10, 'minute')),
-  };
+  return { ...initialDateRange(now), end: dayjs(dayEnd(now)), start: dayjs(dayStart(now, 6)) };
 }
 
 /** Shows the current week and today, and keeps asking for today until it has session time. */

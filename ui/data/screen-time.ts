@@ -10,6 +10,7 @@ import { leaderboardRequest } from './leaderboard.js';
 import { mergeCloudDay, mergeProductivityMetrics, slimMetrics } from './day-merge.js';
 import type { WatcherStatus } from './records.js';
 import { localOnlyCopy } from './screen-time-privacy.js';
+import { waitMs } from './shared.js';
 import {
   CachedProductivityMetrics,
   Data,
@@ -125,7 +126,6 @@ let socket: WebSocket | undefined;
 let socketReady: Promise<boolean> | undefined;
 
 const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Forget everything of this page's getter (tests). */
 export function resetScreenTime(): void {
@@ -275,7 +275,7 @@ export async function getScreenTimeForDay(
     const tracking = Tracking.get();
     tracking.watcherStatus = answer as WatcherStatus;
     Tracking.set(tracking);
-    await sleep(watcherWaitMs);
+    await waitMs(watcherWaitMs);
     if (Tracking.get().watcherStatus !== 'running') return cachedDay(date);
   }
 
@@ -363,7 +363,7 @@ async function askEngine(daysInPast: number, force: unknown, info: Item, restart
     const sentAt = Date.now();
     while (!returnedMarks.has(daysInPast) && Date.now() - sentAt < replyWaitMs) {
       console.log('sleeping');
-      await sleep(replyPollMs);
+      await waitMs(replyPollMs);
     }
     if (!returnedMarks.has(daysInPast)) {
       await restart();

@@ -74,10 +74,15 @@ export function getterFor(name: string): DayGetter | undefined {
   return getter;
 }
 
+/** A source's per-day cache in `Data`: date → day record, plus the entry's `lastUpdated`. */
+export function cachedSeries(source: string): Record<string, any> | undefined {
+  const v = Data.get()[timeSeriesKey(source)];
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? v : undefined;
+}
+
 /** The cached activitywatch day `n` days before the shown day. */
 export function awdata(n = 0): any {
-  const day = dayKey(new Date(), DateRange.get().daysInPast + n);
-  return Data.get()[timeSeriesKey('activitywatch')]?.[day];
+  return cachedSeries('activitywatch')?.[dayKey(new Date(), DateRange.get().daysInPast + n)];
 }
 
 // ---- history sync ----------------------------------------------------------

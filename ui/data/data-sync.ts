@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { dayEnd, dayKey, dayStart } from '$common/day';
 import {
   awdata,
+  cachedSeries,
   dataGetters,
   getterFor,
   screenTimeHooks,
@@ -104,7 +105,7 @@ function ask(source: string, daysInPast: number, force?: unknown, storeOld?: unk
 }
 
 const cachedDay = (source: string, daysInPast: number, now = new Date()) =>
-  Data.get()[timeSeriesKey(source)]?.[dayKey(now, daysInPast)];
+  cachedSeries(source)?.[dayKey(now, daysInPast)];
 
 const hasSessionTime = () => !!TodaysData.get()?.activitywatch?.productivityMetrics?.totalSessionTime;
 

@@ -1,7 +1,7 @@
 import { dayKey, dayStart, dayStartHour } from '$common/day';
 import { pageBridge } from './bridge.js';
-import { getTimeSeries, timeSeriesKey } from './data-queries.js';
-import { screenTimeHooks } from './data-getters.js';
+import { getTimeSeries } from './data-queries.js';
+import { cachedSeries, screenTimeHooks } from './data-getters.js';
 import { publishPageHook } from './hooks.js';
 import { getScreenTimeForDay } from './screen-time.js';
 import { mergeCloudDay, mergeEventLists, mergeProductivityMetrics } from './day-merge.js';
@@ -73,12 +73,8 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
     cloudDay = await getTimeSeries('activitywatch', { daysInPast: 0, noStoring: true });
   }
 
-  const key = timeSeriesKey('activitywatch');
   const today = dayKey(new Date());
-  const recordNow = () => {
-    const series = Data.get()[key];
-    return isRecord(series) ? (series[today] as Item | undefined) : undefined;
-  };
+  const recordNow = (): Item | undefined => cachedSeries('activitywatch')?.[today];
   if (!(num(recordNow()?.productivityMetrics?.totalSessionTime) >= minSessionTime)) {
     console.log('no data for day ' + today);
     await getScreenTimeForDay(0, true, true);
@@ -114,8 +110,8 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
   const metrics = mergeProductivityMetrics(session, cached);
   let record = recordNow();
   if (!record) {
-    const series = Data.get()[key];
-    if (!isRecord(series)) return undefined;
+    const series = cachedSeries('activitywatch');
+    if (!series) return undefined;
     series[today] = {
       window: { events: session.events, sessions: [session], duration: session.duration },
       productivityMetrics: metrics,
@@ -151,7 +147,7 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
   }
   if (cloudDay) {
     record = mergeCloudDay(record, cloudDay, 0);
-    (Data.get()[key] as Item)[today] = record;
+    cachedSeries('activitywatch')![today] = record;
   }
   record.lastUpdated = Date.now();
   publishData();

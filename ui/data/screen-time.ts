@@ -4,7 +4,7 @@ import { pageBridge } from './bridge.js';
 import { setPageDataSocket } from './categories-request.js';
 import { pageSettings } from './config.js';
 import { getTimeSeries, timeSeriesKey } from './data-queries.js';
-import { screenTimeHooks } from './data-getters.js';
+import { cachedSeries, screenTimeHooks } from './data-getters.js';
 import { publishPageHook } from './hooks.js';
 import { leaderboardRequest } from './leaderboard.js';
 import { mergeCloudDay, mergeProductivityMetrics, slimMetrics } from './day-merge.js';
@@ -140,13 +140,8 @@ export function resetScreenTime(): void {
   setPageDataSocket(undefined);
 }
 
-const dayMap = (): Item | undefined => {
-  const v = Data.get()[screenTimeCacheKey];
-  return v && typeof v === 'object' ? v : undefined;
-};
-
 /** The cached report of a date, if any. */
-export const cachedDay = (date: string): Item | undefined => dayMap()?.[date];
+export const cachedDay = (date: string): Item | undefined => cachedSeries('activitywatch')?.[date];
 
 const cloudCopy = (daysInPast: number) =>
   getTimeSeries('activitywatch', { daysInPast, noStoring: true }).catch(() => undefined);
@@ -437,7 +432,7 @@ export async function handleScreenTimeResult(day: unknown, daysInPast?: number):
   if (d < keptDays || storeOldDays.has(d)) {
     storeOldDays.delete(d);
     const data = Data.get();
-    const series = dayMap() ?? {};
+    const series = cachedSeries('activitywatch') ?? {};
     series[date] = record;
     series.lastUpdated = Date.now();
     data[screenTimeCacheKey] = series;

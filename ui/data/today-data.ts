@@ -11,7 +11,7 @@ import {
 } from './buckets.js';
 import { fetchCalendarEvents } from './calendar.js';
 import { timeSeriesKey } from './data-queries.js';
-import { getterFor } from './data-getters.js';
+import { cachedSeries, getterFor } from './data-getters.js';
 import { healthServices } from './health-services.js';
 import { publishPageHook } from './hooks.js';
 import { storeLocal } from './local-cache.js';
@@ -74,11 +74,6 @@ export function resetTodayData(): void {
   persisting = undefined;
 }
 
-const seriesOf = (source: string): Record<string, any> | undefined => {
-  const v = Data.get()[timeSeriesKey(source)];
-  return v && typeof v === 'object' ? v : undefined;
-};
-
 const cachedDays = (series: Record<string, any> | undefined): any[] =>
   series
     ? Object.entries(series)
@@ -98,7 +93,7 @@ const sumOf = (list: EventLike[]) => list.reduce((s, e) => s + seconds(e?.durati
 export function buildAccumulated(
   day: ScreenTimeDay | Record<string, any> | null | undefined,
 ): AccumulatedSeries {
-  const others = averageDays(day, cachedDays(seriesOf('activitywatch')));
+  const others = averageDays(day, cachedDays(cachedSeries('activitywatch')));
   return accumulatedSeries(day, others);
 }
 
@@ -139,7 +134,7 @@ const hasData = (list: unknown) => Array.isArray(list) && list.length > 0;
 /** Health chart fields: a chart that already has data keeps it. */
 function healthFields(previous: Record<string, any>, daysInPast: number): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  const series = { apple: seriesOf('apple'), whoop: seriesOf('whoop'), daysInPast };
+  const series = { apple: cachedSeries('apple'), whoop: cachedSeries('whoop'), daysInPast };
   const build = (name: string, has: boolean, fn: ((s: typeof series) => any) | undefined) => {
     if (has) out[name] = previous[name];
     else if (fn) {
@@ -205,7 +200,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     const now = new Date();
     const shownDate = dayKey(now, shownBack);
     const shownEnd = dayjs(dayStart(now, shownBack)).endOf('day').add(4, 'hour').valueOf();
-    const cachedShown = seriesOf('activitywatch')?.[shownDate];
+    const cachedShown = cachedSeries('activitywatch')?.[shownDate];
     if (!cachedShown || (daysInPast !== 0 && !(ms(cachedShown.lastUpdated) >= shownEnd))) {
       const screenTime = getterFor('activitywatch')?.(daysInPast, undefined, true);
       void Promise.resolve(getterFor('apple')?.(daysInPast, undefined, true)).catch(() => undefined);
@@ -216,7 +211,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
       );
     }
 
-    const awSeries = seriesOf('activitywatch');
+    const awSeries = cachedSeries('activitywatch');
     const day: Record<string, any> | undefined = awSeries?.[shownDate];
     const accumulated = buildAccumulated(day);
     let events: EventLike[] = Array.isArray(day?.window?.events)
@@ -298,8 +293,8 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     const record: TodaysDataRecord = {
       ...previous,
       activitywatch: day,
-      apple: seriesOf('apple')?.[shownDate],
-      whoop: seriesOf('whoop')?.[shownDate],
+      apple: cachedSeries('apple')?.[shownDate],
+      whoop: cachedSeries('whoop')?.[shownDate],
       average,
       ...healthFields(previous, daysInPast),
       productiveEvents: productive,

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { dayKey, dayStart } from '$common/day';
+import { dayKey, dayStart, dayStartHour } from '$common/day';
 import type { ScreenTimeDay } from '$common/day-report';
 import {
   accumulateDay,
@@ -169,8 +169,7 @@ function healthFields(previous: Record<string, any>, daysInPast: number): Record
  * A second run for the same day within 10 s is dropped.
  */
 export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<void> {
-  const now0 = dayjs();
-  const calendarDay = now0.subtract(4, 'hour');
+  const calendarDay = dayjs(dayStart());
   void Promise.resolve()
     .then(() => fetchCalendarEvents({ start: calendarDay.startOf('day'), end: calendarDay.endOf('day') }))
     .then((reply) => {
@@ -199,7 +198,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     const shownBack = DateRange.get().daysInPast ?? 0;
     const now = new Date();
     const shownDate = dayKey(now, shownBack);
-    const shownEnd = dayjs(dayStart(now, shownBack)).endOf('day').add(4, 'hour').valueOf();
+    const shownEnd = dayjs(dayStart(now, shownBack)).endOf('day').add(dayStartHour, 'hour').valueOf();
     const cachedShown = cachedSeries('activitywatch')?.[shownDate];
     if (!cachedShown || (daysInPast !== 0 && !(ms(cachedShown.lastUpdated) >= shownEnd))) {
       const screenTime = getterFor('activitywatch')?.(daysInPast, undefined, true);

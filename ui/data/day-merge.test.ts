@@ -15,6 +15,15 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('mergeProductivityMetrics', () => {
+  const identityOfFirst = {
+    id: 1,
+    status: 'active',
+    timestamp: 'a',
+    endDate: 'b',
+    periodInMinutes: 10,
+    options: { x: 1 },
+    previous: { id: 3 },
+  };
   it.each([
     [
       'weights figures by session time and sums times',
@@ -48,15 +57,7 @@ describe('mergeProductivityMetrics', () => {
     ],
     [
       'takes identity fields from the first side only',
-      {
-        id: 1,
-        status: 'active',
-        timestamp: 'a',
-        endDate: 'b',
-        periodInMinutes: 10,
-        options: { x: 1 },
-        previous: { id: 3 },
-      },
+      identityOfFirst,
       {
         id: 2,
         status: 'idle',
@@ -66,15 +67,7 @@ describe('mergeProductivityMetrics', () => {
         options: { x: 2 },
         previous: { id: 4 },
       },
-      {
-        id: 1,
-        status: 'active',
-        timestamp: 'a',
-        endDate: 'b',
-        periodInMinutes: 10,
-        options: { x: 1 },
-        previous: { id: 3 },
-      },
+      identityOfFirst,
     ],
     [
       'sums switch counts over both sides',

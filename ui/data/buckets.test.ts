@@ -214,14 +214,16 @@ describe('accumulated series', () => {
     vi.setSystemTime(at(12));
     const inSession = { timestamp: at(4, 10).toISOString(), endDate: at(4, 20).toISOString(), duration: 600 };
     const outside = { timestamp: at(4, 40).toISOString(), endDate: at(4, 50).toISOString(), duration: 600 };
+    // Starting with the session is not inside it.
+    const atItsStart = { timestamp: at(4, 5).toISOString(), endDate: at(4, 15).toISOString(), duration: 60 };
     const session = {
       timestamp: at(4, 5).toISOString(),
       endDate: at(4, 30).toISOString(),
       productivityScore: 0.9,
     };
-    const today = dayOf(10, 4000, [{ productivityScore: 0.5, contexts: [inSession, outside] }], {
+    const today = dayOf(10, 4000, [{ productivityScore: 0.5, contexts: [inSession, outside, atItsStart] }], {
       window: { sessions: [session], events: [] },
     });
-    expect(accumulatedSeries(today, []).traction.today[0][1]).toBeCloseTo(600 * 0.9 + 600 * 0.5);
+    expect(accumulatedSeries(today, []).traction.today[0][1]).toBeCloseTo(600 * 0.9 + 600 * 0.5 + 60 * 0.5);
   });
 });

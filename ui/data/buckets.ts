@@ -265,20 +265,19 @@ export function accumulatedSeries(
   const divide = (sum: number, by: number) => (by > 0 ? sum / by : 0);
 
   const scores = slots.map((s) => numberOr0(s?.productivityScore));
-  const sessions: MetricRecord[] = Array.isArray(day?.window?.sessions) ? day.window.sessions : [];
+  // Every context of the day looks through the sessions: their ends are read once.
+  const daySessions: MetricRecord[] = Array.isArray(day?.window?.sessions) ? day.window.sessions : [];
+  const sessions = daySessions.map((x) => ({ from: msOf(x?.timestamp), to: msOf(x?.endDate), session: x }));
   const traction = slots.map((s, i) => {
     const contexts: MetricRecord[] = Array.isArray(s?.contexts) ? s.contexts : [];
     let sum = 0;
     for (const c of contexts) {
-      const cs = timeOf(c?.timestamp);
-      const ce = timeOf(c?.endDate);
+      const cs = msOf(c?.timestamp);
+      const ce = msOf(c?.endDate);
       const holder =
-        cs && ce
-          ? sessions.find((x) => {
-              const xs = timeOf(x?.timestamp);
-              const xe = timeOf(x?.endDate);
-              return !!xs && !!xe && cs.isAfter(xs) && ce.isBefore(xe);
-            })
+        cs !== undefined && ce !== undefined
+          ? sessions.find((x) => x.from !== undefined && x.to !== undefined && cs > x.from && ce < x.to)
+              ?.session
           : undefined;
       const score = isFiniteNumber(holder?.productivityScore) ? holder!.productivityScore : scores[i];
       sum += numberOr0(c?.duration) * score;

@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDatabase, type TempDatabase } from '../testing/activity-fixtures.js';
-import { alive, connect, exited, forkServer, unusedPort, until, type ForkedServer } from './test-support.js';
+import { freePort } from '../../standin/free-port.js';
+import { alive, connect, exited, forkServer, until, type ForkedServer } from './test-support.js';
 
 /** An unrelated program listening on `port` at `host`: a plain TCP server in its own process. */
 async function foreignHolder(port: number, host: string): Promise<ChildProcess> {
@@ -56,7 +57,7 @@ describe('a busy data server port', () => {
 
   it('ends an earlier data server of ours and takes the port', async () => {
     db = await tempDatabase({ tables: false });
-    const port = await unusedPort();
+    const port = await freePort();
     const first = server(port);
     await first.ready;
     const second = server(port);
@@ -71,7 +72,7 @@ describe('a busy data server port', () => {
 
   it('never ends an unrelated program: logs it, retries a few times, then gives up', async () => {
     db = await tempDatabase({ tables: false });
-    const port = await unusedPort();
+    const port = await freePort();
     const holder = await foreignHolder(port, '127.0.0.1');
     holders.push(holder);
     const s = server(port);
@@ -90,7 +91,7 @@ describe('a busy data server port', () => {
     'closing its own listener while the port is busy does not end the server',
     async () => {
       db = await tempDatabase({ tables: false });
-      const port = await unusedPort('::1');
+      const port = await freePort('::1');
       const holder = await foreignHolder(port, '::1');
       holders.push(holder);
       const s = server(port);

@@ -13,7 +13,8 @@ import { uiCopyOrigin } from '../runtime/ui-copy.js';
 import { at, backToBack, tempDatabase, writeDay, type TempDatabase } from '../testing/activity-fixtures.js';
 import { dayKey, dayStart } from '../../common/day.js';
 import { pingIntervalMs, startDataServer } from './server.js';
-import { alive, connect, forkServer, unusedPort, until, waitFor, type ForkedServer } from './test-support.js';
+import { freePort } from '../../standin/free-port.js';
+import { alive, connect, forkServer, until, waitFor, type ForkedServer } from './test-support.js';
 
 const parentScript = fileURLToPath(new URL('../testing/data-server-parent.ts', import.meta.url));
 
@@ -27,7 +28,7 @@ describe('the data server, forked on a temporary database', () => {
 
   beforeAll(async () => {
     db = await tempDatabase({ tables: false });
-    port = await unusedPort();
+    port = await freePort();
     server = forkServer(db.file, port, { QUILLMOOR_UI_HOST_URL: `${uiHost}/ui/` });
     await server.ready;
     // The server created the tables; write the day through the same file.
@@ -147,7 +148,7 @@ describe('the data server with its parent', () => {
   it('ends when the parent is killed', async () => {
     const db = await tempDatabase({ tables: false });
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-ds-'));
-    const port = await unusedPort();
+    const port = await freePort();
     const parent = fork(parentScript, [db.file], {
       execArgv: ['--import', 'tsx'],
       stdio: 'inherit',
@@ -173,7 +174,7 @@ describe('the ping timer', () => {
     // Only the ping timer runs on the fake clock; sockets and the database keep real time.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const db = await tempDatabase({ tables: false });
-    const server = await startDataServer({ dbPath: db.file, port: await unusedPort() });
+    const server = await startDataServer({ dbPath: db.file, port: await freePort() });
     try {
       expect(pingIntervalMs).toBe(30_000);
       const answering = await connect(server.port);

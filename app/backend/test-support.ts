@@ -1,7 +1,6 @@
 /** Helpers for tests that fork the real data server and talk to it over its socket. */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,14 +9,8 @@ import { uiCopyOrigin } from '../runtime/ui-copy.js';
 
 export const serverScript = fileURLToPath(new URL('./server.ts', import.meta.url));
 
-/** A port nothing listens on right now (never the real 8167: tests run side by side). */
-export async function unusedPort(host = '127.0.0.1'): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((resolve) => s.listen(0, host, resolve));
-  const { port } = s.address() as net.AddressInfo;
-  await new Promise((resolve) => s.close(resolve));
-  return port;
-}
+/** The old name of freePort, still used by bench/data-server.bench.ts. */
+export { freePort as unusedPort } from '../../standin/free-port.js';
 
 export const alive = (pid: number): boolean => {
   try {

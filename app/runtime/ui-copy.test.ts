@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closedPort } from '../testing/chromium.js';
+import { freePort } from '../../standin/free-port.js';
 import { defaultUiCopyPort, startUiCopy, uiCopyOrigin, uiCopyPort } from './ui-copy.js';
 
 describe('the local UI copy', () => {
@@ -23,7 +23,7 @@ describe('the local UI copy', () => {
   ])('port from %j is %i', (env, port) => expect(uiCopyPort(env)).toBe(port));
 
   it('serves routes on the fixed loopback port, nothing outside the folder, and names a taken port', async () => {
-    const port = await closedPort();
+    const port = await freePort();
     const copy = await startUiCopy({ root, port });
     try {
       expect(copy.origin).toBe(uiCopyOrigin(port));

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumUnavailable, closedPort, memoryLog } from '../testing/chromium.js';
+import { freePort } from '../../standin/free-port.js';
+import { chromiumUnavailable, memoryLog } from '../testing/chromium.js';
 import { createRuntime } from './index.js';
 import { chromiumWindowsRuntime, type ChromiumWindowsRuntime } from './window-runtime.js';
 import { profileDir } from './browser.js';
@@ -22,7 +23,7 @@ describe.skipIf(skip)('the windows half in the runtime', () => {
 
   it('gives the local copy the bridge, reports no tray without a host, and closes everything at exit', async () => {
     const exits: number[] = [];
-    const port = await closedPort();
+    const port = await freePort();
     const rt = await createRuntime<ChromiumWindowsRuntime>({
       windows: chromiumWindowsRuntime({
         uiUrl: 'https://ui.example/',

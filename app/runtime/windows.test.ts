@@ -2,13 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  chromiumUnavailable,
-  closedPort,
-  memoryLog,
-  serveFixtures,
-  type FixtureServer,
-} from '../testing/chromium.js';
+import { freePort } from '../../standin/free-port.js';
+import { chromiumUnavailable, memoryLog, serveFixtures, type FixtureServer } from '../testing/chromium.js';
 import { bindingName } from './bridge.js';
 import { decodePng } from './png.js';
 import type { ChromiumWindow } from './window.js';
@@ -266,7 +261,7 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
     const win = await windows.createWindow();
     const failures: LoadFailure[] = [];
     win.on('did-fail-load', (f) => failures.push(f));
-    const url = `http://127.0.0.1:${await closedPort()}/`;
+    const url = `http://127.0.0.1:${await freePort()}/`;
     const error = await win.loadURL(url).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(LoadError);
     expect((error as LoadError).errno).toBe(-102);

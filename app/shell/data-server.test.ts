@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connect } from '../backend/test-support.js';
-import { closedPort } from '../testing/chromium.js';
+import { freePort } from '../../standin/free-port.js';
 import { startFakeShell } from '../testing/fake-shell.js';
 import { dataServerScript, forkScript } from './data-server.js';
 
@@ -123,7 +123,7 @@ describe('the real data server, forked and supervised', () => {
   it('comes up on its port with the tables made, answers test with "world", and a killed child is replaced', async () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-ds-'));
     const dbPath = path.join(root, 'database.sqlite');
-    const port = await closedPort();
+    const port = await freePort();
     const spawn = forkScript(dataServerScript, { ...process.env, QUILLMOOR_DATA_SERVER_PORT: String(port) });
     const children: ChildProcess[] = [];
     const s = await startFakeShell();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumUnavailable, closedPort } from '../testing/chromium.js';
+import { freePort } from '../../standin/free-port.js';
+import { chromiumUnavailable } from '../testing/chromium.js';
 import { pageText, startShellOnX11, type ShellOnX11 } from '../testing/shell-x11.js';
 import { missingTool } from '../testing/system-tools.js';
 
@@ -13,7 +14,7 @@ describe.skipIf(skip)('main window with the UI host unreachable', () => {
   let hostOrigin: string;
 
   beforeAll(async () => {
-    hostOrigin = `http://127.0.0.1:${await closedPort()}`;
+    hostOrigin = `http://127.0.0.1:${await freePort()}`;
     run = await startShellOnX11({
       prefix: 'qm-fallback-',
       uiHost: hostOrigin,

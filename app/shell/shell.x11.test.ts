@@ -6,13 +6,8 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toStoredDate } from '../app/database/index.js';
 import { main } from '../index.js';
-import {
-  chromiumUnavailable,
-  closedPort,
-  memoryLog,
-  serveFixtures,
-  type FixtureServer,
-} from '../testing/chromium.js';
+import { freePort } from '../../standin/free-port.js';
+import { chromiumUnavailable, memoryLog, serveFixtures, type FixtureServer } from '../testing/chromium.js';
 import { missingTool } from '../testing/system-tools.js';
 import { openX11Fixture, type X11Fixture } from '../testing/x11-fixtures.js';
 import { startXvfb, type XvfbDisplay } from '../testing/xvfb.js';
@@ -81,8 +76,8 @@ describe.skipIf(skip)('the app on the real runtime', () => {
           XDG_CONFIG_HOME: path.join(dir, 'config'),
           QUILLMOOR_USER_DATA: path.join(dir, 'ud'),
           QUILLMOOR_UI_HOST_URL: ui.origin,
-          QUILLMOOR_UI_COPY_PORT: String(await closedPort()),
-          QUILLMOOR_DATA_SERVER_PORT: String(await closedPort()),
+          QUILLMOOR_UI_COPY_PORT: String(await freePort()),
+          QUILLMOOR_DATA_SERVER_PORT: String(await freePort()),
           DBUS_SESSION_BUS_ADDRESS: '',
         },
         argv: [],

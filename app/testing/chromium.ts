@@ -1,6 +1,5 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { freePort } from '../../standin/free-port.js';
 import { chromiumMissingMessage, findChromium } from '../runtime/find-chromium.js';
 import type { RuntimeLog } from '../runtime/window.js';
 import { unavailable } from './system-tools.js';
@@ -50,6 +49,3 @@ export function memoryLog(): RuntimeLog & { lines: { level: string; msg?: string
   const at = (level: string) => (obj: object, msg?: string) => void lines.push({ level, obj, msg });
   return { lines, info: at('info'), warn: at('warn'), error: at('error') };
 }
-
-/** A port nothing listens on (bound then released). */
-export const closedPort = freePort;

@@ -6,7 +6,8 @@ import { main } from '../index.js';
 import { initLogging } from '../log.js';
 import type { ChromiumWindow } from '../runtime/window.js';
 import type { StartedShell } from '../shell/start.js';
-import { closedPort, memoryLog } from './chromium.js';
+import { freePort } from '../../standin/free-port.js';
+import { memoryLog } from './chromium.js';
 import { startXvfb, type XvfbDisplay } from './xvfb.js';
 
 /** The repository root (the real entry and its loader live there). */
@@ -61,7 +62,7 @@ export async function startShellOnX11(o: ShellOnX11Options): Promise<ShellOnX11>
   try {
     xvfb = await startXvfb();
     process.env.DISPLAY = xvfb.display;
-    const copyPort = await closedPort();
+    const copyPort = await freePort();
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       HOME: root,

@@ -1,4 +1,3 @@
-import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenTimeDay } from '../../common/day-report.js';
 import { Categoriser } from '../app/activitywatch/categorisation/categoriser.js';
@@ -7,21 +6,11 @@ import {
   resetCategoryClient,
 } from '../app/activitywatch/categorisation/category-service.js';
 import type { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
-import { initLogging } from '../log.js';
+import { captureLogs } from '../testing/captured-log.js';
 import { Resolver, type DayReport } from './resolvers.js';
 import { until } from './test-support.js';
 
-const logLines: string[] = [];
-initLogging({
-  stream: new Writable({
-    write(chunk, _enc, done) {
-      logLines.push(String(chunk));
-      done();
-    },
-  }),
-  dev: false,
-});
-const messages = () => logLines.map((l) => (JSON.parse(l) as { msg: string }).msg);
+const log = captureLogs();
 
 const emptyDay = (daysInPast: number) =>
   ({
@@ -88,12 +77,12 @@ describe('Resolver', () => {
       ] as unknown as typeof day.window.events;
       return day;
     });
-    logLines.length = 0;
+    log.clear();
     await resolver.getScreenTimeToday(1, false, 'a@b.test', {});
     // The AI request fails (no service) and the table is asked for again; then the run is over.
-    expect(await until(() => messages().filter((m) => m === 'categories done').length === 2)).toBe(true);
-    expect(messages()).toContain('uncategorised activity: 1 records');
-    expect(messages()).toContain('ai-category done');
-    expect(logLines.join('')).not.toContain('Offer letter');
+    expect(await until(() => log.messages().filter((m) => m === 'categories done').length === 2)).toBe(true);
+    expect(log.messages()).toContain('uncategorised activity: 1 records');
+    expect(log.messages()).toContain('ai-category done');
+    expect(log.text()).not.toContain('Offer letter');
   });
 });

@@ -1,6 +1,5 @@
-import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
-import { initLogging } from '../log.js';
+import { captureLogs, logsWritten } from '../testing/captured-log.js';
 import { FakeWindows } from '../testing/fake-windows.js';
 import { deepLinkRoute, deepLinkTarget, navigationGuard, popupRule } from './navigation.js';
 import { createRetryLoader } from './retry-load.js';
@@ -69,10 +68,7 @@ describe('log lines of failed loads and pop-ups', () => {
   const tokens = 'access_token=tok-a&refresh_token=tok-r&user_token=tok-u';
 
   it('carry the address without its token values', async () => {
-    const lines: string[] = [];
-    const stream = new PassThrough();
-    stream.on('data', (d: Buffer) => lines.push(d.toString()));
-    initLogging({ stream, dev: false });
+    const log = captureLogs();
     popupRule({ openExternal: async () => undefined })({
       url: `https://other.example/share?${tokens}&x=1`,
       frameName: '',
@@ -83,8 +79,8 @@ describe('log lines of failed loads and pop-ups', () => {
       errorDescription: 'ERR_INTERNET_DISCONNECTED',
       validatedURL: `https://ui.example/login?${tokens}`,
     });
-    await new Promise((r) => setImmediate(r));
-    const text = lines.join('');
+    await logsWritten();
+    const text = log.text();
     const scrubbed = 'access_token=[redacted]&refresh_token=[redacted]&user_token=[redacted]';
     expect(text).toContain(`opening url https://other.example/share?${scrubbed}&x=1`);
     expect(text).toContain(`failed url https://ui.example/login?${scrubbed}`);

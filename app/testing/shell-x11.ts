@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PassThrough } from 'node:stream';
 import { main } from '../index.js';
-import { initLogging } from '../log.js';
 import type { ChromiumWindow } from '../runtime/window.js';
 import type { StartedShell } from '../shell/start.js';
 import { freePort } from '../../standin/free-port.js';
+import { captureLogs } from './captured-log.js';
 import { memoryLog } from './chromium.js';
 import { startXvfb, type XvfbDisplay } from './xvfb.js';
 
@@ -49,10 +48,7 @@ export async function startShellOnX11(o: ShellOnX11Options): Promise<ShellOnX11>
   }
   let xvfb: XvfbDisplay | undefined;
   const display = process.env.DISPLAY;
-  const lines: string[] = [];
-  const stream = new PassThrough();
-  stream.on('data', (d: Buffer) => lines.push(d.toString()));
-  initLogging({ stream });
+  const log = captureLogs();
   const cleanUp = async () => {
     await xvfb?.stop();
     if (display === undefined) delete process.env.DISPLAY;
@@ -97,7 +93,7 @@ export async function startShellOnX11(o: ShellOnX11Options): Promise<ShellOnX11>
       env,
       root,
       copyOrigin: `http://127.0.0.1:${copyPort}`,
-      logText: () => lines.join(''),
+      logText: log.text,
       mainWindow: () => shell.ctx.state.mainWindow as ChromiumWindow,
       async close() {
         shell.stopTimers();

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initLogging } from '../../log.js';
 import { tempDatabase, type TempDatabase } from '../../testing/activity-fixtures.js';
+import { captureLogs, logsWritten } from '../../testing/captured-log.js';
 import {
   Connection,
   createTables,
@@ -19,16 +18,6 @@ import { Session } from './models/session.js';
 import { toStoredDate } from './dates.js';
 
 const STORED_FORM = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \+00:00$/;
-
-function captureLogs(): string[] {
-  const lines: string[] = [];
-  const stream = new PassThrough();
-  stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n')));
-  initLogging({ stream, dev: false });
-  return lines;
-}
-const messages = (lines: string[]) => lines.map((l) => (JSON.parse(l) as { msg: string }).msg);
-const flush = () => new Promise((r) => setImmediate(r));
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-db-'));
@@ -134,12 +123,12 @@ describe('setupDatabase', () => {
   });
 
   it('creates a missing file; inserts fail until the tables exist and succeed after', async () => {
-    const lines = captureLogs();
+    const log = captureLogs();
     const file = path.join(dir, 'sub', 'database.sqlite');
     const conn = new Connection(file);
     await setupDatabase(conn);
-    await flush();
-    expect(messages(lines)).toContain('Connection has been established successfully.');
+    await logsWritten();
+    expect(log.messages()).toContain('Connection has been established successfully.');
     expect(fs.existsSync(file)).toBe(true);
     await expect(Session.create({ status: 'active' })).rejects.toThrow(/no such table/);
     await createTables(conn);
@@ -152,7 +141,7 @@ describe('setupDatabase', () => {
     ['a damaged database', () => Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(8192, 0xab)])],
     ['a truncated database', () => truncatedDatabase(dir)],
   ])('on %s logs the failure, never rejects, and never touches the file', async (_name, contents) => {
-    const lines = captureLogs();
+    const log = captureLogs();
     const file = path.join(dir, 'database.sqlite');
     const bytes = contents();
     fs.writeFileSync(file, bytes);
@@ -161,8 +150,8 @@ describe('setupDatabase', () => {
     await expect(setupDatabase(conn, (e) => reported.push(e))).resolves.toBeUndefined();
     await expect(createTables(conn)).rejects.toThrow();
     await conn.close();
-    await flush();
-    const failure = messages(lines).find((m) => m.startsWith('Unable to connect to the database: '));
+    await logsWritten();
+    const failure = log.messages().find((m) => m.startsWith('Unable to connect to the database: '));
     expect(failure).toBeDefined();
     expect(reported).toHaveLength(1);
     expect(fs.readFileSync(file).equals(bytes)).toBe(true);

@@ -1,6 +1,5 @@
-import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initLogging } from '../../../log.js';
+import { captureLogs, logsWritten } from '../../../testing/captured-log.js';
 import { screenTimeCategories, type CategoryRule } from './categories.js';
 import {
   CategorisedCache,
@@ -11,13 +10,7 @@ import {
   type CategoryObservation,
 } from './categoriser.js';
 
-const logLines: { name?: string; msg: string }[] = [];
-const logStream = new PassThrough();
-logStream.on('data', (d: Buffer) => {
-  for (const l of d.toString().split('\n').filter(Boolean)) logLines.push(JSON.parse(l));
-});
-initLogging({ stream: logStream, dev: false });
-const flushLogs = () => new Promise((r) => setImmediate(r));
+const log = captureLogs();
 
 const chrome = { app: 'Google Chrome', path: '/opt/google/chrome/chrome' };
 const firefox = { app: 'Firefox', path: '/usr/lib/firefox/firefox' };
@@ -405,7 +398,7 @@ describe('getCategory and its cache', () => {
 
 describe('swapping tables', () => {
   beforeEach(() => {
-    logLines.length = 0;
+    log.clear();
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -433,8 +426,8 @@ describe('swapping tables', () => {
     expect(c.categories).toEqual(table);
     expect(c.getCategory({ ...gh })).toBe(cached);
     expect(c.getCategory({ ...yt }).categories).toEqual(['Entertainment', 'Video']);
-    await flushLogs();
-    expect(logLines.some((l) => l.name === 'categorisor' && /refused/.test(l.msg))).toBe(true);
+    await logsWritten();
+    expect(log.records().some((l) => l.name === 'categorisor' && /refused/.test(l.msg))).toBe(true);
   });
 
   it('skips rows that do not compile or match empty text, naming each row, and installs the rest at once', async () => {
@@ -458,8 +451,11 @@ describe('swapping tables', () => {
       'General',
     ]);
     expect(c.getCategory({ ...chrome, title: 'a', url: 'https://amazon.com/' }).categories).toEqual([]);
-    await flushLogs();
-    const msgs = logLines.filter((l) => l.name === 'categorisor').map((l) => l.msg);
+    await logsWritten();
+    const msgs = log
+      .records()
+      .filter((l) => l.name === 'categorisor')
+      .map((l) => l.msg);
     expect(msgs).toEqual([
       expect.stringMatching(
         /row 2 \(Social Media › General\) skipped: its pattern does not compile.*left out/,
@@ -484,8 +480,8 @@ describe('swapping tables', () => {
     ]);
     expect(c.getCategory({ ...chrome, title: 'Vimeo', url: 'https://vimeo.com/' }).categories).toEqual([]);
     expect(c.getCategory({ ...gh }).categories).toEqual(['Coding', 'General']);
-    await flushLogs();
-    expect(logLines.map((l) => l.msg)).toEqual([
+    await logsWritten();
+    expect(log.messages()).toEqual([
       expect.stringMatching(/row 1 \(Entertainment › Video\) refused: .*previous pattern stays/),
       expect.stringMatching(
         /row 2 \(Work › Focus Work › Coding › General\) skipped: .*previous pattern stays/,

@@ -1,8 +1,6 @@
-import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CategoryRule } from '../../../../common/categories.js';
 import type { ProductivityMetricsRecord, ProductivityOptions } from '../../../../common/screen-time.js';
-import { initLogging } from '../../../log.js';
 import {
   at,
   backToBack,
@@ -11,16 +9,12 @@ import {
   writeWindows,
   type TempDatabase,
 } from '../../../testing/activity-fixtures.js';
+import { captureLogs } from '../../../testing/captured-log.js';
 import { eventsFrom } from '../../../testing/window-events.js';
 import { deepWorkOf, getProductivityMetrics } from './productivity.js';
 import type { ScreenTime } from './screen-time.js';
 
-const logLines: { msg: string }[] = [];
-const logStream = new PassThrough();
-logStream.on('data', (d: Buffer) => {
-  for (const l of d.toString().split('\n').filter(Boolean)) logLines.push(JSON.parse(l));
-});
-initLogging({ stream: logStream, dev: false });
+const log = captureLogs();
 
 const table: CategoryRule[] = [
   [['Work', 'Focus Work', 'Coding'], 'editor'],
@@ -133,7 +127,7 @@ describe('getProductivityMetrics', () => {
       totalSessionTime: undefined,
     });
     expect(await metrics({ end }, screenTime)).toBeUndefined();
-    expect(logLines.map((l) => l.msg)).toContain('need start and end to calculate productivity');
+    expect(log.messages()).toContain('need start and end to calculate productivity');
   });
 
   it('"lastHour" lets the session length stand in for missing window time', async () => {
@@ -195,7 +189,7 @@ describe('getProductivityMetrics', () => {
     expect(r.sessionLength).toBe(1800);
     expect(r.totalSessionTime).toBe(6000);
     expect(r.contextSwitches).toBe(1);
-    expect(logLines.some((l) => /longTerm 3/.test(l.msg))).toBe(true);
+    expect(log.messages().some((m) => /longTerm 3/.test(m))).toBe(true);
   });
 });
 

@@ -1,6 +1,4 @@
-import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initLogging } from '../../../log.js';
 import {
   at,
   backToBack,
@@ -9,6 +7,7 @@ import {
   writeWindows,
   type TempDatabase,
 } from '../../../testing/activity-fixtures.js';
+import { captureLogs, logsWritten } from '../../../testing/captured-log.js';
 import { Activity } from './activity.js';
 import { domainOf, type CategoryPathOf } from './activity-queries.js';
 import { Session } from './session.js';
@@ -103,14 +102,11 @@ describe('Activity.query', () => {
   });
 
   it('logs a failed read under "Activity" and gives none', async () => {
-    const lines: string[] = [];
-    const stream = new PassThrough();
-    stream.on('data', (c: Buffer) => lines.push(...c.toString().trim().split('\n')));
-    initLogging({ stream, dev: false });
+    const log = captureLogs();
     db.connection.sqlite.exec('DROP TABLE Windows');
     await expect(Activity.query(start, end)).resolves.toBeUndefined();
-    await new Promise((r) => setImmediate(r));
-    expect(lines.map((l) => JSON.parse(l))).toContainEqual(
+    await logsWritten();
+    expect(log.records()).toContainEqual(
       expect.objectContaining({ name: 'Activity', level: 50, msg: expect.stringContaining('no such table') }),
     );
   });

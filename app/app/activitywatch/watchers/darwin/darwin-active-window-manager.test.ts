@@ -2,11 +2,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { PassThrough } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initLogging } from '../../../../log.js';
 import { tempDatabase, type TempDatabase } from '../../../../testing/activity-fixtures.js';
+import { captureLogs, logsWritten } from '../../../../testing/captured-log.js';
 import type { PermissionProvider } from '../../misc/permissions.js';
 import { Runner, type RunnerProcess } from '../runner.js';
 import {
@@ -18,15 +17,10 @@ import { nodeSystem, parseProcessIds, type SupervisorSystem } from './system.js'
 
 const fakeWatcher = fileURLToPath(new URL('../../../../testing/fake-windowwatcher.mjs', import.meta.url));
 
-const logLines: { level: number; msg: string; name: string }[] = [];
-const logStream = new PassThrough();
-logStream.on('data', (d: Buffer) => {
-  for (const l of d.toString().split('\n').filter(Boolean)) logLines.push(JSON.parse(l));
-});
-initLogging({ stream: logStream, dev: false });
+const log = captureLogs();
 const logged = async () => {
-  await new Promise((r) => setImmediate(r));
-  return logLines.map((l) => l.msg);
+  await logsWritten();
+  return log.messages();
 };
 
 function permissions(status = 'denied') {
@@ -109,7 +103,7 @@ beforeEach(async () => {
   db = await tempDatabase();
   logFile = path.join(db.dir, 'watcher.log');
   budget = { left: 5 };
-  logLines.length = 0;
+  log.clear();
 });
 afterEach(async () => {
   vi.useRealTimers();

@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumMissingMessage, findChromium } from '../app/runtime/find-chromium.js';
 import { serveStatic, type StaticServer } from '../app/runtime/static-server.js';
+import { unavailable } from '../app/testing/system-tools.js';
 import { harnessConfig } from './harness-pages/build-config.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,14 +28,10 @@ export const chromiumFlags = [
  * Harness-page tests pass `{ builtUi: false }`: they build their own pages.
  */
 export function e2eUnavailable({ builtUi: needsBuiltUi = true } = {}): string | undefined {
-  let message: string | undefined;
-  if (!findChromium()) message = chromiumMissingMessage;
-  else if (needsBuiltUi && !fs.existsSync(path.join(builtUi, 'index.html')))
-    message = 'the UI is not built: run "npm run build" first';
-  if (!message) return undefined;
-  if (process.env.CI === 'true' || process.env.CI === '1') throw new Error(message);
-  console.warn(`skipped: ${message}`);
-  return message;
+  if (!findChromium()) return unavailable(chromiumMissingMessage);
+  if (needsBuiltUi && !fs.existsSync(path.join(builtUi, 'index.html')))
+    return unavailable('the UI is not built: run "npm run build" first');
+  return undefined;
 }
 
 export function serveBuiltUi(port = 0): Promise<StaticServer> {

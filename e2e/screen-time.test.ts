@@ -17,7 +17,7 @@ import { memoryLog } from '../app/testing/chromium.js';
 import { receivedUploads } from '../standin/routes/api-data.js';
 import { freePort } from '../standin/free-port.js';
 import { startStandin, type Standin } from '../standin/server.js';
-import { artifactsDir, e2eUnavailable, repoRoot, serveHarness, tempDir } from './harness.js';
+import { artifactsDir, e2eUnavailable, serveHarness, tempDir } from './harness.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -115,9 +115,7 @@ describe.skipIf(skip)('the road of a screen-time request', () => {
     await writeFixtureDays(now);
     [standin, harness, dataServerPort] = await Promise.all([
       startStandin(),
-      serveHarness('screentime', {
-        '$app/environment': path.join(repoRoot, 'e2e/harness-pages/signin/app-environment.ts'),
-      }),
+      serveHarness('screentime'),
       freePort(),
     ]);
     standin.allowOrigin(harness.origin);

@@ -18,7 +18,7 @@ import tailwindConfig from '../../tailwind.config.js';
 
 export const harnessPagesDir = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(harnessPagesDir, '..', '..');
-const appEnvironment = path.join(harnessPagesDir, 'signin', 'app-environment.ts');
+const appEnvironment = path.join(harnessPagesDir, 'app-environment.ts');
 
 export function harnessConfig(
   group: string,

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../standin/server.js';
+import { emulatorIdToken } from '../../standin/testing/identity-token.js';
 import { RestDocStore, fromFields, toFields } from './doc-store-rest.js';
 import {
   deleteFirebaseDoc,
@@ -10,16 +11,6 @@ import {
   writeFirebaseDoc,
 } from './doc-store.js';
 import { QuillClaims } from './stores.js';
-
-/** An identity token shaped like the Auth emulator's (unsigned). */
-const idToken = (uid: string) =>
-  [
-    { alg: 'none' },
-    { user_id: uid, sub: uid, email: `${uid}@example.test`, exp: Date.now() / 1000 + 3600 },
-    '',
-  ]
-    .map((p) => (p ? btoa(JSON.stringify(p)).replace(/=+$/, '') : ''))
-    .join('.');
 
 describe('document fields', () => {
   it('round-trip the values a thread holds', () => {
@@ -40,13 +31,13 @@ describe('document fields', () => {
 describe('document store against the stand-in', () => {
   let s: Standin;
   let store: RestDocStore;
-  let token = idToken('id-1');
+  let token = emulatorIdToken('id-1');
   beforeAll(async () => {
     s = await startStandin();
   });
   afterAll(() => s.close());
   beforeEach(() => {
-    token = idToken('id-1');
+    token = emulatorIdToken('id-1');
     store = new RestDocStore({
       baseUrl: `${s.url}/docs/v1/projects/demo-quillmoor/databases/(default)/documents`,
       idToken: async () => token,
@@ -169,7 +160,7 @@ describe('document store against the stand-in', () => {
   });
 
   it("reaches only the signed-in user's documents", async () => {
-    token = idToken('someone-else');
+    token = emulatorIdToken('someone-else');
     await writeFirebaseDoc({ collection: 'ai', doc: 'x' }, { v: 1 });
     expect(s.log.entries()[0].status).toBe(403);
   });

@@ -4,6 +4,7 @@ import { getScreenTimeToday, longTermProductivity } from '../app/app/activitywat
 import { ScreenTime } from '../app/app/activitywatch/metrics/screen-time.js';
 import { initLogging } from '../app/log.js';
 import { tempDatabase } from '../app/testing/activity-fixtures.js';
+import { median } from './measure.js';
 import { heavy, light, virtualClock, writeDay, type DayShape } from './synthetic-day.js';
 
 // The day report pauses on purpose (100 ms between its steps, 200 ms around each of the 30
@@ -12,11 +13,6 @@ import { heavy, light, virtualClock, writeDay, type DayShape } from './synthetic
 // floor of the pauses alone, with the categoriser's cache cold (emptied) and warm.
 
 const longTermDays = 30;
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 interface Figures {
   cpu: number;

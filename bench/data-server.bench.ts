@@ -4,9 +4,10 @@ import { dayStart } from '../common/day.js';
 import { uncategorisedOf } from '../app/app/activitywatch/categorisation/category-service.js';
 import { getScreenTimeToday } from '../app/app/activitywatch/metrics/day-report.js';
 import { ScreenTime } from '../app/app/activitywatch/metrics/screen-time.js';
-import { connect, forkServer, unusedPort } from '../app/backend/test-support.js';
+import { connect, forkServer } from '../app/backend/test-support.js';
 import { initLogging } from '../app/log.js';
 import { tempDatabase } from '../app/testing/activity-fixtures.js';
+import { freePort } from '../standin/free-port.js';
 import { median } from './measure.js';
 import { heavy, virtualClock, writeDay } from './synthetic-day.js';
 
@@ -28,7 +29,7 @@ export async function run(): Promise<void> {
   const db = await tempDatabase();
   const from = dayStart(new Date(), 1).getTime() + 3 * 3_600_000;
   db.connection.sqlite.transaction(() => writeDay(db, heavy, from, 1))();
-  const port = await unusedPort();
+  const port = await freePort();
   const server = forkServer(db.file, port, {}, { quiet: true });
   try {
     await server.ready;

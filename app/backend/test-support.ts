@@ -9,9 +9,6 @@ import { uiCopyOrigin } from '../runtime/ui-copy.js';
 
 export const serverScript = fileURLToPath(new URL('./server.ts', import.meta.url));
 
-/** The old name of freePort, still used by bench/data-server.bench.ts. */
-export { freePort as unusedPort } from '../../standin/free-port.js';
-
 export const alive = (pid: number): boolean => {
   try {
     process.kill(pid, 0);

@@ -12,7 +12,6 @@ import type { Connection } from '../../database/connection.js';
 import { Activity } from '../../database/models/activity.js';
 import type { ObservationEdit } from '../../database/models/activity-queries.js';
 import { Session } from '../../database/models/session.js';
-import { SessionOptionsBuilder } from '../../database/models/session-options.js';
 import { Categoriser } from '../categorisation/categoriser.js';
 import { walkContexts } from './context-switches.js';
 import { ms, readStart, typicalSessionLength, workRatio } from './session-length.js';
@@ -160,21 +159,8 @@ export class ScreenTime {
     _querySource?: string,
   ): Promise<SessionSpan[]> {
     try {
-      const options = new SessionOptionsBuilder()
-        .addStartAndEnd(startDate, endDate)
-        .matchStatus(status)
-        .build();
-      const rows = await Session.findAll(options);
-      return rows.map((r) => {
-        const v = r.dataValues;
-        return {
-          id: v.id!,
-          status: v.status!,
-          duration: v.duration ?? null,
-          timestamp: v.timestamp!,
-          endDate: v.endDate!,
-        };
-      });
+      // Plain rows: the shell reads the day's spans every few seconds, and no caller needs a model.
+      return await Session.query(status, startDate, endDate);
     } catch (err) {
       log().error(`session read failed: ${message(err)}`);
       return [];

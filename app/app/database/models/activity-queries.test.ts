@@ -228,6 +228,40 @@ describe('SessionOptionsBuilder', () => {
     expect(spans.map((x) => x.timestamp.toISOString())).toEqual([m(0).toISOString(), m(60).toISOString()]);
     expect(await Session.findAll(new SessionOptionsBuilder().select('id').build())).toHaveLength(5);
   });
+
+  it.each([
+    ['every span', undefined, undefined, undefined],
+    ['one status', 'idle', undefined, undefined],
+    ['a start', undefined, 30, undefined],
+    ['an end', 'active', undefined, 25],
+    ['both bounds', undefined, 0, 60],
+    ['both bounds and a status', 'active', 0, 60],
+    ['bounds as text and epoch ms', 'active', 'text', 'ms'],
+  ] as const)('Session.query reads as plain rows what findAll reads with the builder: %s', async (...[, status, from, to]) => {
+    const m = (min: number) => new Date(s.getTime() + min * 60_000);
+    const bound = (b: number | 'text' | 'ms' | undefined, min: number) =>
+      b === 'text' ? m(min).toISOString() : b === 'ms' ? m(min).getTime() : b === undefined ? b : m(b);
+    await writeDay({
+      spans: [
+        { start: m(-30), duration: 3600, status: 'active' },
+        { start: m(0), duration: 600, status: 'active' },
+        { start: m(10), duration: 600, status: 'idle' },
+        { start: m(60), duration: 600, status: 'active' },
+        { start: m(61), duration: 600, status: 'active' },
+      ],
+    });
+    db.connection.sqlite
+      .prepare("INSERT INTO Afks (status, duration, timestamp, endDate) VALUES ('active', NULL, ?, ?)")
+      .run('2024-03-05 09:20:00.000 +00:00', '2024-03-05 09:21:00.000 +00:00');
+    const start = bound(from, 0);
+    const end = bound(to, 60);
+    const options = new SessionOptionsBuilder().addStartAndEnd(start, end).matchStatus(status).build();
+    const models = (await Session.findAll(options)).map((r) => r.toJSON());
+    const rows = await Session.query(status, start, end);
+    expect(models.length).toBeGreaterThan(0);
+    expect(rows).toEqual(models);
+    expect(rows.every((r) => Object.getPrototypeOf(r) === Object.prototype)).toBe(true);
+  });
 });
 
 describe('duration sums of a local day', () => {

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type */
-import { defineColumnAccessors, Model, type ModelDefinition } from './model.js';
+import { bound, defineColumnAccessors, Model, type ModelDefinition } from './model.js';
 import { afks, type SessionRow } from './schema.js';
+import { querySpans, type SpanRecord } from './session-queries.js';
 
 export type SessionStatus = 'active' | 'idle';
 
@@ -23,5 +24,18 @@ export class Session extends Model<SessionRow> {
     touchedOnSave: 'endDate',
   };
   declare static readonly __values?: SessionValues;
+
+  /**
+   * Spans of `status` (all when absent) as plain records, in storage order: with both bounds
+   * those that start between them (inclusive), with only a start those that start at or after
+   * it, with only an end those that end at or before it. Throws when the read fails.
+   */
+  static async query(
+    status?: string | null,
+    startDate?: Date | string | number | null,
+    endDate?: Date | string | number | null,
+  ): Promise<SpanRecord[]> {
+    return querySpans(bound(this), status, startDate, endDate);
+  }
 }
 defineColumnAccessors(Session, ['id', 'status', 'duration', 'timestamp', 'endDate']);

@@ -2,8 +2,7 @@ import { mergeCategoryRules } from '../ipc/categories.js';
 import {
   categoryTask as serviceCategoryTask,
   configureCategoryClient,
-  eventsSent,
-  uncategorisedOf,
+  takeUncategorised,
 } from '../app/activitywatch/categorisation/category-service.js';
 import { getScreenTimeToday, longTermProductivity } from '../app/activitywatch/metrics/day-report.js';
 import {
@@ -65,21 +64,7 @@ export function categoryClient(options: CategoryClientOptions = {}): {
   configureCategoryClient({ base: options.base, timeoutMs: options.timeoutMs });
   return {
     categoryTask: (task, username, body) => serviceCategoryTask(task, username, body),
-    takeUncategorised(report) {
-      const items = uncategorisedOf(report as ScreenTimeDay);
-      // Titles are the user's own; the log gets the count only.
-      if (items.length) getLogger('categorisor').info(`uncategorised activity: ${items.length} records`);
-      eventsSent.push(...items);
-      return {
-        items,
-        release() {
-          for (const item of items) {
-            const i = eventsSent.indexOf(item);
-            if (i >= 0) eventsSent.splice(i, 1);
-          }
-        },
-      };
-    },
+    takeUncategorised: (report) => takeUncategorised(report as ScreenTimeDay),
   };
 }
 

@@ -232,20 +232,37 @@ export function uncategorisedOf(report: ScreenTimeDay): UncategorisedActivity[] 
   return out;
 }
 
+/**
+ * The report's uncategorised activity, marked as being sent (so another report leaves it out)
+ * until `release` is called, whether the send worked or not.
+ */
+export function takeUncategorised(report: ScreenTimeDay): {
+  items: UncategorisedActivity[];
+  release(): void;
+} {
+  const items = uncategorisedOf(report);
+  // Titles are the user's own; the log gets the count only.
+  if (items.length) log().info(`uncategorised activity: ${items.length} records`);
+  eventsSent.push(...items);
+  return {
+    items,
+    release() {
+      for (const item of items) {
+        const i = eventsSent.indexOf(item);
+        if (i >= 0) eventsSent.splice(i, 1);
+      }
+    },
+  };
+}
+
 /** Sends the report's uncategorised activity to the AI task, then fetches the table that covers it. */
 export async function categoriseUnknownEvents(report: ScreenTimeDay): Promise<void> {
-  const records = uncategorisedOf(report);
-  if (records.length === 0) return;
-  // Titles are the user's own; the log gets the count only.
-  log().info(`uncategorised activity: ${records.length} records`);
-  eventsSent.push(...records);
+  const batch = takeUncategorised(report);
+  if (batch.items.length === 0) return;
   try {
-    await categoryTask('ai-category', `${state.email ?? ''}AI`, records);
+    await categoryTask('ai-category', `${state.email ?? ''}AI`, batch.items);
     await categoryTask('categories');
   } finally {
-    for (const r of records) {
-      const i = eventsSent.indexOf(r);
-      if (i >= 0) eventsSent.splice(i, 1);
-    }
+    batch.release();
   }
 }

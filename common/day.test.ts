@@ -36,6 +36,39 @@ describe('the 04:00 day', () => {
   });
 });
 
+describe('the current day across daylight-saving changes', () => {
+  const berlin = process.env.TZ === 'Europe/Berlin';
+  const hoursOf = (a: Date, b: Date) => (b.getTime() - a.getTime()) / 3600_000;
+  it.each([
+    // instant, day key and length in Berlin, day key in UTC
+    ['2024-03-31T01:30:00Z', '2024-03-30', 23, '2024-03-30'], // 03:30 CEST, the hour after spring-forward
+    ['2024-03-31T01:59:00Z', '2024-03-30', 23, '2024-03-30'], // 03:59 CEST
+    ['2024-03-31T02:00:00Z', '2024-03-31', 24, '2024-03-30'], // 04:00 CEST
+    ['2024-03-31T02:30:00Z', '2024-03-31', 24, '2024-03-30'], // 04:30 CEST
+    ['2024-10-27T00:30:00Z', '2024-10-26', 25, '2024-10-26'], // 02:30 CEST, before fall-back
+    ['2024-10-27T02:30:00Z', '2024-10-26', 25, '2024-10-26'], // 03:30 CET, the hour after fall-back
+    ['2024-10-27T02:59:00Z', '2024-10-26', 25, '2024-10-26'], // 03:59 CET
+    ['2024-10-27T03:00:00Z', '2024-10-27', 24, '2024-10-26'], // 04:00 CET
+    ['2024-06-15T10:00:00Z', '2024-06-15', 24, '2024-06-15'],
+    ['2024-06-15T01:00:00Z', '2024-06-14', 24, '2024-06-14'],
+  ])('at %s', (iso, berlinKey, berlinHours, utcKey) => {
+    const now = new Date(iso);
+    const start = dayStart(now);
+    const end = dayEnd(now);
+    expect(start.getTime()).toBeLessThanOrEqual(now.getTime());
+    expect(end.getTime()).toBeGreaterThan(now.getTime());
+    expect([start.getHours(), start.getMinutes(), end.getHours(), end.getMinutes()]).toEqual([4, 0, 4, 0]);
+    expect(dayKey(now)).toBe(berlin ? berlinKey : utcKey);
+    if (berlin) expect(hoursOf(start, end)).toBe(berlinHours);
+    // the two days before end where the next one starts, and keep their local 04:00 ends
+    expect(dayEnd(now, 1)).toEqual(start);
+    expect(dayEnd(now, 2)).toEqual(dayStart(now, 1));
+    expect(dayStart(now, 2).getHours()).toBe(4);
+    expect(daysInPastOf(dayStart(now, 2), now)).toBe(2);
+    expect(daysInPastOf(now, now)).toBe(0);
+  });
+});
+
 describe('test zone', () => {
   it('runs under a pinned zone', () => {
     expect(['UTC', 'Europe/Berlin']).toContain(process.env.TZ);

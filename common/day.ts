@@ -1,25 +1,28 @@
 /**
- * Days run from 04:00 to 04:00 local time. The current day is the calendar
- * date of (now − 4 h); `daysInPast` goes back whole calendar days from it.
- * Across a daylight-saving change a day keeps its local 04:00 ends and lasts
- * 23 or 25 hours.
+ * Days run from 04:00 to 04:00 local time. The current day is the one whose local 04:00 start
+ * is the latest at or before now; `daysInPast` goes back whole calendar days from it. The
+ * arithmetic is on wall-clock dates, not elapsed hours, so across a daylight-saving change a
+ * day keeps its local 04:00 ends and lasts 23 or 25 hours, and the current day always holds now.
  */
 export const dayStartHour = 4;
 
-function shiftedDate(now: Date, daysInPast: number): { y: number; m: number; d: number } {
-  const t = new Date(now.getTime() - dayStartHour * 3600_000);
-  return { y: t.getFullYear(), m: t.getMonth(), d: t.getDate() - daysInPast };
+function startDate(now: Date, daysInPast: number): { y: number; m: number; d: number } {
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  let d = now.getDate();
+  if (new Date(y, m, d, dayStartHour, 0, 0, 0).getTime() > now.getTime()) d -= 1;
+  return { y, m, d: d - daysInPast };
 }
 
 /** 04:00 local at the start of the day `daysInPast` days back. */
 export function dayStart(now: Date = new Date(), daysInPast = 0): Date {
-  const { y, m, d } = shiftedDate(now, daysInPast);
+  const { y, m, d } = startDate(now, daysInPast);
   return new Date(y, m, d, dayStartHour, 0, 0, 0);
 }
 
 /** 04:00 local on the next calendar date: the end of that day. */
 export function dayEnd(now: Date = new Date(), daysInPast = 0): Date {
-  const { y, m, d } = shiftedDate(now, daysInPast);
+  const { y, m, d } = startDate(now, daysInPast);
   return new Date(y, m, d + 1, dayStartHour, 0, 0, 0);
 }
 

@@ -56,19 +56,30 @@ describe('addresses and headers', () => {
       'https://elsewhere.example/x',
       'localhost:5600/api/0/buckets/',
     ]);
-    // The token goes to the API server (and loopback while it is on loopback), never elsewhere.
-    expect(fake.calls.map((c) => Boolean(c.headers.authorization))).toEqual([true, false, true]);
+    // The token goes to the API server's origin only.
+    expect(fake.calls.map((c) => Boolean(c.headers.authorization))).toEqual([true, false, false]);
   });
 
-  it('keeps the token off loopback addresses when the API server is remote', async () => {
-    configurePage({ apiBaseUrl: 'https://api.example.test' });
+  it.each([
+    // API base, request target, carries the token
+    ['http://127.0.0.1:8180/api', 'http://127.0.0.1:8180/categories/x', true],
+    ['http://127.0.0.1:8180/api', '/api/v1/user/karma/', true],
+    ['http://127.0.0.1:8180/api', 'http://127.0.0.1:8167/', false],
+    ['http://127.0.0.1:8180/api', 'http://127.0.0.1:9099/identitytoolkit', false],
+    ['http://127.0.0.1:8180/api', 'localhost:5600/api/0/buckets/', false],
+    ['http://127.0.0.1:8180/api', 'http://localhost:8180/api/x', false],
+    ['http://127.0.0.1:8180/api', 'https://127.0.0.1:8180/api/x', false],
+    ['https://api.example.test', 'https://api.example.test/api/v1/x', true],
+    ['https://api.example.test', 'https://api.example.test:8443/x', false],
+    ['https://api.example.test', 'http://api.example.test/x', false],
+    ['https://api.example.test', 'https://other.example.test/x', false],
+    ['https://api.example.test', 'http://127.0.0.1:5600/x', false],
+  ])('with the API at %s, a request to %s carries the token: %s', async (apiBaseUrl, target, carries) => {
+    configurePage({ apiBaseUrl });
     serve(() => ({ json: {} }));
-    await apiRequest('GET', 'http://127.0.0.1:5600/x');
-    await apiRequest('GET', '/api/v1/user/karma/');
-    expect(fake.calls.map((c) => c.headers.authorization)).toEqual([
-      undefined,
-      `Bearer ${localStorage.getItem('quill_access')}`,
-    ]);
+    await apiRequest('GET', target);
+    const expected = carries ? `Bearer ${localStorage.getItem('quill_access')}` : undefined;
+    expect(fake.calls.map((c) => c.headers.authorization)).toEqual([expected]);
   });
 
   it('builds the header set; without a token there is no Authorization', () => {

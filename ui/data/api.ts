@@ -32,16 +32,13 @@ function originOf(url: string): URL | undefined {
 }
 
 /**
- * Whether a request may carry the access token: only to the API server itself,
- * or to loopback when the API server is on loopback (the stand-in). An absolute
- * address elsewhere never sees the token.
+ * Whether a request may carry the access token: only to the API server's own origin (scheme,
+ * host and port). Other loopback ports are other programs, and never see the token either.
  */
 export function mayCarryToken(url: string): boolean {
   const base = originOf(apiBaseUrl());
   const target = originOf(url);
-  if (!base || !target) return false;
-  if (base.origin === target.origin) return true;
-  return isLoopbackHost(base.hostname) && isLoopbackHost(target.hostname);
+  return !!base && !!target && base.origin === target.origin;
 }
 
 export function buildHeaders(multipart = false, url?: string): Record<string, string> {

@@ -139,7 +139,8 @@ export function resetWeekWindow(): void {
 /** Whether the shown day is still the day it was when the period was chosen. */
 function shownDayIsCurrent(): boolean {
   const range = DateRange.get();
-  const shown = dayjs(range.end).subtract(5, 'hour').format('YYYY-MM-DD');
+  // the instant just before the range's end lies in its last day, whichever end form it holds
+  const shown = dayKey(new Date(dayjs(range.end).valueOf() - 1));
   return shown === dayKey(new Date(), range.daysInPast ?? 0);
 }
 

@@ -3,8 +3,7 @@ import { dayKey, dayStart } from '$common/day';
 import type { DateRangeRecord } from './records.js';
 
 /**
- * The week ending with the current 04:00 day: the day is the calendar date of
- * (now − 4 h). The ten-minute marks step in real minutes, so across a
+ * The week ending with the current 04:00 day. The ten-minute marks step in real minutes, so across a
  * daylight-saving change the last one falls an hour off 03:50.
  */
 export function initialDateRange(now: Date = new Date()): DateRangeRecord {

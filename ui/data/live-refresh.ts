@@ -1,4 +1,4 @@
-import { dayKey, dayStart, dayStartHour } from '$common/day';
+import { dayEnd, dayKey, dayStart } from '$common/day';
 import { pageBridge } from './bridge.js';
 import { getTimeSeries } from './data-queries.js';
 import { cachedSeries, screenTimeHooks } from './data-getters.js';
@@ -42,14 +42,12 @@ export function resetLiveRefresh(): void {
 }
 
 /**
- * Whether a time is of today's 04:00 day (`daysInPastOf` 0: the calendar date of t − 4 h is
- * today's), worked out once as a range: the refresh runs it over every event of the day.
+ * Whether a time is of today's 04:00 day, worked out once as a range: the refresh runs it over
+ * every event of the day.
  */
 export function todayTest(now: Date = new Date()): (v: unknown) => boolean {
-  const start = dayStart(now);
-  const shift = dayStartHour * 3600_000;
-  const from = new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime() + shift;
-  const to = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1).getTime() + shift;
+  const from = dayStart(now).getTime();
+  const to = dayEnd(now).getTime();
   return (v) => {
     if (v === undefined || v === null) return false;
     const t = timeOf(v);

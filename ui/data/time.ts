@@ -1,5 +1,5 @@
 import dayjs, { type Dayjs } from 'dayjs';
-import { dayStartHour } from '$common/day';
+import { dayStart } from '$common/day';
 import { publishPageHook } from './hooks.js';
 import type { DateRangeRecord } from './records.js';
 
@@ -32,7 +32,12 @@ export function typicalWakeTime(records: { endDate?: TimeValue }[] | null | unde
     if (e.isValid() && (!latest || e.isAfter(latest))) latest = e;
   }
   if (!latest) return dayjs().hour(8);
-  return dayjs().subtract(dayStartHour, 'hour').hour(latest.hour()).minute(latest.minute());
+  const now = dayjs();
+  return dayjs(dayStart(now.toDate()))
+    .hour(latest.hour())
+    .minute(latest.minute())
+    .second(now.second())
+    .millisecond(now.millisecond());
 }
 
 type Mergeable = Record<string, any>;

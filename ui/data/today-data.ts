@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { dayKey, dayStart, dayStartHour } from '$common/day';
+import { dayEnd, dayKey, dayStart } from '$common/day';
 import type { ScreenTimeDay } from '$common/day-report';
 import {
   accumulateDay,
@@ -198,7 +198,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     const shownBack = DateRange.get().daysInPast ?? 0;
     const now = new Date();
     const shownDate = dayKey(now, shownBack);
-    const shownEnd = dayjs(dayStart(now, shownBack)).endOf('day').add(dayStartHour, 'hour').valueOf();
+    const shownEnd = dayEnd(now, shownBack).getTime() - 1;
     const cachedShown = cachedSeries('activitywatch')?.[shownDate];
     if (!cachedShown || (daysInPast !== 0 && !(ms(cachedShown.lastUpdated) >= shownEnd))) {
       const screenTime = getterFor('activitywatch')?.(daysInPast, undefined, true);

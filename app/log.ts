@@ -11,31 +11,70 @@ export const redactedKeys = [
   'refreshToken',
   'refresh_token',
   'idToken',
+  'id_token',
   'userToken',
   'password',
   'apiKey',
+  'api_key',
   'key',
   'secret',
   'authorization',
-  'Authorization',
   'cookie',
+  'set-cookie',
 ];
 
-const redactPaths = redactedKeys.flatMap((k) => [k, `*.${k}`, `*.*.${k}`, `headers.${k}`]);
+const secretKeys = new Set(redactedKeys.map((k) => k.toLowerCase()));
 
-/** Scrubs secrets that travel inside free text: JWTs, bearer headers, token query parameters. */
+/**
+ * Scrubs secrets that travel inside free text: JWTs, bearer headers, token query parameters (also after
+ * "#"), and secret members of JSON quoted in the text (a response body inside an error message).
+ */
 export function scrubText(text: string): string {
   return text
+    .replace(
+      /("(?:[\w-]*token|password|secret|api_?key|authorization|cookie)"\s*:\s*")(?:[^"\\]|\\.)*"/gi,
+      '$1[redacted]"',
+    )
     .replace(/\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]*/g, '[redacted]')
     .replace(/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi, '$1 [redacted]')
     .replace(
-      /([?&#](?:access_token|refresh_token|user_token|token|key|api_key|password|code)=)[^&\s#"']+/gi,
+      /([?&#;](?:[\w.-]*token|[\w-]*code|key|api_?key|password|secret|refresh|access)=)[^&\s#"']+/gi,
       '$1[redacted]',
     );
 }
 
-function scrubArgs(args: unknown[]): unknown[] {
-  return args.map((a) => (typeof a === 'string' ? scrubText(a) : a));
+const maxDepth = 10;
+
+/**
+ * A copy of a logged value with every string scrubbed and every secret key's value replaced, at any depth.
+ * Errors become the standard serialized form (type, message, stack, own fields) before scrubbing.
+ */
+export function scrubValue(value: unknown, depth = 0, seen: WeakSet<object> = new WeakSet()): unknown {
+  if (typeof value === 'string') return scrubText(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return '[Circular]';
+  if (depth >= maxDepth) return '[Object]';
+  if (value instanceof Error) value = pino.stdSerializers.err(value);
+  else if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    return scrubValue((value as { toJSON(): unknown }).toJSON(), depth + 1, seen);
+  }
+  const object = value as Record<string, unknown>;
+  seen.add(object);
+  try {
+    if (Array.isArray(object)) return object.map((v) => scrubValue(v, depth + 1, seen));
+    const out: Record<string, unknown> = {};
+    for (const key in object) {
+      if (!Object.prototype.hasOwnProperty.call(object, key)) continue;
+      out[key] = secretKeys.has(key.toLowerCase()) ? '[redacted]' : scrubValue(object[key], depth + 1, seen);
+    }
+    return out;
+  } finally {
+    seen.delete(object);
+  }
+}
+
+function scrubObject(object: Record<string, unknown>): Record<string, unknown> {
+  return scrubValue(object) as Record<string, unknown>;
 }
 
 let root: Logger | undefined;
@@ -57,19 +96,25 @@ export function createRootLogger(options: LogOptions = {}): Logger {
   } else {
     const dir = options.dir ?? logDir();
     fs.mkdirSync(dir, { recursive: true });
-    streams.push({ level: 'info', stream: pino.destination({ dest: path.join(dir, 'main.log'), sync: false }) });
+    streams.push({
+      level: 'info',
+      stream: pino.destination({ dest: path.join(dir, 'main.log'), sync: false }),
+    });
     streams.push({ level: dev ? 'debug' : 'error', stream: process.stderr });
   }
   return pino(
     {
       level: dev ? 'debug' : 'info',
-      redact: { paths: redactPaths, censor: '[redacted]' },
-      hooks: {
-        logMethod(args, method) {
-          method.apply(this, scrubArgs(args) as Parameters<typeof method>);
-        },
+      // Every written string passes one scrub: the message (also one taken from an error), every field
+      // at any depth, child bindings and errors' messages and stacks.
+      formatters: { log: scrubObject, bindings: scrubObject },
+
+      // A child's bindings are written as prepared JSON text, which no formatter sees.
+      onChild(child) {
+        const own = child as unknown as Record<symbol, string>;
+        own[pino.symbols.chindingsSym] = scrubText(own[pino.symbols.chindingsSym]);
       },
-      serializers: { err: pino.stdSerializers.err },
+      serializers: { err: (e: unknown) => scrubValue(e), msg: (m: unknown) => scrubValue(m) },
     },
     pino.multistream(streams),
   );

@@ -37,6 +37,27 @@ export function bearerToken(req: IncomingMessage): string | undefined {
   return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : undefined;
 }
 
+/**
+ * The request target as a URL whose every path segment decodes to text without control characters,
+ * or undefined for a target the stand-in can't parse (answered 400, never thrown out of the handler).
+ */
+export function parseTarget(target: string | undefined): URL | undefined {
+  try {
+    const url = new URL(target ?? '/', 'http://127.0.0.1');
+    for (const segment of url.pathname.split('/')) {
+      const text = decodeURIComponent(segment);
+      for (let i = 0; i < text.length; i++) {
+        const c = text.charCodeAt(i);
+        if (c < 0x20 || c === 0x7f) return undefined;
+      }
+    }
+    return url;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Path parameters of a target that `parseTarget` accepted. */
 export function matchRoute(pattern: string, path: string): Record<string, string> | undefined {
   const p = pattern.split('/').filter(Boolean);
   const s = path.split('/').filter(Boolean);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +16,9 @@ describe('stand-in server', () => {
         {
           method: 'POST',
           path: '/echo/:name',
-          handler: ({ params, body, bearer }) => ({ json: { name: params.name, body, user: bearer()?.sub ?? null } }),
+          handler: ({ params, body, bearer }) => ({
+            json: { name: params.name, body, user: bearer()?.sub ?? null },
+          }),
         },
       ],
     });
@@ -31,7 +34,13 @@ describe('stand-in server', () => {
     });
     expect(await res.json()).toEqual({ name: 'ada', body: { a: 1 }, user: 'u1' });
     const [entry] = s.log.entries({ path: '/echo/ada' });
-    expect(entry).toMatchObject({ method: 'POST', query: { x: '1' }, body: { a: 1 }, status: 200, user: 'u1' });
+    expect(entry).toMatchObject({
+      method: 'POST',
+      query: { x: '1' },
+      body: { a: 1 },
+      status: 200,
+      user: 'u1',
+    });
     expect(entry.headers.authorization).toBe('Bearer [redacted]');
     const viaHttp = await (await fetch(`${s.url}/_standin/log`)).json();
     expect(viaHttp.at(-1).path).toBe('/echo/ada');
@@ -76,6 +85,38 @@ describe('stand-in server', () => {
 
   it('answers 404 for unknown routes', async () => {
     expect((await fetch(`${s.url}/nothing`)).status).toBe(404);
+  });
+
+  // Sent as written (fetch would normalise them first).
+  const raw = (path: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request(`${s.url}`, { path, method: 'GET' }, (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const docs = '/docs/v1/projects';
+  it.each([
+    ['a bad escape in a parameter', `${docs}/%zz/databases/(default)/documents/users/u1`, 400],
+    ['a lone %', `${docs}/%/databases/(default)/documents/users/u1`, 400],
+    ['a cut UTF-8 sequence in the rest', `${docs}/p/databases/(default)/documents/users/%E0%A4%A`, 400],
+    ['an overlong UTF-8 dot pair', `${docs}/p/databases/(default)/documents/users/%C0%AE%C0%AE`, 400],
+    ['a NUL', `${docs}/p/databases/(default)/documents/users/u1%00`, 400],
+    ['a line break', `${docs}/p/databases/(default)/documents/users/a%0Ab`, 400],
+    ['a bad escape on a test route', `/echo/%zz`, 400],
+    ['a bad escape after a double slash', `//%zz`, 400],
+    ['.. segments', `${docs}/p/databases/(default)/documents/users/../../../../x`, 404],
+    ['escaped .. segments', `${docs}/p/databases/(default)/documents/users/%2e%2e/%2e%2e/x`, 404],
+    ['an overlong document path', `${docs}/p/databases/(default)/documents/${'a/'.repeat(3000)}`, 403],
+    ['bad escapes in the query', `/nothing?q=%zz&%=1&x=%00`, 404],
+  ])('answers %s with its status and keeps serving', async (_name, path, status) => {
+    const res = await raw(path);
+    expect(res.status).toBe(status);
+    if (status === 400) expect(JSON.parse(res.body)).toMatchObject({ error: true });
+    expect((await fetch(`${s.url}/_standin/health`)).status).toBe(200);
   });
 });
 

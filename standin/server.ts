@@ -2,7 +2,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FaultBook } from './faults.js';
 import { RequestLog } from './request-log.js';
-import { bearerToken, findRoute, type Route, type RouteResult, type StandinContext } from './router.js';
+import {
+  bearerToken,
+  findRoute,
+  parseTarget,
+  type Route,
+  type RouteResult,
+  type StandinContext,
+} from './router.js';
 import { controlRoutes } from './routes/control.js';
 import { serviceRoutes } from './routes/index.js';
 import { StandinStore } from './store.js';
@@ -66,8 +73,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const control = controlRoutes(log, faults);
   const routes = [...(options.routes ?? []), ...serviceRoutes()];
 
-  const server = http.createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const url = parseTarget(req.url);
+    if (!url) {
+      send(res, { status: 400, json: { error: true, message: 'bad request address' } });
+      return;
+    }
     const method = (req.method ?? 'GET').toUpperCase();
     const origin = req.headers.origin;
     if (origin && origins.has(origin)) {
@@ -98,7 +109,17 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
     const controlHit = findRoute(control, method, url.pathname);
     if (controlHit) {
-      const ctx: StandinContext = { req, res, url, params: controlHit.params, body, rawBody, store, tokens, bearer };
+      const ctx: StandinContext = {
+        req,
+        res,
+        url,
+        params: controlHit.params,
+        body,
+        rawBody,
+        store,
+        tokens,
+        bearer,
+      };
       send(res, (await controlHit.route.handler(ctx)) ?? undefined);
       return;
     }
@@ -124,7 +145,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       record(step.status);
       if (step.status === 204) send(res, { status: 204 });
       else if (step.text !== undefined) send(res, { status: step.status, text: step.text });
-      else send(res, { status: step.status, json: step.json ?? { error: true, message: `scripted status ${step.status}` } });
+      else
+        send(res, {
+          status: step.status,
+          json: step.json ?? { error: true, message: `scripted status ${step.status}` },
+        });
       return;
     }
     if (step?.malformed) {
@@ -149,6 +174,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       if (!res.headersSent) send(res, { status: 500, json: { error: true, message: String(err) } });
       else res.end();
     }
+  };
+  // Whatever goes wrong with one request stays with it: the stand-in keeps serving.
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, { status: 500, json: { error: true, message: 'stand-in failure' } });
+      else res.end();
+    });
   });
 
   await new Promise<void>((resolve, reject) => {

@@ -40,17 +40,24 @@ describe('history budget', () => {
       in: [msg('user', 'a'.repeat(5000)), msg('assistant', 'b'.repeat(5000)), msg('user', 'c'.repeat(5000))],
       out: ['a5000', 'u5000'],
     },
-    {
-      name: 'a question longer than the budget is cut, not dropped',
-      in: [msg('system', 'x'.repeat(200)), msg('assistant', 'b'.repeat(10)), msg('user', 'q'.repeat(20000))],
-      out: ['s200', 'u11800'],
-    },
   ])('$name', ({ in: input, out }) => {
     const before = JSON.stringify(input);
     const sent = trimHistory(input);
     expect(sizes(sent)).toEqual(out);
     expect(sent.reduce((n, m) => n + m.content.length, 0)).toBeLessThanOrEqual(12000);
     expect(JSON.stringify(input)).toBe(before);
+  });
+
+  it.each([
+    // system size, question size, sent sizes
+    [20000, 100, ['s11900', 'u100']],
+    [11950, 100, ['s11900', 'u100']],
+    [500, 13000, ['u13000']],
+  ])('a %i-character system message leaves a %i-character question whole', (system, question, out) => {
+    const q = 'q'.repeat(question - 1) + '?';
+    const sent = trimHistory([msg('system', 'x'.repeat(system)), msg('assistant', 'r'.repeat(10)), msg('user', q)]);
+    expect(sizes(sent)).toEqual(out);
+    expect(sent[sent.length - 1].content).toBe(q);
   });
 
   it('keeps the order of what it sends', () => {

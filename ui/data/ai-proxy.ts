@@ -162,9 +162,9 @@ function answerStream(res: Response): ReadableStream<Uint8Array> {
 }
 
 /**
- * The conversation cut to the budget. System messages and the user's latest
- * message always go (the latter cut when it alone is too long); the rest fill
- * what is left, newest first, so the question is never the part dropped.
+ * The conversation cut to the budget. The user's latest message always goes whole; system
+ * messages take what it leaves (cut from their end when they don't fit, dropped when nothing is
+ * left); older messages fill the rest, newest first, so the question is never the part lost.
  */
 export function trimHistory(messages: ChatMessage[], budget = historyBudget): ChatMessage[] {
   let lastUser = -1;
@@ -173,24 +173,20 @@ export function trimHistory(messages: ChatMessage[], budget = historyBudget): Ch
       lastUser = i;
       break;
     }
-  const keep = new Set<number>();
-  let used = 0;
-  messages.forEach((m, i) => {
-    if (m.role === 'system') {
-      keep.add(i);
-      used += m.content.length;
-    }
-  });
   const out = messages.slice();
-  if (lastUser >= 0) {
-    const m = messages[lastUser];
+  const keep = new Set<number>();
+  let used = lastUser >= 0 ? messages[lastUser].content.length : 0;
+  if (lastUser >= 0) keep.add(lastUser);
+  messages.forEach((m, i) => {
+    if (m.role !== 'system' || i === lastUser) return;
     const room = Math.max(budget - used, 0);
-    if (m.content.length > room) out[lastUser] = { ...m, content: m.content.slice(0, room) };
-    keep.add(lastUser);
-    used += out[lastUser].content.length;
-  }
+    if (room === 0) return;
+    if (m.content.length > room) out[i] = { ...m, content: m.content.slice(0, room) };
+    keep.add(i);
+    used += out[i].content.length;
+  });
   for (let i = messages.length - 1; i >= 0; i--) {
-    if (keep.has(i)) continue;
+    if (keep.has(i) || messages[i].role === 'system') continue;
     const len = messages[i].content.length;
     if (used + len > budget) break;
     keep.add(i);

@@ -1,7 +1,16 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, inkedPixels, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+import path from 'node:path';
+import {
+  artifactsDir,
+  e2eUnavailable,
+  inkedPixels,
+  launchBrowser,
+  openPage,
+  screenshot,
+  serveHarness,
+} from './harness.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -29,7 +38,36 @@ describe.skipIf(skip)('charts in a real browser', () => {
       await expect.poll(() => inkedPixels(page, sel), { message: name }).toBeGreaterThan(200);
     }
     expect(await page.textContent('[data-chart="host"]')).toContain('overlay');
+    await page.waitForTimeout(1500); // let the charts' entry animations finish for the picture
     await screenshot(page, 'charts');
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps every label of the time flow inside its drawing area, also in a narrow card', async () => {
+    const { page, errors } = await openPage(browser, server.origin + '/');
+    // Boxes of the label texts that stick out of the chart's own box (empty when all fit).
+    const outside = (name: string) =>
+      page.$eval(`[data-chart="${name}"] svg`, (svg) => {
+        const box = svg.getBoundingClientRect();
+        return [...svg.querySelectorAll('text')]
+          .filter((t) => t.textContent?.trim())
+          .map((t) => [t.textContent, t.getBoundingClientRect()] as const)
+          .filter(([, r]) => r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.top < box.top - 0.5)
+          .map(([text]) => text);
+      });
+    const labels = (name: string) =>
+      page.$$eval(`[data-chart="${name}"] svg text`, (ts) => ts.map((t) => t.textContent));
+    // the host follows the window's width, as a user's narrower window does
+    for (const width of [null, 760]) {
+      if (width) await page.setViewportSize({ width, height: 900 });
+      // wait for the layout animation to settle with all ten label lines drawn
+      await expect.poll(() => labels('flow'), { timeout: 10_000 }).toHaveLength(10);
+      await expect.poll(() => outside('flow'), { timeout: 10_000, message: `width ${width}` }).toEqual([]);
+    }
+    await page.waitForTimeout(1500); // the labels fade in after the layout
+    await page
+      .locator('[data-chart="flow"]')
+      .screenshot({ path: path.join(artifactsDir, 'screenshots', 'time-flow-narrow.png') });
     expect(errors).toEqual([]);
   });
 

@@ -55,7 +55,11 @@ describe('history budget', () => {
     [500, 13000, ['u13000']],
   ])('a %i-character system message leaves a %i-character question whole', (system, question, out) => {
     const q = 'q'.repeat(question - 1) + '?';
-    const sent = trimHistory([msg('system', 'x'.repeat(system)), msg('assistant', 'r'.repeat(10)), msg('user', q)]);
+    const sent = trimHistory([
+      msg('system', 'x'.repeat(system)),
+      msg('assistant', 'r'.repeat(10)),
+      msg('user', q),
+    ]);
     expect(sizes(sent)).toEqual(out);
     expect(sent[sent.length - 1].content).toBe(q);
   });

@@ -142,7 +142,7 @@ describe('time-flow chart', () => {
   });
 
   it.each([
-    [false, false, '10%', 50, 20, 'top'],
+    [false, false, 48, 50, 20, 'top'],
     [true, false, '4%', 50, 20, 'inside'],
     [true, true, '0.5%', 5, 5, undefined],
     [false, true, '10%', 5, 5, undefined],
@@ -173,6 +173,30 @@ describe('time-flow chart', () => {
         value: 2,
       }),
     ).toBe('{name|Deep} {value|2}');
+  });
+
+  it('anchors the labels of the outer columns of a horizontal flow at their outer edges', () => {
+    const label = (o: any) =>
+      o.series[0].data.map((n: any) => [n.name, n.label.align ?? 'centre', n.label.offset?.[0] ?? 0]);
+    expect(label(timeSankeyOption({}, defaultFlow()))).toEqual([
+      ['Total time', 'left', -10],
+      ['Productive', 'centre', 0],
+      ['Unproductive', 'centre', 0],
+      ['Deep', 'right', 10],
+      ['Shallow', 'right', 10],
+    ]);
+    expect(
+      label(timeSankeyOption({ vertical: true }, defaultFlow())).every((r: any) => r[1] === 'centre'),
+    ).toBe(true);
+    // a cycle in the data still ends
+    const cycle = {
+      data: [{ name: 'a' }, { name: 'b' }],
+      links: [
+        { source: 'a', target: 'b', value: 1 },
+        { source: 'b', target: 'a', value: 1 },
+      ],
+    };
+    expect(label(timeSankeyOption({ data: cycle }, defaultFlow()))).toHaveLength(2);
   });
 
   it('takes the nodes from `data` or `nodes`', () => {

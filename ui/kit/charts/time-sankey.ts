@@ -134,10 +134,55 @@ function flowLabel(vertical: boolean, small: boolean) {
   };
 }
 
+/** Room above the nodes for the two-line label of the top node in a horizontal flow. */
+export const horizontalLabelRoom = 48;
+
+/**
+ * The column of each node as a left-aligned flow lays it out: the longest run of links leading
+ * to it. Bounded by the node count, so a cycle in the data cannot loop.
+ */
+function columns(nodes: FlowNode[], links: FlowLink[]): Map<string, number> {
+  const depth = new Map(nodes.map((n) => [n.name, 0]));
+  for (let round = 0; round < nodes.length; round++) {
+    let moved = false;
+    for (const l of links) {
+      const d = (depth.get(l.source) ?? 0) + 1;
+      if (depth.has(l.target) && d > depth.get(l.target)! && d < nodes.length) {
+        depth.set(l.target, d);
+        moved = true;
+      }
+    }
+    if (!moved) break;
+  }
+  return depth;
+}
+
+/**
+ * Labels above the first and last columns of a horizontal flow are anchored at the node's outer
+ * edge instead of its centre, so they stay inside the drawing area at the left and right margins.
+ */
+function edgeAligned(nodes: FlowNode[], links: FlowLink[], nodeWidth: number): FlowNode[] {
+  const depth = columns(nodes, links);
+  const lastColumn = Math.max(0, ...depth.values());
+  return nodes.map((node) => {
+    const column = depth.get(node.name) ?? 0;
+    if (lastColumn === 0 || (column !== 0 && column !== lastColumn)) return node;
+    const edge =
+      column === 0
+        ? { align: 'left', offset: [-nodeWidth / 2, 0] }
+        : { align: 'right', offset: [nodeWidth / 2, 0] };
+    return { ...node, label: { ...(node.label as object), ...edge } };
+  });
+}
+
 export function timeSankeyOption(p: TimeSankeyProps, fallback: FlowData): ChartOption {
   const flow = p.data ?? fallback;
   const small = Boolean(p.small);
   const vertical = Boolean(p.vertical);
+  const nodeWidth = small ? 5 : 20;
+  const links = flow.links ?? [];
+  let nodes = styledNodes(flow.nodes ?? flow.data ?? [], small);
+  if (!vertical && !small) nodes = edgeAligned(nodes, links, nodeWidth);
   return {
     tooltip: {
       show: true,
@@ -155,17 +200,18 @@ export function timeSankeyOption(p: TimeSankeyProps, fallback: FlowData): ChartO
         left: '5%',
         right: '10%',
         bottom: '10%',
-        top: vertical ? (small ? '0.5%' : '4%') : '10%',
+        // the two label lines sit above the nodes: 10 % of a 200 px chart would cut the top one
+        top: vertical ? (small ? '0.5%' : '4%') : small ? '10%' : horizontalLabelRoom,
         nodeAlign: 'left',
         orient: vertical ? 'vertical' : 'horizontal',
         draggable: false,
         nodeGap: small ? 5 : 50,
-        nodeWidth: small ? 5 : 20,
+        nodeWidth,
         emphasis: { focus: 'adjacency' },
         lineStyle: { color: 'gradient', curveness: 0.5, opacity: 0.9 },
         label: flowLabel(vertical, small),
-        data: styledNodes(flow.nodes ?? flow.data ?? [], small),
-        links: flow.links ?? [],
+        data: nodes,
+        links,
       },
     ],
   };

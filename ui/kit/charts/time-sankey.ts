@@ -95,6 +95,9 @@ export function styledNodes(nodes: FlowNode[], small: boolean): FlowNode[] {
 type LabelParams = { name: string; value: unknown; data?: { value?: unknown } };
 const shownValue = (p: LabelParams) => String(p.data?.value ?? p.value ?? '');
 
+/** Inside the node the text has the node's own colour: a dark outline keeps it readable. */
+const insideOutline = { textBorderColor: '#0b1020', textBorderWidth: 3 };
+
 function flowLabel(vertical: boolean, small: boolean) {
   if (small) return { show: false };
   const common = { show: true, fontFamily: chartFontFamily, align: 'center' };
@@ -128,8 +131,9 @@ function flowLabel(vertical: boolean, small: boolean) {
         padding: 6,
         width: 220,
         align: 'left',
+        ...insideOutline,
       },
-      value: { fontFamily: chartFontFamily, fontSize: 16, fontWeight: 700 },
+      value: { fontFamily: chartFontFamily, fontSize: 16, fontWeight: 700, ...insideOutline },
     },
   };
 }

@@ -17,6 +17,7 @@ import { publishPageHook } from './hooks.js';
 import { storeLocal } from './local-cache.js';
 import { aggregateEventsByKey, waitMs } from './shared.js';
 import { Data, DateRange, IsLoading, LiveConnections, TodaysData } from './stores.js';
+import { workTypeOf } from './work-type.js';
 
 export { accumulateDay, bucketEvents } from './buckets.js';
 export type { AccumulatedSeries, BucketOptions, EventBuckets, SeriesPair } from './buckets.js';
@@ -59,7 +60,12 @@ export const builderPauses = { whileLoading: 200, afterStart: 50, afterGetters: 
 /** A rebuild of the same day within this many ms is dropped. */
 export const rebuildGap = 10_000;
 
-const bucketOptions = { timePeriod: 'minute', quantityOfPeriod: 30, splitSpanningEvents: true } as const;
+/** The 30-minute buckets of the shown day's working and not-working events. */
+export const todayBucketOptions = {
+  timePeriod: 'minute',
+  quantityOfPeriod: 30,
+  splitSpanningEvents: true,
+} as const;
 
 /** One per page: the last run and the last calendar list that arrived. */
 const builder: { marker: { daysInPast: number; updated: number | undefined }; calendar: EventLike[] } = {
@@ -89,11 +95,65 @@ const ms = (v: unknown): number => {
 const seconds = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const sumOf = (list: EventLike[]) => list.reduce((s, e) => s + seconds(e?.duration), 0);
 
+const contextsOf = (day: Record<string, any> | null | undefined): EventLike[] =>
+  (Array.isArray(day?.window?.sessions) ? day.window.sessions : []).flatMap((s: EventLike) =>
+    Array.isArray(s?.contexts) ? s.contexts : [],
+  );
+
+/**
+ * The day's contexts split into deep (each id once) and shallow, the events
+ * that are not work, and their totals in seconds (working and total from the
+ * events).
+ */
+export function workTypeTotals(
+  day: Record<string, any> | null | undefined,
+  events: EventLike[],
+): Pick<TodaysDataRecord, 'eventsByType' | 'total_time'> {
+  const seen = new Set<unknown>();
+  const deep: EventLike[] = [];
+  const shallow: EventLike[] = [];
+  contextsOf(day).forEach((c, i) => {
+    const type = workTypeOf(c, i);
+    if (type === 'deep') {
+      if (!seen.has(c.id)) {
+        seen.add(c.id);
+        deep.push(c);
+      }
+    } else if (type === 'shallow') shallow.push(c);
+  });
+  const unproductive = events.filter((e) => !e.work);
+  return {
+    eventsByType: { deep, shallow, unproductive },
+    total_time: {
+      deep: sumOf(deep),
+      shallow: sumOf(shallow),
+      unproductive: sumOf(unproductive),
+      productive: sumOf(events.filter((e) => e.work)),
+      total: sumOf(events),
+    },
+  };
+}
+
+/** Per hour slot of the day: `accumulateDay` over that slot of the given days, with the slot's start. */
+export function hourlyAverage(
+  day: Record<string, any> | null | undefined,
+  days: any[],
+): Record<string, any>[] {
+  const slots: unknown[] = Array.isArray(day?.productivityByHour) ? day.productivityByHour : [];
+  return slots.map((slot: any, i) => ({
+    ...days.map((d) => d?.productivityByHour?.[i]).reduce(accumulateDay, {}),
+    start: slot?.start,
+  }));
+}
+
+/** The days of the per-day screen-time cache. */
+export const cachedScreenTimeDays = (): any[] => cachedDays(cachedSeries('activitywatch'));
+
 /** The hourly series of a day against the other cached days with enough session time. */
 export function buildAccumulated(
   day: ScreenTimeDay | Record<string, any> | null | undefined,
 ): AccumulatedSeries {
-  const others = averageDays(day, cachedDays(cachedSeries('activitywatch')));
+  const others = averageDays(day, cachedScreenTimeDays());
   return accumulatedSeries(day, others);
 }
 
@@ -238,31 +298,8 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     const productive = [...workEvents, ...meetings].sort(
       (a, b) => (ms(a.timestamp) || 0) - (ms(b.timestamp) || 0),
     );
-    const unproductive = events.filter((e) => !e.work);
-
-    const contexts: EventLike[] = (Array.isArray(day?.window?.sessions) ? day.window.sessions : []).flatMap(
-      (s: EventLike) => (Array.isArray(s?.contexts) ? s.contexts : []),
-    );
-    const isDeep = (c: EventLike, i: number) => !!c?.focus && (seconds(c.duration) > 300 || i === 0);
-    const seen = new Set<unknown>();
-    const deep: EventLike[] = [];
-    const shallow: EventLike[] = [];
-    contexts.forEach((c, i) => {
-      if (isDeep(c, i)) {
-        if (!seen.has(c.id)) {
-          seen.add(c.id);
-          deep.push(c);
-        }
-      } else if (c?.work) shallow.push(c);
-    });
-
-    const total_time = {
-      deep: sumOf(deep),
-      shallow: sumOf(shallow),
-      unproductive: sumOf(unproductive),
-      productive: sumOf(workEvents),
-      total: sumOf(events),
-    };
+    const { eventsByType, total_time } = workTypeTotals(day, events);
+    const unproductive = eventsByType.unproductive;
 
     await waitMs(builderPauses.beforeShares);
     const ranked = (list: EventLike[]) =>
@@ -281,12 +318,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
       storeLocal('gcal', connections.google);
     }
 
-    const slots: unknown[] = Array.isArray(day?.productivityByHour) ? day.productivityByHour : [];
-    const days = cachedDays(awSeries);
-    const average = slots.map((slot: any, i) => ({
-      ...days.map((d) => d?.productivityByHour?.[i]).reduce(accumulateDay, {}),
-      start: slot?.start,
-    }));
+    const average = hourlyAverage(day, cachedDays(awSeries));
 
     const previous = TodaysData.get() ?? {};
     const record: TodaysDataRecord = {
@@ -297,12 +329,12 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
       average,
       ...healthFields(previous, daysInPast),
       productiveEvents: productive,
-      productiveEventsBucketed: bucketEvents(productive, bucketOptions),
+      productiveEventsBucketed: bucketEvents(productive, todayBucketOptions),
       unproductiveEvents: unproductive,
-      unproductiveEventsBucketed: bucketEvents(unproductive, bucketOptions),
+      unproductiveEventsBucketed: bucketEvents(unproductive, todayBucketOptions),
       calendarEvents: meetings,
       proportions,
-      eventsByType: { deep, shallow, unproductive },
+      eventsByType,
       total_time,
       accumulated,
       daysInPast,

@@ -1,5 +1,16 @@
 import type { Logger } from 'pino';
+import type {
+  CategoryReply,
+  DataServerOperations,
+  OperationName,
+  Unchecked,
+} from '../../common/bridge-channels.js';
 import type { ScreenTimeDay } from '../../common/day-report.js';
+import {
+  ArgumentError,
+  DayReports,
+  readDayReportRequest,
+} from '../app/activitywatch/metrics/day-report-request.js';
 import {
   categoriseUnknownEvents,
   categoryTask,
@@ -14,41 +25,44 @@ import { getLogger } from '../log.js';
 let logger: Logger | undefined;
 const log = (): Logger => (logger ??= getLogger('backend'));
 
-/** A request whose arguments are not what the operation takes. */
-export class ArgumentError extends TypeError {
-  override name = 'TypeError';
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
+export { ArgumentError };
 
 export type DayReport = typeof getScreenTimeToday;
 
+/** What the resolver answers: the socket operations, each taking the page's values unchecked. */
+type Operations = {
+  [N in OperationName]: (
+    ...args: Unchecked<Parameters<DataServerOperations[N]>>
+  ) => ReturnType<DataServerOperations[N]> | Promise<ReturnType<DataServerOperations[N]>>;
+};
+
 /** The data server's operations, dispatched by name with the request's `args`. */
-export class Resolver {
+export class Resolver implements Operations {
   readonly #reader: Promise<ScreenTime>;
-  readonly #report: DayReport;
-  readonly #pacing: ReportPacing;
+  readonly #reports: DayReports;
   #tableRequest: Promise<unknown> | undefined;
-  readonly #inFlight = new Map<number, Promise<ScreenTimeDay>>();
 
   /** `reader` settles once the database is set up. */
   constructor(reader: Promise<ScreenTime>, options: { report?: DayReport; pacing?: ReportPacing } = {}) {
     this.#reader = reader;
-    this.#report = options.report ?? getScreenTimeToday;
-    this.#pacing = options.pacing ?? {};
+    const report = options.report ?? getScreenTimeToday;
+    const pacing = options.pacing ?? {};
+    this.#reports = new DayReports(async (daysInPast, o) =>
+      report(daysInPast, await reader, o as Record<string, unknown>, pacing),
+    );
   }
 
-  static readonly operations = ['updateCategories', 'getScreenTimeToday', 'test'] as const;
+  static readonly operations = [
+    'updateCategories',
+    'getScreenTimeToday',
+    'test',
+  ] as const satisfies readonly OperationName[];
 
   test(): string {
     return 'world';
   }
 
-  async updateCategories(
-    user?: unknown,
-    newCategories?: unknown,
-  ): Promise<Record<string, unknown> | undefined> {
+  async updateCategories(user?: unknown, newCategories?: unknown): Promise<CategoryReply | undefined> {
     if (user !== undefined && user !== null && typeof user !== 'string')
       throw new ArgumentError('user must be a text');
     if (newCategories !== undefined && newCategories !== null && !Array.isArray(newCategories))
@@ -63,36 +77,25 @@ export class Resolver {
     return categoryTask('update-categories', user ?? undefined, newCategories);
   }
 
-  async getScreenTimeToday(daysInPast?: unknown, refresh?: unknown, email?: unknown, options?: unknown) {
-    const dip = daysInPast ?? 0;
-    if (typeof dip !== 'number' || !Number.isInteger(dip) || dip < 0)
-      throw new ArgumentError('daysInPast must be a whole number of days, 0 or more');
-    if (refresh !== undefined && refresh !== null && typeof refresh !== 'boolean')
-      throw new ArgumentError('refresh must be a boolean');
-    if (email !== undefined && email !== null && typeof email !== 'string')
-      throw new ArgumentError('email must be a text');
-    if (options !== undefined && options !== null && !isObject(options))
-      throw new ArgumentError('options must be an object');
-
-    const reader = await this.#reader;
-    if (!categoryUser() && email) setCategoryUser(email);
-    log().info(`getScreenTimeTodayCalled ${dip}`);
+  async getScreenTimeToday(
+    daysInPast?: unknown,
+    refresh?: unknown,
+    email?: unknown,
+    options?: unknown,
+  ): Promise<ScreenTimeDay> {
+    const request = readDayReportRequest(daysInPast, refresh, email, options);
+    await this.#reader;
+    if (!categoryUser() && request.email) setCategoryUser(request.email);
+    log().info(`getScreenTimeTodayCalled ${request.daysInPast}`);
     // The table is fetched once per process, before the first report.
     this.#tableRequest ??= categoryTask('categories');
     await this.#tableRequest;
 
-    const running = this.#inFlight.get(dip);
-    if (!refresh && dip !== 0 && running) return running;
-
-    log().info(`getScreenTimeToday ${dip}`);
-    const computation = this.#report(dip, reader, (options ?? {}) as Record<string, unknown>, this.#pacing);
-    this.#inFlight.set(dip, computation);
-    const forget = () => {
-      if (this.#inFlight.get(dip) === computation) this.#inFlight.delete(dip);
-    };
-    computation.then(forget, forget);
-    const report = await computation;
-    void categoriseUnknownEvents(report).catch((err) => log().error(`categorising failed: ${String(err)}`));
-    return report;
+    const { report, started } = this.#reports.request(request);
+    if (!started) return report;
+    log().info(`getScreenTimeToday ${request.daysInPast}`);
+    const day = await report;
+    void categoriseUnknownEvents(day).catch((err) => log().error(`categorising failed: ${String(err)}`));
+    return day;
   }
 }

@@ -1,3 +1,5 @@
+import { channelPlatforms } from '../../common/bridge-channels.js';
+import type { ScreenTimeDay } from '../../common/day-report.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetCategoryClient } from '../app/activitywatch/categorisation/category-service.js';
 import { startStandin, type Standin } from '../../standin/server.js';
@@ -29,6 +31,21 @@ async function settle<T>(p: Promise<T>, ms = 2000): Promise<T> {
 }
 
 describe('channel table', () => {
+  it.each(['linux', 'darwin'] as const)(
+    'on %s every channel of the contract is answered',
+    async (platform) => {
+      const s = await shell({ platform });
+      // the data server's restart comes with the data server (on macOS once tracking runs)
+      await vi.advanceTimersByTimeAsync(2000);
+      const missing = Object.entries(channelPlatforms)
+        .filter(([, where]) => where === 'all' || where === platform)
+        .map(([channel]) => channel)
+        .filter((channel) => !s.windows.bridge.hasHandler(channel));
+      expect(missing).toEqual([]);
+      s.shell.stopTimers();
+    },
+  );
+
   it.each([
     ['version', [], { version: '1.0.0', platform: 'linux', inAppFolder: true }],
     ['isPaused', [], undefined],
@@ -37,8 +54,16 @@ describe('channel table', () => {
     ['getCurrentSession', [], undefined],
     ['watcher', [], 'running'],
     ['restart', [], true],
-    ['longTermProductivity', [{}], [{ day: 'one' }]],
-    ['data', [{ dates: [] }], { built: { dates: [] } }],
+    [
+      'longTermProductivity',
+      [{}],
+      { productivityByDay: [], start: '2026-02-08T04:00:00.000Z', end: '2026-03-11T04:00:00.000Z' },
+    ],
+    [
+      'data',
+      [{ dates: [] }],
+      { daily: { categoryDurations: [{ main: 'Coding', sub: null, duration: 60 }] } },
+    ],
     ['deleteActivity', [{ id: 3 }], undefined],
     ['updateActivity', [], undefined],
     ['updateCategories', ['ada@example.org', []], undefined],
@@ -46,6 +71,13 @@ describe('channel table', () => {
   ])('%s(%j) answers %j', async (channel, args, reply) => {
     const s = await shell();
     await expect(settle(s.call(channel, ...args))).resolves.toEqual(reply);
+    s.shell.stopTimers();
+  });
+
+  it("data hands the page's request to the engine", async () => {
+    const s = await shell();
+    await settle(s.call('data', { date: '2026-03-10', includes: { daily: {} } }));
+    expect(s.engine.durationRequests).toEqual([{ date: '2026-03-10', includes: { daily: {} } }]);
     s.shell.stopTimers();
   });
 
@@ -382,7 +414,8 @@ describe('the category service client through the channels', () => {
           asked.push(task);
           return client.categoryTask(task, ...rest);
         },
-        dayReport: async () => report,
+        // the events carry only what the category client reads
+        dayReport: async () => report as unknown as ScreenTimeDay,
       },
     });
   }

@@ -1,7 +1,13 @@
-/** Every channel of the page bridge, answered in the main process. */
+/**
+ * The page bridge's channels answered here in the main process. Every channel is listed with
+ * its arguments and answer in common/bridge-channels.ts; the data server's restart, the session
+ * windows' channels and the tray image message are registered beside what they drive
+ * (shell/data-server.ts, shell/session-wiring.ts, shell/start.ts).
+ */
 import { identityKeys } from '../config.js';
 import { originOf } from '../runtime/bridge.js';
-import type { BridgeEvent } from '../runtime/window-types.js';
+import type { AuthState, ChannelName } from '../../common/bridge-channels.js';
+import type { BridgeEvent, ChannelHandler } from '../runtime/window-types.js';
 import { analyticsProperties, type ShellContext } from '../shell/context.js';
 import { quitAndRestart } from '../shell/quit.js';
 import { runWatcher } from '../shell/watcher.js';
@@ -89,8 +95,7 @@ async function authenticated(ctx: ShellContext, event: BridgeEvent, values: unkn
 export function registerChannels(ctx: ShellContext): void {
   const { runtime, state, log } = ctx;
   const bridge = runtime.windows.bridge;
-  const handle = (channel: string, fn: (event: BridgeEvent, ...args: any[]) => unknown) =>
-    bridge.handle(channel, fn);
+  const handle = <C extends ChannelName>(channel: C, fn: ChannelHandler<C>) => bridge.handle(channel, fn);
   const mainWindow = () => state.mainWindow;
   const focus = createFocusModeControl(ctx);
   const activityWatch = createActivityWatchClient(
@@ -103,7 +108,7 @@ export function registerChannels(ctx: ShellContext): void {
   handle('authState', (event) => {
     assertTrusted(ctx, event);
     log.info('authState');
-    const out: Record<string, string | undefined> = {};
+    const out: AuthState = {};
     for (const key of ['refreshToken', 'userEmail', 'identity', 'accessToken', 'userToken'] as const) {
       if (!state.identity[key]) {
         const v = runtime.settings.get(key);

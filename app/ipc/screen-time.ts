@@ -3,15 +3,17 @@
  * for past days and its category-service sequence, the category update, the earliest record
  * and the pause.
  */
+import type { CategoryReply } from '../../common/bridge-channels.js';
 import type { CategoryRule } from '../../common/categories.js';
+import type { ScreenTimeDay } from '../../common/day-report.js';
+import { DayReports, readDayReportRequest } from '../app/activitywatch/metrics/day-report-request.js';
 import { maxTimerMs, timings } from '../config.js';
 import type { ShellContext } from '../shell/context.js';
-import type { CategoryReply, ScreenTimeOptions } from '../shell/engine.js';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 interface ScreenTimeState {
-  screenPromises: Map<number, Promise<unknown>>;
+  reports: DayReports;
   categoryPromise: Promise<unknown> | undefined;
   earliestScreenPromise: Promise<Date | undefined> | undefined;
 }
@@ -19,7 +21,15 @@ const states = new WeakMap<ShellContext, ScreenTimeState>();
 function stateOf(ctx: ShellContext): ScreenTimeState {
   let s = states.get(ctx);
   if (!s) {
-    s = { screenPromises: new Map(), categoryPromise: undefined, earliestScreenPromise: undefined };
+    s = {
+      reports: new DayReports((daysInPast, options) => {
+        const reader = ctx.state.reader;
+        if (!reader) return Promise.reject(new Error('no screen-time reader'));
+        return ctx.engine.dayReport(reader, daysInPast, options);
+      }),
+      categoryPromise: undefined,
+      earliestScreenPromise: undefined,
+    };
     states.set(ctx, s);
   }
   return s;
@@ -62,36 +72,23 @@ export async function getScreenTimeToday(
   refresh: unknown,
   email: unknown,
   options: unknown,
-): Promise<unknown> {
+): Promise<ScreenTimeDay | undefined> {
   const { state, log } = ctx;
-  const day = Number(daysInPast) || 0;
-  log.info(`INDEXgetScreenTimeTodayCalled ${day}`);
+  log.info(`INDEXgetScreenTimeTodayCalled ${String(daysInPast)}`);
+  const request = readDayReportRequest(daysInPast, refresh, email, options);
   if (state.stopEverythingBeforeRestart || !state.authenticated || !state.reader) return undefined;
   await ensureCategoryPromise(ctx);
-  if (!state.email && typeof email === 'string' && email) state.email = email;
-  const s = stateOf(ctx);
-  const inFlight = s.screenPromises.get(day);
-  let report: unknown;
-  if (!refresh && day !== 0 && inFlight) {
-    report = await inFlight;
-  } else {
-    log.info(`INDEXgetScreenTimeToday ${day}`);
-    const opts = (options && typeof options === 'object' ? options : {}) as ScreenTimeOptions;
-    const computation = ctx.engine.dayReport(state.reader, day, opts);
-    s.screenPromises.set(day, computation);
-    const forget = () => {
-      if (s.screenPromises.get(day) === computation) s.screenPromises.delete(day);
-    };
-    computation.then(forget, forget);
-    report = await computation;
-    sendUncategorised(ctx, report);
-  }
+  if (!state.email && request.email) state.email = request.email;
+  const { report, started } = stateOf(ctx).reports.request(request);
+  if (started) log.info(`INDEXgetScreenTimeToday ${request.daysInPast}`);
+  const day = await report;
+  if (started) sendUncategorised(ctx, day);
   await sleep(timings.reportReplyDelayMs);
-  return report;
+  return day;
 }
 
 /** New uncategorised activity goes to the AI categoriser, and the table is fetched 10 s later. */
-function sendUncategorised(ctx: ShellContext, report: unknown): void {
+function sendUncategorised(ctx: ShellContext, report: ScreenTimeDay): void {
   const batch = ctx.engine.takeUncategorised(report);
   if (!batch.items.length) return batch.release();
   void (async () => {

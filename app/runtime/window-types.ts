@@ -2,6 +2,17 @@
 // dialogs, the tray and the screen. The Chromium implementation and the in-memory fake
 // (app/testing/fake-windows.ts) both satisfy these.
 
+import type {
+  ChannelArgs,
+  ChannelName,
+  ChannelResult,
+  MessageName,
+  PageEventName,
+  PageEvents,
+  PageMessages,
+  Unchecked,
+} from '../../common/bridge-channels.js';
+
 export interface Point {
   x: number;
   y: number;
@@ -124,7 +135,7 @@ export interface AppWindow {
   isAlwaysOnTop(): boolean;
 
   /** Deliver an event to the page's `api.receive` subscribers (values cross as JSON). */
-  send(channel: string, ...args: unknown[]): void;
+  send<E extends PageEventName>(channel: E, ...args: PageEvents[E]): void;
   /** Set `window[name]` in the page from the JSON of `value`. */
   setPageValue(name: string, value: unknown): Promise<void>;
   /** Call `window[name]()` when the page defined it; resolves whether it did. */
@@ -155,12 +166,30 @@ export interface BridgeEvent {
 export type BridgeHandler = (event: BridgeEvent, ...args: any[]) => unknown;
 export type BridgeListener = (event: BridgeEvent, ...args: any[]) => void;
 
-/** The main-process end of the page bridge. */
+/** A channel's handler: the page's values unchecked, the answer as the contract gives it. */
+export type ChannelHandler<C extends ChannelName> = (
+  event: BridgeEvent,
+  ...args: Unchecked<ChannelArgs<C>>
+) => ChannelResult<C> | Promise<ChannelResult<C>>;
+export type MessageListener<M extends MessageName> = (
+  event: BridgeEvent,
+  ...args: Unchecked<PageMessages[M]>
+) => void | Promise<void>;
+
+/** The main-process end of the page bridge, typed by the contract in common/bridge-channels.ts. */
 export interface Bridge {
   /** Answer `api.call(channel, …)`; one handler per channel. */
+  handle<C extends ChannelName>(channel: C, handler: ChannelHandler<C>): void;
+  removeHandler(channel: ChannelName): void;
+  /** Listen to `api.send(channel, …)`. */
+  on<M extends MessageName>(channel: M, listener: MessageListener<M>): void;
+  off<M extends MessageName>(channel: M, listener: MessageListener<M>): void;
+}
+
+/** The bridge without the contract, for the runtime's own tests of its plumbing. */
+export interface UntypedBridge {
   handle(channel: string, handler: BridgeHandler): void;
   removeHandler(channel: string): void;
-  /** Listen to `api.send(channel, …)`. */
   on(channel: string, listener: BridgeListener): void;
   off(channel: string, listener: BridgeListener): void;
 }

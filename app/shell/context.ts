@@ -8,6 +8,7 @@ import { buildSettings, identityKeys, type IdentityKey } from '../config.js';
 import { getLogger } from '../log.js';
 import type { AnalyticsClient, Runtime } from '../runtime/types.js';
 import type { AppWindow, LoadFailure, WindowsRuntime } from '../runtime/window-types.js';
+import type { CurrentSession, PageEventName, PageEvents } from '../../common/bridge-channels.js';
 import type { DatabaseHandle, ReaderHandle, ShellEngine, WatcherHandle } from './engine.js';
 
 /** The data-server child as the supervision sees it (a forked process). */
@@ -61,7 +62,7 @@ export interface ShellState {
   isPaused: boolean | undefined;
   shouldUpdateSilently: boolean | undefined;
   sessionCoaching: boolean;
-  currentSession: unknown;
+  currentSession: CurrentSession | undefined;
 }
 
 /** Where the window and timer parts of the shell plug in. */
@@ -87,7 +88,7 @@ export interface ShellContext {
   log: ReturnType<typeof getLogger>;
   fileExists(path: string): boolean;
   /** Send an event to the main window's page when it exists. */
-  sendToMain(channel: string, ...args: unknown[]): void;
+  sendToMain<E extends PageEventName>(channel: E, ...args: PageEvents[E]): void;
 }
 
 export function defaultFileExists(path: string): boolean {

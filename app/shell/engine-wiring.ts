@@ -21,6 +21,7 @@ import {
   type ScreenLockSource,
 } from '../app/activitywatch/watchers/index.js';
 import { Connection, setupDatabase } from '../app/database/index.js';
+import type { ActivityEdit } from '../../common/bridge-channels.js';
 import type { ScreenTimeDay } from '../../common/day-report.js';
 import type { CategoryRule } from '../../common/categories.js';
 import { getLogger } from '../log.js';
@@ -39,8 +40,9 @@ function readerOf(screenTime: ScreenTime): ReaderHandle {
       replaceTable: (table) => c.replaceTable(table),
     },
     minDate: () => screenTime.minDate(),
-    deleteActivity: (a) => screenTime.deleteActivity(a),
-    updateActivity: (a) => screenTime.updateActivity(a),
+    // the queries check the row id and the instants; a bad value writes nothing
+    deleteActivity: (a) => screenTime.deleteActivity(a as { id: number | string }),
+    updateActivity: (a) => screenTime.updateActivity(a as ActivityEdit),
     screenTime,
   } as ReaderHandle & { screenTime: ScreenTime };
 }

@@ -2,7 +2,9 @@
  * What the shell needs of the tracking engine, in process. The real modules are wired in
  * `realEngine` (engine-wiring.ts); the shell's tests put an in-memory engine in its place.
  */
+import type { CategoryReply, DayReportOptions, DurationMetrics } from '../../common/bridge-channels.js';
 import type { CategoryRule } from '../../common/categories.js';
+import type { LongTermProductivity, ScreenTimeDay } from '../../common/day-report.js';
 import type { SessionSource } from './work-state.js';
 
 /** The watcher the runner hands back: emits "state:<state>"; `stop` saves the open row. */
@@ -49,17 +51,12 @@ export interface ReaderHandle {
     replaceTable(table: unknown): boolean;
   };
   minDate(): Promise<Date | undefined>;
-  deleteActivity(activity: { id: number | string }): Promise<unknown>;
-  updateActivity(activity: never): Promise<unknown>;
+  /** The page's value as it came: a bad row id or edit writes nothing. */
+  deleteActivity(activity: unknown): Promise<unknown>;
+  updateActivity(activity: unknown): Promise<unknown>;
 }
 
-export interface ScreenTimeOptions {
-  personalCategories?: unknown;
-  customContexts?: unknown;
-}
-
-/** A reply of the category service that reported success; `categories` is its whole table. */
-export type CategoryReply = Record<string, unknown> & { categories?: unknown };
+export type { CategoryReply };
 
 /**
  * The category service client of the process: one request of a task at a time, each with a
@@ -89,11 +86,16 @@ export interface ShellEngine {
   pause(request: string): unknown;
   createPermissions(): PermissionsHandle;
   /** The day report of the engine for `daysInPast`. */
-  dayReport(reader: ReaderHandle, daysInPast: number, options: ScreenTimeOptions): Promise<unknown>;
+  dayReport(reader: ReaderHandle, daysInPast: number, options: DayReportOptions): Promise<ScreenTimeDay>;
   /** The report's uncategorised activity not being sent already; marks it as being sent. */
-  takeUncategorised(report: unknown): UncategorisedBatch;
-  longTermProductivity(reader: ReaderHandle, options: unknown): Promise<unknown>;
-  durationMetrics(db: DatabaseHandle, reader: ReaderHandle | undefined, request: unknown): Promise<unknown>;
+  takeUncategorised(report: ScreenTimeDay): UncategorisedBatch;
+  longTermProductivity(reader: ReaderHandle, options: unknown): Promise<LongTermProductivity>;
+  /** The `data` channel's answer; a request naming anything unknown fails whole. */
+  durationMetrics(
+    db: DatabaseHandle,
+    reader: ReaderHandle | undefined,
+    request: unknown,
+  ): Promise<DurationMetrics>;
   categoryTask: CategoryTask;
   /** The reads the session timers make on the reader. */
   sessionSource?: (reader: ReaderHandle) => SessionSource;

@@ -11,6 +11,7 @@ import { chromiumUnavailable, memoryLog, serveFixtures, type FixtureServer } fro
 import { missingTool } from '../testing/system-tools.js';
 import { openX11Fixture, type X11Fixture } from '../testing/x11-fixtures.js';
 import { startXvfb, type XvfbDisplay } from '../testing/xvfb.js';
+import type { UntypedBridge } from '../runtime/window-types.js';
 
 const skip = missingTool('Xvfb', 'xvfb') ?? chromiumUnavailable();
 
@@ -96,7 +97,8 @@ describe.skipIf(skip)('the app on the real runtime', () => {
       const runtime = shell.ctx.runtime;
       try {
         const done = new Promise<{ version: unknown; missing: string }>((resolve) =>
-          runtime.windows.bridge.on('fixtureDone', (_e, value) => resolve(value)),
+          // the fixture's own message, outside the contract
+          (runtime.windows.bridge as UntypedBridge).on('fixtureDone', (_e, value) => resolve(value)),
         );
         await shell.ready;
         const reply = await done;

@@ -4,6 +4,7 @@
  * ten minutes or more ends. Both polls run every few seconds all day, so each tick does only the
  * reads it needs: the last two minutes of observations, or the day's active spans.
  */
+import type { CurrentSession, PageEventName, PageEvents } from '../../common/bridge-channels.js';
 import type { ProductivityOptions, SessionSpan, WindowEvent } from '../../common/screen-time.js';
 import { dayEnd, dayStart } from '../../common/day.js';
 import { getLogger } from '../log.js';
@@ -31,12 +32,13 @@ export interface SessionSource {
   metrics(options: ProductivityOptions): Promise<object | undefined>;
 }
 
-export type SessionRecord = SessionSpan & Record<string, unknown> & { events: WindowEvent[] };
+/** The running or just-ended session with its events (the `getCurrentSession` answer). */
+export type SessionRecord = CurrentSession;
 
 /** Where the timers' results go. */
 export interface SessionSinks {
   /** An event to the main window's page. */
-  sendToMain(channel: string, ...args: unknown[]): void;
+  sendToMain<E extends PageEventName>(channel: E, ...args: PageEvents[E]): void;
   /** The current session into the focus bar and the chat window. */
   updateOpenSession(session: SessionRecord): Promise<void>;
   /** Close any coaching window and open one for this finished session. */

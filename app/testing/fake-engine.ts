@@ -4,6 +4,7 @@
  */
 import { EventEmitter } from 'node:events';
 import type { CategoryRule } from '../../common/categories.js';
+import type { ScreenTimeDay } from '../../common/day-report.js';
 import type { DataServerChild } from '../shell/context.js';
 import type {
   PermissionsHandle,
@@ -84,6 +85,8 @@ export interface FakeEngine extends ShellEngine {
   pauses: string[];
   watcher: FakeWatcher;
   reports: { daysInPast: number; options: unknown }[];
+  /** The requests of the `data` channel. */
+  durationRequests: unknown[];
   /** Resolves each report; by default at once. */
   reportDelayMs: number;
   categoryCalls: { task: string; username?: string; body?: unknown }[];
@@ -102,6 +105,21 @@ export interface FakeEngine extends ShellEngine {
   fullDiskAccessStatus: string;
 }
 
+/** A day report without any activity. */
+export function emptyDay(daysInPast: number): ScreenTimeDay {
+  const start = new Date(Date.UTC(2026, 2, 10, 4) - daysInPast * 86_400_000);
+  return {
+    window: { events: [], active_events: [], sessions: [], duration: 0, activeDuration: 0 },
+    productivityMetrics: undefined,
+    productivityByHour: [],
+    productivityLastHour: undefined,
+    start,
+    end: new Date(start.getTime() + 86_400_000),
+    mobile: [],
+    daysInPast,
+  };
+}
+
 export function createFakeEngine(): FakeEngine {
   const engine: FakeEngine = {
     opened: [],
@@ -110,6 +128,7 @@ export function createFakeEngine(): FakeEngine {
     pauses: [],
     watcher: new FakeWatcher(),
     reports: [],
+    durationRequests: [],
     reportDelayMs: 0,
     categoryCalls: [],
     categoryReply: undefined,
@@ -163,9 +182,8 @@ export function createFakeEngine(): FakeEngine {
     },
     async dayReport(_reader, daysInPast, options) {
       engine.reports.push({ daysInPast, options });
-      const n = engine.reports.length;
       if (engine.reportDelayMs) await new Promise((r) => setTimeout(r, engine.reportDelayMs));
-      return { daysInPast, computation: n };
+      return emptyDay(daysInPast);
     },
     takeUncategorised() {
       const items = engine.uncategorised.filter((u) => !engine.sending.has(u.app));
@@ -173,10 +191,11 @@ export function createFakeEngine(): FakeEngine {
       return { items, release: () => items.forEach((u) => engine.sending.delete(u.app)) };
     },
     async longTermProductivity() {
-      return [{ day: 'one' }];
+      return { productivityByDay: [], start: '2026-02-08T04:00:00.000Z', end: '2026-03-11T04:00:00.000Z' };
     },
     async durationMetrics(_db, _reader, request) {
-      return { built: request };
+      engine.durationRequests.push(request);
+      return { daily: { categoryDurations: [{ main: 'Coding', sub: null, duration: 60 }] } };
     },
     async categoryTask(task, username, body) {
       engine.categoryCalls.push({ task, username, body });

@@ -1,3 +1,4 @@
+import type { DataServerRequest } from '../../common/bridge-channels.js';
 import type { CategoryRule } from '../../common/categories.js';
 import { pageBridge } from './bridge.js';
 import { pageSettings } from './config.js';
@@ -26,7 +27,7 @@ const openState = 1;
 export async function categoriesRequest(
   task: string,
   user?: string,
-  body?: CategoryRule[] | unknown[],
+  body?: CategoryRule[],
 ): Promise<CategoryRule[] | undefined> {
   if (task !== 'updateCategories' && task !== 'categories') {
     console.log('task not valid', task);
@@ -35,7 +36,8 @@ export async function categoriesRequest(
   if (IsDesktopApp.get()) {
     if (task !== 'updateCategories') return undefined;
     if (socket && socket.readyState === openState) {
-      socket.send(JSON.stringify({ name: 'updateCategories', args: [user, body] }));
+      const request: DataServerRequest<'updateCategories'> = { name: 'updateCategories', args: [user, body] };
+      socket.send(JSON.stringify(request));
       return undefined;
     }
     try {

@@ -1,3 +1,4 @@
+import type { AsJson, CurrentSession } from '$common/bridge-channels';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { daysInPastOf } from '$common/day';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
@@ -77,7 +78,8 @@ describe('updateScreenTime', () => {
       },
     });
     current = running(3, 300);
-    bridge = createFakeBridge({ getCurrentSession: () => current });
+    // the sessions hold only what the refresh reads
+    bridge = createFakeBridge({ getCurrentSession: () => current as AsJson<CurrentSession> | undefined });
     undo = bridge.install();
   });
   afterEach(() => {

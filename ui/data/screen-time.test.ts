@@ -1,3 +1,5 @@
+import type { AsJson } from '$common/bridge-channels';
+import type { ScreenTimeDay } from '$common/day-report';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { FakeWebSocket, installFakeWebSocket } from '../testing/fake-socket.js';
@@ -46,9 +48,10 @@ vi.mock('./leaderboard.js', async (original) => ({
 }));
 
 type Item = Record<string, any>;
+type Day = AsJson<ScreenTimeDay>;
 
-/** A small day report as the engine sends it. */
-function report(daysInPast: number, parts: Item = {}): Item {
+/** A small day report as the engine sends it (only what the getter reads). */
+function report(daysInPast: number, parts: Item = {}): Day {
   return {
     window: {
       events: [
@@ -71,7 +74,7 @@ function report(daysInPast: number, parts: Item = {}): Item {
     mobile: [],
     daysInPast,
     ...parts,
-  };
+  } as unknown as Day;
 }
 
 let bridge: FakeBridge;
@@ -100,7 +103,7 @@ beforeEach(() => {
   CachedProductivityMetrics.set({});
   DateRange.set({ ...initialDateRange(), daysInPast: 0 });
   bridge = createFakeBridge({
-    getScreenTimeToday: (daysInPast: number) => report(daysInPast),
+    getScreenTimeToday: (daysInPast = 0) => report(daysInPast),
     watcher: () => 'running',
     restartWebsocket: () => undefined,
   });
@@ -137,7 +140,7 @@ describe('the getter over IPC', () => {
     const call = bridge.sent.find((c) => c.channel === 'getScreenTimeToday')!;
     expect(call.values).toEqual([
       0,
-      null,
+      false,
       'me@example.test',
       { personalCategories: [], customContexts: defaultCustomContexts() },
     ]);
@@ -171,7 +174,7 @@ describe('the getter over IPC', () => {
   });
 
   it.each([
-    ['the watcher answers running', () => 'running', undefined, true],
+    ['the watcher answers running', () => 'running' as const, undefined, true],
     ['the status event arrives during the wait', () => undefined, 'running', true],
     ['the watcher stays off', () => undefined, undefined, false],
     [
@@ -229,7 +232,7 @@ describe('the queue of past days', () => {
     const pending = new Map<number, (v: unknown) => void>();
     bridge.handle(
       'getScreenTimeToday',
-      (d: number) => new Promise((r) => pending.set(d, () => r(report(d)))),
+      (d = 0) => new Promise<Day>((r) => pending.set(d, () => r(report(d)))),
     );
     await getScreenTimeForDay(1);
     await getScreenTimeForDay(2);
@@ -255,7 +258,7 @@ describe('the queue of past days', () => {
   });
 
   it('lets the next job run when a request fails', async () => {
-    bridge.handle('getScreenTimeToday', (d: number) => {
+    bridge.handle('getScreenTimeToday', (d = 0) => {
       if (d === 1) throw new Error('engine gone');
       return report(d);
     });
@@ -305,7 +308,7 @@ describe('the data-server socket on macOS', () => {
         name: 'getScreenTimeToday',
         args: [
           0,
-          null,
+          false,
           'me@example.test',
           { personalCategories: [], customContexts: defaultCustomContexts() },
         ],

@@ -1,4 +1,5 @@
 import { dayKey } from '$common/day';
+import type { ChannelArgs, DataServerRequest } from '$common/bridge-channels';
 import type { CustomContext } from '$common/screen-time';
 import { pageBridge } from './bridge.js';
 import { setPageDataSocket } from './categories-request.js';
@@ -327,9 +328,9 @@ async function askEngine(daysInPast: number, force: unknown, info: Item, restart
     if (!open) open = await openSocket();
   }
 
-  const args = [
+  const args: ChannelArgs<'getScreenTimeToday'> = [
     daysInPast,
-    force,
+    Boolean(force),
     UserEmail.get(),
     {
       personalCategories: info.personalCategories ?? [],
@@ -338,7 +339,12 @@ async function askEngine(daysInPast: number, force: unknown, info: Item, restart
   ];
 
   if (mac && open) {
-    const message = JSON.stringify({ name: 'getScreenTimeToday', args, debug: IsDev.get() });
+    const request: DataServerRequest<'getScreenTimeToday'> = {
+      name: 'getScreenTimeToday',
+      args,
+      debug: IsDev.get(),
+    };
+    const message = JSON.stringify(request);
     const send = () => {
       if (!socket) throw new Error('no socket');
       socket.send(message);

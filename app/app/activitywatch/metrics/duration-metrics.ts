@@ -1,3 +1,14 @@
+import type {
+  AppOrDomainDuration,
+  CategoryDuration,
+  DailyDurations,
+  DailyRequest,
+  DurationMetrics,
+  DurationMetricsRequest,
+  SessionDurations,
+  SessionSpanDuration,
+  SessionsRequest,
+} from '../../../../common/bridge-channels.js';
 import type { Connection } from '../../database/connection.js';
 import { toInstant } from '../../database/dates.js';
 import { Activity } from '../../database/models/activity.js';
@@ -121,21 +132,7 @@ function bySession<Row extends { sessionId: number }, Container>(
   };
 }
 
-export interface CategoryDuration {
-  main: string | null;
-  sub: string | null;
-  duration: number;
-}
-export interface AppOrDomainDuration {
-  type: 'domain' | 'app';
-  appOrDomain: string;
-  duration: number;
-}
-export interface SessionSpanDuration {
-  start: Date;
-  end: Date;
-  duration: number;
-}
+export type { AppOrDomainDuration, CategoryDuration, SessionSpanDuration };
 
 const categoryItem: Extractor<CategoryDurationRow, CategoryDuration[]> = (list, row) => {
   list.push({ main: row.main, sub: row.sub, duration: row.duration });
@@ -227,19 +224,7 @@ export class SessionMetrics extends MetricsBuilder {
   }
 }
 
-/** `includes.daily` and `includes.sessions` of a request. */
-export interface DailyRequest {
-  data?: string[];
-}
-export interface SessionsRequest {
-  id?: number | string | null;
-  data?: string[];
-}
-export interface DurationMetricsRequest {
-  /** An instant inside the date to summarise. */
-  date: Instant;
-  includes: { daily?: DailyRequest; sessions?: SessionsRequest };
-}
+export type { DailyRequest, DurationMetricsRequest, SessionsRequest };
 
 const dailyParts: Record<string, (b: DailyMetrics) => DailyMetrics> = {
   categories: (b) => b.addDurationsByCategory(),
@@ -300,7 +285,7 @@ export class RequestParser {
   }
 
   /** `{daily?, session?}`, in the order the request names them. */
-  async build(): Promise<{ daily?: Target; session?: Target }> {
+  async build(): Promise<DurationMetrics> {
     const includes: unknown = isRecord(this.options) ? this.options.includes : undefined;
     if (!isRecord(includes)) throw new TypeError('the request names no parts (includes)');
     const keys = Object.keys(includes);
@@ -322,10 +307,11 @@ export class RequestParser {
           : this.sessions((includes.sessions ?? {}) as SessionsRequest),
       ),
     );
-    const result: { daily?: Target; session?: Target } = {};
+    // the parts' default keys and containers are the contract's
+    const result: DurationMetrics = {};
     keys.forEach((key, i) => {
-      if (key === 'daily') result.daily = built[i];
-      else result.session = built[i];
+      if (key === 'daily') result.daily = built[i] as DailyDurations;
+      else result.session = built[i] as Record<string, SessionDurations>;
     });
     return result;
   }

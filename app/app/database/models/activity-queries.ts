@@ -1,3 +1,4 @@
+import type { ActivityEdit } from '../../../../common/bridge-channels.js';
 import { getLogger } from '../../../log.js';
 import type Database from 'better-sqlite3';
 import type { Connection } from '../connection.js';
@@ -20,13 +21,7 @@ export interface WindowObservation {
 }
 
 /** What `update` writes back: the user's edit of one observation. */
-export interface ObservationEdit {
-  id: number | string;
-  title?: string | null;
-  url?: string | null;
-  timestamp: Date | string | number;
-  endDate: Date | string | number;
-}
+export type ObservationEdit = ActivityEdit;
 
 /** The fields a categoriser looks at. */
 export interface CategorisableWindow {

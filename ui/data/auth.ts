@@ -8,7 +8,7 @@ import { googleProviderId, identity } from './hosted-auth.js';
 import { openExternal, routeTo } from './navigation.js';
 import type { ClaimsRecord, UserTokenRecord } from './records.js';
 import { resetDataStores, resetIdentityStores } from './reset.js';
-import { nowInSeconds, waitMs } from './shared.js';
+import { nowInSeconds, shiftCharCodes, waitMs } from './shared.js';
 import { IsDev, Platform, QuillClaims, UserEmail, UserInfo, UserToken } from './stores.js';
 import {
   accessKey,
@@ -66,7 +66,7 @@ function identifyUser(id: string | undefined, email: string | null | undefined):
   analytics().identify(id, { email, platform: Platform.get(), environment: environment() });
 }
 
-const claimsOf = (payload: Record<string, any>): ClaimsRecord =>
+export const claimsOf = (payload: Record<string, any>): ClaimsRecord =>
   payload.user_claims && typeof payload.user_claims === 'object' ? payload.user_claims : payload;
 
 const isIgnoredServiceError = (err: unknown) =>
@@ -123,15 +123,13 @@ export function decodeHandoverTarget(
   } catch {
     return undefined;
   }
-  const shifted = Array.from(decoded, (c) => String.fromCharCode(c.charCodeAt(0) + offset)).join('');
+  const shifted = shiftCharCodes(decoded, offset);
   return shifted === deepLinkBase ? shifted : undefined;
 }
 
 /** The sign-in page's side of the hand-over: what it puts in `redirect`. */
 export function encodeHandoverTarget(target = deepLinkBase, offset = pageSettings.handoverOffset): string {
-  return encodeURIComponent(
-    Array.from(target, (c) => String.fromCharCode(c.charCodeAt(0) - offset)).join(''),
-  );
+  return encodeURIComponent(shiftCharCodes(target, -offset));
 }
 
 export function handoverAddress(target: string, access: string, refresh: string, created: boolean): string {

@@ -27,6 +27,13 @@ export interface PageSettings {
   supportEmail: string;
   /** Character shift of the sign-in hand-over link; the sign-in page uses the same. */
   handoverOffset: number;
+  /** The web app the desktop sends new users to, in production and in development builds. */
+  webAppUrl: string;
+  devWebAppUrl: string;
+  /** The maker's published pages the sign-in form and the download page link to. */
+  privacyPolicyUrl: string;
+  termsOfServiceUrl: string;
+  downloadPageUrl: string;
   /** Base addresses of the other hosted services the pages call directly. */
   services: PageServices;
 }
@@ -51,6 +58,10 @@ const base = (v: string) => v.replace(/\/+$/, '');
 
 // Where `npm start` runs the stand-in when no hosted service is configured.
 const standinBase = 'http://127.0.0.1:8180';
+// The local UI copy `npm start` serves (and the stand-in allows): the web app of the embedded default.
+const uiCopyBase = 'http://127.0.0.1:8166';
+// The maker's website is not known here; its pages stay placeholders until configured.
+const websiteBase = 'https://quillmoor.invalid';
 
 function fromBuild(): PageSettings {
   const apiKey = text('VITE_AUTH_API_KEY', '');
@@ -69,7 +80,12 @@ function fromBuild(): PageSettings {
     },
     signupAccessCode: text('VITE_SIGNUP_ACCESS_CODE', 'quillmr1'),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@quillmoor.invalid'),
-    handoverOffset: Number(text('VITE_HANDOVER_OFFSET', '3')) || 0,
+    handoverOffset: Number(text('VITE_HANDOVER_OFFSET', '6')) || 0,
+    webAppUrl: base(text('VITE_WEB_APP_URL', uiCopyBase)),
+    devWebAppUrl: base(text('VITE_DEV_WEB_APP_URL', uiCopyBase)),
+    privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL', `${websiteBase}/privacy`),
+    termsOfServiceUrl: text('VITE_TERMS_OF_SERVICE_URL', `${websiteBase}/terms`),
+    downloadPageUrl: text('VITE_DOWNLOAD_PAGE_URL', `${websiteBase}/download`),
     services: {
       aiProxy: base(text('VITE_AI_PROXY_URL', `${standinBase}/ai`)),
       leaderboard: base(text('VITE_LEADERBOARD_URL', `${standinBase}/leaderboard`)),

@@ -17,14 +17,23 @@ export function setExternalOpener(fn: Navigate | undefined): void {
 
 /** Route the page; callers never wait for it. */
 export function routeTo(path: string): void {
-  if (navigator_) {
-    void navigator_(path);
-    return;
+  void navigateTo(path);
+}
+
+/** Route the page and settle once the navigation has (a failed one settles too). */
+export async function navigateTo(path: string): Promise<void> {
+  try {
+    if (navigator_) {
+      await navigator_(path);
+      return;
+    }
+    if (!browser || typeof window === 'undefined') return;
+    const hook = (window as unknown as { goto?: Navigate }).goto;
+    if (typeof hook === 'function') await hook(path);
+    else window.location.assign(path);
+  } catch (err) {
+    console.log('navigation failed', path, err instanceof Error ? err.message : err);
   }
-  if (!browser || typeof window === 'undefined') return;
-  const hook = (window as unknown as { goto?: Navigate }).goto;
-  if (typeof hook === 'function') void hook(path);
-  else window.location.assign(path);
 }
 
 export function openExternal(address: string): void {

@@ -185,6 +185,17 @@ export function waitMs(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Every UTF-16 code unit of the text moved by `delta`, no wrap-around: the
+ * disguise of values in hand-over addresses. By index, so a surrogate pair
+ * stays two units and comes back whole.
+ */
+export function shiftCharCodes(text: string, delta: number): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) out += String.fromCharCode(text.charCodeAt(i) + delta);
+  return out;
+}
+
 /** Whole seconds since the Unix epoch, as JWT `exp` values count. */
 export function nowInSeconds(): number {
   return Math.floor(Date.now() / 1000);

@@ -27,9 +27,23 @@ export interface Route {
   method: string;
   /** "/api/v1/user/:id" style; a trailing "/*" matches the rest into params["*"]. */
   path: string;
+  /**
+   * Media types a write's body may have; default JSON only, so a page on another site cannot
+   * send one as a form or as plain text.
+   */
+  bodyTypes?: string[];
   /** Return a result, or write to ctx.res yourself and return nothing (streams). */
   handler(ctx: StandinContext): RouteResult | void | Promise<RouteResult | void>;
 }
+
+/** The media type of a request's body, lower-cased, without its parameters. */
+export function mediaType(req: IncomingMessage): string | undefined {
+  const type = req.headers['content-type'];
+  return typeof type === 'string' ? type.split(';')[0].trim().toLowerCase() || undefined : undefined;
+}
+
+export const isJsonType = (type: string | undefined): boolean =>
+  type === 'application/json' || (!!type && /^application\/[\w.+-]+\+json$/.test(type));
 
 /** The token of an "Authorization: Bearer …" header, if the request has one. */
 export function bearerToken(req: IncomingMessage): string | undefined {

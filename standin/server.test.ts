@@ -11,6 +11,7 @@ describe('stand-in server', () => {
   let s: Standin;
   beforeAll(async () => {
     s = await startStandin({
+      testControls: true,
       allowedOrigins: ['http://127.0.0.1:4173'],
       routes: [
         {
@@ -49,10 +50,12 @@ describe('stand-in server', () => {
   it('plays a scripted status sequence, then a malformed body, then answers normally', async () => {
     await fetch(`${s.url}/_standin/faults`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: '/echo/f', statuses: [503, 500] }),
     });
     s.faults.add({ path: '/echo/f', malformed: true });
-    const call = () => fetch(`${s.url}/echo/f`, { method: 'POST', body: '{}' });
+    const call = () =>
+      fetch(`${s.url}/echo/f`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     expect((await call()).status).toBe(503);
     expect((await call()).status).toBe(500);
     const bad = await call();

@@ -2,9 +2,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FaultBook } from './faults.js';
 import { RequestLog } from './request-log.js';
+import { isOwnLoopbackHost, misdirected } from '../common/loopback-host.js';
 import {
   bearerToken,
   findRoute,
+  isJsonType,
+  mediaType,
   parseTarget,
   type Route,
   type RouteResult,
@@ -23,6 +26,11 @@ export interface StandinOptions {
   allowedOrigins?: string[];
   /** Extra routes (tests). */
   routes?: Route[];
+  /**
+   * Serve the test controls (`/_standin/*`: faults, the request log) over HTTP. Only tests
+   * ask for them; the embedded default never has them.
+   */
+  testControls?: boolean;
 }
 
 export interface Standin {
@@ -54,8 +62,8 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
   });
 }
 
-function parseJson(raw: Buffer): unknown {
-  if (!raw.length) return undefined;
+function parseJson(raw: Buffer, type: string | undefined): unknown {
+  if (!raw.length || !isJsonType(type)) return undefined;
   try {
     return JSON.parse(raw.toString('utf8'));
   } catch {
@@ -70,10 +78,16 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const log = new RequestLog();
   const faults = new FaultBook();
   const origins = new Set(options.allowedOrigins ?? []);
-  const control = controlRoutes(log, faults);
+  const control = options.testControls ? controlRoutes(log, faults) : [];
   const routes = [...(options.routes ?? []), ...serviceRoutes()];
 
+  let port = 0;
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    // Only our own name: a page elsewhere with a host name rebound to 127.0.0.1 is not us.
+    if (!isOwnLoopbackHost(req.headers.host, port)) {
+      send(res, { status: misdirected.status, text: misdirected.text });
+      return;
+    }
     const url = parseTarget(req.url);
     if (!url) {
       send(res, { status: 400, json: { error: true, message: 'bad request address' } });
@@ -94,6 +108,15 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return;
     }
 
+    const write = method !== 'GET' && method !== 'HEAD';
+    // A browser names the page of every write; local programs send none.
+    if (write && origin !== undefined && !origins.has(origin)) {
+      send(res, { status: 403, json: { error: true, message: 'origin not allowed' } });
+      return;
+    }
+    const controlHit = findRoute(control, method, url.pathname);
+    const hit = controlHit ?? findRoute(routes, method, url.pathname);
+
     let rawBody: Buffer;
     try {
       rawBody = await readBody(req);
@@ -101,13 +124,20 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       res.writeHead(413).end();
       return;
     }
-    const body = parseJson(rawBody);
+    const type = mediaType(req);
+    if (write && rawBody.length && hit) {
+      const accepted = hit.route.bodyTypes;
+      if (accepted ? !type || !accepted.includes(type) : !isJsonType(type)) {
+        send(res, { status: 415, json: { error: true, message: 'unsupported body type' } });
+        return;
+      }
+    }
+    const body = parseJson(rawBody, type);
     const bearer = () => {
       const token = bearerToken(req);
       return token === undefined ? undefined : tokens.verify(token);
     };
 
-    const controlHit = findRoute(control, method, url.pathname);
     if (controlHit) {
       const ctx: StandinContext = {
         req,
@@ -158,7 +188,6 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return;
     }
 
-    const hit = findRoute(routes, method, url.pathname);
     if (!hit) {
       record(404);
       send(res, { status: 404, json: { error: true, message: 'not found' } });
@@ -187,7 +216,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}`,
     port,

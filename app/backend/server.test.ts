@@ -105,8 +105,8 @@ describe('the data server, forked on a temporary database', () => {
     other.ws.close();
   });
 
-  const handshake = (origin: string) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/`, { origin });
+  const handshake = (origin: string, host?: string) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/`, { origin, ...(host ? { headers: { host } } : {}) });
     return new Promise<string>((r) => {
       ws.once('open', () => {
         ws.close();
@@ -125,6 +125,14 @@ describe('the data server, forked on a temporary database', () => {
     ['the UI host over plain http', uiHost.replace('https:', 'http:'), '403'],
   ])('lets %s connect or refuses it', async (_label, origin, outcome) => {
     expect(await handshake(origin)).toBe(outcome);
+  });
+
+  it.each([
+    ['localhost', () => `localhost:${port}`, 'open'],
+    ['a rebound host name', () => `attacker.example:${port}`, '421'],
+    ['another port', () => `127.0.0.1:${port + 1}`, '421'],
+  ])('answers a handshake that names %s by its Host', async (_label, host, outcome) => {
+    expect(await handshake(uiCopyOrigin(), host())).toBe(outcome);
   });
 
   it('refuses plain HTTP with 426', async () => {

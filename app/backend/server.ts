@@ -1,8 +1,12 @@
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { Logger } from 'pino';
+import { isOwnLoopbackHost, misdirected } from '../../common/loopback-host.js';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { configureCategoryClient } from '../app/activitywatch/categorisation/category-service.js';
+import {
+  configureCategoryClient,
+  setCategoryToken,
+} from '../app/activitywatch/categorisation/category-service.js';
 import { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
 import { Connection, createTables, setupDatabase } from '../app/database/database.js';
 import { getLogger } from '../log.js';
@@ -111,12 +115,23 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   };
 
   const makeServer = () => {
+    const misdirectedReply = `HTTP/1.1 ${misdirected.status} ${misdirected.text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`;
     const server = http.createServer((req, res) => {
       log().info('created');
+      if (!isOwnLoopbackHost(req.headers.host, port)) {
+        res.writeHead(misdirected.status, { Connection: 'close' }).end();
+        return;
+      }
       res.writeHead(426, { 'Content-Type': 'text/plain', Upgrade: 'websocket', Connection: 'close' });
       res.end('Upgrade Required');
     });
     server.on('upgrade', (req, socket, head) => {
+      // a page elsewhere whose host name was rebound to loopback reaches us under its name
+      if (!isOwnLoopbackHost(req.headers.host, port)) {
+        log().warn('connection refused: not our host name');
+        socket.end(misdirectedReply);
+        return;
+      }
       const origin = req.headers.origin;
       // A browser always names the page; any site the user visits could otherwise read the day.
       if (origin !== undefined && !allowed.has(origin)) {
@@ -264,6 +279,11 @@ async function main(): Promise<void> {
     process.on('disconnect', () => {
       log().info('parent exited');
       process.exit(0);
+    });
+    // the user's category tasks go under their bearer; the parent hands over its latest token
+    process.on('message', (message: unknown) => {
+      const token = (message as { accessToken?: unknown } | null)?.accessToken;
+      if (typeof token === 'string' || token === null) setCategoryToken(token ?? undefined);
     });
   }
   try {

@@ -9,6 +9,7 @@ import { originOf } from '../runtime/bridge.js';
 import type { AuthState, ChannelName } from '../../common/bridge-channels.js';
 import type { BridgeEvent, ChannelHandler } from '../runtime/window-types.js';
 import { analyticsProperties, type ShellContext } from '../shell/context.js';
+import { shareAccessToken } from '../shell/data-server.js';
 import { quitAndRestart } from '../shell/quit.js';
 import { runWatcher } from '../shell/watcher.js';
 import { resolveServiceAddresses } from '../services.js';
@@ -54,6 +55,7 @@ async function authenticated(ctx: ShellContext, event: BridgeEvent, values: unkn
     }
   }
   log.info('authenticated');
+  shareAccessToken(ctx);
   // 2. the accessibility permission (macOS only)
   let access = AUTHORIZED;
   if (runtime.app.platform === 'darwin') {

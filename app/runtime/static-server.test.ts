@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -51,5 +52,24 @@ describe('serveStatic', () => {
     expect(await ok.text()).toBe('done');
     expect((await fetch(server.origin + '/nope')).status).toBe(404);
     expect((await fetch(server.origin + '/', { method: 'POST' })).status).toBe(405);
+  });
+
+  it('answers only requests that name it by its loopback address (421 otherwise)', async () => {
+    const statusFor = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: server.port, path: '/', headers: { host } }, (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          })
+          .on('error', reject);
+      });
+    const cases: [string, number][] = [
+      [`127.0.0.1:${server.port}`, 200],
+      [`localhost:${server.port}`, 200],
+      [`attacker.example:${server.port}`, 421],
+      [`127.0.0.1:${server.port + 1}`, 421],
+    ];
+    for (const [host, status] of cases) expect([host, await statusFor(host)]).toEqual([host, status]);
   });
 });

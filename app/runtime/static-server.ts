@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { isOwnLoopbackHost, misdirected } from '../../common/loopback-host.js';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -65,6 +66,11 @@ export interface StaticServer {
 /** Serve a built folder on loopback. Port 0 picks a free port. */
 export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
   const server = http.createServer((req, res) => {
+    // the pages' origin is this address only: a rebound host name must not read the copy
+    if (!isOwnLoopbackHost(req.headers.host, (server.address() as AddressInfo).port)) {
+      res.writeHead(misdirected.status, { 'content-type': 'text/plain' }).end(misdirected.text);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;

@@ -16,6 +16,8 @@ export interface DataServerChild {
   /** "exit" (code, signal); "message": what the child sends, {ready: true} once its tables exist. */
   on(event: 'exit' | 'message', listener: (...args: any[]) => void): unknown;
   kill(signal?: NodeJS.Signals): boolean;
+  /** A message over the IPC channel (the signed-in user's access token). */
+  send?(message: unknown): boolean;
 }
 
 /** The process's signals, as the quit on a signal listens to them. */

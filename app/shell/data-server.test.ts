@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connect } from '../backend/test-support.js';
 import { freePort } from '../../standin/free-port.js';
+import { startStandin } from '../../standin/server.js';
 import { startFakeShell } from '../testing/fake-shell.js';
 import { dataServerScript, forkScript } from './data-server.js';
 
@@ -78,6 +79,19 @@ describe('data-server supervision', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.engine.children).toHaveLength(2);
     expect(s.ctx.state.dataProcess).toBe(s.engine.children[1]);
+    s.shell.stopTimers();
+  });
+
+  it("hands the user's access token to the category client here and to every child", async () => {
+    const s = await startFakeShell({ settings: { accessToken: 'tok-1' } });
+    expect(s.engine.accessTokens).toEqual(['tok-1']);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(s.engine.children[0].messages).toEqual([{ accessToken: 'tok-1' }]);
+    await s.call('authenticated', ['ada@example.test', false, 'id-1', 'refresh-2', 'tok-2', '{}']);
+    expect(s.engine.accessTokens.at(-1)).toBe('tok-2');
+    expect(s.engine.children[0].messages.at(-1)).toEqual({ accessToken: 'tok-2' });
+    await s.call('restartWebsocket');
+    expect(s.engine.children[1].messages).toEqual([{ accessToken: 'tok-2' }]);
     s.shell.stopTimers();
   });
 
@@ -157,6 +171,47 @@ describe('the real data server, forked and supervised', () => {
       s.ctx.state.stopEverythingBeforeRestart = true;
       s.shell.stopTimers();
       for (const c of children) c.kill('SIGKILL');
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  }, 40_000);
+
+  it("files the user's category additions with the service under the token the parent handed over", async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-ds-'));
+    const standin = await startStandin();
+    const port = await freePort();
+    const spawn = forkScript(dataServerScript, {
+      ...process.env,
+      QUILLMOOR_DATA_SERVER_PORT: String(port),
+      QUILLMOOR_API_URL: `${standin.url}/api`,
+      QUILLMOOR_CATEGORIES_URL: `${standin.url}/categories`,
+    });
+    const email = 'ada@example.test';
+    const token = standin.tokens.sign({ sub: 'u-ada', type: 'access', user_claims: { email } });
+    const s = await startFakeShell({ settings: { accessToken: token } });
+    const children: ChildProcess[] = [];
+    s.ctx.deps.forkDataServer = () => {
+      const child = spawn(path.join(root, 'database.sqlite')) as ChildProcess;
+      children.push(child);
+      return child;
+    };
+    s.ctx.hooks.dataServerReady = () => undefined;
+    try {
+      await vi.waitFor(() => expect(children).toHaveLength(1), { timeout: 15_000, interval: 100 });
+      const rule = [['Work', 'Focus Work', 'Coding', 'General'], 'quilleditor'];
+      await vi.waitFor(
+        async () => {
+          await ask(port, { name: 'updateCategories', args: [email, [rule]] });
+          expect(standin.store.get('categoryAdditions', email)).toEqual([rule]);
+        },
+        { timeout: 15_000, interval: 300 },
+      );
+      const sent = standin.log.entries({ path: '/categories/update-categories' }).at(-1);
+      expect(sent).toMatchObject({ status: 200, user: 'u-ada' });
+    } finally {
+      s.ctx.state.stopEverythingBeforeRestart = true;
+      s.shell.stopTimers();
+      for (const c of children) c.kill('SIGKILL');
+      await standin.close();
       fs.rmSync(root, { recursive: true, force: true });
     }
   }, 40_000);

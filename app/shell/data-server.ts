@@ -66,6 +66,7 @@ export async function openDatabaseAndForkDataServer(ctx: ShellContext): Promise<
       return;
     }
     state.dataProcess = child;
+    sendAccessToken(ctx, child);
     child.on('message', (message: unknown) => {
       if ((message as { ready?: unknown } | null)?.ready === true && !stopping(ctx))
         ctx.hooks.dataServerReady?.();
@@ -101,6 +102,23 @@ export async function openDatabaseAndForkDataServer(ctx: ShellContext): Promise<
     old?.kill();
     start();
   });
+}
+
+function sendAccessToken(ctx: ShellContext, child: DataServerChild | undefined): void {
+  try {
+    child?.send?.({ accessToken: ctx.state.identity.accessToken ?? null });
+  } catch (err) {
+    ctx.log.warn({ err }, 'data server: access token not sent');
+  }
+}
+
+/**
+ * The category clients here and in the data server file the user's tasks under the user's
+ * bearer: hand them the latest access token.
+ */
+export function shareAccessToken(ctx: ShellContext): void {
+  ctx.engine.setAccessToken?.(ctx.state.identity.accessToken);
+  sendAccessToken(ctx, ctx.state.dataProcess);
 }
 
 export function reportError(ctx: ShellContext, err: unknown): void {

@@ -2,6 +2,7 @@ import { mergeCategoryRules } from '../ipc/categories.js';
 import {
   categoryTask as serviceCategoryTask,
   configureCategoryClient,
+  setCategoryToken,
   takeUncategorised,
 } from '../app/activitywatch/categorisation/category-service.js';
 import { getScreenTimeToday, longTermProductivity } from '../app/activitywatch/metrics/day-report.js';
@@ -132,6 +133,7 @@ export function realEngine(options: RealEngineOptions = {}): ShellEngine {
       ).build();
     },
     categoryTask: categories.categoryTask,
+    setAccessToken: (token) => setCategoryToken(token),
     sessionSource: (reader) => screenTimeSource(screenTimeOf(reader)),
   };
 }

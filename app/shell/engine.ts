@@ -97,6 +97,8 @@ export interface ShellEngine {
     request: unknown,
   ): Promise<DurationMetrics>;
   categoryTask: CategoryTask;
+  /** The signed-in user's access token for the category client's user tasks. */
+  setAccessToken?(token: string | undefined): void;
   /** The reads the session timers make on the reader. */
   sessionSource?: (reader: ReaderHandle) => SessionSource;
 }

@@ -7,7 +7,7 @@ import { buildSettings, timings } from '../config.js';
 import { registerChannels } from '../ipc/channels.js';
 import { categoryTask } from '../ipc/screen-time.js';
 import { createContext, type ShellContext, type ShellDeps } from './context.js';
-import { openDatabaseAndForkDataServer, reportError } from './data-server.js';
+import { openDatabaseAndForkDataServer, reportError, shareAccessToken } from './data-server.js';
 import { dropSeenErrors } from './errors.js';
 import { centreMainWindow, createMainWindow, loadMainWindow, showMainWindow } from './main-window.js';
 import { installSessionShell, type SessionShell } from './session-wiring.js';
@@ -38,6 +38,7 @@ export async function startShell(deps: ShellDeps): Promise<StartedShell> {
   // 1. settings and identity, anonymous id
   const ctx = createContext(deps);
   const { state, log } = ctx;
+  shareAccessToken(ctx);
   // 2. error reporting (each fingerprint once per run)
   runtime.errorReporting.init({
     dsn: buildSettings.errorReportingDsn,

@@ -56,6 +56,8 @@ export class FakePermissions extends EventEmitter implements PermissionsHandle {
 
 export class FakeChild extends EventEmitter implements DataServerChild {
   killed = false;
+  /** What the parent sent over the IPC channel. */
+  messages: unknown[] = [];
   constructor(readonly dbPath: string) {
     super();
   }
@@ -67,6 +69,10 @@ export class FakeChild extends EventEmitter implements DataServerChild {
   /** The child reports that its tables are made and it listens. */
   ready(): void {
     this.emit('message', { ready: true });
+  }
+  send(message: unknown): boolean {
+    this.messages.push(message);
+    return true;
   }
   kill(): boolean {
     this.killed = true;
@@ -100,6 +106,8 @@ export interface FakeEngine extends ShellEngine {
   minDate: Date | undefined;
   children: FakeChild[];
   fork: (dbPath: string) => FakeChild;
+  /** The access tokens handed to the category client, in order. */
+  accessTokens: (string | undefined)[];
   permissions: FakePermissions[];
   accessibility: string;
   fullDiskAccessStatus: string;
@@ -138,6 +146,8 @@ export function createFakeEngine(): FakeEngine {
     sending: new Set(),
     minDate: undefined,
     children: [],
+    accessTokens: [],
+    setAccessToken: (token) => void engine.accessTokens.push(token),
     permissions: [],
     accessibility: 'authorized',
     fullDiskAccessStatus: 'authorized',

@@ -241,6 +241,7 @@ export function apiDataRoutes(): Route[] {
     {
       method: 'POST',
       path: `${base}/upload`,
+      bodyTypes: ['multipart/form-data'],
       handler: signedIn(async (ctx, uid) => {
         const fields = await readForm(ctx);
         if (!fields) return refuse(400, 'An upload is multipart form data');

@@ -6,7 +6,13 @@ import { defaultAccessCode } from './api-user.js';
 describe('API user paths of the stand-in', () => {
   let s: Standin;
   const at = (p: string) => `${s.url}/api/api/v1/user/${p}`;
-  const post = (p: string, init: RequestInit = {}) => fetch(at(p), { method: 'POST', ...init });
+  // as the pages send them: a body goes as JSON
+  const post = (p: string, init: RequestInit = {}) =>
+    fetch(at(p), {
+      method: 'POST',
+      ...init,
+      headers: { ...(init.body ? { 'content-type': 'application/json' } : {}), ...(init.headers as object) },
+    });
   beforeAll(async () => {
     s = await startStandin();
   });

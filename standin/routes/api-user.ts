@@ -52,6 +52,16 @@ export function accessUid(ctx: StandinContext): string | RouteResult {
   return claims.sub;
 }
 
+/** The e-mail address of a valid access token on the request, or the reply that refuses it. */
+export function accessEmail(ctx: StandinContext): string | RouteResult {
+  const uid = accessUid(ctx);
+  if (typeof uid !== 'string') return uid;
+  const email = (ctx.bearer()?.user_claims as { email?: unknown } | undefined)?.email;
+  return typeof email === 'string' && email
+    ? email
+    : { status: 401, json: { data: 'Token is invalid or expired' } };
+}
+
 const notFound = (who: string): RouteResult => ({ status: 404, json: { data: `User ${who} not found` } });
 
 /** The API server's user paths: sign-in exchange, creation, refresh, sign-out, session and karma. */

@@ -1,6 +1,7 @@
 import { standinPaths } from '../../common/services.js';
 import { screenTimeCategories } from '../../app/app/activitywatch/categorisation/categories.js';
-import type { Route, StandinContext } from '../router.js';
+import type { Route, RouteResult, StandinContext } from '../router.js';
+import { accessEmail, accessUid } from './api-user.js';
 
 const base = standinPaths.categories;
 const tableKind = 'categoryTable';
@@ -15,12 +16,32 @@ export function sharedCategoryTable(ctx: Pick<StandinContext, 'store'>): unknown
 
 const userOf = (ctx: StandinContext) => ctx.url.searchParams.get('user') ?? '';
 
+/**
+ * The `user` of a request that writes under it, when the bearer is that user: their e-mail
+ * address, followed by `suffix` (the AI task's "AI"). Otherwise the reply that refuses it.
+ */
+function ownUser(ctx: StandinContext, suffix = ''): string | RouteResult {
+  const email = accessEmail(ctx);
+  if (typeof email !== 'string') return email;
+  const user = userOf(ctx);
+  if (user.toLowerCase() !== (email + suffix).toLowerCase())
+    return { status: 403, json: { error: true, message: 'user is not the signed-in user' } };
+  return user;
+}
+
+const postOnly: RouteResult = {
+  status: 405,
+  headers: { allow: 'POST' },
+  json: { error: true, message: 'this task takes a POST' },
+};
+
 /** The category service: the shared table, users' additions, AI requests and deleted matches. */
 export function categoryRoutes(): Route[] {
   const additions = (ctx: StandinContext) => {
+    const user = ownUser(ctx);
+    if (typeof user !== 'string') return user;
     if (!Array.isArray(ctx.body))
       return { status: 400, json: { error: true, message: 'a list of rules is required' } };
-    const user = userOf(ctx);
     const kept = ctx.store.get<unknown[]>(additionsKind, user) ?? [];
     ctx.store.put(additionsKind, user, [...kept, ...ctx.body]);
     return { json: { error: false, categories: sharedCategoryTable(ctx) } };
@@ -37,23 +58,28 @@ export function categoryRoutes(): Route[] {
       method: 'POST',
       path: `${base}/ai-category`,
       handler: (ctx) => {
+        const user = ownUser(ctx, 'AI');
+        if (typeof user !== 'string') return user;
         if (!Array.isArray(ctx.body))
           return { status: 400, json: { error: true, message: 'a list of records is required' } };
-        const user = userOf(ctx);
         const kept = ctx.store.get<unknown[]>(aiKind, user) ?? [];
         ctx.store.put(aiKind, user, [...kept, ...ctx.body]);
         return { json: { error: false, received: ctx.body.length } };
       },
     },
+    // a deletion changes data, so never on a GET (a link or an image could send that)
+    { method: 'GET', path: `${base}/delete-categories`, handler: () => postOnly },
     {
-      method: 'GET',
+      method: 'POST',
       path: `${base}/delete-categories`,
       handler: (ctx) => {
+        const uid = accessUid(ctx);
+        if (typeof uid !== 'string') return uid;
         const string = ctx.url.searchParams.get('string');
         const category = ctx.url.searchParams.get('category');
         if (!string || !category)
           return { status: 400, json: { error: true, message: 'string and category are required' } };
-        ctx.store.put(deletionsKind, `${Date.now()}-${Math.random()}`, { string, category });
+        ctx.store.put(deletionsKind, `${Date.now()}-${Math.random()}`, { string, category, uid });
         return { json: { error: false } };
       },
     },

@@ -1,7 +1,10 @@
 import { standinPaths } from '../../common/services.js';
 import type { Route, RouteResult, StandinContext } from '../router.js';
+import { accessUid } from './api-user.js';
 
 const kind = 'leaderboardGroup';
+/** username → the user id that first posted under it. */
+const ownerKind = 'leaderboardUsername';
 
 interface Group {
   id: string;
@@ -25,6 +28,30 @@ const reply = (ctx: StandinContext, names: string[]): RouteResult => ({
   },
 });
 
+const postOnly: RouteResult = {
+  status: 405,
+  headers: { allow: 'POST' },
+  json: { error: true, message: 'this task takes a POST' },
+};
+
+/**
+ * The signed-in caller, who must own `username`: the first user to post under a name owns
+ * it. Otherwise the reply that refuses the request.
+ */
+function asOwner(ctx: StandinContext, username: string): RouteResult | undefined {
+  const uid = accessUid(ctx);
+  if (typeof uid !== 'string') return uid;
+  if (!username) return undefined;
+  const owner = ctx.store.get<{ uid: string }>(ownerKind, username);
+  if (!owner) ctx.store.put(ownerKind, username, { uid });
+  else if (owner.uid !== uid)
+    return { status: 403, json: { error: true, message: 'username belongs to another user' } };
+  return undefined;
+}
+
+const isMember = (group: Group, username: string) =>
+  Object.values(group.leaderboard).some((day) => day.some((e) => e.username === username));
+
 /**
  * The leaderboard service: members post their day figures per date to their
  * groups, read the groups, leave one, or delete one (with confirm=true).
@@ -39,6 +66,8 @@ export function leaderboardRoutes(): Route[] {
         const names = namesOf(ctx);
         const username = ctx.url.searchParams.get('username') ?? '';
         const days = ctx.body as Record<string, unknown> | undefined;
+        const refused = asOwner(ctx, username);
+        if (refused) return refused;
         if (!username || !names.length)
           return { status: 400, json: { error: true, message: 'names and username are required' } };
         if (
@@ -62,12 +91,25 @@ export function leaderboardRoutes(): Route[] {
         return reply(ctx, names);
       },
     },
-    { method: 'GET', path: `${base}/leaderboard`, handler: (ctx) => reply(ctx, namesOf(ctx)) },
     {
       method: 'GET',
+      path: `${base}/leaderboard`,
+      handler: (ctx) => {
+        const uid = accessUid(ctx);
+        return typeof uid === 'string' ? reply(ctx, namesOf(ctx)) : uid;
+      },
+    },
+    // leaving and deleting change data, so never on a GET (a link or an image could send that)
+    { method: 'GET', path: `${base}/leave-leaderboard`, handler: () => postOnly },
+    { method: 'GET', path: `${base}/delete-leaderboard`, handler: () => postOnly },
+    {
+      method: 'POST',
       path: `${base}/leave-leaderboard`,
       handler: (ctx) => {
         const username = ctx.url.searchParams.get('username') ?? '';
+        const refused = asOwner(ctx, username);
+        if (refused) return refused;
+        if (!username) return { status: 400, json: { error: true, message: 'username is required' } };
         const names = namesOf(ctx);
         for (const id of names) {
           const group = ctx.store.get<Group>(kind, id);
@@ -82,13 +124,19 @@ export function leaderboardRoutes(): Route[] {
       },
     },
     {
-      method: 'GET',
+      method: 'POST',
       path: `${base}/delete-leaderboard`,
       handler: (ctx) => {
+        const username = ctx.url.searchParams.get('username') ?? '';
+        const refused = asOwner(ctx, username);
+        if (refused) return refused;
         if (ctx.url.searchParams.get('confirm') !== 'true')
           return { status: 400, json: { error: true, message: 'confirm=true is required' } };
-        const names = namesOf(ctx);
-        for (const id of names) ctx.store.delete(kind, id);
+        // only a member deletes a group; others are left as they are
+        for (const id of namesOf(ctx)) {
+          const group = ctx.store.get<Group>(kind, id);
+          if (group && username && isMember(group, username)) ctx.store.delete(kind, id);
+        }
         return { json: { error: false, leaderboards: [] } };
       },
     },

@@ -87,7 +87,7 @@ export async function streamChat(
   }
   const res = await fetch(proxyUrl(uid, true), {
     method: 'POST',
-    headers: authHeader(),
+    headers: { ...authHeader(), 'Content-Type': 'application/json' },
     body: JSON.stringify({
       model,
       messages: messages.map(sendable),

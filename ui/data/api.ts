@@ -51,6 +51,12 @@ export function buildHeaders(multipart = false, url?: string): Record<string, st
   return headers;
 }
 
+/** The `Authorization` header for a request to `url`, when the access token may go there. */
+export function bearerHeader(url: string): Record<string, string> {
+  const token = getJWT();
+  return token && mayCarryToken(url) ? { Authorization: `Bearer ${token}` } : {};
+}
+
 export function resolveApiUrl(path: string): string {
   return path.startsWith('http') || path.startsWith('localhost') ? path : apiBaseUrl() + path;
 }

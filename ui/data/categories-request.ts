@@ -1,5 +1,6 @@
 import type { DataServerRequest } from '../../common/bridge-channels.js';
 import type { CategoryRule } from '../../common/categories.js';
+import { bearerHeader } from './api.js';
 import { pageBridge } from './bridge.js';
 import { pageSettings } from './config.js';
 import { IsDesktopApp } from './stores.js';
@@ -50,9 +51,15 @@ export async function categoriesRequest(
   const url = `${pageSettings.services.categories}/${task}${user ? `?user=${encodeURIComponent(user)}` : ''}`;
   try {
     const post = task === 'updateCategories';
+    // the service files additions under the signed-in user: the bearer says who that is
+    const headers: Record<string, string> = {
+      ...bearerHeader(url),
+      ...(post ? { 'Content-Type': 'application/json' } : {}),
+    };
     const res = await fetch(url, {
       method: post ? 'POST' : 'GET',
-      ...(post ? { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? []) } : {}),
+      headers,
+      ...(post ? { body: JSON.stringify(body ?? []) } : {}),
     });
     const reply = (await res.json()) as { error?: unknown; categories?: CategoryRule[] };
     return reply?.categories;

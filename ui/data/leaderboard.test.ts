@@ -101,21 +101,33 @@ describe('leaderboard request timing', () => {
 
 describe('leaderboard service of the stand-in', () => {
   let s: Standin;
+  // the service knows each member by the access token the page holds
+  const signInAs = (uid: string) =>
+    localStorage.setItem('quill_access', s.tokens.sign({ sub: uid, type: 'access' }));
   beforeAll(async () => {
     s = await startStandin();
-    configurePage({ services: { ...pageSettings.services, leaderboard: `${s.url}/leaderboard` } });
+    configurePage({
+      apiBaseUrl: `${s.url}/api`,
+      services: { ...pageSettings.services, leaderboard: `${s.url}/leaderboard` },
+    });
   });
   afterAll(() => s.close());
   beforeEach(() => {
     resetLeaderboardState();
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    localStorage.clear();
+    vi.restoreAllMocks();
+  });
 
   it('upserts per date per group, lists, leaves and deletes', async () => {
     const day = '2026-03-10';
+    signInAs('u-ada');
     await leaderboardRequest('update-leaderboard', ['a b', 'c&d'], 'ada', { [day]: { score: 50 } }, true);
+    signInAs('u-bo');
     await leaderboardRequest('update-leaderboard', ['a b'], 'bo', { [day]: { score: 70 } }, true);
+    signInAs('u-ada');
     const updated = await leaderboardRequest(
       'update-leaderboard',
       ['a b'],
@@ -139,9 +151,15 @@ describe('leaderboard service of the stand-in', () => {
     expect(listed?.leaderboards.map((g) => g.id)).toEqual(['a b', 'c&d']);
     expect(s.log.entries().at(-1)!.query.username).toBe('');
 
+    // bo cannot leave in ada's name, nor ada delete a group she is not in
+    expect(await leaderboardRequest('leave-leaderboard', ['a b'], 'bo')).toBeUndefined();
+    signInAs('u-bo');
     const left = await leaderboardRequest('leave-leaderboard', ['a b'], 'bo');
     expect(left?.leaderboards[0].leaderboard[day].map((e) => e.username)).toEqual(['ada']);
-    await leaderboardRequest('delete-leaderboard', ['c&d']);
+    await leaderboardRequest('delete-leaderboard', ['c&d'], 'bo');
+    expect(s.store.get('leaderboardGroup', 'c&d')).toBeDefined();
+    signInAs('u-ada');
+    await leaderboardRequest('delete-leaderboard', ['c&d'], 'ada');
     const after = await leaderboardRequest('leaderboard', ['a b', 'c&d'], '', undefined, true);
     expect(after?.leaderboards.map((g) => g.id)).toEqual(['a b']);
     expect(Leaderboards.get().map((g) => g.id)).toEqual(['a b']);

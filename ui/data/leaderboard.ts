@@ -1,4 +1,4 @@
-import { encodeQuery } from './api.js';
+import { bearerHeader, encodeQuery } from './api.js';
 import { pageSettings } from './config.js';
 import { Leaderboards } from './stores.js';
 
@@ -23,11 +23,12 @@ export interface LeaderboardReply {
   [key: string]: unknown;
 }
 
+// Leaving and deleting change data: a POST, never a GET that a link or an image could send.
 const methods: Record<LeaderboardTask, 'GET' | 'POST'> = {
   'update-leaderboard': 'POST',
   leaderboard: 'GET',
-  'delete-leaderboard': 'GET',
-  'leave-leaderboard': 'GET',
+  'delete-leaderboard': 'POST',
+  'leave-leaderboard': 'POST',
 };
 
 /** Updates and reads wait this long after a good reply unless forced. */
@@ -70,11 +71,17 @@ export async function leaderboardRequest(
   const query = encodeQuery({ names: names.join(','), username: username ?? '', confirm: true });
   const url = `${pageSettings.services.leaderboard}/${task}?${query}`;
   const post = methods[task] === 'POST';
+  // the service knows the member by the bearer
+  const headers: Record<string, string> = {
+    ...bearerHeader(url),
+    ...(post ? { 'Content-Type': 'application/json' } : {}),
+  };
   const sent = (async () => {
     try {
       const res = await fetch(url, {
         method: methods[task],
-        ...(post ? { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) } : {}),
+        headers,
+        ...(post ? { body: JSON.stringify(body ?? {}) } : {}),
       });
       return (await res.json()) as LeaderboardReply;
     } catch (err) {

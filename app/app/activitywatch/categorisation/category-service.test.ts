@@ -9,6 +9,7 @@ import {
   configureCategoryClient,
   eventsSent,
   resetCategoryClient,
+  setCategoryToken,
   setCategoryUser,
   uncategorisedOf,
 } from './category-service.js';
@@ -99,6 +100,27 @@ describe('categoryTask', () => {
     const [sent] = requests('/categories/update-categories');
     expect(sent.query).toEqual({ user: 'a+b&c=d@x.test' });
     expect(sent.body).toEqual([[['Work'], 'abc']]);
+  });
+
+  it("files the user's additions under their bearer, which goes only to the API server's origin", async () => {
+    const rules = [[['Work'], 'abc']];
+    setCategoryToken(s.tokens.sign({ sub: 'u1', type: 'access', user_claims: { email: 'ada@x.test' } }));
+    const cases: [string, string | undefined, number][] = [
+      ['an API server elsewhere', 'https://api.example.test/api', 401],
+      ['the same host on another port', `http://127.0.0.1:${s.port + 1}/api`, 401],
+      ["the service's own origin", `${s.url}/api`, 200],
+    ];
+    for (const [what, apiBase, status] of cases) {
+      configureCategoryClient({ apiBase });
+      await categoryTask('update-categories', 'ada@x.test', rules);
+      const sent = requests('/categories/update-categories').at(-1)!;
+      expect([what, sent.status, sent.headers.authorization]).toEqual([
+        what,
+        status,
+        status === 200 ? 'Bearer [redacted]' : undefined,
+      ]);
+    }
+    expect(s.store.get('categoryAdditions', 'ada@x.test')).toEqual(rules);
   });
 });
 

@@ -29,6 +29,10 @@ interface ClientState {
   base: string | undefined;
   timeoutMs: number;
   email: string | undefined;
+  /** The API server's base address: the access token goes only to its origin. */
+  apiBase: string | undefined;
+  /** The signed-in user's access token: the service files user tasks under its bearer. */
+  token: string | undefined;
 }
 
 const state: ClientState = {
@@ -36,6 +40,8 @@ const state: ClientState = {
   base: undefined,
   timeoutMs: defaultTimeoutMs,
   email: undefined,
+  apiBase: undefined,
+  token: undefined,
 };
 
 /** Per task, the request in flight. */
@@ -62,9 +68,11 @@ export function configureCategoryClient(options: {
   categoriser?: Categoriser;
   base?: string;
   timeoutMs?: number;
+  apiBase?: string;
 }): void {
   if (options.categoriser) state.categoriser = options.categoriser;
   if (options.base !== undefined) state.base = options.base;
+  if (options.apiBase !== undefined) state.apiBase = options.apiBase;
   if (options.timeoutMs !== undefined) state.timeoutMs = options.timeoutMs;
 }
 
@@ -76,9 +84,16 @@ export function categoryUser(): string | undefined {
   return state.email;
 }
 
+/** The signed-in user's latest access token, or none. */
+export function setCategoryToken(token: string | undefined): void {
+  state.token = token || undefined;
+}
+
 /** Forgets users, marks and sent records (tests). */
 export function resetCategoryClient(): void {
   state.email = undefined;
+  state.token = undefined;
+  state.apiBase = undefined;
   categoryPromises.clear();
   eventsSent.length = 0;
 }
@@ -86,6 +101,20 @@ export function resetCategoryClient(): void {
 function baseAddress(): string {
   const base = state.base ?? resolveServiceAddresses({}).addresses.categories;
   return base.endsWith('/') ? base : base + '/';
+}
+
+const originOf = (url: string): string | undefined => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/** The bearer header when the service shares the API server's origin (never elsewhere). */
+function bearer(url: string): Record<string, string> {
+  const api = originOf(state.apiBase ?? resolveServiceAddresses({}).addresses.api);
+  return state.token && api && originOf(url) === api ? { Authorization: `Bearer ${state.token}` } : {};
 }
 
 const describe = (err: unknown) => (err instanceof Error ? `${err.name}: ${err.message}` : String(err));
@@ -102,9 +131,9 @@ async function send(
     return undefined;
   }
   const url = `${base}${task}${user ? `?user=${encodeURIComponent(user)}` : ''}`;
-  const init: RequestInit = { method, signal: AbortSignal.timeout(state.timeoutMs) };
+  const init: RequestInit = { method, signal: AbortSignal.timeout(state.timeoutMs), headers: bearer(url) };
   if (method === 'POST') {
-    init.headers = { 'Content-Type': 'application/json' };
+    init.headers = { ...init.headers, 'Content-Type': 'application/json' };
     init.body = JSON.stringify(body ?? null);
   }
   try {

@@ -4,6 +4,14 @@ import globals from 'globals';
 import ts from 'typescript-eslint';
 import svelteConfig from './svelte.config.js';
 
+/** One `no-restricted-imports` block per folder: [files, forbidden import patterns, why]. */
+function layers(rules) {
+  return rules.map(([files, group, message]) => ({
+    files: [files],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+  }));
+}
+
 export default ts.config(
   { ignores: ['node_modules/', '.svelte-kit/', 'app/ui/', 'artifacts/', 'coverage/'] },
   js.configs.recommended,
@@ -16,10 +24,42 @@ export default ts.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  // The layers: what each folder may not import.
+  ...layers([
+    [
+      'common/**',
+      ['**/app/**', '**/ui/**', '$lib/**'],
+      'common/ holds what both sides share; it imports nothing of app/ or ui/',
+    ],
+    ['app/app/**', ['**/shell/**', '**/ipc/**'], 'the engine imports neither app/shell nor app/ipc'],
+    ['app/backend/**', ['**/ipc/**'], 'the data server calls the engine operations, not the IPC channels'],
+    [
+      'app/shell/**',
+      ['**/ipc/**'],
+      'the shell is handed the channels (ShellDeps.registerChannels); app/ipc builds on the shell',
+    ],
+    [
+      'ui/kit/**',
+      [
+        '**/frame/**',
+        '**/screentime/**',
+        '**/metrics/**',
+        '**/accounts/**',
+        '**/focus/**',
+        '**/life/**',
+      ].concat(['**/integrations/**', '**/assistant/**', '**/routes/**']),
+      'ui/kit imports no feature folder',
+    ],
+  ]),
   {
     files: ['**/*.svelte', '**/*.svelte.ts'],
     languageOptions: {
-      parserOptions: { projectService: true, extraFileExtensions: ['.svelte'], parser: ts.parser, svelteConfig },
+      parserOptions: {
+        projectService: true,
+        extraFileExtensions: ['.svelte'],
+        parser: ts.parser,
+        svelteConfig,
+      },
     },
   },
 );

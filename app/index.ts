@@ -10,6 +10,7 @@ import { createDesktopRuntime, type RuntimeOptions } from './runtime/index.js';
 import { uiCopyOrigin, uiCopyPort } from './runtime/ui-copy.js';
 import type { WindowsRuntimeOptions } from './runtime/window-runtime.js';
 import { resolveServiceAddresses } from './services.js';
+import { registerChannels } from './ipc/channels.js';
 import { dataServerScript, forkScript } from './shell/data-server.js';
 import { realEngine } from './shell/engine-wiring.js';
 import { startShell, type StartedShell } from './shell/start.js';
@@ -56,6 +57,7 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
   const fork = forkScript(script, env);
   return startShell({
     runtime,
+    registerChannels,
     engine: realEngine({
       screenLock: runtime.screenLock,
       base: addresses.categories || undefined,

@@ -8,6 +8,7 @@ import { createDesktopRuntime } from '../app/runtime/index.js';
 import type { StaticServer } from '../app/runtime/static-server.js';
 import type { ChromiumWindow } from '../app/runtime/window.js';
 import { withStandin } from '../app/services.js';
+import { registerChannels } from '../app/ipc/channels.js';
 import { dataServerScript } from '../app/shell/data-server.js';
 import type { ShellEngine, WatcherHandle } from '../app/shell/engine.js';
 import { realEngine } from '../app/shell/engine-wiring.js';
@@ -164,6 +165,7 @@ describe.skipIf(skip)('the road of a screen-time request', () => {
     };
     shell = await startShell({
       runtime,
+      registerChannels,
       engine: shellEngine,
       dbPath: db.file,
       defaultURL: `${harness.origin}/`,

@@ -19,7 +19,6 @@ import {
 } from '../app/activitywatch/categorisation/category-service.js';
 import { getScreenTimeToday, type ReportPacing } from '../app/activitywatch/metrics/day-report.js';
 import type { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
-import { mergeCategoryRules } from '../ipc/categories.js';
 import { getLogger } from '../log.js';
 
 let logger: Logger | undefined;
@@ -70,10 +69,7 @@ export class Resolver implements Operations {
     setCategoryUser(user ?? undefined);
     if (!newCategories || newCategories.length === 0) return undefined;
     const { categoriser } = await this.#reader;
-    // The user's additions widen the matching rows at once (recompiling empties the caches); the
-    // service keeps them for later tables.
-    categoriser.categories = mergeCategoryRules(categoriser.categories, newCategories);
-    categoriser.newRegexes();
+    categoriser.mergeRules(newCategories);
     return categoryTask('update-categories', user ?? undefined, newCategories);
   }
 

@@ -3,18 +3,17 @@
  * for past days and its category-service sequence, the category update, the earliest record
  * and the pause.
  */
-import type { CategoryReply } from '../../common/bridge-channels.js';
 import type { CategoryRule } from '../../common/categories.js';
 import type { ScreenTimeDay } from '../../common/day-report.js';
 import { DayReports, readDayReportRequest } from '../app/activitywatch/metrics/day-report-request.js';
 import { maxTimerMs, timings } from '../config.js';
+import { categoryTask, ensureCategoryPromise } from '../shell/category-task.js';
 import type { ShellContext } from '../shell/context.js';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 interface ScreenTimeState {
   reports: DayReports;
-  categoryPromise: Promise<unknown> | undefined;
   earliestScreenPromise: Promise<Date | undefined> | undefined;
 }
 const states = new WeakMap<ShellContext, ScreenTimeState>();
@@ -27,43 +26,11 @@ function stateOf(ctx: ShellContext): ScreenTimeState {
         if (!reader) return Promise.reject(new Error('no screen-time reader'));
         return ctx.engine.dayReport(reader, daysInPast, options);
       }),
-      categoryPromise: undefined,
       earliestScreenPromise: undefined,
     };
     states.set(ctx, s);
   }
   return s;
-}
-
-/**
- * The shell's category-service task: the engine's client (one request of a task at a time,
- * each with its timeout), with a returned table installed only while the application runs
- * and a reader exists. Never fails.
- */
-export async function categoryTask(
-  ctx: ShellContext,
-  task: string,
-  username?: string,
-  body?: unknown,
-): Promise<CategoryReply | undefined> {
-  try {
-    const reply = await ctx.engine.categoryTask(task, username, body);
-    const table = reply?.categories;
-    const reader = ctx.state.reader;
-    if (Array.isArray(table) && table.length > 0 && reader && !ctx.state.stopEverythingBeforeRestart)
-      reader.categoriser.replaceTable(table);
-    return reply;
-  } catch (err) {
-    ctx.log.error(`categoryTaskFetch ${err instanceof Error ? err.message : String(err)}`);
-    return undefined;
-  }
-}
-
-/** The process's one category-table request, made by the first report (or the session poll). */
-export function ensureCategoryPromise(ctx: ShellContext): Promise<unknown> {
-  const s = stateOf(ctx);
-  s.categoryPromise ??= categoryTask(ctx, 'categories');
-  return s.categoryPromise;
 }
 
 export async function getScreenTimeToday(

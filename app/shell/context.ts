@@ -28,6 +28,8 @@ export interface SignalSource {
 export interface ShellDeps {
   runtime: Runtime<WindowsRuntime>;
   engine: ShellEngine;
+  /** Registers the page bridge's channels on the context (app/ipc's `registerChannels`). */
+  registerChannels: (ctx: ShellContext) => void;
   dbPath: string;
   /** Starts the data server on the database file, with an IPC channel to this process. */
   forkDataServer: (dbPath: string) => DataServerChild;

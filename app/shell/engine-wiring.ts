@@ -1,4 +1,3 @@
-import { mergeCategoryRules } from '../ipc/categories.js';
 import {
   categoryTask as serviceCategoryTask,
   configureCategoryClient,
@@ -33,11 +32,7 @@ function readerOf(screenTime: ScreenTime): ReaderHandle {
   const c = screenTime.categoriser;
   return {
     categoriser: {
-      mergeRules: (rules: CategoryRule[]) => {
-        c.categories = mergeCategoryRules(c.categories, rules);
-        // recompiling empties the caches
-        c.newRegexes();
-      },
+      mergeRules: (rules: CategoryRule[]) => c.mergeRules(rules),
       replaceTable: (table) => c.replaceTable(table),
     },
     minDate: () => screenTime.minDate(),

@@ -2,7 +2,7 @@
  * The session side of the shell on its context: the timers that start after the first sign-in,
  * the session windows, and the page channels that drive them.
  */
-import { ensureCategoryPromise } from '../ipc/screen-time.js';
+import { ensureCategoryPromise } from './category-task.js';
 import type { ShellContext } from './context.js';
 import { SessionWindows } from './session-windows.js';
 import { WorkStateTimers } from './work-state.js';

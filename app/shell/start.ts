@@ -4,8 +4,7 @@
  */
 import path from 'node:path';
 import { buildSettings, timings } from '../config.js';
-import { registerChannels } from '../ipc/channels.js';
-import { categoryTask } from '../ipc/screen-time.js';
+import { categoryTask } from './category-task.js';
 import { createContext, type ShellContext, type ShellDeps } from './context.js';
 import { openDatabaseAndForkDataServer, reportError, shareAccessToken } from './data-server.js';
 import { dropSeenErrors } from './errors.js';
@@ -87,7 +86,7 @@ export async function startShell(deps: ShellDeps): Promise<StartedShell> {
     timers.push(setInterval(() => checkForUpdatesInBackground(ctx), timings.updateCheckMs));
   }
   // 10. ready handler, channels, shortcuts
-  registerChannels(ctx);
+  deps.registerChannels(ctx);
   const sessionShell = installSessionShell(ctx);
   sessions.shell = sessionShell;
   const ready = app.whenReady().then(async () => {

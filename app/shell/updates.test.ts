@@ -28,6 +28,7 @@ async function setup(options: { platform?: Platform; isDev?: boolean; withWindow
     dbPath: '/data/db.sqlite',
     defaultURL: 'http://127.0.0.1:8166/',
     forkDataServer: engine.fork,
+    registerChannels: () => undefined,
   });
   const win = options.withWindow === false ? undefined : await runtime.windows.createWindow({ show: false });
   ctx.state.mainWindow = win;

@@ -2,6 +2,7 @@
 import type { SettingsValues, Platform } from '../runtime/types.js';
 import type { SignalSource } from '../shell/context.js';
 import type { ShellEngine } from '../shell/engine.js';
+import { registerChannels } from '../ipc/channels.js';
 import { startShell } from '../shell/start.js';
 import { createFakeEngine } from './fake-engine.js';
 import { createFakeRuntime } from './fake-runtime.js';
@@ -37,6 +38,7 @@ export async function startFakeShell(options: FakeShellOptions = {}) {
   let dbExists = options.dbExists ?? true;
   const shell = await startShell({
     runtime,
+    registerChannels,
     engine,
     dbPath: '/data/Quillmoor/database.sqlite',
     defaultURL: options.defaultURL ?? uiOrigin + '/',

@@ -4,7 +4,16 @@ import { routeTo } from './navigation.js';
 import { IsDev, Promises, UserEmail } from './stores.js';
 import { waitMs } from './shared.js';
 import { getJWT, isTokenExpired } from './tokens.js';
-import { refreshAccessToken } from './auth.js';
+
+/** How the client gets a new access token; the sign-in module installs its refresh. */
+export type TokenRefresher = () => Promise<string | undefined>;
+
+let refreshAccessToken: TokenRefresher = async () => undefined;
+
+/** Installs the access-token refresh every request uses (auth.ts does, once it loads). */
+export function setTokenRefresher(refresh: TokenRefresher): void {
+  refreshAccessToken = refresh;
+}
 
 /** Request result as callers see it: parsed JSON, a refusal text, the raw 500 response, or nothing. */
 export type ApiResult = any;

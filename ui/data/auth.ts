@@ -1,7 +1,7 @@
 import { browser } from '$app/environment';
 import type { User, UserCredential } from 'firebase/auth';
 import { analytics } from './analytics.js';
-import { apiDelete, apiPost, encodeQuery } from './api.js';
+import { apiDelete, apiPost, encodeQuery, setTokenRefresher } from './api.js';
 import { apiBaseUrl, pageSettings } from './config.js';
 import { publishDebugHook } from './hooks.js';
 import { googleProviderId, identity } from './hosted-auth.js';
@@ -538,3 +538,6 @@ export async function checkAndApplyActionCode(code: string): Promise<string | nu
 }
 
 publishDebugHook('decodeJWT', decodeJWT);
+
+// The API client refreshes through this module without importing it.
+setTokenRefresher(refreshAccessToken);

@@ -1,4 +1,4 @@
-import { dataRequirementsOf } from '../life/graph-lists.js';
+import { dataRequirementsOf } from '../data/graph-requirements.js';
 
 /** The graph whose content is shown even when empty. */
 export const alwaysShownGraph = 'Indieness';

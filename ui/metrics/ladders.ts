@@ -3,7 +3,7 @@
  * impacts the tiles and cards show for a day's or a session's figures.
  */
 import { formatDuration } from '../data/format.js';
-import { hslToHex } from '../screentime/shared.js';
+import { hslToHex } from '../kit/colour.js';
 
 type RecordLike = Record<string, unknown> | null | undefined;
 

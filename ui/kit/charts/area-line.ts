@@ -1,6 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import { dayStart } from '../../../common/day.js';
-import { hslToHex } from '../../screentime/shared.js';
+import { hslToHex } from '../colour.js';
 import type { ChartAction, ChartOption } from './host.js';
 import { linearGradient, rgbPart, tooltipLook } from './style.js';
 

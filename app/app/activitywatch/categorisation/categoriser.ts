@@ -12,6 +12,7 @@ import {
 } from '../../../../common/categories.js';
 import { getLogger } from '../../../log.js';
 import { screenTimeCategories } from './categories.js';
+import { mergeCategoryRules } from './merge-rules.js';
 
 export type { CategoriesRecord, CategoryRule } from '../../../../common/categories.js';
 
@@ -373,6 +374,15 @@ export class Categoriser {
       return;
     }
     this.install(compiled);
+  }
+
+  /**
+   * The user's sent rules widen the table's rows of the same path at once ("old|sent"); the
+   * service keeps them for later tables. Recompiling empties the caches.
+   */
+  mergeRules(sent: readonly unknown[]): void {
+    this.categories = mergeCategoryRules(this.categories, sent);
+    this.newRegexes();
   }
 
   /**

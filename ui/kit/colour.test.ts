@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentChartId, hslToHex, nextChartId } from './shared.js';
+import { hslToHex } from './colour.js';
 
 describe('hslToHex', () => {
   it.each([
@@ -17,14 +17,5 @@ describe('hslToHex', () => {
     [-240, 100, 25, '#008000'],
   ])('hsl(%d, %d%%, %d%%) is %s', (h, s, l, hex) => {
     expect(hslToHex(h, s, l)).toBe(hex);
-  });
-});
-
-describe('nextChartId', () => {
-  it('raises a page-wide counter by one per call', () => {
-    const before = currentChartId();
-    nextChartId();
-    nextChartId();
-    expect(currentChartId()).toBe(before + 2);
   });
 });

@@ -1,4 +1,4 @@
-import type { CategoryRule } from '../../common/categories.js';
+import type { CategoryRule } from '../../../../common/categories.js';
 
 const pathKey = (path: unknown) => (Array.isArray(path) ? path.join('') : String(path));
 

@@ -55,7 +55,7 @@ export default defineConfig({
           name: 'dom-dst',
           environment: 'jsdom',
           env: { TZ: 'Europe/Berlin' },
-          include: ['ui/data/**/*.test.ts'],
+          include: ['ui/data/**/*.test.ts', 'ui/frame/**/*.test.ts'],
           setupFiles: ['ui/testing/setup.ts'],
         },
       },

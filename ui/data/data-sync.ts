@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { dayEnd, dayKey, dayStart } from '$common/day';
+import { dayKey } from '$common/day';
 import {
   awdata,
   cachedSeries,
@@ -11,7 +11,7 @@ import {
   syncStarted,
 } from './data-getters.js';
 import { timeSeriesKey } from './data-queries.js';
-import { initialDateRange } from './date-range.js';
+import { dateRangeFor } from './date-range.js';
 import { healthServices } from './health-services.js';
 import { publishPageHook } from './hooks.js';
 import { checkLocal } from './local-cache.js';
@@ -125,7 +125,7 @@ function retryUntilSessionTime(slot: 'resetRetry' | 'sessionRetry'): void {
 
 /** The current week, ending with today's 04:00 day: the page's first range with 04:00 ends. */
 export function weekWindow(now: Date = new Date()): DateRangeRecord {
-  return { ...initialDateRange(now), end: dayjs(dayEnd(now)), start: dayjs(dayStart(now, 6)) };
+  return dateRangeFor(now, 0);
 }
 
 /** Shows the current week and today, and keeps asking for today until it has session time. */

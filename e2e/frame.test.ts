@@ -1,0 +1,83 @@
+import dayjs from 'dayjs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dayStart } from '../common/day.js';
+import type { StaticServer } from '../app/runtime/static-server.js';
+import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+
+const skip = e2eUnavailable({ builtUi: false });
+
+/** The date field as the user reads it ("Wed Jun 10"), under the "Today" cover when there is one. */
+const fieldText = (page: Page) =>
+  page.inputValue('.period-navigator .date-picker input:not([type="hidden"])');
+const shown = (page: Page) => page.evaluate(() => (window as unknown as { shown: () => number }).shown());
+const next = (page: Page) => page.locator('.period-navigator button[aria-label="Next"]');
+
+describe.skipIf(skip)('dashboard frame in a real browser', () => {
+  let server: StaticServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([serveHarness('frame'), launchBrowser()]);
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('moves through days, weeks and months, and the calendar picks another day', async () => {
+    const { page, errors } = await openPage(browser, server.origin + '/');
+    const today = dayjs(dayStart());
+
+    // today's day view: the field reads "Today", there is nothing after it
+    await page.waitForSelector('.period-navigator .today');
+    expect(await fieldText(page)).toBe(today.format('ddd MMM D'));
+    expect(await next(page).isDisabled()).toBe(true);
+    await screenshot(page, 'frame-today');
+
+    await page.click('.period-navigator button[aria-label="Previous"]');
+    await page.waitForFunction(() => !document.querySelector('.period-navigator .today'));
+    expect(await fieldText(page)).toBe(today.subtract(1, 'day').format('ddd MMM D'));
+    expect(await shown(page)).toBe(1);
+    expect(await next(page).isEnabled()).toBe(true);
+
+    await page.click('button.period:text("Week")');
+    const monday = today.day() === 0 ? today.subtract(6, 'day') : today.startOf('week').add(1, 'day');
+    await page.waitForSelector(`.date-text:text("${monday.format('ddd D MMM')}")`);
+    expect(await next(page).isDisabled()).toBe(true);
+    await screenshot(page, 'frame-week');
+
+    await page.click('button.period:text("Month")');
+    await page.waitForSelector(`.date-text:text("${today.startOf('month').format('ddd D MMM')}")`);
+    expect(await next(page).isDisabled()).toBe(true);
+
+    await page.click('button.period:text("Day")');
+    await page.waitForSelector('.period-navigator .today');
+
+    // the calendar: three days back, in the month before when that is where it lies
+    const target = today.subtract(3, 'day');
+    await page.click('.period-navigator .date-picker input:not([type="hidden"])', { force: true });
+    const calendar = page.locator('.flatpickr-calendar.open');
+    await calendar.waitFor();
+    expect(
+      await calendar
+        .locator(`[aria-label="${today.add(1, 'day').format('MMMM D, YYYY')}"]`)
+        .first()
+        .getAttribute('class'),
+    ).toContain('flatpickr-disabled');
+    // the dark calendar's stylesheet came with the page
+    expect(await calendar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(63, 68, 88)');
+    await calendar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await screenshot(page, 'frame-calendar');
+    if (target.month() !== today.month()) await calendar.locator('.flatpickr-prev-month').click();
+    await calendar
+      .locator(
+        `.flatpickr-day:not(.prevMonthDay):not(.nextMonthDay)[aria-label="${target.format('MMMM D, YYYY')}"]`,
+      )
+      .click();
+    await page.waitForFunction(() => (window as unknown as { shown: () => number }).shown() === 3);
+    expect(await fieldText(page)).toBe(target.format('ddd MMM D'));
+    expect(await next(page).isEnabled()).toBe(true);
+    await screenshot(page, 'frame-picked');
+    expect(errors).toEqual([]);
+  });
+});

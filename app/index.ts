@@ -9,7 +9,7 @@ import { isDev } from './paths.js';
 import { createDesktopRuntime, type RuntimeOptions } from './runtime/index.js';
 import { uiCopyOrigin, uiCopyPort } from './runtime/ui-copy.js';
 import type { WindowsRuntimeOptions } from './runtime/window-runtime.js';
-import { resolveServiceAddresses } from './services.js';
+import { resolveServiceAddresses, signInDomainSetting } from './services.js';
 import { registerChannels } from './ipc/channels.js';
 import { dataServerScript, forkScript } from './shell/data-server.js';
 import { realEngine } from './shell/engine-wiring.js';
@@ -66,6 +66,7 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
     dbPath: dbPath ?? databasePath(env),
     defaultURL: uiUrl.replace(/\/+$/, '') + '/',
     activityWatchURL: addresses.activityWatch,
+    authDomain: signInDomainSetting(env),
     forkDataServer: (db) => {
       if (!fs.existsSync(script)) throw new Error(`no data server at ${script}`);
       return fork(db);

@@ -1,7 +1,9 @@
 import {
+  defaultIdentityEmulatorUrl,
   serviceDefaults,
   serviceEnvName,
   serviceNames,
+  signInDomain,
   standinPaths,
   type ServiceAddresses,
 } from '../common/services.js';
@@ -17,7 +19,9 @@ export function resolveServiceAddresses(
   const addresses = {} as ServiceAddresses;
   const missing: (keyof ServiceAddresses)[] = [];
   for (const name of serviceNames) {
-    const value = (env[serviceEnvName(name)] ?? stored[name] ?? serviceDefaults[name] ?? '').trim().replace(/\/+$/, '');
+    const value = (env[serviceEnvName(name)] ?? stored[name] ?? serviceDefaults[name] ?? '')
+      .trim()
+      .replace(/\/+$/, '');
     addresses[name] = value;
     if (!value) missing.push(name);
   }
@@ -27,6 +31,24 @@ export function resolveServiceAddresses(
 /** Fill the unset addresses with the stand-in's routes. */
 export function withStandin(addresses: ServiceAddresses, standinBase: string): ServiceAddresses {
   const out = { ...addresses };
-  for (const name of serviceNames) if (!out[name]) out[name] = standinBase.replace(/\/+$/, '') + standinPaths[name];
+  for (const name of serviceNames)
+    if (!out[name]) out[name] = standinBase.replace(/\/+$/, '') + standinPaths[name];
   return out;
+}
+
+/**
+ * The sign-in service's domain, where the Google sign-in pop-up may open: `QUILLMOOR_AUTH_DOMAIN`
+ * (the pages' hosted auth domain), else the address of the local identity service the pages
+ * use by default.
+ */
+export function signInDomainSetting(env: NodeJS.ProcessEnv = process.env): string {
+  const given = env.QUILLMOOR_AUTH_DOMAIN?.trim();
+  if (given) return given.toLowerCase();
+  const port = env.QUILLMOOR_AUTH_EMULATOR_PORT?.trim();
+  return signInDomain({
+    authDomain: '',
+    emulatorUrl:
+      env.QUILLMOOR_AUTH_EMULATOR_URL?.trim() ||
+      (port ? `http://127.0.0.1:${port}` : defaultIdentityEmulatorUrl),
+  });
 }

@@ -50,3 +50,22 @@ export const standinPaths: ServiceAddresses = {
   updateFeed: '/updates',
   uiHost: '/ui',
 };
+
+/** The local identity service the pages sign in with when no hosted one is configured. */
+export const defaultIdentityEmulatorUrl = 'http://127.0.0.1:9099';
+
+/**
+ * The sign-in service's own domain, as `host[:port]`: where its pages (the Google sign-in
+ * pop-up among them) live. With a local identity service that is its address; otherwise the
+ * hosted service's auth domain. The desktop shell opens the sign-in pop-up only there.
+ */
+export function signInDomain(auth: { authDomain: string; emulatorUrl: string }): string {
+  if (auth.emulatorUrl) {
+    try {
+      return new URL(auth.emulatorUrl).host;
+    } catch {
+      return '';
+    }
+  }
+  return auth.authDomain.trim().toLowerCase();
+}

@@ -125,6 +125,8 @@ export interface BridgeScriptConfig {
 const bridgeSource = String.raw`
   var w = window;
   if (w.top !== w) return;
+  // our windows have no opener; a pop-up some page opened gets no bridge
+  if (w.opener) return;
   var origin;
   try { origin = w.location.origin; } catch (e) { return; }
   if (cfg.trusted.indexOf(origin) < 0) return;

@@ -140,6 +140,11 @@ export class Lifecycle implements AppLifecycle {
     for (const url of this.linksIn(argv)) this.events.emit('open-url', url);
   }
 
+  /** Called when the system hands a link over as such (macOS's open-URL event). */
+  handleOpenUrl(url: string): void {
+    this.events.emit('open-url', url);
+  }
+
   /** Links of registered schemes among arguments (a start through the scheme handler). */
   linksIn(argv: readonly string[]): string[] {
     return argv.filter((a) => {

@@ -87,6 +87,8 @@ export interface WindowOpenRequest {
   url: string;
   /** The target name the page gave `window.open`. */
   frameName: string;
+  /** The address of the page that asked (its window's top frame). */
+  openerUrl?: string;
 }
 
 export type WindowOpenDecision = { action: 'deny' } | { action: 'allow'; options?: WindowOptions };

@@ -88,6 +88,8 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly windowId: number,
+    /** A pop-up a page opened (the sign-in pop-up): it never holds the bridge. */
+    readonly openedByPage = false,
   ) {
     super();
     this.alwaysOnTop = options.alwaysOnTop === true;
@@ -372,7 +374,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   // Everything handed to a page goes only to a trusted origin, checked again inside the
   // page in case it navigated meanwhile: session records and events are the user's data.
   send(channel: string, ...args: unknown[]): void {
-    if (this.destroyed || !this.host.isTrustedUrl(this.page.url())) return;
+    if (this.destroyed || this.openedByPage || !this.host.isTrustedUrl(this.page.url())) return;
     this.page
       .evaluate(
         ([trusted, name, ch, json]) => {

@@ -315,9 +315,10 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
       trusted.origin,
     );
     const popup = await created;
+    const openerUrl = trusted.origin + '/';
     expect(requests).toEqual([
-      { url: trusted.origin + '/other', frameName: '' },
-      { url: trusted.origin + '/popup', frameName: 'signin' },
+      { url: trusted.origin + '/other', frameName: '', openerUrl },
+      { url: trusted.origin + '/popup', frameName: 'signin', openerUrl },
     ]);
     expect(popup.isVisible()).toBe(false);
     expect(await popup.getBounds()).toMatchObject({ width: 100, height: 100 });
@@ -325,6 +326,28 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
     // the denied one never stayed open
     const { context } = await windows.session();
     expect(context.pages().filter((p) => p.url().endsWith('/other'))).toHaveLength(0);
+    // the pop-up never holds the bridge, even on a trusted origin its opener moves it to
+    let called = 0;
+    windows.bridge.handle('sessionCoaching', () => ++called);
+    try {
+      await popup.page.waitForLoadState();
+      await win.page.evaluate((o) => void window.open(o + '/other', 'signin'), trusted.origin);
+      await expect.poll(() => new URL(popup.getURL()).pathname).toBe('/other');
+      await popup.page.waitForLoadState();
+      expect(await popup.page.evaluate(() => typeof (window as any).api)).toBe('undefined');
+      const direct = await popup.page.evaluate(
+        (name) =>
+          (window as any)[name](JSON.stringify({ kind: 'call', channel: 'sessionCoaching', args: [] })).then(
+            () => 'answered',
+            () => 'refused',
+          ),
+        bindingName,
+      );
+      expect(direct).toBe('refused');
+      expect(called).toBe(0);
+    } finally {
+      windows.bridge.removeHandler('sessionCoaching');
+    }
     popup.destroy();
     win.destroy();
   });

@@ -131,9 +131,10 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
     const win = this.byPage.get(page);
     const url = source.frame.url();
     const topFrame = source.frame === page.mainFrame();
-    if (!win || !topFrame || !this.isTrustedUrl(url)) {
+    // A pop-up a page opened is never ours, whatever address its opener moves it to.
+    if (!win || win.openedByPage || !topFrame || !this.isTrustedUrl(url)) {
       this.log.warn(
-        { origin: originOf(url) ?? url.split(':')[0], topFrame, window: win?.id },
+        { origin: originOf(url) ?? url.split(':')[0], topFrame, window: win?.id, popup: win?.openedByPage },
         'page bridge: refused a message from an untrusted page or frame',
       );
       throw new Error('refused');
@@ -188,10 +189,11 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
     const url = page.url();
     const frameName = await page.evaluate(() => window.name).catch(() => '');
     let decision: WindowOpenDecision = { action: 'deny' };
-    const handler = opener?.windowOpenHandler();
+    // a pop-up's own pop-ups are never ours to adopt
+    const handler = opener && !opener.openedByPage ? opener.windowOpenHandler() : undefined;
     if (handler) {
       try {
-        decision = handler({ url, frameName });
+        decision = handler({ url, frameName, openerUrl: opener!.getURL() });
       } catch (e) {
         this.log.error({ err: e }, 'window-open handler failed; denied');
       }
@@ -200,14 +202,19 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
       await page.close();
       return;
     }
-    await this.adopt(page, decision.options ?? {}, true);
+    await this.adopt(page, decision.options ?? {}, true, true);
   }
 
-  private async adopt(page: Page, options: WindowOptions, register: boolean): Promise<ChromiumWindow> {
+  private async adopt(
+    page: Page,
+    options: WindowOptions,
+    register: boolean,
+    openedByPage = false,
+  ): Promise<ChromiumWindow> {
     const s = await this.host.session();
     const cdp = await s.context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const win = new ChromiumWindow(this, ++this.nextId, { ...options }, page, cdp, windowId);
+    const win = new ChromiumWindow(this, ++this.nextId, { ...options }, page, cdp, windowId, openedByPage);
     if (register) {
       this.windows.set(win.id, win);
       this.byPage.set(page, win);

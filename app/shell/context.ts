@@ -40,6 +40,8 @@ export interface ShellDeps {
   activityWatchURL?: string;
   /** Signals that end the application as a quit (the real entry passes the process). */
   signals?: SignalSource;
+  /** The sign-in service's domain (`host[:port]`): the Google sign-in pop-up opens only there. */
+  authDomain?: string;
 }
 
 export interface ShellState {

@@ -94,40 +94,27 @@ describe.skipIf(skip)('a deep link given to a second start', () => {
           30_000,
         );
 
+  // On Linux a link only shows the main window: its route and query (tokens that any page
+  // could put in a link) never load into it.
   it.each([
-    [
-      'handler',
-      'glimra:///login?access_token=tok-a1&refresh_token=tok-a2',
-      '/login?access_token=tok-a1&refresh_token=tok-a2',
-      'local login',
-    ],
-    [
-      'handler',
-      'glimra://complete?user_token=tok-b1',
-      '/onboard/complete?user_token=tok-b1',
-      'local onboarding complete',
-    ],
-    // routed on host and path: "login" inside the query is no sign-in link
-    [
-      'handler',
-      'glimra://settings?next=login&access_token=tok-c1',
-      '/settings?next=login&access_token=tok-c1',
-      'local settings',
-    ],
-    ['start script', 'glimra:///login?access_token=tok-d1', '/login?access_token=tok-d1', 'local login'],
+    ['handler', 'glimra:///login?access_token=tok-a1&refresh_token=tok-a2'],
+    ['handler', 'glimra://complete?user_token=tok-b1'],
+    ['handler', 'glimra://settings?next=login&access_token=tok-c1'],
+    ['start script', 'glimra:///login?access_token=tok-d1'],
   ])(
-    '%s: %s ends the second start and opens %s in the first',
-    async (how, link, route, text) => {
+    "%s: %s ends the second start and only shows the first one's window",
+    async (how, link) => {
+      const win = run.mainWindow();
+      await expect.poll(() => win.getURL(), { timeout: 15_000 }).toBe(`${run.copyOrigin}/`);
+      win.hide();
       const second = await secondStart(how, link);
       expect(second.code, second.stderr).toBe(0);
-      const win = run.mainWindow();
-      await expect.poll(() => win.getURL(), { timeout: 15_000 }).toBe(run.copyOrigin + route);
-      expect(await pageText(win)).toBe(text);
-      expect(win.isVisible()).toBe(true);
-      // neither start logs the link whole (its query carries tokens)
+      await expect.poll(() => win.isVisible(), { timeout: 15_000 }).toBe(true);
+      expect(win.getURL()).toBe(`${run.copyOrigin}/`);
+      expect(await pageText(win)).toBe('local home');
+      // neither start logs the link (its query carries tokens)
       const secondLog = path.join(run.env.QUILLMOOR_USER_DATA!, 'logs', 'main.log');
       const logs = run.logText() + (fs.existsSync(secondLog) ? fs.readFileSync(secondLog, 'utf8') : '');
-      expect(logs).toContain('deep link ' + route.slice(1).split('?')[0].replace('onboard/', ''));
       expect(logs).not.toMatch(/tok-[a-d]\d/);
     },
     60_000,

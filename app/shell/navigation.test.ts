@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureLogs, logsWritten } from '../testing/captured-log.js';
 import { FakeWindows } from '../testing/fake-windows.js';
-import { deepLinkRoute, deepLinkTarget, navigationGuard, popupRule } from './navigation.js';
+import { deepLinkRoute, deepLinkTarget, navigationGuard, plainMailto, popupRule } from './navigation.js';
 import { createRetryLoader } from './retry-load.js';
 
 const ui = 'https://ui.example/';
@@ -32,13 +32,37 @@ describe('deep links', () => {
 });
 
 describe('navigation guard', () => {
-  it('cancels navigations into the bare ui folder only', () => {
+  const isTrusted = (url: string) => /^https:\/\/ui\.example\/|^http:\/\/127\.0\.0\.1:8166\//.test(url);
+
+  it('keeps a window on the UI: outside web addresses go to the browser, others nowhere', () => {
+    const opened: string[] = [];
     const win = new FakeWindows().add({});
-    win.on('will-navigate', navigationGuard('/opt/Quillmoor/app'));
-    expect(win.navigate('file:///opt/Quillmoor/app/ui/')).toBe(false);
-    expect(win.navigate('file:///opt/Quillmoor/app/ui/session')).toBe(false);
-    expect(win.navigate('file:///opt/Quillmoor/app/ui/session.html')).toBe(true);
-    expect(win.navigate('https://ui.example/ui/stats')).toBe(true);
+    win.on(
+      'will-navigate',
+      navigationGuard({
+        appPath: '/opt/Quillmoor/app',
+        isTrusted,
+        openExternal: async (u) => void opened.push(u),
+      }),
+    );
+    const cases: [string, boolean][] = [
+      ['file:///opt/Quillmoor/app/ui/', false],
+      ['file:///opt/Quillmoor/app/ui/session', false],
+      ['file:///opt/Quillmoor/app/ui/session.html', true],
+      ['https://ui.example/ui/stats', true],
+      ['http://127.0.0.1:8166/login?x=1', true],
+      ['https://attacker.example/login', false],
+      ['http://127.0.0.1:1/login?access_token=ATTACKER', false],
+      ['https://ui.example.attacker.example/', false],
+      ['data:text/html,<p>x</p>', false],
+      ['glimra://login?access_token=t', false],
+    ];
+    for (const [url, allowed] of cases) expect([url, win.navigate(url)]).toEqual([url, allowed]);
+    expect(opened).toEqual([
+      'https://attacker.example/login',
+      'http://127.0.0.1:1/login?access_token=ATTACKER',
+      'https://ui.example.attacker.example/',
+    ]);
   });
 });
 
@@ -46,21 +70,57 @@ describe('pop-up rule', () => {
   const opened: string[] = [];
   const rule = popupRule({
     openExternal: vi.fn(async (u: string) => void opened.push(u)),
+    isTrusted: (u) => u.startsWith('https://ui.example/'),
     authDomain: 'auth.example',
   });
+  const fromUi = 'https://ui.example/login';
+  const hidden = { action: 'allow', options: { show: false, width: 100, height: 100 } };
 
   it.each([
     ['https://other.example/page', { action: 'deny' }],
     ['https://other.example/x?providerId=github.com', { action: 'deny' }],
-    ['https://accounts.example/o?providerId=google.com', { action: 'allow' }],
-    [
-      'https://auth.example/__/auth/handler?providerId=google.com',
-      { action: 'allow', options: { show: false, width: 100, height: 100 } },
-    ],
-    ['nonsense', { action: 'deny' }],
-  ])('%s → %o, and opened in the browser', (url, decision) => {
-    expect(rule({ url, frameName: '' })).toEqual(decision);
+    // the Google pop-up is a window only on the sign-in domain
+    ['https://accounts.example/o?providerId=google.com', { action: 'deny' }],
+    ['https://auth.example/__/auth/handler?providerId=google.com', hidden],
+    ['https://eu.auth.example/__/auth/handler?providerId=google.com', hidden],
+    ['http://auth.example/__/auth/handler?providerId=google.com', { action: 'deny' }],
+    ['https://auth.example.attacker.example/h?providerId=google.com', { action: 'deny' }],
+  ])('a UI page asks for %s: %o, and it opens in the browser', (url, decision) => {
+    expect(rule({ url, frameName: '', openerUrl: fromUi })).toEqual(decision);
     expect(opened.at(-1)).toBe(url);
+  });
+
+  it('opens nothing for a page outside the UI, the Google pop-up included', () => {
+    opened.length = 0;
+    for (const openerUrl of ['https://attacker.example/', 'about:blank', undefined])
+      expect(
+        rule({ url: 'https://auth.example/__/auth/handler?providerId=google.com', frameName: '', openerUrl }),
+      ).toEqual({ action: 'deny' });
+    expect(opened).toEqual([]);
+  });
+
+  it('opens only web and mail addresses; a mail link keeps only its subject and body', () => {
+    opened.length = 0;
+    const ask = (url: string) => rule({ url, frameName: '', openerUrl: fromUi });
+    for (const url of [
+      'mailto:support@quillmoor.test?subject=Hi%20there&body=Line&attach=/home/u/.ssh/id_rsa&cc=x@evil.test',
+      'file:///etc/passwd',
+      'glimra://login?access_token=t',
+      'javascript:alert(1)',
+      'nonsense',
+    ])
+      expect(ask(url)).toEqual({ action: 'deny' });
+    expect(opened).toEqual(['mailto:support@quillmoor.test?subject=Hi%20there&body=Line']);
+  });
+});
+
+describe('plainMailto', () => {
+  it.each([
+    ['mailto:a@b.test', 'mailto:a@b.test'],
+    ['mailto:a@b.test?ATTACH=x&Subject=S%26T', 'mailto:a@b.test?subject=S%26T'],
+    ['https://x.test', undefined],
+  ])('%s → %s', (url, out) => {
+    expect(plainMailto(url)).toBe(out);
   });
 });
 
@@ -69,9 +129,10 @@ describe('log lines of failed loads and pop-ups', () => {
 
   it('carry the address without its token values', async () => {
     const log = captureLogs();
-    popupRule({ openExternal: async () => undefined })({
+    popupRule({ openExternal: async () => undefined, isTrusted: () => true })({
       url: `https://other.example/share?${tokens}&x=1`,
       frameName: '',
+      openerUrl: 'https://ui.example/',
     });
     const win = new FakeWindows().add({});
     await createRetryLoader({ uiDir: '/opt/Quillmoor/app/ui', platform: 'linux' }).retryLoad(win, {

@@ -1,57 +1,117 @@
 /**
- * What the main window lets its page do: navigations into the bare ui folder are cancelled,
- * new windows open in the default browser (only the Google sign-in pop-up stays inside), and
- * `glimra` links route onto the UI address by their host and path.
+ * What the windows let their pages do: they stay on the UI's own origins, new windows open in
+ * the default browser (only the Google sign-in pop-up stays inside), and `glimra` links route
+ * onto the UI address by their host and path.
  */
 import { buildSettings } from '../config.js';
 import { getLogger, scrubText } from '../log.js';
 import type { NavigationEvent, WindowOpenDecision, WindowOpenRequest } from '../runtime/window-types.js';
 
-/** A navigation to the ui folder without a page file would show a directory: cancel it. */
-export function navigationGuard(appPath: string): (event: NavigationEvent) => void {
+export interface NavigationGuardOptions {
+  /** The application folder: a navigation to its ui folder without a page file would list it. */
+  appPath: string;
+  /** Whether an address belongs to the UI's own origins (the pages that hold the bridge). */
+  isTrusted(url: string): boolean;
+  openExternal(url: string): Promise<void>;
+}
+
+const isWeb = (url: string) => /^https?:\/\//i.test(url);
+
+/**
+ * A window that holds the bridge stays on the UI's own origins: a navigation elsewhere is
+ * cancelled (a web address opens in the default browser instead), as is one into the bare ui
+ * folder.
+ */
+export function navigationGuard(options: NavigationGuardOptions): (event: NavigationEvent) => void {
   const log = getLogger('index');
   return (event) => {
     const url = event.url;
-    if (url.includes(appPath) && url.includes('/ui') && !url.includes('.html')) {
+    if (url.includes(options.appPath) && url.includes('/ui') && !url.includes('.html')) {
       event.preventDefault();
       log.info('not doing anything');
+      return;
     }
+    if (url.startsWith('file:') || options.isTrusted(url)) return;
+    event.preventDefault();
+    log.info(`navigation away from the UI cancelled: ${scrubText(url.split(/[?#]/)[0])}`);
+    if (isWeb(url))
+      options
+        .openExternal(url)
+        .catch((err: unknown) => log.warn({ err: String(err) }, 'could not open in the browser'));
   };
 }
 
 export interface PopupRuleOptions {
   openExternal(url: string): Promise<void>;
-  /** The hosted sign-in service's own domain (its pop-up window is made small and hidden). */
+  /** Whether the asking page is one of the UI's own (only those may open anything). */
+  isTrusted(url: string): boolean;
+  /**
+   * The sign-in service's own domain (host, with its port when it has one): the one place
+   * the Google sign-in pop-up may open as a window, small and hidden.
+   */
   authDomain?: string;
 }
 
-function hostOf(url: string): string | undefined {
+function parse(url: string): URL | undefined {
   try {
-    return new URL(url).hostname.toLowerCase();
+    return new URL(url);
   } catch {
     return undefined;
   }
 }
 
+/** On the sign-in domain or below it, over https (plain http only on loopback). */
+function onDomain(u: URL, domain: string | undefined): boolean {
+  if (!domain) return false;
+  const d = domain.toLowerCase();
+  const host = u.host.toLowerCase();
+  const loopback = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(host);
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && loopback)) return false;
+  return host === d || (!loopback && host.endsWith('.' + d));
+}
+
+/** A `mailto:` address with only its recipients, subject and body (no attachments, no headers). */
+export function plainMailto(url: string): string | undefined {
+  const u = parse(url);
+  if (!u || u.protocol !== 'mailto:') return undefined;
+  const kept = new URLSearchParams();
+  for (const [k, v] of u.searchParams) {
+    const key = k.toLowerCase();
+    if (key === 'subject' || key === 'body') kept.append(key, v);
+  }
+  const query = kept.toString().replace(/\+/g, '%20');
+  return `mailto:${u.pathname}${query ? `?${query}` : ''}`;
+}
+
+/**
+ * New windows: only the UI's own pages may ask for one. A web address then opens in the default
+ * browser, and only the Google sign-in pop-up on the sign-in domain becomes a window (small and
+ * hidden, without the bridge); a mail link keeps only its subject and body; nothing else opens.
+ */
 export function popupRule(options: PopupRuleOptions): (request: WindowOpenRequest) => WindowOpenDecision {
   const log = getLogger('index');
-  return ({ url }) => {
-    log.info(`opening url ${scrubText(url)}`);
+  const open = (url: string) =>
     options
       .openExternal(url)
       .catch((err: unknown) => log.warn({ err: String(err) }, 'could not open in the browser'));
-    let provider: string | null = null;
-    try {
-      provider = new URL(url).searchParams.get('providerId');
-    } catch {
-      // not an address: denied below
+  return ({ url, openerUrl }) => {
+    log.info(`opening url ${scrubText(url)}`);
+    if (!openerUrl || !options.isTrusted(openerUrl)) {
+      log.warn('a page outside the UI asked for a window: denied');
+      return { action: 'deny' };
     }
-    if (!provider || !/^google(\.com)?$/i.test(provider)) return { action: 'deny' };
-    const host = hostOf(url);
-    const domain = options.authDomain?.toLowerCase();
-    if (host && domain && (host === domain || host.endsWith('.' + domain)))
+    const mail = plainMailto(url);
+    if (mail) {
+      void open(mail);
+      return { action: 'deny' };
+    }
+    const u = parse(url);
+    if (!u || !isWeb(url)) return { action: 'deny' };
+    void open(u.href);
+    const provider = u.searchParams.get('providerId');
+    if (provider && /^google(\.com)?$/i.test(provider) && onDomain(u, options.authDomain))
       return { action: 'allow', options: { show: false, width: 100, height: 100 } };
-    return { action: 'allow' };
+    return { action: 'deny' };
   };
 }
 

@@ -175,3 +175,29 @@ it('with the loopback copy, a failed local route is remembered and retried from 
     `${origin}/onboard/privacy.html`,
   ]);
 });
+
+it('retries only addresses of the UI: an outside page that fails never becomes a local one', async () => {
+  const windows = new FakeWindows();
+  const win = windows.add({});
+  const origin = 'http://127.0.0.1:8166';
+  const loader = createRetryLoader({
+    uiDir: ui,
+    platform: 'linux',
+    localOrigin: origin,
+    isTrusted: (url) => url.startsWith(origin + '/') || url.startsWith('https://ui.example/'),
+  });
+  for (const validatedURL of [
+    'http://127.0.0.1:1/login?access_token=ATTACKER',
+    'https://attacker.example/login?access_token=ATTACKER',
+    'http://localhost:8166/login?access_token=ATTACKER',
+  ])
+    await loader.retryLoad(win, {
+      errorCode: -102,
+      errorDescription: 'ERR_CONNECTION_REFUSED',
+      validatedURL,
+    });
+  expect(win.loads).toEqual([]);
+  expect(loader.state.timesTried).toBe(0);
+  await loader.retryLoad(win, { ...offline, validatedURL: 'https://ui.example/login?access_token=mine' });
+  expect(win.loads.map((l) => l.url)).toEqual([`${origin}/login.html?access_token=mine`]);
+});

@@ -87,6 +87,11 @@ export interface RetryLoaderOptions {
   localOrigin?: string | (() => Promise<string | undefined>);
   platform?: NodeJS.Platform;
   now?: () => number;
+  /**
+   * Whether a failed address is one of the UI's own: only those fall back to the local copy
+   * (with their query), so an outside page's failure never becomes one of ours.
+   */
+  isTrusted?: (url: string) => boolean;
 }
 
 export interface RetryLoader {
@@ -105,6 +110,10 @@ export function createRetryLoader(options: RetryLoaderOptions): RetryLoader {
     if (!window || failure.errorCode === abortedLoad) return;
     const url = failure.validatedURL;
     log.info(`failed url ${scrubText(url)}`);
+    if (!url.startsWith('file:') && options.isTrusted && !options.isTrusted(url)) {
+      log.warn('not retrying: not an address of the UI');
+      return;
+    }
     const localOrigin =
       typeof options.localOrigin === 'function' ? await options.localOrigin() : options.localOrigin;
     const { route, file, place } = planRetry(state, url, options.uiDir, platform, localOrigin);

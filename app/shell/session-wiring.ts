@@ -5,6 +5,7 @@
 import { ensureCategoryPromise } from './category-task.js';
 import type { ShellContext } from './context.js';
 import { SessionWindows } from './session-windows.js';
+import { guardNavigation } from './window-rules.js';
 import { WorkStateTimers } from './work-state.js';
 
 export interface SessionShell {
@@ -18,7 +19,15 @@ export function installSessionShell(ctx: ShellContext): SessionShell {
   const { runtime, state, log } = ctx;
   const cancelShow = () => ctx.hooks.cancelShow?.();
   const windows = new SessionWindows({
-    windows: runtime.windows,
+    // each session window holds the bridge: it stays on the UI's origins like the main one
+    windows: {
+      screen: runtime.windows.screen,
+      createWindow: async (options) => {
+        const win = await runtime.windows.createWindow(options);
+        guardNavigation(ctx, win);
+        return win;
+      },
+    },
     defaultURL: state.defaultURL,
     isDev: runtime.app.isDev,
     mainWindow: () => state.mainWindow,

@@ -153,9 +153,11 @@ async function readySequence(ctx: ShellContext): Promise<void> {
   log.info('app is ready');
   // 7. launch at login for a known user
   if (runtime.settings.get('authenticated') === true) await enableLaunchAtLogin(ctx);
-  // 10. deep links
+  // 10. deep links. Only macOS hands a link over as such; on Windows and Linux a link starts
+  // us again, and that second start only shows the main window: its route and query (tokens
+  // a page elsewhere could choose) never load into it.
   if (app.isPackaged) {
-    routeDeepLinks(ctx);
+    if (app.platform === 'darwin') routeDeepLinks(ctx);
     await app.setAsDefaultProtocolClient(buildSettings.deepLinkScheme).catch(() => false);
   }
   // the user interface; with no tray to open it from, the window shows at once

@@ -55,11 +55,11 @@ describe('the main window in the started shell', () => {
     s.shell.stopTimers();
   });
 
-  it('routes a deep link handed over by a second start on its host and path (release build)', async () => {
-    const s = await startFakeShell();
+  it('on macOS routes a deep link on its host and path (release build)', async () => {
+    const s = await startFakeShell({ platform: 'darwin' });
     await s.shell.ready;
-    s.runtime.fake.secondInstance(['glimra:///login?access_token=a&refresh_token=b']);
-    s.runtime.fake.secondInstance(['glimra://complete?x=1']);
+    s.runtime.fake.openUrl('glimra:///login?access_token=a&refresh_token=b');
+    s.runtime.fake.openUrl('glimra://complete?x=1');
     await vi.advanceTimersByTimeAsync(0);
     expect(
       s
@@ -67,6 +67,36 @@ describe('the main window in the started shell', () => {
         .loads.slice(-2)
         .map((l) => l.url),
     ).toEqual([`${uiOrigin}/login?access_token=a&refresh_token=b`, `${uiOrigin}/onboard/complete?x=1`]);
+    s.shell.stopTimers();
+  });
+
+  it.each(['linux', 'win32'] as const)(
+    'on %s a second start with a link shows the main window and routes nothing',
+    async (platform) => {
+      const s = await startFakeShell({ platform });
+      await s.shell.ready;
+      const win = s.mainWindow();
+      const loads = win.loads.length;
+      expect(win.isVisible()).toBe(false);
+      s.runtime.fake.secondInstance(['glimra:///login?access_token=ATTACKER&refresh_token=b']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(win.isVisible()).toBe(true);
+      expect(win.loads).toHaveLength(loads);
+      s.shell.stopTimers();
+    },
+  );
+
+  it('keeps the main window on the UI: an outside address opens in the browser instead', async () => {
+    const s = await startFakeShell();
+    await s.shell.ready;
+    const win = s.mainWindow();
+    expect(win.navigate(`${uiOrigin}/settings`)).toBe(true);
+    expect(win.navigate('https://attacker.example/login')).toBe(false);
+    expect(win.getURL()).toBe(`${uiOrigin}/settings`);
+    expect(s.runtime.fake.opened).toEqual(['https://attacker.example/login']);
+    // a page outside the UI (were one to load) opens no window at all
+    expect(win.requestOpen('https://attacker.example/x').decision).toEqual({ action: 'deny' });
+    expect(s.runtime.fake.opened).toEqual(['https://attacker.example/login', 'https://attacker.example/x']);
     s.shell.stopTimers();
   });
 

@@ -3,6 +3,7 @@
  * and pop-up rules, `cancelShow`, the first show after start-up, and deep links.
  */
 import { getLogger } from '../log.js';
+import { originOf } from '../runtime/bridge.js';
 import { builtUiDir } from '../runtime/ui-copy.js';
 import type { AppWindow } from '../runtime/window-types.js';
 import type { ShellContext } from './context.js';
@@ -33,6 +34,7 @@ export function mainWindowRules(ctx: ShellContext): MainWindowRules {
         platform: ctx.runtime.app.platform,
         // retries load from the loopback copy, whatever the UI address is
         localOrigin: () => startLocalCopy(ctx),
+        isTrusted: (url) => isUiAddress(ctx, url),
       }),
     };
     rulesOf.set(ctx, rules);
@@ -51,6 +53,24 @@ function startLocalCopy(ctx: ShellContext): Promise<string | undefined> {
   });
 }
 
+/** Whether an address belongs to one of the UI's own origins (the pages that get the bridge). */
+export function isUiAddress(ctx: ShellContext, url: string): boolean {
+  const origin = originOf(url);
+  return !!origin && ctx.runtime.windows.trustedOrigins.some((o) => originOf(o) === origin);
+}
+
+/** Every window with the bridge stays on the UI's origins; other web addresses go to the browser. */
+export function guardNavigation(ctx: ShellContext, win: AppWindow): void {
+  win.on(
+    'will-navigate',
+    navigationGuard({
+      appPath: ctx.runtime.app.getPath('app'),
+      isTrusted: (url) => isUiAddress(ctx, url),
+      openExternal: (url) => ctx.runtime.shell.openExternal(url),
+    }),
+  );
+}
+
 export async function installMainWindowRules(ctx: ShellContext, win: AppWindow): Promise<void> {
   const { runtime, log } = ctx;
   const rules = mainWindowRules(ctx);
@@ -64,8 +84,8 @@ export async function installMainWindowRules(ctx: ShellContext, win: AppWindow):
   await ctx.hooks.resetWindow();
   // 2. failed loads fall back to the local copy
   win.on('did-fail-load', (failure) => void rules.retry.retryLoad(win, failure));
-  // 3. no navigation into the bare ui folder
-  win.on('will-navigate', navigationGuard(runtime.app.getPath('app')));
+  // 3. no navigation away from the UI, nor into the bare ui folder
+  guardNavigation(ctx, win);
   // 4. cancelShow undoes one show
   win.on('show', () => {
     log.info(`show ${rules.cancelShow}`);
@@ -88,8 +108,14 @@ export async function installMainWindowRules(ctx: ShellContext, win: AppWindow):
       reportRunning();
     }, firstShowDelayMs);
   });
-  // 6. new windows open in the default browser
-  win.setWindowOpenHandler(popupRule({ openExternal: (url) => runtime.shell.openExternal(url) }));
+  // 6. new windows open in the default browser, when the UI's own page asks
+  win.setWindowOpenHandler(
+    popupRule({
+      openExternal: (url) => runtime.shell.openExternal(url),
+      isTrusted: (url) => isUiAddress(ctx, url),
+      authDomain: ctx.deps.authDomain,
+    }),
+  );
 }
 
 /** Links of the deep-link scheme load their route into the main window. */

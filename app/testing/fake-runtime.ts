@@ -77,6 +77,8 @@ export interface FakeControls {
   ready(): void;
   /** A later start of the application with these arguments. */
   secondInstance(argv: string[], cwd?: string): void;
+  /** The system hands over a link as such (macOS). */
+  openUrl(url: string): void;
   /** Codes the process was ended with (at most one). */
   exits: number[];
   /** Argument lists of the relaunches started at exit. */
@@ -109,6 +111,7 @@ export function createFakeRuntime<W = undefined>(options: FakeRuntimeOptions<W> 
   const fake: FakeControls = {
     ready: () => app.markReady(),
     secondInstance: (argv, cwd = '/home/ada') => app.handleSecondInstance(argv, cwd),
+    openUrl: (url) => app.handleOpenUrl(url),
     exits: [],
     relaunches: [],
     handedOver: [],

@@ -32,7 +32,11 @@ export async function startFakeShell(options: FakeShellOptions = {}) {
     isDev: options.isDev ?? false,
     settings: options.settings,
     anotherInstance: options.anotherInstance,
-    windows: fakeWindows({ trustedOrigins: [uiOrigin], trayAvailable: options.trayAvailable ?? true }),
+    // the UI address is trusted as the runtime trusts it, and so is the local copy
+    windows: fakeWindows({
+      trustedOrigins: [...new Set([uiOrigin, new URL(options.defaultURL ?? uiOrigin).origin])],
+      trayAvailable: options.trayAvailable ?? true,
+    }),
   });
   const engine = Object.assign(createFakeEngine(), options.engine);
   let dbExists = options.dbExists ?? true;

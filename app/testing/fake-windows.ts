@@ -127,7 +127,7 @@ export class FakeWindow extends EventEmitter implements AppWindow {
 
   /** The page asks for a new window; an allowed one joins the registry. */
   requestOpen(url: string, frameName = ''): { decision: WindowOpenDecision; window?: FakeWindow } {
-    const decision = this.openHandler?.({ url, frameName }) ?? { action: 'deny' };
+    const decision = this.openHandler?.({ url, frameName, openerUrl: this.url }) ?? { action: 'deny' };
     if (decision.action !== 'allow') return { decision };
     const win = this.registry.add(decision.options ?? {});
     win.url = url;

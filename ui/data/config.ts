@@ -5,8 +5,11 @@
  * either, the pages talk to the local stand-in and the Auth emulator on their
  * default ports, as `npm start` runs them.
  */
+import { defaultIdentityEmulatorUrl } from '../../common/services.js';
+
 export interface HostedAuthSettings {
   apiKey: string;
+  /** The hosted service's auth domain; the desktop shell's `QUILLMOOR_AUTH_DOMAIN` names the same. */
   authDomain: string;
   projectId: string;
   appId: string;
@@ -76,7 +79,7 @@ function fromBuild(): PageSettings {
       authDomain: text('VITE_AUTH_DOMAIN', 'localhost'),
       projectId,
       appId: text('VITE_AUTH_APP_ID', ''),
-      emulatorUrl: base(text('VITE_AUTH_EMULATOR_URL', apiKey ? '' : 'http://127.0.0.1:9099')),
+      emulatorUrl: base(text('VITE_AUTH_EMULATOR_URL', apiKey ? '' : defaultIdentityEmulatorUrl)),
     },
     signupAccessCode: text('VITE_SIGNUP_ACCESS_CODE', 'quillmr1'),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@quillmoor.invalid'),

@@ -63,6 +63,91 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** SvelteKit's hashed build output: a name never changes content, so caches keep it for good. */
+const immutableDir = ['_app', 'immutable'];
+
+/** A validator from the file's size and change time: a rebuilt file gets a new one. */
+function etagOf(stat: fs.Stats): string {
+  return `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+}
+
+function notModified(req: http.IncomingMessage, etag: string, stat: fs.Stats): boolean {
+  const tags = req.headers['if-none-match'];
+  if (tags !== undefined) return tags.split(',').some((t) => t.trim() === etag || t.trim() === '*');
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(stat.mtimeMs / 1000) * 1000 <= since;
+}
+
+function fail(res: http.ServerResponse, status: number): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  for (const name of res.getHeaderNames()) res.removeHeader(name);
+  res
+    .writeHead(status, { 'content-type': 'text/plain; charset=utf-8' })
+    .end(status === 404 ? 'Not found' : 'Server error');
+}
+
+function isImmutable(root: string, file: string): boolean {
+  try {
+    return file.startsWith(path.join(fs.realpathSync(root), ...immutableDir) + path.sep);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Answer with one file. It is opened first, so a file that vanished since it was found is a 404, and a
+ * read that fails later ends the response instead of leaving it hanging.
+ */
+async function sendFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  status: number,
+  immutable: boolean,
+) {
+  let handle: fs.promises.FileHandle;
+  try {
+    handle = await fs.promises.open(file, 'r');
+  } catch (e) {
+    fail(res, (e as NodeJS.ErrnoException).code === 'ENOENT' ? 404 : 500);
+    return;
+  }
+  let stat: fs.Stats;
+  try {
+    stat = await handle.stat();
+  } catch {
+    await handle.close().catch(() => {});
+    fail(res, 500);
+    return;
+  }
+  const etag = etagOf(stat);
+  res.statusCode = status;
+  res.setHeader('content-type', contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
+  res.setHeader('x-content-type-options', 'nosniff');
+  if (status === 200) {
+    res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    res.setHeader('etag', etag);
+    res.setHeader('last-modified', stat.mtime.toUTCString());
+  }
+  const unchanged = status === 200 && notModified(req, etag, stat);
+  if (unchanged || req.method === 'HEAD') {
+    await handle.close().catch(() => {});
+    if (unchanged) {
+      res.statusCode = 304;
+      res.removeHeader('content-type');
+    }
+    res.end();
+    return;
+  }
+  const stream = handle.createReadStream();
+  stream.on('error', () => fail(res, 500));
+  res.on('close', () => stream.destroy());
+  stream.pipe(res);
+}
+
 /** Serve a built folder on loopback. Port 0 picks a free port. */
 export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
   const server = http.createServer((req, res) => {
@@ -76,19 +161,15 @@ export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise
       return;
     }
     const file = resolveStaticPath(root, req.url ?? '/');
-    if (!file) {
-      const notFound = resolveStaticPath(root, '/404.html');
-      res.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(notFound ? fs.readFileSync(notFound) : 'Not found');
+    const notFound = file ? undefined : resolveStaticPath(root, '/404.html');
+    if (!file && !notFound) {
+      fail(res, 404);
       return;
     }
-    res.writeHead(200, {
-      'content-type': contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-      'x-content-type-options': 'nosniff',
-    });
-    if (req.method === 'HEAD') res.end();
-    else fs.createReadStream(file).pipe(res);
+    const send = file
+      ? sendFile(req, res, file, 200, isImmutable(root, file))
+      : sendFile(req, res, notFound!, 404, false);
+    send.catch(() => fail(res, 500));
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

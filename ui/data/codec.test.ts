@@ -1,7 +1,9 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
+  adler32,
   badBase64,
+  badChecksum,
   base64ToBytes,
   bytesToBase64,
   compressText,
@@ -24,6 +26,35 @@ describe('base64', () => {
   it('encodes a large array without overflowing the argument limit', () => {
     const bytes = bytesOf(3_000_001);
     expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
+
+  // The same bytes as the browser's decoder wherever both accept; refused wherever it refuses. Stricter
+  // only on what it forgives (missing padding, spaces): every stored text is written padded.
+  it.each([
+    ['', true],
+    ['QQ==', true],
+    ['QUI=', true],
+    ['QUJD', true],
+    ['AC==', true],
+    ['+/+/', true],
+    ['AB=C', false],
+    ['A=BC', false],
+    ['A===', false],
+    ['====', false],
+    ['QQ==QQ==', false],
+    ['QQ=A', false],
+    ['QUJD=', false],
+    ['QU*D', false],
+    ['QUJD\u00e9AAA', false],
+    ['QQ', 'forgiven'],
+    ['QU JD', 'forgiven'],
+  ])('decodes %j as the standard decoder does (accepted: %s)', (text, accepted) => {
+    if (accepted === true) {
+      expect(base64ToBytes(text)).toEqual(Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
+      return;
+    }
+    if (accepted === false) expect(() => atob(text)).toThrow();
+    expect(() => base64ToBytes(text)).toThrow(badBase64);
   });
 
   it.each([
@@ -52,6 +83,23 @@ describe('compressed text', () => {
       const foreign = zlib.deflateSync(Buffer.from(value, 'utf8'), { level }).toString('base64');
       expect(decompressText(foreign)).toBe(value);
     }
+  });
+
+  it('checks the Adler-32 trailer of the stream as another zlib does', () => {
+    const bytes = new TextEncoder().encode(value);
+    expect(adler32(new Uint8Array())).toBe(1);
+    const stream = zlib.deflateSync(bytes);
+    expect(adler32(bytes)).toBe(stream.readUInt32BE(stream.length - 4));
+    const big = bytesOf(200_000);
+    const bigStream = zlib.deflateSync(big);
+    expect(adler32(big)).toBe(bigStream.readUInt32BE(bigStream.length - 4));
+
+    const wrongTrailer = Buffer.from(stream);
+    wrongTrailer[wrongTrailer.length - 1] ^= 1;
+    expect(() => zlib.inflateSync(wrongTrailer)).toThrow(badChecksum);
+    expect(() => decompressText(wrongTrailer.toString('base64'))).toThrow(badChecksum);
+    expect(() => zlibCodec().inflate(wrongTrailer)).toThrow(badChecksum);
+    expect(() => decompressText(stream.subarray(0, stream.length - 4).toString('base64'))).toThrow();
   });
 
   it('fails on base64 that holds no zlib stream', () => {

@@ -10,9 +10,10 @@ export const badBase64 = 'Unable to parse base64 string.';
 export function base64ToBytes(text: string): Uint8Array {
   const n = text.length;
   if (n % 4 !== 0) throw new Error(badBase64);
+  // "=" only as the last one or two places: "AB=C" is not base64
   const firstPad = text.indexOf('=');
-  if (firstPad !== -1 && firstPad < n - 2) throw new Error(badBase64);
-  const dropped = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const dropped = firstPad === -1 ? 0 : n - firstPad;
+  if (dropped > 2 || (dropped === 2 && text.charCodeAt(n - 1) !== 61)) throw new Error(badBase64);
   const out = new Uint8Array((n / 4) * 3);
   let o = 0;
   for (let i = 0; i < n; i += 4) {
@@ -67,10 +68,40 @@ export interface ZlibCodec {
   inflate(bytes: Uint8Array): Uint8Array;
 }
 
+/** Adler-32 of bytes (RFC 1950), summed in runs short enough that the sums stay exact. */
+export function adler32(bytes: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  for (let i = 0; i < bytes.length;) {
+    const end = Math.min(i + 5552, bytes.length);
+    for (; i < end; i++) {
+      a += bytes[i];
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
+  }
+  return ((b << 16) | a) >>> 0;
+}
+
+export const badChecksum = 'incorrect data check';
+
+/**
+ * Inflate a zlib stream and check its Adler-32 trailer, which the inflater itself skips: a damaged
+ * stream that still inflates to other data must fail instead of being read as that data.
+ */
+function checkedUnzlib(bytes: Uint8Array): Uint8Array {
+  const out = unzlibSync(bytes);
+  const n = bytes.length;
+  const trailer = ((bytes[n - 4] << 24) | (bytes[n - 3] << 16) | (bytes[n - 2] << 8) | bytes[n - 1]) >>> 0;
+  if (n < 6 || trailer !== adler32(out)) throw new Error(badChecksum);
+  return out;
+}
+
 const codec: ZlibCodec = {
   gzip: (bytes) => gzipSync(bytes),
   deflate: (bytes) => zlibSync(bytes),
-  inflate: (bytes) => unzlibSync(bytes),
+  inflate: (bytes) => checkedUnzlib(bytes),
 };
 
 /** The compressor the upload page uses. */
@@ -83,9 +114,9 @@ export function compressText(text: string): string {
   return bytesToBase64(zlibSync(strToU8(text)));
 }
 
-/** The inverse of `compressText`; fails on bad base64 or a broken stream. */
+/** The inverse of `compressText`; fails on bad base64, a broken stream or a wrong checksum. */
 export function decompressText(encoded: string): string {
-  return strFromU8(unzlibSync(base64ToBytes(encoded)));
+  return strFromU8(checkedUnzlib(base64ToBytes(encoded)));
 }
 
 /** Base64 of the gzip stream of a text's UTF-8 bytes: the upload form. */

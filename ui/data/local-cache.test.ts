@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { compressText } from './codec.js';
 import { checkLocal, storeLocal } from './local-cache.js';
+import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {
@@ -12,6 +13,11 @@ afterEach(() => vi.restoreAllMocks());
 
 const raw = (key: string) => localStorage.getItem(key);
 const inflate = (text: string) => JSON.parse(zlib.inflateSync(Buffer.from(text, 'base64')).toString('utf8'));
+const wrongChecksum = () => {
+  const stream = zlib.deflateSync(JSON.stringify({ duration: 1500 }));
+  stream[stream.length - 1] ^= 1;
+  return stream.toString('base64');
+};
 const long = { days: Array.from({ length: 50 }, (_, i) => ({ day: i, app: 'Editor', duration: 60 })) };
 
 describe('storeLocal', () => {
@@ -88,7 +94,46 @@ describe('checkLocal', () => {
     expect(raw('timeseries')).toBeNull();
   });
 
+  it('reads any one-character damage of a stored value as a miss or as the value itself, never as other data', () => {
+    const value = { title: 'Quarterly report', url: 'example.org/report', duration: 1500 };
+    storeLocal('k', value);
+    const stored = raw('k')!;
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=';
+    let misses = 0;
+    for (let i = 0; i < stored.length; i++) {
+      for (const c of alphabet) {
+        if (c === stored[i]) continue;
+        localStorage.setItem('k', stored.slice(0, i) + c + stored.slice(i + 1));
+        const back = checkLocal('k');
+        if (back === undefined) misses++;
+        else expect(back, `${c} at ${i}`).toEqual(value);
+      }
+    }
+    expect(misses).toBeGreaterThan(0);
+    const checksum = log.mock.calls.filter(
+      (c) => c[0] === 'local value is unreadable' && c[2] === 'incorrect data check',
+    );
+    expect(checksum.length).toBeGreaterThan(0);
+  });
+
+  it('round-trips a month of day reports', () => {
+    const month = Array.from({ length: 31 }, (_, d) => {
+      const start = new Date(Date.UTC(2026, 0, d + 1, 4));
+      const events = Array.from({ length: 200 }, (_, i) => {
+        const from = new Date(start.getTime() + i * 240_000);
+        return windowEvent(from, new Date(from.getTime() + 200_000), {
+          title: `Document ${d}-${i} – Grüße`,
+          url: `example.org/${d}/${i}`,
+        });
+      });
+      return screenTimeDay(start, { events, daysInPast: 31 - d });
+    });
+    storeLocal('month', month);
+    expect(checkLocal('month')).toEqual(month);
+  });
+
   it.each([
+    ['a stream whose checksum does not match', wrongChecksum(), 'incorrect data check'],
     ['broken plain JSON', '{"a": 1', 'Unable to parse base64 string.'],
     ['text that is not base64', 'hello world!', 'Unable to parse base64 string.'],
     ['base64 without a zlib stream', Buffer.from('just text').toString('base64'), undefined],

@@ -4,19 +4,13 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Categoriser } from './app/activitywatch/categorisation/categoriser.js';
-import {
-  configureCategoryClient,
-  resetCategoryClient,
-} from './app/activitywatch/categorisation/category-service.js';
+import { CategoryClient } from './app/activitywatch/categorisation/category-service.js';
 import type { ScreenTime } from './app/activitywatch/metrics/screen-time.js';
 import { Resolver } from './backend/resolvers.js';
 import { emptyDay } from './testing/fake-engine.js';
 import { startFakeShell } from './testing/fake-shell.js';
 
-afterEach(() => {
-  vi.useRealTimers();
-  resetCategoryClient();
-});
+afterEach(() => vi.useRealTimers());
 
 async function throughTheBridge(args: unknown[]): Promise<unknown> {
   vi.useFakeTimers();
@@ -38,9 +32,9 @@ async function throughTheBridge(args: unknown[]): Promise<unknown> {
 async function throughTheSocket(args: unknown[]): Promise<unknown> {
   const categoriser = new Categoriser();
   // no service: the table request fails at once
-  configureCategoryClient({ categoriser, base: 'http://127.0.0.1:9/', timeoutMs: 500 });
+  const categories = new CategoryClient({ categoriser, base: 'http://127.0.0.1:9/', timeoutMs: 500 });
   const reader = Promise.resolve({ categoriser } as unknown as ScreenTime);
-  const resolver = new Resolver(reader, { report: async (dip) => emptyDay(dip ?? 0) });
+  const resolver = new Resolver(reader, { report: async (dip) => emptyDay(dip ?? 0), categories });
   // the request arrives as JSON text, as the bridge's values do
   return resolver.getScreenTimeToday(...(JSON.parse(JSON.stringify(args)) as unknown[]));
 }

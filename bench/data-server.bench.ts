@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { isDeepStrictEqual } from 'node:util';
 import { dayStart } from '../common/day.js';
-import { uncategorisedOf } from '../app/app/activitywatch/categorisation/category-service.js';
+import { CategoryClient } from '../app/app/activitywatch/categorisation/category-service.js';
 import { getScreenTimeToday } from '../app/app/activitywatch/metrics/day-report.js';
 import { ScreenTime } from '../app/app/activitywatch/metrics/screen-time.js';
 import { connect, forkServer } from '../app/backend/test-support.js';
@@ -61,9 +61,10 @@ export async function run(): Promise<void> {
     }
     const serialise: number[] = [];
     const scan: number[] = [];
+    const categories = new CategoryClient();
     for (let i = 0; i < runs; i++) {
       serialise.push(await wall(async () => JSON.parse(JSON.stringify(reply))));
-      scan.push(await wall(async () => uncategorisedOf(report)));
+      scan.push(await wall(async () => categories.uncategorisedOf(report)));
     }
     const l = median(inProcess);
     const r = median(overSocket);

@@ -11,7 +11,8 @@ import { withStandin } from '../app/services.js';
 import { registerChannels } from '../app/ipc/channels.js';
 import { dataServerScript } from '../app/shell/data-server.js';
 import type { ShellEngine, WatcherHandle } from '../app/shell/engine.js';
-import { realEngine } from '../app/shell/engine-wiring.js';
+import type { Connection } from '../app/app/database/connection.js';
+import { realEngine, type EngineReader } from '../app/shell/engine-wiring.js';
 import { startShell, type StartedShell } from '../app/shell/start.js';
 import { backToBack, tempDatabase, writeDay, type TempDatabase } from '../app/testing/activity-fixtures.js';
 import { memoryLog } from '../app/testing/chromium.js';
@@ -155,7 +156,7 @@ describe.skipIf(skip)('the road of a screen-time request', () => {
       },
       windows: { headless: true, log: memoryLog(), uiUrl: harness.origin, uiCopyPort: await freePort() },
     });
-    const shellEngine: ShellEngine = {
+    const shellEngine: ShellEngine<Connection, EngineReader> = {
       ...engine,
       run: async () => idleWatcher,
       dayReport: (reader, daysInPast, options) => {

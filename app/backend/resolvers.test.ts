@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScreenTimeDay } from '../../common/day-report.js';
 import { Categoriser } from '../app/activitywatch/categorisation/categoriser.js';
-import {
-  configureCategoryClient,
-  resetCategoryClient,
-} from '../app/activitywatch/categorisation/category-service.js';
+import { CategoryClient } from '../app/activitywatch/categorisation/category-service.js';
 import type { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
 import { captureLogs } from '../testing/captured-log.js';
 import { Resolver, type DayReport } from './resolvers.js';
@@ -21,16 +18,14 @@ const emptyDay = (daysInPast: number) =>
 function setup() {
   const categoriser = new Categoriser();
   // No service: every category request fails at once and leaves the table.
-  configureCategoryClient({ categoriser, base: 'http://127.0.0.1:9/', timeoutMs: 500 });
+  const categories = new CategoryClient({ categoriser, base: 'http://127.0.0.1:9/', timeoutMs: 500 });
   const report = vi.fn<DayReport>(async (dip) => {
     await new Promise((r) => setTimeout(r, 20));
     return emptyDay(dip ?? 0);
   });
   const reader = Promise.resolve({ categoriser } as unknown as ScreenTime);
-  return { categoriser, report, resolver: new Resolver(reader, { report }) };
+  return { categoriser, report, resolver: new Resolver(reader, { report, categories }) };
 }
-
-afterEach(() => resetCategoryClient());
 
 describe('Resolver', () => {
   it.each([

@@ -11,12 +11,7 @@ import {
   DayReports,
   readDayReportRequest,
 } from '../app/activitywatch/metrics/day-report-request.js';
-import {
-  categoriseUnknownEvents,
-  categoryTask,
-  categoryUser,
-  setCategoryUser,
-} from '../app/activitywatch/categorisation/category-service.js';
+import { CategoryClient } from '../app/activitywatch/categorisation/category-service.js';
 import { getScreenTimeToday, type ReportPacing } from '../app/activitywatch/metrics/day-report.js';
 import type { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
 import { getLogger } from '../log.js';
@@ -39,11 +34,19 @@ type Operations = {
 export class Resolver implements Operations {
   readonly #reader: Promise<ScreenTime>;
   readonly #reports: DayReports;
+  readonly #categories: CategoryClient;
   #tableRequest: Promise<unknown> | undefined;
 
-  /** `reader` settles once the database is set up. */
-  constructor(reader: Promise<ScreenTime>, options: { report?: DayReport; pacing?: ReportPacing } = {}) {
+  /**
+   * `reader` settles once the database is set up; `categories` is the process's category
+   * service client (bound to the reader's categoriser).
+   */
+  constructor(
+    reader: Promise<ScreenTime>,
+    options: { report?: DayReport; pacing?: ReportPacing; categories?: CategoryClient } = {},
+  ) {
     this.#reader = reader;
+    this.#categories = options.categories ?? new CategoryClient();
     const report = options.report ?? getScreenTimeToday;
     const pacing = options.pacing ?? {};
     this.#reports = new DayReports(async (daysInPast, o) =>
@@ -66,11 +69,11 @@ export class Resolver implements Operations {
       throw new ArgumentError('user must be a text');
     if (newCategories !== undefined && newCategories !== null && !Array.isArray(newCategories))
       throw new ArgumentError('newCategories must be a list of rules');
-    setCategoryUser(user ?? undefined);
+    this.#categories.user = user ?? undefined;
     if (!newCategories || newCategories.length === 0) return undefined;
     const { categoriser } = await this.#reader;
     categoriser.mergeRules(newCategories);
-    return categoryTask('update-categories', user ?? undefined, newCategories);
+    return this.#categories.categoryTask('update-categories', user ?? undefined, newCategories);
   }
 
   async getScreenTimeToday(
@@ -81,17 +84,19 @@ export class Resolver implements Operations {
   ): Promise<ScreenTimeDay> {
     const request = readDayReportRequest(daysInPast, refresh, email, options);
     await this.#reader;
-    if (!categoryUser() && request.email) setCategoryUser(request.email);
+    if (!this.#categories.user && request.email) this.#categories.user = request.email;
     log().info(`getScreenTimeTodayCalled ${request.daysInPast}`);
     // The table is fetched once per process, before the first report.
-    this.#tableRequest ??= categoryTask('categories');
+    this.#tableRequest ??= this.#categories.categoryTask('categories');
     await this.#tableRequest;
 
     const { report, started } = this.#reports.request(request);
     if (!started) return report;
     log().info(`getScreenTimeToday ${request.daysInPast}`);
     const day = await report;
-    void categoriseUnknownEvents(day).catch((err) => log().error(`categorising failed: ${String(err)}`));
+    void this.#categories
+      .categoriseUnknownEvents(day)
+      .catch((err) => log().error(`categorising failed: ${String(err)}`));
     return day;
   }
 }

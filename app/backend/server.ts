@@ -3,10 +3,8 @@ import { fileURLToPath } from 'node:url';
 import type { Logger } from 'pino';
 import { isOwnLoopbackHost, misdirected } from '../../common/loopback-host.js';
 import { WebSocketServer, type WebSocket } from 'ws';
-import {
-  configureCategoryClient,
-  setCategoryToken,
-} from '../app/activitywatch/categorisation/category-service.js';
+import { Categoriser } from '../app/activitywatch/categorisation/categoriser.js';
+import { CategoryClient } from '../app/activitywatch/categorisation/category-service.js';
 import { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
 import { Connection, createTables, setupDatabase } from '../app/database/database.js';
 import { getLogger } from '../log.js';
@@ -35,6 +33,8 @@ export interface DataServerOptions {
   origins?: string[];
   /** Attempts to take a busy port before giving up. */
   portAttempts?: number;
+  /** The process's category service client; default a new one. */
+  categories?: CategoryClient;
   /** Called when the server ends for good: 0 closed, 1 failed. */
   onEnd?: (code: number) => void;
 }
@@ -56,14 +56,12 @@ const describe = (err: unknown) =>
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Opens the database, creates missing tables and builds the reader with its categoriser. */
-async function openReader(dbPath: string): Promise<ScreenTime> {
+async function openReader(dbPath: string, categoriser: Categoriser): Promise<ScreenTime> {
   const connection = new Connection(dbPath);
   await setupDatabase(connection);
   await createTables(connection);
   log().info({ path: dbPath }, 'Database setup complete.');
-  const reader = new ScreenTime(connection);
-  configureCategoryClient({ categoriser: reader.categoriser });
-  return reader;
+  return new ScreenTime(connection, categoriser);
 }
 
 type Reply = Record<string, unknown>;
@@ -97,9 +95,13 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   const allowed = new Set(options.origins ?? uiOrigins());
   const attempts = options.portAttempts ?? 5;
 
-  const ready = openReader(options.dbPath);
+  // The service client installs the tables it is sent into the reader's categoriser.
+  const categoriser = new Categoriser();
+  const categories = options.categories ?? new CategoryClient();
+  categories.configure({ categoriser });
+  const ready = openReader(options.dbPath, categoriser);
   ready.catch((err) => log().error(`database setup failed: ${describe(err)}`));
-  const resolver = new Resolver(ready);
+  const resolver = new Resolver(ready, { categories });
 
   log().info('starting');
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxPayloadBytes });
@@ -275,6 +277,7 @@ async function main(): Promise<void> {
     log().error(`uncaught ${(err as NodeJS.ErrnoException).code ?? ''} ${describe(err)}`);
   });
   process.on('unhandledRejection', (err) => log().error(`unhandled ${describe(err)}`));
+  const categories = new CategoryClient();
   if (process.send) {
     process.on('disconnect', () => {
       log().info('parent exited');
@@ -283,11 +286,11 @@ async function main(): Promise<void> {
     // the user's category tasks go under their bearer; the parent hands over its latest token
     process.on('message', (message: unknown) => {
       const token = (message as { accessToken?: unknown } | null)?.accessToken;
-      if (typeof token === 'string' || token === null) setCategoryToken(token ?? undefined);
+      if (typeof token === 'string' || token === null) categories.setToken(token ?? undefined);
     });
   }
   try {
-    const server = await startDataServer({ dbPath, onEnd: (code) => process.exit(code) });
+    const server = await startDataServer({ dbPath, categories, onEnd: (code) => process.exit(code) });
     await server.ready.catch(() => undefined);
     process.send?.({ ready: true });
   } catch {

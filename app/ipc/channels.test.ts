@@ -1,7 +1,6 @@
 import { channelPlatforms } from '../../common/bridge-channels.js';
 import type { ScreenTimeDay } from '../../common/day-report.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCategoryClient } from '../app/activitywatch/categorisation/category-service.js';
 import { startStandin, type Standin } from '../../standin/server.js';
 import { categoryClient } from '../shell/engine-wiring.js';
 import { startFakeShell, type FakeShellOptions } from '../testing/fake-shell.js';
@@ -397,7 +396,6 @@ describe('the category service client through the channels', () => {
   });
   afterAll(() => standin.close());
   beforeEach(() => {
-    resetCategoryClient();
     standin.faults.clear();
     standin.log.clear();
     standin.store.put('categoryTable', 'shared', table);

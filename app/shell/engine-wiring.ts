@@ -1,9 +1,4 @@
-import {
-  categoryTask as serviceCategoryTask,
-  configureCategoryClient,
-  setCategoryToken,
-  takeUncategorised,
-} from '../app/activitywatch/categorisation/category-service.js';
+import { CategoryClient } from '../app/activitywatch/categorisation/category-service.js';
 import { getScreenTimeToday, longTermProductivity } from '../app/activitywatch/metrics/day-report.js';
 import {
   categoryPathOf,
@@ -12,11 +7,11 @@ import {
 } from '../app/activitywatch/metrics/duration-metrics.js';
 import { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
 import {
-  configureRunner,
+  activityRows,
   DarwinPermissions,
-  pauseRequest,
   Permissions,
-  run,
+  Runner,
+  sessionRows,
   type PermissionProvider,
   type ScreenLockSource,
 } from '../app/activitywatch/watchers/index.js';
@@ -24,11 +19,15 @@ import { Connection, setupDatabase } from '../app/database/index.js';
 import type { ActivityEdit } from '../../common/bridge-channels.js';
 import type { ScreenTimeDay } from '../../common/day-report.js';
 import type { CategoryRule } from '../../common/categories.js';
-import { getLogger } from '../log.js';
 import { screenTimeSource } from './work-state.js';
 import type { CategoryTask, ReaderHandle, ShellEngine, UncategorisedBatch } from './engine.js';
 
-function readerOf(screenTime: ScreenTime): ReaderHandle {
+/** The shell's reader: the engine's screen-time reader with the calls the shell makes on it. */
+export interface EngineReader extends ReaderHandle {
+  screenTime: ScreenTime;
+}
+
+function readerOf(screenTime: ScreenTime): EngineReader {
   const c = screenTime.categoriser;
   return {
     categoriser: {
@@ -40,10 +39,8 @@ function readerOf(screenTime: ScreenTime): ReaderHandle {
     deleteActivity: (a) => screenTime.deleteActivity(a as { id: number | string }),
     updateActivity: (a) => screenTime.updateActivity(a as ActivityEdit),
     screenTime,
-  } as ReaderHandle & { screenTime: ScreenTime };
+  };
 }
-
-const screenTimeOf = (r: ReaderHandle) => (r as ReaderHandle & { screenTime: ScreenTime }).screenTime;
 
 export interface CategoryClientOptions {
   /** The category service's base address; default the setting's. */
@@ -57,12 +54,14 @@ export interface CategoryClientOptions {
  */
 export function categoryClient(options: CategoryClientOptions = {}): {
   categoryTask: CategoryTask;
-  takeUncategorised(report: unknown): UncategorisedBatch;
+  takeUncategorised(report: ScreenTimeDay): UncategorisedBatch;
+  setAccessToken(token: string | undefined): void;
 } {
-  configureCategoryClient({ base: options.base, timeoutMs: options.timeoutMs });
+  const client = new CategoryClient({ base: options.base, timeoutMs: options.timeoutMs });
   return {
-    categoryTask: (task, username, body) => serviceCategoryTask(task, username, body),
-    takeUncategorised: (report) => takeUncategorised(report as ScreenTimeDay),
+    categoryTask: (task, username, body) => client.categoryTask(task, username, body),
+    takeUncategorised: (report) => client.takeUncategorised(report),
+    setAccessToken: (token) => client.setToken(token),
   };
 }
 
@@ -74,61 +73,53 @@ export interface RealEngineOptions extends CategoryClientOptions {
   permissionProvider?: PermissionProvider;
 }
 
-/** The engine as the shell uses it on this machine. */
-export function realEngine(options: RealEngineOptions = {}): ShellEngine {
+/** The engine as the shell uses it on this machine: its own category client and watcher runner. */
+export function realEngine(options: RealEngineOptions = {}): ShellEngine<Connection, EngineReader> {
   const platform = options.platform ?? process.platform;
   const categories = categoryClient(options);
-  let configured = false;
-  const configure = () => {
-    if (configured) return;
-    configured = true;
-    try {
-      configureRunner({ platform, lock: options.screenLock, permissions: options.permissionProvider });
-    } catch (err) {
-      // a runner made earlier in this process keeps what it was given
-      getLogger('index').warn(`watcher runner: ${err instanceof Error ? err.message : String(err)}`);
-    }
-  };
+  let runner: Runner | undefined;
+  // made by the first run, on the connection the shell has then; never a second set of watchers
+  const runnerFor = (db: Connection | undefined): Runner =>
+    (runner ??= new Runner({
+      platform,
+      lock: options.screenLock,
+      permissions: options.permissionProvider,
+      windowRows: db && activityRows(db),
+      spanRows: db && sessionRows(db),
+    }));
   return {
     openDatabase: (file) => new Connection(file),
-    setupDatabase: (db, report) => setupDatabase(db as Connection, report),
-    createReader: (db) => readerOf(new ScreenTime(db as Connection)),
-    run: async (o) => {
-      configure();
-      return run({
+    setupDatabase: (db, report) => setupDatabase(db, report),
+    createReader: (db) => readerOf(new ScreenTime(db)),
+    run: async (o) =>
+      runnerFor(o.db).run({
         userEmail: o.userEmail,
         inactivityDuration: o.inactivityDuration,
         syncMobile: o.syncMobile,
         importApple: o.importApple,
         hideTitle: o.hideTitle,
         hideURL: o.hideURL,
-      });
-    },
-    pause: (request) => pauseRequest(request),
+      }),
+    pause: (request) => (runner ? runner.pauseRequest(request) : false),
     createPermissions: () => {
       const p = Permissions(platform, options.permissionProvider);
       if (!(p instanceof DarwinPermissions)) throw new Error('permissions are asked for on macOS only');
       return p;
     },
-    dayReport: (reader, daysInPast, o) => {
-      const screenTime = screenTimeOf(reader);
+    dayReport: ({ screenTime }, daysInPast, o) => {
       // the user's own rules are tried before the table
       if (Array.isArray(o.personalCategories)) screenTime.categoriser.setPersonalRules(o.personalCategories);
       return getScreenTimeToday(daysInPast, screenTime, o as Record<string, unknown>);
     },
     takeUncategorised: categories.takeUncategorised,
-    longTermProductivity: (reader, o) =>
-      longTermProductivity(screenTimeOf(reader), (o ?? {}) as Record<string, unknown>),
+    longTermProductivity: ({ screenTime }, o) =>
+      longTermProductivity(screenTime, (o ?? {}) as Record<string, unknown>),
     durationMetrics: (db, reader, request) => {
-      const screenTime = reader ? screenTimeOf(reader) : new ScreenTime(db as Connection);
-      return new RequestParser(
-        db as Connection,
-        request as DurationMetricsRequest,
-        categoryPathOf(screenTime),
-      ).build();
+      const screenTime = reader ? reader.screenTime : new ScreenTime(db);
+      return new RequestParser(db, request as DurationMetricsRequest, categoryPathOf(screenTime)).build();
     },
     categoryTask: categories.categoryTask,
-    setAccessToken: (token) => setCategoryToken(token),
-    sessionSource: (reader) => screenTimeSource(screenTimeOf(reader)),
+    setAccessToken: categories.setAccessToken,
+    sessionSource: ({ screenTime }) => screenTimeSource(screenTime),
   };
 }

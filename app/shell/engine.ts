@@ -15,7 +15,9 @@ export interface WatcherHandle {
   stop(): Promise<void>;
 }
 
-export interface RunOptions {
+export interface RunOptions<Db extends DatabaseHandle = DatabaseHandle> {
+  /** The shell's connection: the watchers write their rows through it (none on macOS before the file exists). */
+  db: Db | undefined;
   userEmail: string | undefined;
   inactivityDuration: number;
   syncMobile: boolean;
@@ -75,30 +77,33 @@ export interface UncategorisedBatch {
   release(): void;
 }
 
-export interface ShellEngine {
+/**
+ * The engine as the shell uses it. `Db` and `Reader` are the engine's own handles: the shell
+ * hands back only what this engine gave it, so an engine may type them as its own.
+ */
+export interface ShellEngine<
+  Db extends DatabaseHandle = DatabaseHandle,
+  Reader extends ReaderHandle = ReaderHandle,
+> {
   /** Open the connection on the file (creates nothing; tables come from the data server). */
-  openDatabase(file: string): DatabaseHandle;
-  setupDatabase(db: DatabaseHandle, report: (error: unknown) => void): Promise<void>;
-  createReader(db: DatabaseHandle): ReaderHandle;
+  openDatabase(file: string): Db;
+  setupDatabase(db: Db, report: (error: unknown) => void): Promise<void>;
+  createReader(db: Db): Reader;
   /** The watcher runner: never makes a second set of watchers. */
-  run(options: RunOptions): Promise<WatcherHandle>;
+  run(options: RunOptions<Db>): Promise<WatcherHandle>;
   /** The runner's pause handler: "pause:<ms>". */
   pause(request: string): unknown;
   createPermissions(): PermissionsHandle;
   /** The day report of the engine for `daysInPast`. */
-  dayReport(reader: ReaderHandle, daysInPast: number, options: DayReportOptions): Promise<ScreenTimeDay>;
+  dayReport(reader: Reader, daysInPast: number, options: DayReportOptions): Promise<ScreenTimeDay>;
   /** The report's uncategorised activity not being sent already; marks it as being sent. */
   takeUncategorised(report: ScreenTimeDay): UncategorisedBatch;
-  longTermProductivity(reader: ReaderHandle, options: unknown): Promise<LongTermProductivity>;
+  longTermProductivity(reader: Reader, options: unknown): Promise<LongTermProductivity>;
   /** The `data` channel's answer; a request naming anything unknown fails whole. */
-  durationMetrics(
-    db: DatabaseHandle,
-    reader: ReaderHandle | undefined,
-    request: unknown,
-  ): Promise<DurationMetrics>;
+  durationMetrics(db: Db, reader: Reader | undefined, request: unknown): Promise<DurationMetrics>;
   categoryTask: CategoryTask;
   /** The signed-in user's access token for the category client's user tasks. */
   setAccessToken?(token: string | undefined): void;
   /** The reads the session timers make on the reader. */
-  sessionSource?: (reader: ReaderHandle) => SessionSource;
+  sessionSource?(reader: Reader): SessionSource;
 }

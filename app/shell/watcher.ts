@@ -22,6 +22,7 @@ export async function runWatcher(
     }
   }
   const worker = await ctx.engine.run({
+    db: state.db,
     userEmail: state.identity.userEmail,
     inactivityDuration: timings.inactivityDurationMs,
     syncMobile: false,

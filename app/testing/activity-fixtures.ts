@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CategoryRule } from '../../common/categories.js';
 import { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
-import { Connection, createTables, setupDatabase } from '../app/database/database.js';
+import { Connection, createTables, initialiseObservation, setupDatabase } from '../app/database/database.js';
 import { Activity } from '../app/database/models/activity.js';
 import { Session, type SessionStatus } from '../app/database/models/session.js';
 
@@ -26,6 +26,8 @@ export async function tempDatabase(options: { tables?: boolean } = {}): Promise<
   const file = path.join(dir, 'database.sqlite');
   const connection = new Connection(file);
   await setupDatabase(connection);
+  // the builders below write through the model classes
+  initialiseObservation(connection);
   if (options.tables !== false) await createTables(connection);
   return {
     connection,

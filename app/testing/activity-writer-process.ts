@@ -4,7 +4,12 @@
  * a new window row every fifth tick. Run with `node --import tsx`; arguments:
  * database file, number of ticks, interval in ms. Reports through the IPC channel.
  */
-import { Connection, createWindowObservation, setupDatabase } from '../app/database/database.js';
+import {
+  Connection,
+  createWindowObservation,
+  initialiseObservation,
+  setupDatabase,
+} from '../app/database/database.js';
 import type { Activity } from '../app/database/models/activity.js';
 import { Session } from '../app/database/models/session.js';
 
@@ -21,6 +26,7 @@ const interval = Number(intervalArg);
 
 const connection = new Connection(file);
 await setupDatabase(connection);
+initialiseObservation(connection);
 
 const report: WriterReport = { errors: [], windows: {}, spans: {} };
 let win: Activity | undefined;

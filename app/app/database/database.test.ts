@@ -130,9 +130,10 @@ describe('setupDatabase', () => {
     await logsWritten();
     expect(log.messages()).toContain('Connection has been established successfully.');
     expect(fs.existsSync(file)).toBe(true);
-    await expect(Session.create({ status: 'active' })).rejects.toThrow(/no such table/);
+    const sessions = Session.on(conn);
+    await expect(sessions.create({ status: 'active' })).rejects.toThrow(/no such table/);
     await createTables(conn);
-    await expect(Session.create({ status: 'active' })).resolves.toMatchObject({ id: 1, status: 'active' });
+    await expect(sessions.create({ status: 'active' })).resolves.toMatchObject({ id: 1, status: 'active' });
     await conn.close();
   });
 

@@ -31,7 +31,11 @@ export function openConnection(file: string = databasePath(), options: Connectio
   return new Connection(file, options);
 }
 
-/** Binds the models to `connection`. Creates no table. */
+/**
+ * Binds the model classes themselves to `connection`, for scripts and fixtures that write
+ * through `Activity`/`Session` directly. The application's readers and writers take their
+ * connection instead (`Model.on`). Creates no table.
+ */
 export function initialiseObservation(connection: Connection): void {
   Activity.bind(connection);
   Session.bind(connection);
@@ -40,16 +44,14 @@ export function initialiseObservation(connection: Connection): void {
 }
 
 /**
- * Checks the connection (opening the file, creating it when missing), then
- * binds the models. Never rejects: a failure is logged, reported and swallowed,
- * and the user's file is left as it was.
+ * Checks the connection (opening the file, creating it when missing). Never rejects: a failure
+ * is logged, reported and swallowed, and the user's file is left as it was.
  */
 export async function setupDatabase(connection: Connection, report?: ErrorReporter): Promise<void> {
   const log = getLogger('utils');
   try {
     await connection.authenticate();
     log.info('Connection has been established successfully.');
-    initialiseObservation(connection);
   } catch (err) {
     try {
       report?.(err);
@@ -69,8 +71,11 @@ export async function createTables(connection: Connection): Promise<void> {
  * Inserts one `Windows` row for an active-window result and returns it open.
  * Rejects with a ValidationError, writing nothing, when a required value is missing.
  */
-export async function createWindowObservation(result: ActiveWindowResult): Promise<Activity> {
-  return Activity.create({
+export async function createWindowObservation(
+  result: ActiveWindowResult,
+  model: typeof Activity = Activity,
+): Promise<Activity> {
+  return model.create({
     app: result.owner?.name,
     bundleId: result.owner?.name,
     path: result.owner?.path as string,

@@ -3,16 +3,7 @@ import type { ScreenTimeDay } from '../../../../common/day-report.js';
 import type { WindowEvent } from '../../../../common/screen-time.js';
 import { startStandin, type Standin } from '../../../../standin/server.js';
 import { Categoriser, type CategoryRule } from './categoriser.js';
-import {
-  categoriseUnknownEvents,
-  categoryTask,
-  configureCategoryClient,
-  eventsSent,
-  resetCategoryClient,
-  setCategoryToken,
-  setCategoryUser,
-  uncategorisedOf,
-} from './category-service.js';
+import { CategoryClient } from './category-service.js';
 
 const table: CategoryRule[] = [
   [['Work', 'Focus Work', 'Coding'], 'quillcode'],
@@ -22,24 +13,24 @@ const path = '/categories/categories';
 
 let s: Standin;
 let categoriser: Categoriser;
+let client: CategoryClient;
 beforeAll(async () => {
   s = await startStandin();
 });
 afterAll(() => s.close());
 beforeEach(() => {
-  resetCategoryClient();
   s.faults.clear();
   s.log.clear();
   s.store.put('categoryTable', 'shared', table);
   categoriser = new Categoriser();
-  configureCategoryClient({ categoriser, base: `${s.url}/categories/`, timeoutMs: 2000 });
+  client = new CategoryClient({ categoriser, base: `${s.url}/categories/`, timeoutMs: 2000 });
 });
 
 const requests = (p = path) => s.log.entries().filter((e) => e.path === p);
 
 describe('categoryTask', () => {
   it('installs the returned table as a whole', async () => {
-    const reply = await categoryTask('categories');
+    const reply = await client.categoryTask('categories');
     expect(reply).toMatchObject({ error: false });
     expect(categoriser.categories).toEqual(table);
     expect(
@@ -49,8 +40,8 @@ describe('categoryTask', () => {
 
   it('sends one request of a task at a time: a second call waits, then sends its own', async () => {
     s.faults.add({ path, delayMs: 200, times: 1 });
-    const first = categoryTask('categories').then((r) => ({ r, seen: requests().length }));
-    const second = categoryTask('categories');
+    const first = client.categoryTask('categories').then((r) => ({ r, seen: requests().length }));
+    const second = client.categoryTask('categories');
     const [a, b] = await Promise.all([first, second]);
     // Had the second gone out at once, its undelayed answer would be logged before the first's.
     expect(a.seen).toBe(1);
@@ -69,34 +60,34 @@ describe('categoryTask', () => {
     ['a body that is not JSON', { malformed: true }],
     ['an HTML error page', { statuses: [502], text: '<html>Bad gateway</html>' }],
   ])('keeps the table on %s and yields nothing', async (_label, fault) => {
-    await categoryTask('categories');
+    await client.categoryTask('categories');
     s.faults.add({ path, ...fault });
-    expect(await categoryTask('categories')).toBeUndefined();
+    expect(await client.categoryTask('categories')).toBeUndefined();
     expect(categoriser.categories).toEqual(table);
   });
 
   it('keeps the table on an empty list but passes the reply on', async () => {
-    await categoryTask('categories');
+    await client.categoryTask('categories');
     s.faults.add({ path, statuses: [200], json: { error: false, categories: [] } });
-    expect(await categoryTask('categories')).toEqual({ error: false, categories: [] });
+    expect(await client.categoryTask('categories')).toEqual({ error: false, categories: [] });
     expect(categoriser.categories).toEqual(table);
   });
 
   it('gives up on a service that does not answer in time', async () => {
     const before = categoriser.categories;
-    configureCategoryClient({ timeoutMs: 100 });
+    client.configure({ timeoutMs: 100 });
     s.faults.add({ path, delayMs: 1500, times: 1 });
-    expect(await categoryTask('categories')).toBeUndefined();
+    expect(await client.categoryTask('categories')).toBeUndefined();
     expect(categoriser.categories).toBe(before);
     // The mark is cleared: the next call is not held behind the dead one.
-    configureCategoryClient({ timeoutMs: 2000 });
-    expect(await categoryTask('categories')).toMatchObject({ error: false });
+    client.configure({ timeoutMs: 2000 });
+    expect(await client.categoryTask('categories')).toMatchObject({ error: false });
   });
 
   it('sends nothing for an unknown task, and encodes the user', async () => {
-    expect(await categoryTask('drop-everything')).toBeUndefined();
+    expect(await client.categoryTask('drop-everything')).toBeUndefined();
     expect(s.log.entries()).toHaveLength(0);
-    await categoryTask('update-categories', 'a+b&c=d@x.test', [[['Work'], 'abc']]);
+    await client.categoryTask('update-categories', 'a+b&c=d@x.test', [[['Work'], 'abc']]);
     const [sent] = requests('/categories/update-categories');
     expect(sent.query).toEqual({ user: 'a+b&c=d@x.test' });
     expect(sent.body).toEqual([[['Work'], 'abc']]);
@@ -104,15 +95,15 @@ describe('categoryTask', () => {
 
   it("files the user's additions under their bearer, which goes only to the API server's origin", async () => {
     const rules = [[['Work'], 'abc']];
-    setCategoryToken(s.tokens.sign({ sub: 'u1', type: 'access', user_claims: { email: 'ada@x.test' } }));
+    client.setToken(s.tokens.sign({ sub: 'u1', type: 'access', user_claims: { email: 'ada@x.test' } }));
     const cases: [string, string | undefined, number][] = [
       ['an API server elsewhere', 'https://api.example.test/api', 401],
       ['the same host on another port', `http://127.0.0.1:${s.port + 1}/api`, 401],
       ["the service's own origin", `${s.url}/api`, 200],
     ];
     for (const [what, apiBase, status] of cases) {
-      configureCategoryClient({ apiBase });
-      await categoryTask('update-categories', 'ada@x.test', rules);
+      client.configure({ apiBase });
+      await client.categoryTask('update-categories', 'ada@x.test', rules);
       const sent = requests('/categories/update-categories').at(-1)!;
       expect([what, sent.status, sent.headers.authorization]).toEqual([
         what,
@@ -152,7 +143,7 @@ const reportOf = (events: WindowEvent[]) => ({ window: { events } }) as unknown 
 
 describe('categoriseUnknownEvents', () => {
   it('aggregates by host, application or extension and keeps what lasted over 15 seconds', () => {
-    const records = uncategorisedOf(
+    const records = client.uncategorisedOf(
       reportOf([
         event('Firefox', 'Docs one', 'https://www.example.org/a', 10, ['Web Browsing']),
         event('Firefox', 'Docs two', 'https://www.example.org/b', 10, ['Web Browsing']),
@@ -172,22 +163,22 @@ describe('categoriseUnknownEvents', () => {
   });
 
   it('sends nothing when every key lasted 15 seconds or less', async () => {
-    await categoriseUnknownEvents(
+    await client.categoriseUnknownEvents(
       reportOf([event('Gimp', 'a', undefined, 8), event('Gimp', 'b', undefined, 7)]),
     );
     expect(s.log.entries()).toHaveLength(0);
   });
 
   it('sends a record once while it is in flight, then fetches the table', async () => {
-    setCategoryUser('ada@example.test');
+    client.user = 'ada@example.test';
     const report = reportOf([event('Inkscape', 'drawing.svg', undefined, 40)]);
     s.faults.add({ path: '/categories/ai-category', delayMs: 100, times: 1 });
-    await Promise.all([categoriseUnknownEvents(report), categoriseUnknownEvents(report)]);
+    await Promise.all([client.categoriseUnknownEvents(report), client.categoriseUnknownEvents(report)]);
     const ai = requests('/categories/ai-category');
     expect(ai).toHaveLength(1);
     expect(ai[0].query).toEqual({ user: 'ada@example.testAI' });
     expect(requests()).toHaveLength(1);
     expect(categoriser.categories).toEqual(table);
-    expect(eventsSent).toHaveLength(0);
+    expect(client.eventsSent).toHaveLength(0);
   });
 });

@@ -1,4 +1,5 @@
 import type { Logger } from 'pino';
+import type { CategoryReply } from '../../../../common/bridge-channels.js';
 import type { ScreenTimeDay } from '../../../../common/day-report.js';
 import type { WindowEvent } from '../../../../common/screen-time.js';
 import { getLogger } from '../../../log.js';
@@ -23,32 +24,6 @@ const tasks: Record<string, { method: 'GET' | 'POST' }> = {
 /** A hanging service must not hold every day report behind it. */
 export const defaultTimeoutMs = 15_000;
 
-interface ClientState {
-  categoriser: Categoriser | undefined;
-  /** Base address; a task's endpoint is this followed by the task's name. */
-  base: string | undefined;
-  timeoutMs: number;
-  email: string | undefined;
-  /** The API server's base address: the access token goes only to its origin. */
-  apiBase: string | undefined;
-  /** The signed-in user's access token: the service files user tasks under its bearer. */
-  token: string | undefined;
-}
-
-const state: ClientState = {
-  categoriser: undefined,
-  base: undefined,
-  timeoutMs: defaultTimeoutMs,
-  email: undefined,
-  apiBase: undefined,
-  token: undefined,
-};
-
-/** Per task, the request in flight. */
-export const categoryPromises = new Map<string, Promise<unknown>>();
-/** Records whose AI request is in flight. */
-export const eventsSent: UncategorisedActivity[] = [];
-
 export const browsers = [
   'Google Chrome',
   'Safari',
@@ -62,128 +37,6 @@ export const browsers = [
   'arc',
 ];
 const browserNames = browsers.map((b) => b.toLowerCase());
-
-/** Binds the client to the categoriser whose table it replaces, and optionally its address and timeout. */
-export function configureCategoryClient(options: {
-  categoriser?: Categoriser;
-  base?: string;
-  timeoutMs?: number;
-  apiBase?: string;
-}): void {
-  if (options.categoriser) state.categoriser = options.categoriser;
-  if (options.base !== undefined) state.base = options.base;
-  if (options.apiBase !== undefined) state.apiBase = options.apiBase;
-  if (options.timeoutMs !== undefined) state.timeoutMs = options.timeoutMs;
-}
-
-export function setCategoryUser(email: string | undefined): void {
-  state.email = email;
-}
-
-export function categoryUser(): string | undefined {
-  return state.email;
-}
-
-/** The signed-in user's latest access token, or none. */
-export function setCategoryToken(token: string | undefined): void {
-  state.token = token || undefined;
-}
-
-/** Forgets users, marks and sent records (tests). */
-export function resetCategoryClient(): void {
-  state.email = undefined;
-  state.token = undefined;
-  state.apiBase = undefined;
-  categoryPromises.clear();
-  eventsSent.length = 0;
-}
-
-function baseAddress(): string {
-  const base = state.base ?? resolveServiceAddresses({}).addresses.categories;
-  return base.endsWith('/') ? base : base + '/';
-}
-
-const originOf = (url: string): string | undefined => {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
-};
-
-/** The bearer header when the service shares the API server's origin (never elsewhere). */
-function bearer(url: string): Record<string, string> {
-  const api = originOf(state.apiBase ?? resolveServiceAddresses({}).addresses.api);
-  return state.token && api && originOf(url) === api ? { Authorization: `Bearer ${state.token}` } : {};
-}
-
-const describe = (err: unknown) => (err instanceof Error ? `${err.name}: ${err.message}` : String(err));
-
-async function send(
-  task: string,
-  user: string | undefined,
-  body: unknown,
-): Promise<Record<string, unknown> | undefined> {
-  const { method } = tasks[task];
-  const base = baseAddress();
-  if (base === '/') {
-    log().warn(`${task}: no category service address`);
-    return undefined;
-  }
-  const url = `${base}${task}${user ? `?user=${encodeURIComponent(user)}` : ''}`;
-  const init: RequestInit = { method, signal: AbortSignal.timeout(state.timeoutMs), headers: bearer(url) };
-  if (method === 'POST') {
-    init.headers = { ...init.headers, 'Content-Type': 'application/json' };
-    init.body = JSON.stringify(body ?? null);
-  }
-  try {
-    const res = await fetch(url, init);
-    // The service answers JSON on its error pages too; read it whatever the status.
-    const text = await res.text();
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : undefined;
-  } catch (err) {
-    log().error(`${task} failed: ${describe(err)}`);
-    return undefined;
-  }
-}
-
-/**
- * Sends one request of `task`. A returned table replaces the categoriser's as a whole; the reply
- * is the result only when its `error` is exactly false. Never rejects.
- */
-export async function categoryTask(
-  task: string,
-  user?: string,
-  body?: unknown,
-): Promise<Record<string, unknown> | undefined> {
-  // Calls of one task are spaced, never merged: wait for the running one, then send our own.
-  while (categoryPromises.has(task)) {
-    log().info(`${task} already started`);
-    await categoryPromises.get(task)!.catch(() => undefined);
-  }
-  if (!Object.hasOwn(tasks, task)) {
-    log().error(`task not valid: ${task}`);
-    return undefined;
-  }
-  const request = send(task, user, body);
-  categoryPromises.set(task, request);
-  let reply: Record<string, unknown> | undefined;
-  try {
-    reply = await request;
-  } finally {
-    categoryPromises.delete(task);
-    log().info(`${task} done`);
-  }
-  if (!reply || !('categories' in reply) || reply.error !== false) return undefined;
-  const categoriser = state.categoriser;
-  const table = reply.categories;
-  log().info(
-    `categories (new, old) ${JSON.stringify([Array.isArray(table) ? table.length : 0, categoriser?.categories.length ?? 0])}`,
-  );
-  if (categoriser && Array.isArray(table) && table.length > 0) categoriser.replaceTable(table);
-  return reply;
-}
 
 const schemed = /(https?|files?):\/\//i;
 
@@ -242,56 +95,194 @@ const recordKey = (r: UncategorisedActivity) => JSON.stringify(r);
 const hasValue = (r: UncategorisedActivity) =>
   Object.values(r).some((v) => v !== undefined && v !== null && v !== '');
 
-/** The day's uncategorised activity, over 15 seconds per key, not already being sent. */
-export function uncategorisedOf(report: ScreenTimeDay): UncategorisedActivity[] {
-  const candidates = (report.window?.events ?? []).filter(
-    (e) => !e.categories?.length || e.categories.includes('Web Browsing'),
-  );
-  const sent = new Set(eventsSent.map(recordKey));
-  const seen = new Set<string>();
-  const out: UncategorisedActivity[] = [];
-  for (const aggregate of aggregateAndSort(candidates)) {
-    if (!(aggregate.duration > 15)) continue;
-    const record = trim(aggregate);
-    const key = recordKey(record);
-    if (seen.has(key) || !hasValue(record)) continue;
-    seen.add(key);
-    if (!sent.has(key)) out.push(record);
+const originOf = (url: string): string | undefined => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
   }
-  return out;
+};
+
+const describe = (err: unknown) => (err instanceof Error ? `${err.name}: ${err.message}` : String(err));
+
+export interface CategoryClientOptions {
+  /** The categoriser whose table a returned table replaces; none: the caller installs tables. */
+  categoriser?: Categoriser;
+  /** Base address; a task's endpoint is this followed by the task's name. Default the setting's. */
+  base?: string;
+  timeoutMs?: number;
+  /** The API server's base address: the access token goes only to its origin. Default the setting's. */
+  apiBase?: string;
 }
 
 /**
- * The report's uncategorised activity, marked as being sent (so another report leaves it out)
- * until `release` is called, whether the send worked or not.
+ * The category service client of one process: the tasks it sends (one request of a task at a
+ * time, each with its timeout), the signed-in user and token, and the records whose AI request
+ * is in flight.
  */
-export function takeUncategorised(report: ScreenTimeDay): {
-  items: UncategorisedActivity[];
-  release(): void;
-} {
-  const items = uncategorisedOf(report);
-  // Titles are the user's own; the log gets the count only.
-  if (items.length) log().info(`uncategorised activity: ${items.length} records`);
-  eventsSent.push(...items);
-  return {
-    items,
-    release() {
-      for (const item of items) {
-        const i = eventsSent.indexOf(item);
-        if (i >= 0) eventsSent.splice(i, 1);
-      }
-    },
-  };
-}
+export class CategoryClient {
+  #categoriser: Categoriser | undefined;
+  #base: string | undefined;
+  #timeoutMs = defaultTimeoutMs;
+  #apiBase: string | undefined;
+  #email: string | undefined;
+  /** The signed-in user's access token: the service files user tasks under its bearer. */
+  #token: string | undefined;
+  /** Per task, the request in flight. */
+  readonly inFlight = new Map<string, Promise<unknown>>();
+  /** Records whose AI request is in flight. */
+  readonly eventsSent: UncategorisedActivity[] = [];
 
-/** Sends the report's uncategorised activity to the AI task, then fetches the table that covers it. */
-export async function categoriseUnknownEvents(report: ScreenTimeDay): Promise<void> {
-  const batch = takeUncategorised(report);
-  if (batch.items.length === 0) return;
-  try {
-    await categoryTask('ai-category', `${state.email ?? ''}AI`, batch.items);
-    await categoryTask('categories');
-  } finally {
-    batch.release();
+  constructor(options: CategoryClientOptions = {}) {
+    this.configure(options);
+  }
+
+  /** Changes the given settings; the others stay. */
+  configure(options: CategoryClientOptions): void {
+    if (options.categoriser) this.#categoriser = options.categoriser;
+    if (options.base !== undefined) this.#base = options.base;
+    if (options.apiBase !== undefined) this.#apiBase = options.apiBase;
+    if (options.timeoutMs !== undefined) this.#timeoutMs = options.timeoutMs;
+  }
+
+  get user(): string | undefined {
+    return this.#email;
+  }
+
+  set user(email: string | undefined) {
+    this.#email = email;
+  }
+
+  /** The signed-in user's latest access token, or none. */
+  setToken(token: string | undefined): void {
+    this.#token = token || undefined;
+  }
+
+  #baseAddress(): string {
+    const base = this.#base ?? resolveServiceAddresses({}).addresses.categories;
+    return base.endsWith('/') ? base : base + '/';
+  }
+
+  /** The bearer header when the service shares the API server's origin (never elsewhere). */
+  #bearer(url: string): Record<string, string> {
+    const api = originOf(this.#apiBase ?? resolveServiceAddresses({}).addresses.api);
+    return this.#token && api && originOf(url) === api ? { Authorization: `Bearer ${this.#token}` } : {};
+  }
+
+  async #send(
+    task: string,
+    user: string | undefined,
+    body: unknown,
+  ): Promise<Record<string, unknown> | undefined> {
+    const { method } = tasks[task];
+    const base = this.#baseAddress();
+    if (base === '/') {
+      log().warn(`${task}: no category service address`);
+      return undefined;
+    }
+    const url = `${base}${task}${user ? `?user=${encodeURIComponent(user)}` : ''}`;
+    const init: RequestInit = {
+      method,
+      signal: AbortSignal.timeout(this.#timeoutMs),
+      headers: this.#bearer(url),
+    };
+    if (method === 'POST') {
+      init.headers = { ...init.headers, 'Content-Type': 'application/json' };
+      init.body = JSON.stringify(body ?? null);
+    }
+    try {
+      const res = await fetch(url, init);
+      // The service answers JSON on its error pages too; read it whatever the status.
+      const text = await res.text();
+      const parsed: unknown = JSON.parse(text);
+      return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : undefined;
+    } catch (err) {
+      log().error(`${task} failed: ${describe(err)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Sends one request of `task`. A returned table replaces the categoriser's as a whole; the
+   * reply is the result only when its `error` is exactly false. Never rejects.
+   */
+  async categoryTask(task: string, user?: string, body?: unknown): Promise<CategoryReply | undefined> {
+    // Calls of one task are spaced, never merged: wait for the running one, then send our own.
+    while (this.inFlight.has(task)) {
+      log().info(`${task} already started`);
+      await this.inFlight.get(task)!.catch(() => undefined);
+    }
+    if (!Object.hasOwn(tasks, task)) {
+      log().error(`task not valid: ${task}`);
+      return undefined;
+    }
+    const request = this.#send(task, user, body);
+    this.inFlight.set(task, request);
+    let reply: Record<string, unknown> | undefined;
+    try {
+      reply = await request;
+    } finally {
+      this.inFlight.delete(task);
+      log().info(`${task} done`);
+    }
+    if (!reply || !('categories' in reply) || reply.error !== false) return undefined;
+    const categoriser = this.#categoriser;
+    const table = reply.categories;
+    log().info(
+      `categories (new, old) ${JSON.stringify([Array.isArray(table) ? table.length : 0, categoriser?.categories.length ?? 0])}`,
+    );
+    if (categoriser && Array.isArray(table) && table.length > 0) categoriser.replaceTable(table);
+    return reply;
+  }
+
+  /** The day's uncategorised activity, over 15 seconds per key, not already being sent. */
+  uncategorisedOf(report: ScreenTimeDay): UncategorisedActivity[] {
+    const candidates = (report.window?.events ?? []).filter(
+      (e) => !e.categories?.length || e.categories.includes('Web Browsing'),
+    );
+    const sent = new Set(this.eventsSent.map(recordKey));
+    const seen = new Set<string>();
+    const out: UncategorisedActivity[] = [];
+    for (const aggregate of aggregateAndSort(candidates)) {
+      if (!(aggregate.duration > 15)) continue;
+      const record = trim(aggregate);
+      const key = recordKey(record);
+      if (seen.has(key) || !hasValue(record)) continue;
+      seen.add(key);
+      if (!sent.has(key)) out.push(record);
+    }
+    return out;
+  }
+
+  /**
+   * The report's uncategorised activity, marked as being sent (so another report leaves it out)
+   * until `release` is called, whether the send worked or not.
+   */
+  takeUncategorised(report: ScreenTimeDay): { items: UncategorisedActivity[]; release(): void } {
+    const items = this.uncategorisedOf(report);
+    // Titles are the user's own; the log gets the count only.
+    if (items.length) log().info(`uncategorised activity: ${items.length} records`);
+    this.eventsSent.push(...items);
+    return {
+      items,
+      release: () => {
+        for (const item of items) {
+          const i = this.eventsSent.indexOf(item);
+          if (i >= 0) this.eventsSent.splice(i, 1);
+        }
+      },
+    };
+  }
+
+  /** Sends the report's uncategorised activity to the AI task, then fetches the table that covers it. */
+  async categoriseUnknownEvents(report: ScreenTimeDay): Promise<void> {
+    const batch = this.takeUncategorised(report);
+    if (batch.items.length === 0) return;
+    try {
+      await this.categoryTask('ai-category', `${this.#email ?? ''}AI`, batch.items);
+      await this.categoryTask('categories');
+    } finally {
+      batch.release();
+    }
   }
 }

@@ -52,10 +52,13 @@ interface Part {
  */
 export class MetricsBuilder {
   readonly connection: Connection;
+  /** The observations on this builder's connection. */
+  protected readonly activities: typeof Activity;
   readonly #parts: Promise<Part>[] = [];
 
   constructor(connection: Connection) {
     this.connection = connection;
+    this.activities = Activity.on(connection);
   }
 
   process<Row>(promise: Promise<readonly Row[]>, key: string, formatter: Formatter<Row>): this {
@@ -153,7 +156,7 @@ export class DailyMetrics extends MetricsBuilder {
     key = 'categoryDurations',
     options: PartOptions<CategoryDurationRow, CategoryDuration[]> = {},
   ): this {
-    return this.addIntoArray(Activity.dailyDurationByCategory(this.date, this.#categorise), key, {
+    return this.addIntoArray(this.activities.dailyDurationByCategory(this.date, this.#categorise), key, {
       formatter: options.formatter ?? byKey,
       extractor: categoryItem,
     });
@@ -164,7 +167,7 @@ export class DailyMetrics extends MetricsBuilder {
     options: PartOptions<AppOrDomainDurationRow, AppOrDomainDuration[]> = {},
   ): this {
     return this.addIntoArray<AppOrDomainDurationRow, AppOrDomainDuration>(
-      Activity.dailyDurationByAppOrDomain(this.date),
+      this.activities.dailyDurationByAppOrDomain(this.date),
       key,
       {
         formatter: options.formatter ?? byKey,
@@ -199,7 +202,7 @@ export class SessionMetrics extends MetricsBuilder {
     options: PartOptions<SessionDurationRow, Partial<SessionSpanDuration>> = {},
   ): this {
     return this.addIntoObject<SessionDurationRow, Partial<SessionSpanDuration>>(
-      Activity.sessionDuration(this.date, this.id),
+      this.activities.sessionDuration(this.date, this.id),
       key,
       {
         formatter: options.formatter ?? bySession,
@@ -217,10 +220,14 @@ export class SessionMetrics extends MetricsBuilder {
     key = 'categoryDurations',
     options: PartOptions<SessionCategoryDurationRow, CategoryDuration[]> = {},
   ): this {
-    return this.addIntoArray(Activity.sessionDurationByCategory(this.date, this.id, this.#categorise), key, {
-      formatter: options.formatter ?? bySession,
-      extractor: categoryItem,
-    });
+    return this.addIntoArray(
+      this.activities.sessionDurationByCategory(this.date, this.id, this.#categorise),
+      key,
+      {
+        formatter: options.formatter ?? bySession,
+        extractor: categoryItem,
+      },
+    );
   }
 }
 

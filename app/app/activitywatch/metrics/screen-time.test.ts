@@ -160,6 +160,19 @@ describe('privacy words', () => {
 });
 
 describe('spans', () => {
+  it('two readers each read their own database, whatever the model classes are bound to', async () => {
+    const other = await tempDatabase(); // binds the model classes to the other file
+    try {
+      const otherReader = new ScreenTime(other.connection);
+      await writeSpans([{ start: at(day, '07:00'), duration: 60, status: 'active' }]);
+      expect(await screenTime.minDate()).toBeUndefined();
+      expect(await otherReader.minDate()).toEqual(at(day, '07:00'));
+      expect(await screenTime.getSessions()).toEqual([]);
+    } finally {
+      await other.cleanup();
+    }
+  });
+
   it('minDate keeps the first answer; maxDate and latestSession read every time', async () => {
     expect(await screenTime.minDate()).toBeUndefined();
     await writeSpans([{ start: at(day, '10:00'), duration: 60, status: 'active' }]);

@@ -90,13 +90,15 @@ const message = (err: unknown): string => (err instanceof Error ? err.message : 
 
 /**
  * The reading side of the activity database: categorised, privacy-filtered window events, the
- * idle/active spans, and the figures built from them. One per process; the reads go through
- * the models, which are bound to `connection` (`initialiseObservation`).
+ * idle/active spans, and the figures built from them. Every read goes through the reader's own
+ * connection, so two readers (the shell's and a test's, say) never see each other's database.
  */
 export class ScreenTime {
   readonly connection: Connection;
   /** Replaced tables (category refresh) take effect on the next read. */
   categoriser: Categoriser;
+  readonly #sessions: typeof Session;
+  readonly #activities: typeof Activity;
   #minDate: Date | undefined;
   #minDateRead: Promise<Date | undefined> | undefined;
 
@@ -104,6 +106,8 @@ export class ScreenTime {
   constructor(connection: Connection, categoriser: Categoriser = new Categoriser()) {
     this.connection = connection;
     this.categoriser = categoriser;
+    this.#sessions = Session.on(connection);
+    this.#activities = Activity.on(connection);
   }
 
   /** Earliest span start; kept once known (later imports of older rows do not move it). */
@@ -117,7 +121,7 @@ export class ScreenTime {
 
   async #readMinDate(): Promise<Date | undefined> {
     try {
-      const value = await Session.min('timestamp');
+      const value = await this.#sessions.min('timestamp');
       if (value instanceof Date && !Number.isNaN(value.getTime())) this.#minDate = value;
       return this.#minDate;
     } catch (err) {
@@ -129,7 +133,7 @@ export class ScreenTime {
   /** Latest span start, read every time. */
   async maxDate(): Promise<Date | undefined> {
     try {
-      return (await Session.max('timestamp')) ?? undefined;
+      return (await this.#sessions.max('timestamp')) ?? undefined;
     } catch (err) {
       log().error(`latest session read failed: ${message(err)}`);
       return undefined;
@@ -139,7 +143,7 @@ export class ScreenTime {
   /** The span with the highest id, as a model object. */
   async latestSession(): Promise<Session | undefined> {
     try {
-      return (await Session.findOne({ order: [['id', 'DESC']] })) ?? undefined;
+      return (await this.#sessions.findOne({ order: [['id', 'DESC']] })) ?? undefined;
     } catch (err) {
       log().error(`latest session read failed: ${message(err)}`);
       return undefined;
@@ -160,7 +164,7 @@ export class ScreenTime {
   ): Promise<SessionSpan[]> {
     try {
       // Plain rows: the shell reads the day's spans every few seconds, and no caller needs a model.
-      return await Session.query(status, startDate, endDate);
+      return await this.#sessions.query(status, startDate, endDate);
     } catch (err) {
       log().error(`session read failed: ${message(err)}`);
       return [];
@@ -194,7 +198,7 @@ export class ScreenTime {
     querySource?: string,
   ): Promise<UncategorisedWindowEvent[]> {
     const rows =
-      (await Activity.query(startDate, endDate, daysInPast, `getwindow${querySource ?? ''}`)) ?? [];
+      (await this.#activities.query(startDate, endDate, daysInPast, `getwindow${querySource ?? ''}`)) ?? [];
     const out: UncategorisedWindowEvent[] = [];
     for (const row of rows) {
       if (!(row.duration < maxObservationSeconds)) continue;
@@ -254,12 +258,12 @@ export class ScreenTime {
 
   /** Removes one observation; false when the statement failed. */
   async deleteActivity(activity: { id: number | string }): Promise<boolean> {
-    return Activity.delete(activity);
+    return this.#activities.delete(activity);
   }
 
   /** Writes the user's edit of one observation; false when the statement failed. */
   async updateActivity(activity: ObservationEdit): Promise<boolean> {
-    return Activity.update(activity);
+    return this.#activities.update(activity);
   }
 
   /** Work share of the period's observations and the time of those that start inside it. */

@@ -21,18 +21,7 @@ export {
   type JobQueue,
   type QueueFactory,
 } from './queue.js';
-export {
-  run,
-  pause,
-  pauseRequest,
-  pauseLength,
-  idleManager,
-  configureRunner,
-  Runner,
-  MAX_PAUSE_MS,
-  type RunOptions,
-  type RunnerDeps,
-} from './runner.js';
+export { pause, pauseLength, Runner, MAX_PAUSE_MS, type RunOptions, type RunnerDeps } from './runner.js';
 export {
   ActiveWindowManager as createActiveWindowManager,
   UNSUPPORTED_PLATFORM,

@@ -273,32 +273,3 @@ export class Runner {
     });
   }
 }
-
-let processRunner: Runner | undefined;
-let processDeps: RunnerDeps = {};
-
-/** Sets what the process's runner uses (the shell's screen lock, the permission facility), before the first `run`. */
-export function configureRunner(deps: RunnerDeps): void {
-  if (processRunner) throw new Error('The watchers are already created');
-  processDeps = deps;
-}
-
-function runner(): Runner {
-  processRunner ??= new Runner(processDeps);
-  return processRunner;
-}
-
-/** Starts recording and hands back the window watcher; never creates a second set of watchers. */
-export function run(options: RunOptions = {}): Promise<WindowWatcher> {
-  return runner().run(options);
-}
-
-/** The shell's pause request ("pause:<ms>"); other texts are ignored. */
-export function pauseRequest(request: unknown): Promise<boolean> {
-  return runner().pauseRequest(request);
-}
-
-/** The idle manager of this process (Windows and Linux), once `run` created it. */
-export function idleManager(): AfkManager | undefined {
-  return processRunner?.afkManager;
-}

@@ -85,7 +85,7 @@ function isOperators(v: unknown): v is Operators<unknown> {
 /**
  * One row of a table, by column name. Columns are readable and writable as
  * properties (`row.duration = 3`), or through `get`/`set`; `save` writes only
- * what changed. Bind a model to a connection with `initialiseObservation`.
+ * what changed. A model works through `Model.on(connection)` (or a class bound by `initialiseObservation`).
  */
 export abstract class Model<Row extends { id: number }> {
   static connection?: Connection;
@@ -162,9 +162,24 @@ export abstract class Model<Row extends { id: number }> {
     return { ...this.dataValues };
   }
 
-  /** Use this model through `connection` (one connection per model per process). */
+  /**
+   * Binds the model class itself to `connection`: for scripts and fixtures that write through
+   * the models directly. Readers and writers of the application take `on(connection)` instead.
+   */
   static bind(this: { connection?: Connection }, connection: Connection): void {
     this.connection = connection;
+  }
+
+  /**
+   * This model through `connection` only: a subclass whose reads, inserts and saves use it,
+   * so readers and writers on different connections never see each other's.
+   */
+  static on<T extends { connection?: Connection }>(this: T, connection: Connection): T {
+    const Base = this as unknown as abstract new (...args: never[]) => object;
+    abstract class OnConnection extends Base {
+      static connection = connection;
+    }
+    return OnConnection as unknown as T;
   }
 
   /** Inserts a row; `timestamp`/`endDate` default to now and `duration` to 1.0. */

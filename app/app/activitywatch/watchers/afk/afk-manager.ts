@@ -46,7 +46,7 @@ export class AfkManager {
   constructor(options: AfkManagerOptions) {
     log().info('Creating AfkManager');
     this.windowWatcher = options.windowWatcher;
-    this.rows = options.rows ?? sessionRows;
+    this.rows = options.rows ?? sessionRows();
     this.lock = options.lock;
     this.activeIntervalMs = defaultPollIntervalMs(options.arch);
     this.queue = (options.queue ?? serialQueue)((err) =>

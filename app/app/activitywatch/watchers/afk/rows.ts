@@ -1,3 +1,4 @@
+import type { Connection } from '../../../database/connection.js';
 import { Session } from '../../../database/models/session.js';
 import { closeModelRow } from '../windows/rows.js';
 import type { AfkStatus } from './afk-watcher.js';
@@ -13,10 +14,13 @@ export interface SpanRowWriter {
   create(status: AfkStatus): Promise<OpenSpanRow>;
 }
 
-/** The `Afks` table through the models (bound by `initialiseObservation`). */
-export const sessionRows: SpanRowWriter = {
-  async create(status) {
-    const row = await Session.create({ status });
-    return { status, close: (now) => closeModelRow(row, now) };
-  },
-};
+/** The `Afks` table on `connection` (without one: through the model as bound by `initialiseObservation`). */
+export function sessionRows(connection?: Connection): SpanRowWriter {
+  const model = connection ? Session.on(connection) : Session;
+  return {
+    async create(status) {
+      const row = await model.create({ status });
+      return { status, close: (now) => closeModelRow(row, now) };
+    },
+  };
+}

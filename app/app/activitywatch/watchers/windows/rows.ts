@@ -1,5 +1,6 @@
 import { createWindowObservation, type ActiveWindowResult } from '../../../database/database.js';
-import type { Activity } from '../../../database/models/activity.js';
+import type { Connection } from '../../../database/connection.js';
+import { Activity } from '../../../database/models/activity.js';
 
 /** The open `Windows` row of the current observation, as the watcher needs it. */
 export interface OpenWindowRow {
@@ -36,9 +37,12 @@ function openRow(row: Activity): OpenWindowRow {
   };
 }
 
-/** The `Windows` table through the models (bound by `initialiseObservation`). */
-export const activityRows: WindowRowWriter = {
-  async create(result) {
-    return openRow(await createWindowObservation(result));
-  },
-};
+/** The `Windows` table on `connection` (without one: through the model as bound by `initialiseObservation`). */
+export function activityRows(connection?: Connection): WindowRowWriter {
+  const model = connection ? Activity.on(connection) : Activity;
+  return {
+    async create(result) {
+      return openRow(await createWindowObservation(result, model));
+    },
+  };
+}

@@ -274,12 +274,12 @@ describe('login with a scripted identity service', () => {
     expect(localStorage.getItem('userToken')).not.toContain('secret');
   });
 
-  it('a failed pop-up ends the sign-in with the service text', async () => {
+  it('a failed pop-up ends the sign-in with the service error, its code kept for the caller', async () => {
     identity.googlePopup = async () => {
       throw Object.assign(new Error('popup closed'), { code: 'auth/popup-closed-by-user' });
     };
     fake = serverReplies();
-    await expect(login({ provider: 'google' })).rejects.toBe("Invalid user, couldn't fetch IdToken.");
+    await expect(login({ provider: 'google' })).rejects.toMatchObject({ code: 'auth/popup-closed-by-user' });
     expect(fake.calls).toHaveLength(0);
   });
 

@@ -159,8 +159,9 @@ export async function login(
       user = result.user;
       idToken = await result.user.getIdToken();
     } catch (err) {
-      const e = err as { code?: string; message?: string; customData?: { email?: string } };
-      console.log('googleLogin', e?.code, e?.message, e?.customData?.email);
+      // the caller tells a closed pop-up from a failure by the service's code
+      console.log('googleLogin', errorCode(err));
+      throw err;
     }
     if (idToken) {
       const res = await createServerUser(idToken, referral, true);

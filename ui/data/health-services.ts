@@ -16,8 +16,8 @@ export interface HealthServices {
   getAppleHealthData?: (sampleName: string, fileName: string) => Promise<any>;
   /** Asks once per page for HealthKit read access. */
   authorizeHealthKit?: () => Promise<unknown>;
-  /** The shared Whoop sign-in. */
-  connectWhoop?: () => Promise<unknown>;
+  /** The shared Whoop sign-in; the Whoop sign-in form passes the account's e-mail and password. */
+  connectWhoop?: (email?: string, password?: string) => Promise<unknown>;
   /** The signed-in Whoop client's access token, when there is one. */
   whoopAccessToken?: () => string | undefined;
   /** Date of the earliest HealthKit sample of any of the names. */

@@ -1,5 +1,5 @@
 import {
-  defaultIdentityEmulatorUrl,
+  defaultLocalIdentityUrl,
   serviceDefaults,
   serviceEnvName,
   serviceNames,
@@ -44,11 +44,8 @@ export function withStandin(addresses: ServiceAddresses, standinBase: string): S
 export function signInDomainSetting(env: NodeJS.ProcessEnv = process.env): string {
   const given = env.QUILLMOOR_AUTH_DOMAIN?.trim();
   if (given) return given.toLowerCase();
-  const port = env.QUILLMOOR_AUTH_EMULATOR_PORT?.trim();
   return signInDomain({
     authDomain: '',
-    emulatorUrl:
-      env.QUILLMOOR_AUTH_EMULATOR_URL?.trim() ||
-      (port ? `http://127.0.0.1:${port}` : defaultIdentityEmulatorUrl),
+    emulatorUrl: env.QUILLMOOR_AUTH_EMULATOR_URL?.trim() || defaultLocalIdentityUrl,
   });
 }

@@ -51,8 +51,11 @@ export const standinPaths: ServiceAddresses = {
   uiHost: '/ui',
 };
 
-/** The local identity service the pages sign in with when no hosted one is configured. */
-export const defaultIdentityEmulatorUrl = 'http://127.0.0.1:9099';
+/**
+ * The local identity service the pages sign in with when no hosted one is configured: the
+ * stand-in's, on its default port.
+ */
+export const defaultLocalIdentityUrl = 'http://127.0.0.1:8180';
 
 /**
  * The sign-in service's own domain, as `host[:port]`: where its pages (the Google sign-in

@@ -16,7 +16,7 @@ describe.skipIf(skip)('sign-up and sign-in in a real browser', () => {
     [server, emulator, standin, browser] = await Promise.all([
       serveHarness('signin'),
       startAuthEmulator(),
-      startStandin(),
+      startStandin({ acceptEmulatorIdTokens: true }),
       launchBrowser(),
     ]);
     standin.allowOrigin(server.origin);

@@ -7,13 +7,12 @@ import { userDataDir } from '../app/paths.js';
 import { instanceSocketPath, SingleInstance } from '../app/runtime/single-instance.js';
 import { uiCopyOrigin } from '../app/runtime/ui-copy.js';
 import { resolveServiceAddresses, withStandin } from '../app/services.js';
-import { startAuthEmulator } from '../standin/auth-emulator.js';
 import { startStandin } from '../standin/server.js';
 
 // `npm start`: the desktop app itself. With no hosted service addresses configured, the
-// stand-in services and the Auth emulator come up on loopback first and the app is pointed
-// at them, so a newcomer needs no outside service. The UI comes from the local copy unless a
-// hosted UI address is set.
+// stand-in services (the identity service among them) come up on loopback first and the app
+// is pointed at them, so a newcomer needs no outside service. The UI comes from the local
+// copy unless a hosted UI address is set.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = userDataDir();
 
@@ -44,16 +43,15 @@ if (missing.some((name) => name !== 'uiHost')) {
     port: Number(process.env.QUILLMOOR_STANDIN_PORT ?? 8180),
     dbFile: path.join(dataDir, 'standin.sqlite'),
     allowedOrigins: [uiCopyOrigin()],
+    // no mail server here: reset and verification links are left in the user's own folder
+    mailFolder: path.join(dataDir, 'mail'),
+    actionUrl: `${uiCopyOrigin()}/action`,
   });
-  const auth = await startAuthEmulator({ port: Number(process.env.QUILLMOOR_AUTH_EMULATOR_PORT ?? 9099) });
   const services = withStandin(addresses, standin.url);
   for (const name of serviceNames)
     if (name !== 'uiHost' && missing.includes(name)) process.env[serviceEnvName(name)] = services[name];
-  closers.push(
-    () => standin.close(),
-    () => auth.stop(),
-  );
-  console.log(`stand-in services on ${standin.url}, Auth emulator on ${auth.url}`);
+  closers.push(() => standin.close());
+  console.log(`stand-in services on ${standin.url}`);
 }
 
 const shell = await main();

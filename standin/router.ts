@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Identity } from './identity/service.js';
 import type { StandinStore } from './store.js';
 import type { TokenSigner } from './tokens.js';
 
@@ -12,6 +13,8 @@ export interface StandinContext {
   rawBody: Buffer;
   store: StandinStore;
   tokens: TokenSigner;
+  /** The identity service; ID tokens handed to other paths are checked against it. */
+  identity: Identity;
   /** Payload of a valid bearer token on the request, if any. */
   bearer(): Record<string, unknown> | undefined;
 }
@@ -32,6 +35,8 @@ export interface Route {
    * send one as a form or as plain text.
    */
   bodyTypes?: string[];
+  /** The body carries credentials (passwords, tokens, codes): the request log keeps only its size. */
+  secretBody?: boolean;
   /** Return a result, or write to ctx.res yourself and return nothing (streams). */
   handler(ctx: StandinContext): RouteResult | void | Promise<RouteResult | void>;
 }

@@ -1,6 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { uiCopyOrigin } from '../app/runtime/ui-copy.js';
 import { FaultBook } from './faults.js';
+import { FolderOutbox, MemoryOutbox } from './identity/outbox.js';
+import { Identity } from './identity/service.js';
 import { RequestLog } from './request-log.js';
 import { isOwnLoopbackHost, misdirected } from '../common/loopback-host.js';
 import {
@@ -14,6 +17,8 @@ import {
   type StandinContext,
 } from './router.js';
 import { controlRoutes } from './routes/control.js';
+import { identityRoutes } from './routes/identity.js';
+import { outboxRoutes } from './routes/identity-outbox.js';
 import { serviceRoutes } from './routes/index.js';
 import { StandinStore } from './store.js';
 import { TokenSigner } from './tokens.js';
@@ -27,10 +32,21 @@ export interface StandinOptions {
   /** Extra routes (tests). */
   routes?: Route[];
   /**
-   * Serve the test controls (`/_standin/*`: faults, the request log) over HTTP. Only tests
-   * ask for them; the embedded default never has them.
+   * Serve the test controls (`/_standin/*`: faults, the request log, the identity's outbox) over
+   * HTTP. Only tests ask for them; the embedded default never has them.
    */
   testControls?: boolean;
+  /**
+   * Where the identity delivers its reset and verification messages, one file each; without
+   * it they stay in memory (tests read them with `testControls`).
+   */
+  mailFolder?: string;
+  /** The pages' e-mail action page that the identity's links open; default the local UI copy's. */
+  actionUrl?: string;
+  /** The identity's project id (the audience of its ID tokens). */
+  projectId?: string;
+  /** Take the Auth emulator's unsigned ID tokens as well: tests that run the emulator. */
+  acceptEmulatorIdTokens?: boolean;
 }
 
 export interface Standin {
@@ -40,6 +56,9 @@ export interface Standin {
   faults: FaultBook;
   store: StandinStore;
   tokens: TokenSigner;
+  identity: Identity;
+  /** The messages the identity sent, when it keeps them in memory. */
+  outbox: MemoryOutbox | undefined;
   allowOrigin(origin: string): void;
   close(): Promise<void>;
 }
@@ -75,11 +94,21 @@ function parseJson(raw: Buffer, type: string | undefined): unknown {
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const store = new StandinStore(options.dbFile);
   const tokens = new TokenSigner(store.signingKey());
+  const outbox = options.mailFolder ? undefined : new MemoryOutbox();
+  const identity = new Identity(store.db, {
+    signingKey: store.signingKey(),
+    projectId: options.projectId,
+    outbox: outbox ?? new FolderOutbox(options.mailFolder!),
+    actionUrl: options.actionUrl ?? `${uiCopyOrigin()}/action`,
+    acceptEmulatorTokens: options.acceptEmulatorIdTokens,
+  });
   const log = new RequestLog();
   const faults = new FaultBook();
   const origins = new Set(options.allowedOrigins ?? []);
-  const control = options.testControls ? controlRoutes(log, faults) : [];
-  const routes = [...(options.routes ?? []), ...serviceRoutes()];
+  const control = options.testControls
+    ? [...controlRoutes(log, faults), ...(outbox ? outboxRoutes(outbox) : [])]
+    : [];
+  const routes = [...(options.routes ?? []), ...serviceRoutes(), ...identityRoutes(identity)];
 
   let port = 0;
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -138,23 +167,27 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return token === undefined ? undefined : tokens.verify(token);
     };
 
+    const context = (params: Record<string, string>): StandinContext => ({
+      req,
+      res,
+      url,
+      params,
+      body,
+      rawBody,
+      store,
+      tokens,
+      identity,
+      bearer,
+    });
+
     if (controlHit) {
-      const ctx: StandinContext = {
-        req,
-        res,
-        url,
-        params: controlHit.params,
-        body,
-        rawBody,
-        store,
-        tokens,
-        bearer,
-      };
-      send(res, (await controlHit.route.handler(ctx)) ?? undefined);
+      send(res, (await controlHit.route.handler(context(controlHit.params))) ?? undefined);
       return;
     }
 
     const step = faults.next(method, url.pathname);
+    // a body with credentials is logged by its size only
+    const loggedBody = hit?.route.secretBody ? undefined : body;
     const record = (status: number) => {
       const user = bearer()?.sub;
       log.add({
@@ -165,7 +198,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         headers: Object.fromEntries(
           Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
         ),
-        body: body ?? (rawBody.length ? `<${rawBody.length} bytes>` : undefined),
+        body: loggedBody ?? (rawBody.length ? `<${rawBody.length} bytes>` : undefined),
         status,
         ...(typeof user === 'string' ? { user } : {}),
       });
@@ -194,8 +227,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return;
     }
     try {
-      const ctx: StandinContext = { req, res, url, params: hit.params, body, rawBody, store, tokens, bearer };
-      const result = await hit.route.handler(ctx);
+      const result = await hit.route.handler(context(hit.params));
       record(result?.status ?? res.statusCode ?? 200);
       if (result) send(res, result);
     } catch (err) {
@@ -224,6 +256,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     faults,
     store,
     tokens,
+    identity,
+    outbox,
     allowOrigin: (o) => origins.add(o),
     close: () =>
       new Promise<void>((resolve) => {

@@ -41,7 +41,7 @@ describe.skipIf(skip)('a deep link given to a second start', () => {
   const tsx = pathToFileURL(path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 
   beforeAll(async () => {
-    held = [await serveFixtures({}), await serveFixtures({})];
+    held = [await serveFixtures({})];
     run = await startShellOnX11({
       prefix: 'qm-deeplink-',
       command: [process.execPath, '--import', tsx, path.join(repoRoot, 'app', 'index.ts')],
@@ -85,11 +85,7 @@ describe.skipIf(skip)('a deep link given to a second start', () => {
       ? runToEnd([...handlerCommand, link], run.env, run.root, 30_000)
       : runToEnd(
           [process.execPath, '--import', tsx, path.join(repoRoot, 'scripts', 'start.ts'), link],
-          {
-            ...run.env,
-            QUILLMOOR_STANDIN_PORT: String(held[0].port),
-            QUILLMOOR_AUTH_EMULATOR_PORT: String(held[1].port),
-          },
+          { ...run.env, QUILLMOOR_STANDIN_PORT: String(held[0].port) },
           run.root,
           30_000,
         );

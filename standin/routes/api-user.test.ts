@@ -1,7 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../server.js';
 import { emulatorIdToken } from '../testing/identity-token.js';
 import { defaultAccessCode } from './api-user.js';
+
+/** A token with the same claims as `token`, but a header and signature of our choosing. */
+function resigned(token: string, alg: string, key: string | undefined): string {
+  const header = Buffer.from(JSON.stringify({ alg, typ: 'JWT' })).toString('base64url');
+  const body = token.split('.')[1];
+  const sig = key ? crypto.createHmac('sha256', key).update(`${header}.${body}`).digest('base64url') : '';
+  return `${header}.${body}.${sig}`;
+}
 
 describe('API user paths of the stand-in', () => {
   let s: Standin;
@@ -19,7 +28,8 @@ describe('API user paths of the stand-in', () => {
   afterAll(() => s.close());
 
   it('creates a user only with the access code, then exchanges identity tokens for a pair', async () => {
-    const id = emulatorIdToken('u1', 'ada@example.test');
+    const { account, idToken: id } = await s.identity.signUp('ada@example.test', 'pw-123456');
+    const u1 = account.uid;
     expect((await post('login/', { body: JSON.stringify({ idToken: id }) })).status).toBe(401);
     expect((await post('create', { headers: { Authorization: `Bearer ${id}`, Code: 'nope' } })).status).toBe(
       403,
@@ -36,8 +46,8 @@ describe('API user paths of the stand-in', () => {
     ).toBe(409);
     const pair = await (await post('login/', { body: JSON.stringify({ idToken: id }) })).json();
     expect(s.tokens.verify(pair.access_token)).toMatchObject({
-      sub: 'u1',
-      user_claims: { email: 'ada@example.test', uid: 'u1' },
+      sub: u1,
+      user_claims: { email: 'ada@example.test', uid: u1 },
     });
 
     const auth = { Authorization: `Bearer ${pair.access_token}`, 'content-type': 'application/json' };
@@ -61,17 +71,58 @@ describe('API user paths of the stand-in', () => {
       (await post('refresh/', { headers: { Authorization: `Bearer ${pair.access_token}` } })).status,
     ).toBe(401);
 
-    s.store.delete('apiUser', 'u1');
+    s.store.delete('apiUser', u1);
     const gone = await fetch(at('session/'), { headers: auth });
     expect(gone.status).toBe(404);
     expect(await gone.json()).toEqual({ data: 'User ada@example.test not found' });
   });
 
-  it('refuses expired identity tokens', async () => {
-    const old = emulatorIdToken('u2', 'b@example.test', 1);
-    expect(
-      (await post('create', { headers: { Authorization: `Bearer ${old}`, Code: defaultAccessCode } })).status,
-    ).toBe(401);
+  it('takes only ID tokens its identity signed: forged, unsigned, expired and orphaned ones are refused', async () => {
+    const { account, idToken } = await s.identity.signUp('grace@example.test', 'pw-123456');
+    const create = (token: string) =>
+      post('create', { headers: { Authorization: `Bearer ${token}`, Code: defaultAccessCode } });
+    const login = (token: string) => post('login/', { body: JSON.stringify({ idToken: token }) });
+    const gone = await s.identity.signUp('gone@example.test', 'pw-123456');
+    s.identity.delete(gone.idToken);
+    // an account made and signed in two hours ago: its token is an hour past its expiry
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() - 2 * 3600_000 });
+    const expired = (await s.identity.signUp('old@example.test', 'pw-123456')).idToken;
+    vi.useRealTimers();
+    const forged = {
+      'unsigned ("alg: none")': resigned(idToken, 'none', undefined),
+      "the emulator's shape": emulatorIdToken(account.uid, 'grace@example.test'),
+      'signed with another key': resigned(idToken, 'HS256', 'not the key'),
+      'another algorithm named': resigned(idToken, 'HS512', 'not the key'),
+      'an expired one': expired,
+      "an account's that was deleted": gone.idToken,
+      "the API's own access token": s.tokens.sign({ sub: account.uid, email: 'grace@example.test' }),
+    };
+    for (const [what, token] of Object.entries(forged)) {
+      expect((await create(token)).status, what).toBe(401);
+      expect((await login(token)).status, what).toBe(400);
+    }
+    expect((await create(idToken)).status).toBe(201);
+    expect((await login(idToken)).status).toBe(200);
+  });
+
+  it("takes the Auth emulator's unsigned tokens only when started for tests against it", async () => {
+    const emulated = await startStandin({ acceptEmulatorIdTokens: true });
+    try {
+      const id = emulatorIdToken('u9', 'emu@example.test');
+      const res = await fetch(`${emulated.url}/api/api/v1/user/create`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${id}`, Code: defaultAccessCode },
+      });
+      expect(res.status).toBe(201);
+      const old = emulatorIdToken('u2', 'b@example.test', 1);
+      const expired = await fetch(`${emulated.url}/api/api/v1/user/create`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${old}`, Code: defaultAccessCode },
+      });
+      expect(expired.status).toBe(401);
+    } finally {
+      await emulated.close();
+    }
   });
 
   it('plays scripted replies with a chosen body', async () => {

@@ -27,21 +27,15 @@ const revokedKind = 'revokedRefresh';
 const base = `${standinPaths.api}/api/v1/user`;
 
 /**
- * The identity service's ID token, as the Auth emulator issues it (unsigned).
- * The stand-in trusts it as the emulator does; it only checks that it is
- * readable and not expired.
+ * The user of an identity ID token, checked against the identity that issued it: signature,
+ * expiry and account. The Auth emulator's unsigned tokens pass only in a stand-in for tests.
  */
-export function identityClaims(idToken: unknown): { uid: string; email: string } | undefined {
-  if (typeof idToken !== 'string') return undefined;
-  try {
-    const payload = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8'));
-    const uid = payload.user_id ?? payload.sub;
-    if (typeof uid !== 'string' || typeof payload.email !== 'string') return undefined;
-    if (typeof payload.exp === 'number' && payload.exp < Date.now() / 1000) return undefined;
-    return { uid, email: payload.email };
-  } catch {
-    return undefined;
-  }
+export function identityClaims(
+  ctx: StandinContext,
+  idToken: unknown,
+): { uid: string; email: string } | undefined {
+  const claims = ctx.identity.verifyIdToken(idToken);
+  return claims && { uid: claims.uid, email: claims.email };
 }
 
 /** The user id of a valid access token on the request, or the reply that refuses it. */
@@ -105,7 +99,7 @@ export function apiUserRoutes(options: ApiUserOptions = {}): Route[] {
       method: 'POST',
       path: `${base}/login`,
       handler: (ctx) => {
-        const who = identityClaims((ctx.body as { idToken?: unknown } | undefined)?.idToken);
+        const who = identityClaims(ctx, (ctx.body as { idToken?: unknown } | undefined)?.idToken);
         if (!who) return { status: 400, json: { data: 'A valid idToken is required' } };
         const user = ctx.store.get<ApiUser>(userKind, who.uid);
         if (!user) return { status: 401, json: { data: 'User is not registered' } };
@@ -116,7 +110,7 @@ export function apiUserRoutes(options: ApiUserOptions = {}): Route[] {
       method: 'POST',
       path: `${base}/create`,
       handler: (ctx) => {
-        const who = identityClaims(bearerToken(ctx.req));
+        const who = identityClaims(ctx, bearerToken(ctx.req));
         if (!who) return { status: 401, json: { data: 'A valid identity token is required' } };
         if (ctx.req.headers.code !== accessCode)
           return { status: 403, json: { data: 'Invalid access code' } };

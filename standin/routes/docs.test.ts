@@ -11,7 +11,7 @@ describe('stand-in document store', () => {
     headers: { Authorization: `Bearer ${emulatorIdToken(uid)}`, 'content-type': 'application/json' },
   });
   beforeAll(async () => {
-    s = await startStandin();
+    s = await startStandin({ acceptEmulatorIdTokens: true });
   });
   afterAll(() => s.close());
 

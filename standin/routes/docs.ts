@@ -21,7 +21,7 @@ const failure = (status: number, message: string): RouteResult => ({
  * "<collection>/<own user id>/…".
  */
 function allowed(ctx: StandinContext, segments: string[]): boolean {
-  const who = identityClaims(bearerToken(ctx.req));
+  const who = identityClaims(ctx, bearerToken(ctx.req));
   return !!who && segments.length >= 2 && segments[1] === who.uid && segments.every((s) => s && s !== '..');
 }
 

@@ -1,4 +1,7 @@
-/** An identity token shaped like the Auth emulator's (unsigned), for tests of the paths that take one. */
+/**
+ * An identity token shaped like the Auth emulator's (unsigned), for tests of the paths that take
+ * one; only a stand-in started with `acceptEmulatorIdTokens` takes it.
+ */
 export function emulatorIdToken(
   uid: string,
   email = `${uid}@example.test`,

@@ -2,10 +2,10 @@
  * Settings of the pages. Vite bakes `VITE_*` environment values in at build
  * time; a host that knows better at run time (the desktop runtime, a test
  * harness) may put `quillmoorSettings` on the page before it loads. Without
- * either, the pages talk to the local stand-in and the Auth emulator on their
- * default ports, as `npm start` runs them.
+ * either, the pages talk to the local stand-in, and to its identity service, on
+ * their default port, as `npm start` runs them.
  */
-import { defaultIdentityEmulatorUrl } from '../../common/services.js';
+import { defaultLocalIdentityUrl } from '../../common/services.js';
 
 export interface HostedAuthSettings {
   apiKey: string;
@@ -13,7 +13,10 @@ export interface HostedAuthSettings {
   authDomain: string;
   projectId: string;
   appId: string;
-  /** Set in the embedded default and in tests: the Auth emulator's address. */
+  /**
+   * A local identity service speaking the hosted one's REST API: the stand-in's in the embedded
+   * default, the Auth emulator in some tests. Empty for the hosted service.
+   */
   emulatorUrl: string;
 }
 
@@ -74,12 +77,12 @@ function fromBuild(): PageSettings {
     productionApiBaseUrl: base(text('VITE_API_PRODUCTION_URL', '')),
     devDatabase: env.VITE_DEV_DATABASE === true || env.VITE_DEV_DATABASE === 'true',
     auth: {
-      // The emulator takes any key; a real project brings its own.
+      // A local identity takes any key; a real project brings its own.
       apiKey: apiKey || 'demo-api-key',
       authDomain: text('VITE_AUTH_DOMAIN', 'localhost'),
       projectId,
       appId: text('VITE_AUTH_APP_ID', ''),
-      emulatorUrl: base(text('VITE_AUTH_EMULATOR_URL', apiKey ? '' : defaultIdentityEmulatorUrl)),
+      emulatorUrl: base(text('VITE_AUTH_EMULATOR_URL', apiKey ? '' : defaultLocalIdentityUrl)),
     },
     signupAccessCode: text('VITE_SIGNUP_ACCESS_CODE', 'quillmr1'),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@quillmoor.invalid'),

@@ -33,7 +33,7 @@ describe('document store against the stand-in', () => {
   let store: RestDocStore;
   let token = emulatorIdToken('id-1');
   beforeAll(async () => {
-    s = await startStandin();
+    s = await startStandin({ acceptEmulatorIdTokens: true });
   });
   afterAll(() => s.close());
   beforeEach(() => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAuthEmulator, type AuthEmulator } from '../../standin/auth-emulator.js';
+import { startAuthEmulator } from '../../standin/auth-emulator.js';
 import { startStandin, type Standin } from '../../standin/server.js';
 import { get_sugar } from './api.js';
 import {
@@ -16,15 +16,60 @@ import {
   updatePassword,
 } from './auth.js';
 import { configurePage, pageSettings } from './config.js';
-import { identity, resetHostedAuth } from './hosted-auth.js';
+import { hostedAuth, identity, resetHostedAuth } from './hosted-auth.js';
 import { setNavigator } from './navigation.js';
 import { QuillClaims, UserEmail, UserInfo } from './stores.js';
 
 // Sign-in keeps no local-time logic, so one zone is enough for this slow suite.
 const otherZone = process.env.TZ !== 'UTC';
 
-describe.skipIf(otherZone)('sign-in against the Auth emulator and the stand-in', () => {
-  let emulator: AuthEmulator;
+interface OobCode {
+  email: string;
+  requestType: string;
+  oobCode: string;
+}
+
+/** An identity service for the pages, with the stand-in whose API paths take its tokens. */
+interface Target {
+  url: string;
+  projectId: string;
+  standin: Standin;
+  /** The reset and verification codes it would have e-mailed. */
+  codes(): Promise<OobCode[]>;
+  stop(): Promise<unknown>;
+}
+
+const listed = async (url: string) => ((await (await fetch(url)).json()) as { oobCodes: OobCode[] }).oobCodes;
+
+// The one contract of both identities: the pages' sign-in code must not tell them apart.
+const identities: Record<string, () => Promise<Target>> = {
+  'the Auth emulator': async () => {
+    const [emulator, standin] = await Promise.all([
+      startAuthEmulator(),
+      startStandin({ acceptEmulatorIdTokens: true }),
+    ]);
+    return {
+      url: emulator.url,
+      projectId: emulator.projectId,
+      standin,
+      codes: () => listed(`${emulator.url}/emulator/v1/projects/${emulator.projectId}/oobCodes`),
+      stop: () => Promise.allSettled([emulator.stop(), standin.close()]),
+    };
+  },
+  "the stand-in's own identity": async () => {
+    const standin = await startStandin({ testControls: true });
+    return {
+      url: standin.url,
+      projectId: standin.identity.projectId,
+      standin,
+      codes: () => listed(`${standin.url}/_standin/outbox`),
+      stop: () => standin.close(),
+    };
+  },
+};
+
+describe.skipIf(otherZone).each(Object.keys(identities))('sign-in against %s', (name) => {
+  let target: Target;
   let standin: Standin;
   let routed: string[];
   let n = 0;
@@ -33,20 +78,22 @@ describe.skipIf(otherZone)('sign-in against the Auth emulator and the stand-in',
   const requests = () =>
     standin.log
       .entries()
+      .filter((e) => e.path.startsWith('/api/'))
       .map((e) => `${e.method} ${e.path.replace('/api/api/v1/user/', '').replace(/\/$/, '')} ${e.status}`);
   const accessCode = pageSettings.signupAccessCode;
 
   beforeAll(async () => {
-    [emulator, standin] = await Promise.all([startAuthEmulator(), startStandin()]);
+    target = await identities[name]();
+    standin = target.standin;
     configurePage({
       apiBaseUrl: `${standin.url}/api`,
-      auth: { ...pageSettings.auth, emulatorUrl: emulator.url, projectId: emulator.projectId },
+      auth: { ...pageSettings.auth, emulatorUrl: target.url, projectId: target.projectId },
     });
     await resetHostedAuth();
   }, 90_000);
   afterAll(async () => {
     await resetHostedAuth();
-    await Promise.allSettled([emulator?.stop(), standin?.close()]);
+    await target?.stop();
   });
   beforeEach(() => {
     localStorage.clear();
@@ -66,7 +113,10 @@ describe.skipIf(otherZone)('sign-in against the Auth emulator and the stand-in',
     const res = await signup(email, 'correct horse', undefined, 'ref-1', false);
     expect(res?.ok).toBe(true);
     expect(requests()).toEqual(['POST create 201']);
-    expect(standin.log.entries()[0].query).toEqual({ ref: 'ref-1', marketing: 'false' });
+    expect(standin.log.entries({ path: userPaths('create') })[0].query).toEqual({
+      ref: 'ref-1',
+      marketing: 'false',
+    });
 
     const claims = await login({ email, password: 'correct horse' });
     expect(claims).toMatchObject({ email });
@@ -96,12 +146,44 @@ describe.skipIf(otherZone)('sign-in against the Auth emulator and the stand-in',
     expect(requests()).toEqual(['POST login 401', 'POST create 403']);
   });
 
-  it('passes the identity service error on for a wrong password', async () => {
+  it('passes the identity service errors on: wrong password, unknown address, address taken', async () => {
     const email = newEmail();
     await signup(email, 'right-password');
     await expect(login({ email, password: 'wrong-password' })).rejects.toMatchObject({
       code: 'auth/wrong-password',
     });
+    await expect(login({ email: newEmail(), password: 'right-password' })).rejects.toMatchObject({
+      code: 'auth/user-not-found',
+    });
+    await expect(signup(email.toUpperCase(), 'other-password')).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
+    await expect(signup(newEmail(), 'short')).rejects.toMatchObject({ code: 'auth/weak-password' });
+    expect(requests()).toEqual(['POST create 201']);
+  });
+
+  it("refreshes the identity's ID token, and the fresh one is taken by the sign-in exchange", async () => {
+    const email = newEmail();
+    await signup(email, 'pw-123456');
+    await login({ email, password: 'pw-123456' });
+    const user = hostedAuth().currentUser!;
+    const fresh = await user.getIdToken(true);
+    expect((await user.getIdTokenResult()).claims).toMatchObject({ email });
+    const exchange = await fetch(`${standin.url}${userPaths('login/')}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ idToken: fresh }),
+    });
+    expect(exchange.status).toBe(200);
+    const bogus = await fetch(`${target.url}/securetoken.googleapis.com/v1/token?key=any`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'grant_type=refresh_token&refresh_token=not-a-session',
+    });
+    expect([bogus.status, ((await bogus.json()) as any).error.message]).toEqual([
+      400,
+      'INVALID_REFRESH_TOKEN',
+    ]);
   });
 
   it('three refreshes at once send one request and get a working token', async () => {
@@ -149,14 +231,10 @@ describe.skipIf(otherZone)('sign-in against the Auth emulator and the stand-in',
     expect(again.status).toBe(401);
   });
 
-  /** The newest out-of-band code the emulator made for an address. */
+  /** The newest out-of-band code the identity made for an address. */
   async function oobCode(email: string, type: string): Promise<string> {
     for (let i = 0; i < 50; i++) {
-      const res = await fetch(`${emulator.url}/emulator/v1/projects/${emulator.projectId}/oobCodes`);
-      const { oobCodes } = (await res.json()) as {
-        oobCodes: { email: string; requestType: string; oobCode: string }[];
-      };
-      const hit = oobCodes.filter((c) => c.email === email && c.requestType === type).at(-1);
+      const hit = (await target.codes()).filter((c) => c.email === email && c.requestType === type).at(-1);
       if (hit) return hit.oobCode;
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -184,7 +262,7 @@ describe.skipIf(otherZone)('sign-in against the Auth emulator and the stand-in',
     const email = newEmail();
     const created = await identity.createAccount(email, 'pw-123456');
     const idToken = await created.user.getIdToken();
-    await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=any`, {
+    await fetch(`${target.url}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=any`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ requestType: 'VERIFY_EMAIL', idToken }),

@@ -24,7 +24,7 @@ let s: Standin;
 let api: string;
 const settings = { ...pageSettings };
 beforeAll(async () => {
-  s = await startStandin();
+  s = await startStandin({ acceptEmulatorIdTokens: true });
   api = `${s.url}/api`;
 });
 afterAll(() => s.close());

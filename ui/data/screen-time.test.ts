@@ -5,8 +5,10 @@ import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { FakeWebSocket, installFakeWebSocket } from '../testing/fake-socket.js';
 import { configurePage } from './config.js';
 import { screenTimeHooks } from './data-getters.js';
+import { dayStart } from '$common/day';
+import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
+import type { ReportOutlets } from './screen-time-reports.js';
 import {
-  createJobQueue,
   defaultCustomContexts,
   getScreenTimeForDay,
   handleScreenTimeResult,
@@ -27,56 +29,46 @@ import {
 import { initialDateRange } from './date-range.js';
 import { initialTracking } from './stores.js';
 
-const spies = vi.hoisted(() => ({
-  getTimeSeries: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined),
-  uploadTimeSeries: vi.fn(async (..._args: unknown[]) => true),
-  leaderboardRequest: vi.fn(async (..._args: unknown[]) => undefined),
-  setTodayData: vi.fn(async (..._args: unknown[]) => undefined),
-}));
-vi.mock('./today-data.js', () => ({ setTodayData: spies.setTodayData }));
-vi.mock('./data-queries.js', async (original) => ({
-  ...(await original<typeof import('./data-queries.js')>()),
-  getTimeSeries: spies.getTimeSeries,
-}));
-vi.mock('./uploads.js', async (original) => ({
-  ...(await original<typeof import('./uploads.js')>()),
-  uploadTimeSeries: spies.uploadTimeSeries,
-}));
-vi.mock('./leaderboard.js', async (original) => ({
-  ...(await original<typeof import('./leaderboard.js')>()),
-  leaderboardRequest: spies.leaderboardRequest,
-}));
-
 type Item = Record<string, any>;
 type Day = AsJson<ScreenTimeDay>;
 
-/** A small day report as the engine sends it (only what the getter reads). */
+/** A day report as the engine sends it: one 60 s event and ten minutes of session time. */
 function report(daysInPast: number, parts: Item = {}): Day {
-  return {
-    window: {
-      events: [
-        {
-          id: 1,
-          title: 'Draft',
-          url: 'notes.example/a',
-          timestamp: '2026-03-10T09:00:00.000Z',
-          duration: 60,
-        },
-      ],
-      active_events: [],
-      sessions: [],
-      duration: 60,
-      activeDuration: 60,
-    },
-    productivityMetrics: { productivityScore: 0.5, totalSessionTime: 600 },
-    productivityByHour: [],
-    productivityLastHour: undefined,
-    mobile: [],
+  const nine = new Date('2026-03-10T09:00:00.000Z');
+  const day = screenTimeDay(dayStart(new Date(), daysInPast), {
     daysInPast,
-    ...parts,
-  } as unknown as Day;
+    events: [
+      windowEvent(nine, new Date(nine.getTime() + 60_000), { id: 1, title: 'Draft', url: 'notes.example/a' }),
+    ],
+    productivityMetrics: { productivityScore: 0.5, totalSessionTime: 600 },
+  });
+  // the builder's records are untyped; the day has every field of the report
+  return { ...day, ...parts } as Day;
 }
 
+/** Where the report store sends a stored day, recording what it was given. */
+function recordingOutlets() {
+  const seen = {
+    cloudCopies: [] as number[],
+    shown: [] as number[],
+    leaderboard: [] as unknown[][],
+    uploads: [] as { record: Item; daysInPast: number }[],
+    /** The server's copy each `cloudCopy` answers with. */
+    cloudAnswer: (): Promise<unknown> => Promise.resolve(undefined),
+  };
+  const outlets: ReportOutlets = {
+    cloudCopy(daysInPast) {
+      seen.cloudCopies.push(daysInPast);
+      return seen.cloudAnswer();
+    },
+    showDay: async (daysInPast) => void seen.shown.push(daysInPast),
+    leaderboard: async (...args) => void seen.leaderboard.push(args),
+    upload: async (record, daysInPast) => void seen.uploads.push({ record, daysInPast }),
+  };
+  return { seen, outlets };
+}
+
+let sink: ReturnType<typeof recordingOutlets>['seen'];
 let bridge: FakeBridge;
 let undoBridge: () => void;
 const logs: string[] = [];
@@ -89,11 +81,9 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 10, 12, 0));
-  resetScreenTime();
-  spies.setTodayData.mockReset().mockResolvedValue(undefined);
-  spies.getTimeSeries.mockReset().mockResolvedValue(undefined);
-  spies.uploadTimeSeries.mockReset().mockResolvedValue(true);
-  spies.leaderboardRequest.mockReset().mockResolvedValue(undefined);
+  const recording = recordingOutlets();
+  sink = recording.seen;
+  resetScreenTime({ outlets: recording.outlets });
   IsDesktopApp.set(true);
   Platform.set('windows');
   UserInfo.set({ syncActivityWatchEnabled: true });
@@ -222,8 +212,7 @@ describe('the getter over IPC', () => {
     await getScreenTimeForDay(0);
     await getScreenTimeForDay(3, true);
     await settle();
-    expect(spies.getTimeSeries.mock.calls.map((c) => (c[1] as Item).daysInPast)).toEqual([0, 3, 0]);
-    expect(spies.getTimeSeries.mock.calls[0]).toEqual(['activitywatch', { daysInPast: 0, noStoring: true }]);
+    expect(sink.cloudCopies).toEqual([0, 3, 0]);
   });
 });
 
@@ -239,7 +228,7 @@ describe('the queue of past days', () => {
     await getScreenTimeForDay(3);
     await settle();
     expect(asked()).toEqual([1]);
-    expect(screenTimeQueue!.list()).toHaveLength(2);
+    expect(screenTimeQueue()!.list()).toHaveLength(2);
 
     await getScreenTimeForDay(0);
     await settle();
@@ -268,24 +257,6 @@ describe('the queue of past days', () => {
     expect(asked()).toEqual([1, 2]);
     expect(cache()['2026-03-08']).toBeDefined();
     expect(cache()['2026-03-09']).toBeUndefined();
-  });
-
-  it('runs added jobs in order, each after the one before called next; clear drops the waiting ones', async () => {
-    const q = createJobQueue();
-    const ran: string[] = [];
-    q.add(() => void ran.push('a'));
-    q.add(() => void ran.push('b'));
-    q.add(() => void ran.push('c'));
-    expect(ran).toEqual(['a']);
-    expect(q.list()).toHaveLength(2);
-    q.next();
-    expect(ran).toEqual(['a', 'b']);
-    q.clear();
-    q.next();
-    expect(ran).toEqual(['a', 'b']);
-    expect(q.running).toBe(false);
-    q.add(() => void ran.push('d'));
-    expect(ran).toEqual(['a', 'b', 'd']);
   });
 });
 
@@ -330,12 +301,12 @@ describe('the data-server socket on macOS', () => {
     for (let d = 2; d <= 37; d++) await getScreenTimeForDay(d);
     await settle();
     expect(ws.sent).toHaveLength(1);
-    expect(screenTimeQueue!.list()).toHaveLength(36);
+    expect(screenTimeQueue()!.list()).toHaveLength(36);
     await vi.advanceTimersByTimeAsync(29_000);
     expect(bridge.sent.map((c) => c.channel)).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(bridge.sent.map((c) => c.channel)).toEqual(['restartWebsocket']);
-    expect(screenTimeQueue!.list()).toHaveLength(0);
+    expect(screenTimeQueue()!.list()).toHaveLength(0);
     expect(logs.filter((l) => l === 'sleeping').length).toBeGreaterThanOrEqual(29);
   });
 
@@ -403,7 +374,7 @@ describe('the data-server socket on macOS', () => {
     await vi.advanceTimersByTimeAsync(1000);
     // day 2's job found the socket failing twice: day 3 was dropped with the queue
     expect(logs.some((l) => l.startsWith('send failed again'))).toBe(true);
-    expect(screenTimeQueue!.list()).toHaveLength(0);
+    expect(screenTimeQueue()!.list()).toHaveLength(0);
   });
 });
 
@@ -426,17 +397,13 @@ describe('day reports', () => {
     for (const answer of [undefined, null, {}, { window: {} }, 'no'])
       expect(await handleScreenTimeResult(answer, 0)).toBeUndefined();
     expect(Data.get()[screenTimeCacheKey]).toBeUndefined();
-    expect(spies.uploadTimeSeries).not.toHaveBeenCalled();
+    expect(sink.uploads).toEqual([]);
   });
 
   it('uploads a day 40 back without keeping it, unless the getter asked to keep it', async () => {
     await handleScreenTimeResult(report(40), 40);
     expect(cache()).toEqual({});
-    expect(spies.uploadTimeSeries).toHaveBeenLastCalledWith(
-      expect.objectContaining({ daysInPast: 40 }),
-      'activitywatch',
-      40,
-    );
+    expect(sink.uploads.at(-1)).toMatchObject({ record: { daysInPast: 40 }, daysInPast: 40 });
 
     await vi.advanceTimersByTimeAsync(10_000);
     await getScreenTimeForDay(40, false, true);
@@ -448,7 +415,7 @@ describe('day reports', () => {
     DateRange.set({ ...DateRange.get(), daysInPast: 2 });
     await handleScreenTimeResult(report(0));
     await handleScreenTimeResult(report(2));
-    expect(spies.setTodayData.mock.calls).toEqual([[2, 'queryscr']]);
+    expect(sink.shown).toEqual([2]);
   });
 
   it('keeps the merge of today’s finished sessions as the cached metrics', async () => {
@@ -470,7 +437,7 @@ describe('day reports', () => {
   });
 
   it('waits at most 12 s for the cloud copy and then starts a new one for today', async () => {
-    spies.getTimeSeries.mockReturnValue(new Promise(() => {}));
+    sink.cloudAnswer = () => new Promise(() => {});
     bridge.handle('getScreenTimeToday', () => new Promise(() => {}));
     await getScreenTimeForDay(0);
     let stored: Item | undefined;
@@ -480,23 +447,25 @@ describe('day reports', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(stored).toMatchObject({ daysInPast: 0 });
     expect(logs).toContain('cloud timeout for  2026-03-10');
-    expect(spies.getTimeSeries).toHaveBeenCalledTimes(2);
+    expect(sink.cloudCopies).toEqual([0, 0]);
   });
 
   it('updates the leaderboard with the day’s summary when the user is in groups', async () => {
     UserInfo.set({ syncActivityWatchEnabled: true, groups: ['team'], username: 'kim' });
     await handleScreenTimeResult(report(0));
-    expect(spies.leaderboardRequest).toHaveBeenCalledWith('update-leaderboard', ['team'], 'kim', {
-      '2026-03-10': { productivityScore: 0.5, totalSessionTime: 600 },
-    });
+    expect(sink.leaderboard).toEqual([
+      [['team'], 'kim', { '2026-03-10': { productivityScore: 0.5, totalSessionTime: 600 } }],
+    ]);
   });
 
   it('uploads a copy without titles and addresses when screen time stays local, and caches the full one', async () => {
     UserInfo.set({ syncActivityWatchEnabled: true, screenTimeLocalOnly: true });
     const stored = await handleScreenTimeResult(report(0));
-    const uploaded = spies.uploadTimeSeries.mock.calls[0][0] as Item;
+    const uploaded = sink.uploads[0].record;
     expect(JSON.stringify(uploaded)).not.toMatch(/"(title|url)"/);
-    expect(uploaded.window.events).toEqual([{ id: 1, timestamp: '2026-03-10T09:00:00.000Z', duration: 60 }]);
+    expect(uploaded.window.events).toMatchObject([
+      { id: 1, timestamp: '2026-03-10T09:00:00.000Z', duration: 60 },
+    ]);
     expect(stored!.window.events[0]).toMatchObject({ title: 'Draft', url: 'notes.example/a' });
     expect(cache()['2026-03-10'].window.events[0].title).toBe('Draft');
   });

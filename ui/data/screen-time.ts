@@ -1,53 +1,33 @@
-import { dayKey } from '$common/day';
 import type { ChannelArgs, DataServerRequest } from '$common/bridge-channels';
+import { dayKey } from '$common/day';
 import type { CustomContext } from '$common/screen-time';
 import { pageBridge } from './bridge.js';
 import { setPageDataSocket } from './categories-request.js';
 import { pageSettings } from './config.js';
-import { getTimeSeries, timeSeriesKey } from './data-queries.js';
-import { cachedSeries, screenTimeHooks } from './data-getters.js';
+import { screenTimeHooks } from './data-getters.js';
+import { createSocketTransport, type DataServerTransport } from './data-server-socket.js';
 import { publishPageHook } from './hooks.js';
-import { leaderboardRequest } from './leaderboard.js';
-import { mergeCloudDay, mergeProductivityMetrics, slimMetrics } from './day-merge.js';
+import { createJobQueue, type Job, type JobQueue } from './job-queue.js';
 import type { WatcherStatus } from './records.js';
-import { localOnlyCopy } from './screen-time-privacy.js';
+import { cachedDay, ScreenTimeReports, type ReportOutlets } from './screen-time-reports.js';
 import { waitMs } from './shared.js';
-import {
-  CachedProductivityMetrics,
-  Data,
-  DateRange,
-  IsDesktopApp,
-  IsDev,
-  Platform,
-  Tracking,
-  UserEmail,
-  UserInfo,
-} from './stores.js';
-import { setTodayData } from './today-data.js';
-import { uploadTimeSeries } from './uploads.js';
+import { createRestarter } from './socket-restarter.js';
+import { IsDesktopApp, IsDev, Platform, Tracking, UserEmail, UserInfo } from './stores.js';
+
+export { cachedDay, screenTimeCacheKey } from './screen-time-reports.js';
 
 /**
  * The per-day screen-time getter of the desktop pages: asks the engine for a
- * day (over the data server's socket on macOS, over IPC elsewhere), keeps the
- * report in the per-day cache, uploads it and refreshes what depends on it.
+ * day (over the data server's socket on macOS, over IPC elsewhere); the
+ * report store keeps, shows and uploads what comes back.
  */
 
 type Item = Record<string, any>;
 
-/** The `Data` entry holding one report per "YYYY-MM-DD" and the entry's `lastUpdated`. */
-export const screenTimeCacheKey = timeSeriesKey('activitywatch');
-
 export const requestThrottleMs = 7500;
 export const watcherWaitMs = 1000;
-export const socketOpenWaitMs = 20_000;
-export const reconnectDelayMs = 1000;
 export const replyWaitMs = 30_000;
 export const replyPollMs = 1000;
-export const cloudWaitMs = 12_000;
-export const returnedMarkMs = 10_000;
-export const restartQuietMs = 60_000;
-/** Days this far back or further are uploaded but not kept, unless asked. */
-export const keptDays = 33;
 /** A queue longer than this is dropped when a reply timed out. */
 export const maxWaitingJobs = 35;
 
@@ -72,166 +52,59 @@ export function defaultCustomContexts(): CustomContext[] {
   ];
 }
 
-// ---- the job queue --------------------------------------------------------------
+// ---- the page's getter state ---------------------------------------------------------------
 
-export type Job = () => Promise<void> | void;
-
-/** First in, first out; a job starts when the one before it has called `next`. */
-export interface JobQueue {
-  add(job: Job): void;
-  /** The jobs still waiting (not the running one). */
-  list(): Job[];
-  clear(): void;
-  next(): void;
-  readonly running: boolean;
+interface GetterState {
+  /** The past days waiting their turn; made by the first call. */
+  queue: JobQueue | undefined;
+  lastRequest: Map<number, number>;
+  reports: ScreenTimeReports;
+  transport: DataServerTransport;
 }
 
-export function createJobQueue(): JobQueue {
-  const waiting: Job[] = [];
-  let running = false;
-  const start = () => {
-    const job = waiting.shift();
-    running = job !== undefined;
-    if (!job) return;
-    try {
-      void Promise.resolve(job()).catch((err) => console.log('queued job failed', describe(err)));
-    } catch (err) {
-      console.log('queued job failed', describe(err));
-    }
-  };
-  return {
-    add(job) {
-      waiting.push(job);
-      if (!running) start();
-    },
-    list: () => [...waiting],
-    clear() {
-      waiting.length = 0;
-    },
-    next: start,
-    get running() {
-      return running;
-    },
-  };
+/** What a page reset may put in place of the page's own parts (tests). */
+export interface ScreenTimeParts {
+  outlets?: ReportOutlets;
+  transport?: (onReport: (report: unknown) => void) => DataServerTransport;
 }
 
-// ---- module state (one set per page) ----------------------------------------------
+function socketTransport(onReport: (report: unknown) => void): DataServerTransport {
+  return createSocketTransport({
+    url: () => pageSettings.services.dataServer,
+    onReport,
+    onSocket(socket) {
+      publishPageHook('ws', socket);
+      setPageDataSocket(socket);
+    },
+  });
+}
 
-export let screenTimeQueue: JobQueue | undefined;
-const lastRequest = new Map<number, number>();
-const cloudCopies = new Map<number, Promise<unknown>>();
-const returnedMarks = new Map<number, ReturnType<typeof setTimeout>>();
-/** Days asked with storeOld: their report is kept even when old. */
-const storeOldDays = new Set<number>();
-let socket: WebSocket | undefined;
-let socketReady: Promise<boolean> | undefined;
+function createState(parts: ScreenTimeParts = {}): GetterState {
+  const reports = new ScreenTimeReports(parts.outlets);
+  const transport = (parts.transport ?? socketTransport)((report) => void reports.store(report));
+  return { queue: undefined, lastRequest: new Map(), reports, transport };
+}
+
+let page: GetterState = createState();
 
 const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-/** Forget everything of this page's getter (tests). */
-export function resetScreenTime(): void {
-  screenTimeQueue = undefined;
-  lastRequest.clear();
-  cloudCopies.clear();
-  for (const t of returnedMarks.values()) clearTimeout(t);
-  returnedMarks.clear();
-  storeOldDays.clear();
-  socket = undefined;
-  socketReady = undefined;
+/** The queue of past days, once the first call made it. */
+export function screenTimeQueue(): JobQueue | undefined {
+  return page.queue;
+}
+
+/** Forget everything of this page's getter; `parts` stand in for the page's own (tests). */
+export function resetScreenTime(parts?: ScreenTimeParts): void {
+  page.reports.reset();
+  page.transport.reset();
+  page = createState(parts);
   setPageDataSocket(undefined);
 }
 
-/** The cached report of a date, if any. */
-export const cachedDay = (date: string): Item | undefined => cachedSeries('activitywatch')?.[date];
-
-const cloudCopy = (daysInPast: number) =>
-  getTimeSeries('activitywatch', { daysInPast, noStoring: true }).catch(() => undefined);
-
-// ---- the data-server socket (macOS) -------------------------------------------------
-
-const openState = 1;
-const closingState = 2;
-
-function watchSocket(s: WebSocket): void {
-  const reconnect = (message: string) => {
-    console.log(message);
-    setTimeout(() => {
-      if (socket === s) socketReady = openSocket();
-    }, reconnectDelayMs);
-  };
-  s.addEventListener('close', () => reconnect('closed, reconnecting in 1 second'));
-  s.addEventListener('error', () => reconnect('error, reconnecting in 1 second '));
-  s.addEventListener('message', (event: MessageEvent) => {
-    let reply: Item | undefined;
-    try {
-      reply = JSON.parse(String(event.data));
-    } catch {
-      console.log('data server sent no JSON');
-      return;
-    }
-    if (reply && reply.result && reply.name === 'getScreenTimeToday')
-      void handleScreenTimeResult(reply.result);
-    // Other replies carry no report; their bodies may hold titles, so only the name is logged.
-    else console.log('data server reply', reply?.name, reply?.error ? 'error' : '');
-  });
-}
-
-/** One attempt to have an open socket: true once open, false when not open in time. */
-function openSocket(): Promise<boolean> {
-  let s = socket;
-  if (!s || s.readyState >= closingState) {
-    try {
-      s = new WebSocket(pageSettings.services.dataServer);
-    } catch (err) {
-      console.log('data server socket failed', describe(err));
-      socketReady = Promise.resolve(false);
-      return socketReady;
-    }
-    socket = s;
-    watchSocket(s);
-    publishPageHook('ws', s);
-    setPageDataSocket(s);
-  }
-  const current = s;
-  const attempt = new Promise<boolean>((resolve) => {
-    if (current.readyState === openState) return resolve(true);
-    const opened = () => {
-      clearTimeout(timer);
-      resolve(true);
-    };
-    const timer = setTimeout(() => {
-      current.removeEventListener('open', opened);
-      resolve(current.readyState === openState);
-    }, socketOpenWaitMs);
-    current.addEventListener('open', opened, { once: true });
-  });
-  socketReady = attempt;
-  return attempt;
-}
-
-// ---- restarts ------------------------------------------------------------------------
-
-/** The restart rule of one getter call: one at a time, at most one a minute. */
-function createRestarter(): () => Promise<void> {
-  let running = false;
-  let lastStart: number | undefined;
-  return async () => {
-    if (running || (lastStart !== undefined && Date.now() - lastStart < restartQuietMs)) {
-      console.log('too soon to restart websocket');
-      return;
-    }
-    running = true;
-    lastStart = Date.now();
-    try {
-      const bridge = pageBridge();
-      if (!bridge) throw new Error('no page bridge');
-      await bridge.call('restartWebsocket');
-    } catch (err) {
-      console.log('failed to restart websocket', describe(err));
-    } finally {
-      running = false;
-    }
-  };
+/** Stores, refreshes and uploads one day report; completes with the stored record. */
+export function handleScreenTimeResult(day: unknown, daysInPast?: number): Promise<Item | undefined> {
+  return page.reports.store(day, daysInPast);
 }
 
 // ---- the getter ----------------------------------------------------------------------
@@ -246,12 +119,13 @@ export async function getScreenTimeForDay(
   force?: unknown,
   storeOld?: unknown,
 ): Promise<Item | undefined> {
-  screenTimeQueue ??= createJobQueue();
+  const state = page;
+  state.queue ??= createJobQueue();
   const day = daysInPast ?? 0;
   const now = Date.now();
-  const last = lastRequest.get(day);
+  const last = state.lastRequest.get(day);
   if (last !== undefined && now - last < requestThrottleMs) return undefined;
-  lastRequest.set(day, now);
+  state.lastRequest.set(day, now);
   if (day < 0) return undefined;
 
   const date = dayKey(new Date(now), day);
@@ -276,14 +150,14 @@ export async function getScreenTimeForDay(
   }
 
   try {
-    if (day === 0 || !cloudCopies.has(day)) cloudCopies.set(day, cloudCopy(day));
+    state.reports.askCloudCopy(day);
     const cached = cachedDay(date);
     if (day > 0 && !force && cached?.productivityMetrics?.totalSessionTime) {
       console.log('not querying for', date);
       return undefined;
     }
-    if (storeOld) storeOldDays.add(day);
-    const queue = screenTimeQueue;
+    if (storeOld) state.reports.keepOld(day);
+    const queue = state.queue;
     const job = requestScreenTime(day, force, info, createRestarter(), day > 0 ? queue : undefined);
     if (day === 0) void job();
     else queue.add(job);
@@ -306,9 +180,10 @@ export function requestScreenTime(
   restart: () => Promise<void>,
   queue?: JobQueue,
 ): Job {
+  const state = page;
   return async () => {
     try {
-      await askEngine(daysInPast, force, info, restart);
+      await askEngine(state, daysInPast, force, info, restart);
     } catch (err) {
       console.log('screen time request failed', daysInPast, describe(err));
     } finally {
@@ -317,16 +192,19 @@ export function requestScreenTime(
   };
 }
 
-async function askEngine(daysInPast: number, force: unknown, info: Item, restart: () => Promise<void>) {
-  if (returnedMarks.has(daysInPast)) return;
-  lastRequest.set(daysInPast, Date.now());
+async function askEngine(
+  state: GetterState,
+  daysInPast: number,
+  force: unknown,
+  info: Item,
+  restart: () => Promise<void>,
+) {
+  const { reports, transport } = state;
+  if (reports.justReturned(daysInPast)) return;
+  state.lastRequest.set(daysInPast, Date.now());
 
   const mac = Platform.get() === 'macos';
-  let open = false;
-  if (mac) {
-    open = (await socketReady) === true;
-    if (!open) open = await openSocket();
-  }
+  const open = mac && (await transport.whenOpen());
 
   const args: ChannelArgs<'getScreenTimeToday'> = [
     daysInPast,
@@ -344,31 +222,26 @@ async function askEngine(daysInPast: number, force: unknown, info: Item, restart
       args,
       debug: IsDev.get(),
     };
-    const message = JSON.stringify(request);
-    const send = () => {
-      if (!socket) throw new Error('no socket');
-      socket.send(message);
-    };
     try {
-      send();
+      transport.send(request);
     } catch (err) {
       console.log('send failed, opening again', describe(err));
       try {
-        await openSocket();
-        send();
+        await transport.open();
+        transport.send(request);
       } catch (again) {
         console.log('send failed again', describe(again));
-        screenTimeQueue?.clear();
+        state.queue?.clear();
       }
     }
     const sentAt = Date.now();
-    while (!returnedMarks.has(daysInPast) && Date.now() - sentAt < replyWaitMs) {
+    while (!reports.justReturned(daysInPast) && Date.now() - sentAt < replyWaitMs) {
       console.log('sleeping');
       await waitMs(replyPollMs);
     }
-    if (!returnedMarks.has(daysInPast)) {
+    if (!reports.justReturned(daysInPast)) {
       await restart();
-      if (screenTimeQueue && screenTimeQueue.list().length > maxWaitingJobs) screenTimeQueue.clear();
+      if (state.queue && state.queue.list().length > maxWaitingJobs) state.queue.clear();
     }
     return;
   }
@@ -386,85 +259,7 @@ async function askEngine(daysInPast: number, force: unknown, info: Item, restart
     console.log('getScreenTimeToday failed', describe(err));
     return;
   }
-  await handleScreenTimeResult(answer as Item, daysInPast);
-}
-
-// ---- the reports -----------------------------------------------------------------------
-
-function markReturned(daysInPast: number): void {
-  const before = returnedMarks.get(daysInPast);
-  if (before !== undefined) clearTimeout(before);
-  returnedMarks.set(
-    daysInPast,
-    setTimeout(() => returnedMarks.delete(daysInPast), returnedMarkMs),
-  );
-}
-
-const timedOut = Symbol('timed out');
-
-async function waitForCloud(daysInPast: number, date: string): Promise<unknown> {
-  const pending = cloudCopies.get(daysInPast);
-  if (!pending) return undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const result = await Promise.race([
-    pending,
-    new Promise<typeof timedOut>((r) => (timer = setTimeout(() => r(timedOut), cloudWaitMs))),
-  ]);
-  clearTimeout(timer);
-  if (result !== timedOut) return result;
-  console.log('cloud timeout for ', date);
-  if (daysInPast === 0) cloudCopies.set(0, cloudCopy(0));
-  return undefined;
-}
-
-/** Stores, refreshes and uploads one day report; completes with the stored record. */
-export async function handleScreenTimeResult(day: unknown, daysInPast?: number): Promise<Item | undefined> {
-  const report = day as Item | undefined;
-  if (!report || typeof report !== 'object' || !Array.isArray(report.window?.events)) return undefined;
-  const d = daysInPast ?? (typeof report.daysInPast === 'number' ? report.daysInPast : 0);
-  const date = dayKey(new Date(), d);
-  markReturned(d);
-
-  const sessions = report.window.sessions;
-  if (d === 0 && Array.isArray(sessions) && sessions.length >= 2) {
-    const finished = sessions.filter((s: Item) => s && s.id !== undefined && s.id !== null).slice(0, -1);
-    if (finished.length) CachedProductivityMetrics.set(finished.reduce(mergeProductivityMetrics));
-  }
-
-  const cloud = await waitForCloud(d, date);
-  const record: Item = { ...mergeCloudDay(report, cloud, d), lastUpdated: Date.now() };
-
-  const info = UserInfo.get() ?? {};
-  if (d < keptDays || storeOldDays.has(d)) {
-    storeOldDays.delete(d);
-    const data = Data.get();
-    const series = cachedSeries('activitywatch') ?? {};
-    series[date] = record;
-    series.lastUpdated = Date.now();
-    data[screenTimeCacheKey] = series;
-    Data.set(data);
-  }
-  if (d === DateRange.get()?.daysInPast) {
-    try {
-      await setTodayData(d, 'queryscr');
-    } catch (err) {
-      console.log('setTodayData failed', describe(err));
-    }
-  }
-  if (Array.isArray(info.groups) && info.groups.length && info.username && report.productivityMetrics)
-    void leaderboardRequest(
-      'update-leaderboard',
-      info.groups as string[],
-      info.username,
-      slimMetrics({ [date]: record }),
-    );
-
-  void uploadTimeSeries(
-    info.screenTimeLocalOnly === true ? localOnlyCopy(record) : record,
-    'activitywatch',
-    d,
-  );
-  return record;
+  await reports.store(answer, daysInPast);
 }
 
 // The source table reaches the getter through this hook rather than an import of this module.

@@ -11,6 +11,7 @@ import { uiCopyOrigin, uiCopyPort } from './runtime/ui-copy.js';
 import type { WindowsRuntimeOptions } from './runtime/window-runtime.js';
 import { resolveServiceAddresses, signInDomainSetting } from './services.js';
 import { registerChannels } from './ipc/channels.js';
+import { uiOriginsEnv } from './backend/origins.js';
 import { dataServerScript, forkScript } from './shell/data-server.js';
 import { realEngine } from './shell/engine-wiring.js';
 import { startShell, type StartedShell } from './shell/start.js';
@@ -54,7 +55,6 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
     windows: { executablePath: env.QUILLMOOR_CHROMIUM || undefined, ...windows, uiUrl, uiCopyPort: copyPort },
   });
   const script = dataServer ?? env.QUILLMOOR_DATA_SERVER ?? dataServerScript;
-  const fork = forkScript(script, env);
   return startShell({
     runtime,
     registerChannels,
@@ -65,11 +65,13 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
     }),
     dbPath: dbPath ?? databasePath(env),
     defaultURL: uiUrl.replace(/\/+$/, '') + '/',
+    uiIsLocalCopy: !hostedUi,
     activityWatchURL: addresses.activityWatch,
     authDomain: signInDomainSetting(env),
     forkDataServer: (db) => {
       if (!fs.existsSync(script)) throw new Error(`no data server at ${script}`);
-      return fork(db);
+      // the pages it lets connect are the ones that hold the bridge now (the copy where ours listens)
+      return forkScript(script, { ...env, [uiOriginsEnv]: runtime.windows.trustedOrigins.join(',') })(db);
     },
     signals: signals ?? (processHooks ? process : undefined),
   });

@@ -5,9 +5,8 @@ import { serviceEnvName, serviceNames } from '../common/services.js';
 import { main } from '../app/index.js';
 import { userDataDir } from '../app/paths.js';
 import { instanceSocketPath, SingleInstance } from '../app/runtime/single-instance.js';
-import { uiCopyOrigin } from '../app/runtime/ui-copy.js';
 import { resolveServiceAddresses, withStandin } from '../app/services.js';
-import { startStandin } from '../standin/server.js';
+import { startStandin, type Standin } from '../standin/server.js';
 
 // `npm start`: the desktop app itself. With no hosted service addresses configured, the
 // stand-in services (the identity service among them) come up on loopback first and the app
@@ -38,26 +37,35 @@ fs.mkdirSync(dataDir, { recursive: true });
 
 const closers: (() => Promise<unknown>)[] = [];
 const { addresses, missing } = resolveServiceAddresses({});
+// the pages' origin (for CORS and the e-mail action links) is set once the app's own copy of
+// the UI listens (see below): not the fixed port, which another program may hold
+let standin: Standin | undefined;
 if (missing.some((name) => name !== 'uiHost')) {
-  const standin = await startStandin({
+  const local = await startStandin({
     port: Number(process.env.QUILLMOOR_STANDIN_PORT ?? 8180),
     dbFile: path.join(dataDir, 'standin.sqlite'),
-    allowedOrigins: [uiCopyOrigin()],
     // no mail server here: reset and verification links are left in the user's own folder
     mailFolder: path.join(dataDir, 'mail'),
-    actionUrl: `${uiCopyOrigin()}/action`,
   });
-  const services = withStandin(addresses, standin.url);
+  standin = local;
+  const services = withStandin(addresses, local.url);
   for (const name of serviceNames)
     if (name !== 'uiHost' && missing.includes(name)) process.env[serviceEnvName(name)] = services[name];
-  closers.push(() => standin.close());
-  console.log(`stand-in services on ${standin.url}`);
+  closers.push(() => local.close());
+  console.log(`stand-in services on ${local.url}`);
 }
 
 const shell = await main();
 const app = shell.ctx.runtime.app;
 // the services end with the app (shutdown hooks run before the process ends)
 app.onShutdown(async () => void (await Promise.allSettled(closers.map((c) => c()))));
+if (shell.started && standin) {
+  const local = standin;
+  void shell.ctx.runtime.windows
+    .startUiCopy()
+    .then((origin) => local.servePagesAt(origin))
+    .catch(() => undefined);
+}
 if (!shell.started) {
   await Promise.allSettled(closers.map((c) => c()));
 } else {

@@ -6,6 +6,8 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAuthEmulator, type AuthEmulator } from './auth-emulator.js';
 
@@ -14,7 +16,10 @@ describe('Auth emulator', () => {
   let app: FirebaseApp;
   beforeAll(async () => {
     emulator = await startAuthEmulator();
-    app = initializeApp({ apiKey: 'demo-api-key', projectId: emulator.projectId, authDomain: 'localhost' }, 'test');
+    app = initializeApp(
+      { apiKey: 'demo-api-key', projectId: emulator.projectId, authDomain: 'localhost' },
+      'test',
+    );
   }, 90_000);
   afterAll(async () => {
     if (app) await deleteApp(app);
@@ -40,4 +45,22 @@ describe('Auth emulator', () => {
       code: 'auth/wrong-password',
     });
   });
+});
+
+describe('Auth emulator on a port another program holds', () => {
+  it('is not ready because something answers there: the start fails instead', async () => {
+    // another program on the port, answering every request with 200
+    const squatter = http.createServer((_req, res) =>
+      res.writeHead(200).end('{"authEmulator":{"ready":true}}'),
+    );
+    await new Promise<void>((r) => squatter.listen(0, '127.0.0.1', () => r()));
+    const port = (squatter.address() as AddressInfo).port;
+    try {
+      await expect(startAuthEmulator({ port, timeoutMs: 60_000 })).rejects.toThrow(
+        /exited early|did not answer/,
+      );
+    } finally {
+      await new Promise<void>((r) => squatter.close(() => r()));
+    }
+  }, 90_000);
 });

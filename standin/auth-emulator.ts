@@ -15,6 +15,9 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
+/** The line the emulator prints once every emulator it started listens. */
+const readyLine = /All emulators ready/;
+
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
@@ -80,14 +83,21 @@ export async function startAuthEmulator(
     fs.rmSync(dir, { recursive: true, force: true });
   };
 
+  // Ready is what our own child says on its own output, never just an answer on the port:
+  // another program holding the port answers too, and the child then fails to start.
   const deadline = Date.now() + (options.timeoutMs ?? 60_000);
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`Auth emulator exited early:\n${output}`);
-    try {
-      const res = await fetch(url + '/');
-      if (res.ok) return { url, port, projectId, stop };
-    } catch {
-      // not listening yet
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`Auth emulator exited early:\n${output}`);
+    }
+    if (readyLine.test(output)) {
+      try {
+        const res = await fetch(url + '/');
+        if (res.ok) return { url, port, projectId, stop };
+      } catch {
+        // not answering yet
+      }
     }
     await new Promise((r) => setTimeout(r, 200));
   }

@@ -153,3 +153,33 @@ describe('the stand-in answers only its own callers', () => {
     expect(JSON.stringify(s.log.entries())).not.toContain('secret');
   });
 });
+
+describe('the stand-in follows the pages to where they are served', () => {
+  it('lets the new origin call and points e-mail action links there, not at the fixed port', async () => {
+    const s = await startStandin();
+    try {
+      // the app's copy of the UI found its fixed port taken and moved
+      const pages = 'http://127.0.0.1:43210';
+      s.servePagesAt(pages);
+      const pre = await request(`${s.url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, {
+        method: 'OPTIONS',
+        headers: { origin: pages, 'access-control-request-method': 'POST' },
+      });
+      expect(pre.status).toBe(204);
+      await request(`${s.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ email: 'ada@example.test', password: 'pw-123456' }),
+      });
+      await request(`${s.url}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=any`, {
+        method: 'POST',
+        headers: { ...json, origin: pages },
+        body: JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'ada@example.test' }),
+      });
+      const [mail] = s.outbox!.messages();
+      expect(mail.oobLink.startsWith(`${pages}/action?`)).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+});

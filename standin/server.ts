@@ -60,6 +60,8 @@ export interface Standin {
   /** The messages the identity sent, when it keeps them in memory. */
   outbox: MemoryOutbox | undefined;
   allowOrigin(origin: string): void;
+  /** The pages now live at this origin: it may call, and e-mail action links lead there. */
+  servePagesAt(origin: string): void;
   close(): Promise<void>;
 }
 
@@ -95,11 +97,15 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const store = new StandinStore(options.dbFile);
   const tokens = new TokenSigner(store.signingKey());
   const outbox = options.mailFolder ? undefined : new MemoryOutbox();
+  let actionUrl = options.actionUrl ?? `${uiCopyOrigin()}/action`;
   const identity = new Identity(store.db, {
     signingKey: store.signingKey(),
     projectId: options.projectId,
     outbox: outbox ?? new FolderOutbox(options.mailFolder!),
-    actionUrl: options.actionUrl ?? `${uiCopyOrigin()}/action`,
+    // read at each mail: it follows the pages (servePagesAt)
+    get actionUrl() {
+      return actionUrl;
+    },
     acceptEmulatorTokens: options.acceptEmulatorIdTokens,
   });
   const log = new RequestLog();
@@ -259,6 +265,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     identity,
     outbox,
     allowOrigin: (o) => origins.add(o),
+    servePagesAt: (o) => {
+      origins.add(o);
+      actionUrl = `${o}/action`;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

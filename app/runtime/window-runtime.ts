@@ -6,6 +6,7 @@ import { createTray } from './tray.js';
 import type { CoreRuntime, WindowsFactory } from './types.js';
 import { startUiCopy, uiCopyOrigin, uiCopyPort } from './ui-copy.js';
 import type { RuntimeLog } from './window.js';
+import { normaliseOrigins } from './bridge.js';
 import type { Tray, WindowsRuntime } from './window-types.js';
 import { ChromiumWindows } from './windows.js';
 
@@ -33,20 +34,24 @@ export class ChromiumWindowsRuntime extends ChromiumWindows implements WindowsRu
   private trayPromise: Promise<Tray> | undefined;
   private copy: Promise<StaticServer> | undefined;
   private readonly copyPort: number;
+  private readonly hosted: string[];
 
   constructor(
     private readonly core: CoreRuntime,
     private readonly runtimeOptions: WindowsRuntimeOptions,
   ) {
     const copyPort = runtimeOptions.uiCopyPort ?? uiCopyPort();
+    // The copy's origin is trusted only once our own server listens on it (see beforeSession).
+    const hosted = normaliseOrigins([runtimeOptions.uiUrl]).filter((o) => o !== uiCopyOrigin(copyPort));
     super({
       userDataDir: core.app.getPath('userData'),
-      trustedOrigins: [runtimeOptions.uiUrl, uiCopyOrigin(copyPort)],
+      trustedOrigins: hosted,
       executablePath: runtimeOptions.executablePath,
       headless: runtimeOptions.headless,
       log: runtimeOptions.log ?? getLogger('runtime'),
     });
     this.copyPort = copyPort;
+    this.hosted = hosted;
     this.screen = new RuntimeScreen({ x11: () => this.x11Hints() });
     this.dialog = new ChromiumDialogs(this, this.screen);
     this.setPageDialogHandler((win, d) => this.dialog.answerPageDialog(win, d));
@@ -70,12 +75,26 @@ export class ChromiumWindowsRuntime extends ChromiumWindows implements WindowsRu
     return this.trayPromise;
   }
 
+  /**
+   * Our own copy of the UI, started once. Its origin is trusted from the moment our server
+   * listens; when another program holds the fixed port, the copy runs on a free one and only
+   * that origin is trusted.
+   */
   startUiCopy(): Promise<string> {
     if (!this.copy) {
-      this.copy = startUiCopy({ root: this.runtimeOptions.uiRoot, port: this.copyPort });
+      this.copy = startUiCopy({ root: this.runtimeOptions.uiRoot, port: this.copyPort, fallback: true });
       this.copy.catch(() => (this.copy = undefined));
     }
-    return this.copy.then((c) => c.origin);
+    return this.copy.then((c) => {
+      if (!this.trustedOrigins.includes(c.origin)) this.setTrustedOrigins([...this.hosted, c.origin]);
+      return c.origin;
+    });
+  }
+
+  protected override async beforeSession(): Promise<void> {
+    await this.startUiCopy().catch((err: unknown) =>
+      this.log.error({ err }, 'the local UI copy did not start'),
+    );
   }
 
   override async close(): Promise<void> {

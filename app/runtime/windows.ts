@@ -90,6 +90,14 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
     return this.trusted;
   }
 
+  /** Trust these origins from now on (before the browser starts, they reach every page's bridge). */
+  protected setTrustedOrigins(origins: Iterable<string>): void {
+    this.trusted = normaliseOrigins(origins);
+  }
+
+  /** Runs before the browser starts, so the origins it trusts are settled first. */
+  protected async beforeSession(): Promise<void> {}
+
   isTrustedUrl(url: string): boolean {
     const o = originOf(url);
     return o !== undefined && this.trusted.includes(o);
@@ -106,6 +114,7 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
   }
 
   private async prepare(s: BrowserSession): Promise<void> {
+    await this.beforeSession();
     // x11Hints already knows a given connection, none, or headless
     const x11 = (this.x11Current = await this.x11Hints());
     if (x11) {

@@ -35,6 +35,11 @@ export interface ShellDeps {
   forkDataServer: (dbPath: string) => DataServerChild;
   /** The user interface's address; every page window loads a route of it. */
   defaultURL: string;
+  /**
+   * The UI is the local copy itself (no hosted UI): `defaultURL` then follows the copy to
+   * wherever our own server listens.
+   */
+  uiIsLocalCopy?: boolean;
   fileExists?: (path: string) => boolean;
   /** The local ActivityWatch server; default the setting's address. */
   activityWatchURL?: string;

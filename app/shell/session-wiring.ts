@@ -28,7 +28,10 @@ export function installSessionShell(ctx: ShellContext): SessionShell {
         return win;
       },
     },
-    defaultURL: state.defaultURL,
+    // read at each load: in the embedded default it follows the local copy's port
+    get defaultURL() {
+      return state.defaultURL;
+    },
     isDev: runtime.app.isDev,
     mainWindow: () => state.mainWindow,
     cancelShow,

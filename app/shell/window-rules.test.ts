@@ -100,6 +100,18 @@ describe('the main window in the started shell', () => {
     s.shell.stopTimers();
   });
 
+  it('in the embedded default loads the UI, and the session windows, from where our own copy listens', async () => {
+    // another program held the fixed port: the copy runs on another one
+    const copy = 'http://127.0.0.1:43210';
+    const s = await startFakeShell({ uiIsLocalCopy: true, uiCopyOrigin: copy });
+    await s.shell.ready;
+    expect(s.mainWindow().loads.map((l) => l.url)).toEqual([`${copy}/`]);
+    await s.call('focusSession');
+    const bar = s.windows.getAllWindows().at(-1)!;
+    expect(bar.loads.map((l) => l.url)).toEqual([`${copy}/session`]);
+    s.shell.stopTimers();
+  });
+
   it('sets the platform menu at ready, with Debug in development', async () => {
     const s = await startFakeShell({ isDev: true });
     await s.shell.ready;

@@ -74,8 +74,10 @@ export function guardNavigation(ctx: ShellContext, win: AppWindow): void {
 export async function installMainWindowRules(ctx: ShellContext, win: AppWindow): Promise<void> {
   const { runtime, log } = ctx;
   const rules = mainWindowRules(ctx);
-  // before the first load: in the embedded default the copy is the UI address itself
-  await startLocalCopy(ctx);
+  // before the first load: in the embedded default the copy is the UI address itself, on
+  // the port our own server got
+  const copy = await startLocalCopy(ctx);
+  if (copy && ctx.deps.uiIsLocalCopy) ctx.state.defaultURL = copy + '/';
   ctx.hooks.cancelShow = () => void (rules.cancelShow = true);
   // the session windows share the retry state
   ctx.hooks.retryLoad = (w, failure) => void rules.retry.retryLoad(w, failure);

@@ -21,6 +21,10 @@ export interface FakeShellOptions {
   /** The UI address; default the loopback copy. */
   defaultURL?: string;
   activityWatchURL?: string;
+  /** Where the local copy listens (another port when the fixed one is taken). */
+  uiCopyOrigin?: string;
+  /** The UI is the local copy itself (the embedded default). */
+  uiIsLocalCopy?: boolean;
   /** Parts of the engine to use instead of the in-memory ones (a real client, say). */
   engine?: Partial<ShellEngine>;
   signals?: SignalSource;
@@ -34,8 +38,11 @@ export async function startFakeShell(options: FakeShellOptions = {}) {
     anotherInstance: options.anotherInstance,
     // the UI address is trusted as the runtime trusts it, and so is the local copy
     windows: fakeWindows({
-      trustedOrigins: [...new Set([uiOrigin, new URL(options.defaultURL ?? uiOrigin).origin])],
+      trustedOrigins: [
+        ...new Set([options.uiCopyOrigin ?? uiOrigin, new URL(options.defaultURL ?? uiOrigin).origin]),
+      ],
       trayAvailable: options.trayAvailable ?? true,
+      uiCopyOrigin: options.uiCopyOrigin,
     }),
   });
   const engine = Object.assign(createFakeEngine(), options.engine);
@@ -46,6 +53,7 @@ export async function startFakeShell(options: FakeShellOptions = {}) {
     engine,
     dbPath: '/data/Quillmoor/database.sqlite',
     defaultURL: options.defaultURL ?? uiOrigin + '/',
+    uiIsLocalCopy: options.uiIsLocalCopy,
     activityWatchURL: options.activityWatchURL,
     forkDataServer: engine.fork,
     fileExists: () => dbExists,

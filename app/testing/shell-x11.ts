@@ -33,6 +33,8 @@ export interface ShellOnX11Options {
   uiHost?: string;
   /** The command a scheme handler or relaunch starts. */
   command?: string[];
+  /** The local copy's fixed port; default a free one. */
+  copyPort?: number;
 }
 
 /**
@@ -58,7 +60,7 @@ export async function startShellOnX11(o: ShellOnX11Options): Promise<ShellOnX11>
   try {
     xvfb = await startXvfb();
     process.env.DISPLAY = xvfb.display;
-    const copyPort = await freePort();
+    const copyPort = o.copyPort ?? (await freePort());
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       HOME: root,
@@ -92,7 +94,8 @@ export async function startShellOnX11(o: ShellOnX11Options): Promise<ShellOnX11>
       shell,
       env,
       root,
-      copyOrigin: `http://127.0.0.1:${copyPort}`,
+      // where our own copy listens (another port when the fixed one is taken)
+      copyOrigin: await shell.ctx.runtime.windows.startUiCopy(),
       logText: log.text,
       mainWindow: () => shell.ctx.state.mainWindow as ChromiumWindow,
       async close() {

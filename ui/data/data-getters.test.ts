@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeJwt, installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
+import { createFakeBridge } from '../testing/bridge.js';
+import { fakeJwt, installFakeFetch, uploadedValues, type FetchCall } from '../testing/fake-fetch.js';
+import { keysAnywhere, nestedPrivateDay } from '../testing/screen-time-day.js';
 import { configurePage } from './config.js';
 import {
+  dataGetters,
   getterFor,
   makeDataGetters,
   resetSourceSync,
@@ -13,6 +16,7 @@ import { resetDataQueries } from './data-queries.js';
 import { healthKitSampleNames, registerHealthServices, type HealthServices } from './health-services.js';
 import {
   DatesUploaded,
+  IsDesktopApp,
   IsNativePlatform,
   LiveConnections,
   Promises,
@@ -184,6 +188,43 @@ describe('syncSource', () => {
     await Promise.all([syncSource('whoop'), syncSource('whoop', { hardResync: true })]);
     expect(connectWhoop).toHaveBeenCalledTimes(1);
     expect(queryWhoop).not.toHaveBeenCalled();
+  });
+});
+
+describe('the screen-time history sync', () => {
+  // The watcher does not answer: the getter gives the full cached day, titles and all.
+  it.each([
+    [true, 'without any title or address'],
+    [false, 'as they are'],
+  ])('with screen time kept local %s, uploads the days %s', async (localOnly) => {
+    IsDesktopApp.set(true);
+    UserInfo.set({ screenTimeLocalOnly: localOnly, syncActivityWatchEnabled: true });
+    const undo = createFakeBridge({
+      earliestScreenTime: () => new Date(2026, 2, 8, 9).toISOString(),
+    }).install();
+    const cached = new Map<number, Record<string, any>>();
+    vi.spyOn(dataGetters, 'activitywatch').mockImplementation(async (d = 0) => {
+      if (!cached.has(d)) cached.set(d, { ...nestedPrivateDay(), daysInPast: d });
+      return cached.get(d);
+    });
+    const run = syncSource('activitywatch', { hardResync: true });
+    await vi.advanceTimersByTimeAsync(400_000);
+    await run;
+    undo();
+
+    const sent = uploadedValues(calls);
+    expect(sent.map((u) => u.query.get('date'))).toEqual([
+      '2026-03-10',
+      '2026-03-09',
+      '2026-03-08',
+      '2026-03-07',
+    ]);
+    for (const { value } of sent) {
+      const keys = keysAnywhere(value);
+      expect(keys.has('title') || keys.has('url')).toBe(!localOnly);
+      if (!localOnly) expect(value).toEqual(cached.get(value.daysInPast));
+    }
+    for (const day of cached.values()) expect(day.window.sessions[0].previous.title).toBe('Secret 9');
   });
 });
 

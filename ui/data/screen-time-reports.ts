@@ -3,7 +3,6 @@ import { getTimeSeries, timeSeriesKey } from './data-queries.js';
 import { cachedSeries } from './data-getters.js';
 import { mergeCloudDay, mergeProductivityMetrics, slimMetrics } from './day-merge.js';
 import { leaderboardRequest } from './leaderboard.js';
-import { localOnlyCopy } from './screen-time-privacy.js';
 import { CachedProductivityMetrics, Data, DateRange, UserInfo } from './stores.js';
 import { setTodayData } from './today-data.js';
 import { uploadTimeSeries } from './uploads.js';
@@ -142,7 +141,8 @@ export class ScreenTimeReports {
     if (Array.isArray(info.groups) && info.groups.length && info.username && report.productivityMetrics)
       void this.#outlets.leaderboard(info.groups as string[], info.username, slimMetrics({ [date]: record }));
 
-    void this.#outlets.upload(info.screenTimeLocalOnly === true ? localOnlyCopy(record) : record, d);
+    // with screen time kept local, the upload call itself sends the copy without titles
+    void this.#outlets.upload(record, d);
     return record;
   }
 

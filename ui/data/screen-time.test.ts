@@ -2,12 +2,13 @@ import type { AsJson } from '$common/bridge-channels';
 import type { ScreenTimeDay } from '$common/day-report';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
+import { fakeJwt, installFakeFetch, uploadedValues } from '../testing/fake-fetch.js';
 import { FakeWebSocket, installFakeWebSocket } from '../testing/fake-socket.js';
 import { configurePage } from './config.js';
 import { screenTimeHooks } from './data-getters.js';
 import { dayStart } from '$common/day';
-import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
-import type { ReportOutlets } from './screen-time-reports.js';
+import { keysAnywhere, nestedPrivateDay, screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
+import { pageOutlets, type ReportOutlets } from './screen-time-reports.js';
 import {
   defaultCustomContexts,
   getScreenTimeForDay,
@@ -458,15 +459,25 @@ describe('day reports', () => {
     ]);
   });
 
-  it('uploads a copy without titles and addresses when screen time stays local, and caches the full one', async () => {
-    UserInfo.set({ syncActivityWatchEnabled: true, screenTimeLocalOnly: true });
-    const stored = await handleScreenTimeResult(report(0));
-    const uploaded = sink.uploads[0].record;
-    expect(JSON.stringify(uploaded)).not.toMatch(/"(title|url)"/);
-    expect(uploaded.window.events).toMatchObject([
-      { id: 1, timestamp: '2026-03-10T09:00:00.000Z', duration: 60 },
-    ]);
-    expect(stored!.window.events[0]).toMatchObject({ title: 'Draft', url: 'notes.example/a' });
-    expect(cache()['2026-03-10'].window.events[0].title).toBe('Draft');
+  // The report road and the live refresh (which asks the getter again) both end in the page's upload.
+  it.each([
+    [true, 'a copy without titles and addresses'],
+    [false, 'the record as it is'],
+  ])('with screen time kept local %s, uploads %s and caches the full one', async (localOnly) => {
+    resetScreenTime({ outlets: { ...recordingOutlets().outlets, upload: pageOutlets.upload } });
+    configurePage({ apiBaseUrl: 'http://api.test' });
+    localStorage.setItem('quill_access', fakeJwt({ exp: Math.floor(Date.now() / 1000) + 3600 }));
+    const { calls } = installFakeFetch(() => ({ json: { ok: true } }));
+    UserInfo.set({ syncActivityWatchEnabled: true, screenTimeLocalOnly: localOnly });
+    const stored = await handleScreenTimeResult(nestedPrivateDay(), 0);
+    await vi.advanceTimersByTimeAsync(100);
+    const [upload] = uploadedValues(calls);
+    expect(upload.query.get('source')).toBe('activitywatch');
+    const keys = keysAnywhere(upload.value);
+    expect(keys.has('title') || keys.has('url')).toBe(!localOnly);
+    if (localOnly) expect(JSON.stringify(upload.value)).not.toMatch(/Secret|bank\.example|copied/);
+    else expect(upload.value).toEqual(JSON.parse(JSON.stringify(stored)));
+    expect(stored!.window.events[0]).toMatchObject({ title: 'Secret 1', url: 'bank.example/1' });
+    expect(cache()['2026-03-10'].window.sessions[0].previous.title).toBe('Secret 9');
   });
 });

@@ -2,11 +2,12 @@ import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putGraph, receivedRecords, receivedUploads, dataKinds } from '../../standin/routes/api-data.js';
 import { startStandin, type Standin } from '../../standin/server.js';
+import { keysAnywhere, nestedPrivateDay } from '../testing/screen-time-day.js';
 import { forgetRefresh } from './auth.js';
 import { configurePage } from './config.js';
 import { getGraph, getTimeSeries, resetDataQueries } from './data-queries.js';
 import { storeLocal } from './local-cache.js';
-import { DataUploaded, DatesUploaded, Data, MetaData, Promises, UserEmail } from './stores.js';
+import { DataUploaded, DatesUploaded, Data, MetaData, Promises, UserEmail, UserInfo } from './stores.js';
 import {
   deleteData,
   packRawData,
@@ -40,6 +41,7 @@ beforeEach(() => {
   );
   localStorage.setItem('theme', 'dark');
   UserEmail.set('up@example.test');
+  UserInfo.set({});
   Promises.set({});
   Data.set({});
   resetDataQueries();
@@ -111,6 +113,34 @@ describe('uploads the stand-in decodes', () => {
     expect(await uploadRawData(key, 'facebook', { a: 1 })).toBe(false);
     expect(requests()).toEqual([logged, logged]);
     expect(receivedUploads(s.store, uid)).toEqual([]);
+  });
+
+  it.each([
+    [true, 'without any title or address'],
+    [false, 'as they are'],
+  ])('with screen time kept local %s, every screen-time upload goes %s', async (localOnly) => {
+    UserInfo.set({ screenTimeLocalOnly: localOnly });
+    const day = nestedPrivateDay();
+    const before = JSON.stringify(day);
+    const whoop = { title: 'Morning run', strain: 9 };
+    expect(await uploadTimeSeries(day, 'activitywatch', 1)).toBe(true);
+    expect(await uploadRawData('screentime/2026-03-09.json', 'activitywatch', day)).toBe(true);
+    expect(await uploadRawData('screentime/days.json', 'screentime', [day])).toBe(true);
+    expect(await uploadTimeSeries(whoop, 'whoop')).toBe(true);
+    const received = receivedUploads(s.store, uid);
+    expect(received.map((r) => r.key)).toEqual([
+      'activitywatch.json',
+      'screentime/2026-03-09.json',
+      'screentime/days.json',
+      'whoop.json',
+    ]);
+    for (const { value } of received.slice(0, 3)) {
+      const keys = keysAnywhere(value);
+      expect(keys.has('title') || keys.has('url')).toBe(!localOnly);
+    }
+    if (!localOnly) expect(received[0].value).toEqual(day);
+    expect(received[3].value).toEqual(whoop);
+    expect(JSON.stringify(day)).toBe(before);
   });
 
   it('sends nothing while signed out or with uploads switched off', async () => {

@@ -3,8 +3,9 @@ import { apiDelete, apiPost, get_sugar } from './api.js';
 import { clearSession } from './auth.js';
 import { gzipText } from './codec.js';
 import { apiBaseUrl } from './config.js';
+import { localOnlyCopy, withoutTitles } from './screen-time-privacy.js';
 import { nowInSeconds } from './shared.js';
-import { UserEmail } from './stores.js';
+import { UserEmail, UserInfo } from './stores.js';
 import { localStore } from './tokens.js';
 
 export { bytesToBase64, dataToBase64, zlibCodec } from './codec.js';
@@ -68,12 +69,26 @@ export async function uploadData(pack: UploadPack, query: Record<string, unknown
   return false;
 }
 
+/** The names screen time is uploaded under. */
+const screenTimeSources = new Set(['activitywatch', 'screenTime', 'screentime']);
+
+/**
+ * What of a value may leave the machine. With screen time kept local, no title or address of a
+ * screen-time upload goes, whichever road brought it here; the caller's record stays as it is.
+ */
+function outgoing(value: unknown, source: string): unknown {
+  if (!screenTimeSources.has(source) || UserInfo.get()?.screenTimeLocalOnly !== true) return value;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? localOnlyCopy(value as Record<string, any>)
+    : withoutTitles(value);
+}
+
 /**
  * Uploads one day of a source's series. Callers need not wait: the upload runs
  * on; the returned promise tells whether the server took it and never fails.
  */
 export function uploadTimeSeries(value: unknown, source: string, daysInPast = 0): Promise<boolean> {
-  const pack = packRawData(value, source === 'apple' ? 'apple' : `${source}.json`);
+  const pack = packRawData(outgoing(value, source), source === 'apple' ? 'apple' : `${source}.json`);
   if (!pack) {
     console.log('no timeSeries data??', source, daysInPast);
     return Promise.resolve(false);
@@ -87,7 +102,7 @@ export function uploadTimeSeries(value: unknown, source: string, daysInPast = 0)
 
 /** Uploads a raw data set under its path; runs on like `uploadTimeSeries`. */
 export function uploadRawData(path: string, source: string, value: unknown): Promise<boolean> {
-  const pack = packRawData(value, path);
+  const pack = packRawData(outgoing(value, source), path);
   if (!pack) {
     console.log('no noPipeline data??', source, path);
     return Promise.resolve(false);

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { vi } from 'vitest';
 
 export interface FetchCall {
@@ -48,4 +49,16 @@ export function fakeJwt(payload: Record<string, unknown>): string {
   const enc = (v: unknown) =>
     btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
   return `${enc({ alg: 'none', typ: 'JWT' })}.${enc(payload)}.sig-${'x'.repeat(48)}`;
+}
+
+/** The values of the uploads among the calls: each pack's `data` field, gunzipped and parsed. */
+export function uploadedValues(calls: FetchCall[]): { query: URLSearchParams; value: any }[] {
+  return calls
+    .filter((c) => c.url.includes('/data/upload/') && c.body instanceof FormData)
+    .map((c) => ({
+      query: new URL(c.url).searchParams,
+      value: JSON.parse(
+        gunzipSync(Buffer.from(String((c.body as FormData).get('data')), 'base64')).toString('utf8'),
+      ),
+    }));
 }

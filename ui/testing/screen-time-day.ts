@@ -72,3 +72,69 @@ export function screenTimeDay(start: Date, parts: DayParts = {}): Record<string,
     ...(parts.lastUpdated !== undefined ? { lastUpdated: parts.lastUpdated } : {}),
   };
 }
+
+/** An event with a private title and address, also inside its category reason's matches. */
+function privateEvent(id: number | undefined, extra: Record<string, unknown> = {}): Record<string, any> {
+  return {
+    id,
+    title: `Secret ${id}`,
+    url: `bank.example/${id}`,
+    app: 'Browser',
+    timestamp: '2026-03-10T09:00:00.000Z',
+    duration: 30,
+    categories: ['Finance'],
+    reason: [
+      [
+        ['Work', 'Finance'],
+        [
+          ['title', ['Secret', 'cret']],
+          ['app', ['Browser']],
+          ['url', ['bank.example']],
+        ],
+      ],
+    ],
+    ...extra,
+  };
+}
+
+/**
+ * A day report with titles and addresses in every place the engine and the live refresh put them:
+ * events, sessions, `previous` events, contexts, copied options, phone events, category reasons.
+ */
+export function nestedPrivateDay(): Record<string, any> {
+  const figures = () => ({
+    productivityScore: 0.6,
+    totalSessionTime: 600,
+    previous: privateEvent(9),
+    contexts: [privateEvent(1), privateEvent(undefined)],
+    options: { start: 's', event: { duration: 600, title: 'copied' }, events: [privateEvent(2)] },
+  });
+  return {
+    window: {
+      events: [privateEvent(1), privateEvent(undefined), privateEvent(2)],
+      active_events: [{ id: 5, status: 'active', duration: 600 }],
+      sessions: [{ id: 5, ...figures(), events: [privateEvent(1), privateEvent(2)] }],
+      duration: 90,
+      activeDuration: 600,
+    },
+    productivityMetrics: figures(),
+    productivityByHour: [
+      { start: 'a', end: 'b', ...figures() },
+      { start: 'b', end: 'c' },
+    ],
+    productivityLastHour: { id: 5, ...figures(), events: [privateEvent(3)] },
+    mobile: [privateEvent(7, { platform: 'ios' })],
+    daysInPast: 0,
+  };
+}
+
+/** Every object key anywhere in a value. */
+export function keysAnywhere(v: unknown, found = new Set<string>()): Set<string> {
+  if (Array.isArray(v)) v.forEach((x) => keysAnywhere(x, found));
+  else if (v && typeof v === 'object')
+    for (const [k, x] of Object.entries(v)) {
+      found.add(k);
+      keysAnywhere(x, found);
+    }
+  return found;
+}

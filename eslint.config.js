@@ -4,12 +4,30 @@ import globals from 'globals';
 import ts from 'typescript-eslint';
 import svelteConfig from './svelte.config.js';
 
-/** One `no-restricted-imports` block per folder: [files, forbidden import patterns, why]. */
+const mainProcess = { group: ['**/ui/**', '$lib/**'], message: 'the main process imports nothing of ui/' };
+const appFolders = ['app/app/**', 'app/backend/**', 'app/shell/**'];
+
+/**
+ * One `no-restricted-imports` block per folder: [files, forbidden import patterns, why]. A file
+ * takes one block only (a later block would replace the rule), so every app/ folder's block
+ * carries the main process's rule too, and the rest of app/ gets it alone.
+ */
 function layers(rules) {
-  return rules.map(([files, group, message]) => ({
+  const blocks = rules.map(([files, group, message]) => ({
     files: [files],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group, message }, ...(appFolders.includes(files) ? [mainProcess] : [])] },
+      ],
+    },
   }));
+  const rest = {
+    files: ['app/**'],
+    ignores: appFolders,
+    rules: { 'no-restricted-imports': ['error', { patterns: [mainProcess] }] },
+  };
+  return [...blocks, rest];
 }
 
 export default ts.config(

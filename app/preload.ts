@@ -1,37 +1,89 @@
 /**
- * The page bridge as every page window gets it: the runtime installs `api` before the page's
- * own scripts, in the top frame of the trusted UI origins only (the hosted UI and the local
- * copy), and checks each message's sender origin again in the main process.
+ * The page bridge as every page window gets it: the runtime installs `api` ({call, send,
+ * receive, remove}, typed for the pages in ui/data/bridge.ts against common/bridge-channels.ts)
+ * before the page's own scripts, in the top frame of the trusted UI origins only (the hosted UI
+ * and the local copy), and checks each message's sender origin again in the main process.
+ * This is the one place the script and its config are made.
  */
-import {
-  bindingName,
-  bridgeInitScript,
-  dispatchName,
-  normaliseOrigins,
-  type BridgeScriptConfig,
-} from './runtime/bridge.js';
-import type { PageBridge } from '../ui/data/bridge.js';
+import { normaliseOrigins } from './runtime/bridge.js';
 
-/** `send`, `call`, `receive`, `remove`: the pages' side, as ui/data/bridge.ts types it. */
-export type { PageBridge };
+/** The page-side names the bridge uses; the binding itself is checked on every call. */
+export const bindingName = '__quillmoorBridge';
+export const dispatchName = '__quillmoorDispatch';
+
+export interface BridgeScriptConfig {
+  binding: string;
+  dispatch: string;
+  trusted: string[];
+}
+
+// Runs in every frame before its scripts, as an init script whose only input is the JSON
+// config. Only the top frame of a trusted origin gets `api`; the main process checks every
+// message again, since the binding itself is visible to all frames. Kept as plain source
+// text so no compiler helper ends up inside it.
+const bridgeSource = String.raw`
+  var w = window;
+  if (w.top !== w) return;
+  // our windows have no opener; a pop-up some page opened gets no bridge
+  if (w.opener) return;
+  var origin;
+  try { origin = w.location.origin; } catch (e) { return; }
+  if (cfg.trusted.indexOf(origin) < 0) return;
+  var binding = w[cfg.binding];
+  if (typeof binding !== 'function') return;
+  var post = function (message) { return binding(JSON.stringify(message)); };
+  var subscriptions = new Map();
+  Object.defineProperty(w, cfg.dispatch, {
+    value: function (channel, json) {
+      var list = subscriptions.get(channel);
+      if (!list) return;
+      var args = JSON.parse(json);
+      list.slice().forEach(function (fn) {
+        try { fn.apply(undefined, args); } catch (e) { console.error(e); }
+      });
+    },
+    writable: false, configurable: false, enumerable: false
+  });
+  var api = Object.freeze({
+    call: async function (channel) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      var reply;
+      try {
+        reply = await post({ kind: 'call', channel: String(channel), args: args });
+      } catch (e) {
+        console.error('api.call could not reach the application', channel, e);
+        return undefined;
+      }
+      var r = JSON.parse(reply);
+      if (r.ok) return r.value;
+      throw new Error(r.error);
+    },
+    send: function (channel) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      post({ kind: 'send', channel: String(channel), args: args }).catch(function (e) {
+        console.error('api.send could not reach the application', channel, e);
+      });
+    },
+    receive: function (channel, fn) {
+      var list = subscriptions.get(channel) || [];
+      list.push(fn);
+      subscriptions.set(channel, list);
+      return true;
+    },
+    remove: function (channel) {
+      subscriptions.delete(channel);
+      return true;
+    }
+  });
+  Object.defineProperty(w, 'api', { value: api, writable: false, configurable: false, enumerable: true });
+  w.addEventListener('focus', function () { post({ kind: 'focus' }).catch(function () {}); });
+  w.addEventListener('blur', function () { post({ kind: 'blur' }).catch(function () {}); });
+`;
+
+/** The script the runtime runs in each frame before the page (`addInitScript(preload, config)`). */
+export const preload = new Function('cfg', bridgeSource) as (cfg: BridgeScriptConfig) => void;
 
 /** The init-script config for these trusted origins. */
 export function preloadConfig(trustedOrigins: readonly string[]): BridgeScriptConfig {
   return { binding: bindingName, dispatch: dispatchName, trusted: normaliseOrigins(trustedOrigins) };
 }
-
-/** The script the runtime runs in each frame before the page (`addInitScript(preload, config)`). */
-export const preload = bridgeInitScript;
-
-/** Main-process events the pages receive with `api.receive`. */
-export const pageEvents = [
-  'watcherStatus',
-  'latestIsWork',
-  'justStarted',
-  'update-downloaded',
-  'isRunning',
-  'noAccess',
-  'requestPermissions',
-  'requestFullDiskAccess',
-] as const;
-export type PageEvent = (typeof pageEvents)[number];

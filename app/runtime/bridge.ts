@@ -1,9 +1,5 @@
 import type { Bridge, BridgeEvent, BridgeHandler, BridgeListener } from './window-types.js';
 
-/** The page-side names the bridge uses; the binding itself is checked on every call. */
-export const bindingName = '__quillmoorBridge';
-export const dispatchName = '__quillmoorDispatch';
-
 /** What a page sends through the binding (JSON text). */
 export type BridgeMessage =
   | { kind: 'call'; channel: string; args: unknown[] }
@@ -111,75 +107,3 @@ export class BridgeHub implements Bridge {
     }
   }
 }
-
-export interface BridgeScriptConfig {
-  binding: string;
-  dispatch: string;
-  trusted: string[];
-}
-
-// Runs in every frame before its scripts, as an init script whose only input is the JSON
-// config. Only the top frame of a trusted origin gets `api`; the main process checks every
-// message again, since the binding itself is visible to all frames. Kept as plain source
-// text so no compiler helper ends up inside it.
-const bridgeSource = String.raw`
-  var w = window;
-  if (w.top !== w) return;
-  // our windows have no opener; a pop-up some page opened gets no bridge
-  if (w.opener) return;
-  var origin;
-  try { origin = w.location.origin; } catch (e) { return; }
-  if (cfg.trusted.indexOf(origin) < 0) return;
-  var binding = w[cfg.binding];
-  if (typeof binding !== 'function') return;
-  var post = function (message) { return binding(JSON.stringify(message)); };
-  var subscriptions = new Map();
-  Object.defineProperty(w, cfg.dispatch, {
-    value: function (channel, json) {
-      var list = subscriptions.get(channel);
-      if (!list) return;
-      var args = JSON.parse(json);
-      list.slice().forEach(function (fn) {
-        try { fn.apply(undefined, args); } catch (e) { console.error(e); }
-      });
-    },
-    writable: false, configurable: false, enumerable: false
-  });
-  var api = Object.freeze({
-    call: async function (channel) {
-      var args = Array.prototype.slice.call(arguments, 1);
-      var reply;
-      try {
-        reply = await post({ kind: 'call', channel: String(channel), args: args });
-      } catch (e) {
-        console.error('api.call could not reach the application', channel, e);
-        return undefined;
-      }
-      var r = JSON.parse(reply);
-      if (r.ok) return r.value;
-      throw new Error(r.error);
-    },
-    send: function (channel) {
-      var args = Array.prototype.slice.call(arguments, 1);
-      post({ kind: 'send', channel: String(channel), args: args }).catch(function (e) {
-        console.error('api.send could not reach the application', channel, e);
-      });
-    },
-    receive: function (channel, fn) {
-      var list = subscriptions.get(channel) || [];
-      list.push(fn);
-      subscriptions.set(channel, list);
-      return true;
-    },
-    remove: function (channel) {
-      subscriptions.delete(channel);
-      return true;
-    }
-  });
-  Object.defineProperty(w, 'api', { value: api, writable: false, configurable: false, enumerable: true });
-  w.addEventListener('focus', function () { post({ kind: 'focus' }).catch(function () {}); });
-  w.addEventListener('blur', function () { post({ kind: 'blur' }).catch(function () {}); });
-`;
-
-/** The bridge init script as a function of its config, for `addInitScript(fn, config)`. */
-export const bridgeInitScript = new Function('cfg', bridgeSource) as (cfg: BridgeScriptConfig) => void;

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { CDPSession, Dialog, Page, Request } from 'playwright-core';
-import { dispatchName } from './bridge.js';
+import { dispatchName } from '../preload.js';
 import { netError } from './net-errors.js';
 import type { X11Hints } from './x11-hints.js';
 import {

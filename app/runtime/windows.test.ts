@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../standin/free-port.js';
 import { chromiumUnavailable, memoryLog, serveFixtures, type FixtureServer } from '../testing/chromium.js';
-import { bindingName } from './bridge.js';
+import { bindingName } from '../preload.js';
 import { decodePng } from './png.js';
 import type { ChromiumWindow } from './window.js';
 import { LoadError, type LoadFailure, type WindowOpenRequest } from './window-types.js';

@@ -4,15 +4,8 @@ import type { BrowserContext, Dialog, Frame, Page } from 'playwright-core';
 type BindingSource = { context: BrowserContext; page: Page; frame: Frame };
 import { getLogger } from '../log.js';
 import { BrowserHost, type BrowserSession } from './browser.js';
-import {
-  bindingName,
-  BridgeHub,
-  bridgeInitScript,
-  dispatchName,
-  normaliseOrigins,
-  originOf,
-  parseBridgeMessage,
-} from './bridge.js';
+import { bindingName, preload, preloadConfig } from '../preload.js';
+import { BridgeHub, normaliseOrigins, originOf, parseBridgeMessage } from './bridge.js';
 import { ChromiumWindow, type RuntimeLog, type WindowHost } from './window.js';
 import type { AppWindow, WindowOpenDecision, WindowOptions, WindowRegistry } from './window-types.js';
 import { openX11Hints, type X11Hints } from './x11-hints.js';
@@ -127,11 +120,7 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
     await s.context.exposeBinding(bindingName, (source: BindingSource, payload: unknown) =>
       this.onBinding(source, payload),
     );
-    await s.context.addInitScript(bridgeInitScript, {
-      binding: bindingName,
-      dispatch: dispatchName,
-      trusted: this.trusted,
-    });
+    await s.context.addInitScript(preload, preloadConfig(this.trusted));
     s.context.on('page', (page) => void this.pageOpened(s, page));
   }
 

@@ -16,10 +16,13 @@ describe.skipIf(skip)('window chrome through X11 hints', () => {
   let fixtures: FixtureServer;
 
   beforeAll(async () => {
-    env = await startX11Chromium({
-      '/bar': '<!doctype html><title>Focus bar</title>',
-      '/main': '<!doctype html><title>Main window</title>',
-    }, 'qm-x11win-');
+    env = await startX11Chromium(
+      {
+        '/bar': '<!doctype html><title>Focus bar</title>',
+        '/main': '<!doctype html><title>Main window</title>',
+      },
+      'qm-x11win-',
+    );
     ({ probe, windows, fixtures } = env);
   });
 

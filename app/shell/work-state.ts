@@ -96,8 +96,7 @@ export function screenTimeSource(
         endDate: v.endDate,
       };
     },
-    metrics: async (options) =>
-      getProductivityMetrics(options, screenTime, undefined, undefined, undefined, pause),
+    metrics: async (options) => getProductivityMetrics(options, screenTime, { pause }),
   };
 }
 

@@ -178,14 +178,10 @@ export async function getProductivityByHour(
       const end = new Date(i < 24 ? starts[i + 1] : lastEnd);
       if (today && startMs > nowMs) return { start, end };
       const finished = !today || i <= k;
-      const figures = await getProductivityMetrics(
-        { ...options, start, end, finished },
-        screenTime,
-        start.getHours() === hour ? 'lastHour' : undefined,
-        undefined,
-        undefined,
+      const figures = await getProductivityMetrics({ ...options, start, end, finished }, screenTime, {
+        requestName: start.getHours() === hour ? 'lastHour' : undefined,
         pause,
-      );
+      });
       return { ...figures, start, end } as HourRecord;
     }),
   );
@@ -236,10 +232,7 @@ export async function getScreenTimeToday(
           events,
         },
         reads,
-        undefined,
-        undefined,
-        undefined,
-        pause,
+        { pause },
       );
       const record: SessionRecord = { ...session, ...withoutTitles(figures) };
       return { record, events };
@@ -270,10 +263,7 @@ export async function getScreenTimeToday(
       active: sessions.map((s) => ({ ...s })),
     },
     reads,
-    undefined,
-    undefined,
-    undefined,
-    pause,
+    { pause },
   );
   await pause(stepPauseMs);
   const hourly = getProductivityByHour(dip, reads, options, pacing);
@@ -287,10 +277,7 @@ export async function getScreenTimeToday(
     productivityLastHour = await getProductivityMetrics(
       { ...options, start: new Date(moment - hourMs), end: new Date(moment) },
       reads,
-      'lastHour',
-      undefined,
-      undefined,
-      pause,
+      { requestName: 'lastHour', pause },
     );
   }
 
@@ -336,14 +323,12 @@ export async function longTermProductivity(
     const dayFrom = dayStart(now, i + 1);
     const dayTo = dayEnd(now, i + 1);
     await pause(dayPauseMs);
-    const figures = await getProductivityMetrics(
-      { ...options, start: dayFrom, end: dayTo },
-      screenTime,
-      'longTerm',
-      true,
-      i,
+    const figures = await getProductivityMetrics({ ...options, start: dayFrom, end: dayTo }, screenTime, {
+      requestName: 'longTerm',
+      light: true,
+      index: i,
       pause,
-    );
+    });
     await pause(dayPauseMs);
     productivityByDay.push({ ...figures, start: dayFrom, end: dayTo } as DayFigures);
   }

@@ -132,11 +132,9 @@ describe('getProductivityMetrics', () => {
 
   it('"lastHour" lets the session length stand in for missing window time', async () => {
     await writeSpans([{ start: at(day, '10:05'), duration: 1200, status: 'active' }]);
-    const r = (await metrics(
-      { start, end: at(day, '11:00') },
-      screenTime,
-      'lastHour',
-    )) as ProductivityMetricsRecord;
+    const r = (await metrics({ start, end: at(day, '11:00') }, screenTime, {
+      requestName: 'lastHour',
+    })) as ProductivityMetricsRecord;
     expect(r).toMatchObject({
       productivityScore: null,
       sessionLength: 1200,
@@ -175,13 +173,11 @@ describe('getProductivityMetrics', () => {
         ['Twitter', 'feed', null, 1500],
       ]),
     );
-    const r = (await metrics(
-      { start: dayStart, end: dayEnd },
-      screenTime,
-      'longTerm',
-      true,
-      3,
-    )) as ProductivityMetricsRecord;
+    const r = (await metrics({ start: dayStart, end: dayEnd }, screenTime, {
+      requestName: 'longTerm',
+      light: true,
+      index: 3,
+    })) as ProductivityMetricsRecord;
     expect('ratio' in r).toBe(false);
     expect(r.productivityScore).toBeNaN();
     expect(r.traction).toBeNaN();

@@ -36,19 +36,26 @@ export function deepWorkOf(contexts: readonly ContextRecord[] | undefined): numb
 
 const usable = (n: number | null | undefined): n is number => typeof n === 'number' && !Number.isNaN(n);
 
+/** How one figures computation runs. */
+export interface MetricsRun {
+  /** "lastHour" lets the session length stand in for missing window time; "longTerm" only adds progress lines. */
+  requestName?: 'lastHour' | 'longTerm';
+  /** Skip the work ratio (the 30-day list). */
+  light?: boolean;
+  /** The day's place in the 30-day list, for the progress lines. */
+  index?: number;
+  /** Takes the place of `sleep` between the steps. */
+  pause?: Pause;
+}
+
 /**
- * The productivity figures of one period. `requestName` "lastHour" lets the session length
- * stand in for missing window time; "longTerm" only adds progress lines. `light` skips the work
- * ratio (the 30-day list). Completes with nothing when a bound is missing, and with the short
- * record when the period holds no active time. `pause` takes the place of `sleep` between the steps.
+ * The productivity figures of one period. Completes with nothing when a bound is missing, and
+ * with the short record when the period holds no active time.
  */
 export async function getProductivityMetrics(
   options: ProductivityOptions,
   screenTime: ScreenTime,
-  requestName?: string,
-  light?: boolean,
-  i?: number,
-  pause: Pause = sleep,
+  { requestName, light, index: i, pause = sleep }: MetricsRun = {},
 ): Promise<ProductivityMetricsRecord | ShortMetricsRecord | undefined> {
   const { start, end, event } = options;
   if (start === undefined || start === null || end === undefined || end === null) {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pino, { type Logger } from 'pino';
 import { isDev, logDir } from './paths.js';
+import { makePrivateFile, privateDirMode, privateFileMode } from './private-files.js';
 
 /** Object keys whose values never reach a log line. */
 export const redactedKeys = [
@@ -95,10 +96,13 @@ export function createRootLogger(options: LogOptions = {}): Logger {
     streams.push({ level: 'info', stream: options.stream });
   } else {
     const dir = options.dir ?? logDir();
-    fs.mkdirSync(dir, { recursive: true });
+    fs.mkdirSync(dir, { recursive: true, mode: privateDirMode });
+    const file = path.join(dir, 'main.log');
+    // titles and addresses pass through the log too: the file is the user's alone
+    makePrivateFile(file);
     streams.push({
       level: 'info',
-      stream: pino.destination({ dest: path.join(dir, 'main.log'), sync: false }),
+      stream: pino.destination({ dest: file, sync: false, mode: privateFileMode }),
     });
     streams.push({ level: dev ? 'debug' : 'error', stream: process.stderr });
   }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { serviceEnvName, serviceNames } from '../common/services.js';
 import { main } from '../app/index.js';
 import { userDataDir } from '../app/paths.js';
+import { makePrivateDir } from '../app/private-files.js';
 import { instanceSocketPath, SingleInstance } from '../app/runtime/single-instance.js';
 import { resolveServiceAddresses, withStandin } from '../app/services.js';
 import { startStandin, type Standin } from '../standin/server.js';
@@ -14,6 +15,9 @@ import { startStandin, type Standin } from '../standin/server.js';
 // copy unless a hosted UI address is set.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = userDataDir();
+
+// The user-data folder is the user's alone (the lock's socket lives in it).
+makePrivateDir(dataDir);
 
 // A second start (the scheme handler with a link, too) hands its arguments to the running
 // instance before anything here touches the fixed ports that instance holds.
@@ -32,8 +36,6 @@ if (!fs.existsSync(path.join(root, 'app', 'ui', 'index.html'))) {
   console.error('The UI is not built; run "npm run build".');
   process.exit(1);
 }
-
-fs.mkdirSync(dataDir, { recursive: true });
 
 const closers: (() => Promise<unknown>)[] = [];
 const { addresses, missing } = resolveServiceAddresses({});

@@ -1,12 +1,12 @@
 import path from 'node:path';
-import fs from 'node:fs';
 import { userDataDir } from '../app/paths.js';
+import { makePrivateDir } from '../app/private-files.js';
 import { startStandin } from './server.js';
 
 // `npm run standin`: the stand-in services, the identity service among them, on loopback until Ctrl-C.
 const port = Number(process.env.QUILLMOOR_STANDIN_PORT ?? 8180);
 const dir = userDataDir();
-fs.mkdirSync(dir, { recursive: true });
+makePrivateDir(dir);
 const origins = (process.env.QUILLMOOR_UI_ORIGINS ?? 'http://127.0.0.1:8166,http://127.0.0.1:5173,http://localhost:5173')
   .split(',')
   .filter(Boolean);

@@ -1,11 +1,14 @@
 import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
+import { makePrivateDatabase } from '../app/private-files.js';
 
 /** The stand-in's own SQLite file: its signing key and whatever the routes receive. */
 export class StandinStore {
   readonly db: Database.Database;
 
   constructor(file = ':memory:') {
+    // the signing key and every account: the user's alone
+    makePrivateDatabase(file);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
@@ -24,8 +27,7 @@ export class StandinStore {
   /** The token signing key, generated on first start and kept in this file. */
   signingKey(): Buffer {
     const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('signingKey') as
-      | { value: string }
-      | undefined;
+      { value: string } | undefined;
     if (row) return Buffer.from(row.value, 'base64');
     const key = crypto.randomBytes(32);
     this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('signingKey', key.toString('base64'));
@@ -42,15 +44,16 @@ export class StandinStore {
 
   get<T = unknown>(kind: string, id: string): T | undefined {
     const row = this.db.prepare('SELECT body FROM records WHERE kind = ? AND id = ?').get(kind, id) as
-      | { body: string }
-      | undefined;
+      { body: string } | undefined;
     return row ? (JSON.parse(row.body) as T) : undefined;
   }
 
   /** Records of a kind whose id starts with a prefix, oldest first. */
   list<T = unknown>(kind: string, idPrefix = ''): { id: string; body: T }[] {
     const rows = this.db
-      .prepare("SELECT id, body FROM records WHERE kind = ? AND substr(id, 1, length(?)) = ? ORDER BY updated, id")
+      .prepare(
+        'SELECT id, body FROM records WHERE kind = ? AND substr(id, 1, length(?)) = ? ORDER BY updated, id',
+      )
       .all(kind, idPrefix, idPrefix) as { id: string; body: string }[];
     return rows.map((r) => ({ id: r.id, body: JSON.parse(r.body) as T }));
   }

@@ -87,13 +87,41 @@ export function readDesktopEntry(text: string): Record<string, string> {
   return out;
 }
 
-/** Write through a temporary file and a rename, so a reader never sees half a file. */
+/** Where a write to `file` lands: the target of a symlink (followed to its end), else the file. */
+function writeTarget(file: string): string {
+  let target = file;
+  for (let hops = 0; hops < 40; hops++) {
+    let link: string;
+    try {
+      if (!fs.lstatSync(target).isSymbolicLink()) return target;
+      link = fs.readlinkSync(target);
+    } catch {
+      return target;
+    }
+    target = path.resolve(path.dirname(target), link);
+  }
+  throw new Error(`too many symbolic links: ${file}`);
+}
+
+/**
+ * Write through a temporary file and a rename, so a reader never sees half a file. A symlink
+ * (a dotfiles checkout's mimeapps.list) stays one: its target is written, and an existing
+ * file keeps its mode.
+ */
 export function writeFileAtomic(file: string, text: string, mode = 0o644): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  const target = writeTarget(file);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  let kept: number | undefined;
   try {
-    fs.writeFileSync(tmp, text, { mode });
-    fs.renameSync(tmp, file);
+    kept = fs.statSync(target).mode & 0o7777;
+  } catch {
+    // a new file: the given mode, as the umask leaves it
+  }
+  const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  try {
+    fs.writeFileSync(tmp, text, { mode: kept ?? mode });
+    if (kept !== undefined) fs.chmodSync(tmp, kept);
+    fs.renameSync(tmp, target);
   } catch (err) {
     fs.rmSync(tmp, { force: true });
     throw err;

@@ -18,6 +18,7 @@ import { openSettings } from './settings.js';
 import { instanceSocketPath, SingleInstance } from './single-instance.js';
 import { createStandins, standinFacilities, type Standins } from './standins.js';
 import type { CoreRuntime, PathName, Platform, Runtime, WindowsFactory } from './types.js';
+import { makePrivateDir, mendPrivateData } from '../private-files.js';
 
 export type * from './types.js';
 export type { Standins } from './standins.js';
@@ -92,6 +93,9 @@ export async function createRuntime<W = undefined>(
   const argv = options.argv ?? process.argv.slice(2);
   const dev = isDev(env);
 
+  // the folder and the files an earlier start left readable to others: the user's alone
+  makePrivateDir(userData);
+  mendPrivateData(userData);
   const settings = await openSettings({
     dir: userData,
     secrets: options.secrets === 'memory' ? undefined : (options.secrets ?? keychainBackend(appName)),

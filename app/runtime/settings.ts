@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Conf from 'conf';
 import { getLogger } from '../log.js';
+import { privateDirMode, privateFileMode } from '../private-files.js';
 import { SecretStore, type SecretBackend } from './secrets.js';
 import { isSecretKey, type SettingsKey, type SettingsStore, type SettingsValues } from './types.js';
 
@@ -24,6 +25,7 @@ function openConf(dir: string): Conf<PlainValues> {
       projectName: 'Quillmoor',
       defaults: settingsDefaults as PlainValues,
       watch: false,
+      configFileMode: privateFileMode,
     });
   try {
     return make();
@@ -40,7 +42,7 @@ function openConf(dir: string): Conf<PlainValues> {
 
 /** The settings store: a plain JSON file (written atomically) plus the secrets beside it. */
 export async function openSettings(options: SettingsOptions): Promise<SettingsStore> {
-  fs.mkdirSync(options.dir, { recursive: true });
+  fs.mkdirSync(options.dir, { recursive: true, mode: privateDirMode });
   const conf = openConf(options.dir);
   const secrets = await SecretStore.open(options.secrets);
   return {

@@ -133,15 +133,62 @@ describe('single-instance lock in process', () => {
     expect(parseHandOver(line)).toEqual(expected);
   });
 
-  it('keeps a socket path short enough and uses a pipe on Windows', () => {
+  it('keeps a socket path short enough, out of the shared temp folder, and uses a pipe on Windows', () => {
     const deep = '/tmp/' + 'd'.repeat(120);
-    expect(Buffer.byteLength(instanceSocketPath(deep, 'linux'))).toBeLessThanOrEqual(100);
-    expect(instanceSocketPath(deep, 'linux')).toBe(instanceSocketPath(deep, 'linux'));
+    const runtime = { XDG_RUNTIME_DIR: '/run/user/1000' };
+    const inRuntime = instanceSocketPath(deep, 'linux', runtime);
+    expect(inRuntime).toMatch(/^\/run\/user\/1000\/quillmoor-[0-9a-f]{16}\.sock$/);
+    expect(instanceSocketPath(deep, 'linux', runtime)).toBe(inRuntime);
+    // no runtime folder: a folder of the user's own inside the temp folder, not the temp folder
+    const noRuntime = instanceSocketPath(deep, 'linux', {});
+    expect(path.dirname(noRuntime)).toBe(path.join(os.tmpdir(), `quillmoor-${process.getuid!()}`));
+    for (const p of [inRuntime, noRuntime]) expect(Buffer.byteLength(p)).toBeLessThanOrEqual(100);
     expect(instanceSocketPath('/home/u/.config/Quillmoor', 'linux')).toBe(
       '/home/u/.config/Quillmoor/instance.sock',
     );
     expect(instanceSocketPath('C:\\Users\\u\\AppData\\Roaming\\Quillmoor', 'win32')).toMatch(
       /^\\\\\.\\pipe\\quillmoor-[0-9a-f]{16}$/,
     );
+  });
+});
+
+// Making a file another user's takes root; elsewhere these cases cannot be set up.
+describe.skipIf(process.getuid?.() !== 0)('a single-instance socket that is not ours', () => {
+  const nobody = 65534;
+  const lockFor = (socketPath: string) =>
+    new SingleInstance({
+      socketPath,
+      argv: ['glimra:///login?access_token=tok-secret'],
+      cwd: '/',
+      onSecondInstance: () => undefined,
+    });
+
+  it("is never handed our arguments when another user's program listens on it", async () => {
+    const dir = tmp();
+    const socketPath = path.join(dir, 'instance.sock');
+    const received: string[] = [];
+    const other = net.createServer((c) => c.on('data', (d) => received.push(d.toString())));
+    await new Promise<void>((r) => other.listen(socketPath, () => r()));
+    fs.chownSync(socketPath, nobody, nobody);
+    try {
+      await expect(lockFor(socketPath).acquire()).rejects.toThrow(/belongs to another user/);
+      await expect(lockFor(socketPath).handOverToRunning()).rejects.toThrow(/belongs to another user/);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(received).toEqual([]);
+      // and it is not taken over either
+      expect(fs.lstatSync(socketPath).uid).toBe(nobody);
+    } finally {
+      await new Promise<void>((r) => other.close(() => r()));
+    }
+  });
+
+  it.each([
+    ['owned by another user', (dir: string) => fs.chownSync(dir, nobody, nobody)],
+    ['writable by others', (dir: string) => fs.chmodSync(dir, 0o777)],
+  ])('is refused in a folder %s', async (_what, spoil) => {
+    const dir = tmp();
+    spoil(dir);
+    await expect(lockFor(path.join(dir, 'instance.sock')).acquire()).rejects.toThrow(/not this user's alone/);
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
 });

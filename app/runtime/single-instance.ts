@@ -14,15 +14,45 @@ const maxSocketPath = 100;
 const maxMessageBytes = 256 * 1024;
 
 /**
- * The socket of the lock: in the user-data folder (a named pipe on Windows). A folder
- * too deep for a Unix socket path gets a socket in the temp folder named after it.
+ * The socket of the lock: in the user-data folder (a named pipe on Windows). A folder too
+ * deep for a Unix socket path gets one in the user's runtime folder ($XDG_RUNTIME_DIR, 0700),
+ * or else in a 0700 folder of the user's own in the temp folder, never in the shared temp
+ * folder itself, where another user could put a socket of theirs first.
  */
-export function instanceSocketPath(userData: string, platform: NodeJS.Platform = process.platform): string {
+export function instanceSocketPath(
+  userData: string,
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): string {
   const hash = crypto.createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\quillmoor-${hash}`;
   const inFolder = path.join(userData, 'instance.sock');
   if (Buffer.byteLength(inFolder) <= maxSocketPath) return inFolder;
-  return path.join(os.tmpdir(), `quillmoor-${hash}.sock`);
+  const runtimeDir = env.XDG_RUNTIME_DIR;
+  if (runtimeDir && path.isAbsolute(runtimeDir)) {
+    const inRuntime = path.join(runtimeDir, `quillmoor-${hash}.sock`);
+    if (Buffer.byteLength(inRuntime) <= maxSocketPath) return inRuntime;
+  }
+  return path.join(os.tmpdir(), `quillmoor-${process.getuid?.() ?? 'user'}`, `${hash}.sock`);
+}
+
+/** Why a socket path is not this user's to use, or undefined when it is. */
+function foreignSocket(socketPath: string): string | undefined {
+  const uid = process.getuid?.();
+  if (uid === undefined) return undefined;
+  const dir = path.dirname(socketPath);
+  const folder = fs.lstatSync(dir);
+  // nobody else may have put a socket in it: ours, and writable by us alone
+  if (!folder.isDirectory() || folder.uid !== uid || (folder.mode & 0o022) !== 0)
+    return `the folder ${dir} is not this user's alone`;
+  let sock: fs.Stats;
+  try {
+    sock = fs.lstatSync(socketPath);
+  } catch {
+    return undefined;
+  }
+  if (!sock.isSocket() || sock.uid !== uid) return `${socketPath} belongs to another user`;
+  return undefined;
 }
 
 export interface HandOver {
@@ -62,6 +92,7 @@ export class SingleInstance implements InstanceLock {
     if (this.server) return true;
     if (!this.isPipe) fs.mkdirSync(path.dirname(this.o.socketPath), { recursive: true, mode: 0o700 });
     for (let attempt = 0; attempt < 5; attempt++) {
+      this.assertOwnSocket();
       const server = await this.tryListen();
       if (server) {
         this.server = server;
@@ -92,7 +123,22 @@ export class SingleInstance implements InstanceLock {
    */
   async handOverToRunning(): Promise<boolean> {
     if (this.server) return false;
+    if (!this.isPipe && !fs.existsSync(path.dirname(this.o.socketPath))) return false;
+    this.assertOwnSocket();
     return (await this.handOver()) === 'handed-over';
+  }
+
+  /**
+   * Our arguments (a deep link's tokens among them) go only to a socket of this user's, in a
+   * folder only this user can write to: another user's socket is refused, never talked to.
+   */
+  private assertOwnSocket(): void {
+    if (this.isPipe) return;
+    const why = foreignSocket(this.o.socketPath);
+    if (why) {
+      log.error(`single-instance socket refused: ${why}`);
+      throw new Error(`the single-instance socket is not ours: ${why}`);
+    }
   }
 
   private tryListen(): Promise<net.Server | undefined> {

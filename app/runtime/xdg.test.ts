@@ -126,6 +126,29 @@ describe('glimra scheme registration', () => {
     expect(def.trim()).toBe('quillmoor-glimra-handler.desktop');
   });
 
+  it("writes a symlinked mimeapps.list through the link, keeping the link and its target's mode", async () => {
+    const { root, env } = xdgHome();
+    const reg = createProtocolRegistry({ name: 'Quillmoor', platform: 'linux', env, home: root });
+    const { mimeapps } = reg.files('glimra');
+    // the user keeps it in a dotfiles folder, private
+    const dotfiles = path.join(root, 'dotfiles');
+    fs.mkdirSync(dotfiles);
+    const real = path.join(dotfiles, 'mimeapps.list');
+    fs.writeFileSync(real, '[Default Applications]\ntext/html=b.desktop\n');
+    fs.chmodSync(real, 0o600);
+    fs.mkdirSync(path.dirname(mimeapps), { recursive: true });
+    fs.symlinkSync(path.relative(path.dirname(mimeapps), real), mimeapps);
+
+    expect(await reg.register('glimra', command)).toBe(true);
+    expect(fs.lstatSync(mimeapps).isSymbolicLink()).toBe(true);
+    expect(fs.readFileSync(real, 'utf8')).toBe(
+      '[Default Applications]\ntext/html=b.desktop\nx-scheme-handler/glimra=quillmoor-glimra-handler.desktop\n',
+    );
+    expect(fs.statSync(real).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(dotfiles)).toEqual(['mimeapps.list']);
+    expect(await reg.isDefault('glimra', command)).toBe(true);
+  });
+
   it('a link opened through the desktop reaches the running instance', async () => {
     if (missingTool('xdg-open', 'xdg-utils')) return;
     const { root, env } = xdgHome();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
 import { userDataDir } from '../../paths.js';
+import { makePrivateDatabase, privateDirMode } from '../../private-files.js';
 import { createTableStatements } from './migrations/tables.js';
 
 /** Three processes share the file (main process, data server, external watcher). */
@@ -38,7 +39,11 @@ export class Connection {
   /** The open better-sqlite3 handle (opens the file when needed; throws when it cannot be used). */
   get sqlite(): Database.Database {
     if (this.#sqlite) return this.#sqlite;
-    if (this.path !== ':memory:') fs.mkdirSync(path.dirname(this.path), { recursive: true });
+    if (this.path !== ':memory:') {
+      fs.mkdirSync(path.dirname(this.path), { recursive: true, mode: privateDirMode });
+      // every title and address the user visited: theirs alone, before SQLite makes the file
+      makePrivateDatabase(this.path);
+    }
     const sqlite = new Database(this.path, { timeout: busyTimeoutMs, verbose: this.#options.verbose });
     try {
       // Read the header and schema first: a file that is not SQLite, or is damaged,

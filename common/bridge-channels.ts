@@ -127,7 +127,8 @@ export interface BridgeChannels {
   // the signed-in user
   authState(): AuthState;
   authenticated(values: AuthenticatedValues): void;
-  autoLaunch(): void;
+  /** The pages pass the user's e-mail and the development flag; the shell reads neither. */
+  autoLaunch(values?: [userEmail?: string, isDev?: boolean]): void;
   // window placement
   onboarding(): void;
   loginPage(): void;

@@ -4,7 +4,11 @@
  * step through entry and exit transitions with `vi.advanceTimersByTime`.
  */
 export function installAnimationStub(): void {
-  if (typeof Element === 'undefined' || 'animate' in Element.prototype) return;
+  if (typeof Element === 'undefined') return;
+  // List animations ask an element for its running animations first.
+  if (!('getAnimations' in Element.prototype))
+    Object.defineProperty(Element.prototype, 'getAnimations', { configurable: true, value: () => [] });
+  if ('animate' in Element.prototype) return;
   Object.defineProperty(Element.prototype, 'animate', {
     configurable: true,
     value(this: Element, _keyframes: unknown, options?: number | KeyframeAnimationOptions) {

@@ -16,7 +16,12 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           env: { TZ: 'UTC' },
-          include: ['app/**/*.test.ts', 'common/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'app/**/*.test.ts',
+            'common/**/*.test.ts',
+            'standin/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
         },
       },
       {
@@ -55,7 +60,7 @@ export default defineConfig({
           name: 'dom-dst',
           environment: 'jsdom',
           env: { TZ: 'Europe/Berlin' },
-          include: ['ui/data/**/*.test.ts', 'ui/frame/**/*.test.ts'],
+          include: ['ui/data/**/*.test.ts', 'ui/frame/**/*.test.ts', 'ui/screentime/**/*.test.ts'],
           setupFiles: ['ui/testing/setup.ts'],
         },
       },

@@ -142,6 +142,26 @@ describe('accumulateDay', () => {
     expect(acc.length).toBe(4);
   });
 
+  it('joins the lists of many records, nested ones too, without touching the records', () => {
+    const days = Array.from({ length: 5 }, (_, d) => ({
+      productivityScore: 0.5,
+      contexts: [{ d }],
+      options: {
+        active: [
+          { d, span: 1 },
+          { d, span: 2 },
+        ],
+      },
+    }));
+    const before = JSON.stringify(days);
+    const acc = days.reduce(accumulateDay, {});
+    expect(acc.contexts.map((c: { d: number }) => c.d)).toEqual([0, 1, 2, 3, 4]);
+    expect(acc.options.active).toHaveLength(10);
+    expect(JSON.stringify(days)).toBe(before);
+    // a second reduction starts from its own lists
+    expect(days.reduce(accumulateDay, {}).contexts).toHaveLength(5);
+  });
+
   it('with no scored record the averaged fields stay 0, never NaN or Infinity', () => {
     const unscored = [
       { productivityScore: 0, ratio: 0.7, sessionLength: 300, totalSessionTime: 100 },

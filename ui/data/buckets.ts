@@ -157,11 +157,31 @@ type MetricRecord = Record<string, any>;
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const numberOr0 = (v: unknown) => (isFiniteNumber(v) ? v : 0);
 
-function mergeOneLevel(into: Record<string, any>, from: Record<string, any>): Record<string, any> {
+// Lists the reducer made itself, per accumulator: later records are appended to them in
+// place, so a month of days is joined in one pass instead of being copied day after day.
+const ownLists = new WeakMap<object, WeakSet<unknown[]>>();
+
+function joined(owner: object, held: unknown, more: unknown[]): unknown[] {
+  let own = ownLists.get(owner);
+  if (!own) ownLists.set(owner, (own = new WeakSet()));
+  if (Array.isArray(held) && own.has(held)) {
+    for (const item of more) held.push(item);
+    return held;
+  }
+  const list = [...(Array.isArray(held) ? held : []), ...more];
+  own.add(list);
+  return list;
+}
+
+function mergeOneLevel(
+  owner: object,
+  into: Record<string, any>,
+  from: Record<string, any>,
+): Record<string, any> {
   for (const [k, v] of Object.entries(from)) {
     if (isFiniteNumber(v)) into[k] = numberOr0(into[k]) + v;
     else if (Array.isArray(v)) {
-      if (v.length) into[k] = [...(Array.isArray(into[k]) ? into[k] : []), ...v];
+      if (v.length) into[k] = joined(owner, into[k], v);
     } else if (v !== undefined && !(typeof v === 'number')) into[k] = v;
   }
   return into;
@@ -191,10 +211,14 @@ export function accumulateDay(
       const part = averaged ? (scored ? v / scored : 0) : v;
       accumulator[k] = numberOr0(accumulator[k]) + part;
     } else if (Array.isArray(v)) {
-      if (v.length) accumulator[k] = [...(Array.isArray(accumulator[k]) ? accumulator[k] : []), ...v];
+      if (v.length) accumulator[k] = joined(accumulator, accumulator[k], v);
     } else if (v && typeof v === 'object' && !(v instanceof Date)) {
       const held = accumulator[k];
-      accumulator[k] = mergeOneLevel(held && typeof held === 'object' && !Array.isArray(held) ? held : {}, v);
+      accumulator[k] = mergeOneLevel(
+        accumulator,
+        held && typeof held === 'object' && !Array.isArray(held) ? held : {},
+        v,
+      );
     } else if (v !== null && v !== undefined && typeof v !== 'number') {
       // Texts such as a slot's start: the later record's value.
       accumulator[k] = v;

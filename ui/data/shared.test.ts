@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   aggregateEventsByKey,
   averageOfSlice,
+  keyTotals,
+  rankKeyTotals,
   copyTextToClipboard,
   delayedCall,
   getUrlParam,
@@ -64,6 +66,37 @@ describe('aggregateEventsByKey', () => {
       ['Work', 45],
       ['Chat', 40],
     ]);
+  });
+
+  it('by category, counts records without a category under the empty key', () => {
+    const events = [
+      ev({ duration: 60, categories: [] }),
+      ev({ duration: 30, categories: undefined }),
+      ev({ duration: 40, categories: ['Chat'] }),
+    ];
+    expect(aggregateEventsByKey(events, true).map(([l, r]) => [l, r.duration])).toEqual([
+      ['', 90],
+      ['Chat', 40],
+    ]);
+  });
+
+  it('ranks the totals of consecutive lists as the totals of their concatenation', () => {
+    const days = [
+      [ev({ app: 'A', duration: 10, id: 1 }), ev({ app: 'B', duration: 20, id: 2 })],
+      [
+        ev({ app: 'B', duration: 5, id: 3 }),
+        ev({ app: 'C', duration: 25, id: 4 }),
+        ev({ app: 'A', duration: 20, id: 5 }),
+      ],
+      [ev({ app: 'C', duration: 5, id: 6, categories: ['Chat'] })],
+    ];
+    for (const byCategory of [false, true]) {
+      const parts = days.map((d) => keyTotals(d, byCategory));
+      const merged = rankKeyTotals(parts, byCategory);
+      expect(merged).toEqual(aggregateEventsByKey(days.flat(), byCategory));
+      // the parts stay as they were, so they can be merged again
+      expect(rankKeyTotals(parts, byCategory)).toEqual(merged);
+    }
   });
 
   it('gives [] for nothing', () => {

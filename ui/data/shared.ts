@@ -25,10 +25,19 @@ export const BrowserApps = [
 
 const browserFragments = BrowserApps.map((f) => f.toLowerCase());
 
+// A day holds tens of thousands of events from a few dozen apps: each name is tested once.
+const browserByName = new Map<string, boolean>();
+
 export function isBrowserApp(app: unknown): boolean {
   if (typeof app !== 'string' || !app) return false;
-  const name = app.toLowerCase();
-  return browserFragments.some((f) => name.includes(f));
+  let held = browserByName.get(app);
+  if (held === undefined) {
+    const name = app.toLowerCase();
+    held = browserFragments.some((f) => name.includes(f));
+    if (browserByName.size > 2000) browserByName.clear();
+    browserByName.set(app, held);
+  }
+  return held;
 }
 
 type EventLike = Record<string, any>;
@@ -46,26 +55,110 @@ function siteOf(url: string): string {
   return host.replace('www.', '');
 }
 
-function keyOf(ev: EventLike, byCategory: boolean): string | undefined {
-  const rec = recordOf(ev);
-  const category = firstCategory(ev);
-  if (byCategory) return category;
-  let kind: string;
-  let label: unknown;
-  if (isBrowserApp(rec.app)) {
-    if (typeof ev.url === 'string' && ev.url.includes('-extension')) {
-      kind = 'Extension';
-      label = ev.title;
-    } else {
-      kind = 'Site';
-      label = typeof rec.url === 'string' && rec.url ? siteOf(rec.url) : `${rec.title} - ${rec.app}`;
-    }
-  } else {
-    kind = 'App';
-    label = rec.app || (typeof rec.path === 'string' ? rec.path.split('/').pop() : undefined);
+// Addresses repeat all day long: each is cut down to its site once.
+const siteByUrl = new Map<string, string>();
+function cachedSiteOf(url: string): string {
+  let site = siteByUrl.get(url);
+  if (site === undefined) {
+    site = siteOf(url);
+    if (siteByUrl.size > 20_000) siteByUrl.clear();
+    siteByUrl.set(url, site);
   }
-  if (label === undefined || label === null) return undefined;
-  return `${kind}: ${label};${category ?? ''}`;
+  return site;
+}
+
+/** Kind ("App", "Site" or "Extension") and label of an event's activity; nothing without a label. */
+function activityOf(ev: EventLike): [kind: string, label: string] | undefined {
+  const rec = recordOf(ev);
+  if (isBrowserApp(rec.app)) {
+    if (typeof ev.url === 'string' && ev.url.includes('-extension')) return ['Extension', String(ev.title)];
+    return [
+      'Site',
+      typeof rec.url === 'string' && rec.url ? cachedSiteOf(rec.url) : `${rec.title} - ${rec.app}`,
+    ];
+  }
+  const label = rec.app || (typeof rec.path === 'string' ? rec.path.split('/').pop() : undefined);
+  return label === undefined || label === null ? undefined : ['App', String(label)];
+}
+
+/** Key → a copy of the latest event of that key with the summed duration, in latest-first order. */
+export type KeyTotals = Map<string, EventLike>;
+
+/**
+ * The totals of `aggregateEventsByKey` before ranking. Totals of consecutive
+ * lists merge with `rankKeyTotals` into the ranking of their concatenation.
+ */
+export function keyTotals(
+  events: unknown[] | null | undefined,
+  byCategory = false,
+  spread = false,
+): KeyTotals {
+  const byKey: KeyTotals = new Map();
+  if (!Array.isArray(events) || events.length === 0) return byKey;
+  const list = events.filter((e): e is EventLike => e !== null && typeof e === 'object');
+  const perCategory = new Map<string | undefined, number>();
+  if (spread)
+    for (const ev of list) perCategory.set(firstCategory(ev), (perCategory.get(firstCategory(ev)) ?? 0) + 1);
+
+  // Looked up by kind, label and category, so that a key's text is built once, not per event.
+  const byKind: Record<string, Map<string, Map<string, EventLike>>> = {};
+  for (let i = list.length - 1; i >= 0; i--) {
+    const ev = list[i];
+    const category = firstCategory(ev);
+    // Uncategorised time counts under the empty key; the lists show it as "Uncategorized".
+    const cat = category ?? '';
+    let label = '';
+    let kind = '';
+    if (!byCategory) {
+      const activity = activityOf(ev);
+      if (!activity) continue;
+      [kind, label] = activity;
+    }
+    const byLabel = (byKind[kind] ??= new Map());
+    let perCat = byLabel.get(label);
+    if (!perCat) byLabel.set(label, (perCat = new Map()));
+    let duration = Number(ev.duration) || 0;
+    if (spread) duration /= perCategory.get(category) ?? 1;
+    let held = perCat.get(cat);
+    if (held) held.duration += duration;
+    else {
+      const key = byCategory ? cat : `${kind}: ${label};${cat}`;
+      // Two labels can make the same text ("a;b" + "c", "a" + "b;c"): they share it.
+      held = byKey.get(key);
+      if (held) held.duration += duration;
+      else byKey.set(key, (held = { ...ev, duration, keyToAggregateOn: key }));
+      perCat.set(cat, held);
+    }
+  }
+  return byKey;
+}
+
+/**
+ * Ranks the totals of lists given in list order (as if they were one list):
+ * [label, aggregate], largest total first. The parts are not changed.
+ */
+export function rankKeyTotals(parts: readonly KeyTotals[], byCategory = false): [string, EventLike][] {
+  let merged: KeyTotals;
+  if (parts.length === 1) merged = parts[0];
+  else {
+    merged = new Map();
+    // The latest list holds the latest event of a key, and its keys come first.
+    for (let p = parts.length - 1; p >= 0; p--)
+      for (const [key, rec] of parts[p]) {
+        const held = merged.get(key);
+        if (held) held.duration += rec.duration;
+        else merged.set(key, { ...rec });
+      }
+  }
+  // Array sort is stable, so equal totals keep the latest-first walk order.
+  const ranked = [...merged.values()].sort((a, b) => b.duration - a.duration);
+  return ranked.map((rec) => {
+    const copy = parts.length === 1 ? { ...rec } : rec;
+    const key: string = copy.keyToAggregateOn;
+    // A title may hold ";" itself; the category is whatever follows the last one.
+    const label = byCategory ? key : key.slice(0, key.lastIndexOf(';'));
+    return [label, copy];
+  });
 }
 
 /**
@@ -77,31 +170,7 @@ export function aggregateEventsByKey(
   byCategory = false,
   spread = false,
 ): [string, EventLike][] {
-  if (!Array.isArray(events) || events.length === 0) return [];
-  const list = events.filter((e): e is EventLike => e !== null && typeof e === 'object');
-  const perCategory = new Map<string | undefined, number>();
-  if (spread)
-    for (const ev of list) perCategory.set(firstCategory(ev), (perCategory.get(firstCategory(ev)) ?? 0) + 1);
-
-  const byKey = new Map<string, EventLike>();
-  for (let i = list.length - 1; i >= 0; i--) {
-    const ev = list[i];
-    const key = keyOf(ev, byCategory);
-    if (key === undefined) continue;
-    let duration = Number(ev.duration) || 0;
-    if (spread) duration /= perCategory.get(firstCategory(ev)) ?? 1;
-    const held = byKey.get(key);
-    if (held) held.duration += duration;
-    else byKey.set(key, { ...ev, duration, keyToAggregateOn: key });
-  }
-  // Array sort is stable, so equal totals keep the latest-first walk order.
-  const ranked = [...byKey.values()].sort((a, b) => b.duration - a.duration);
-  return ranked.map((copy) => {
-    const key: string = copy.keyToAggregateOn;
-    // A title may hold ";" itself; the category is whatever follows the last one.
-    const label = byCategory ? key : key.slice(0, key.lastIndexOf(';'));
-    return [label, copy];
-  });
+  return rankKeyTotals([keyTotals(events, byCategory, spread)], byCategory);
 }
 
 /** Mean of list[from..to), divided by (to − from) even past the end; halves round up. */

@@ -1,0 +1,142 @@
+/**
+ * Tracked days for the dashboard's harness pages: the days of the current
+ * week up to today, each with three sessions of deep, shallow, not-working
+ * and uncategorised time, as the pages receive them from the engine.
+ */
+import { dayKey, dayStart } from '../../../common/day.js';
+import { screenTimeDay, windowEvent } from '../../../ui/testing/screen-time-day.js';
+
+type Item = Record<string, any>;
+
+const kinds = {
+  coding: { categories: ['Coding', 'General'], work: true, focus: true, app: 'Code', title: 'summary.ts' },
+  chat: {
+    categories: ['Communication', 'Instant Message'],
+    work: true,
+    focus: false,
+    app: 'Slack',
+    title: 'team',
+  },
+  social: {
+    categories: ['Social Media', 'General'],
+    work: false,
+    focus: false,
+    app: 'Firefox',
+    url: 'https://social.example/feed',
+    title: 'Feed',
+  },
+  other: { categories: [], work: false, focus: false, app: 'Files', title: 'Downloads' },
+} as const;
+
+type Kind = keyof typeof kinds;
+
+/** One session from `at` of [kind, minutes] stretches, with its contexts and its events. */
+function session(id: number, at: Date, parts: [Kind, number][], score: number) {
+  const events: Item[] = [];
+  const contexts: Item[] = [];
+  let t = at.getTime();
+  for (const [kind, minutes] of parts) {
+    const from = new Date(t);
+    const to = new Date(t + minutes * 60_000);
+    const k = kinds[kind];
+    events.push(windowEvent(from, to, { ...k, categories: [...k.categories] }));
+    contexts.push({
+      id: id * 100 + contexts.length,
+      categories: [...k.categories],
+      work: k.work,
+      focus: k.focus,
+      duration: minutes * 60,
+      timestamp: from.toISOString(),
+      endDate: to.toISOString(),
+    });
+    t = to.getTime();
+  }
+  const duration = (t - at.getTime()) / 1000;
+  return {
+    events,
+    session: {
+      id,
+      timestamp: at.toISOString(),
+      endDate: new Date(t).toISOString(),
+      duration,
+      productivityScore: score,
+      contexts,
+    },
+  };
+}
+
+/** A tracked day `daysInPast` back; sessions that would end after `now` are left out. */
+export function trackedDay(daysInPast: number, now: Date = new Date()): Item {
+  const start = dayStart(now, daysInPast);
+  const hour = (h: number) => new Date(start.getTime() + (h - 4) * 3600_000);
+  const plans: [number, [Kind, number][], number][] = [
+    [
+      9,
+      [
+        ['coding', 50],
+        ['chat', 10],
+        ['coding', 30],
+      ],
+      0.9 - daysInPast * 0.05,
+    ],
+    [
+      14,
+      [
+        ['chat', 20],
+        ['social', 15],
+        ['coding', 25],
+      ],
+      0.6,
+    ],
+    [
+      20,
+      [
+        ['social', 20],
+        ['other', 10],
+      ],
+      0.2,
+    ],
+  ];
+  const built = plans
+    .map(([h, parts, score], i) => session(daysInPast * 10 + i + 1, hour(h), parts, score))
+    .filter((s) => new Date(s.session.endDate) <= now);
+  const events = built.flatMap((s) => s.events);
+  const total = events.reduce((s, e) => s + e.duration, 0);
+  const work = events.filter((e) => e.work).reduce((s, e) => s + e.duration, 0);
+  return screenTimeDay(start, {
+    events,
+    sessions: built.map((s) => s.session),
+    daysInPast,
+    lastUpdated: now.getTime(),
+    productivityMetrics: {
+      totalSessionTime: total,
+      productivityScore: total ? work / total : 0,
+      ratio: total ? work / total : 0,
+      sessionLength: built.length ? total / built.length : 0,
+      contextSwitches: events.length,
+      traction: work,
+      switches: { 'Coding,Communication': 3, 'Communication,Social Media': 1 },
+    },
+  });
+}
+
+/** The per-day cache of the last `days` days (today first), keyed by date. */
+export function trackedDays(days: number, now: Date = new Date()): Record<string, Item> {
+  const series: Record<string, Item> = {};
+  for (let back = 0; back < days; back++) series[dayKey(now, back)] = trackedDay(back, now);
+  return series;
+}
+
+/** The dates Monday to Sunday of the current week. */
+export function weekDates(now: Date = new Date()): string[] {
+  const today = dayStart(now);
+  const back = (today.getDay() + 6) % 7;
+  return Array.from({ length: 7 }, (_, i) => dayKey(now, back - i));
+}
+
+/** The dates of the current month from the 1st. */
+export function monthDates(now: Date = new Date()): string[] {
+  const today = dayStart(now);
+  const last = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate();
+  return Array.from({ length: last }, (_, i) => dayKey(now, today.getDate() - 1 - i));
+}

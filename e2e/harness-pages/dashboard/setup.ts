@@ -1,0 +1,27 @@
+import { timeSeriesKey } from '../../../ui/data/data-queries.js';
+import { Data, DateRange, DeferredMount, TodaysData, UserEmail, UserInfo } from '../../../ui/data/stores.js';
+import { todaysDataOf } from '../../../ui/testing/todays-data.js';
+import { monthDates, trackedDays, weekDates } from './fixtures.js';
+
+export interface PageProps {
+  view: string;
+  datesToAnalyse: string[];
+  selectedTimePeriod: string;
+}
+
+/** Fills the stores as a signed-in desktop page has them once its days are cached. */
+export function fixtureStores(view: string): PageProps {
+  const now = new Date();
+  const series = trackedDays(31, now);
+  UserEmail.set('harness@example.test');
+  UserInfo.set({ syncActivityWatchEnabled: view !== 'nosync', screenTimeLocalOnly: true });
+  Data.set({ [timeSeriesKey('activitywatch')]: { ...series, lastUpdated: now.getTime() } });
+  TodaysData.set(todaysDataOf(Object.values(series)[0]));
+  // No day loads: every day the pages show is in the cache already.
+  DeferredMount.set(false);
+  const period = view === 'week' || view === 'month' ? view : 'day';
+  const dates =
+    period === 'week' ? weekDates(now) : period === 'month' ? monthDates(now) : [Object.keys(series)[0]];
+  DateRange.set({ ...DateRange.get(), daysInPast: 0 });
+  return { view, datesToAnalyse: dates, selectedTimePeriod: period };
+}

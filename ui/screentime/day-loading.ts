@@ -1,0 +1,73 @@
+/**
+ * The summary's loads of days it lacks: each missing (or misfiled) past date
+ * is asked for once, staggered by its position, and only after the deferred
+ * mount, so a dashboard that opens does not ask for a month at once.
+ */
+import { daysInPastOf } from '$common/day';
+import { cachedSeries, getterFor } from '../data/data-getters.js';
+import { DeferredMount, Promises } from '../data/stores.js';
+import { dateOfInstant, midnightOf, startOfDate, type Item } from './summary-analysis.js';
+
+/** Delay of a scheduled load: index × 3000 ms + 0-1000 ms + 500 ms. */
+export const loadStagger = { perIndex: 3000, spread: 1000, base: 500 };
+/** How long a refresh control keeps spinning after the reply. */
+export const refreshSpinMs = 5000;
+
+export interface LoadClock {
+  now(): Date;
+  random(): number;
+}
+
+const systemClock: LoadClock = { now: () => new Date(), random: Math.random };
+
+/** Whole days from a date's 04:00 back to the current day. */
+export function daysBackOf(date: string, now: Date = new Date()): number | undefined {
+  const start = startOfDate(date);
+  return start ? daysInPastOf(start, now) : undefined;
+}
+
+const logFailure = (what: string) => (err: unknown) =>
+  console.log(what, err instanceof Error ? err.message : err);
+
+/**
+ * The cache entry of a date, or nothing while it is missing; schedules the
+ * date's load when it is missing or its `start` falls on another 04:00 day.
+ */
+export function loadDay(date: string, index: number, clock: LoadClock = systemClock): Item | undefined {
+  const series = cachedSeries('activitywatch');
+  const found = series?.[date];
+  const entry: Item | undefined = found && typeof found === 'object' ? found : undefined;
+  const marks = Promises.get();
+  const marked = Boolean(marks[date]);
+  const misfiled = entry !== undefined && dateOfInstant(entry.start) !== date;
+  const now = clock.now();
+  const midnight = midnightOf(date);
+  const consider =
+    ((!entry && !marked) || misfiled) && DeferredMount.get() && midnight !== undefined && midnight < now;
+  if (!consider) return entry;
+
+  const daysBack = daysBackOf(date, now);
+  if (marked || daysBack === undefined || daysBack < 0) return undefined;
+  marks[date] = true;
+  Promises.set(marks);
+  const delay = index * loadStagger.perIndex + clock.random() * loadStagger.spread + loadStagger.base;
+  setTimeout(() => {
+    void Promise.resolve()
+      .then(() => getterFor('screenTime')?.(daysBack, false, true))
+      .catch(logFailure('day load failed'));
+  }, delay);
+  return undefined;
+}
+
+/** Forced reload of one date; `element` spins until 5 s after the reply. */
+export async function refreshDay(date: string, element?: Element | null): Promise<void> {
+  const daysBack = daysBackOf(date);
+  if (daysBack === undefined || daysBack < 0) return;
+  element?.classList.add('animate-spin');
+  try {
+    await getterFor('activitywatch')?.(daysBack, true, true);
+  } catch (err) {
+    logFailure('day refresh failed')(err);
+  }
+  setTimeout(() => element?.classList.remove('animate-spin'), refreshSpinMs);
+}

@@ -1,0 +1,178 @@
+/**
+ * When the screen-time summary analyses its dates again. `total_time` is both
+ * an input and an output of the summary, and some days hold totals that never
+ * add up (a focus context that is not work, rounding): the checks compare with
+ * a 1 s tolerance, and a mismatch re-analyses at most once per change of the
+ * other inputs, so the summary never keeps itself busy.
+ */
+import {
+  analyseDays,
+  analyseSince,
+  composeView,
+  dateOfInstant,
+  eventsOfDay,
+  msOf,
+  contextsOfSessions,
+  sessionsOfDay,
+  type DatesAnalysis,
+  type Instant,
+  type Item,
+  type SinceAnalysis,
+  type SummaryView,
+  type TotalTime,
+} from './summary-analysis.js';
+
+export interface AnalyserInputs {
+  /** Raised by the caller on every notification of the stores read (Data, TodaysData, DateRange, DeferredMount). */
+  tick: number;
+  datesToAnalyse?: readonly string[] | null;
+  since?: Instant | null;
+  numberOfMinutes?: unknown;
+  summary?: unknown;
+  divName?: string;
+  /** The summary's bound totals as they are now. */
+  total_time?: Partial<TotalTime> | null;
+  /** The per-day screen-time cache (date → day), or nothing when `Data` has none. */
+  series: Item | undefined;
+  todaysData: Item | undefined;
+  daysInPast: number;
+  deferred: boolean;
+}
+
+/** A date's entry, or nothing while it is missing (and its load scheduled). */
+export type DayLoad = (date: string, index: number) => Item | undefined;
+
+/** Totals within a second of each other count as the same. */
+export const totalsTolerance = 1;
+
+const near = (a: unknown, b: unknown) =>
+  typeof a === 'number' && typeof b === 'number' && Math.abs(a - b) <= totalsTolerance;
+
+const fields = ['deep', 'shallow', 'unproductive', 'productive', 'total'] as const;
+
+/** Whether any figure moved by more than the tolerance (or one side is missing). */
+export function totalsMoved(
+  held: Partial<TotalTime> | null | undefined,
+  next: TotalTime | undefined,
+): boolean {
+  if (!next) return false;
+  if (!held) return true;
+  return fields.some((k) => !near(held[k], next[k]));
+}
+
+function inconsistent(t: Partial<TotalTime> | null | undefined): boolean {
+  if (!t) return true;
+  const { deep, shallow, productive, unproductive, total } = t;
+  return (
+    !near(productive, (deep ?? NaN) + (shallow ?? NaN)) ||
+    !near(total, (productive ?? NaN) + (unproductive ?? NaN))
+  );
+}
+
+const lastDuration = (list: Item[]) => list[list.length - 1]?.duration;
+
+/** Keeps the last dates analysis and decides when to run it again. */
+export class SummaryAnalyser {
+  /** How many dates analyses ran (tests count them). */
+  runs = 0;
+  private dates: DatesAnalysis | undefined;
+  private since: SinceAnalysis | undefined;
+  private view: SummaryView | undefined;
+  private key: string | undefined;
+  private mismatchKey: string | undefined;
+  private deferredSeen = false;
+
+  constructor(
+    private readonly loadDay: DayLoad,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  update(inputs: AnalyserInputs): SummaryView {
+    const sinceMs = msOf(inputs.since);
+    const key = JSON.stringify([
+      inputs.tick,
+      inputs.datesToAnalyse ?? null,
+      inputs.since === undefined || inputs.since === null ? null : (sinceMs ?? 'unreadable'),
+      inputs.numberOfMinutes ?? null,
+      inputs.summary ?? null,
+      inputs.divName ?? null,
+    ]);
+    // Only the totals moved, and they are this summary's own: nothing to do.
+    if (this.view && key === this.key && !totalsMoved(inputs.total_time, this.view.total_time))
+      return this.view;
+    const keyChanged = key !== this.key;
+    this.key = key;
+
+    const dates = inputs.datesToAnalyse;
+    let analysed = false;
+    if (Array.isArray(dates) && dates.length > 0 && this.shouldAnalyse(inputs, dates, key)) {
+      this.analyse(inputs, dates);
+      // This change has had its analysis: a mismatch the data holds does not ask again.
+      this.mismatchKey = key;
+      analysed = true;
+    }
+    const sinceMode = inputs.since !== undefined && inputs.since !== null;
+    if (sinceMode && (keyChanged || analysed))
+      this.since = analyseSince(
+        inputs.series,
+        inputs.since as Instant,
+        inputs.numberOfMinutes,
+        inputs.summary,
+      );
+    if (!sinceMode) this.since = undefined;
+
+    if (!this.view || keyChanged || analysed)
+      this.view = composeView({
+        dates: this.dates,
+        since: this.since,
+        sinceMode,
+        datesMode: Array.isArray(dates) && (dates.length > 0 || this.dates !== undefined),
+        todaysData: inputs.todaysData,
+        divName: inputs.divName ?? 'Main',
+      });
+    return this.view;
+  }
+
+  private shouldAnalyse(inputs: AnalyserInputs, dates: readonly string[], key: string): boolean {
+    const last = this.dates;
+    if (!last) return true;
+    // Days are requested only once the deferred mount is through: analyse when it comes.
+    if (inputs.deferred && !this.deferredSeen) return true;
+    const analysed = last.datesScreenTime ?? [];
+    const firstStart = analysed[0]?.start ?? inputs.todaysData?.activitywatch?.start;
+    if (inputs.daysInPast === 0 && dateOfInstant(firstStart) !== dates[0]) return true;
+    if (analysed.length === 0) return true;
+    if (last.dates.length !== dates.length || last.dates[0] !== dates[0]) return true;
+    const series = inputs.series;
+    const cached = series ? dates.filter((d) => series[d] && typeof series[d] === 'object').length : 0;
+    if (cached > analysed.length) return true;
+    if (this.clock() - last.at > 15_000) return true;
+    if (analysed.length === 1) {
+      const date = dateOfInstant(analysed[0].start);
+      const now = date ? series?.[date] : undefined;
+      const contexts = contextsOfSessions(sessionsOfDay(now));
+      const events = eventsOfDay(now);
+      if (
+        contexts.length !== last.contexts.length ||
+        lastDuration(contexts) !== lastDuration(last.contexts) ||
+        events.length !== last.events.length ||
+        lastDuration(events) !== lastDuration(last.events)
+      )
+        return true;
+    }
+    if (inconsistent(inputs.total_time) && this.mismatchKey !== key) {
+      this.mismatchKey = key;
+      return true;
+    }
+    return false;
+  }
+
+  private analyse(inputs: AnalyserInputs, dates: readonly string[]): void {
+    this.deferredSeen = inputs.deferred;
+    const entries = inputs.series
+      ? dates.map((d, i) => this.loadDay(d, i)).filter((e): e is Item => !!e && typeof e === 'object')
+      : undefined;
+    this.dates = analyseDays(entries, [...dates], this.clock());
+    this.runs++;
+  }
+}

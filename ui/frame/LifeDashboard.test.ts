@@ -11,7 +11,10 @@ const page = vi.hoisted(() => ({
   screenTime: vi.fn(async (..._args: unknown[]) => {}),
 }));
 vi.mock('../data/today-data.js', () => ({ setTodayData: page.setTodayData }));
-vi.mock('../data/data-getters.js', () => ({ getterFor: () => page.screenTime }));
+vi.mock('../data/data-getters.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../data/data-getters.js')>()),
+  getterFor: () => page.screenTime,
+}));
 
 const cards = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('.dashboard-card')];
 const column = (container: HTMLElement) => container.querySelector<HTMLElement>('.left-column')!;
@@ -36,6 +39,8 @@ describe('dashboard frame', () => {
     expect(cards(container)).toHaveLength(1);
     expect(container.querySelector('.card-header')).toBeNull();
     expect(cards(container)[0]).toHaveClass('sm:col-span-2');
+    // the card's body is the recent overview of the shown period
+    expect(cards(container)[0].querySelector('[data-card="recent"]')).not.toBeNull();
     expect(column(container).querySelector('.period-navigator')).not.toBeNull();
     expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
     expect(container.querySelector('.phone-period-header')).toBeNull();

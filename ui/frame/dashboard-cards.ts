@@ -13,10 +13,7 @@ export interface DashboardCard {
 export const clockIcon =
   '<svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true"><circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/></svg>';
 
-/**
- * The home screen's one card. Its component is named until the recent overview exists; the frame
- * draws the recent overview in every card's body either way.
- */
+/** The home screen's one card; the frame draws the recent overview in every card's body. */
 export const defaultCards = (): DashboardCard[] => [
   { title: 'Recent', component: 'RecentOverview', props: {}, icon: clockIcon },
 ];

@@ -6,7 +6,7 @@
 import dayjs from 'dayjs';
 import { dayStart } from '$common/day';
 import { formatDuration } from '../data/format.js';
-import { hslToHex } from './shared.js';
+import { hslToHex } from '../kit/colour.js';
 import { dateOfInstant, dayContextSeconds, msOf, type Item } from './summary-analysis.js';
 
 export interface TimeLineRow {

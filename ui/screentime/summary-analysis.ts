@@ -179,11 +179,8 @@ export function dayContextSeconds(entry: unknown): number {
 
 // ---- dates mode ----------------------------------------------------------------
 
-export interface DatesAnalysis {
-  /** The analysed dates, as `datesToAnalyse` was then. */
-  dates: string[];
-  /** Milliseconds of the analysis. */
-  at: number;
+/** The lists both a dates analysis and the summary's values hold. */
+export interface SummaryLists {
   datesScreenTime: Item[] | undefined;
   events: Item[];
   sessions: Item[];
@@ -191,6 +188,13 @@ export interface DatesAnalysis {
   deepCategories: Ranked;
   shallowCategories: Ranked;
   unproductiveCategories: Ranked;
+}
+
+export interface DatesAnalysis extends SummaryLists {
+  /** The analysed dates, as `datesToAnalyse` was then. */
+  dates: string[];
+  /** Milliseconds of the analysis. */
+  at: number;
   total_time: TotalTime;
   eventCategories: Ranked;
   eventActivities: Ranked;
@@ -350,14 +354,7 @@ export function analyseSince(
 
 // ---- the summary's values ---------------------------------------------------------
 
-export interface SummaryView {
-  datesScreenTime: Item[] | undefined;
-  events: Item[];
-  sessions: Item[];
-  contexts: Item[];
-  deepCategories: Ranked;
-  shallowCategories: Ranked;
-  unproductiveCategories: Ranked;
+export interface SummaryView extends SummaryLists {
   total_time: TotalTime | undefined;
   productivityMetrics: Item | undefined;
   productivityLastHour: Item | undefined;

@@ -5,6 +5,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [sveltekit()],
   server: { host: '127.0.0.1' },
+  // QUILLMOOR_DEV=1 at build time asks the pages for development mode, as it does the main process
+  envPrefix: ['VITE_', 'QUILLMOOR_DEV'],
   test: {
     // X11 and browser tests start real processes; keep a generous but bounded wait.
     testTimeout: 30_000,

@@ -23,8 +23,13 @@ export interface HostedAuthSettings {
 export interface PageSettings {
   /** Base address of the API server, or "noauth" (uploads, feedback and deletion off). */
   apiBaseUrl: string;
-  /** The production API server; unset here, so every build counts as development. */
+  /**
+   * The production API server. Without hosted addresses the embedded stand-in is the install's
+   * production service, so the default build runs in production mode.
+   */
   productionApiBaseUrl: string;
+  /** Development mode asked for (`QUILLMOOR_DEV=1` when building, or a host's setting). */
+  development: boolean;
   /** The build flag that marks a development database. */
   devDatabase: boolean;
   auth: HostedAuthSettings;
@@ -64,6 +69,7 @@ const base = (v: string) => v.replace(/\/+$/, '');
 
 // Where `npm start` runs the stand-in when no hosted service is configured.
 const standinBase = 'http://127.0.0.1:8180';
+const standinApi = `${standinBase}/api`;
 // The local UI copy `npm start` serves (and the stand-in allows): the web app of the embedded default.
 const uiCopyBase = 'http://127.0.0.1:8166';
 // The maker's website is not known here; its pages stay placeholders until configured.
@@ -73,8 +79,10 @@ function fromBuild(): PageSettings {
   const apiKey = text('VITE_AUTH_API_KEY', '');
   const projectId = text('VITE_AUTH_PROJECT_ID', 'demo-quillmoor');
   return {
-    apiBaseUrl: base(text('VITE_API_URL', 'http://127.0.0.1:8180/api')),
-    productionApiBaseUrl: base(text('VITE_API_PRODUCTION_URL', '')),
+    apiBaseUrl: base(text('VITE_API_URL', standinApi)),
+    // a build pointed at another API without naming its production one stays a development build
+    productionApiBaseUrl: base(text('VITE_API_PRODUCTION_URL', text('VITE_API_URL', '') ? '' : standinApi)),
+    development: env.QUILLMOOR_DEV === '1' || env.VITE_DEVELOPMENT === 'true',
     devDatabase: env.VITE_DEV_DATABASE === true || env.VITE_DEV_DATABASE === 'true',
     auth: {
       // A local identity takes any key; a real project brings its own.

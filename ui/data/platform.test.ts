@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decidePlatformFlags, desktopRuntimeName, type PageFacts } from './platform.js';
+import { pageSettings } from './config.js';
 import { initialUserInfo } from './stores.js';
 import { publishDebugHook, publishPageHook } from './hooks.js';
 
@@ -70,8 +71,16 @@ describe('platform flags', () => {
     ['localhost: page', page({ href: 'http://localhost:5173/' }), release, true],
     ['development database', page(), { ...release, devDatabase: true }, true],
     ['non-production API', page(), { ...release, apiBaseUrl: 'https://staging.example.test' }, true],
+    ['development asked for', page(), { ...release, development: true }, true],
   ])('development mode: %s', (_name, facts, build, dev) => {
     expect(decidePlatformFlags(facts, build).isDev).toBe(dev);
+  });
+
+  it('the embedded default (no hosted addresses) is a production build', () => {
+    expect(pageSettings.apiBaseUrl).toBe('http://127.0.0.1:8180/api');
+    expect(pageSettings.productionApiBaseUrl).toBe(pageSettings.apiBaseUrl);
+    expect(pageSettings.development).toBe(false);
+    expect(decidePlatformFlags(page(), pageSettings).isDev).toBe(false);
   });
 
   it('a release page starts with empty user settings', () => {

@@ -39,7 +39,7 @@ export function detectDesktopAppFrom(facts: Pick<PageFacts, 'process' | 'hasBrid
 
 export function decidePlatformFlags(
   facts: PageFacts,
-  build: { apiBaseUrl: string; productionApiBaseUrl: string; devDatabase: boolean },
+  build: { apiBaseUrl: string; productionApiBaseUrl: string; devDatabase: boolean; development?: boolean },
 ): PlatformFlags {
   const isDesktopApp = detectDesktopAppFrom(facts);
   let platform: string;
@@ -57,7 +57,10 @@ export function decidePlatformFlags(
   }
   const isNativePlatform = safeCall(() => facts.phoneShell?.isNativePlatform()) === true;
   const isDev =
-    facts.href.includes('localhost:') || build.devDatabase || build.apiBaseUrl !== build.productionApiBaseUrl;
+    build.development === true ||
+    facts.href.includes('localhost:') ||
+    build.devDatabase ||
+    build.apiBaseUrl !== build.productionApiBaseUrl;
   return { isDesktopApp, platform, isNativePlatform, isDev };
 }
 
@@ -101,4 +104,5 @@ export const platformFlags: PlatformFlags = decidePlatformFlags(currentPageFacts
   apiBaseUrl: pageSettings.apiBaseUrl,
   productionApiBaseUrl: pageSettings.productionApiBaseUrl,
   devDatabase: pageSettings.devDatabase,
+  development: pageSettings.development,
 });

@@ -101,6 +101,7 @@ export function realEngine(options: RealEngineOptions = {}): ShellEngine<Connect
         hideURL: o.hideURL,
       }),
     pause: (request) => (runner ? runner.pauseRequest(request) : false),
+    stopIdle: async (at) => runner?.afkManager?.stop(at),
     createPermissions: () => {
       const p = Permissions(platform, options.permissionProvider);
       if (!(p instanceof DarwinPermissions)) throw new Error('permissions are asked for on macOS only');

@@ -93,6 +93,11 @@ export interface ShellEngine<
   run(options: RunOptions<Db>): Promise<WatcherHandle>;
   /** The runner's pause handler: "pause:<ms>". */
   pause(request: string): unknown;
+  /**
+   * The quit of the idle manager (Windows, Linux): its open span ends at `at` and nothing is
+   * recorded after; nothing to do before the watchers run or where the engine has no idle manager.
+   */
+  stopIdle(at: Date): Promise<void>;
   createPermissions(): PermissionsHandle;
   /** The day report of the engine for `daysInPast`. */
   dayReport(reader: Reader, daysInPast: number, options: DayReportOptions): Promise<ScreenTimeDay>;

@@ -1,5 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AfkManager } from '../app/activitywatch/watchers/afk/afk-manager.js';
+import { FakeIdleSource } from '../testing/fake-os-sources.js';
+import { MemorySpanRows } from '../testing/memory-rows.js';
 import { startFakeShell, type FakeShellOptions } from '../testing/fake-shell.js';
 
 beforeEach(() => vi.useFakeTimers());
@@ -156,6 +159,48 @@ describe('quit on a signal', () => {
     expect(s.engine.watcher.stops).toBe(1);
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.runtime.fake.exits).toEqual([0]);
+    s.shell.stopTimers();
+  });
+});
+
+describe("the idle manager's open span on every quit road", () => {
+  type Shell = Awaited<ReturnType<typeof running>> & { signals: EventEmitter };
+  const roads: [string, (s: Shell) => Promise<unknown> | void][] = [
+    ['"Yes" to the question', (s) => (s.windows.dialog.answers.push(0), s.runtime.app.quit())],
+    ['a quit with no window', (s) => (s.mainWindow().destroy(), s.runtime.app.quit())],
+    ['SIGTERM', (s) => void s.signals.emit('SIGTERM', 'SIGTERM')],
+    ['quitAndRestart', (s) => s.call('quitAndRestart')],
+  ];
+
+  it.each(roads)('%s after a minute of activity ends the last Afks span at the quit', async (_road, quit) => {
+    const signals = new EventEmitter();
+    const s = { ...(await running({ signals: signals as never })), signals };
+    const idle = new FakeIdleSource();
+    const spans = new MemorySpanRows();
+    const manager = new AfkManager({
+      windowWatcher: { updateInterval: () => undefined, stop: () => undefined },
+      idle,
+      rows: spans,
+      arch: 'x64',
+    });
+    s.engine.idleManager = manager;
+    await manager.run();
+    const begun = Date.now();
+    // a minute and a quarter of work: input every 5 s, the span saved at 30 and 60 s
+    for (let t = 5_000; t <= 75_000; t += 5_000) {
+      await vi.advanceTimersByTimeAsync(5_000);
+      idle.input();
+    }
+    expect(spans.rows.map((r) => [r.status, (r.endDate - begun) / 1000])).toEqual([['active', 60]]);
+    const quitAt = Date.now();
+    await quit(s);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.runtime.fake.exits).toEqual([0]);
+    expect(spans.rows).toHaveLength(1);
+    expect(Math.abs(spans.rows[0].endDate - quitAt)).toBeLessThanOrEqual(1000);
+    // and nothing is recorded after it
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(spans.rows[0].endDate - quitAt).toBeLessThanOrEqual(1000);
     s.shell.stopTimers();
   });
 });

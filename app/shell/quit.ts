@@ -1,6 +1,7 @@
 /**
  * Stopping: the common clean-up, the quit flows of each platform and the restart. Every path
- * that ends the process stops the window watcher first, so its open row gets a last save.
+ * that ends the process stops the watchers first: the idle manager's open span and the window
+ * watcher's open row get a last save at the moment of quitting.
  */
 import path from 'node:path';
 import { quitDialog, timings } from '../config.js';
@@ -11,6 +12,7 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export async function closeAndStop(ctx: ShellContext): Promise<void> {
   const { log, state, runtime } = ctx;
+  const at = new Date();
   log.info('closeAndStop');
   state.stopEverythingBeforeRestart = true;
   for (const win of runtime.windows.getAllWindows()) {
@@ -28,6 +30,13 @@ export async function closeAndStop(ctx: ShellContext): Promise<void> {
     log.error({ err }, 'tray image');
   }
   log.info('set');
+  // The idle manager first: a return from idle it is still applying would start the window
+  // watcher again after its stop.
+  try {
+    await ctx.engine.stopIdle(at);
+  } catch (err) {
+    log.error({ err }, 'idle manager stop failed');
+  }
   if (state.worker) {
     try {
       await state.worker.stop();

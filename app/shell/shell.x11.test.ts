@@ -116,6 +116,9 @@ describe.skipIf(skip)('the app on the real runtime', () => {
           db.prepare('SELECT title, endDate FROM Windows ORDER BY id DESC LIMIT 1').get() as
             { title: string; endDate: string } | undefined;
         const spans = () => (db.prepare('SELECT COUNT(*) AS n FROM Afks').get() as { n: number }).n;
+        const lastSpan = () =>
+          db.prepare('SELECT endDate FROM Afks ORDER BY id DESC LIMIT 1').get() as
+            { endDate: string } | undefined;
         await wait(() => lastRow() !== undefined, 10_000, 'the first Windows row');
         expect(lastRow()!.title).toBe(`notes ${how}.txt — Editor`);
         // the idle watcher records too, even when the sign-in came before the tables (it lives as
@@ -141,9 +144,12 @@ describe.skipIf(skip)('the app on the real runtime', () => {
         );
         expect(exits).toEqual([0]);
         const row = lastRow()!;
+        const span = lastSpan();
         db.close();
         expect(row.title).toBe(`notes ${how}.txt — Editor`);
         expect(row.endDate >= quitAt).toBe(true);
+        // the idle manager's open span, too, ends at the quit, not at its last 30-second save
+        if (how === 'a confirmed quit') expect(span!.endDate >= quitAt).toBe(true);
         if (how === 'SIGTERM') {
           // the data server that got the signal too is not started again
           await new Promise((r) => setTimeout(r, 1500));

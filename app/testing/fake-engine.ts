@@ -89,6 +89,10 @@ export interface FakeEngine extends ShellEngine {
   setups: number;
   runs: RunOptions[];
   pauses: string[];
+  /** The moments `stopIdle` was asked to end the open span at. */
+  idleStops: Date[];
+  /** An idle manager the quit stops (tests of the quit roads put a real one here). */
+  idleManager: { stop(at: Date): Promise<void> } | undefined;
   watcher: FakeWatcher;
   reports: { daysInPast: number; options: unknown }[];
   /** The requests of the `data` channel. */
@@ -134,6 +138,8 @@ export function createFakeEngine(): FakeEngine {
     setups: 0,
     runs: [],
     pauses: [],
+    idleStops: [],
+    idleManager: undefined,
     watcher: new FakeWatcher(),
     reports: [],
     durationRequests: [],
@@ -184,6 +190,10 @@ export function createFakeEngine(): FakeEngine {
     },
     pause(request) {
       engine.pauses.push(request);
+    },
+    async stopIdle(at) {
+      engine.idleStops.push(at);
+      await engine.idleManager?.stop(at);
     },
     createPermissions() {
       const p = new FakePermissions(engine);

@@ -195,4 +195,59 @@ describe('AfkManager', () => {
     await expect(m.run()).rejects.toThrow();
     expect(spans.rows).toHaveLength(0);
   });
+
+  it('a quit ends the open span at its moment; nothing is polled or written after it', async () => {
+    const m = manager();
+    await m.run();
+    await ww.run();
+    for (let s = 10; s <= 70; s += 10) {
+      await at(s);
+      idle.input();
+    }
+    await at(75);
+    await m.stop(new Date(start + 75_000));
+    expect(spanView()).toEqual([['active', 0, 75]]);
+    // idle for long after: no change, no save, no new span; a late run starts nothing either
+    await at(400);
+    lock.lock();
+    await m.run();
+    await m.drain();
+    expect(spanView()).toEqual([['active', 0, 75]]);
+  });
+
+  it('a return from idle under way when the quit comes neither starts the window watcher nor a span', async () => {
+    let release: () => void = () => undefined;
+    const m = manager({
+      rows: {
+        async create(status) {
+          const row = await spans.create(status);
+          return {
+            status,
+            // each save of the idle span waits until the test lets it go
+            close: async (now: Date) => {
+              if (status === 'idle') await new Promise<void>((r) => (release = r));
+              await row.close(now);
+            },
+          };
+        },
+      },
+    });
+    await m.run();
+    await ww.run();
+    await at(60);
+    await m.drain();
+    expect(ww.state).toBe('afk');
+    idle.input();
+    await at(70); // the return is seen: its job is saving the idle span
+    const stopped = m.stop(new Date(start + 71_000));
+    release(); // the return's save
+    await at(71);
+    release(); // the quit's
+    await stopped;
+    expect(ww.state).toBe('afk');
+    expect(spanView()).toEqual([
+      ['active', 0, 60],
+      ['idle', 60, 71],
+    ]);
+  });
 });

@@ -42,6 +42,7 @@ export class AfkManager {
   private readonly activeIntervalMs: number;
   private currentRow: OpenSpanRow | undefined;
   private starting: Promise<void> | undefined;
+  private stopping: Promise<void> | undefined;
 
   constructor(options: AfkManagerOptions) {
     log().info('Creating AfkManager');
@@ -68,7 +69,7 @@ export class AfkManager {
   }
 
   async run(): Promise<void> {
-    if (this.running) return;
+    if (this.running || this.stopping) return;
     // Calls that overlap the first insert share it, so only one first row is written.
     this.starting ??= this.start().finally(() => (this.starting = undefined));
     return this.starting;
@@ -91,9 +92,30 @@ export class AfkManager {
     return this.queue.drain();
   }
 
+  /**
+   * The quit: the open span ends at `at`, the moment of quitting, through the queue, so it comes
+   * after any save or status change already under way; nothing is polled or written after it.
+   */
+  stop(at: Date = new Date()): Promise<void> {
+    this.stopping ??= (async () => {
+      this.watcher?.stop();
+      if (this.queue.isPaused) this.queue.resume();
+      this.queue.push(async () => {
+        if (this.currentRow) await this.currentRow.close(at);
+      });
+      await this.queue.drain();
+      log().info(`stopped; the last span ends ${at.toISOString()}`);
+    })();
+    return this.stopping;
+  }
+
   private push(job: () => Promise<void>): void {
+    // once quitting, a late poll or lock event changes nothing more
+    if (this.stopping) return;
     if (this.queue.isPaused) this.queue.resume();
-    this.queue.push(job);
+    this.queue.push(async () => {
+      if (!this.stopping) await job();
+    });
   }
 
   private async saveCurrent(): Promise<void> {
@@ -109,8 +131,11 @@ export class AfkManager {
   private async changeStatus({ previousStatus, currentStatus }: StatusChange): Promise<void> {
     // A failing save ends the job here: the window watcher and the open span stay as they were.
     await this.saveCurrent();
+    // a quit while that save ran: the window watcher is stopped next and no span is begun
+    if (this.stopping) return;
     log().info(`status ${previousStatus} -> ${currentStatus} ${new Date().toISOString()}`);
     await this.applyToWindowWatcher(currentStatus);
+    if (this.stopping) return;
     try {
       this.currentRow = await this.rows.create(currentStatus);
     } catch (err) {

@@ -2,6 +2,10 @@ import { sveltekit } from '@sveltejs/kit/vite';
 import { svelteTesting } from '@testing-library/svelte/vite';
 import { defineConfig } from 'vitest/config';
 
+// One stamp per build: the page bundle and the prerendered "/version" file read the same
+// value, also when the build loads this file more than once.
+process.env.VITE_BUILD_STAMP ??= String(Date.now());
+
 export default defineConfig({
   plugins: [sveltekit()],
   server: { host: '127.0.0.1' },

@@ -1,25 +1,15 @@
-import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayKey, dayStart } from '../common/day.js';
-import { serviceEnvName, serviceNames, type ServiceAddresses } from '../common/services.js';
-import { createDesktopRuntime } from '../app/runtime/index.js';
 import type { StaticServer } from '../app/runtime/static-server.js';
-import type { ChromiumWindow } from '../app/runtime/window.js';
-import { withStandin } from '../app/services.js';
-import { registerChannels } from '../app/ipc/channels.js';
-import { dataServerScript } from '../app/shell/data-server.js';
-import type { ShellEngine, WatcherHandle } from '../app/shell/engine.js';
-import type { Connection } from '../app/app/database/connection.js';
-import { realEngine, type EngineReader } from '../app/shell/engine-wiring.js';
-import { startShell, type StartedShell } from '../app/shell/start.js';
+import { realEngine } from '../app/shell/engine-wiring.js';
 import { backToBack, tempDatabase, writeDay, type TempDatabase } from '../app/testing/activity-fixtures.js';
-import { memoryLog } from '../app/testing/chromium.js';
 import { receivedUploads } from '../standin/routes/api-data.js';
 import { freePort } from '../standin/free-port.js';
 import { startStandin, type Standin } from '../standin/server.js';
-import { artifactsDir, e2eUnavailable, serveHarness, tempDir } from './harness.js';
+import { recordingEngine, startTestShell, type TestShell } from './app-session.js';
+import { artifactsDir, e2eUnavailable, serveHarness } from './harness.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -27,14 +17,6 @@ type Item = Record<string, any>;
 const uid = 'u-screen-time';
 const email = 'road@example.test';
 const minute = 60_000;
-
-/** The watchers are not under test: the runner reports them running and records nothing. */
-const idleWatcher: WatcherHandle = {
-  state: 'running',
-  on: () => undefined,
-  off: () => undefined,
-  stop: async () => {},
-};
 
 async function writeFixtureDays(now: Date): Promise<void> {
   // Yesterday and the day before: two sessions each, titles and addresses in both.
@@ -105,8 +87,7 @@ describe.skipIf(skip)('the road of a screen-time request', () => {
   let db: TempDatabase;
   let standin: Standin;
   let harness: StaticServer;
-  let shell: StartedShell;
-  let root: string;
+  let started: TestShell;
   let dataServerPort: number;
   const now = new Date();
   const engine = realEngine();
@@ -131,66 +112,23 @@ describe.skipIf(skip)('the road of a screen-time request', () => {
       }),
     );
 
-    root = tempDir('qm-screen-time-');
-    const services = withStandin({} as ServiceAddresses, standin.url);
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      HOME: root,
-      XDG_CONFIG_HOME: path.join(root, 'config'),
-      QUILLMOOR_USER_DATA: path.join(root, 'ud'),
-      DBUS_SESSION_BUS_ADDRESS: '',
-      QUILLMOOR_DATA_SERVER_PORT: String(dataServerPort),
-    };
-    for (const name of serviceNames) env[serviceEnvName(name)] = services[name];
-    env[serviceEnvName('uiHost')] = harness.origin;
-
-    const runtime = await createDesktopRuntime({
-      env,
-      argv: [],
-      secrets: 'memory',
-      exitProcess: () => undefined,
-      screenLockBus: {
-        bus: () => {
-          throw new Error('no bus here');
-        },
-      },
-      windows: { headless: true, log: memoryLog(), uiUrl: harness.origin, uiCopyPort: await freePort() },
+    started = await startTestShell({
+      uiOrigin: harness.origin,
+      standinUrl: standin.url,
+      dbFile: db.file,
+      dataServerPort,
+      engine: recordingEngine(engine, askedInProcess),
     });
-    const shellEngine: ShellEngine<Connection, EngineReader> = {
-      ...engine,
-      run: async () => idleWatcher,
-      dayReport: (reader, daysInPast, options) => {
-        askedInProcess.push(daysInPast);
-        return engine.dayReport(reader, daysInPast, options);
-      },
-    };
-    shell = await startShell({
-      runtime,
-      registerChannels,
-      engine: shellEngine,
-      dbPath: db.file,
-      defaultURL: `${harness.origin}/`,
-      forkDataServer: (file) =>
-        fork(dataServerScript, [file], {
-          env,
-          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-          execArgv: ['--import', 'tsx'],
-        }),
-    });
-    await shell.ready;
   }, 120_000);
 
   afterAll(async () => {
-    shell?.stopTimers();
-    shell?.ctx.state.dataProcess?.kill();
-    await shell?.ctx.runtime.windows.close();
+    await started?.close();
     await Promise.allSettled([harness?.close(), standin?.close()]);
     await db?.cleanup();
-    if (root) fs.rmSync(root, { recursive: true, force: true });
   });
 
   it('asks for today and yesterday over IPC and the day before over the data server, caching what the engine computes', async () => {
-    const page = () => (shell.ctx.state.mainWindow as ChromiumWindow).page;
+    const page = started.page;
     await wait(
       async () =>
         (await page()

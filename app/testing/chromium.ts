@@ -26,6 +26,11 @@ export function serveFixtures(pages: Record<string, string>): Promise<FixtureSer
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     res.end(body);
   });
+  return listenOnLoopback(server);
+}
+
+/** Listens on a free loopback port; closing ends open connections too. */
+export function listenOnLoopback(server: http.Server): Promise<FixtureServer> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {

@@ -7,6 +7,7 @@ import { categoryRoutes } from './categories.js';
 import { docStoreRoutes } from './docs.js';
 import { leaderboardRoutes } from './leaderboard.js';
 import { oauthRoutes } from './oauth.js';
+import { updateRoutes } from './updates.js';
 
 /**
  * Every service the stand-in answers. Each client added to the app brings its
@@ -22,5 +23,6 @@ export function serviceRoutes(): Route[] {
     ...oauthRoutes(),
     ...categoryRoutes(),
     ...activityWatchRoutes(),
+    ...updateRoutes(),
   ];
 }

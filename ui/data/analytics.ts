@@ -5,14 +5,17 @@
 export interface AnalyticsSink {
   track(event: string, properties: Record<string, unknown>): Promise<void> | void;
   identify(userId: string | undefined, traits: Record<string, unknown>): void;
+  /** A page view: the path and its properties, or nothing for a bare one. */
+  page(name?: string, properties?: Record<string, unknown>): void;
   reset(): void;
 }
 
-const silent: AnalyticsSink = { track: () => {}, identify: () => {}, reset: () => {} };
+const silent: AnalyticsSink = { track: () => {}, identify: () => {}, page: () => {}, reset: () => {} };
 let sink: AnalyticsSink = silent;
 
-export function setAnalyticsSink(next: AnalyticsSink | undefined): void {
-  sink = next ?? silent;
+/** Install a sink; what it leaves out drops silently. */
+export function setAnalyticsSink(next: Partial<AnalyticsSink> | undefined): void {
+  sink = { ...silent, ...(next ?? {}) };
 }
 
 export function analytics(): AnalyticsSink {

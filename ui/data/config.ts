@@ -47,6 +47,10 @@ export interface PageSettings {
   downloadPageUrl: string;
   /** Base addresses of the other hosted services the pages call directly. */
   services: PageServices;
+  /** Where page errors are sent; unset (the default), reports stay on the machine. */
+  errorReportingUrl: string;
+  /** The booking service's embed script and origin; unset (the default), no script is loaded. */
+  scheduling: { scriptUrl: string; origin: string };
 }
 
 export interface PageServices {
@@ -57,6 +61,10 @@ export interface PageServices {
   docStore: string;
   /** The desktop app's local data server (WebSocket), used by the pages on macOS. */
   dataServer: string;
+  /** The desktop update feed; its macOS manifest names the latest released version. */
+  updateFeed: string;
+  /** The cross-origin relay the pages read the update feed through. */
+  corsRelay: string;
 }
 
 const env: Record<string, unknown> = import.meta.env ?? {};
@@ -111,14 +119,22 @@ function fromBuild(): PageSettings {
         ),
       ),
       dataServer: text('VITE_DATA_SERVER_URL', 'ws://127.0.0.1:8167/'),
+      updateFeed: base(text('VITE_UPDATE_FEED_URL', `${standinBase}/updates`)),
+      corsRelay: base(text('VITE_CORS_RELAY_URL', `${standinBase}/cors`)),
+    },
+    errorReportingUrl: text('VITE_ERROR_REPORTING_URL', ''),
+    scheduling: {
+      scriptUrl: text('VITE_SCHEDULING_SCRIPT_URL', ''),
+      origin: text('VITE_SCHEDULING_ORIGIN', ''),
     },
   };
 }
 
 /** Settings given from outside: any subset, down to single service addresses. */
-export type PageSettingsOverride = Partial<Omit<PageSettings, 'auth' | 'services'>> & {
+export type PageSettingsOverride = Partial<Omit<PageSettings, 'auth' | 'services' | 'scheduling'>> & {
   auth?: Partial<HostedAuthSettings>;
   services?: Partial<PageServices>;
+  scheduling?: Partial<PageSettings['scheduling']>;
 };
 
 function fromHost(): PageSettingsOverride {
@@ -133,6 +149,7 @@ function merge(a: PageSettings, b: PageSettingsOverride): PageSettings {
     ...b,
     auth: { ...a.auth, ...(b.auth ?? {}) },
     services: { ...a.services, ...(b.services ?? {}) },
+    scheduling: { ...a.scheduling, ...(b.scheduling ?? {}) },
   };
 }
 
@@ -146,3 +163,15 @@ export function configurePage(over: PageSettingsOverride): void {
 export function apiBaseUrl(): string {
   return pageSettings.apiBaseUrl;
 }
+
+/**
+ * The build's time stamp in milliseconds, set once per build (vite.config.ts)
+ * so the pages and the "/version" file they poll carry the same one.
+ */
+export const buildStamp: string = /^\d+$/.test(String(env.VITE_BUILD_STAMP ?? ''))
+  ? String(env.VITE_BUILD_STAMP)
+  : '0';
+
+/** The running page build's version text: the release and the build stamp. */
+export const pageRelease = '0.1.96';
+export const currentBuild = `${pageRelease}.${buildStamp}`;

@@ -1,24 +1,19 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, launchBrowser, openPage, screenshot, serveBuiltUi } from './harness.js';
+import { startAppSession, type AppSession } from './app-session.js';
+import { e2eUnavailable, screenshot } from './harness.js';
 
 const skip = e2eUnavailable();
 
 describe.skipIf(skip)('home page', () => {
-  let server: StaticServer;
-  let browser: Browser;
+  // The services the page's start-up reaches, so no request of it is refused.
+  let session: AppSession;
   beforeAll(async () => {
-    server = await serveBuiltUi();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+    session = await startAppSession();
+  }, 120_000);
+  afterAll(() => session?.close());
 
   it('renders the app name in the Exo 2 font without page errors', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/');
+    const { page, errors } = await session.openPage('/');
     await expect.poll(() => page.textContent('h1')).toBe('Quillmoor');
     const font = await page.evaluate(() => getComputedStyle(document.querySelector('h1')!).fontFamily);
     expect(font).toContain('Exo 2');

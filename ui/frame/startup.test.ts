@@ -225,7 +225,7 @@ describe('main-process listeners', () => {
     await layout().start();
     await layout().start();
     await settle();
-    for (const ch of ['update-downloaded', 'justStarted', 'watcherStatus', 'noAccess'])
+    for (const ch of ['update-downloaded', 'justStarted', 'watcherStatus', 'noAccess'] as const)
       expect(b.listenerCount(ch), ch).toBe(1);
   });
 });

@@ -216,13 +216,32 @@ export async function startAppSession(options: { dev?: boolean } = {}): Promise<
     settings,
     createAccount: (email, password) => createAccount(standin, emulator, email, password),
     async openPage(route, open = {}) {
-      const context = await browser.newContext({ viewport: { width: 1260, height: 780 } });
+      const a = open.account;
+      const context = await browser.newContext({
+        viewport: { width: 1260, height: 780 },
+        // The tokens are in local storage before the app first loads.
+        ...(a && {
+          storageState: {
+            cookies: [],
+            origins: [
+              {
+                origin: ui.origin,
+                localStorage: [
+                  { name: 'quill_access', value: a.accessToken },
+                  { name: 'quill_refresh', value: a.refreshToken },
+                  { name: 'userToken', value: a.userToken },
+                ],
+              },
+            ],
+          },
+        }),
+      });
       const page = await context.newPage();
       const errors: string[] = [];
       const calls: BridgeCall[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(m.text());
+        if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
       });
       await context.addInitScript((s) => {
         (window as any).quillmoorSettings = s;
@@ -245,17 +264,6 @@ export async function startAppSession(options: { dev?: boolean } = {}): Promise<
           }
         });
         await context.addInitScript(scriptedBridge);
-      }
-      if (open.account) {
-        // A document of the origin without app scripts, so the tokens are in place before the app loads.
-        await page.goto(`${ui.origin}/favicon.svg`);
-        await page.evaluate((a) => {
-          localStorage.setItem('quill_access', a.accessToken);
-          localStorage.setItem('quill_refresh', a.refreshToken);
-          localStorage.setItem('userToken', a.userToken);
-        }, open.account);
-        // The browser's own favicon request on that document is not the app's.
-        errors.length = 0;
       }
       await page.goto(`${ui.origin}${route}`);
       return {

@@ -201,7 +201,7 @@ function scriptedBridge(): void {
 export async function startAppSession(options: { dev?: boolean } = {}): Promise<AppSession> {
   const [ui, standin, emulator, browser] = await Promise.all([
     serveBuiltUi(),
-    startStandin(),
+    startStandin({ acceptEmulatorIdTokens: true }),
     startAuthEmulator(),
     launchBrowser(),
   ]);

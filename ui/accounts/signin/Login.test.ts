@@ -117,10 +117,15 @@ describe('mode', () => {
     else expect(heading()).toBe(shows);
   });
 
-  it('the route decides before the frame has set CurrentPath, and a given task wins everywhere', async () => {
-    CurrentPath.set('/');
+  it('the address decides, whatever CurrentPath still says; a given task wins everywhere', async () => {
+    // at start-up the frame has not set it yet; during a navigation it names the route before
+    for (const before of ['/', '/logout']) {
+      CurrentPath.set(before);
+      const { unmount } = await open('/login');
+      expect(heading()).toBe('Sign in');
+      unmount();
+    }
     const { rerender } = await open('/login');
-    expect(heading()).toBe('Sign in');
     await rerender({ task: 'reset' });
     expect(heading()).toBe('Reset your password');
     inDesktopApp();

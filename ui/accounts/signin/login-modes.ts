@@ -51,9 +51,12 @@ export function defaultTask(desktop: boolean, routePath: string): LoginTask {
   return isModeKey(key) ? key : 'register';
 }
 
-/** The route path of the address when the frame has not worked it out yet. */
-export function routePathOf(currentPath: string, pathname: string): string {
-  if (currentPath && currentPath !== '/') return currentPath;
+/**
+ * The route path the form is shown on. The address is right from the start (the router
+ * moves it before it creates the page), while `CurrentPath` follows only after the page is
+ * drawn: "/" at start-up, the previous route during a navigation.
+ */
+export function routePathOf(pathname: string): string {
   return pathname.replace(/\.html$/, '').replace(/\/+$/, '') || '/';
 }
 

@@ -4,7 +4,7 @@ import { e2eUnavailable, screenshot } from './harness.js';
 
 const skip = e2eUnavailable();
 
-describe.skipIf(skip)('home page', () => {
+describe.skipIf(skip)('index page', () => {
   // The services the page's start-up reaches, so no request of it is refused.
   let session: AppSession;
   beforeAll(async () => {
@@ -12,10 +12,11 @@ describe.skipIf(skip)('home page', () => {
   }, 120_000);
   afterAll(() => session?.close());
 
-  it('renders the app name in the Exo 2 font without page errors', async () => {
+  it('draws nothing visible of its own, in the Exo 2 font, without page errors', async () => {
     const { page, errors } = await session.openPage('/');
-    await expect.poll(() => page.textContent('h1')).toBe('Quillmoor');
-    const font = await page.evaluate(() => getComputedStyle(document.querySelector('h1')!).fontFamily);
+    await page.waitForSelector('.crawl-links', { state: 'attached' });
+    expect(await page.locator('.crawl-links').isVisible()).toBe(false);
+    const font = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
     expect(font).toContain('Exo 2');
     expect(await page.evaluate(() => document.fonts.check('16px "Exo 2"'))).toBe(true);
     await screenshot(page, 'home');

@@ -47,10 +47,17 @@ export interface PageSettings {
   downloadPageUrl: string;
   /** Base addresses of the other hosted services the pages call directly. */
   services: PageServices;
+  /** The founders' support bubbles: photo and mail address of each. */
+  founderBubbles: [FounderBubble, FounderBubble];
   /** Where page errors are sent; unset (the default), reports stay on the machine. */
   errorReportingUrl: string;
   /** The booking service's embed script and origin; unset (the default), no script is loaded. */
   scheduling: { scriptUrl: string; origin: string };
+}
+
+export interface FounderBubble {
+  photo: string;
+  email: string;
 }
 
 export interface PageServices {
@@ -122,6 +129,16 @@ function fromBuild(): PageSettings {
       updateFeed: base(text('VITE_UPDATE_FEED_URL', `${standinBase}/updates`)),
       corsRelay: base(text('VITE_CORS_RELAY_URL', `${standinBase}/cors`)),
     },
+    founderBubbles: [
+      {
+        photo: text('VITE_FOUNDER_1_PHOTO', '/founders/halvik.svg'),
+        email: text('VITE_FOUNDER_1_EMAIL', 'halvik@quillmoor.invalid'),
+      },
+      {
+        photo: text('VITE_FOUNDER_2_PHOTO', '/founders/pelnar.svg'),
+        email: text('VITE_FOUNDER_2_EMAIL', 'pelnar@quillmoor.invalid'),
+      },
+    ],
     errorReportingUrl: text('VITE_ERROR_REPORTING_URL', ''),
     scheduling: {
       scriptUrl: text('VITE_SCHEDULING_SCRIPT_URL', ''),

@@ -68,7 +68,8 @@ const errorText = (err: unknown) => (err instanceof Error ? err.message : String
 /** Start reporting; a second call replaces the options. Also catches the page's uncaught errors. */
 export function initErrorReporting(options: ErrorReportingOptions): void {
   state.options = options;
-  if (!state.stopGlobal && browser && typeof window !== 'undefined') state.stopGlobal = catchGlobalErrors(window);
+  if (!state.stopGlobal && browser && typeof window !== 'undefined')
+    state.stopGlobal = catchGlobalErrors(window);
 }
 
 export function errorReportingStarted(): boolean {

@@ -75,7 +75,10 @@ function layout(phone?: PhoneAppPlugin): RootLayout {
 
 /** A desktop page with the main process answering the given channels. */
 function desktop(handlers: Record<string, (...v: any[]) => unknown> = {}): FakeBridge {
-  bridge = createFakeBridge({ version: () => ({ version: '0.1.0', platform: 'linux', inAppFolder: true }), ...handlers });
+  bridge = createFakeBridge({
+    version: () => ({ version: '0.1.0', platform: 'linux', inAppFolder: true }),
+    ...handlers,
+  });
   uninstall = bridge.install();
   IsDesktopApp.set(true);
   return bridge;
@@ -344,8 +347,7 @@ describe('signed-out users', () => {
 });
 
 describe('page builds and desktop releases', () => {
-  const deployed = (text: string) =>
-    routes.push((c) => (c.url === '/version' ? { text } : undefined));
+  const deployed = (text: string) => routes.push((c) => (c.url === '/version' ? { text } : undefined));
 
   it.each([
     [30_000, false],
@@ -408,7 +410,9 @@ describe('page builds and desktop releases', () => {
     await settle();
     expect(l.state.get().versionCurrent).toBe(current);
     const feed = fetches.calls.find((c) => c.url.includes('/cors'))!;
-    expect(decodeURIComponent(feed.url.split('url=')[1])).toBe('http://127.0.0.1:8180/updates/latest-mac.yml');
+    expect(decodeURIComponent(feed.url.split('url=')[1])).toBe(
+      'http://127.0.0.1:8180/updates/latest-mac.yml',
+    );
   });
 
   it.each([
@@ -481,7 +485,10 @@ describe('the rest of the start-up', () => {
     l.urlChanged(new URL('http://127.0.0.1/profile'));
     l.urlChanged(new URL('http://127.0.0.1/profile?tab=2'));
     expect(pages).toEqual([
-      ['/profile', { platform: expect.any(String), environment: 'production', email: claims.email, from: '/' }],
+      [
+        '/profile',
+        { platform: expect.any(String), environment: 'production', email: claims.email, from: '/' },
+      ],
       'bare',
     ]);
     expect(CurrentPath.get()).toBe('/profile');

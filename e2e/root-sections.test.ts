@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppSession, type Account, type AppSession } from './app-session.js';
+import { e2eUnavailable, screenshot } from './harness.js';
+
+const skip = e2eUnavailable();
+
+describe.skipIf(skip)('the root layout sections in the built pages (production mode)', () => {
+  let session: AppSession;
+  let account: Account;
+  beforeAll(async () => {
+    session = await startAppSession();
+    account = await session.createAccount();
+  }, 120_000);
+  afterAll(() => session?.close());
+
+  it('shows the dashboard frame to a signed-in user on "/"', async () => {
+    const { page, errors } = await session.openPage('/', { account });
+    await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 15_000 });
+    expect(await page.title()).toBe('Your Data OS • Quillmoor');
+    expect(await page.locator('#content .life-dashboard').count()).toBe(1);
+    expect(await page.locator('meta[name="robots"]').getAttribute('content')).toBe('noindex');
+    await page.waitForTimeout(1000);
+    await screenshot(page, 'root-dashboard');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+
+  it('opens the error window on an uncaught error, counts down and reloads once', async () => {
+    const { page } = await session.openPage('/', { account });
+    await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 15_000 });
+    await page.waitForTimeout(500);
+    const reloaded = page.waitForEvent('framenavigated', { timeout: 20_000 });
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('something broke');
+      }),
+    );
+    await page.waitForSelector('#errorModal:not(.hidden)', { timeout: 5000 });
+    expect(await page.textContent('#errorModal')).toContain('Reloading may fix it for now.');
+    await page.waitForFunction(() => Number(document.getElementById('errorReloadTimer')?.textContent) <= 8);
+    await screenshot(page, 'root-error-window');
+    await reloaded;
+    await page.waitForLoadState('load');
+    expect(await page.evaluate(() => localStorage.getItem('reloadCount'))).toBe('1');
+    await page.context().close();
+  }, 60_000);
+
+  it('after three reloads says so and reloads no more', async () => {
+    const { page } = await session.openPage('/', { account });
+    await page.evaluate(() => localStorage.setItem('reloadCount', '3'));
+    await page.reload();
+    await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 15_000 });
+    await page.waitForTimeout(500);
+    let navigations = 0;
+    page.on('framenavigated', () => navigations++);
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('still broken');
+      }),
+    );
+    await page.waitForSelector('#errorModal:not(.hidden)', { timeout: 5000 });
+    expect(await page.textContent('#errorModal')).toContain("We tried reloading but it didn't fix the error");
+    await page.waitForTimeout(11_500);
+    expect(navigations).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('reloadCount'))).toBe('3');
+    await page.getByText('Dismiss modal').click();
+    expect(await page.locator('#errorModal').getAttribute('aria-hidden')).toBe('true');
+    await page.context().close();
+  }, 60_000);
+});

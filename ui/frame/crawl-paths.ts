@@ -1,0 +1,2 @@
+/** The routes the page build must reach from "/"; each route adds itself here when it exists. */
+export const crawlPaths: readonly string[] = ['/', '/version', '/login'];

@@ -1,0 +1,27 @@
+import '@fontsource/exo-2/400.css';
+import '@fontsource/exo-2/600.css';
+import { dayKey } from '$common/day';
+import { mount } from 'svelte';
+import { timeSeriesKey } from '../../../ui/data/data-queries.js';
+import { dateRangeFor } from '../../../ui/data/date-range.js';
+import { Data, DateRange, TodaysData } from '../../../ui/data/store.js';
+import { todaysDataOf } from '../../../ui/testing/todays-data.js';
+import '../harness.css';
+import Page from './Page.svelte';
+import { fixtureCache, fixtureDay } from './fixture-day.js';
+
+// `?view=` picks one component: grid, strip, orb or totals. `?empty=1` leaves the stores empty.
+const params = new URLSearchParams(location.search);
+const view = params.get('view') ?? 'grid';
+if (params.get('empty') !== '1') {
+  const now = new Date();
+  const daysInPast = 1;
+  const day = fixtureDay(now, daysInPast);
+  // the other cached days first: the averages are taken over them
+  Data.set({
+    [timeSeriesKey('activitywatch')]: { ...fixtureCache(now, daysInPast), [dayKey(now, daysInPast)]: day },
+  });
+  DateRange.set(dateRangeFor(now, daysInPast));
+  TodaysData.set(todaysDataOf(day, daysInPast));
+}
+mount(Page, { target: document.getElementById('app')!, props: { view } });

@@ -1,0 +1,82 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StaticServer } from '../app/runtime/static-server.js';
+import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+
+const skip = e2eUnavailable({ builtUi: false });
+
+describe.skipIf(skip)('productivity metric views in a real browser', () => {
+  let server: StaticServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([serveHarness('metrics'), launchBrowser()]);
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('grid: the orb beside both rows, a legend on hover, a click writes its key', async () => {
+    const { page, errors } = await openPage(browser, server.origin + '/?view=grid');
+    const flow = page.locator('[data-scene="flow"]');
+
+    // the slot cell spans both rows: the gauge's cell is as tall as two tiles and the gap
+    const slot = (await flow.locator('[data-slot]').boundingBox())!;
+    const tw = (await flow.locator('#topLeveltimeworking').boundingBox())!;
+    const cs = (await flow.locator('#topLevelcontextswitches').boundingBox())!;
+    expect(slot.x).toBeGreaterThan(tw.x + tw.width);
+    expect(Math.round(slot.y + slot.height)).toBe(Math.round(cs.y + cs.height));
+    expect(await flow.locator('[data-flow-orb="full"]').count()).toBe(1);
+
+    const legend = flow.locator('#topLeveltimeworking [data-legend]');
+    expect(await legend.isVisible()).toBe(false);
+    await flow.locator('#topLeveltimeworking').hover();
+    expect(await legend.isVisible()).toBe(true);
+    const box = (await legend.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(tw.x + tw.width);
+    await screenshot(page, 'metrics-grid-legend');
+
+    await flow.locator('#topLeveldeepwork').click();
+    expect(await page.textContent('#details')).toBe('deep');
+    await flow.locator('[data-slot]').click();
+    expect(await page.textContent('#details')).toBe('productivity');
+    await page.mouse.move(0, 0);
+    await screenshot(page, 'metrics-grid');
+    expect(errors).toEqual([]);
+  });
+
+  it('strip, orbs and work-type totals draw without errors', async () => {
+    for (const view of ['strip', 'orb', 'totals']) {
+      const { page, errors } = await openPage(browser, server.origin + `/?view=${view}`);
+      if (view === 'orb') {
+        await page.click('#rise');
+        const pct = () =>
+          page
+            .locator('[data-scene="animated"] [data-percentage]')
+            .textContent()
+            .then((t) => Number(t));
+        await expect.poll(pct, { timeout: 3000 }).toBe(80);
+        await page.click('#fall');
+        expect(await pct()).toBe(20);
+      }
+      if (view === 'totals') {
+        await page.click('[data-work-type="unproductive"]');
+        expect(await page.textContent('#details')).toBe('unproductive');
+      }
+      await screenshot(page, `metrics-${view}`);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }
+  });
+
+  it('with empty stores every view shows its empty readings, never NaN', async () => {
+    for (const view of ['grid', 'strip', 'totals']) {
+      const { page, errors } = await openPage(browser, server.origin + `/?view=${view}&empty=1`);
+      const text = await page.textContent('main');
+      expect(text).not.toMatch(/NaN|undefined/);
+      await screenshot(page, `metrics-${view}-empty`);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }
+  });
+});

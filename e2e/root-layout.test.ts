@@ -45,6 +45,7 @@ describe.skipIf(skip)('the root layout starting the built pages', () => {
     const { page, errors } = await session.openPage('/');
     await page.waitForURL((url) => url.pathname === '/login', { timeout: 10_000 });
     expect(await page.title()).toBe('Login • Quillmoor');
+    await page.getByText('Sign in with Google').waitFor({ timeout: 5000 });
     await screenshot(page, 'signed-out-login');
     expect(errors).toEqual([]);
     await page.context().close();

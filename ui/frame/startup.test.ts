@@ -445,6 +445,36 @@ describe('the rest of the start-up', () => {
     expect(reportedEvents().map((e) => e.exception?.values[0].value)).toEqual(['lost promise']);
   });
 
+  it('loads no booking script without its address, and queues the set-up calls with one', async () => {
+    await layout().start();
+    expect(document.head.querySelectorAll('script')).toHaveLength(0);
+    configurePage({ scheduling: { scriptUrl: 'https://booking.example/embed.js', origin: 'https://booking.example' } });
+    try {
+      await layout().start();
+      const scripts = [...document.head.querySelectorAll('script')].map((s) => s.src);
+      expect(scripts).toEqual(['https://booking.example/embed.js']);
+      expect((window as any).scheduler.q.map((args: unknown[]) => args[0])).toEqual(['init', 'ui']);
+    } finally {
+      configurePage({ scheduling: { scriptUrl: '', origin: '' } });
+      document.head.querySelectorAll('script').forEach((s) => s.remove());
+    }
+  });
+
+  it('identifies the phone user once per page life, outside development', async () => {
+    signIn();
+    IsDev.set(false);
+    const identified: unknown[] = [];
+    setAnalyticsSink({ identify: (id, traits) => void identified.push([id, traits.email]) });
+    const phone = scriptedPhone();
+    await layout(phone.plugin).start();
+    identified.length = 0; // the sign-in check identifies too
+    phone.fire('appStateChange', { isActive: true });
+    phone.fire('appStateChange', { isActive: false });
+    phone.fire('appStateChange', { isActive: true });
+    await settle();
+    expect(identified).toEqual([[claims.identity, claims.email]]);
+  });
+
   it('sets DeferredMount 8000 ms after creation', async () => {
     layout();
     await vi.advanceTimersByTimeAsync(timings.deferredMount - 1);

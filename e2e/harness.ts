@@ -67,6 +67,19 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** Checks every 100 ms until `ok` holds; fails naming `what` after `ms`. */
+export async function waitUntil(
+  ok: () => boolean | Promise<boolean>,
+  ms: number,
+  what: string,
+): Promise<void> {
+  for (let t = 0; t < ms; t += 100) {
+    if (await ok()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
 export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }

@@ -1,16 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppSession, startDesktopSession, type Account, type AppSession } from './app-session.js';
-import { e2eUnavailable, screenshot } from './harness.js';
+import { e2eUnavailable, screenshot, waitUntil } from './harness.js';
 
 const skip = e2eUnavailable();
 
-const wait = async (ok: () => boolean | Promise<boolean>, ms: number, what: string) => {
-  for (let t = 0; t < ms; t += 100) {
-    if (await ok()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-};
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe.skipIf(skip)('the root layout starting the built pages', () => {
@@ -30,7 +23,11 @@ describe.skipIf(skip)('the root layout starting the built pages', () => {
         .entries()
         .slice(since)
         .find((e) => e.path === `/api/api/v1/user/${path}/`);
-    await wait(() => Boolean(asked('session') && asked('karma')), 15_000, 'the session and karma requests');
+    await waitUntil(
+      () => Boolean(asked('session') && asked('karma')),
+      15_000,
+      'the session and karma requests',
+    );
     for (const path of ['session', 'karma'])
       expect(asked(path), path).toMatchObject({ status: 200, user: account.uid });
     await page.waitForSelector('[data-testid="orb-loader"]', { state: 'detached', timeout: 5000 });
@@ -63,20 +60,20 @@ describe.skipIf(skip)('the root layout starting the built pages', () => {
             user: localStorage.getItem('userToken'),
           }))
           .catch(() => ({ access: null, refresh: null, user: null }));
-      await wait(async () => (await keys()).access !== null, 20_000, 'the hand-over');
+      await waitUntil(async () => (await keys()).access !== null, 20_000, 'the hand-over');
       expect(await keys()).toEqual({
         access: account.accessToken,
         refresh: account.refreshToken,
         user: account.userToken,
       });
       const state = desktop.shell.ctx.state;
-      await wait(() => state.authenticated === true, 20_000, 'the shell to be authenticated');
+      await waitUntil(() => state.authenticated === true, 20_000, 'the shell to be authenticated');
       expect(state.identity).toMatchObject({
         userEmail: account.email,
         accessToken: account.accessToken,
         refreshToken: account.refreshToken,
       });
-      await wait(() => desktop.dayRequests.includes(0), 20_000, "today's screen-time request");
+      await waitUntil(() => desktop.dayRequests.includes(0), 20_000, "today's screen-time request");
       await pause(3500);
       expect(new URL(page.url()).pathname).toBe('/');
     } finally {

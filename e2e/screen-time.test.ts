@@ -9,7 +9,7 @@ import { receivedUploads } from '../standin/routes/api-data.js';
 import { freePort } from '../standin/free-port.js';
 import { startStandin, type Standin } from '../standin/server.js';
 import { recordingEngine, startTestShell, type TestShell } from './app-session.js';
-import { artifactsDir, e2eUnavailable, serveHarness } from './harness.js';
+import { artifactsDir, e2eUnavailable, serveHarness, waitUntil } from './harness.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -75,14 +75,6 @@ function callMomentAside(value: unknown, after: Date): unknown {
   );
 }
 
-const wait = async (ok: () => boolean | Promise<boolean>, ms: number, what: string) => {
-  for (let t = 0; t < ms; t += 100) {
-    if (await ok()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-};
-
 describe.skipIf(skip)('the road of a screen-time request', () => {
   let db: TempDatabase;
   let standin: Standin;
@@ -129,7 +121,7 @@ describe.skipIf(skip)('the road of a screen-time request', () => {
 
   it('asks for today and yesterday over IPC and the day before over the data server, caching what the engine computes', async () => {
     const page = started.page;
-    await wait(
+    await waitUntil(
       async () =>
         (await page()
           .textContent('#status')
@@ -152,7 +144,7 @@ describe.skipIf(skip)('the road of a screen-time request', () => {
     });
     const today = dayKey(now, 0);
     const yesterday = dayKey(now, 1);
-    await wait(
+    await waitUntil(
       async () => {
         const days = await cachedDays();
         return Boolean(days[today] && days[yesterday]);
@@ -169,7 +161,11 @@ describe.skipIf(skip)('the road of a screen-time request', () => {
       await screenTime.getScreenTimeForDay(2);
     });
     const dayBefore = dayKey(now, 2);
-    await wait(async () => Boolean((await cachedDays())[dayBefore]), 30_000, 'the report over the socket');
+    await waitUntil(
+      async () => Boolean((await cachedDays())[dayBefore]),
+      30_000,
+      'the report over the socket',
+    );
     expect(askedInProcess).toEqual([0, 1]);
     expect(await page().evaluate(() => (window as any).ws?.readyState)).toBe(1);
 
@@ -194,7 +190,7 @@ describe.skipIf(skip)('the road of a screen-time request', () => {
     expect(cached[yesterday].window.events.map((e: Item) => e.title)).toContain('draft 1.md');
 
     // Screen time stays local for this user: the uploads carry no titles or addresses.
-    await wait(() => receivedUploads(standin.store, uid).length >= 3, 20_000, 'three uploads');
+    await waitUntil(() => receivedUploads(standin.store, uid).length >= 3, 20_000, 'three uploads');
     const uploads = receivedUploads(standin.store, uid);
     expect(uploads.map((u) => u.query.date).sort()).toEqual([dayBefore, yesterday, today].sort());
     for (const u of uploads) {

@@ -17,6 +17,9 @@ type Item = Record<string, any>;
 const { SummaryAnalyser } = await import('../ui/screentime/summary-analyser.js');
 const { sankeyFlow } = await import('../ui/screentime/sankey-flow.js');
 const { sessionPills, timeLineRows } = await import('../ui/screentime/time-lines.js');
+const { recategoriseCachedEvents, rewriteMatching } = await import('../ui/screentime/recategorise-cache.js');
+const { Data } = await import('../ui/data/stores.js');
+const { timeSeriesKey } = await import('../ui/data/data-queries.js');
 
 async function reportOf(shape: DayShape): Promise<Item> {
   const db = await tempDatabase();
@@ -108,6 +111,28 @@ export async function run(): Promise<void> {
     return cpuOf(() => summarise(series, month, analyser));
   });
   console.log(`month, only today replaced: CPU ${median(againCpu).toFixed(1)} ms`);
+
+  // A recategorisation rewrites the cached days between pauses: each step must stay short.
+  const path = ['Entertainment', 'Video'];
+  const pattern = 'youtube';
+  const re = new RegExp(pattern, 'i');
+  const stepCpu = Array.from({ length: runs }, () => {
+    const events = asDay(heavyDay, 1).window.events;
+    return cpuOf(() => rewriteMatching(events, re, path, pattern));
+  });
+  console.log(
+    `recategorise, one step (the heavy day's ${heavyDay.window.events.length} events): ` +
+      `CPU ${median(stepCpu).toFixed(1)} ms (median of ${runs})`,
+  );
+  const monthRewriteCpu: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    Data.set({ [timeSeriesKey('activitywatch')]: { ...monthSeries(), lastUpdated: Date.now() } });
+    const before = process.cpuUsage();
+    await recategoriseCachedEvents(path, pattern, async () => undefined);
+    const used = process.cpuUsage(before);
+    monthRewriteCpu.push((used.user + used.system) / 1000);
+  }
+  console.log(`recategorise, a whole month without its pauses: CPU ${median(monthRewriteCpu).toFixed(1)} ms`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

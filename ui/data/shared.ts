@@ -49,7 +49,7 @@ const firstCategory = (ev: EventLike): string | undefined => {
 };
 
 /** The host of a url as the rankings show it: scheme and the first "www." dropped. */
-function siteOf(url: string): string {
+export function siteOf(url: string): string {
   const pieces = url.split('/');
   const host = /^(http|file)s*:\/\//.test(url) ? (pieces[2] ?? '') : pieces[0];
   return host.replace('www.', '');

@@ -109,6 +109,12 @@ export function subcategoriesOf(main: string): string[] {
   );
 }
 
+/** The subcategories under a main category as the editors offer them: an absent one (shown as "General") too. */
+export function subcategoryChoicesOf(main: string): (string | undefined)[] {
+  const subs = UiCategoryTable.map(([path]) => shortPath(path)).filter((s) => s[0] === main);
+  return [...new Set(subs.map((s) => s[1]))];
+}
+
 // Whole path elements only: "Social Media" is not "Social Media Marketing".
 const holds = (path: readonly string[], name: string) => path.includes(name);
 

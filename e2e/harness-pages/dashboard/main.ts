@@ -1,5 +1,6 @@
 // Dashboard harness: the screen-time views on fixture stores. `?view=` picks the page
-// (day, week, month, summary); the fake bridge makes the page a desktop one.
+// (day, week, month, summary, activities); the fake bridge makes the page a desktop one
+// and takes the rules a recategorisation sends.
 import '@fontsource/exo-2/400.css';
 import '@fontsource/exo-2/600.css';
 import { mount } from 'svelte';
@@ -8,6 +9,7 @@ import '../harness.css';
 
 const bridge = createFakeBridge({
   version: () => ({ version: 'harness', platform: 'linux', inAppFolder: true }),
+  updateCategories: () => undefined,
 });
 bridge.install();
 // The user's settings come from the API; here every request answers with an empty record.

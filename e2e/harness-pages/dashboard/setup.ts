@@ -16,12 +16,14 @@ export function fixtureStores(view: string): PageProps {
   UserEmail.set('harness@example.test');
   UserInfo.set({ syncActivityWatchEnabled: view !== 'nosync', screenTimeLocalOnly: true });
   Data.set({ [timeSeriesKey('activitywatch')]: { ...series, lastUpdated: now.getTime() } });
-  TodaysData.set(todaysDataOf(Object.values(series)[0]));
+  // The activities view shows yesterday, whose sessions are all over whatever the time of day.
+  const shownBack = view === 'activities' ? 1 : 0;
+  TodaysData.set(todaysDataOf(Object.values(series)[shownBack], shownBack));
   // No day loads: every day the pages show is in the cache already.
   DeferredMount.set(false);
   const period = view === 'week' || view === 'month' ? view : 'day';
   const dates =
     period === 'week' ? weekDates(now) : period === 'month' ? monthDates(now) : [Object.keys(series)[0]];
-  DateRange.set({ ...DateRange.get(), daysInPast: 0 });
+  DateRange.set({ ...DateRange.get(), daysInPast: shownBack });
   return { view, datesToAnalyse: dates, selectedTimePeriod: period };
 }

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configurePage } from '../data/config.js';
+import { resetDataQueries, timeSeriesKey } from '../data/data-queries.js';
+import { initialDateRange } from '../data/date-range.js';
+import { Data, DateRange, IsDesktopApp, UserEmail, UserInfo } from '../data/stores.js';
+import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
+import { fakeJwt, installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
+import { applyRecategorisation } from './recategorise-apply.js';
+
+type Item = Record<string, any>;
+
+let bridge: FakeBridge;
+let undo: () => void;
+let calls: FetchCall[];
+let restoreFetch: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  configurePage({ apiBaseUrl: 'http://127.0.0.1:9/api' });
+  localStorage.clear();
+  localStorage.setItem('quill_access', fakeJwt({ exp: Math.floor(Date.now() / 1000) + 3600 }));
+  resetDataQueries();
+  IsDesktopApp.set(true);
+  bridge = createFakeBridge({ updateCategories: () => undefined });
+  undo = bridge.install();
+  ({ calls, restore: restoreFetch } = installFakeFetch(() => ({ json: { data: {} } })));
+  UserEmail.set('ada@example.test');
+  UserInfo.set({ syncActivityWatchEnabled: true, personalCategories: [[['Food'], 'recipe']] });
+  DateRange.set(initialDateRange());
+  Data.set({ [timeSeriesKey('activitywatch')]: { lastUpdated: 1 } });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  undo();
+  restoreFetch();
+  IsDesktopApp.set(false);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const sent = () => bridge.sent.filter((s) => s.channel === 'updateCategories').map((s) => s.values);
+const posts = () => calls.filter((c) => c.method === 'POST').map((c) => JSON.parse(c.body as string));
+
+const editor = (): Item => ({
+  app: 'Code',
+  title: 'summary.ts',
+  categories: ['Coding', 'Editing & IDEs'],
+  reason: [[['Work', 'Focus Work', 'Coding', 'Editing & IDEs'], [['app', ['code', null]]]]],
+  work: true,
+  focus: true,
+});
+
+describe('applyRecategorisation', () => {
+  it('sends an uncategorised record’s rule to the shared rules, trimmed, and rewrites the record as typed', async () => {
+    const record: Item = { app: 'Files', title: 'My files here', categories: [], reason: [] };
+    const ranges: unknown[] = [];
+    const stop = DateRange.subscribe((r) => ranges.push(r));
+    expect(applyRecategorisation(record, { main: 'Utilities', pattern: ' files ' })).toBe(true);
+    stop();
+    const path = ['Work', 'Focus Work', 'Utilities', 'General'];
+    expect(sent()).toEqual([['ada@example.test', [[path, 'files']]]]);
+    expect(record).toMatchObject({
+      categories: ['Utilities', 'General'],
+      reason: [[path, [['app', [' files ', null]]]]],
+      work: true,
+      focus: true,
+    });
+    // every view of the period refreshes: the same range is published again
+    expect(ranges).toHaveLength(2);
+    expect(ranges[1]).toBe(ranges[0]);
+    await vi.runAllTimersAsync();
+    expect(UserInfo.get().personalCategories).toEqual([[['Food'], 'recipe']]);
+  });
+
+  it('adds a rule no stronger than the current one to the user’s own categories and saves them', async () => {
+    const record = editor();
+    expect(applyRecategorisation(record, { main: 'Writing & Notes', pattern: 'cod' })).toBe(true);
+    const rule = [['Work', 'Focus Work', 'Writing & Notes'], 'cod'];
+    expect(UserInfo.get().personalCategories).toEqual([[['Food'], 'recipe'], rule]);
+    expect(sent()).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(posts().at(-1).personalCategories).toEqual([[['Food'], 'recipe'], rule]);
+    expect(record.categories).toEqual(['Writing & Notes']);
+  });
+
+  it('starts a personal list when the user has none', () => {
+    UserInfo.set({ syncActivityWatchEnabled: true, personalCategories: 'broken' });
+    applyRecategorisation(editor(), { main: 'Travel', pattern: 'co' });
+    expect(UserInfo.get().personalCategories).toEqual([[['Travel'], 'co']]);
+  });
+
+  it.each([
+    ['does not match the record', 'zzz'],
+    ['matches the empty text', 'code|'],
+    ['does not compile', 'code('],
+  ])('refuses a pattern that %s: nothing is saved or changed', async (_label, pattern) => {
+    const record = editor();
+    const before = JSON.stringify(record);
+    const info = UserInfo.get();
+    const range = DateRange.get();
+    const data = Data.get();
+    expect(applyRecategorisation(record, { main: 'Travel', pattern })).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(JSON.stringify(record)).toBe(before);
+    expect(sent()).toEqual([]);
+    expect(posts()).toEqual([]);
+    expect(UserInfo.get()).toBe(info);
+    expect(DateRange.get()).toBe(range);
+    expect(Data.get()).toBe(data);
+  });
+
+  it('on the web sends the shared rule to the category service', async () => {
+    IsDesktopApp.set(false);
+    configurePage({ apiBaseUrl: 'http://127.0.0.1:9/api' });
+    applyRecategorisation({ app: 'Files', categories: [] }, { main: 'Travel', pattern: 'files' });
+    await vi.runAllTimersAsync();
+    const post = calls.find((c) => c.url.includes('updateCategories'));
+    expect(post?.url).toContain('user=ada%40example.test');
+    expect(JSON.parse(post?.body as string)).toEqual([[['Travel'], 'files']]);
+  });
+});

@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dayKey, dayStart } from '../../common/day.js';
+import { timeSeriesKey } from '../data/data-queries.js';
+import { initialDateRange } from '../data/date-range.js';
+import { Data, DateRange, TodaysData } from '../data/stores.js';
+import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
+import { recategoriseCachedEvents } from './recategorise-cache.js';
+
+type Item = Record<string, any>;
+
+const key = timeSeriesKey('activitywatch');
+const now = new Date('2026-03-11T15:00:00Z');
+const slack = { app: 'Slack', title: 'team', categories: ['Communication'], work: true, focus: false };
+const feed = {
+  app: 'Firefox',
+  title: 'Feed',
+  url: 'social.example/feed',
+  categories: ['Social Media'],
+  work: false,
+};
+const code = { app: 'Code', title: 'notes.ts', categories: ['Coding'], work: true, focus: true };
+
+/** A day `back` days ago with one event of each kind (none when `empty`), and their contexts. */
+function day(back: number, empty = false): Item {
+  const start = dayStart(now, back);
+  const at = (m: number) => new Date(start.getTime() + 5 * 3600_000 + m * 60_000);
+  const parts = empty ? [] : [slack, feed, code];
+  const events = parts.map((p, i) => windowEvent(at(i * 10), at(i * 10 + 10), { ...p }));
+  const { url: _u, title: _t, ...feedContext } = feed;
+  const contexts = parts.map((p) => (p === feed ? { ...feedContext } : { ...p, title: undefined }));
+  return screenTimeDay(start, { events, sessions: empty ? [] : [{ id: back, contexts }], daysInPast: back });
+}
+
+const days = () => Data.get()[key] as Item;
+const eventsOf = (date: string): Item[] => days()[date].window.events;
+const contextsOf = (date: string): Item[] => days()[date].window.sessions[0].contexts;
+const categoriesOf = (list: Item[]) => list.map((e) => e.categories[0]);
+const travel = ['Travel'];
+const chat = ['Work', 'Communication', 'Instant Message'];
+
+const [d0, d1, d2] = [0, 1, 2].map((b) => dayKey(now, b));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(now);
+  DateRange.set(initialDateRange(now));
+  TodaysData.set({ total_time: { productive: 1 }, productiveEvents: [], unproductiveEvents: [] });
+  Data.set({
+    other: 1,
+    [key]: { [d0]: day(0), [d1]: day(1, true), [d2]: day(2), lastUpdated: now.getTime() },
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('recategoriseCachedEvents', () => {
+  it('rewrites the newest day first, events then contexts, with its pauses; days without events only wait', async () => {
+    const log: string[] = [];
+    let before = days();
+    const stop = Data.subscribe(() => {
+      const after = days();
+      for (const date of [d0, d1, d2]) {
+        if (after[date] === before[date]) continue;
+        const what = after[date].window.events !== before[date].window.events ? 'events' : 'contexts';
+        log.push(`${Date.now() - now.getTime()} ${date} ${what}`);
+      }
+      before = after;
+    });
+    const done = recategoriseCachedEvents(travel, 'firefox');
+    await vi.advanceTimersByTimeAsync(6000);
+    await done;
+    stop();
+    // "lastUpdated" sorts first and is visited like a day without events
+    expect(log).toEqual([
+      `1000 ${d0} events`,
+      `1500 ${d0} contexts`,
+      `3500 ${d2} events`,
+      `4000 ${d2} contexts`,
+    ]);
+  });
+
+  it('changes only what the pattern matches, in new lists, and the shown day’s working lists', async () => {
+    const old = days();
+    const oldEvents = old[d0].window.events;
+    const snapshot = JSON.stringify(old);
+    const done = recategoriseCachedEvents(chat, 'SLACK');
+    await vi.runAllTimersAsync();
+    await done;
+
+    expect(JSON.stringify(old)).toBe(snapshot);
+    expect(Data.get().other).toBe(1);
+    for (const date of [d0, d2]) {
+      expect(categoriesOf(eventsOf(date))).toEqual(['Communication', 'Social Media', 'Coding']);
+      expect(eventsOf(date)[0]).toMatchObject({
+        categories: ['Communication', 'Instant Message'],
+        reason: [[chat, [['app', ['SLACK', null]]]]],
+        work: true,
+        focus: false,
+      });
+      expect(contextsOf(date)[0].categories).toEqual(['Communication', 'Instant Message']);
+    }
+    // untouched records are the same objects; the list is a new one
+    expect(eventsOf(d0)[1]).toBe(oldEvents[1]);
+    expect(eventsOf(d0)).not.toBe(oldEvents);
+    expect(TodaysData.get().total_time).toEqual({ productive: 1 });
+    expect(TodaysData.get().productiveEvents.map((e: Item) => e.app)).toEqual(['Slack', 'Code']);
+    expect(TodaysData.get().unproductiveEvents.map((e: Item) => e.app)).toEqual(['Firefox']);
+  });
+
+  it('matches title, address, app and domain; a site’s match type is "url"', async () => {
+    const done = recategoriseCachedEvents(travel, 'example/fe');
+    await vi.runAllTimersAsync();
+    await done;
+    expect(eventsOf(d0)[1]).toMatchObject({
+      categories: ['Travel'],
+      reason: [[travel, [['url', ['example/fe', null]]]]],
+    });
+    // the report's contexts carry no address: this one keeps its category
+    expect(contextsOf(d0)[1].categories).toEqual(['Social Media']);
+  });
+
+  it('keeps both of two rewrites started in quick succession', async () => {
+    const a = recategoriseCachedEvents(chat, 'slack');
+    await vi.advanceTimersByTimeAsync(1200);
+    const b = recategoriseCachedEvents(travel, 'firefox');
+    await vi.runAllTimersAsync();
+    await Promise.all([a, b]);
+    for (const date of [d0, d2]) {
+      expect(categoriesOf(eventsOf(date))).toEqual(['Communication', 'Travel', 'Coding']);
+      expect(eventsOf(date)[0].categories).toEqual(['Communication', 'Instant Message']);
+      expect(categoriesOf(contextsOf(date))).toEqual(['Communication', 'Travel', 'Coding']);
+    }
+  });
+
+  it('takes the shown day from the date range', async () => {
+    DateRange.set({ ...DateRange.get(), daysInPast: 2 });
+    const done = recategoriseCachedEvents(travel, 'code');
+    await vi.runAllTimersAsync();
+    await done;
+    expect(TodaysData.get().unproductiveEvents.map((e: Item) => e.timestamp)).toEqual(
+      eventsOf(d2)
+        .filter((e) => !e.work)
+        .map((e) => e.timestamp),
+    );
+    expect(TodaysData.get().unproductiveEvents).toHaveLength(2);
+  });
+
+  it('does nothing without a cached series or with a pattern that does not compile', async () => {
+    const before = Data.get();
+    await recategoriseCachedEvents(travel, 'feed(');
+    expect(Data.get()).toBe(before);
+    Data.set({});
+    await recategoriseCachedEvents(travel, 'feed');
+    expect(Data.get()).toEqual({});
+  });
+});

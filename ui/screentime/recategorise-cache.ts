@@ -1,0 +1,118 @@
+/**
+ * After a recategorisation, the cached days are rewritten day by day in the
+ * background: every event and session context the new pattern matches takes
+ * the new category. Each step reads the store as it is then and puts new lists
+ * (and new day records) in place of the old ones, so two rewrites under way
+ * keep each other's changes and the summaries re-analyse only the days that
+ * changed.
+ */
+import { dayKey } from '$common/day';
+import { timeSeriesKey } from '../data/data-queries.js';
+import { waitMs } from '../data/shared.js';
+import { Data, DateRange, TodaysData } from '../data/stores.js';
+import { compilePattern, recategorisedFields } from './recategorise-choices.js';
+
+type Item = Record<string, any>;
+
+/** Pauses of the rewrite, in ms: after a day's events, and after every key. */
+export const rewritePauses = { afterEvents: 500, afterKey: 1000 };
+
+const seriesKey = timeSeriesKey('activitywatch');
+const matchedFields = ['title', 'url', 'app', 'domain'] as const;
+
+const isItem = (v: unknown): v is Item => v !== null && typeof v === 'object' && !Array.isArray(v);
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+
+/**
+ * The list with every record the expression matches replaced by a recategorised
+ * copy; the same list when nothing matches.
+ */
+export function rewriteMatching(
+  list: unknown[],
+  re: RegExp,
+  path: readonly string[],
+  pattern: string,
+): unknown[] {
+  let changed = false;
+  const out = list.map((e) => {
+    if (!isItem(e) || !matchedFields.some((f) => re.test(text(e[f])))) return e;
+    changed = true;
+    return { ...e, ...recategorisedFields(path, pattern, e) };
+  });
+  return changed ? out : list;
+}
+
+/** Puts a new day record in place of the cached one; nothing when `change` leaves it as it is. */
+function replaceDay(date: string, change: (day: Item) => Item | undefined): void {
+  const data = Data.get();
+  const series = data[seriesKey];
+  if (!isItem(series) || !isItem(series[date])) return;
+  const next = change(series[date]);
+  if (next) Data.set({ ...data, [seriesKey]: { ...series, [date]: next } });
+}
+
+const dayEvents = (date: string): unknown[] | undefined => {
+  const events = Data.get()[seriesKey]?.[date]?.window?.events;
+  return Array.isArray(events) ? events : undefined;
+};
+
+function rewriteEvents(date: string, re: RegExp, path: readonly string[], pattern: string): void {
+  replaceDay(date, (day) => {
+    const events = day.window.events;
+    const next = rewriteMatching(events, re, path, pattern);
+    return next === events ? undefined : { ...day, window: { ...day.window, events: next } };
+  });
+}
+
+function rewriteContexts(date: string, re: RegExp, path: readonly string[], pattern: string): void {
+  replaceDay(date, (day) => {
+    const sessions = day.window?.sessions;
+    if (!Array.isArray(sessions)) return undefined;
+    let changed = false;
+    const next = sessions.map((s) => {
+      if (!isItem(s) || !Array.isArray(s.contexts)) return s;
+      const contexts = rewriteMatching(s.contexts, re, path, pattern);
+      if (contexts === s.contexts) return s;
+      changed = true;
+      return { ...s, contexts };
+    });
+    return changed ? { ...day, window: { ...day.window, sessions: next } } : undefined;
+  });
+}
+
+/** The shown day's working and not-working lists from its cached events. */
+function refreshShownLists(date: string): void {
+  const events = (dayEvents(date) ?? []).filter(isItem);
+  TodaysData.set({
+    ...TodaysData.get(),
+    productiveEvents: events.filter((e) => e.work),
+    unproductiveEvents: events.filter((e) => !e.work),
+  });
+}
+
+/**
+ * Gives every cached event and context that `pattern` (as typed) matches the
+ * rule path's categories, newest day first, pausing between steps so the page
+ * never stalls (`pause` waits; benchmarks pass one that doesn't). Nothing happens
+ * without a cached series or a pattern that compiles.
+ */
+export async function recategoriseCachedEvents(
+  path: readonly string[],
+  pattern: string,
+  pause: (ms: number) => Promise<void> = waitMs,
+): Promise<void> {
+  const re = compilePattern(pattern);
+  const series = Data.get()[seriesKey];
+  if (!re || !isItem(series)) return;
+  const keys = Object.keys(series).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  for (const key of keys) {
+    if (dayEvents(key)?.length) {
+      rewriteEvents(key, re, path, pattern);
+      await pause(rewritePauses.afterEvents);
+      rewriteContexts(key, re, path, pattern);
+      if (key === dayKey(new Date(), DateRange.get().daysInPast ?? 0)) refreshShownLists(key);
+    }
+    await pause(rewritePauses.afterKey);
+  }
+}

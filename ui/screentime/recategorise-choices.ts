@@ -1,0 +1,153 @@
+/**
+ * What the quick recategorise popover derives from an activity record and the
+ * page's category table: the pattern it proposes, the categories it offers,
+ * whether a typed pattern may be saved, and the fields a new rule gives a record.
+ * No stores here.
+ */
+import { webBrowsing, type CategoryRule } from '$common/categories';
+import { siteOf } from '../data/shared.js';
+import { fullPathOf, mainCategories, shortPath, workStatusOf } from './category-table.js';
+
+type Item = Record<string, any>;
+
+export const refusalText = "Hmm, that pattern doesn't seem to match that event.";
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+const categoriesOf = (record: Item | undefined): unknown[] =>
+  Array.isArray(record?.categories) ? record.categories : [];
+
+/** The record's first category, when it has one. */
+export function firstCategoryOf(record: Item | undefined): string | undefined {
+  const first = categoriesOf(record)[0];
+  return typeof first === 'string' && first !== '' ? first : undefined;
+}
+
+/** The pattern of the first match of the record's first reason; none without a reason. */
+export function currentRulePattern(record: Item | undefined): string | undefined {
+  const reason = Array.isArray(record?.reason) ? record.reason[0] : undefined;
+  const match = Array.isArray(reason?.[1]) ? reason[1][0] : undefined;
+  const pattern = Array.isArray(match?.[1]) ? match[1][0] : undefined;
+  return typeof pattern === 'string' ? pattern : undefined;
+}
+
+/** The host of the record's address ("" without one). */
+export function hostOf(record: Item | undefined): string {
+  const url = record?.url;
+  return typeof url === 'string' && url !== '' ? siteOf(url) : '';
+}
+
+/** The pattern the editor starts with. */
+export function defaultPattern(record: Item | undefined): string {
+  const cats = categoriesOf(record);
+  const host = hostOf(record);
+  const current = currentRulePattern(record);
+  let pattern: string | undefined;
+  if (cats.includes(webBrowsing) || (host && !(current ?? '').includes(host))) pattern = host;
+  else if (!cats.includes('Untracked')) pattern = current;
+  return pattern || text(record?.title) || text(record?.app);
+}
+
+/** The pattern field's hint: "e.g. " and the host (addresses only), the title and the app. */
+export function patternPlaceholder(record: Item | undefined): string {
+  const parts = [hostOf(record), text(record?.title), text(record?.app)].filter((p) => p !== '');
+  return 'e.g. ' + parts.join(', or ');
+}
+
+/**
+ * The main categories to choose from. By default the first five of the view's
+ * category totals; names the table has no row for (the uncategorised total, a
+ * merged meetings entry) have no rule to save, so they are not offered.
+ */
+export function categoryChoices(
+  categories: readonly [string, unknown][] | null | undefined,
+  showAll: boolean,
+  search: string,
+): string[] {
+  if (!showAll) {
+    const names = (Array.isArray(categories) ? categories : []).map((entry) => entry?.[0]);
+    return names.filter((n): n is string => typeof n === 'string' && mainCategories.includes(n)).slice(0, 5);
+  }
+  const prefix = search.toLowerCase();
+  return mainCategories.filter((n) => n.toLowerCase().startsWith(prefix)).sort();
+}
+
+/** Compiled case-insensitive, never global: a global expression keeps its place between tests. */
+export function compilePattern(pattern: string): RegExp | undefined {
+  try {
+    return new RegExp(pattern, 'i');
+  } catch {
+    return undefined;
+  }
+}
+
+const matchedFields = ['title', 'url', 'app', 'domain', 'path', 'bundleId'] as const;
+
+export interface PatternCheck {
+  /** Length of the longest first match over the record's fields; 0 for none. */
+  matchLength: number;
+  /** Whether Done may save it. */
+  accepted: boolean;
+  /** Whether it matches more of the record than the rule that sorted it. */
+  stronger: boolean;
+}
+
+// An expression that matches the empty text matches every window there is.
+const matchesAnything = (pattern: string) => compilePattern(pattern)?.test('') ?? true;
+
+/**
+ * Whether a typed pattern may become a rule for the record. A site's pattern needs
+ * more than 4 characters. The pattern must compile and match the empty text
+ * neither as typed nor trimmed (the rule is saved trimmed).
+ */
+export function checkPattern(pattern: string, record: Item | undefined): PatternCheck {
+  const refused = { matchLength: 0, accepted: false, stronger: false };
+  const hasUrl = text(record?.url) !== '';
+  if (!(hasUrl ? pattern.length > 4 : pattern.length > 0)) return refused;
+  const re = compilePattern(pattern);
+  if (!re) return refused;
+  let matchLength = 0;
+  for (const field of matchedFields) {
+    const m = re.exec(text(record?.[field]));
+    if (m && m[0].length > matchLength) matchLength = m[0].length;
+  }
+  const current = currentRulePattern(record);
+  const stronger = current !== undefined && matchLength > current.length;
+  const accepted = matchLength > 0 && !matchesAnything(pattern) && !matchesAnything(pattern.trim());
+  return { matchLength, accepted, stronger: accepted && stronger };
+}
+
+/** The rule a choice saves: the table path of the main category (and subcategory), the pattern trimmed. */
+export function ruleFor(main: string, sub: string | undefined, pattern: string): CategoryRule | undefined {
+  const path = fullPathOf(main, sub);
+  return path ? [path, pattern.trim()] : undefined;
+}
+
+/**
+ * Whether the rule goes to the shared rules: for browsing and uncategorised
+ * records, and when it beats the rule that sorted the record. Otherwise it
+ * becomes one of the user's own categories.
+ */
+export function isSharedRule(record: Item | undefined, check: PatternCheck): boolean {
+  return categoriesOf(record).includes(webBrowsing) || !firstCategoryOf(record) || check.stronger;
+}
+
+/** The categorisation fields a record takes from a rule path and the pattern as typed. */
+export function recategorisedFields(path: readonly string[], pattern: string, record: Item): Item {
+  const { work, focus } = workStatusOf(path);
+  return {
+    categories: shortPath(path),
+    reason: [[[...path], [[text(record.url) !== '' ? 'url' : 'app', [pattern, null]]]]],
+    work,
+    focus,
+  };
+}
+
+/** Colour of a record's work state; `alpha` is appended to each. */
+export function workStateColour(
+  record: Item | undefined,
+  alpha: [string, string, string] = ['', '', ''],
+): string {
+  if (record?.work) return record.focus ? '#00ff33' + alpha[0] : '#ccdd55' + alpha[1];
+  return '#ff5050' + alpha[2];
+}

@@ -3,6 +3,7 @@
  * the frame's browser tests.
  *
  *   const session = await startAppSession();           // built UI, stand-in, Auth emulator, browser
+ *   //   `{ identity: 'standin' }`: the stand-in's own identity service instead, as `npm start` runs
  *   const account = await session.createAccount();     // emulator sign-up, then the API's create
  *                                                      //   and login, as the sign-in page does
  *   const web = await session.openPage('/', { account });                  // tokens in local storage
@@ -33,7 +34,7 @@ import { realEngine } from '../app/shell/engine-wiring.js';
 import { startShell, type StartedShell } from '../app/shell/start.js';
 import { tempDatabase, type TempDatabase } from '../app/testing/activity-fixtures.js';
 import { listenOnLoopback, memoryLog } from '../app/testing/chromium.js';
-import { startAuthEmulator, type AuthEmulator } from '../standin/auth-emulator.js';
+import { demoProjectId, startAuthEmulator, type AuthEmulator } from '../standin/auth-emulator.js';
 import { freePort } from '../standin/free-port.js';
 import { defaultAccessCode } from '../standin/routes/api-user.js';
 import { startStandin, type Standin } from '../standin/server.js';
@@ -198,13 +199,31 @@ function scriptedBridge(): void {
   };
 }
 
-export async function startAppSession(options: { dev?: boolean } = {}): Promise<AppSession> {
+export interface AppSessionOptions {
+  dev?: boolean;
+  /**
+   * Who signs users in: the Auth emulator (the default), or the stand-in's own identity service,
+   * which speaks the same REST API on the stand-in's address (`emulator` then names it).
+   */
+  identity?: 'emulator' | 'standin';
+}
+
+/** The stand-in's identity service, where the emulator would be. */
+const standinIdentity = (standin: Standin): AuthEmulator => ({
+  url: standin.url,
+  port: standin.port,
+  projectId: demoProjectId,
+  stop: async () => {},
+});
+
+export async function startAppSession(options: AppSessionOptions = {}): Promise<AppSession> {
+  const own = options.identity === 'standin';
   const [ui, standin, emulator, browser] = await Promise.all([
     serveBuiltUi(),
-    startStandin({ acceptEmulatorIdTokens: true }),
-    startAuthEmulator(),
+    startStandin({ acceptEmulatorIdTokens: !own }),
+    own ? undefined : startAuthEmulator(),
     launchBrowser(),
-  ]);
+  ]).then(([u, st, em, b]) => [u, st, em ?? standinIdentity(st), b] as const);
   standin.allowOrigin(ui.origin);
   const settings = pageSettingsFor(standin, emulator, options.dev);
 
@@ -243,9 +262,12 @@ export async function startAppSession(options: { dev?: boolean } = {}): Promise<
       page.on('console', (m) => {
         if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
       });
-      await context.addInitScript((s) => {
-        (window as any).quillmoorSettings = s;
-      }, merged(settings, open.settings));
+      await context.addInitScript(
+        (s) => {
+          (window as any).quillmoorSettings = s;
+        },
+        merged(settings, open.settings),
+      );
       if (open.bridge) {
         const handlers = open.bridge;
         await context.exposeFunction('__qmBridge', async (kind: string, channel: string, args: string) => {
@@ -271,7 +293,8 @@ export async function startAppSession(options: { dev?: boolean } = {}): Promise<
         context,
         errors,
         calls,
-        emit: (channel, ...values) => page.evaluate(([c, v]) => (window as any).__qmEmit(c, v), [channel, values] as const),
+        emit: (channel, ...values) =>
+          page.evaluate(([c, v]) => (window as any).__qmEmit(c, v), [channel, values] as const),
       };
     },
     async close() {

@@ -205,6 +205,18 @@ describe('clearSession', () => {
     expect(Object.keys(localStorage)).toEqual(['theme']);
   });
 
+  it('a sign-in within the second after a sign-out keeps its session', async () => {
+    vi.useFakeTimers();
+    identity.signIn = async () => ({ user: scriptedUser('quick@example.test') }) as any;
+    fake = serverReplies();
+    clearSession(false, false);
+    await login({ email: 'quick@example.test', password: 'pw' });
+    const token = localStorage.getItem('quill_access');
+    vi.advanceTimersByTime(1000);
+    expect(localStorage.getItem('quill_access')).toBe(token);
+    expect(localStorage.getItem('userToken')).not.toBeNull();
+  });
+
   it('the data deletion keeps the user signed in, and removes what late writers stored', () => {
     vi.useFakeTimers();
     UserInfo.set({ username: 'a' });

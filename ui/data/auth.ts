@@ -145,6 +145,9 @@ export type LoginCredentials =
   | { email: string; password: string; redirect?: string; created?: boolean }
   | { provider: 'google'; redirect?: string; created?: boolean };
 
+/** Sign-ins of this page so far: a sign-out's late clearing leaves a newer session alone. */
+let signIns = 0;
+
 export async function login(
   credentials: LoginCredentials,
   referral?: string,
@@ -190,6 +193,7 @@ export async function login(
       return false;
     }
     if (!reply || typeof reply !== 'object' || typeof reply.access_token !== 'string') return false;
+    signIns++;
     storeAccessToken(reply.access_token);
     claims = claimsOf(decodeJWT(reply.access_token));
     QuillClaims.set(claims);
@@ -429,10 +433,11 @@ export function clearSession(stayLoggedIn = false, keepData = false): void {
     if (userToken) storage.setItem(userTokenKey, userToken);
   }
   resetDataStores(keepData);
-  setTimeout(
-    () => clearLocalStorage(stayLoggedIn ? [themeKey, accessKey, refreshKey, userTokenKey] : [themeKey]),
-    1000,
-  );
+  const before = signIns;
+  setTimeout(() => {
+    if (signIns !== before) return;
+    clearLocalStorage(stayLoggedIn ? [themeKey, accessKey, refreshKey, userTokenKey] : [themeKey]);
+  }, 1000);
 }
 
 export async function logout(skipServer = false): Promise<void> {

@@ -1,0 +1,204 @@
+/**
+ * The real app as `npm start` runs it (scripts/start.ts, the embedded default) in a fresh home on a
+ * private X display with a window manager, reached through a debugging port that a wrapper adds to
+ * the app's own Chromium. For the road tests that a newcomer takes; the app itself never opens
+ * such a port.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startXvfb, type XvfbDisplay } from '../app/testing/xvfb.js';
+import { freePort } from '../standin/free-port.js';
+import { repoRoot } from './harness.js';
+
+/** Processes whose command line names this folder (ours: the app, its browser, its children). */
+export function processesUsing(folder: string): number[] {
+  const pids: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      const cmd = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (cmd.includes(folder)) pids.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+
+export interface Desktop {
+  display: string;
+  root: string;
+  /** Starts an X program on this display (ended with the desktop). */
+  run(cmd: string, args: string[]): ChildProcess;
+  /** Brings the window with this title to the front and moves the pointer over it, as a user would. */
+  activate(title: string): void;
+  close(): Promise<void>;
+}
+
+/** A private display with openbox on it, in a fresh temporary home. */
+export async function startDesktop(prefix = 'quillmoor-road-'): Promise<Desktop> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const xvfb: XvfbDisplay = await startXvfb({ width: 1600, height: 1000 });
+  const kids: ChildProcess[] = [];
+  const run = (cmd: string, args: string[]) => {
+    const child = spawn(cmd, args, {
+      env: { ...process.env, DISPLAY: xvfb.display, HOME: root },
+      stdio: 'ignore',
+      detached: true,
+    });
+    kids.push(child);
+    return child;
+  };
+  run('openbox', []);
+  await sleep(500);
+  return {
+    display: xvfb.display,
+    root,
+    run,
+    activate(title) {
+      // the pointer's move is input: without it the idle watcher sees a user who left after a minute
+      execFileSync(
+        'xdotool',
+        [
+          'search',
+          '--name',
+          `^${title}$`,
+          'windowactivate',
+          '--sync',
+          'mousemove',
+          '--window',
+          '%1',
+          '20',
+          '20',
+        ],
+        {
+          env: { ...process.env, DISPLAY: xvfb.display },
+          timeout: 10_000,
+        },
+      );
+    },
+    async close() {
+      for (const k of kids) if (k.pid && k.exitCode === null) process.kill(-k.pid, 'SIGTERM');
+      // a failed test may leave its app behind: it must not hold the fixed ports for the next one
+      for (const pid of processesUsing(root)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+      await xvfb.stop();
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RealApp {
+  child: ChildProcess;
+  userData: string;
+  output(): string;
+  /** The app's main window (its page on the UI copy). */
+  mainPage(timeoutMs?: number): Promise<Page>;
+  /** Ends the main process with a signal and waits for it (and the browser link) to go. */
+  end(signal: NodeJS.Signals): Promise<void>;
+}
+
+/** `npm start`'s own start code (the UI must be built) with the user data in `desktop.root`. */
+export async function startRealApp(desktop: Desktop, options: { userData?: string } = {}): Promise<RealApp> {
+  const port = await freePort();
+  const wrapper = path.join(desktop.root, 'chromium-with-debug-port');
+  const chromiumPath = process.env.QUILLMOOR_CHROMIUM || '/usr/bin/chromium';
+  fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${chromiumPath} "$@" --remote-debugging-port=${port}\n`, {
+    mode: 0o755,
+  });
+  const userData = options.userData ?? path.join(desktop.root, 'user-data');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: desktop.root,
+    XDG_CONFIG_HOME: path.join(desktop.root, '.config'),
+    XDG_DATA_HOME: path.join(desktop.root, '.local', 'share'),
+    QUILLMOOR_USER_DATA: userData,
+    QUILLMOOR_CHROMIUM: wrapper,
+    QUILLMOOR_DEV: '',
+    DISPLAY: desktop.display,
+    // no session bus: no tray host, so the main window shows at start
+    DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent',
+  };
+  // tsx as a loader in this very process (its command-line wrapper would put a second process
+  // between the test's signals and the app)
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+    cwd: repoRoot,
+    env,
+    stdio: 'pipe',
+  });
+  let out = '';
+  child.stdout?.on('data', (d) => (out += d));
+  child.stderr?.on('data', (d) => (out += d));
+  let browser: Browser | undefined;
+  return {
+    child,
+    userData,
+    output: () => out,
+    async mainPage(timeoutMs = 60_000) {
+      const until = Date.now() + timeoutMs;
+      while (Date.now() < until) {
+        if (child.exitCode !== null)
+          throw new Error(`the app ended (${child.exitCode}):\n${out.slice(-3000)}`);
+        try {
+          browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+          for (const c of browser.contexts())
+            for (const p of c.pages()) if (/^http:\/\/127\.0\.0\.1:\d+\//.test(p.url())) return p;
+        } catch {
+          browser = undefined;
+        }
+        await sleep(500);
+      }
+      throw new Error(`no app window within ${timeoutMs} ms:\n${out.slice(-3000)}`);
+    },
+    async end(signal) {
+      const gone = new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) resolve();
+        else child.once('exit', () => resolve());
+      });
+      child.kill(signal);
+      await Promise.race([gone, sleep(20_000)]);
+      await browser?.close().catch(() => undefined);
+      browser = undefined;
+    },
+  };
+}
+
+/** The newcomer's first steps in the app window: register on the sign-in page, grant the permissions. */
+export async function registerAndOnboard(page: Page, email: string, password: string): Promise<void> {
+  await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page.getByPlaceholder('ada@example.com').fill(email);
+  await page
+    .locator('input[autocomplete="current-password"], input[autocomplete="new-password"]')
+    .first()
+    .fill(password);
+  await page.locator('input[type="checkbox"][required]').check();
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.waitForURL((u) => u.pathname.startsWith('/onboard'), { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.waitForURL((u) => u.pathname === '/onboard/track', { timeout: 10_000 });
+  // each step's pill asks for its permission; Linux grants them at once
+  for (let i = 0; i < 4; i++) {
+    const open = page.locator('.step-pill', { hasText: /request/i });
+    if ((await open.count()) === 0) break;
+    await open.first().click();
+    await sleep(1500);
+  }
+  await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 30_000 });
+}
+
+/** Resident memory of a process in MB, from /proc. */
+export function rssMb(pid: number): number {
+  const line = fs.readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
+  return line ? Number(line[1]) / 1024 : NaN;
+}

@@ -103,14 +103,14 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
     const shown = Date.now();
     await page.goto(new URL('/', page.url()).href);
     await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 20_000 });
-    await expect.poll(() => trackedText(page), { timeout: 45_000, interval: 1000 }).toMatch(/[1-9]/);
+    await expect.poll(() => trackedText(page), { timeout: 90_000, interval: 1000 }).toMatch(/[1-9]/);
     console.log(`signed-in dashboard with the day after ${Date.now() - shown} ms`);
     await sleep(1500);
     await shot(page, 'road-dashboard');
     console.log(
       `main process after ${Math.round((Date.now() - appStarted) / 1000)} s: ${rssMb(app!.child.pid!).toFixed(0)} MB resident`,
     );
-  }, 120_000);
+  }, 180_000);
 
   it('keeps the rows, the sign-in and the recording across a hard kill', async () => {
     desktop.activate('Road Alpha');

@@ -227,6 +227,29 @@ describe('hovering and clicking rows', () => {
     expect(bound.activityDetails).toEqual({ type: many[1][0], data: many[1][1], work: false });
   });
 
+  it('lets go of the open key when the rewritten list drops the row during "Done!"', async () => {
+    const files: [string, Item] = [
+      'App: Files',
+      { app: 'Files', title: 'Downloads', duration: 60, categories: [] },
+    ];
+    const { container, rerender } = show({ activities: [files] });
+    const [row] = rowsOf(container, 'not working');
+    await fireEvent.pointerEnter(row);
+    await vi.advanceTimersByTimeAsync(173);
+    const panel = popover() as HTMLElement;
+    await fireEvent.click(panel.querySelector('[data-choice="Coding"]') as HTMLElement);
+    await fireEvent.keyDown(panel.querySelector('input') as HTMLElement, { key: 'Enter' });
+    expect(panel.textContent?.trim()).toBe('Done!');
+    // the summary re-analyses the rewritten day: the activity now sits under its new category
+    const moved: [string, Item] = [
+      'App: Files',
+      { ...files[1], categories: ['Coding', 'General'], work: true },
+    ];
+    await rerender({ activities: [moved] });
+    expect(rowsOf(container, 'working')).toHaveLength(1);
+    expect(bound.recategoriseToShow.activities).toBe(false);
+  });
+
   it('stops its timers when it is removed', async () => {
     const { container, unmount } = show();
     await fireEvent.pointerEnter(rowsOf(container, 'working')[0]);

@@ -66,7 +66,12 @@ export default defineConfig({
           name: 'dom-dst',
           environment: 'jsdom',
           env: { TZ: 'Europe/Berlin' },
-          include: ['ui/data/**/*.test.ts', 'ui/frame/**/*.test.ts', 'ui/screentime/**/*.test.ts'],
+          include: [
+            'ui/data/**/*.test.ts',
+            'ui/frame/**/*.test.ts',
+            'ui/screentime/**/*.test.ts',
+            'ui/metrics/metric-graphs.test.ts',
+          ],
           setupFiles: ['ui/testing/setup.ts'],
         },
       },

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+import { e2eUnavailable, inkedPixels, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -78,5 +78,31 @@ describe.skipIf(skip)('productivity metric views in a real browser', () => {
       expect(errors).toEqual([]);
       await page.context().close();
     }
+  });
+
+  it('metric cards: four inked graphs, the help half a second after the pointer, a click writes its key', async () => {
+    const { page, errors } = await openPage(browser, server.origin + '/?view=cards');
+    const cards = page.locator('[data-scene="cards"]');
+    for (const id of ['productivity', 'deepwork', 'contextswitches', 'sessionlength'])
+      await expect
+        .poll(() => inkedPixels(page, `[data-scene="cards"] #topLevel${id} [data-graph]`), { timeout: 5000 })
+        .toBeGreaterThan(50);
+    expect(await inkedPixels(page, '[data-scene="cards-session"] [data-graph]')).toBeGreaterThan(50);
+    expect(await page.locator('[data-scene="cards-session"] [data-card]').count()).toBe(1);
+
+    const help = cards.locator('#topLevelcontextswitches [data-help]');
+    await cards.locator('#topLevelcontextswitches').hover();
+    await page.waitForTimeout(200);
+    expect(await help.count()).toBe(0);
+    await expect.poll(() => help.count(), { timeout: 2000 }).toBe(1);
+    await page.waitForTimeout(600); // the fade has ended
+    await screenshot(page, 'metrics-cards-help');
+
+    await cards.locator('#topLeveldeepwork').click();
+    expect(await page.textContent('#details')).toBe('deep');
+    await page.mouse.move(0, 0);
+    await expect.poll(() => help.count()).toBe(0);
+    await screenshot(page, 'metrics-cards');
+    expect(errors).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { onDestroy } from 'svelte';
 import { TodaysData } from '../data/stores.js';
+import { figuresOf, type Figures as RatedFigures } from './ladders.js';
 
 type Figures = Record<string, unknown>;
 
@@ -24,4 +25,16 @@ export class ShownDayFigures {
     });
     onDestroy(stop);
   }
+}
+
+/** The caller's record and totals where it passes them, else the shown day's, and what the ladders test. */
+export function viewFigures(
+  shown: ShownDayFigures,
+  metrics: Figures | null | undefined,
+  totals: Figures | null | undefined,
+  since: unknown,
+): { metrics: Figures | undefined; totals: Figures | undefined; figures: RatedFigures } {
+  const m = metrics ?? shown.metrics;
+  const t = totals ?? shown.totals;
+  return { metrics: m, totals: t, figures: figuresOf(m, t, since !== undefined && since !== null) };
 }

@@ -10,12 +10,13 @@ import '../harness.css';
 import Page from './Page.svelte';
 import { fixtureCache, fixtureDay } from './fixture-day.js';
 
-// `?view=` picks one component: grid, strip, orb or totals. `?empty=1` leaves the stores empty.
+// `?view=` picks one component: grid, strip, orb, totals or cards.
+// `?empty=1` leaves the stores empty; `?back=N` shows the fixture day N days back (default 1).
 const params = new URLSearchParams(location.search);
 const view = params.get('view') ?? 'grid';
 if (params.get('empty') !== '1') {
   const now = new Date();
-  const daysInPast = 1;
+  const daysInPast = Number(params.get('back') ?? 1);
   const day = fixtureDay(now, daysInPast);
   // the other cached days first: the averages are taken over them
   Data.set({

@@ -68,13 +68,13 @@ export function demoSeries(): number[][] {
 }
 
 /**
- * The current day's hours from 04:00 to the next 04:00, with the entry after
- * the current hour's start replaced by now itself.
+ * The hours of the day `daysBack` days back from 04:00 to the next 04:00. On
+ * the current day the entry after the current hour's start is now itself.
  */
-export function defaultCategory(now: Dayjs = dayjs()): Dayjs[] {
-  const start = dayjs(dayStart(now.toDate()));
+export function defaultCategory(now: Dayjs = dayjs(), daysBack = 0): Dayjs[] {
+  const start = dayjs(dayStart(now.toDate(), daysBack));
   const h = (now.hour() + 20) % 24;
-  return Array.from({ length: 25 }, (_, i) => (i === h + 1 ? now : start.add(i, 'hour')));
+  return Array.from({ length: 25 }, (_, i) => (daysBack === 0 && i === h + 1 ? now : start.add(i, 'hour')));
 }
 
 export function areaLineDefaults(

@@ -71,6 +71,7 @@ export default defineConfig({
             'ui/frame/**/*.test.ts',
             'ui/screentime/**/*.test.ts',
             'ui/metrics/metric-graphs.test.ts',
+            'ui/metrics/comparison.test.ts',
           ],
           setupFiles: ['ui/testing/setup.ts'],
         },

@@ -105,4 +105,26 @@ describe.skipIf(skip)('productivity metric views in a real browser', () => {
     await screenshot(page, 'metrics-cards');
     expect(errors).toEqual([]);
   });
+
+  it('today versus average: both cards inked, pills and sentence, help only on productivity', async () => {
+    for (const back of [1, 0]) {
+      const { page, errors } = await openPage(browser, server.origin + `/?view=comparison&back=${back}`);
+      for (const scene of ['time-worked', 'productivity'])
+        await expect
+          .poll(() => inkedPixels(page, `[data-scene="${scene}"] canvas`), { timeout: 5000 })
+          .toBeGreaterThan(50);
+      const main = await page.textContent('main');
+      expect(main).toMatch(/Today, you're achieving (more|less) time worked than you usually do\./);
+      expect(main).not.toMatch(/NaN|undefined/);
+
+      await page.hover('[data-scene="productivity"] [data-comparison]');
+      await expect.poll(() => page.locator('[data-scene="productivity"] [data-help]').count()).toBe(1);
+      await page.hover('[data-scene="time-worked"] [data-comparison]');
+      await page.waitForTimeout(800);
+      expect(await page.locator('[data-help]').count()).toBe(0);
+      await screenshot(page, `metrics-comparison-back${back}`);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }
+  });
 });

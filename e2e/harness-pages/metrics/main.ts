@@ -10,7 +10,7 @@ import '../harness.css';
 import Page from './Page.svelte';
 import { fixtureCache, fixtureDay } from './fixture-day.js';
 
-// `?view=` picks one component: grid, strip, orb, totals or cards.
+// `?view=` picks one component: grid, strip, orb, totals, cards or comparison.
 // `?empty=1` leaves the stores empty; `?back=N` shows the fixture day N days back (default 1).
 const params = new URLSearchParams(location.search);
 const view = params.get('view') ?? 'grid';

@@ -1,0 +1,118 @@
+import { fireEvent, render, waitFor } from '@testing-library/svelte';
+import dayjs from 'dayjs';
+import { tick } from 'svelte';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TodaysData } from '../data/stores.js';
+import { setChartLibraryLoader } from '../kit/charts/library.js';
+import { installAnimationStub } from '../testing/animations.js';
+import { fakeChartLibrary } from '../testing/chart-library.js';
+import TodayVsAverageCard from './TodayVsAverageCard.svelte';
+import type { ComparisonDetails } from './comparison.js';
+
+installAnimationStub();
+
+const productivity: ComparisonDetails = ['productivity', 'productivityScore', 100, '#00ff33'];
+const timeWorked: ComparisonDetails = ['time worked', 'totalSessionTime', 1 / 3600, '#387FFF'];
+
+// 12:15 on the 10th: slot 8.
+const now = new Date(2026, 2, 10, 12, 15);
+const hourly = (value: (k: number) => number | false) =>
+  Array.from({ length: 25 }, (_, k) => [dayjs(new Date(2026, 2, 10, 4 + k)).format(), value(k)]);
+
+function shownDay(latest: unknown) {
+  return {
+    accumulated: {
+      productivityScore: {
+        today: hourly((k) => (k < 8 ? 0.3 : k === 8 ? 0.4 : false)),
+        average: hourly(() => 0.55),
+      },
+      traction: { today: hourly(() => 0), average: hourly(() => 0) },
+      totalSessionTime: { today: hourly(() => 0), average: hourly(() => 0) },
+    },
+    activitywatch: { window: { sessions: [] }, productivityLastHour: { productivityScore: latest } },
+  };
+}
+
+let lib: ReturnType<typeof fakeChartLibrary>;
+beforeEach(() => {
+  vi.useFakeTimers({ now, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  lib = fakeChartLibrary();
+  setChartLibraryLoader(async () => lib);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  setChartLibraryLoader(undefined);
+  TodaysData.set({});
+});
+
+const text = (e: Element | null | undefined) => e?.textContent?.replace(/\s+/g, ' ').trim();
+const pills = (container: HTMLElement) =>
+  ['today', 'average'].map((b) => {
+    const pill = container.querySelector(`[data-pill="${b}"]`)!;
+    return [text(pill.querySelector('[data-pill-value]')), text(pill.querySelector('[data-pill-label]'))];
+  });
+
+describe('TodayVsAverageCard', () => {
+  it('puts the latest session’s score at the slot, publishing once, and reads it as "now"', async () => {
+    const record = shownDay(0.75);
+    TodaysData.set(record);
+    const publish = vi.spyOn(TodaysData, 'set');
+    const { container } = render(TodayVsAverageCard, { details: productivity, divName: 'Details' });
+    await tick();
+    expect(publish).toHaveBeenCalledTimes(1);
+    expect(record.accumulated.productivityScore.today.slice(8, 10).map((p) => p[1])).toEqual([0.75, 0.75]);
+    await tick();
+    expect(publish).toHaveBeenCalledTimes(1);
+    expect(pills(container)).toEqual([
+      ['75', 'now'],
+      ['55', 'average'],
+    ]);
+    expect(text(container.querySelector('[data-sentence]'))).toBe(
+      "Today, you're achieving more productivity than you usually do.",
+    );
+
+    // another reader's republication of the same record changes nothing more
+    TodaysData.set(record);
+    await tick();
+    expect(publish).toHaveBeenCalledTimes(2);
+  });
+
+  it('without a latest value the hour keeps its own score and nothing is published', async () => {
+    TodaysData.set(shownDay(undefined));
+    const publish = vi.spyOn(TodaysData, 'set');
+    const { container } = render(TodayVsAverageCard, { details: productivity });
+    await tick();
+    expect(publish).not.toHaveBeenCalled();
+    expect(pills(container)[0]).toEqual(['40', 'now']);
+  });
+
+  it('time worked with no sessions and no other days: 0h 0m twice, "less", and no help panel', async () => {
+    TodaysData.set(shownDay(0.75));
+    const { container } = render(TodayVsAverageCard, { details: timeWorked, divName: 'Main' });
+    expect(pills(container)).toEqual([
+      ['0h 0m', 'today'],
+      ['0h 0m', 'average'],
+    ]);
+    expect(text(container.querySelector('[data-sentence]'))).toBe(
+      "Today, you're achieving less time worked than you usually do.",
+    );
+    const card = container.querySelector('#comparisonGraphtime\\ worked')!;
+    await fireEvent.pointerEnter(card);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(card.querySelector('[data-help]')).toBeNull();
+    await waitFor(() => expect(lib.charts).toHaveLength(1));
+    expect(lib.charts[0].element.parentElement!.id).toMatch(/^timeComparisonLineMainTimeSparkLine\d+$/);
+  });
+
+  it('the productivity card shows its help half a second after the pointer arrives', async () => {
+    TodaysData.set(shownDay(undefined));
+    const { container } = render(TodayVsAverageCard, { details: productivity });
+    const card = container.querySelector('#comparisonGraphproductivity')!;
+    await fireEvent.pointerEnter(card);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(card.querySelector('[data-help]')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(text(card.querySelector('[data-help]'))).toMatch(/^Your productivity score is calculated/);
+  });
+});

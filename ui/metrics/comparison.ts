@@ -1,0 +1,208 @@
+/**
+ * Today against the usual day at the same hour: the hour slot, the worked-time
+ * staircase of the sessions, the two values and their pills, the sentence and
+ * the chart's options.
+ */
+import dayjs, { type Dayjs } from 'dayjs';
+import { formatDuration } from '../data/format.js';
+import type { AreaLineOptions, SeriesEntry } from '../kit/charts/area-line.js';
+import { scoreColour } from './ladders.js';
+import { chartKey, instantOf, timedSessions } from './metric-graphs.js';
+
+type Rec = Record<string, any>;
+/** [ISO instant, value or false] as the accumulated series hold them. */
+export type SeriesPoint = [string, number | false];
+
+/** Title, series key, multiplier and colour of the compared metric. */
+export type ComparisonDetails = [title: string, key: string, multiplier: number, colour?: string];
+
+export const comparisonHelpTexts: Record<string, string> = {
+  traction:
+    "Traction is a score we calculate to estimate how much productive work you've done. You can get up to 10 traction points per hour of work, based on your productivity score for that hour.",
+  productivity:
+    'Your productivity score is calculated from three things: the % of time you spent working, how often you are context-switching, and how long your sessions are.',
+};
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Whole hours since 04:00 on the clock: 04:00-04:59 is 0, 03:00-03:59 is 23. */
+export function currentSlot(now: Date): number {
+  return (now.getHours() + 20) % 24;
+}
+
+const contextSeconds = (session: Rec) =>
+  (Array.isArray(session.contexts) ? session.contexts : []).reduce(
+    (sum: number, c: Rec) => sum + (finite(c?.duration) ? c.duration : 0),
+    0,
+  );
+
+/** Worked seconds as a staircase: flat between sessions, rising through each one. */
+export function sessionSteps(day: Rec | null | undefined): SeriesPoint[] {
+  let before = 0;
+  return timedSessions(day).flatMap(({ session, start, end }) => {
+    const own = contextSeconds(session);
+    const steps: SeriesPoint[] = [
+      [chartKey(start), before],
+      [chartKey(end), before + own],
+    ];
+    before += own;
+    return steps;
+  });
+}
+
+/** The earliest session start and the latest session end; now for a day without sessions. */
+export function sessionBounds(day: Rec | null | undefined, now: Date): { first: Dayjs; last: Dayjs } {
+  const sessions = timedSessions(day);
+  if (!sessions.length) return { first: dayjs(now), last: dayjs(now) };
+  const first = sessions.reduce((a, s) => (s.start.isBefore(a) ? s.start : a), sessions[0].start);
+  const last = sessions.reduce((a, s) => (s.end.isAfter(a) ? s.end : a), sessions[0].end);
+  return { first, last };
+}
+
+const pointsOf = (series: unknown): SeriesPoint[] =>
+  (Array.isArray(series) ? series : []).filter(
+    (p): p is SeriesPoint => Array.isArray(p) && instantOf(p[0]) !== undefined,
+  );
+
+/**
+ * The key's today series up to the hour of the first session, the staircase,
+ * and on a past day the rest of the day flat at the staircase's top.
+ */
+export function combinedSeries(
+  today: unknown,
+  day: Rec | null | undefined,
+  daysInPast: number,
+  now: Date,
+): SeriesPoint[] {
+  const points = pointsOf(today);
+  const steps = sessionSteps(day);
+  const { first, last } = sessionBounds(day, now);
+  const from = first.startOf('hour');
+  const to = last.endOf('hour');
+  const before = points.filter((p) => dayjs(p[0]).isBefore(from));
+  if (!daysInPast) return [...before, ...steps];
+  const top = steps.length ? steps[steps.length - 1][1] : 0;
+  const after = points.filter((p) => dayjs(p[0]).isAfter(to)).map((p): SeriesPoint => [p[0], top]);
+  return [...before, ...steps, ...after];
+}
+
+export interface ComparisonValues {
+  today: number | undefined;
+  average: number | undefined;
+}
+
+const valueAt = (series: unknown, slot: number): number | undefined => {
+  const v = pointsOf(series)[slot]?.[1];
+  return finite(v) ? v : undefined;
+};
+
+/**
+ * Today's value and the usual one at the slot; "time worked" reads today's
+ * from the end of the combined series.
+ */
+export function comparisonValues(
+  title: string,
+  pair: { today?: unknown; average?: unknown } | undefined,
+  combined: SeriesPoint[],
+  slot: number,
+): ComparisonValues {
+  const lastWorked = combined[combined.length - 1]?.[1];
+  return {
+    today: title === 'time worked' ? (finite(lastWorked) ? lastWorked : 0) : valueAt(pair?.today, slot),
+    average: valueAt(pair?.average, slot),
+  };
+}
+
+/** Keys whose values are seconds, shown as hours and minutes. */
+export const durationKeys = ['deepWork', 'totalSessionTime'];
+
+/** A pill's text for a key that is not a duration: no decimals for "productivity", one otherwise. */
+export function pillText(title: string, value: number | undefined, multiplier: number): string {
+  if (value === undefined) return '--';
+  return (value * multiplier).toFixed(title === 'productivity' ? 0 : 1);
+}
+
+export function pillLabel(title: string, block: 'today' | 'average'): string {
+  return block === 'today' && title === 'productivity' ? 'now' : block;
+}
+
+export function comparisonSentence(title: string, v: ComparisonValues): string {
+  const more = v.today !== undefined && v.average !== undefined && v.today > v.average;
+  return `Today, you're achieving ${more ? 'more' : 'less'} ${title} than you usually do.`;
+}
+
+/** The today pill's colour: the card's, else by the score of today's value. */
+export const todayColour = (colour: string | undefined, value: unknown): string =>
+  colour ?? scoreColour(value, '#ccff66');
+
+/** Instant-keyed points for the chart; a missing value is a gap, never NaN. */
+export function chartSeries(points: SeriesPoint[]): Record<string, SeriesEntry> {
+  const out: Record<string, SeriesEntry> = {};
+  for (const [t, v] of points) out[chartKey(t)] = finite(v) ? v : false;
+  return out;
+}
+
+export function comparisonValueFormatter(key: string, multiplier: number): (value: unknown) => string {
+  return (value) => {
+    const v = Number(value) * multiplier;
+    if (key === 'deepWork') return formatDuration(v, 'durationNoZero');
+    const rounded = Math.round(v * 10) / 10;
+    return rounded && Number.isFinite(rounded) ? String(rounded) : '-';
+  };
+}
+
+export function comparisonChartOptions(p: {
+  details: ComparisonDetails;
+  divName: string;
+  accumulated: Rec | undefined;
+  combined: SeriesPoint[];
+  lineColour: string;
+}): AreaLineOptions {
+  const [title, key, multiplier, colour] = p.details;
+  const pair = p.accumulated?.[key];
+  const today = title === 'time worked' ? p.combined : pointsOf(pair?.today);
+  return {
+    timePeriod: 'hour',
+    type: 'time',
+    area: false,
+    tooltip: true,
+    valueFormatter: comparisonValueFormatter(key, multiplier),
+    minHeight: '7rem',
+    divName: `timeComparisonLine${p.divName}`,
+    names: ['Average', 'Today'],
+    hideLegend: true,
+    colors: [`${colour ?? p.lineColour}44`, p.lineColour],
+    data: [chartSeries(pointsOf(pair?.average)), chartSeries(today)],
+    category: pointsOf(p.accumulated?.traction?.today).map((pt) => pt[0]),
+    name: 'TimeSparkLine',
+    showAxis: title === 'productivity',
+    xAxisInGraph: false,
+    markArea: false,
+    highlightAll: true,
+    minMax: { min: 0 },
+  };
+}
+
+/**
+ * The latest session's score in place of the clock hour's, at the slot and the
+ * next one: only where the slot already holds a non-zero value and the latest
+ * record has one, and only values that differ. Says whether anything changed,
+ * so the store is republished once and the next run finds nothing to do.
+ */
+export function applyLatestSession(record: Rec | undefined, key: string, slot: number): boolean {
+  const today = record?.accumulated?.[key]?.today;
+  if (!Array.isArray(today)) return false;
+  const current = today[slot]?.[1];
+  if (!finite(current) || current === 0) return false;
+  const latest = record?.activitywatch?.productivityLastHour?.[key];
+  if (!finite(latest) || latest === 0) return false;
+  let changed = false;
+  for (const i of [slot, slot + 1]) {
+    const point = today[i];
+    if (Array.isArray(point) && point[1] !== latest) {
+      point[1] = latest;
+      changed = true;
+    }
+  }
+  return changed;
+}

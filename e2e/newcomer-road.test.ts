@@ -85,7 +85,7 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
     await page.getByRole('button', { name: 'Next' }).click();
     // the onboarding call and completion pages are not built yet: "Next" ends on the error page
     await page.waitForURL((u) => u.pathname === '/onboard/call', { timeout: 10_000 });
-  }, 120_000);
+  }, 300_000);
 
   it('records the windows the user works in and shows the day on the dashboard', async () => {
     const appStarted = Date.now();
@@ -139,5 +139,5 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
       .toBeGreaterThan(0);
     const after = windowRows(app.userData);
     expect(after.slice(0, before.length).map((r) => r.id)).toEqual(before.map((r) => r.id));
-  }, 120_000);
+  }, 300_000);
 });

@@ -6,6 +6,7 @@
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -107,8 +108,37 @@ export interface RealApp {
   end(signal: NodeJS.Signals): Promise<void>;
 }
 
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * The embedded default's pages are built for the stand-in's fixed port: wait (a while) for another
+ * run on this machine to give it back, rather than failing at once.
+ */
+async function fixedPortFree(port: number, timeoutMs = 180_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await portFree(port))) {
+    if (Date.now() > until) {
+      let holder = '';
+      try {
+        holder = execFileSync('ss', ['-ltnp', `sport = :${port}`], { encoding: 'utf8' });
+      } catch {
+        // ss is only for the message
+      }
+      throw new Error(`port ${port} stays taken by another program; the app needs it\n${holder}`);
+    }
+    await sleep(1000);
+  }
+}
+
 /** `npm start`'s own start code (the UI must be built) with the user data in `desktop.root`. */
 export async function startRealApp(desktop: Desktop, options: { userData?: string } = {}): Promise<RealApp> {
+  await fixedPortFree(8180);
   const port = await freePort();
   const wrapper = path.join(desktop.root, 'chromium-with-debug-port');
   const chromiumPath = process.env.QUILLMOOR_CHROMIUM || '/usr/bin/chromium';

@@ -1,7 +1,18 @@
-import type { Browser } from 'playwright-core';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TrayImage } from '../app/runtime/image.js';
 import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, inkedPixels, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+import {
+  artifactsDir,
+  e2eUnavailable,
+  inkedPixels,
+  launchBrowser,
+  openPage,
+  screenshot,
+  serveHarness,
+} from './harness.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -64,6 +75,95 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
     const { page, errors } = await openPage(browser, server.origin + '/?view=nosync');
     await page.click('text=Sync screentime data');
     expect(await page.textContent('#route')).toBe('/onboard/privacy');
+    expect(errors).toEqual([]);
+  });
+
+  const badges = (page: Page) =>
+    page.evaluate(() =>
+      (
+        window as unknown as { harness: { bridge: { sent: { channel: string; values: unknown[] }[] } } }
+      ).harness.bridge.sent
+        .filter((s) => s.channel === 'updateImage')
+        .map((s) => String(s.values[0])),
+    );
+
+  /** Pixels of the image near a colour. */
+  const pixelsNear = (image: TrayImage, [r, g, b]: number[]) => {
+    let n = 0;
+    const p = image.pixels;
+    for (let i = 0; i < p.length; i += 4)
+      if (
+        p[i + 3] > 200 &&
+        Math.abs(p[i] - r) < 40 &&
+        Math.abs(p[i + 1] - g) < 40 &&
+        Math.abs(p[i + 2] - b) < 40
+      )
+        n++;
+    return n;
+  };
+
+  it('sends the tray badge as a PNG the shell reads, and again at once when the work state changes', async () => {
+    const { page, errors } = await openPage(browser, server.origin + '/?view=day');
+    await expect.poll(() => badges(page), { timeout: 10_000 }).toHaveLength(1);
+    const [working] = await badges(page);
+    const image = TrayImage.fromDataURL(working);
+    // the pill: 64 px and its border, wider than high
+    expect(image.height).toBe(70);
+    expect(image.width).toBeGreaterThan(image.height * 2);
+    // the dot and the score (72: green) are green; nothing is red
+    expect(pixelsNear(image, [0, 255, 51])).toBeGreaterThan(2 * 48 * 48 * 0.7);
+    expect(pixelsNear(image, [255, 80, 80])).toBe(0);
+    fs.mkdirSync(path.join(artifactsDir, 'screenshots'), { recursive: true });
+    fs.writeFileSync(path.join(artifactsDir, 'screenshots', 'tray-badge-working.png'), image.toPNG());
+
+    await page.evaluate(() =>
+      (
+        window as unknown as { harness: { bridge: { emit(c: string, v: boolean): void } } }
+      ).harness.bridge.emit('latestIsWork', false),
+    );
+    await expect.poll(() => badges(page)).toHaveLength(2);
+    const idle = TrayImage.fromDataURL((await badges(page))[1]);
+    expect(pixelsNear(idle, [255, 80, 80])).toBeGreaterThan(48 * 48 * 0.7);
+    fs.writeFileSync(path.join(artifactsDir, 'screenshots', 'tray-badge-not-working.png'), idle.toPNG());
+    // the badge's markup is gone from the page once drawn
+    expect(await page.$$eval('[data-tray-pill]', (e) => e.length)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the day timeline from the Recent card; its blocks select, its buttons open the mood and "other" windows', async () => {
+    const { page, errors } = await openPage(browser, server.origin + '/?view=day');
+    await page.click('button:has-text("Timeline")');
+    const timeline = page.locator('#calendarFullScreen');
+    await timeline.waitFor({ state: 'visible' });
+    const blocks = timeline.locator('[data-block]');
+    expect(await blocks.count()).toBeGreaterThanOrEqual(3);
+    // the night's sleep began before 04:00 and is cut at the top
+    expect(await blocks.first().textContent()).toContain('Sleep');
+    expect(await blocks.first().evaluate((b) => (b as HTMLElement).style.top)).toBe('0.35%');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'day-timeline');
+
+    await blocks.first().click();
+    expect(await blocks.first().getAttribute('aria-pressed')).toBe('true');
+
+    await timeline.getByRole('button', { name: 'mood' }).click();
+    const moodWindow = timeline.locator('[role="dialog"]').first();
+    await expect.poll(() => moodWindow.getAttribute('aria-hidden')).toBeNull();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'day-timeline-mood');
+    // (Escape would close the timeline's window too: every open window takes it)
+    await moodWindow.getByRole('button', { name: 'esc' }).click();
+    await expect.poll(() => moodWindow.getAttribute('aria-hidden')).toBe('true');
+    await timeline.waitFor({ state: 'visible' });
+
+    await timeline.getByRole('button', { name: 'other' }).click();
+    const link = timeline.getByRole('link', { name: 'Tell us what you want to track' });
+    await link.waitFor({ state: 'visible' });
+    expect(await link.getAttribute('href')).toMatch(
+      /^sms:.+\?body=Hey%20Pelnar%2C%20it's%20harness%20%40%20example\.test%2C/,
+    );
+    await page.waitForTimeout(300);
+    await screenshot(page, 'day-timeline-other');
     expect(errors).toEqual([]);
   });
 });

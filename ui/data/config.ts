@@ -36,6 +36,8 @@ export interface PageSettings {
   /** Sent in the `Code` header when creating a server user. */
   signupAccessCode: string;
   supportEmail: string;
+  /** The support contact's phone number, for text messages from the pages. */
+  supportPhone: string;
   /** Character shift of the sign-in hand-over link; the sign-in page uses the same. */
   handoverOffset: number;
   /** The web app the desktop sends new users to, in production and in development builds. */
@@ -109,6 +111,8 @@ function fromBuild(): PageSettings {
     },
     signupAccessCode: text('VITE_SIGNUP_ACCESS_CODE', 'quillmr1'),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@quillmoor.invalid'),
+    // a number of the range kept for fiction: a placeholder until the maker's is set
+    supportPhone: text('VITE_SUPPORT_PHONE', '+15555550100'),
     handoverOffset: Number(text('VITE_HANDOVER_OFFSET', '6')) || 0,
     webAppUrl: base(text('VITE_WEB_APP_URL', uiCopyBase)),
     devWebAppUrl: base(text('VITE_DEV_WEB_APP_URL', uiCopyBase)),

@@ -7,15 +7,20 @@ import {
   Data,
   DateRange,
   DeferredMount,
+  IsDesktopApp,
   ShowDetailsFor,
   TodaysData,
+  Tracking,
   UserEmail,
   UserInfo,
+  initialTracking,
 } from '../data/stores.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
+import { createFakeBridge } from '../testing/bridge.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
 import { fakeJwt, installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
 import RecentOverview from './RecentOverview.svelte';
+import { resetTrayBadge } from './tray-badge.js';
 
 const base = 'http://127.0.0.1:9/api';
 let fake: ReturnType<typeof installFakeFetch>;
@@ -43,6 +48,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetTrayBadge();
+  IsDesktopApp.set(false);
   fake.restore();
   setChartLibraryLoader(undefined);
   vi.restoreAllMocks();
@@ -104,5 +111,35 @@ describe('RecentOverview', () => {
     first.unmount();
     render(RecentOverview, {});
     await waitFor(() => expect(posts()).toHaveLength(2));
+  });
+
+  it('opens the day timeline from the day view only', async () => {
+    Tracking.set(initialTracking());
+    const { getByRole, queryByRole, rerender } = render(RecentOverview, {});
+    await fireEvent.click(getByRole('button', { name: 'Timeline' }));
+    expect(Tracking.get().showTimeline).toBe(true);
+    await rerender({ selectedTimePeriod: 'week', datesToAnalyse: [] });
+    expect(queryByRole('button', { name: 'Timeline' })).toBeNull();
+  });
+
+  it('in the desktop app keeps the tray badge from 250 ms after mount until it is removed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      IsDesktopApp.set(true);
+      const bridge = createFakeBridge();
+      const uninstall = bridge.install();
+      const card = render(RecentOverview, {});
+      const w = window as unknown as { d2itp?: unknown; imageinterval?: unknown };
+      expect(w.d2itp).toBeTypeOf('function');
+      expect(bridge.listenerCount('latestIsWork')).toBe(1);
+      w.d2itp = async () => 'data:image/png;base64,AAAA';
+      await vi.advanceTimersByTimeAsync(5250);
+      expect(bridge.sent.filter((s) => s.channel === 'updateImage')).toHaveLength(1);
+      card.unmount();
+      expect(w.imageinterval).toBeUndefined();
+      uninstall();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

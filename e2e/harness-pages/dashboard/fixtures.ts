@@ -140,3 +140,26 @@ export function monthDates(now: Date = new Date()): string[] {
   const last = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate();
   return Array.from({ length: last }, (_, i) => dayKey(now, today.getDate() - 1 - i));
 }
+
+/**
+ * Today's timeline entries as the current-session card writes them: the night's sleep (begun
+ * before 04:00), each tracked session of today as a "Work" block, and a short walk.
+ */
+export function timelineEntries(now: Date = new Date()): Item[] {
+  const start = dayStart(now);
+  const hour = (h: number) => new Date(start.getTime() + (h - 4) * 3600_000).toISOString();
+  const sessions: Item[] = trackedDay(0, now).window.sessions;
+  return [
+    { name: 'Sleep', attributes: ['sleep'], startDate: hour(3), duration: 4.5 * 3600 },
+    ...sessions.map((s) => ({
+      name: 'Work',
+      attributes: ['work'],
+      startDate: s.timestamp,
+      endDate: s.endDate,
+      duration: s.duration,
+      contexts: s.contexts,
+    })),
+    { name: 'Walk', attributes: ['walk'], startDate: hour(12.5), duration: 20 * 60 },
+    { name: 'Reading', attributes: ['focus'], startDate: hour(17.5), duration: 45 * 60 },
+  ];
+}

@@ -1,7 +1,15 @@
 import { timeSeriesKey } from '../../../ui/data/data-queries.js';
-import { Data, DateRange, DeferredMount, TodaysData, UserEmail, UserInfo } from '../../../ui/data/stores.js';
+import {
+  Data,
+  DateRange,
+  DeferredMount,
+  TimelineEvents,
+  TodaysData,
+  UserEmail,
+  UserInfo,
+} from '../../../ui/data/stores.js';
 import { todaysDataOf } from '../../../ui/testing/todays-data.js';
-import { monthDates, trackedDays, weekDates } from './fixtures.js';
+import { monthDates, timelineEntries, trackedDays, weekDates } from './fixtures.js';
 
 export interface PageProps {
   view: string;
@@ -13,6 +21,9 @@ export interface PageProps {
 export function fixtureStores(view: string): PageProps {
   const now = new Date();
   const series = trackedDays(31, now);
+  // the tray badge's figures: the last hour of today
+  Object.values(series)[0].productivityLastHour = { duration: 42 * 60, productivityScore: 0.72 };
+  TimelineEvents.set(timelineEntries(now));
   UserEmail.set('harness@example.test');
   UserInfo.set({ syncActivityWatchEnabled: view !== 'nosync', screenTimeLocalOnly: true });
   Data.set({ [timeSeriesKey('activitywatch')]: { ...series, lastUpdated: now.getTime() } });

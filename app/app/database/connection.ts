@@ -4,7 +4,9 @@ import Database from 'better-sqlite3';
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
 import { userDataDir } from '../../paths.js';
 import { makePrivateDatabase, privateDirMode } from '../../private-files.js';
+import { registerFingerprint } from './fingerprint.js';
 import { createTableStatements } from './migrations/tables.js';
+import { BlockIndex, type IndexedTable } from './models/block-index.js';
 
 /** Three processes share the file (main process, data server, external watcher). */
 export const busyTimeoutMs = 5000;
@@ -24,12 +26,40 @@ export interface ConnectionOptions {
   verbose?: (sql: unknown) => void;
 }
 
+/** One of the app's own writes: the row of `table` it inserted, changed or removed. */
+export interface RowWrite {
+  table: string;
+  id: number;
+}
+
+/**
+ * Where the file stood when a reader last looked. `dataVersion` moves when another connection
+ * (another process) commits; `localEpoch` when this connection wrote without telling
+ * `recordWrite` (raw statements) or was opened again; `seq` counts the writes it was told of.
+ */
+export interface ChangeMark {
+  dataVersion: number;
+  localEpoch: number;
+  seq: number;
+}
+
+/** Own writes kept for the readers' caches; a reader further behind looks at everything again. */
+const journalLength = 4096;
+
 export class Connection {
   readonly path: string;
   readonly #options: ConnectionOptions;
   #sqlite: Database.Database | undefined;
   #orm: BetterSQLite3Database | undefined;
   #statements = new Map<string, Database.Statement>();
+  #dataVersion: Database.Statement | undefined;
+  #totalChanges: Database.Statement | undefined;
+  /** `total_changes()` as far as recorded writes explain it. */
+  #accounted = 0;
+  #localEpoch = 0;
+  #seq = 0;
+  #journal: RowWrite[] = [];
+  #indexes = new Map<IndexedTable, BlockIndex>();
 
   constructor(file: string = databasePath(), options: ConnectionOptions = {}) {
     this.path = file;
@@ -51,12 +81,84 @@ export class Connection {
       sqlite.prepare('SELECT count(*) FROM sqlite_master').get();
       sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
       sqlite.pragma('journal_mode = WAL');
+      registerFingerprint(sqlite);
+      this.#dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+      this.#totalChanges = sqlite.prepare('SELECT total_changes()').pluck();
     } catch (err) {
       sqlite.close();
       throw err;
     }
     this.#sqlite = sqlite;
+    // a new handle counts from nothing and knows nothing of what happened while closed
+    this.#accounted = 0;
+    this.#localEpoch++;
     return sqlite;
+  }
+
+  /** The counters of the open handle (opening it when needed). */
+  #counters(): { dataVersion: Database.Statement; totalChanges: Database.Statement } {
+    if (!this.#sqlite) this.#openHandle();
+    return { dataVersion: this.#dataVersion!, totalChanges: this.#totalChanges! };
+  }
+
+  #openHandle(): Database.Database {
+    return this.sqlite;
+  }
+
+  #settle(): void {
+    const total = this.#counters().totalChanges.get() as number;
+    if (total !== this.#accounted) {
+      this.#localEpoch++;
+      this.#accounted = total;
+    }
+  }
+
+  /**
+   * Runs one of the app's own writes through this connection and notes the rows of `table` it
+   * touched (`touched` reads them from the write's result), so the readers' caches drop exactly
+   * those. Writes made any other way are still noticed, as a change of unknown rows.
+   */
+  recordWrite<T>(
+    table: string,
+    run: () => T,
+    touched: (result: T) => number | readonly number[] | null | undefined,
+  ): T {
+    const { totalChanges } = this.#counters();
+    this.#settle();
+    let result: T;
+    try {
+      result = run();
+    } finally {
+      this.#accounted = totalChanges.get() as number;
+    }
+    const ids = touched(result);
+    for (const id of typeof ids === 'number' ? [ids] : (ids ?? [])) {
+      this.#journal.push({ table, id });
+      this.#seq++;
+    }
+    if (this.#journal.length > journalLength) this.#journal.splice(0, this.#journal.length - journalLength);
+    return result;
+  }
+
+  /** Where the file stands now (cheap: two one-value statements). */
+  changeMark(): ChangeMark {
+    const { dataVersion } = this.#counters();
+    this.#settle();
+    return { dataVersion: dataVersion.get() as number, localEpoch: this.#localEpoch, seq: this.#seq };
+  }
+
+  /** The recorded writes after `seq`, oldest first; undefined when they are no longer all kept. */
+  writesSince(seq: number): readonly RowWrite[] | undefined {
+    const missing = this.#seq - seq;
+    if (missing < 0 || missing > this.#journal.length) return undefined;
+    return this.#journal.slice(this.#journal.length - missing);
+  }
+
+  /** Which id blocks of `table` can hold rows starting within a period (one per connection). */
+  startIndex(table: IndexedTable): BlockIndex {
+    let index = this.#indexes.get(table);
+    if (!index) this.#indexes.set(table, (index = new BlockIndex(this, table)));
+    return index;
   }
 
   /** Typed query builder over the same handle. */
@@ -95,6 +197,9 @@ export class Connection {
 
   async close(): Promise<void> {
     this.#statements.clear();
+    this.#indexes.clear();
+    this.#dataVersion = undefined;
+    this.#totalChanges = undefined;
     this.#orm = undefined;
     const db = this.#sqlite;
     this.#sqlite = undefined;

@@ -73,11 +73,8 @@ const separators: [number, number][] = [
   [29, 48],
 ];
 
-/**
- * Every row holds the one stored form; reading it by position is several times cheaper than
- * the expression, and day reports read tens of thousands of them. Anything else: undefined.
- */
-function canonicalMs(s: string): number | undefined {
+/** The digits of the stored form as [year, month, day, hour, minute, second, ms]; else undefined. */
+function storedFields(s: string): number[] | undefined {
   if (s.length !== 30) return undefined;
   for (const [i, c] of separators) if (s.charCodeAt(i) !== c) return undefined;
   const d: number[] = [];
@@ -86,15 +83,41 @@ function canonicalMs(s: string): number | undefined {
     if (v < 0 || v > 9) return undefined;
     d.push(v);
   }
-  return Date.UTC(
+  return [
     d[0] * 1000 + d[1] * 100 + d[2] * 10 + d[3],
-    d[4] * 10 + d[5] - 1,
+    d[4] * 10 + d[5],
     d[6] * 10 + d[7],
     d[8] * 10 + d[9],
     d[10] * 10 + d[11],
     d[12] * 10 + d[13],
     d[14] * 100 + d[15] * 10 + d[16],
-  );
+  ];
+}
+
+/**
+ * Every row holds the one stored form; reading it by position is several times cheaper than
+ * the expression, and day reports read tens of thousands of them. Anything else: undefined.
+ */
+function canonicalMs(s: string): number | undefined {
+  const f = storedFields(s);
+  return f && Date.UTC(f[0], f[1] - 1, f[2], f[3], f[4], f[5], f[6]);
+}
+
+const daysIn = (year: number, month: number): number => new Date(Date.UTC(year, month, 0)).getUTCDate();
+
+/**
+ * The instant of a text that is exactly what `toStoredDate` writes for it, so that comparing
+ * such texts as text orders them as instants; undefined for any other text (other zones, a
+ * 13th month, two-digit years, the 12-hour form, ...), which must then be compared as text.
+ */
+export function exactStoredMs(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const f = storedFields(text);
+  if (!f) return undefined;
+  const [y, mo, d, h, mi, s] = f;
+  if (y < 100 || mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return undefined;
+  if (d > 28 && d > daysIn(y, mo)) return undefined;
+  return Date.UTC(y, mo - 1, d, h, mi, s, f[6]);
 }
 
 function zoneOffsetMinutes(zone: string | undefined): number {

@@ -396,6 +396,37 @@ describe('getCategory and its cache', () => {
   });
 });
 
+describe('revision', () => {
+  const table: CategoryRule[] = [
+    [['Work', 'Coding'], 'github'],
+    [['Web Browsing'], 'firefox'],
+  ];
+  const gh = { ...chrome, title: 'GitHub', url: 'https://github.com/x' };
+  const web = { ...firefox, title: 'News', url: 'https://news.example.org/' };
+
+  // a reader keeps an answer while the revision stands still, so it must move with every change
+  // of what `getCategory` answers, and only then
+  it.each<[string, boolean, (c: Categoriser) => void]>([
+    ['a first answer cached', true, (c) => c.getCategory({ ...gh, title: 'GitHub 2' })],
+    ['a first answer remembered as a repeat', true, (c) => c.getCategory({ ...web, title: 'More news' })],
+    ['the cached answer again', false, (c) => c.getCategory({ ...gh, path: '/elsewhere' })],
+    ['the repeat again', false, (c) => c.getCategory({ ...web })],
+    ['emptying the caches', true, (c) => c.clearCache()],
+    ['a new table', true, (c) => c.replaceTable([...table, [['Reading'], 'news']])],
+    ['a refused table', false, (c) => c.replaceTable([])],
+    ['personal rules', true, (c) => c.setPersonalRules([[['Private'], 'news']])],
+    ['the same personal rules again', false, (c) => c.setPersonalRules([])],
+    ['expressions set by hand', true, (c) => (c.regexes = [])],
+  ])('%s: moves %s', (_what, moves, change) => {
+    const c = new Categoriser(table);
+    c.getCategory({ ...gh });
+    c.getCategory({ ...web });
+    const before = c.revision;
+    change(c);
+    expect(c.revision !== before).toBe(moves);
+  });
+});
+
 describe('swapping tables', () => {
   beforeEach(() => {
     log.clear();

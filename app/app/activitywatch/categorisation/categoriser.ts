@@ -78,6 +78,8 @@ export function domainOf(url: string): string | undefined {
 export class CategorisedCache {
   private readonly apps = new Map<string | null, Map<string | null, Map<string | null, CategoriesRecord>>>();
   private count = 0;
+  /** Moves with every change of what `get` answers. */
+  revision = 0;
 
   get(app: unknown, title: unknown, url: unknown): CachedCategories {
     return this.apps.get(cacheKey(app))?.get(cacheKey(title))?.get(cacheKey(url)) ?? noRecord;
@@ -95,11 +97,13 @@ export class CategorisedCache {
     if (urls.has(u)) return;
     urls.set(u, record);
     this.count++;
+    this.revision++;
   }
 
   clear(): void {
     this.apps.clear();
     this.count = 0;
+    this.revision++;
   }
 
   get size(): number {
@@ -122,6 +126,7 @@ interface Remembered<V> {
 class ObservationMemo<V> {
   private readonly apps = new Map<string, Map<string, Map<string, Remembered<V>[]>>>();
   private count = 0;
+  revision = 0;
 
   get size(): number {
     return this.count;
@@ -151,11 +156,13 @@ class ObservationMemo<V> {
     if (!list) urls.set(url, (list = []));
     list.push({ bundleId: text(o.bundleId), path: text(o.path), domain: givenDomain(o), value });
     this.count++;
+    this.revision++;
   }
 
   clear(): void {
     this.apps.clear();
     this.count = 0;
+    this.revision++;
   }
 }
 
@@ -326,11 +333,12 @@ const repeatLimit = 20_000;
  */
 export class Categoriser {
   categories: CategoryRule[];
-  regexes: CompiledRule[];
   readonly categoryCache: CategorisedCache;
   readonly personalCache: CategorisedCache;
-  personalRules: CompiledRule[] = [];
   private personalSource = '[]';
+  private compiled: CompiledRule[] = [];
+  private personal: CompiledRule[] = [];
+  private ownRevision = 0;
   /**
    * Answers the category cache must not hold, keyed by every field the match reads. They are
    * pure functions of those fields and the table, so repeats need not run the table again;
@@ -349,6 +357,41 @@ export class Categoriser {
     this.personalCache = personalCache;
     this.regexes = compileTable(categories, { label: 'category table' });
     this.categories = this.regexes.map((r) => [r.path, r.pattern]);
+  }
+
+  /** The table's compiled expressions. */
+  get regexes(): CompiledRule[] {
+    return this.compiled;
+  }
+
+  set regexes(rules: CompiledRule[]) {
+    this.compiled = rules;
+    this.ownRevision++;
+  }
+
+  /** The user's own rules, tried before the table. */
+  get personalRules(): CompiledRule[] {
+    return this.personal;
+  }
+
+  set personalRules(rules: CompiledRule[]) {
+    this.personal = rules;
+    this.ownRevision++;
+  }
+
+  /**
+   * Moves whenever anything that `getCategory` reads changes (expressions, rules, any cache).
+   * While it stands still, asking again for the same fields gets the same answer, and a call
+   * that left it where it was changed nothing: a reader may keep that answer until it moves.
+   */
+  get revision(): number {
+    return (
+      this.ownRevision +
+      this.categoryCache.revision +
+      this.personalCache.revision +
+      this.repeats.revision +
+      this.personalMisses.revision
+    );
   }
 
   /**

@@ -9,79 +9,53 @@ import type {
 } from '../../../../common/screen-time.js';
 import { getLogger } from '../../../log.js';
 import type { Connection } from '../../database/connection.js';
+import { toInstant, toStoredDate } from '../../database/dates.js';
 import { Activity } from '../../database/models/activity.js';
-import type { ObservationEdit } from '../../database/models/activity-queries.js';
+import { queryWindows, type ObservationEdit } from '../../database/models/activity-queries.js';
+import { RowCache } from '../../database/models/row-cache.js';
 import { Session } from '../../database/models/session.js';
+import {
+  querySpans,
+  spanRecord,
+  spanRowsSpec,
+  type SpanKind,
+} from '../../database/models/session-queries.js';
+import { Slices } from '../../database/slices.js';
 import { Categoriser } from '../categorisation/categoriser.js';
 import { walkContexts } from './context-switches.js';
 import { ms, readStart, typicalSessionLength, workRatio } from './session-length.js';
+import {
+  categoryAnswer,
+  kindOfRow,
+  windowEvent,
+  WindowKinds,
+  windowRowsSpec,
+  type WindowKind,
+} from './window-events.js';
 
 type Instant = Date | string | number;
 type Bound = Instant | null | undefined;
 
-/** Lower-case words tested as substrings of the address and the title; order is kept in `sensitive`. */
-export const domainsToIgnore: readonly string[] = [
-  'incognito',
-  '(private)',
-  'private browsing',
-  'xvideos',
-  'xxx',
-  'jerking off',
-  'hentai',
-  'ladyboy',
-  'fetlife',
-  'fetish',
-  'manyvids',
-  'hardcore sex',
-  'horny',
-  'transsexual',
-  'shemale',
-  'pornhub',
-  'milf',
-  'fuck',
-  'brazzers',
-  'xnxx',
-  'cock',
-  'adult video',
-  'secretarygam',
-  'twink',
-  'tranny',
-  'pussy',
-  ' anal ',
-  'transvestite',
-  'helixstudios',
-  'thegay.',
-  'porn',
-  'pervert',
-  'pe-game.',
-];
-
-export const untrackedTitle = 'Untracked title';
-export const untrackedCategory = 'Untracked';
+export { cleanUrl, domainsToIgnore, sensitiveWords, untrackedCategory, untrackedTitle } from './privacy.js';
 
 /** Observations this long or longer are recording faults, never shown. */
 const maxObservationSeconds = 86_400;
 
-// One pass over each lower-cased text finds whether any word is present; only then is each word
-// looked up. The texts are lower-cased first, so this matches exactly what the lookups match.
-const anyIgnoredWord = new RegExp(
-  domainsToIgnore.map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
-);
-
-/** The privacy words found in the recorded address or title, in list order. */
-export function sensitiveWords(url: string | null | undefined, title: string | null | undefined): string[] {
-  const u = url ? url.toLowerCase() : '';
-  const t = title ? title.toLowerCase() : '';
-  if (!anyIgnoredWord.test(u) && !anyIgnoredWord.test(t)) return [];
-  const found: string[] = [];
-  for (const word of domainsToIgnore) if (u.includes(word) || t.includes(word)) found.push(word);
-  return found;
+/** How a reader keeps what it read. */
+export interface ReaderOptions {
+  /**
+   * Keep the rows read (the default): each period comes from the file once and then from memory
+   * until its rows change. Off, every read is a whole-table query.
+   */
+  cache?: boolean;
+  /** Rows kept at most per table. */
+  rowBudget?: number;
+  /** Longest stretch (ms) a read holds the event loop before giving it a turn. */
+  sliceMs?: number;
 }
 
-/** Every "https://", then every "http://", then the first "www.", wherever they stand. */
-export function cleanUrl(url: string): string {
-  return url.replaceAll('https://', '').replaceAll('http://', '').replace('www.', '');
-}
+const minute = 60_000;
+const present = (b: Bound): b is Instant => b !== null && b !== undefined;
 
 let logger: Logger | undefined;
 const log = (): Logger => (logger ??= getLogger('activitywatch'));
@@ -99,15 +73,46 @@ export class ScreenTime {
   categoriser: Categoriser;
   readonly #sessions: typeof Session;
   readonly #activities: typeof Activity;
+  readonly #options: ReaderOptions;
+  readonly #slices: Slices;
+  #windowRows: RowCache<WindowKind> | undefined;
+  #spanRows: RowCache<SpanKind> | undefined;
   #minDate: Date | undefined;
   #minDateRead: Promise<Date | undefined> | undefined;
 
   /** `categoriser` lets a short-lived view of the same reader share its categoriser and cache. */
-  constructor(connection: Connection, categoriser: Categoriser = new Categoriser()) {
+  constructor(
+    connection: Connection,
+    categoriser: Categoriser = new Categoriser(),
+    options: ReaderOptions = {},
+  ) {
     this.connection = connection;
     this.categoriser = categoriser;
     this.#sessions = Session.on(connection);
     this.#activities = Activity.on(connection);
+    this.#options = options;
+    this.#slices = new Slices(options.sliceMs);
+  }
+
+  /** Rows the reader keeps, per table. */
+  get cached(): { windows: number; spans: number } {
+    return { windows: this.#windowRows?.size ?? 0, spans: this.#spanRows?.size ?? 0 };
+  }
+
+  get #caching(): boolean {
+    return this.#options.cache !== false;
+  }
+
+  #windowCache(): RowCache<WindowKind> {
+    return (this.#windowRows ??= new RowCache(this.connection, windowRowsSpec(new WindowKinds()), {
+      rowBudget: this.#options.rowBudget,
+    }));
+  }
+
+  #spanCache(): RowCache<SpanKind> {
+    return (this.#spanRows ??= new RowCache(this.connection, spanRowsSpec, {
+      rowBudget: this.#options.rowBudget,
+    }));
   }
 
   /** Earliest span start; kept once known (later imports of older rows do not move it). */
@@ -163,8 +168,19 @@ export class ScreenTime {
     _querySource?: string,
   ): Promise<SessionSpan[]> {
     try {
-      // Plain rows: the shell reads the day's spans every few seconds, and no caller needs a model.
-      return await this.#sessions.query(status, startDate, endDate);
+      if (!this.#caching || !present(startDate)) {
+        if (!this.#caching) return querySpans(this.connection, status, startDate, endDate);
+        // Plain rows: no caller needs a model.
+        return await this.#sessions.query(status, startDate, endDate);
+      }
+      const lo = toStoredDate(startDate);
+      const hi = present(endDate) ? toStoredDate(endDate) : undefined;
+      const wanted = status ? String(status) : undefined;
+      const out: SessionSpan[] = [];
+      await this.#spanCache().visit(lo, hi, this.#slices, (id, start, end, kind) => {
+        if (wanted === undefined || kind.status === wanted) out.push(spanRecord(id, start, end, kind));
+      });
+      return out;
     } catch (err) {
       log().error(`session read failed: ${message(err)}`);
       return [];
@@ -197,61 +213,37 @@ export class ScreenTime {
     daysInPast?: number,
     querySource?: string,
   ): Promise<UncategorisedWindowEvent[]> {
-    const rows =
-      (await this.#activities.query(startDate, endDate, daysInPast, `getwindow${querySource ?? ''}`)) ?? [];
     const out: UncategorisedWindowEvent[] = [];
-    for (const row of rows) {
-      if (!(row.duration < maxObservationSeconds)) continue;
-      const recordedUrl = row.url;
-      const recordedTitle = row.title;
-      // Built whole rather than by deleting from the row: objects that lose properties drop to
-      // a slow layout, and every figure of a report walks these events many times over.
-      const event = (
-        recordedUrl === null
-          ? {
-              id: row.id,
-              title: row.title,
-              bundleId: row.bundleId,
-              app: row.app,
-              timestamp: row.timestamp,
-              endDate: row.endDate,
-              platform: row.platform,
-              path: row.path,
-              duration: row.duration,
-            }
-          : {
-              id: row.id,
-              title: row.title,
-              url: recordedUrl,
-              bundleId: row.bundleId,
-              app: row.app,
-              timestamp: row.timestamp,
-              endDate: row.endDate,
-              platform: row.platform,
-              path: row.path,
-              duration: row.duration,
-            }
-      ) as WindowEvent;
-      if (categorised) {
-        // The categoriser writes `domain` on what it is given when it matches afresh.
-        const found = this.categoriser.getCategory(row);
-        const domain = (row as { domain?: string }).domain;
-        if (domain !== undefined) event.domain = domain;
-        event.categories = [...found.categories];
-        event.reason = found.reason;
-        event.work = found.work;
-        event.focus = found.focus;
-      }
-      const sensitive = sensitiveWords(recordedUrl, recordedTitle);
-      if (sensitive.length > 0) {
-        event.sensitive = sensitive;
-        event.url = '';
-        event.title = untrackedTitle;
-        event.categories = [untrackedCategory];
-      } else if (typeof event.url === 'string') {
-        event.url = cleanUrl(event.url);
-      }
-      out.push(event);
+    // one categoriser for the whole read, as when the rows came in one statement
+    const categoriser = this.categoriser;
+    const add = (id: number, start: number, end: number, kind: WindowKind) => {
+      if (!((end - start) / 1000 < maxObservationSeconds)) return;
+      out.push(
+        windowEvent(id, start, end, kind, categorised ? categoryAnswer(categoriser, kind) : undefined),
+      );
+    };
+    if (!this.#caching || (!present(startDate) && !present(endDate))) {
+      const rows = this.#caching
+        ? await this.#activities.query(startDate, endDate, daysInPast, `getwindow${querySource ?? ''}`)
+        : await queryWindows(this.connection, startDate, endDate, false);
+      for (const r of rows ?? [])
+        add(
+          r.id,
+          r.timestamp.getTime(),
+          r.endDate.getTime(),
+          kindOfRow([r.id, r.title, r.url, r.bundleId, r.app, null, null, r.platform, r.path]),
+        );
+      return out;
+    }
+    let lo: string | undefined;
+    let hi: string | undefined;
+    try {
+      lo = present(startDate) ? toStoredDate(toInstant(startDate).getTime() - minute) : undefined;
+      hi = present(endDate) ? toStoredDate(toInstant(endDate).getTime() + minute) : undefined;
+      await this.#windowCache().visit(lo, hi, this.#slices, add);
+    } catch (err) {
+      getLogger('Activity').error(message(err));
+      return [];
     }
     return out;
   }

@@ -1,9 +1,7 @@
 import type { ActivityEdit } from '../../../../common/bridge-channels.js';
 import { getLogger } from '../../../log.js';
-import type Database from 'better-sqlite3';
 import type { Connection } from '../connection.js';
 import { fromStoredDate, localDayBounds, toInstant, toStoredDate } from '../dates.js';
-import { StartTimeMap } from './start-time-map.js';
 
 /** A window observation as the analytics read it; `duration` is recomputed from the two ends. */
 export interface WindowObservation {
@@ -70,6 +68,14 @@ export const comparableTimestamp =
   "(CASE WHEN substr(timestamp, 24, 1) = 'p' THEN CAST(CAST(substr(timestamp, 12, 1) AS INTEGER) + 12 AS TEXT) " +
   "ELSE '0' || substr(timestamp, 12, 1) END) || substr(timestamp, 13, 11) ELSE timestamp END)";
 
+/** `comparableTimestamp` of a stored text, for readers that compare rows they hold. */
+export function legacyComparable(t: string): string {
+  if (t[24] !== 'm') return t;
+  const digit = t[11] >= '0' && t[11] <= '9' ? Number(t[11]) : 0;
+  const hour = t[23] === 'p' ? String(digit + 12) : `0${t[11] ?? ''}`;
+  return t.slice(0, 11) + hour + t.slice(12, 23);
+}
+
 const windowColumns = 'id, title, url, bundleId, app, timestamp, endDate, platform, path';
 const byId = ' AND id >= ? AND id <= ?';
 
@@ -81,27 +87,15 @@ const queryTexts = {
   both: `SELECT ${windowColumns} FROM Windows WHERE app IS NOT ? AND ${comparableTimestamp} >= ? AND ${comparableTimestamp} <= ?`,
 };
 
-const startTimeMaps = new WeakMap<Database.Database, StartTimeMap>();
-
-function startTimes(connection: Connection): StartTimeMap {
-  const db = connection.sqlite;
-  let map = startTimeMaps.get(db);
-  if (!map) {
-    map = new StartTimeMap(db);
-    startTimeMaps.set(db, map);
-  }
-  return map;
-}
-
 /** Runs `text` (+ an id range) over the id ranges that can hold rows starting within [lo, hi]. */
-function readInRanges<T>(
+async function readInRanges<T>(
   connection: Connection,
   text: string,
   params: unknown[],
   lo?: string,
   hi?: string,
-): T[] {
-  const ranges = startTimes(connection).ranges(lo, hi);
+): Promise<T[]> {
+  const ranges = await connection.startIndex('Windows').ranges(lo, hi);
   if (!ranges) return connection.statement(text).all(...params) as T[];
   const st = connection.statement(text + byId);
   const out: T[] = [];
@@ -125,12 +119,16 @@ const minute = 60_000;
 const present = (d: Date | string | number | null | undefined): d is Date | string | number =>
   d !== null && d !== undefined;
 
-/** Window observations whose start lies from one minute before `start` to one minute after `end`. */
-export function queryWindows(
+/**
+ * Window observations whose start lies from one minute before `start` to one minute after `end`.
+ * `narrow` false reads the whole table (what the block index must never differ from).
+ */
+export async function queryWindows(
   connection: Connection,
   start?: Date | string | number | null,
   end?: Date | string | number | null,
-): WindowObservation[] | undefined {
+  narrow = true,
+): Promise<WindowObservation[] | undefined> {
   try {
     const params: unknown[] = [loginWindow];
     let text = queryTexts.none;
@@ -142,9 +140,9 @@ export function queryWindows(
     if (lo !== undefined) params.push(lo);
     if (hi !== undefined) params.push(hi);
     const rows =
-      lo === undefined && hi === undefined
+      !narrow || (lo === undefined && hi === undefined)
         ? (connection.statement(text).all(...params) as StoredWindow[])
-        : readInRanges<StoredWindow>(connection, text, params, lo, hi);
+        : await readInRanges<StoredWindow>(connection, text, params, lo, hi);
     return rows.map((r) => {
       const timestamp = fromStoredDate(r.timestamp);
       const endDate = fromStoredDate(r.endDate);
@@ -176,7 +174,12 @@ function rowId(id: unknown): number {
 
 export function deleteWindow(connection: Connection, observation: { id: number | string }): boolean {
   try {
-    connection.statement('DELETE FROM Windows WHERE id = ?').run(rowId(observation?.id));
+    const id = rowId(observation?.id);
+    connection.recordWrite(
+      'Windows',
+      () => connection.statement('DELETE FROM Windows WHERE id = ?').run(id),
+      () => id,
+    );
     return true;
   } catch (err) {
     console.error('Failed to delete the observation:', err);
@@ -187,16 +190,21 @@ export function deleteWindow(connection: Connection, observation: { id: number |
 export function updateWindow(connection: Connection, observation: ObservationEdit): boolean {
   try {
     const id = rowId(observation.id);
-    connection
-      .statement('UPDATE Windows SET title = ?, url = ?, timestamp = ?, endDate = ? WHERE id = ?')
-      .run(
-        observation.title ?? null,
-        observation.url ?? null,
-        toStoredDate(observation.timestamp),
-        toStoredDate(observation.endDate),
-        id,
-      );
-    startTimeMaps.get(connection.sqlite)?.touched(id);
+    const values = [
+      observation.title ?? null,
+      observation.url ?? null,
+      toStoredDate(observation.timestamp),
+      toStoredDate(observation.endDate),
+      id,
+    ];
+    connection.recordWrite(
+      'Windows',
+      () =>
+        connection
+          .statement('UPDATE Windows SET title = ?, url = ?, timestamp = ?, endDate = ? WHERE id = ?')
+          .run(...values),
+      () => id,
+    );
     return true;
   } catch (err) {
     console.error('Failed to update the observation:', err);
@@ -212,9 +220,9 @@ interface DayWindow extends CategorisableWindow {
   seconds: number;
 }
 
-function dayWindows(connection: Connection, date: Date | string | number): DayWindow[] {
+async function dayWindows(connection: Connection, date: Date | string | number): Promise<DayWindow[]> {
   const { start, end } = localDayBounds(date);
-  const rows = readInRanges<StoredWindow>(
+  const rows = await readInRanges<StoredWindow>(
     connection,
     'SELECT id, app, bundleId, path, title, url, timestamp, endDate FROM Windows WHERE timestamp >= ? AND timestamp < ?',
     [start, end],
@@ -255,12 +263,12 @@ function lowestId(id: unknown): number | undefined {
  * Sessions are the active spans of `Afks`; a window belongs to the span that
  * holds its start. Returns each day window with its session, in time order.
  */
-function windowsInSessions(
+async function windowsInSessions(
   connection: Connection,
   date: Date | string | number,
   id: unknown,
-): { window: DayWindow; span: ActiveSpan }[] {
-  const windows = dayWindows(connection, date);
+): Promise<{ window: DayWindow; span: ActiveSpan }[]> {
+  const windows = await dayWindows(connection, date);
   if (windows.length === 0) return [];
   const min = lowestId(id);
   const params: unknown[] = [
@@ -313,24 +321,24 @@ function sumBy<W, T extends { duration: number }>(
   return [...groups.values()];
 }
 
-export function sessionDuration(
+export async function sessionDuration(
   connection: Connection,
   date: Date | string | number,
   id?: unknown,
-): SessionDurationRow[] {
-  return sumBy(windowsInSessions(connection, date, id), ({ window, span }) => [
+): Promise<SessionDurationRow[]> {
+  return sumBy(await windowsInSessions(connection, date, id), ({ window, span }) => [
     String(span.id),
     { sessionId: span.id, start: new Date(span.start), end: new Date(span.end), duration: window.seconds },
   ]);
 }
 
-export function sessionDurationByCategory(
+export async function sessionDurationByCategory(
   connection: Connection,
   date: Date | string | number,
   id?: unknown,
   categorise?: CategoryPathOf,
-): SessionCategoryDurationRow[] {
-  return sumBy(windowsInSessions(connection, date, id), ({ window, span }) => {
+): Promise<SessionCategoryDurationRow[]> {
+  return sumBy(await windowsInSessions(connection, date, id), ({ window, span }) => {
     const { main, sub } = categoryOf(categorise, window);
     return [
       JSON.stringify([span.id, main, sub]),
@@ -339,12 +347,12 @@ export function sessionDurationByCategory(
   });
 }
 
-export function dailyDurationByCategory(
+export async function dailyDurationByCategory(
   connection: Connection,
   date: Date | string | number,
   categorise?: CategoryPathOf,
-): CategoryDurationRow[] {
-  return sumBy(dayWindows(connection, date), (w) => {
+): Promise<CategoryDurationRow[]> {
+  return sumBy(await dayWindows(connection, date), (w) => {
     const { main, sub } = categoryOf(categorise, w);
     return [JSON.stringify([main, sub]), { main, sub, duration: w.seconds }];
   });
@@ -359,11 +367,11 @@ export function domainOf(url: string | null): string | null {
   return bare ? bare[1] : null;
 }
 
-export function dailyDurationByAppOrDomain(
+export async function dailyDurationByAppOrDomain(
   connection: Connection,
   date: Date | string | number,
-): AppOrDomainDurationRow[] {
-  return sumBy(dayWindows(connection, date), (w): [string, AppOrDomainDurationRow] => {
+): Promise<AppOrDomainDurationRow[]> {
+  return sumBy(await dayWindows(connection, date), (w): [string, AppOrDomainDurationRow] => {
     const domain = domainOf(w.url);
     const row: AppOrDomainDurationRow = domain
       ? { type: 'domain', appOrDomain: domain, duration: w.seconds }

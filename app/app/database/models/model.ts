@@ -4,6 +4,7 @@ import {
   desc,
   eq,
   getTableColumns,
+  getTableName,
   gt,
   gte,
   isNull,
@@ -145,13 +146,19 @@ export abstract class Model<Row extends { id: number }> {
     if (names.length === 0) return this;
     validateNotNull(def, this.dataValues, names);
     const changes = Object.fromEntries(names.map((c) => [c, this.dataValues[c]]));
-    const { orm } = bound(cls);
+    const connection = bound(cls);
     const cols = getTableColumns(def.table) as Record<string, SQLiteColumn>;
-    orm
-      .update(def.table)
-      .set(changes as never)
-      .where(eq(cols.id, this.dataValues.id as number))
-      .run();
+    const id = this.dataValues.id as number;
+    connection.recordWrite(
+      getTableName(def.table),
+      () =>
+        connection.orm
+          .update(def.table)
+          .set(changes as never)
+          .where(eq(cols.id, id))
+          .run(),
+      () => id,
+    );
     this.#changed.clear();
     this.#endFromSave = false;
     return this;
@@ -192,12 +199,17 @@ export abstract class Model<Row extends { id: number }> {
     for (const [k, v] of Object.entries(values as Record<string, unknown>)) if (v !== undefined) row[k] = v;
     delete row.id;
     validateNotNull(def, row as Partial<Row>, def.notNull);
-    const { orm } = bound(this);
-    const inserted = orm
-      .insert(def.table)
-      .values(row as never)
-      .returning()
-      .get() as Row;
+    const connection = bound(this);
+    const inserted = connection.recordWrite(
+      getTableName(def.table),
+      () =>
+        connection.orm
+          .insert(def.table)
+          .values(row as never)
+          .returning()
+          .get() as Row,
+      (r) => r?.id,
+    );
     return new this(inserted);
   }
 

@@ -1,5 +1,6 @@
 import type { Connection } from '../connection.js';
 import { fromStoredDate, toStoredDate } from '../dates.js';
+import type { RowCacheSpec } from './row-cache.js';
 
 type Bound = Date | string | number | null | undefined;
 
@@ -47,7 +48,10 @@ export function querySpans(
   }
   const text = where.length ? `${select} WHERE ${where.join(' AND ')}` : select;
   // Rows as arrays: the driver builds an object per row otherwise, only for it to be copied.
-  const rows = connection.statement(text).raw(true).all(...params) as StoredSpan[];
+  const rows = connection
+    .statement(text)
+    .raw(true)
+    .all(...params) as StoredSpan[];
   return rows.map(([id, stored, duration, timestamp, endDate]) => ({
     id,
     status: String(stored),
@@ -55,4 +59,31 @@ export function querySpans(
     timestamp: fromStoredDate(timestamp),
     endDate: fromStoredDate(endDate),
   }));
+}
+
+/** What a span row records besides its id and times. */
+export interface SpanKind {
+  status: unknown;
+  duration: number | null;
+}
+
+/** How a reader's cache reads and keeps `Afks` rows (starts compared as stored). */
+export const spanRowsSpec: RowCacheSpec<SpanKind> = {
+  table: 'Afks',
+  columns: ['id', 'status', 'duration', 'timestamp', 'endDate'],
+  startAt: 3,
+  endAt: 4,
+  comparable: (text) => text,
+  kind: (v) => ({ status: v[1], duration: v[2] === null ? null : Number(v[2]) }),
+};
+
+/** The record of a cached span row, as `querySpans` gives it. */
+export function spanRecord(id: number, start: number, end: number, kind: SpanKind): SpanRecord {
+  return {
+    id,
+    status: String(kind.status),
+    duration: kind.duration,
+    timestamp: new Date(start),
+    endDate: new Date(end),
+  };
 }

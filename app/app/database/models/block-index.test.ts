@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDatabase, type TempDatabase } from '../../../testing/activity-fixtures.js';
 import { Connection } from '../connection.js';
 import { toStoredDate } from '../dates.js';
 import { Activity } from './activity.js';
 import { comparableTimestamp } from './activity-queries.js';
+import { BlockIndex, blockOf } from './block-index.js';
 
 // The id-block narrowing must never change a result: compare every read with a whole-table scan.
 
@@ -79,23 +80,39 @@ it('gives exactly what a whole scan gives, with edited, legacy, deleted and late
   await expectSameAsScan(random, 80);
 });
 
-it("picks up another process's edit of a start time once its summary is old", async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2024-03-06T12:00:00Z'));
-  db.connection.sqlite.transaction(() => {
-    for (let i = 0; i < 2000; i++) insert(toStoredDate(base + i * 4000));
-  })();
+describe("another process's edits of a start time", () => {
   const lo = new Date(base + 10 * 60_000);
   const hi = new Date(base + 12 * 60_000);
-  expect((await Activity.query(lo, hi))!.map((r) => r.id)).toEqual(reference(lo, hi));
+  const bounds = [toStoredDate(lo.getTime() - 60_000), toStoredDate(hi.getTime() + 60_000)] as const;
 
-  const other = new Connection(db.file);
-  other.sqlite
-    .prepare('UPDATE Windows SET timestamp = ? WHERE id = ?')
-    .run(toStoredDate(base + 11 * 60_000), 1900);
-  await other.close();
-  vi.setSystemTime(new Date('2024-03-06T12:16:00Z'));
-  const ids = (await Activity.query(lo, hi))!.map((r) => r.id);
-  expect(ids).toContain(1900);
-  expect(ids).toEqual(reference(lo, hi));
+  async function moveFromAnotherProcess(id: number, to: Date): Promise<void> {
+    const other = new Connection(db.file);
+    other.sqlite.prepare('UPDATE Windows SET timestamp = ? WHERE id = ?').run(toStoredDate(to), id);
+    await other.close();
+  }
+
+  beforeEach(() => {
+    db.connection.sqlite.transaction(() => {
+      for (let i = 0; i < 2000; i++) insert(toStoredDate(base + i * 4000));
+    })();
+  });
+
+  it('are seen once the index summarises everything again, a minute after the change was noticed', async () => {
+    let now = 0;
+    const index = new BlockIndex(db.connection, 'Windows', { now: () => now });
+    expect(await index.blocks(...bounds)).not.toContain(blockOf(1900));
+    await moveFromAnotherProcess(1900, new Date(base + 11 * 60_000));
+    now += 30_000;
+    await index.blocks(...bounds);
+    now += 30_000;
+    expect(await index.blocks(...bounds)).toContain(blockOf(1900));
+  });
+
+  it('are seen at once in a block a cache found changed', async () => {
+    const index = new BlockIndex(db.connection, 'Windows', { now: () => 0 });
+    await index.blocks(...bounds);
+    await moveFromAnotherProcess(1900, new Date(base + 11 * 60_000));
+    index.resummarise([blockOf(1900)]);
+    expect(await index.blocks(...bounds)).toContain(blockOf(1900));
+  });
 });

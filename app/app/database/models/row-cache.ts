@@ -1,0 +1,321 @@
+/**
+ * A reader's copy of the rows of one table, kept per block of 256 ids, so that a period read
+ * more than once (a past day, the 30-day list, today's rows) comes from SQLite once and then
+ * from memory until its rows change. Times are kept as epoch milliseconds.
+ *
+ * What a read gets is always what the same query would get from the file:
+ * - the app's own writes through the connection name their rows (its write journal): those
+ *   rows are read again before the block is used;
+ * - rows added since are found by the block index (new ids are always looked at);
+ * - anything else (another process's commit, seen through `PRAGMA data_version`, or a write on
+ *   this connection that bypassed the journal) makes every block check itself before use:
+ *   SQLite computes the fingerprint of the block's rows (`fingerprint.ts`) and a block whose
+ *   rows are no longer the ones held is read again.
+ * Blocks are read in chunks of a few blocks, and the event loop gets a turn between chunks.
+ */
+import type { ChangeMark, Connection } from '../connection.js';
+import { exactStoredMs, fromStoredDate, toStoredDate } from '../dates.js';
+import { addHash, fingerprintFunction, fingerprintText, rowHash } from '../fingerprint.js';
+import type { Slices } from '../slices.js';
+import { blockOf, blockSize, type BlockIndex, type IndexedTable } from './block-index.js';
+
+/**
+ * How a start value that is not in the exact stored form compares with text bounds: by its
+ * comparison text, below every text (numbers), above every text (blobs) or never (null), as
+ * SQLite orders values of different types.
+ */
+export type StartKey = string | 'below' | 'above' | 'never';
+
+export interface RowCacheSpec<K> {
+  table: IndexedTable;
+  /** Columns read, in order: `id` first. */
+  columns: readonly string[];
+  /** Positions of the start and end texts in `columns`. */
+  startAt: number;
+  endAt: number;
+  /** Extra condition on the rows kept (bound values in `whereParams`). */
+  where?: string;
+  whereParams?: readonly unknown[];
+  /** The text the queries compare for a start text that is not in the exact stored form. */
+  comparable(text: string): string;
+  /** What a row holds besides its id and times. */
+  kind(values: readonly unknown[]): K;
+  /** Called after blocks were dropped, with the kinds still held (to let go of the others). */
+  retain?(kinds: Iterable<K>): void;
+}
+
+export interface RowCacheOptions {
+  /** Rows held at most; the blocks used longest ago go first. */
+  rowBudget?: number;
+  /** Blocks read by one statement. */
+  chunkBlocks?: number;
+}
+
+/** Visits one row: id, start and end (epoch ms, NaN when unreadable), the row's kind. */
+export type RowVisitor<K> = (id: number, start: number, end: number, kind: K) => void;
+
+class Block<K> {
+  ids: number[] = [];
+  starts: number[] = [];
+  ends: number[] = [];
+  kinds: K[] = [];
+  hashes: number[] = [];
+  /** Start keys of rows whose start is not in the exact stored form, by id. */
+  odd: Map<number, StartKey> | undefined;
+  sum = 0;
+  /** The mark at which the rows were last known to be the file's. */
+  verified: ChangeMark;
+  dirty: Set<number> | undefined;
+  used = 0;
+
+  constructor(verified: ChangeMark) {
+    this.verified = verified;
+  }
+}
+
+function startKey(value: unknown, comparable: (text: string) => string): StartKey {
+  if (typeof value === 'string') return comparable(value);
+  if (value === null || value === undefined) return 'never';
+  return Buffer.isBuffer(value) ? 'above' : 'below';
+}
+
+function keyAtLeast(key: StartKey, lo: string): boolean {
+  return key === 'above' || (key !== 'below' && key !== 'never' && key >= lo);
+}
+
+function keyAtMost(key: StartKey, hi: string): boolean {
+  return key === 'below' || (key !== 'above' && key !== 'never' && key <= hi);
+}
+
+const timeOf = (value: unknown): number =>
+  exactStoredMs(value) ?? fromStoredDate(value as string | number | Date).getTime();
+
+export class RowCache<K> {
+  readonly #connection: Connection;
+  readonly #spec: RowCacheSpec<K>;
+  readonly #index: BlockIndex;
+  readonly #budget: number;
+  readonly #chunk: number;
+  readonly #blocks = new Map<number, Block<K>>();
+  readonly #select: string;
+  readonly #params: readonly unknown[];
+  #mark: ChangeMark | undefined;
+  #rows = 0;
+  #tick = 0;
+
+  constructor(connection: Connection, spec: RowCacheSpec<K>, options: RowCacheOptions = {}) {
+    this.#connection = connection;
+    this.#spec = spec;
+    this.#index = connection.startIndex(spec.table);
+    this.#budget = options.rowBudget ?? 1_200_000;
+    this.#chunk = options.chunkBlocks ?? 4;
+    const where = spec.where ? ` AND ${spec.where}` : '';
+    this.#select = `FROM ${spec.table} WHERE id >= ? AND id < ?${where}`;
+    this.#params = spec.whereParams ?? [];
+  }
+
+  /** Rows held now. */
+  get size(): number {
+    return this.#rows;
+  }
+
+  /**
+   * Visits, in id order, every row whose start compares within [lo, hi] (each bound only when
+   * given; texts in the stored form), as the table holds it when the call begins.
+   */
+  async visit(
+    lo: string | undefined,
+    hi: string | undefined,
+    slices: Slices,
+    each: RowVisitor<K>,
+  ): Promise<void> {
+    const wanted = await this.#index.blocks(lo, hi, slices);
+    const mark = this.#catchUp();
+    const tick = ++this.#tick;
+    const loMs = lo === undefined ? -Infinity : exactStoredMs(lo);
+    const hiMs = hi === undefined ? Infinity : exactStoredMs(hi);
+    for (let i = 0; i < wanted.length;) {
+      // a run of blocks not held yet is read by one statement
+      let j = i;
+      while (
+        j < wanted.length &&
+        j - i < this.#chunk &&
+        !this.#blocks.has(wanted[j]) &&
+        wanted[j] === wanted[i] + (j - i)
+      )
+        j++;
+      if (j > i) this.#load(wanted.slice(i, j), mark);
+      else this.#freshen(wanted[i], mark);
+      let rows = 0;
+      for (const b of wanted.slice(i, Math.max(j, i + 1))) {
+        const block = this.#blocks.get(b)!;
+        block.used = tick;
+        rows += block.ids.length;
+        this.#visitBlock(block, lo, hi, loMs, hiMs, each);
+      }
+      i = Math.max(j, i + 1);
+      await slices.breathe(rows);
+    }
+    if (this.#rows > this.#budget) this.#evict(tick);
+  }
+
+  /** Notes what changed since the last look: rows the journal names, or everything. */
+  #catchUp(): ChangeMark {
+    const mark = this.#connection.changeMark();
+    const writes = this.#mark && this.#connection.writesSince(this.#mark.seq);
+    this.#mark = mark;
+    if (!writes) {
+      // behind the journal: every block checks itself against the file
+      for (const block of this.#blocks.values()) block.verified = { ...block.verified, localEpoch: -1 };
+      return mark;
+    }
+    for (const w of writes) {
+      if (w.table !== this.#spec.table) continue;
+      const block = this.#blocks.get(blockOf(w.id));
+      if (block) (block.dirty ??= new Set()).add(w.id);
+    }
+    return mark;
+  }
+
+  #visitBlock(
+    block: Block<K>,
+    lo: string | undefined,
+    hi: string | undefined,
+    loMs: number | undefined,
+    hiMs: number | undefined,
+    each: RowVisitor<K>,
+  ): void {
+    const { ids, starts, ends, kinds, odd } = block;
+    for (let r = 0; r < ids.length; r++) {
+      const key = odd?.get(ids[r]);
+      if (key !== undefined || loMs === undefined || hiMs === undefined) {
+        // compared as the query compares texts
+        const k = key ?? this.#keyOfExact(starts[r]);
+        if (lo !== undefined && !keyAtLeast(k, lo)) continue;
+        if (hi !== undefined && !keyAtMost(k, hi)) continue;
+      } else if (starts[r] < loMs || starts[r] > hiMs) {
+        continue;
+      }
+      each(ids[r], starts[r], ends[r], kinds[r]);
+    }
+  }
+
+  #keyOfExact(ms: number): StartKey {
+    // only reached for bounds that are themselves not in the exact stored form
+    return toStoredDate(ms);
+  }
+
+  /** Reads whole blocks (consecutive ones) and keeps them. */
+  #load(blocks: number[], mark: ChangeMark): void {
+    const from = blocks[0] * blockSize;
+    const to = (blocks[blocks.length - 1] + 1) * blockSize;
+    const rows = this.#connection
+      .statement(`SELECT ${this.#spec.columns.join(', ')} ${this.#select}`)
+      .raw(true)
+      .all(from, to, ...this.#params) as unknown[][];
+    for (const b of blocks) this.#drop(b);
+    const fresh = new Map<number, Block<K>>();
+    for (const b of blocks) fresh.set(b, new Block<K>(mark));
+    for (const values of rows) this.#append(fresh.get(blockOf(values[0] as number))!, values);
+    for (const [b, block] of fresh) {
+      this.#blocks.set(b, block);
+      this.#rows += block.ids.length;
+    }
+  }
+
+  #append(block: Block<K>, values: readonly unknown[]): void {
+    const { startAt, endAt } = this.#spec;
+    const id = values[0] as number;
+    const hash = rowHash(values);
+    const startValue = values[startAt];
+    const exact = exactStoredMs(startValue);
+    block.ids.push(id);
+    block.starts.push(exact ?? fromStoredDate(startValue as string).getTime());
+    block.ends.push(timeOf(values[endAt]));
+    block.kinds.push(this.#spec.kind(values));
+    block.hashes.push(hash);
+    block.sum = addHash(block.sum, hash);
+    if (exact === undefined) (block.odd ??= new Map()).set(id, startKey(startValue, this.#spec.comparable));
+  }
+
+  /** Brings a held block up to the file: its journal rows read again, then its fingerprint checked. */
+  #freshen(b: number, mark: ChangeMark): void {
+    const block = this.#blocks.get(b)!;
+    if (block.dirty) {
+      const one = this.#connection.statement(
+        `SELECT ${this.#spec.columns.join(', ')} FROM ${this.#spec.table} WHERE id = ?${this.#spec.where ? ` AND ${this.#spec.where}` : ''}`,
+      );
+      for (const id of block.dirty) {
+        this.#remove(block, id);
+        const values = one.raw(true).get(id, ...this.#params) as unknown[] | undefined;
+        if (values) this.#insert(block, values);
+      }
+      block.dirty = undefined;
+    }
+    if (block.verified.dataVersion === mark.dataVersion && block.verified.localEpoch === mark.localEpoch) {
+      block.verified = mark;
+      return;
+    }
+    const now = this.#connection
+      .statement(`SELECT ${fingerprintFunction}(${this.#spec.columns.join(', ')}) ${this.#select}`)
+      .pluck()
+      .get(b * blockSize, (b + 1) * blockSize, ...this.#params);
+    if (now === fingerprintText(block.sum, block.ids.length)) {
+      block.verified = mark;
+      return;
+    }
+    this.#index.resummarise([b]);
+    this.#load([b], mark);
+  }
+
+  #remove(block: Block<K>, id: number): void {
+    const r = block.ids.indexOf(id);
+    if (r < 0) return;
+    block.sum = addHash(block.sum, block.hashes[r], -1);
+    for (const column of [block.ids, block.starts, block.ends, block.kinds, block.hashes] as unknown[][])
+      column.splice(r, 1);
+    block.odd?.delete(id);
+    this.#rows--;
+  }
+
+  /** Puts a row read again into its place in id order. */
+  #insert(block: Block<K>, values: readonly unknown[]): void {
+    const id = values[0] as number;
+    let r = block.ids.length;
+    while (r > 0 && block.ids[r - 1] > id) r--;
+    const tail = new Block<K>(block.verified);
+    this.#append(tail, values);
+    block.ids.splice(r, 0, id);
+    block.starts.splice(r, 0, tail.starts[0]);
+    block.ends.splice(r, 0, tail.ends[0]);
+    block.kinds.splice(r, 0, tail.kinds[0]);
+    block.hashes.splice(r, 0, tail.hashes[0]);
+    block.sum = addHash(block.sum, tail.hashes[0]);
+    const key = tail.odd?.get(id);
+    if (key !== undefined) (block.odd ??= new Map()).set(id, key);
+    this.#rows++;
+  }
+
+  #drop(b: number): void {
+    const block = this.#blocks.get(b);
+    if (!block) return;
+    this.#rows -= block.ids.length;
+    this.#blocks.delete(b);
+  }
+
+  /** Drops the blocks used longest ago (never those of the current read) until within budget. */
+  #evict(tick: number): void {
+    const old = [...this.#blocks.entries()]
+      .filter(([, block]) => block.used < tick)
+      .sort((a, c) => a[1].used - c[1].used);
+    for (const [b] of old) {
+      if (this.#rows <= this.#budget) break;
+      this.#drop(b);
+    }
+    if (this.#spec.retain) {
+      const kinds = new Set<K>();
+      for (const block of this.#blocks.values()) for (const k of block.kinds) kinds.add(k);
+      this.#spec.retain(kinds);
+    }
+  }
+}

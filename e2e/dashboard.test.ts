@@ -30,10 +30,11 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
   const sections = (page: import('playwright-core').Page) =>
     page.$$eval('[data-section]', (els) => els.map((e) => e.getAttribute('data-section')));
 
-  it('draws the day’s flow and time chart with its totals', async () => {
+  it('draws the day’s comparison, flow and time chart with its totals', async () => {
     const { page, errors } = await openPage(browser, server.origin + '/?view=day');
     await page.waitForSelector('[data-section="sankey"] svg');
-    expect(await sections(page)).toEqual(['time', 'sankey']);
+    expect(await sections(page)).toEqual(['comparisons', 'time', 'sankey']);
+    expect(await page.textContent('[data-section="comparisons"]')).toMatch(/time worked/i);
     await expect.poll(() => inkedPixels(page, '[data-section="time"]')).toBeGreaterThan(200);
     await expect.poll(() => inkedPixels(page, '[data-section="sankey"]')).toBeGreaterThan(2000);
     const flow = await page.textContent('[data-section="sankey"]');
@@ -164,6 +165,47 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
     );
     await page.waitForTimeout(300);
     await screenshot(page, 'day-timeline-other');
+    expect(errors).toEqual([]);
+  });
+
+  it('renders every metric section of a day and keeps the open metric in one place', async () => {
+    const { page, errors } = await openPage(browser, server.origin + '/?view=sections');
+    await page.waitForSelector('[data-section="metricGraphs"]');
+    expect(await sections(page)).toEqual([
+      'bigMetrics',
+      'categories',
+      'comparisons',
+      'breakdown',
+      'metrics',
+      'flow',
+      'productivityMetrics',
+      'sessionOrbs',
+      'metricGraphs',
+    ]);
+    const text = (await page.textContent('[data-summary="Main"]')) ?? '';
+    expect(text).not.toMatch(/NaN|undefined/);
+    expect(await page.textContent('[data-section="flow"] [data-tip]')).toBe(
+      'Tip: Try batching up your Coding and Communication.',
+    );
+    await expect.poll(() => inkedPixels(page, '[data-section="categories"]')).toBeGreaterThan(500);
+    await page.click('[data-tile="Productivity"]');
+    expect(await page.textContent('#details')).toBe('productivity');
+    expect(await page.getAttribute('[data-tile="Productivity"]', 'aria-pressed')).toBe('true');
+    await page.click('[data-tile="Total time"]');
+    expect(await page.textContent('#details')).toBe('');
+    await page.waitForTimeout(800);
+    await screenshot(page, 'dashboard-metric-sections');
+    expect(errors).toEqual([]);
+  });
+
+  it('lists the least distracted categories on an insights summary', async () => {
+    const { page, errors } = await openPage(browser, server.origin + '/?view=insights');
+    await page.waitForSelector('[data-section="contextLengths"] [data-context-row]');
+    const rows = await page.$$('[data-context-row]');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThanOrEqual(5);
+    expect(await page.textContent('[data-section="contextLengths"]')).not.toMatch(/NaN/);
+    await screenshot(page, 'dashboard-context-lengths');
     expect(errors).toEqual([]);
   });
 });

@@ -62,8 +62,7 @@ const posts = () => calls.filter((c) => c.method === 'POST');
 describe('RecentOverview', () => {
   it('shows the day sections when no period is chosen', () => {
     const { container } = render(RecentOverview, {});
-    // "comparisons" belongs to the metric views; the day's flow and time chart are here
-    expect(sections(container)).toEqual(['time', 'sankey']);
+    expect(sections(container)).toEqual(['comparisons', 'time', 'sankey']);
     expect(container.querySelector('[data-month-toggle]')).toBeNull();
   });
 

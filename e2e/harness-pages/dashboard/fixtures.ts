@@ -116,6 +116,7 @@ export function trackedDay(daysInPast: number, now: Date = new Date()): Item {
       contextSwitches: events.length,
       traction: work,
       switches: { 'Coding,Communication': 3, 'Communication,Social Media': 1 },
+      contexts: built.flatMap((s) => s.session.contexts as Item[]),
     },
   });
 }

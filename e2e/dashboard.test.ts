@@ -189,10 +189,10 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
     );
     await expect.poll(() => inkedPixels(page, '[data-section="categories"]')).toBeGreaterThan(500);
     await page.click('[data-tile="Productivity"]');
-    expect(await page.textContent('#details')).toBe('productivity');
+    expect(await page.textContent('#open-metric')).toBe('productivity');
     expect(await page.getAttribute('[data-tile="Productivity"]', 'aria-pressed')).toBe('true');
     await page.click('[data-tile="Total time"]');
-    expect(await page.textContent('#details')).toBe('');
+    expect(await page.textContent('#open-metric')).toBe('');
     await page.waitForTimeout(800);
     await screenshot(page, 'dashboard-metric-sections');
     expect(errors).toEqual([]);

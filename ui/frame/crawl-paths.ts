@@ -10,4 +10,5 @@ export const crawlPaths: readonly string[] = [
   '/onboard/privacy',
   '/onboard/track',
   '/download',
+  '/action',
 ];

@@ -25,6 +25,8 @@ export interface ScriptedIdentity {
   accounts: Map<string, string>;
   /** E-mail addresses the reset codes belong to. */
   resetCodes: Map<string, string>;
+  /** E-mail addresses the verify and restore codes belong to; each works once. */
+  actionCodes: Map<string, string>;
   /** What the Google pop-up does: a user, or a failure. */
   google: () => Promise<UserCredential>;
   /** Every call, by operation name (never with a password). */
@@ -41,6 +43,7 @@ export function installScriptedIdentity(accounts: Record<string, string> = {}): 
   const state: ScriptedIdentity = {
     accounts: new Map(Object.entries(accounts)),
     resetCodes: new Map(),
+    actionCodes: new Map(),
     google: async () => {
       throw identityError('auth/popup-closed-by-user');
     },
@@ -77,6 +80,16 @@ export function installScriptedIdentity(accounts: Record<string, string> = {}): 
       const email = state.resetCodes.get(code);
       if (!email) throw identityError('auth/invalid-action-code');
       state.accounts.set(email, password);
+    },
+    checkActionCode: async (code: string) => {
+      state.calls.push(`checkActionCode ${code}`);
+      const email = state.actionCodes.get(code);
+      if (!email) throw identityError('auth/invalid-action-code');
+      return { data: { email }, operation: 'RECOVER_EMAIL' };
+    },
+    applyActionCode: async (code: string) => {
+      state.calls.push(`applyActionCode ${code}`);
+      if (!state.actionCodes.delete(code)) throw identityError('auth/invalid-action-code');
     },
     signOut: async () => void state.calls.push('signOut'),
   });

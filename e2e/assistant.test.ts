@@ -1,0 +1,85 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StaticServer } from '../app/runtime/static-server.js';
+import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness, waitUntil } from './harness.js';
+
+const skip = e2eUnavailable({ builtUi: false });
+
+/** Clicks Eval on the n-th js block and waits for its output to grow. */
+async function evalBlock(page: Page, n: number): Promise<string> {
+  const output = page.locator('.code-output').nth(n);
+  const before = (await output.textContent()) ?? '';
+  await page.locator('.code-bar', { hasText: 'Eval' }).nth(n).getByRole('button', { name: 'Eval' }).click();
+  await waitUntil(async () => ((await output.textContent()) ?? '') !== before, 5000, 'an eval output');
+  return (await output.textContent()) ?? '';
+}
+
+describe.skipIf(skip)('chat bubble and prompt box in a real browser', () => {
+  let server: StaticServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([serveHarness('assistant'), launchBrowser()]);
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('runs code blocks isolated, times out endless ones and renders hostile replies inert', async () => {
+    const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
+    const page = await context.newPage();
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await page.goto(server.origin + '/', { waitUntil: 'networkidle' });
+
+    expect(await evalBlock(page, 0)).toBe('4 + 4\nResult: 8\n');
+    expect(await evalBlock(page, 1)).toBe('ReferenceError: notDeclared is not defined\n');
+    // nothing of the page is in reach
+    expect(await evalBlock(page, 2)).toBe(
+      '[typeof document, typeof localStorage, typeof window, typeof parent, typeof fetch]\n' +
+        'Result: ["undefined","undefined","undefined","undefined","function"]\n',
+    );
+    const code = page.locator('pre code').nth(2);
+    await code.fill('fetch("http://127.0.0.1:9/steal").then(() => 1)');
+    await evalBlock(page, 2);
+    expect(await evalBlock(page, 3)).toBe('Error: timed out\n');
+    // the page stayed responsive while the loop ran
+    expect(await page.evaluate(() => 1 + 1)).toBe(2);
+
+    // hostile reply: nothing ran, nothing was fetched
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+    await page.getByText('click me').click();
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+    expect(requests.filter((u) => u.includes('127.0.0.1:9'))).toEqual([]);
+    expect(await page.locator('.moment-content img').count()).toBe(0);
+
+    // preview frame: scripts only, opaque origin
+    await page.getByRole('button', { name: 'Preview' }).click();
+    expect(await page.locator('#preview').getAttribute('sandbox')).toBe('allow-scripts');
+    await screenshot(page, 'assistant-bubbles');
+    await context.close();
+  }, 60_000);
+
+  it('dissolves a sent prompt and ends with an empty box', async () => {
+    const { page, errors } = await openPage(browser, server.origin + '/');
+    const box = page.locator('textarea');
+    await box.pressSequentially('l');
+    const oneLine = await box.evaluate((el) => el.getBoundingClientRect().height);
+    await box.pressSequentially('ine one');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('line two');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('and a third line of the prompt');
+    expect(await box.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(oneLine);
+    await page.keyboard.press('Enter');
+    expect(await page.textContent('#sent')).toBe('line one\nline two\nand a third line of the prompt');
+    expect(await page.locator('canvas.dissolve').getAttribute('data-side')).not.toBe('0');
+    await waitUntil(async () => (await page.textContent('#prompt')) === '[]', 5000, 'the box to empty');
+    await waitUntil(
+      async () => (await box.evaluate((el) => el.getBoundingClientRect().height)) === oneLine,
+      3000,
+      'the box to shrink back',
+    );
+    expect(errors).toEqual([]);
+  }, 30_000);
+});

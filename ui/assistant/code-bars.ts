@@ -24,6 +24,22 @@ function button(label: string): HTMLButtonElement {
   return b;
 }
 
+function clipboardIcon(): SVGSVGElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', '0 0 16 16');
+  svg.setAttribute('width', '12');
+  svg.setAttribute('height', '12');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.style.display = 'inline';
+  svg.style.marginRight = '0.25rem';
+  const path = document.createElementNS(ns, 'path');
+  path.setAttribute('fill', 'currentColor');
+  path.setAttribute('d', 'M5 1h6v2h2v12H3V3h2V1zm1 1v2h4V2H6zM4 4v10h8V4h-1v1H5V4H4z');
+  svg.appendChild(path);
+  return svg;
+}
+
 /** Puts a bar of controls (label, Preview for html, Eval for js, Copy) above every code block. */
 export function addCopyButtonToCodeBlocks(root: HTMLElement, hooks: CodeBarHooks): void {
   for (const code of root.querySelectorAll<HTMLElement>('pre > code')) {
@@ -89,6 +105,7 @@ export function addCopyButtonToCodeBlocks(root: HTMLElement, hooks: CodeBarHooks
 
     const copy = button('Copy');
     copy.classList.add('code-bar-copy');
+    copy.prepend(clipboardIcon());
     copy.addEventListener('click', () => {
       void Promise.resolve()
         .then(() => hooks.copy(code.textContent ?? ''))

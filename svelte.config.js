@@ -5,7 +5,7 @@ import { vitePreprocess } from '@sveltejs/vite-plugin-svelte';
 export default {
   preprocess: vitePreprocess(),
   kit: {
-    adapter: adapter({ pages: 'app/ui', assets: 'app/ui', fallback: undefined, strict: true }),
+    adapter: adapter({ pages: 'app/ui', assets: 'app/ui', fallback: '404.html', strict: true }),
     files: {
       routes: 'ui/routes',
       lib: 'ui',

@@ -11,4 +11,11 @@ export const crawlPaths: readonly string[] = [
   '/onboard/track',
   '/download',
   '/action',
+  '/connect',
+  '/data',
+  '/insights',
+  '/social',
+  '/time',
+  '/upcoming-features',
+  '/life',
 ];

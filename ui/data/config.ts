@@ -38,6 +38,8 @@ export interface PageSettings {
   supportEmail: string;
   /** The support contact's phone number, for text messages from the pages. */
   supportPhone: string;
+  /** The maker's social-media account the help panel links to. */
+  socialAccountUrl: string;
   /** Character shift of the sign-in hand-over link; the sign-in page uses the same. */
   handoverOffset: number;
   /** The web app the desktop sends new users to, in production and in development builds. */
@@ -113,6 +115,7 @@ function fromBuild(): PageSettings {
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@quillmoor.invalid'),
     // a number of the range kept for fiction: a placeholder until the maker's is set
     supportPhone: text('VITE_SUPPORT_PHONE', '+15555550100'),
+    socialAccountUrl: text('VITE_SOCIAL_ACCOUNT_URL', 'https://x.com/quillmoor'),
     handoverOffset: Number(text('VITE_HANDOVER_OFFSET', '6')) || 0,
     webAppUrl: base(text('VITE_WEB_APP_URL', uiCopyBase)),
     devWebAppUrl: base(text('VITE_DEV_WEB_APP_URL', uiCopyBase)),

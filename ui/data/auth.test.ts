@@ -14,7 +14,7 @@ import {
   storeRefreshToken,
 } from './auth.js';
 import { configurePage } from './config.js';
-import { identity } from './hosted-auth.js';
+import { googleProviderId, identity } from './hosted-auth.js';
 import { setExternalOpener, setNavigator } from './navigation.js';
 import { DataUploaded, IsDev, QuillClaims, UserEmail, UserInfo } from './stores.js';
 
@@ -342,6 +342,30 @@ describe('deleteUser', () => {
     const result = deleteUser('d@example.test', 'pw').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(31_000);
     expect(await result).toBe('Account deletion did not finish. Try again.');
+  });
+
+  it.each([
+    ['a password', undefined, 'signIn'],
+    ['Google', googleProviderId, 'googlePopup'],
+  ])('re-authenticates with %s at the identity only: no API sign-in, no route until it is done', async (_, provider, via) => {
+    vi.useFakeTimers();
+    const used: string[] = [];
+    identity.signIn = async () => (used.push('signIn'), { user: scriptedUser('d@example.test') }) as any;
+    identity.googlePopup = async () => (used.push('googlePopup'), { user: scriptedUser('d@example.test') }) as any;
+    identity.onAuthState = (fn) => {
+      fn(scriptedUser('d@example.test'));
+      return () => {};
+    };
+    identity.deleteUser = async () => void used.push('deleteUser');
+    fake = serverReplies();
+    const result = deleteUser('d@example.test', 'pw', provider);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await result;
+    expect(used).toEqual([via, 'deleteUser']);
+    expect(fake.calls.filter((c) => c.url.includes('/user/login'))).toEqual([]);
+    expect(routed).toEqual(['/login']);
   });
 
   it('a failed deletion fails without signing out', async () => {

@@ -473,7 +473,9 @@ const deletionWaitMs = 30_000;
 
 export async function deleteUser(email: string, password: string, providerId?: string): Promise<void> {
   requirePage('deleteUser');
-  await login(providerId === googleProviderId ? { provider: 'google' } : { email, password });
+  // A fresh identity sign-in is all the deletion needs; the full login would route the page away.
+  if (providerId === googleProviderId) await identity.googlePopup();
+  else await identity.signIn(email, password);
   let finished = false;
   let failure: unknown;
   let started = false;

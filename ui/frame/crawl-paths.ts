@@ -18,4 +18,8 @@ export const crawlPaths: readonly string[] = [
   '/time',
   '/upcoming-features',
   '/life',
+  '/profile',
+  '/profile/account',
+  '/profile/data-choices',
+  '/profile/referrals',
 ];

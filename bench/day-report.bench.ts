@@ -1,5 +1,7 @@
-import { Writable } from 'node:stream';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Writable } from 'node:stream';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { dayStart } from '../common/day.js';
 import { getScreenTimeToday, longTermProductivity } from '../app/app/activitywatch/metrics/day-report.js';
 import { ScreenTime } from '../app/app/activitywatch/metrics/screen-time.js';
@@ -19,6 +21,12 @@ import { heavy, light, virtualClock, writeDay, type DayShape } from './synthetic
 // the rows it read in both. Each figure is printed next to its target.
 
 const longTermDays = 30;
+
+/** A full collection, so the heap figure is what the reader keeps rather than garbage. */
+function collectGarbage(): void {
+  v8.setFlagsFromString('--expose-gc');
+  (vm.runInNewContext('gc') as () => void)();
+}
 type Pacing = { sleep?: (ms: number) => Promise<void> };
 
 interface Figures {
@@ -75,6 +83,7 @@ const show = (label: string, f: Figures) =>
 
 interface ShapeFigures {
   first: number;
+  firstIndexed: number;
   cold: Figures;
   warm: Figures;
   longWarm: Figures;
@@ -109,6 +118,19 @@ async function measureShape(shape: DayShape): Promise<ShapeFigures> {
         `first report of a fresh reader: CPU ${ms(first, 1)}`,
     );
 
+    // A reader whose block index is built already (in the app the work-state poll's two-minute
+    // read builds it long before the pages ask for a day): what reading and categorising one
+    // day from nothing costs.
+    const second = new Connection(db.file);
+    const indexed = new ScreenTime(second);
+    await indexed.getWindowObservations(new Date(Date.now() - 120_000), new Date());
+    const b0 = process.cpuUsage();
+    await getScreenTimeToday(1, indexed, {}, { sleep: virtualClock().sleep });
+    const u0 = process.cpuUsage(b0);
+    const firstIndexed = (u0.user + u0.system) / 1000;
+    console.log(`  first report of a reader whose block index is built: CPU ${ms(firstIndexed, 1)}`);
+    await second.close();
+
     const report = (pacing: Pacing) => getScreenTimeToday(1, screenTime, {}, pacing);
     const cold = await figures(screenTime, true, 7, 3, report);
     const warm = await figures(screenTime, false, 7, 3, report);
@@ -137,14 +159,23 @@ async function measureShape(shape: DayShape): Promise<ShapeFigures> {
     const longWarm = await figures(screenTime, false, 3, shape === heavy ? 1 : 0, list);
     show('longTermProductivity, cold', longCold);
     show('longTermProductivity, warm', longWarm);
-    globalThis.gc?.();
+    collectGarbage();
     const heapMiB = process.memoryUsage().heapUsed / 2 ** 20;
     const kept = screenTime.cached;
     console.log(
-      `  rows kept by the reader: ${kept.windows} windows, ${kept.spans} spans; heap ${heapMiB.toFixed(0)} MiB`,
+      `  rows kept by the reader: ${kept.windows} windows, ${kept.spans} spans; heap after a full collection ${heapMiB.toFixed(0)} MiB`,
     );
     await connection.close();
-    return { first, cold, warm, longWarm, afterOther: median(afterOther), heapMiB, rowsKept: kept.windows };
+    return {
+      first,
+      firstIndexed,
+      cold,
+      warm,
+      longWarm,
+      afterOther: median(afterOther),
+      heapMiB,
+      rowsKept: kept.windows,
+    };
   } finally {
     await db.cleanup();
   }
@@ -154,7 +185,11 @@ function targets(h: ShapeFigures, growth: number, l: ShapeFigures): void {
   const lines: [string, string, string][] = [
     ['getScreenTimeToday, heavy day, warm', `${h.warm.cpu.toFixed(0)} ms CPU`, 'under 80 ms CPU'],
     ['getScreenTimeToday, heavy day, cold', `${h.cold.cpu.toFixed(0)} ms CPU`, 'under 200 ms CPU'],
-    ['first report of a fresh reader', `${h.first.toFixed(0)} ms CPU`, 'under 300 ms CPU'],
+    [
+      'first report of a fresh reader',
+      `${h.first.toFixed(0)} ms CPU (${h.firstIndexed.toFixed(0)} ms once its block index is built)`,
+      'under 300 ms CPU',
+    ],
     [
       'longTermProductivity, 30 heavy days, warm',
       `${h.longWarm.cpu.toFixed(0)} ms CPU, wall ${h.longWarm.wall.toFixed(0)} ms against a ` +

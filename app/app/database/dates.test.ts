@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromStoredDate, localDayBounds, toStoredDate } from './dates.js';
+import { exactStoredMs, fromStoredDate, localDayBounds, toStoredDate } from './dates.js';
 
 describe('stored date text', () => {
   it.each([
@@ -46,5 +46,32 @@ describe('localDayBounds', () => {
       expect(fromStoredDate(start).getTime()).toBe(new Date(2024, 2, day).getTime());
       expect(fromStoredDate(end).getTime()).toBe(new Date(2024, 2, day + 1).getTime());
     }
+  });
+});
+
+describe('exactStoredMs', () => {
+  // texts for which comparing as text is comparing as instants
+  it.each([
+    ['2024-03-05 14:07:09.123 +00:00', Date.UTC(2024, 2, 5, 14, 7, 9, 123)],
+    ['2024-02-29 23:59:59.999 +00:00', Date.UTC(2024, 1, 29, 23, 59, 59, 999)],
+    ['0999-01-02 03:04:05.006 +00:00', new Date('0999-01-02T03:04:05.006Z').getTime()],
+  ])('%s is the stored form of its instant', (text, ms) => {
+    expect(exactStoredMs(text)).toBe(ms);
+    expect(toStoredDate(ms)).toBe(text);
+  });
+
+  it.each([
+    '2023-02-29 10:00:00.000 +00:00',
+    '2024-13-01 10:00:00.000 +00:00',
+    '2024-03-05 24:00:00.000 +00:00',
+    '0099-03-05 10:00:00.000 +00:00',
+    '2024-03-05 16:07:09.123 +02:00',
+    '2024-03-05T14:07:09.123 +00:00',
+    '2024-03-05 3:07:09.123 pm',
+    '2024-03-05 14:07:09.123',
+    42,
+    null,
+  ])('%s is not', (text) => {
+    expect(exactStoredMs(text)).toBeUndefined();
   });
 });

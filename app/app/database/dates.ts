@@ -105,19 +105,49 @@ function canonicalMs(s: string): number | undefined {
 
 const daysIn = (year: number, month: number): number => new Date(Date.UTC(year, month, 0)).getUTCDate();
 
+/** The number written by `count` digits from `at`, or -1 when one of them is not a digit. */
+function digits(s: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const v = s.charCodeAt(i) - 48;
+    if (v < 0 || v > 9) return -1;
+    n = n * 10 + v;
+  }
+  return n;
+}
+
 /**
  * The instant of a text that is exactly what `toStoredDate` writes for it, so that comparing
  * such texts as text orders them as instants; undefined for any other text (other zones, a
  * 13th month, two-digit years, the 12-hour form, ...), which must then be compared as text.
+ * Every row read goes through here twice, so it allocates nothing.
  */
 export function exactStoredMs(text: unknown): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  const f = storedFields(text);
-  if (!f) return undefined;
-  const [y, mo, d, h, mi, s] = f;
-  if (y < 100 || mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return undefined;
+  if (typeof text !== 'string' || text.length !== 30) return undefined;
+  for (const [i, c] of separators) if (text.charCodeAt(i) !== c) return undefined;
+  const y = digits(text, 0, 4);
+  const mo = digits(text, 5, 2);
+  const d = digits(text, 8, 2);
+  const h = digits(text, 11, 2);
+  const mi = digits(text, 14, 2);
+  const sec = digits(text, 17, 2);
+  const msec = digits(text, 20, 3);
+  if (
+    y < 100 ||
+    mo < 1 ||
+    mo > 12 ||
+    d < 1 ||
+    h < 0 ||
+    h > 23 ||
+    mi < 0 ||
+    mi > 59 ||
+    sec < 0 ||
+    sec > 59 ||
+    msec < 0
+  )
+    return undefined;
   if (d > 28 && d > daysIn(y, mo)) return undefined;
-  return Date.UTC(y, mo - 1, d, h, mi, s, f[6]);
+  return Date.UTC(y, mo - 1, d, h, mi, sec, msec);
 }
 
 function zoneOffsetMinutes(zone: string | undefined): number {

@@ -18,7 +18,7 @@ export class Slices {
   #watching = false;
   #turned = true;
 
-  constructor(budgetMs = 8, minUnits = 512) {
+  constructor(budgetMs = 8, minUnits = 2048) {
     this.budgetMs = budgetMs;
     this.minUnits = minUnits;
   }

@@ -306,6 +306,27 @@ function escapedAt(text: string, index: number): boolean {
   return n % 2 === 1;
 }
 
+/** A rule's search of one text: no match, a match of the empty text only, or the match and its non-empty groups. */
+type RuleMatch = null | '' | string[];
+
+function search(rule: CompiledRule, text: string): RuleMatch {
+  if (rule.quick && !rule.quick.test(text)) return null;
+  const m = rule.regex.exec(text);
+  if (m === null) return null;
+  if (m[0] === '') return '';
+  const kept = [m[0]];
+  for (let g = 1; g < m.length; g++) if (m[g]) kept.push(m[g]);
+  return kept;
+}
+
+/**
+ * Fields whose texts repeat across windows (a few apps, sites, bundle ids and programs): each
+ * text is searched by every rule once per table, not once per window.
+ */
+const repeatingFields: readonly boolean[] = [false, false, true, true, true, true];
+/** Texts whose searches are kept per table at most. */
+const searchesKept = 5000;
+
 interface Candidate {
   index: number;
   path: string[];
@@ -347,6 +368,8 @@ export class Categoriser {
   private readonly repeats = new ObservationMemo<CategoriesRecord>();
   /** Observations no personal rule matched, kept like `repeats`; emptied when the rules change. */
   private readonly personalMisses = new ObservationMemo<true>();
+  /** Every rule's search of a repeating text, per list of rules (pure, so never part of `revision`). */
+  private readonly searches = new WeakMap<readonly CompiledRule[], Map<string, RuleMatch[]>>();
 
   constructor(
     categories: CategoryRule[] = screenTimeCategories,
@@ -535,6 +558,9 @@ export class Categoriser {
       text(observation.bundleId),
       lastSegment(observation.path),
     ];
+    const searched = texts.map((t, f) =>
+      t !== '' && repeatingFields[f] ? this.searchesOf(rules, t) : undefined,
+    );
     const candidates: Candidate[] = [];
     for (let index = 0; index < rules.length; index++) {
       const rule = rules[index];
@@ -547,16 +573,13 @@ export class Categoriser {
           if (rule.matchesEmpty) candidate = true;
           continue;
         }
-        if (rule.quick && !rule.quick.test(t)) continue;
-        const m = rule.regex.exec(t);
-        if (m === null) continue;
+        const memo = searched[f];
+        const kept = memo ? memo[index] : search(rule, t);
+        if (kept === null) continue;
         candidate = true;
-        const whole = m[0];
-        if (whole === '') continue;
-        const kept = [whole];
-        for (let g = 1; g < m.length; g++) if (m[g]) kept.push(m[g]);
+        if (kept === '') continue;
         (matches ??= []).push([fields[f], kept]);
-        if (whole.length > longest) longest = whole.length;
+        if (kept[0].length > longest) longest = kept[0].length;
       }
       if (candidate) candidates.push({ index, path: rule.path, matches: matches ?? [], longest });
     }
@@ -569,6 +592,18 @@ export class Categoriser {
       work: winner.includes(workMarker),
       focus: winner.includes(focusMarker),
     };
+  }
+
+  private searchesOf(rules: readonly CompiledRule[], text: string): RuleMatch[] {
+    let kept = this.searches.get(rules);
+    if (!kept) this.searches.set(rules, (kept = new Map()));
+    let found = kept.get(text);
+    if (!found) {
+      found = rules.map((rule) => search(rule, text));
+      if (kept.size >= searchesKept) kept.clear();
+      kept.set(text, found);
+    }
+    return found;
   }
 
   private writeDomain(observation: CategoryObservation): void {

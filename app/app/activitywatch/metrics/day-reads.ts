@@ -17,18 +17,30 @@ class StartIndex<T extends { id: number; timestamp: Date }> {
   readonly #idOrdered: boolean;
 
   constructor(rows: readonly T[]) {
-    const usable = rows.filter((r) => !Number.isNaN(r.timestamp.getTime()));
+    // one pass for the usual case: ids follow time unless rows were edited or imported out of order
+    let usable: T[] = [];
+    let starts: number[] = [];
     let sorted = true;
-    for (let i = 1; i < usable.length && sorted; i++)
-      sorted = usable[i - 1].timestamp.getTime() <= usable[i].timestamp.getTime();
-    // Ids follow time unless rows were edited or imported out of order.
-    this.#rows = sorted
-      ? usable
-      : [...usable].sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime() || a.id - b.id);
-    this.#starts = this.#rows.map((r) => r.timestamp.getTime());
     let idOrdered = true;
-    for (let i = 1; i < this.#rows.length && idOrdered; i++)
-      idOrdered = this.#rows[i - 1].id < this.#rows[i].id;
+    for (const r of rows) {
+      const t = r.timestamp.getTime();
+      if (Number.isNaN(t)) continue;
+      const n = usable.length;
+      if (n > 0) {
+        if (t < starts[n - 1]) sorted = false;
+        if (r.id <= usable[n - 1].id) idOrdered = false;
+      }
+      usable.push(r);
+      starts.push(t);
+    }
+    if (!sorted) {
+      usable = usable.sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime() || a.id - b.id);
+      starts = usable.map((r) => r.timestamp.getTime());
+      idOrdered = true;
+      for (let i = 1; i < usable.length && idOrdered; i++) idOrdered = usable[i - 1].id < usable[i].id;
+    }
+    this.#rows = usable;
+    this.#starts = starts;
     this.#idOrdered = idOrdered;
   }
 
@@ -70,7 +82,8 @@ export class DayReads extends ScreenTime {
     windows: { from: number; to: number; rows: WindowEvent[] },
     spans: { from: number; to: number; rows: SessionSpan[] },
   ) {
-    super(base.connection, base.categoriser);
+    // keeps nothing of its own: everything it does not hold is read through `base`
+    super(base.connection, base.categoriser, { cache: false });
     this.#base = base;
     this.#windows = new StartIndex(windows.rows);
     this.#windowsFrom = windows.from;
@@ -145,7 +158,9 @@ export class DayReads extends ScreenTime {
       if (lo >= this.#windowsFrom && hi <= this.#windowsTo) {
         // The context count turns a 0-second event into 1 second in place; every read hands
         // out its own copy of those so one read's change never shows in another's.
-        return this.#windows.between(lo - minute, hi + minute).map((e) => (e.duration ? e : { ...e }));
+        const out: UncategorisedWindowEvent[] = this.#windows.between(lo - minute, hi + minute);
+        for (let i = 0; i < out.length; i++) if (!out[i].duration) out[i] = { ...out[i] };
+        return out;
       }
     }
     return this.#base.getWindowObservations(startDate, endDate, categorised, daysInPast, querySource);

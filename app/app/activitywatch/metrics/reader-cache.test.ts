@@ -76,7 +76,11 @@ let db: TempDatabase;
 let cached: ScreenTime;
 
 beforeEach(async () => {
-  ({ db, screenTime: cached } = await tempScreenTime(table));
+  ({ db } = await tempScreenTime(table));
+  const categoriser = new Categoriser();
+  categoriser.replaceTable(table, { outside: false });
+  // every read kept to be given again, however short
+  cached = new ScreenTime(db.connection, categoriser, { keptReadEvents: 1 });
 });
 afterEach(async () => {
   vi.useRealTimers();

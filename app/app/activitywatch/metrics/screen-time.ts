@@ -23,6 +23,7 @@ import {
 import { Slices } from '../../database/slices.js';
 import { Categoriser } from '../categorisation/categoriser.js';
 import { walkContexts } from './context-switches.js';
+import { KeptAnswers } from './kept-answers.js';
 import { ms, readStart, typicalSessionLength, workRatio } from './session-length.js';
 import {
   categoryAnswer,
@@ -40,6 +41,10 @@ export { cleanUrl, domainsToIgnore, sensitiveWords, untrackedCategory, untracked
 
 /** Observations this long or longer are recording faults, never shown. */
 const maxObservationSeconds = 86_400;
+/** What categorising a window afresh costs, in rows read. */
+const freshAnswerWork = 100;
+/** Reads this long or longer (a whole day) are kept to be given again. */
+const keptDayEvents = 1000;
 
 /** How a reader keeps what it read. */
 export interface ReaderOptions {
@@ -52,6 +57,8 @@ export interface ReaderOptions {
   rowBudget?: number;
   /** Longest stretch (ms) a read holds the event loop before giving it a turn. */
   sliceMs?: number;
+  /** Window reads of at least this many events (a day) are kept to be given again; 1000. */
+  keptReadEvents?: number;
 }
 
 const minute = 60_000;
@@ -79,6 +86,10 @@ export class ScreenTime {
   #spanRows: RowCache<SpanKind> | undefined;
   #minDate: Date | undefined;
   #minDateRead: Promise<Date | undefined> | undefined;
+  /** Context counts of periods read again with nothing changed (the 30-day list's days). */
+  readonly #switches = new KeptAnswers<ContextSwitchRecord | undefined>(64);
+  /** Whole days read again with nothing changed (a past day's report asked again). */
+  readonly #days = new KeptAnswers<WindowEvent[]>(4);
 
   /** `categoriser` lets a short-lived view of the same reader share its categoriser and cache. */
   constructor(
@@ -216,11 +227,16 @@ export class ScreenTime {
     const out: UncategorisedWindowEvent[] = [];
     // one categoriser for the whole read, as when the rows came in one statement
     const categoriser = this.categoriser;
-    const add = (id: number, start: number, end: number, kind: WindowKind) => {
-      if (!((end - start) / 1000 < maxObservationSeconds)) return;
-      out.push(
-        windowEvent(id, start, end, kind, categorised ? categoryAnswer(categoriser, kind) : undefined),
-      );
+    const add = (id: number, start: number, end: number, kind: WindowKind): number => {
+      if (!((end - start) / 1000 < maxObservationSeconds)) return 0;
+      if (!categorised) {
+        out.push(windowEvent(id, start, end, kind, undefined));
+        return 0;
+      }
+      const revision = categoriser.revision;
+      out.push(windowEvent(id, start, end, kind, categoryAnswer(categoriser, kind)));
+      // matching a window afresh runs the whole table: a hundred rows' worth of work
+      return categoriser.revision === revision ? 0 : freshAnswerWork;
     };
     if (!this.#caching || (!present(startDate) && !present(endDate))) {
       const rows = this.#caching
@@ -235,17 +251,31 @@ export class ScreenTime {
         );
       return out;
     }
-    let lo: string | undefined;
-    let hi: string | undefined;
-    try {
-      lo = present(startDate) ? toStoredDate(toInstant(startDate).getTime() - minute) : undefined;
-      hi = present(endDate) ? toStoredDate(toInstant(endDate).getTime() + minute) : undefined;
-      await this.#windowCache().visit(lo, hi, this.#slices, add);
-    } catch (err) {
-      getLogger('Activity').error(message(err));
-      return [];
-    }
-    return out;
+    const read = async (): Promise<UncategorisedWindowEvent[]> => {
+      try {
+        const lo = present(startDate) ? toStoredDate(toInstant(startDate).getTime() - minute) : undefined;
+        const hi = present(endDate) ? toStoredDate(toInstant(endDate).getTime() + minute) : undefined;
+        await this.#windowCache().visit(lo, hi, this.#slices, add);
+      } catch (err) {
+        getLogger('Activity').error(message(err));
+        return [];
+      }
+      return out;
+    };
+    const key = categorised ? readKey(startDate, endDate) : undefined;
+    if (key === undefined) return read();
+    // A day read again with nothing changed gets the events it got before. They are handed out
+    // anew each time, a 0-second event as a copy: the context count sets those to 1 in place.
+    const events = await this.#days.answer(
+      key,
+      () => this.categoriser,
+      () => this.#windowsStamp(startDate, endDate),
+      async () => (await read()) as WindowEvent[],
+      (list) => list.length >= (this.#options.keptReadEvents ?? keptDayEvents),
+    );
+    const handed = events.slice();
+    for (let i = 0; i < handed.length; i++) if (!handed[i].duration) handed[i] = { ...handed[i] };
+    return handed;
   }
 
   /** Removes one observation; false when the statement failed. */
@@ -305,14 +335,64 @@ export class ScreenTime {
     const earliest = await this.minDate();
     if (earliest && earliest.getTime() > periodStart) periodStart = earliest.getTime();
     const end = endDate === null || endDate === undefined ? Date.now() : ms(endDate);
-    const list =
-      events ?? (await this.getWindowObservations(startDate, endDate === null ? undefined : endDate, true));
-    const inPeriod = list.filter((e) => ms(e.timestamp) > periodStart);
-    return walkContexts({
-      events: inPeriod,
-      totalSessionTime,
-      customContexts,
-      periodInMinutes: (end - periodStart) / 60_000,
-    });
+    const count = (list: WindowEvent[]) =>
+      walkContexts({
+        events: list.filter((e) => ms(e.timestamp) > periodStart),
+        totalSessionTime,
+        customContexts,
+        periodInMinutes: (end - periodStart) / 60_000,
+      });
+    if (events) return count(events);
+    // a period read again with nothing changed gets the count it got before
+    const to = endDate === null ? undefined : endDate;
+    const key = this.#caching
+      ? readKey(startDate, to, periodStart, end, totalSessionTime, customContexts)
+      : undefined;
+    if (key === undefined) return count(await this.getWindowObservations(startDate, to, true));
+    return this.#switches.answer(
+      key,
+      () => this.categoriser,
+      () => this.#windowsStamp(startDate, to),
+      async () => count(await this.getWindowObservations(startDate, to, true)),
+    );
+  }
+
+  /**
+   * Equal for two calls exactly when a categorised window read of the period would give equal
+   * events: the rows it would visit (blocks and their versions) and the categoriser's revision.
+   */
+  async #windowsStamp(startDate: Bound, endDate: Bound): Promise<string | undefined> {
+    if (!this.#caching || (!present(startDate) && !present(endDate))) return undefined;
+    try {
+      const lo = present(startDate) ? toStoredDate(toInstant(startDate).getTime() - minute) : undefined;
+      const hi = present(endDate) ? toStoredDate(toInstant(endDate).getTime() + minute) : undefined;
+      const rows = await this.#windowCache().stamp(lo, hi, this.#slices);
+      return `${rows}|${this.categoriser.revision}`;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** The key of a read and what it was asked, or undefined when something in it has no JSON. */
+function readKey(
+  start: Bound,
+  end: Bound,
+  periodStart?: number,
+  until?: number,
+  totalSessionTime?: number,
+  customContexts?: CustomContext[],
+): string | undefined {
+  try {
+    return JSON.stringify([
+      present(start) ? ms(start) : null,
+      present(end) ? ms(end) : null,
+      periodStart ?? null,
+      until ?? null,
+      totalSessionTime ?? null,
+      customContexts ?? null,
+    ]);
+  } catch {
+    return undefined;
   }
 }

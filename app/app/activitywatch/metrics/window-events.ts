@@ -71,11 +71,9 @@ function newKind(v: Values): WindowKind {
   };
 }
 
-type Level = Map<unknown, Level | WindowKind>;
-
-/** One kind per distinct window (app, title, url, bundle id, path, platform). */
+/** One kind per distinct window: by title, then address, then the few kinds that share both. */
 export class WindowKinds {
-  #root: Level = new Map();
+  #byTitle = new Map<unknown, Map<unknown, WindowKind[]>>();
   #count = 0;
 
   get size(): number {
@@ -83,32 +81,28 @@ export class WindowKinds {
   }
 
   of(v: Values): WindowKind {
-    let level = this.#root;
-    for (const at of [4, 1, 2, 3, 8]) {
-      let next = level.get(v[at]) as Level | undefined;
-      if (!next) level.set(v[at], (next = new Map()));
-      level = next;
-    }
-    let kind = level.get(v[7]) as WindowKind | undefined;
-    if (!kind) {
-      level.set(v[7], (kind = newKind(v)));
-      this.#count++;
-    }
+    let byUrl = this.#byTitle.get(v[1]);
+    if (!byUrl) this.#byTitle.set(v[1], (byUrl = new Map()));
+    let list = byUrl.get(v[2]);
+    if (!list) byUrl.set(v[2], (list = []));
+    for (const k of list)
+      if (k.app === v[4] && k.bundleId === v[3] && k.path === v[8] && k.platform === v[7]) return k;
+    const kind = newKind(v);
+    list.push(kind);
+    this.#count++;
     return kind;
   }
 
   /** Keeps only these kinds (the others belong to rows no longer held). */
   retain(kinds: Iterable<WindowKind>): void {
-    this.#root = new Map();
+    this.#byTitle = new Map();
     this.#count = 0;
     for (const k of kinds) {
-      let level = this.#root;
-      for (const key of [k.app, k.title, k.url, k.bundleId, k.path]) {
-        let next = level.get(key) as Level | undefined;
-        if (!next) level.set(key, (next = new Map()));
-        level = next;
-      }
-      level.set(k.platform, k);
+      let byUrl = this.#byTitle.get(k.title);
+      if (!byUrl) this.#byTitle.set(k.title, (byUrl = new Map()));
+      let list = byUrl.get(k.url);
+      if (!list) byUrl.set(k.url, (list = []));
+      list.push(k);
       this.#count++;
     }
   }

@@ -51,8 +51,12 @@ export interface RowCacheOptions {
   chunkBlocks?: number;
 }
 
-/** Visits one row: id, start and end (epoch ms, NaN when unreadable), the row's kind. */
-export type RowVisitor<K> = (id: number, start: number, end: number, kind: K) => void;
+/**
+ * Visits one row: id, start and end (epoch ms, NaN when unreadable), the row's kind. It may
+ * answer how much more work than reading a row it did (in rows), so that the stretch between
+ * turns of the event loop stays short when visiting is costly.
+ */
+export type RowVisitor<K> = (id: number, start: number, end: number, kind: K) => number | void;
 
 class Block<K> {
   ids: number[] = [];
@@ -67,9 +71,12 @@ class Block<K> {
   verified: ChangeMark;
   dirty: Set<number> | undefined;
   used = 0;
+  /** Changes whenever the rows held change. */
+  version: number;
 
-  constructor(verified: ChangeMark) {
+  constructor(verified: ChangeMark, version: number) {
     this.verified = verified;
+    this.version = version;
   }
 }
 
@@ -102,6 +109,7 @@ export class RowCache<K> {
   #mark: ChangeMark | undefined;
   #rows = 0;
   #tick = 0;
+  #versions = 0;
 
   constructor(connection: Connection, spec: RowCacheSpec<K>, options: RowCacheOptions = {}) {
     this.#connection = connection;
@@ -129,32 +137,58 @@ export class RowCache<K> {
     slices: Slices,
     each: RowVisitor<K>,
   ): Promise<void> {
+    const loMs = lo === undefined ? -Infinity : exactStoredMs(lo);
+    const hiMs = hi === undefined ? Infinity : exactStoredMs(hi);
+    await this.#walk(
+      lo,
+      hi,
+      slices,
+      (block) => block.ids.length + this.#visitBlock(block, lo, hi, loMs, hiMs, each),
+    );
+  }
+
+  /**
+   * A text that is the same for two calls exactly when a visit of [lo, hi] would visit the same
+   * rows with the same values in between: the blocks it would read and their versions.
+   */
+  async stamp(lo: string | undefined, hi: string | undefined, slices: Slices): Promise<string> {
+    const versions: number[] = [];
+    await this.#walk(lo, hi, slices, (block) => {
+      versions.push(block.version);
+      return 0;
+    });
+    return versions.join(',');
+  }
+
+  /** Brings every block that can hold rows within [lo, hi] up to the file and hands it to `use`. */
+  async #walk(
+    lo: string | undefined,
+    hi: string | undefined,
+    slices: Slices,
+    use: (block: Block<K>) => number,
+  ): Promise<void> {
     const wanted = await this.#index.blocks(lo, hi, slices);
     const mark = this.#catchUp();
     const tick = ++this.#tick;
-    const loMs = lo === undefined ? -Infinity : exactStoredMs(lo);
-    const hiMs = hi === undefined ? Infinity : exactStoredMs(hi);
-    for (let i = 0; i < wanted.length;) {
-      // a run of blocks not held yet is read by one statement
-      let j = i;
-      while (
-        j < wanted.length &&
-        j - i < this.#chunk &&
-        !this.#blocks.has(wanted[j]) &&
-        wanted[j] === wanted[i] + (j - i)
-      )
-        j++;
-      if (j > i) this.#load(wanted.slice(i, j), mark);
-      else this.#freshen(wanted[i], mark);
-      let rows = 0;
-      for (const b of wanted.slice(i, Math.max(j, i + 1))) {
-        const block = this.#blocks.get(b)!;
-        block.used = tick;
-        rows += block.ids.length;
-        this.#visitBlock(block, lo, hi, loMs, hiMs, each);
+    for (let i = 0; i < wanted.length; i++) {
+      const b = wanted[i];
+      if (!this.#blocks.has(b)) {
+        // a run of blocks not held is read by one statement
+        let j = i + 1;
+        while (
+          j < wanted.length &&
+          j - i < this.#chunk &&
+          !this.#blocks.has(wanted[j]) &&
+          wanted[j] === b + (j - i)
+        )
+          j++;
+        this.#load(wanted.slice(i, j), mark);
+      } else {
+        this.#freshen(b, mark);
       }
-      i = Math.max(j, i + 1);
-      await slices.breathe(rows);
+      const block = this.#blocks.get(b)!;
+      block.used = tick;
+      await slices.breathe(use(block));
     }
     if (this.#rows > this.#budget) this.#evict(tick);
   }
@@ -184,8 +218,9 @@ export class RowCache<K> {
     loMs: number | undefined,
     hiMs: number | undefined,
     each: RowVisitor<K>,
-  ): void {
+  ): number {
     const { ids, starts, ends, kinds, odd } = block;
+    let work = 0;
     for (let r = 0; r < ids.length; r++) {
       const key = odd?.get(ids[r]);
       if (key !== undefined || loMs === undefined || hiMs === undefined) {
@@ -196,8 +231,9 @@ export class RowCache<K> {
       } else if (starts[r] < loMs || starts[r] > hiMs) {
         continue;
       }
-      each(ids[r], starts[r], ends[r], kinds[r]);
+      work += each(ids[r], starts[r], ends[r], kinds[r]) ?? 0;
     }
+    return work;
   }
 
   #keyOfExact(ms: number): StartKey {
@@ -215,7 +251,7 @@ export class RowCache<K> {
       .all(from, to, ...this.#params) as unknown[][];
     for (const b of blocks) this.#drop(b);
     const fresh = new Map<number, Block<K>>();
-    for (const b of blocks) fresh.set(b, new Block<K>(mark));
+    for (const b of blocks) fresh.set(b, new Block<K>(mark, ++this.#versions));
     for (const values of rows) this.#append(fresh.get(blockOf(values[0] as number))!, values);
     for (const [b, block] of fresh) {
       this.#blocks.set(b, block);
@@ -251,6 +287,7 @@ export class RowCache<K> {
         if (values) this.#insert(block, values);
       }
       block.dirty = undefined;
+      block.version = ++this.#versions;
     }
     if (block.verified.dataVersion === mark.dataVersion && block.verified.localEpoch === mark.localEpoch) {
       block.verified = mark;
@@ -283,7 +320,7 @@ export class RowCache<K> {
     const id = values[0] as number;
     let r = block.ids.length;
     while (r > 0 && block.ids[r - 1] > id) r--;
-    const tail = new Block<K>(block.verified);
+    const tail = new Block<K>(block.verified, 0);
     this.#append(tail, values);
     block.ids.splice(r, 0, id);
     block.starts.splice(r, 0, tail.starts[0]);

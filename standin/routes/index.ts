@@ -1,6 +1,7 @@
 import type { Route } from '../router.js';
 import { aiProxyRoutes } from './ai-proxy.js';
 import { activityWatchRoutes } from './activity-watch.js';
+import { avatarRoutes } from './avatars.js';
 import { apiDataRoutes } from './api-data.js';
 import { apiUserRoutes } from './api-user.js';
 import { categoryRoutes } from './categories.js';
@@ -24,5 +25,6 @@ export function serviceRoutes(): Route[] {
     ...categoryRoutes(),
     ...activityWatchRoutes(),
     ...updateRoutes(),
+    ...avatarRoutes(),
   ];
 }

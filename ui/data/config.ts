@@ -76,6 +76,8 @@ export interface PageServices {
   updateFeed: string;
   /** The cross-origin relay the pages read the update feed through. */
   corsRelay: string;
+  /** The avatar-image service: a picture at "/" + the key of an e-mail address. */
+  avatars: string;
 }
 
 const env: Record<string, unknown> = import.meta.env ?? {};
@@ -135,6 +137,7 @@ function fromBuild(): PageSettings {
       dataServer: text('VITE_DATA_SERVER_URL', 'ws://127.0.0.1:8167/'),
       updateFeed: base(text('VITE_UPDATE_FEED_URL', `${standinBase}/updates`)),
       corsRelay: base(text('VITE_CORS_RELAY_URL', `${standinBase}/cors`)),
+      avatars: base(text('VITE_AVATAR_URL', `${standinBase}/avatars`)),
     },
     founderBubbles: [
       {

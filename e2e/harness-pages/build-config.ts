@@ -5,8 +5,8 @@
  * `serveHarness(group)` in e2e/harness.ts, served by the app's static server
  * and driven with playwright-core. Pages mount components straight from ui/
  * with fixture props; SvelteKit's `$app/*` modules are not available here:
- * `$app/environment` (which the data layer reads) always gets a plain
- * stand-in, and a component that needs another one gets it through `alias`.
+ * `$app/environment` (which the data layer reads) and `$app/state` (the
+ * navigation bar's page address) always get plain stand-ins, and a component that needs another one gets it through `alias`.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +19,7 @@ import tailwindConfig from '../../tailwind.config.js';
 export const harnessPagesDir = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(harnessPagesDir, '..', '..');
 const appEnvironment = path.join(harnessPagesDir, 'app-environment.ts');
+const appState = path.join(harnessPagesDir, 'app-state.ts');
 
 export function harnessConfig(
   group: string,
@@ -32,7 +33,12 @@ export function harnessConfig(
     logLevel: 'warn',
     plugins: [svelte({ configFile: false, preprocess: vitePreprocess() })],
     resolve: {
-      alias: { $common: path.join(repoRoot, 'common'), '$app/environment': appEnvironment, ...alias },
+      alias: {
+        $common: path.join(repoRoot, 'common'),
+        '$app/environment': appEnvironment,
+        '$app/state': appState,
+        ...alias,
+      },
     },
     css: {
       postcss: {

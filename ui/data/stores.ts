@@ -71,6 +71,8 @@ export const ShowDetailsFor = createStore<Record<string, string>>(initialShowDet
 export const CurrentPath = createStore<string>('/');
 export const IsLoading = createStore<boolean>(true);
 export const ShowTour = createStore<boolean>(IsDev.get());
+/** The dashboards show made-up data (the navigation bar says so); nothing sets it yet. */
+export const DemoData = createStore<boolean>(false);
 
 /** The stores that the `getStore` debugging hook can read; the rest stay out of reach. */
 const readableByName: Record<string, Store<any>> = {

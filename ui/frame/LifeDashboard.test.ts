@@ -5,6 +5,7 @@ import { CurrentPath, DateRange, DeferredMount, IsNativePlatform, TodaysData } f
 import { initialDateRange } from '../data/date-range.js';
 import { clockIcon, type DashboardCard } from './dashboard-cards.js';
 import LifeDashboard from './LifeDashboard.svelte';
+import { installAnimationStub } from '../testing/animations.js';
 
 const page = vi.hoisted(() => ({
   setTodayData: vi.fn(async (_n: number, _reason: string) => {}),
@@ -15,6 +16,9 @@ vi.mock('../data/data-getters.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../data/data-getters.js')>()),
   getterFor: () => page.screenTime,
 }));
+
+// The bars' hidden dialogs draw their contents (with their transitions) once DeferredMount is set.
+installAnimationStub();
 
 const cards = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('.dashboard-card')];
 const column = (container: HTMLElement) => container.querySelector<HTMLElement>('.left-column')!;

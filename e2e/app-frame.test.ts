@@ -70,6 +70,34 @@ describe.skipIf(skip)('the app frame on "/" for a signed-in user', () => {
     await page.context().close();
   }, 60_000);
 
+  it('"Your Account" in the drop-down leads to the account page, whose back link leads home', async () => {
+    const { page, errors } = await session.openPage('/', { account });
+    const home = page.locator('.life-dashboard:not([aria-hidden]) .navigation');
+    await home.waitFor({ timeout: 15_000 });
+    await home.getByRole('button', { name: 'Settings' }).hover();
+    await home.locator('.dropdown [id="Account settings"]').click();
+    await page.waitForURL('**/profile/account');
+    const details = page.getByTestId('account-details');
+    await details.getByRole('heading', { name: 'Change Password' }).waitFor();
+    expect(await details.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    // the root layout's settings panel itself shows only on "/profile"
+    const rootPanel = page.locator('#content > .settings-panel');
+    expect(await rootPanel.getAttribute('aria-hidden')).toBe('true');
+    const back = page.locator('.navigation .back-link:visible');
+    expect((await back.textContent())?.trim()).toBe('Home');
+    await settled(details);
+    await screenshot(page, 'app-frame-account');
+
+    await back.click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await home.waitFor();
+    await page.goto(`${session.ui.origin}/profile`);
+    await page.locator('#content > .settings-panel:not([aria-hidden])').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'app-frame-profile');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+
   it('in the desktop app: the bottom bar with its status line opens the control centre', async () => {
     const desktop = await startDesktopSession(session, account);
     try {

@@ -57,7 +57,8 @@ describe('navigation bar: where it leads', () => {
     ['/social/groups', false, ['Home', 'social', 'groups'], '/social', 'back', 'social'],
     ['/login', false, ['Home', 'login'], '/', 'none', 'Home'],
     ['/register', true, ['Home', 'register'], '/', 'none', 'Home'],
-    ['/', true, ['Home'], '/', 'avatar', ''],
+    ['/profile', true, ['Home'], '/', 'back', 'Home'],
+    ['/', true, ['Home'], '/', 'avatar', 'Home'],
   ] as const)('%s (signed in: %s)', (path, signedIn, crumbs, parent, left, label) => {
     const list = breadcrumbs(path);
     expect(list).toEqual(crumbs);

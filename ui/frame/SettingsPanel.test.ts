@@ -34,7 +34,8 @@ afterEach(() => {
 const panel = (c: HTMLElement) => c.querySelector<HTMLElement>('.settings-panel')!;
 const isShown = (c: HTMLElement) =>
   !panel(c).classList.contains('opacity-0') && !panel(c).hasAttribute('inert');
-const panelsPlace = (c: HTMLElement) => c.querySelector('.profile-panels') !== null;
+const panelsPlace = (c: HTMLElement) =>
+  c.querySelector('.profile-panels [data-testid="account-details"]') !== null;
 
 describe('settings panel: where it shows', () => {
   it.each([

@@ -12,9 +12,9 @@ export function parentPath(crumbs: string[]): string {
   return '/' + crumbs.slice(1, -1).join('/');
 }
 
-/** The back link's label: the crumb before the last, its hyphens as spaces. */
+/** The back link's label: the crumb before the last ("Home" on "/profile"), its hyphens as spaces. */
 export function backLabel(crumbs: string[]): string {
-  return (crumbs.at(-2) ?? '').replaceAll('-', ' ');
+  return (crumbs.at(-2) ?? crumbs[0] ?? '').replaceAll('-', ' ');
 }
 
 export type LeftElement = 'avatar' | 'back' | 'signup' | 'none';

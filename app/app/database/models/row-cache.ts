@@ -105,6 +105,8 @@ export class RowCache<K> {
   readonly #chunk: number;
   readonly #blocks = new Map<number, Block<K>>();
   readonly #select: string;
+  readonly #selectOne: string;
+  readonly #fingerprint: string;
   readonly #params: readonly unknown[];
   #mark: ChangeMark | undefined;
   #rows = 0;
@@ -118,7 +120,10 @@ export class RowCache<K> {
     this.#budget = options.rowBudget ?? 1_200_000;
     this.#chunk = options.chunkBlocks ?? 4;
     const where = spec.where ? ` AND ${spec.where}` : '';
-    this.#select = `FROM ${spec.table} WHERE id >= ? AND id < ?${where}`;
+    const columns = spec.columns.join(', ');
+    this.#select = `SELECT ${columns} FROM ${spec.table} WHERE id >= ? AND id < ?${where}`;
+    this.#selectOne = `SELECT ${columns} FROM ${spec.table} WHERE id = ?${where}`;
+    this.#fingerprint = `SELECT ${fingerprintFunction}(${columns}) FROM ${spec.table} WHERE id >= ? AND id < ?${where}`;
     this.#params = spec.whereParams ?? [];
   }
 
@@ -172,6 +177,7 @@ export class RowCache<K> {
     const tick = ++this.#tick;
     for (let i = 0; i < wanted.length; i++) {
       const b = wanted[i];
+      let work: number;
       if (!this.#blocks.has(b)) {
         // a run of blocks not held is read by one statement
         let j = i + 1;
@@ -182,13 +188,13 @@ export class RowCache<K> {
           wanted[j] === b + (j - i)
         )
           j++;
-        this.#load(wanted.slice(i, j), mark);
+        work = this.#load(wanted.slice(i, j), mark);
       } else {
-        this.#freshen(b, mark);
+        work = this.#freshen(b, mark);
       }
       const block = this.#blocks.get(b)!;
       block.used = tick;
-      await slices.breathe(use(block));
+      await slices.breathe(work + use(block));
     }
     if (this.#rows > this.#budget) this.#evict(tick);
   }
@@ -241,12 +247,12 @@ export class RowCache<K> {
     return toStoredDate(ms);
   }
 
-  /** Reads whole blocks (consecutive ones) and keeps them. */
-  #load(blocks: number[], mark: ChangeMark): void {
+  /** Reads whole blocks (consecutive ones) and keeps them; answers the rows read. */
+  #load(blocks: number[], mark: ChangeMark): number {
     const from = blocks[0] * blockSize;
     const to = (blocks[blocks.length - 1] + 1) * blockSize;
     const rows = this.#connection
-      .statement(`SELECT ${this.#spec.columns.join(', ')} ${this.#select}`)
+      .statement(this.#select)
       .raw(true)
       .all(from, to, ...this.#params) as unknown[][];
     for (const b of blocks) this.#drop(b);
@@ -257,6 +263,7 @@ export class RowCache<K> {
       this.#blocks.set(b, block);
       this.#rows += block.ids.length;
     }
+    return rows.length;
   }
 
   #append(block: Block<K>, values: readonly unknown[]): void {
@@ -275,34 +282,36 @@ export class RowCache<K> {
   }
 
   /** Brings a held block up to the file: its journal rows read again, then its fingerprint checked. */
-  #freshen(b: number, mark: ChangeMark): void {
+  #freshen(b: number, mark: ChangeMark): number {
     const block = this.#blocks.get(b)!;
+    let work = 0;
     if (block.dirty) {
-      const one = this.#connection.statement(
-        `SELECT ${this.#spec.columns.join(', ')} FROM ${this.#spec.table} WHERE id = ?${this.#spec.where ? ` AND ${this.#spec.where}` : ''}`,
-      );
+      const one = this.#connection.statement(this.#selectOne);
       for (const id of block.dirty) {
         this.#remove(block, id);
         const values = one.raw(true).get(id, ...this.#params) as unknown[] | undefined;
         if (values) this.#insert(block, values);
       }
+      work += block.dirty.size;
       block.dirty = undefined;
       block.version = ++this.#versions;
     }
     if (block.verified.dataVersion === mark.dataVersion && block.verified.localEpoch === mark.localEpoch) {
       block.verified = mark;
-      return;
+      return work;
     }
+    // SQLite hands every value of the block to the fingerprint: a few rows' worth of work each
+    work += block.ids.length * 4;
     const now = this.#connection
-      .statement(`SELECT ${fingerprintFunction}(${this.#spec.columns.join(', ')}) ${this.#select}`)
+      .statement(this.#fingerprint)
       .pluck()
       .get(b * blockSize, (b + 1) * blockSize, ...this.#params);
     if (now === fingerprintText(block.sum, block.ids.length)) {
       block.verified = mark;
-      return;
+      return work;
     }
     this.#index.resummarise([b]);
-    this.#load([b], mark);
+    return work + this.#load([b], mark);
   }
 
   #remove(block: Block<K>, id: number): void {

@@ -8,6 +8,7 @@
  * `$app/environment` (which the data layer reads) and `$app/state` (the
  * navigation bar's page address) always get plain stand-ins, and a component that needs another one gets it through `alias`.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { svelte, vitePreprocess } from '@sveltejs/vite-plugin-svelte';
@@ -26,9 +27,13 @@ export function harnessConfig(
   outDir: string,
   alias: Record<string, string> = {},
 ): InlineConfig {
+  const root = path.join(harnessPagesDir, group);
+  // A group without files of its own is served the app's static files (backgrounds, pictures).
+  const own = path.join(root, 'public');
   return {
     configFile: false,
-    root: path.join(harnessPagesDir, group),
+    root,
+    publicDir: fs.existsSync(own) ? own : path.join(repoRoot, 'ui', 'static'),
     base: './',
     logLevel: 'warn',
     plugins: [svelte({ configFile: false, preprocess: vitePreprocess() })],

@@ -36,6 +36,8 @@ export interface PageSettings {
   /** Sent in the `Code` header when creating a server user. */
   signupAccessCode: string;
   supportEmail: string;
+  /** The product's web address, printed on shareable cards. */
+  websiteUrl: string;
   /** The support contact's phone number, for text messages from the pages. */
   supportPhone: string;
   /** The maker's social-media account the help panel links to. */
@@ -115,6 +117,7 @@ function fromBuild(): PageSettings {
     },
     signupAccessCode: text('VITE_SIGNUP_ACCESS_CODE', 'quillmr1'),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@quillmoor.invalid'),
+    websiteUrl: text('VITE_WEBSITE_URL', websiteBase),
     // a number of the range kept for fiction: a placeholder until the maker's is set
     supportPhone: text('VITE_SUPPORT_PHONE', '+15555550100'),
     socialAccountUrl: text('VITE_SOCIAL_ACCOUNT_URL', 'https://x.com/quillmoor'),

@@ -32,7 +32,7 @@ export function fixtureStores(view: string): PageProps {
   TodaysData.set(todaysDataOf(Object.values(series)[shownBack], shownBack));
   // No day loads: every day the pages show is in the cache already.
   DeferredMount.set(false);
-  const period = view === 'week' || view === 'month' ? view : 'day';
+  const period = view === 'week' || view === 'month' ? view : view === 'charts' ? 'week' : 'day';
   const dates =
     period === 'week' ? weekDates(now) : period === 'month' ? monthDates(now) : [Object.keys(series)[0]];
   DateRange.set({ ...DateRange.get(), daysInPast: shownBack });

@@ -39,7 +39,7 @@ import { freePort } from '../standin/free-port.js';
 import { defaultAccessCode } from '../standin/routes/api-user.js';
 import { startStandin, type Standin } from '../standin/server.js';
 import type { PageSettingsOverride } from '../ui/data/config.js';
-import { builtUi, launchBrowser, serveBuiltUi, tempDir } from './harness.js';
+import { builtUi, closeReleaseNotes, launchBrowser, serveBuiltUi, tempDir } from './harness.js';
 
 export interface Account {
   email: string;
@@ -501,6 +501,7 @@ export async function startDesktopSession(
       runtime.settings.set('userToken', account.userToken);
     },
   });
+  await closeReleaseNotes(started.page());
   return {
     shell: started.shell,
     ui,

@@ -68,6 +68,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** Checks every 100 ms until `ok` holds; fails naming `what` after `ms`. */
+/** The release notes open over the window at every start of the desktop app: close them as a user does. */
+export async function closeReleaseNotes(page: Page, timeoutMs = 20_000): Promise<void> {
+  const heading = page.getByRole('heading', { name: "What we've been working on" });
+  await heading.waitFor({ timeout: timeoutMs });
+  await page.keyboard.press('Escape');
+  await heading.waitFor({ state: 'detached', timeout: 5_000 });
+}
+
 export async function waitUntil(
   ok: () => boolean | Promise<boolean>,
   ms: number,

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { missingTool } from '../app/testing/system-tools.js';
-import { artifactsDir, e2eUnavailable } from './harness.js';
+import { artifactsDir, closeReleaseNotes, e2eUnavailable } from './harness.js';
 import {
   processesUsing,
   registerAndOnboard,
@@ -128,6 +128,7 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
     app = await startRealApp(desktop, { userData: app!.userData });
     const page = await app.mainPage();
     await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 30_000 });
+    await closeReleaseNotes(page);
     await sleep(3500);
     expect(new URL(page.url()).pathname).toBe('/');
     desktop.activate('Road Beta');

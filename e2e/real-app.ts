@@ -13,7 +13,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startXvfb, type XvfbDisplay } from '../app/testing/xvfb.js';
 import { freePort } from '../standin/free-port.js';
-import { repoRoot } from './harness.js';
+import { closeReleaseNotes, repoRoot } from './harness.js';
 
 /** Processes whose command line names this folder (ours: the app, its browser, its children). */
 export function processesUsing(folder: string): number[] {
@@ -205,6 +205,7 @@ export async function startRealApp(desktop: Desktop, options: { userData?: strin
 /** The newcomer's first steps in the app window: register on the sign-in page, grant the permissions. */
 export async function registerAndOnboard(page: Page, email: string, password: string): Promise<void> {
   await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
+  await closeReleaseNotes(page);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Create Account' }).click();
   await page.getByPlaceholder('ada@example.com').fill(email);

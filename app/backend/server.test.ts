@@ -153,11 +153,15 @@ describe('the data server, forked on a temporary database', () => {
 });
 
 describe('the data server with its parent', () => {
-  it('ends when the parent is killed', async () => {
+  // killed at once, the parent is gone before the child has even loaded its code
+  it.each([
+    ['once it is ready', 'ready'],
+    ['while it is still starting', 'early'],
+  ])('ends when the parent is killed %s', async (_when, moment) => {
     const db = await tempDatabase({ tables: false });
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmoor-ds-'));
     const port = await freePort();
-    const parent = fork(parentScript, [db.file], {
+    const parent = fork(parentScript, [db.file, moment], {
       execArgv: ['--import', 'tsx'],
       stdio: 'inherit',
       env: { ...process.env, QUILLMOOR_DATA_SERVER_PORT: String(port), QUILLMOOR_USER_DATA: dataDir },
@@ -166,14 +170,14 @@ describe('the data server with its parent', () => {
       const childPid = await waitFor(parent, (m) => (m as { childPid?: number }).childPid);
       expect(alive(childPid)).toBe(true);
       parent.kill('SIGKILL');
-      await until(() => !alive(childPid), 10_000);
+      await until(() => !alive(childPid), 15_000);
       expect(alive(childPid)).toBe(false);
     } finally {
       parent.kill('SIGKILL');
       await db.cleanup();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 30_000);
+  }, 40_000);
 });
 
 describe('the ping timer', () => {

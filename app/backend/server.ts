@@ -279,10 +279,13 @@ async function main(): Promise<void> {
   process.on('unhandledRejection', (err) => log().error(`unhandled ${describe(err)}`));
   const categories = new CategoryClient();
   if (process.send) {
-    process.on('disconnect', () => {
+    const parentGone = () => {
       log().info('parent exited');
       process.exit(0);
-    });
+    };
+    process.on('disconnect', parentGone);
+    // a parent killed while this process was still loading left before the listener existed
+    if (!process.connected) parentGone();
     // the user's category tasks go under their bearer; the parent hands over its latest token
     process.on('message', (message: unknown) => {
       const token = (message as { accessToken?: unknown } | null)?.accessToken;

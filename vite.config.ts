@@ -72,6 +72,7 @@ export default defineConfig({
             'ui/screentime/**/*.test.ts',
             'ui/metrics/metric-graphs.test.ts',
             'ui/metrics/comparison.test.ts',
+            'ui/metrics/details/details-pure.test.ts',
           ],
           setupFiles: ['ui/testing/setup.ts'],
         },

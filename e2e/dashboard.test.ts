@@ -182,7 +182,7 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
       'sessionOrbs',
       'metricGraphs',
     ]);
-    const text = (await page.textContent('[data-summary="Main"]')) ?? '';
+    const text = (await page.textContent('[data-summary="Sections"]')) ?? '';
     expect(text).not.toMatch(/NaN|undefined/);
     expect(await page.textContent('[data-section="flow"] [data-tip]')).toBe(
       'Tip: Try batching up your Coding and Communication.',

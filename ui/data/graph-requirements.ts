@@ -100,3 +100,13 @@ export function dataRequirementsOf(graphName: string | undefined): readonly stri
   if (graphName === undefined || !Object.hasOwn(graphDataRequirements, graphName)) return undefined;
   return graphDataRequirements[graphName];
 }
+
+/** The services whose data exports can be uploaded, in the order the pages list them. */
+export const dataExportSources: readonly string[] = Object.freeze([
+  'facebook',
+  'google',
+  'twitter',
+  'linkedin',
+  'instagram',
+  'spotify',
+]);

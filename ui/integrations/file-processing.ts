@@ -1,0 +1,187 @@
+/**
+ * Processing of each file the intake queued, inside the page: its preview text, message texts
+ * cut out below a messages folder, its metadata (key counts for JSON), and its contents gzipped
+ * and turned into base64 text. Every queued file is processed side by side.
+ */
+import { bytesToBase64, zlibCodec } from '../data/codec.js';
+import {
+  FileState,
+  UploadFiles,
+  type FileMetadata,
+  type PickedFile,
+  type UploadFileRecord,
+  type UploadFilesStore,
+} from './upload-files.js';
+
+export const previewSizeLimit = 10_485_760;
+export const tooLargeNotice =
+  "We don't show preview text for files this large, as they can crash the browser.";
+export const htmlNotice = "We don't show the text of HTML files yet, as some of them can be too large.";
+
+/** What the steps work on: one file of one pick. */
+export interface Processing {
+  path: string;
+  file: PickedFile;
+  text?: string;
+  previewText?: string;
+  metadata?: Promise<FileMetadata>;
+  data?: Uint8Array;
+}
+
+const endsWithAny = (path: string, endings: readonly string[]) => endings.some((e) => path.endsWith(e));
+
+export async function readForPreview(p: Processing): Promise<Processing> {
+  if (p.file.size > previewSizeLimit) return { ...p, previewText: tooLargeNotice };
+  if (endsWithAny(p.path, ['.json', '.csv', '.txt', '.js'])) {
+    let text = await p.file.text();
+    if (p.path.endsWith('.js')) {
+      // script-wrapped exports: the data follows the first assignment to a dotted name
+      const opening = /\.\w+\s=\s/.exec(text);
+      if (!opening) return p;
+      text = text.slice(opening.index + opening[0].length);
+    }
+    return { ...p, text, previewText: text };
+  }
+  if (p.path.endsWith('.html')) return { ...p, previewText: htmlNotice };
+  return p;
+}
+
+const contentLine = /\n.*?"content":.*,/gi;
+
+/** Drops every `content` member (the key in any letter case) at any depth. */
+function withoutContents(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutContents);
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = Object.create(null);
+  for (const [key, child] of Object.entries(value)) {
+    if (key.toLowerCase() !== 'content') out[key] = withoutContents(child);
+  }
+  return out;
+}
+
+/**
+ * Message texts never leave the page. A file that parses loses every content member whatever its
+ * place in its object; only text that does not parse falls back to cutting the lines that hold one.
+ */
+export function stripMessageContents(p: Processing): Processing {
+  if (!p.path.includes('/messages/') || p.text === undefined) return p;
+  let text: string;
+  try {
+    text = JSON.stringify(withoutContents(JSON.parse(p.text)), null, 2);
+  } catch {
+    text = p.text.replace(contentLine, '');
+  }
+  return { ...p, text, previewText: text };
+}
+
+const numberKey = (key: string) => !Number.isNaN(Number(key));
+const skippedKeys = new Set(['data', 'attachments', 'details']);
+const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+function segmentOf(key: string, child: unknown): string {
+  if (!numberKey(key)) return key;
+  const { name, title } = (child ?? {}) as { name?: unknown; title?: unknown };
+  if (nonEmptyText(name)) return name.replace(/\s+/g, '_');
+  if (nonEmptyText(title)) return title.replace(/\s+/g, '_');
+  return String(Number(key));
+}
+
+/** The key counts of a parsed JSON value; keys are data, so the map has no prototype. */
+export function autoCount(value: unknown): Record<string, number> {
+  const counts: Record<string, number> = Object.create(null);
+  const add = (key: string, n: number) => (counts[key] = (counts[key] ?? 0) + n);
+  const walk = (node: unknown, path: string) => {
+    const entries: [string, unknown][] = Array.isArray(node)
+      ? node.map((child, i) => [String(i), child])
+      : Object.entries(node as object);
+    for (const [key, child] of entries) {
+      if (child === null || child === false || child === 0 || child === '' || skippedKeys.has(key)) continue;
+      const segment = segmentOf(key, child);
+      const keyPath = path === '' ? segment : `${path}->${segment}`;
+      if (Array.isArray(child)) {
+        if (child.length > 0) add(keyPath, child.length);
+      } else if (typeof child === 'object') {
+        const length = (child as { length?: unknown }).length;
+        if (typeof length === 'number' && length > 0) add(`d:${keyPath}`, length);
+      } else {
+        continue;
+      }
+      walk(child, keyPath);
+    }
+  };
+  if (value !== null && typeof value === 'object') walk(value, '');
+  return counts;
+}
+
+export async function countJsonKeys(p: Processing): Promise<FileMetadata> {
+  const text = p.text ?? '';
+  const metadata: FileMetadata = { length: text.length };
+  if (/^[[{"]/.test(text.trim())) {
+    try {
+      metadata.autoCount = autoCount(JSON.parse(text));
+    } catch {
+      // text that looks like JSON but does not parse is sent with its length alone
+    }
+  }
+  return metadata;
+}
+
+export function attachMetadata(p: Processing): Processing {
+  const metadata =
+    p.path.endsWith('.json') && p.text ? countJsonKeys(p) : Promise.resolve({ length: p.file.size });
+  return { ...p, metadata };
+}
+
+export async function compressForUpload(p: Processing): Promise<Processing> {
+  const bytes = p.text ? new TextEncoder().encode(p.text) : new Uint8Array(await p.file.arrayBuffer());
+  const base64 = bytesToBase64(zlibCodec().gzip(bytes));
+  return { ...p, data: new TextEncoder().encode(base64) };
+}
+
+/** The record still holds this pick's file: a newer pick or a replaced file drops the result. */
+function stillCurrent(store: UploadFilesStore, p: Processing, generation: number): boolean {
+  return store.generation === generation && store.getState().get(p.path)?.file === p.file;
+}
+
+export function markReady(p: Processing, generation: number, store: UploadFilesStore = UploadFiles): void {
+  if (!stillCurrent(store, p, generation)) return;
+  const { text, previewText, metadata, data } = p;
+  store.setState(p.path, { text, previewText, metadata, data, state: FileState.ready });
+}
+
+export async function processFile(
+  record: UploadFileRecord & { path: string; file: PickedFile },
+  store: UploadFilesStore = UploadFiles,
+): Promise<void> {
+  const generation = store.generation;
+  const start: Processing = { path: record.path, file: record.file };
+  try {
+    const read = await readForPreview(start);
+    const stripped = stripMessageContents(read);
+    const described = attachMetadata(stripped);
+    markReady(await compressForUpload(described), generation, store);
+  } catch (error) {
+    if (!stillCurrent(store, start, generation)) return;
+    const reason = error instanceof Error ? error.message : String(error);
+    store.setState(record.path, {
+      state: FileState.failed,
+      selected: false,
+      previewText: `This file could not be read, so it is left out: ${reason}`,
+      metadata: Promise.resolve({ length: record.file.size }),
+    });
+  }
+}
+
+/**
+ * Starts processing each queued file once: every change of the store is looked at, and a file
+ * is marked `unprocessed` before its processing starts, so a later look never starts it again.
+ */
+export function watchQueuedFiles(store: UploadFilesStore = UploadFiles): () => void {
+  return store.subscribe((files) => {
+    for (const [path, record] of files) {
+      if (record.state !== FileState.uncompressed || !record.file) continue;
+      store.setState(path, { state: FileState.unprocessed });
+      void processFile({ ...record, path, file: record.file }, store);
+    }
+  });
+}

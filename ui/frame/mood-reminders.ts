@@ -1,3 +1,11 @@
+import type { PendingNotification, ReminderNotification } from '../data/local-notifications.js';
+
+export type {
+  PendingNotification,
+  ReminderNotification,
+  ReminderSchedule,
+} from '../data/local-notifications.js';
+
 /** The title every mood reminder carries; scheduling replaces all notifications with it. */
 export const moodReminderTitle = 'Track your mood';
 
@@ -47,26 +55,6 @@ export function addReminderTime(times: string[]): { times: string[]; added?: str
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-export interface ReminderSchedule {
-  repeats: boolean;
-  on: { hour: number; minute: number };
-}
-
-/** One notification as the notification service takes it. */
-export interface ReminderNotification {
-  id: number;
-  title: string;
-  body: string;
-  schedule: ReminderSchedule;
-}
-
-/** A notification the service holds; other apps' parts may differ from ours. */
-export interface PendingNotification {
-  id: number;
-  title?: string;
-  schedule?: { on?: { hour?: unknown; minute?: unknown } };
-}
 
 const readable = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n);
 

@@ -1,6 +1,25 @@
-import type { PendingNotification, ReminderNotification } from './mood-reminders.js';
+/** A daily notification's time: every day at this local hour and minute. */
+export interface ReminderSchedule {
+  repeats: boolean;
+  on: { hour: number; minute: number };
+}
 
-/** The phone shell's local notifications, as the mood reminders use them. */
+/** One notification as the notification service takes it. */
+export interface ReminderNotification {
+  id: number;
+  title: string;
+  body: string;
+  schedule: ReminderSchedule;
+}
+
+/** A notification the service holds; other apps' parts may differ from ours. */
+export interface PendingNotification {
+  id: number;
+  title?: string;
+  schedule?: { on?: { hour?: unknown; minute?: unknown } };
+}
+
+/** The phone shell's local notifications (mood reminders, power notices). */
 export interface LocalNotifications {
   pending(): Promise<PendingNotification[]>;
   /** The display permission: "granted", or why not. */

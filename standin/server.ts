@@ -16,6 +16,7 @@ import {
   type RouteResult,
   type StandinContext,
 } from './router.js';
+import { aiProxyControlRoutes } from './routes/ai-proxy.js';
 import { controlRoutes } from './routes/control.js';
 import { identityRoutes } from './routes/identity.js';
 import { outboxRoutes } from './routes/identity-outbox.js';
@@ -112,7 +113,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const faults = new FaultBook();
   const origins = new Set(options.allowedOrigins ?? []);
   const control = options.testControls
-    ? [...controlRoutes(log, faults), ...(outbox ? outboxRoutes(outbox) : [])]
+    ? [...controlRoutes(log, faults), ...aiProxyControlRoutes(), ...(outbox ? outboxRoutes(outbox) : [])]
     : [];
   const routes = [...(options.routes ?? []), ...serviceRoutes(), ...identityRoutes(identity)];
 

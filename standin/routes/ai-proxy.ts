@@ -15,6 +15,48 @@ export function standinAnswer(messages: unknown): string {
   return `Stand-in answer (${list.length} messages) to: ${shown} — café ✓`;
 }
 
+/** Suggestions close the answer when the instructions ask for them, as a model would add them. */
+export const standinSuggestions = 'SUGGESTIONS: ["Show my focus time", "What did I do today?"]';
+
+const asksForSuggestions = (messages: unknown) =>
+  Array.isArray(messages) &&
+  (messages as Message[]).some(
+    (m) => m?.role === 'system' && typeof m.content === 'string' && m.content.includes('SUGGESTIONS'),
+  );
+
+const scriptKind = 'ai-script';
+
+/** The next streamed answer's text, set by a test; taken once. */
+function scriptedAnswer(ctx: StandinContext): string | undefined {
+  const next = ctx.store.get<{ text: string }>(scriptKind, 'next');
+  if (!next) return undefined;
+  ctx.store.delete(scriptKind, 'next');
+  return next.text;
+}
+
+/** Test control: POST {text} makes it the next streamed answer, word for word. */
+export function aiProxyControlRoutes(): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: '/_standin/ai-answer',
+      handler: (ctx) => {
+        const text = (ctx.body as { text?: unknown } | undefined)?.text;
+        if (typeof text !== 'string') return { status: 400, json: { error: 'text is required' } };
+        ctx.store.put(scriptKind, 'next', { text });
+        return { status: 201, json: { ok: true } };
+      },
+    },
+  ];
+}
+
+function streamedAnswer(ctx: StandinContext, messages: unknown): string {
+  const scripted = scriptedAnswer(ctx);
+  if (scripted !== undefined) return scripted;
+  const answer = standinAnswer(messages);
+  return asksForSuggestions(messages) ? `${answer}\n${standinSuggestions}` : answer;
+}
+
 const chunk = (content: string | undefined, model: string) =>
   JSON.stringify({
     object: 'chat.completion.chunk',
@@ -71,7 +113,7 @@ export function aiProxyRoutes(): Route[] {
       const body = ctx.body as { model?: unknown; messages?: unknown; stream?: unknown } | undefined;
       if (!body || body.stream !== true || !Array.isArray(body.messages))
         return { status: 400, json: { error: 'a streaming body is required' } };
-      await writeStream(ctx, standinAnswer(body.messages), String(body.model ?? 'standin'));
+      await writeStream(ctx, streamedAnswer(ctx, body.messages), String(body.model ?? 'standin'));
       return;
     }
     if (!Array.isArray(ctx.body)) return { status: 400, json: { error: 'a list of messages is required' } };

@@ -22,4 +22,5 @@ export const crawlPaths: readonly string[] = [
   '/profile/account',
   '/profile/data-choices',
   '/profile/referrals',
+  '/ai',
 ];

@@ -1,5 +1,8 @@
 import type { DocStore, DocStoreEntry } from '../data/doc-store-rest.js';
 
+// Documents travel as JSON, as they do to a real store (page state proxies included).
+const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+
 /**
  * An in-memory document store for page tests: documents by path, every call
  * recorded, and scripted failures per operation (`fail.delete = true`).
@@ -12,7 +15,7 @@ export class FakeDocStore implements DocStore {
 
   /** Puts a document in place without recording a call. */
   seed(path: string[], data: Record<string, any>, lastUpdated = 0): void {
-    this.docs.set(path.join('/'), { id: path[path.length - 1], data: structuredClone(data), lastUpdated });
+    this.docs.set(path.join('/'), { id: path[path.length - 1], data: copy(data), lastUpdated });
   }
 
   private record(op: keyof FakeDocStore['fail'] | 'getCached' | 'setNetwork', paths: string[][]): void {
@@ -38,7 +41,7 @@ export class FakeDocStore implements DocStore {
     const prefix = `${path.join('/')}/`;
     return [...this.docs.entries()]
       .filter(([k]) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
-      .map(([, e]) => structuredClone(e))
+      .map(([, e]) => copy(e))
       .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 

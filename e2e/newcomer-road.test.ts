@@ -72,7 +72,7 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
     await desktop?.close();
   });
 
-  it('registers in the app window and grants the permissions, which starts recording', async () => {
+  it('registers in the app window, grants the permissions, which starts recording, and ends onboarding on the dashboard', async () => {
     const started = Date.now();
     app = await startRealApp(desktop);
     const page = await app.mainPage();
@@ -83,8 +83,20 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
     expect(await page.evaluate(() => localStorage.getItem('quill_access'))).toBeTruthy();
     await shot(page, 'road-track');
     await page.getByRole('button', { name: 'Next' }).click();
-    // the onboarding call and completion pages are not built yet: "Next" ends on the error page
     await page.waitForURL((u) => u.pathname === '/onboard/call', { timeout: 10_000 });
+    await page.getByText("You'll be chatting with Pelnar").waitFor({ timeout: 10_000 });
+    await shot(page, 'road-call');
+    await page.getByText('Skip').click();
+    await page.waitForURL((u) => u.pathname === '/onboard/complete', { timeout: 10_000 });
+    await expect
+      .poll(() => page.locator('.onboard-page #referralLink').textContent(), { timeout: 15_000 })
+      .toMatch(/\/register\?ref=[a-z0-9]{8}$/);
+    await sleep(1500);
+    await shot(page, 'road-complete');
+    await page.getByRole('button', { name: 'Get started' }).click();
+    await page.waitForURL((u) => u.pathname === '/', { timeout: 10_000 });
+    await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 20_000 });
+    await shot(page, 'road-home');
   }, 300_000);
 
   it('records the windows the user works in and shows the day on the dashboard', async () => {
@@ -101,6 +113,8 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
     expect(seconds('Road Beta')).toBeGreaterThan(5);
 
     const shown = Date.now();
+    // onboarding ended here; the reload shows the day as a later visit does
+    expect(new URL(page.url()).pathname).toBe('/');
     await page.goto(new URL('/', page.url()).href);
     await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 20_000 });
     await expect.poll(() => trackedText(page), { timeout: 90_000, interval: 1000 }).toMatch(/[1-9]/);

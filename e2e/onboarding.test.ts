@@ -56,10 +56,21 @@ async function grantPermissions(page: Page, shots: string): Promise<void> {
   await shot(page, `${shots}-track-granted`);
 }
 
-async function goToCall(page: Page): Promise<void> {
+async function goToCall(page: Page, shots?: string): Promise<void> {
   await page.locator('.main-button').click();
-  // The call step is not built yet: the page lands on the error page there.
   await page.waitForURL((url) => url.pathname === '/onboard/call', { timeout: 10_000 });
+  await page.getByText("You'll be chatting with Pelnar").waitFor();
+  if (shots) await shot(page, `${shots}-call`);
+}
+
+/** The code the stand-in issued to this account. */
+async function referralCode(session: AppSession, account: Account): Promise<string> {
+  const res = await fetch(`${session.standin.url}/api/api/v1/user/session/`, {
+    headers: { Authorization: `Bearer ${account.accessToken}` },
+  });
+  const code = ((await res.json()) as { data: { referral_code?: unknown } }).data.referral_code;
+  if (typeof code !== 'string' || !code) throw new Error('the stand-in issued no referral code');
+  return code;
 }
 
 describe.skipIf(skip)('the desktop onboarding road on the built pages', () => {
@@ -71,10 +82,12 @@ describe.skipIf(skip)('the desktop onboarding road on the built pages', () => {
   }, 120_000);
   afterAll(() => session?.close());
 
-  it('a new user goes from "/onboard" through privacy and the permissions to the call step', async () => {
+  it('a new user goes from "/onboard" through privacy, the permissions, the call and the completion to "/"', async () => {
     const shell: { page?: OpenedPage } = {};
+    const webApp = 'https://app.quillmoor.example';
     const opened = await session.openPage('/onboard', {
       account,
+      settings: { webAppUrl: webApp },
       bridge: {
         onboarding: () => undefined,
         autoLaunch: () => undefined,
@@ -82,6 +95,7 @@ describe.skipIf(skip)('the desktop onboarding road on the built pages', () => {
         requestPermissions: () => void shell.page?.emit('requestPermissions', 'granted'),
         authenticated: () => undefined,
         watcher: () => undefined,
+        sessionFullSize: () => undefined,
         version: () => ({ version: '0.1.0', platform: 'linux', arch: 'x64' }),
       },
     });
@@ -98,10 +112,48 @@ describe.skipIf(skip)('the desktop onboarding road on the built pages', () => {
     expect(posted.some((b) => b.syncActivityWatchEnabled === true)).toBe(true);
     // Today's first report asks for the watcher 10 s after the grant.
     await waitUntil(() => channels().includes('watcher'), 15_000, 'the watcher request');
-    await goToCall(page);
-    expect(errors.filter((e) => !e.includes('/onboard/call'))).toEqual([]);
+    await goToCall(page, 'onboarding-scripted-shell');
+
+    // the booking button opens the booking widget through its attribute, and leads on like "Skip"
+    const book = page.getByRole('button', { name: 'Book a call' });
+    expect(await book.getAttribute('data-booking-link')).toBeTruthy();
+    await book.click();
+    await page.waitForURL((url) => url.pathname === '/onboard/complete', { timeout: 10_000 });
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/onboard/call', { timeout: 10_000 });
+    await page.getByText('Skip').click();
+    await page.waitForURL((url) => url.pathname === '/onboard/complete', { timeout: 10_000 });
+
+    const code = await referralCode(session, account);
+    // inside the shell the link names the web app, never the shell's own page address
+    const link = `${webApp}/register?ref=${code}`;
+    const box = page.locator('.onboard-page #referralLink');
+    await waitUntil(async () => (await box.textContent())?.trim() === link, 10_000, 'the referral link');
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.ui.origin });
+    await box.click();
+    await page.getByText('Copied!').waitFor({ timeout: 5000 });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await page.waitForFunction(() => document.querySelector('.onboard-lottie canvas'), undefined, {
+      timeout: 10_000,
+    });
+    await shot(page, 'onboarding-scripted-shell-complete');
+    await waitUntil(
+      () =>
+        session.standin.log
+          .entries({ method: 'POST', path: '/api/api/v1/user/session/' })
+          .some((e) => (e.body as Record<string, unknown>).onboardingComplete === true),
+      10_000,
+      'onboarding saved as complete',
+    );
+
+    await page.getByRole('button', { name: 'Get started' }).click();
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 10_000 });
+    expect(channels()).toContain('sessionFullSize');
+    expect(errors).toEqual([]);
     await page.context().close();
-  }, 60_000);
+  }, 90_000);
 
   it('against the real shell: the watchers run after the accessibility step', async () => {
     const fresh = await session.createAccount();

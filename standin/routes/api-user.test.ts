@@ -53,7 +53,7 @@ describe('API user paths of the stand-in', () => {
     const auth = { Authorization: `Bearer ${pair.access_token}`, 'content-type': 'application/json' };
     await post('session/', { headers: auth, body: JSON.stringify({ onboardingComplete: true }) });
     expect(await (await fetch(at('session/'), { headers: auth })).json()).toEqual({
-      data: { onboardingComplete: true },
+      data: { onboardingComplete: true, referral_code: expect.stringMatching(/^[a-z0-9]{8}$/) },
     });
     expect(await (await fetch(at('karma/'), { headers: auth })).json()).toEqual({ data: 1 });
 
@@ -75,6 +75,41 @@ describe('API user paths of the stand-in', () => {
     const gone = await fetch(at('session/'), { headers: auth });
     expect(gone.status).toBe(404);
     expect(await gone.json()).toEqual({ data: 'User ada@example.test not found' });
+  });
+
+  it('gives each user a stable referral code of its own, which a post does not replace', async () => {
+    const signedInUser = async (email: string) => {
+      const { account, idToken } = await s.identity.signUp(email, 'pw-123456');
+      await post('create', { headers: { Authorization: `Bearer ${idToken}`, Code: defaultAccessCode } });
+      const pair = await (await post('login/', { body: JSON.stringify({ idToken }) })).json();
+      return {
+        uid: account.uid,
+        auth: { Authorization: `Bearer ${pair.access_token}`, 'content-type': 'application/json' },
+      };
+    };
+    const code = async (auth: Record<string, string>) =>
+      ((await (await fetch(at('session/'), { headers: auth })).json()) as { data: { referral_code: string } })
+        .data.referral_code;
+    const first = await signedInUser('referrer-1@example.test');
+    const second = await signedInUser('referrer-2@example.test');
+    const issued = await code(first.auth);
+    expect(issued).toMatch(/^[a-z0-9]{8}$/);
+    expect(await code(second.auth)).not.toBe(issued);
+
+    const reply = await post('session/', {
+      headers: first.auth,
+      body: JSON.stringify({ referral_code: 'mine-now', username: 'ada' }),
+    });
+    expect(await reply.json()).toEqual({ data: { username: 'ada', referral_code: issued } });
+    expect(await code(first.auth)).toBe(issued);
+
+    // an account stored before codes were issued gets one on its first read, and keeps it
+    const stored = s.store.get<Record<string, unknown>>('apiUser', second.uid)!;
+    delete stored.referral_code;
+    s.store.put('apiUser', second.uid, stored);
+    const late = await code(second.auth);
+    expect(late).toMatch(/^[a-z0-9]{8}$/);
+    expect(await code(second.auth)).toBe(late);
   });
 
   it('takes only ID tokens its identity signed: forged, unsigned, expired and orphaned ones are refused', async () => {

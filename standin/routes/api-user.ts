@@ -12,6 +12,9 @@ export interface ApiUser {
   encryption_key: string;
   karma: number;
   session: Record<string, unknown>;
+  /** The user's own code for inviting others; issued once, never replaced by a post. */
+  referral_code?: string;
+  /** The code of whoever invited this user. */
   referral?: string;
   marketing?: string;
 }
@@ -54,6 +57,12 @@ export function accessEmail(ctx: StandinContext): string | RouteResult {
   return typeof email === 'string' && email
     ? email
     : { status: 401, json: { data: 'Token is invalid or expired' } };
+}
+
+/** Eight lower-case letters and digits, unique enough for one machine's accounts. */
+export function newReferralCode(): string {
+  const alphabet = 'abcdefghijkmnpqrstuvwxyz23456789';
+  return Array.from(crypto.randomBytes(8), (b) => alphabet[b % alphabet.length]).join('');
 }
 
 const notFound = (who: string): RouteResult => ({ status: 404, json: { data: `User ${who} not found` } });
@@ -123,6 +132,7 @@ export function apiUserRoutes(options: ApiUserOptions = {}): Route[] {
           encryption_key: crypto.randomBytes(24).toString('base64url'),
           karma: 1,
           session: {},
+          referral_code: newReferralCode(),
           ...(ctx.url.searchParams.has('ref') ? { referral: ctx.url.searchParams.get('ref') ?? '' } : {}),
           ...(ctx.url.searchParams.has('marketing')
             ? { marketing: ctx.url.searchParams.get('marketing') ?? '' }
@@ -174,8 +184,14 @@ export function apiUserRoutes(options: ApiUserOptions = {}): Route[] {
       method: 'GET',
       path: `${base}/session`,
       handler: (ctx) => {
-        const user = signedIn(ctx);
-        return isUser(user) ? { json: { data: user.session } } : user;
+        let user = signedIn(ctx);
+        if (!isUser(user)) return user;
+        if (!user.referral_code) {
+          // an account made before codes were issued gets its code on first read, and keeps it
+          user = { ...user, referral_code: newReferralCode() };
+          ctx.store.put(userKind, user.uid, user);
+        }
+        return { json: { data: { ...user.session, referral_code: user.referral_code } } };
       },
     },
     {
@@ -184,11 +200,14 @@ export function apiUserRoutes(options: ApiUserOptions = {}): Route[] {
       handler: (ctx) => {
         const user = signedIn(ctx);
         if (!isUser(user)) return user;
-        const session = ctx.body;
-        if (!session || typeof session !== 'object' || Array.isArray(session))
+        const body = ctx.body;
+        if (!body || typeof body !== 'object' || Array.isArray(body))
           return { status: 400, json: { data: 'The session must be a JSON object' } };
+        // the code is the server's: a posted one is not kept
+        const session: Record<string, unknown> = { ...(body as Record<string, unknown>) };
+        delete session.referral_code;
         ctx.store.put(userKind, user.uid, { ...user, session });
-        return { json: { data: session } };
+        return { json: { data: { ...session, referral_code: user.referral_code } } };
       },
     },
     {

@@ -57,8 +57,17 @@ export interface PageSettings {
   founderBubbles: [FounderBubble, FounderBubble];
   /** Where page errors are sent; unset (the default), reports stay on the machine. */
   errorReportingUrl: string;
-  /** The booking service's embed script and origin; unset (the default), no script is loaded. */
-  scheduling: { scriptUrl: string; origin: string };
+  /**
+   * The booking service's embed script and origin (unset, the default: no script is loaded), the
+   * attribute its widget looks for on a booking button and the booking page's path there.
+   */
+  scheduling: { scriptUrl: string; origin: string; linkAttribute: string; bookingPath: string };
+  /** The onboarding call step: the host's photo and the product video's embeddable player. */
+  callHostPhoto: string;
+  productVideoUrl: string;
+  /** The product's public web address and the social-media accounts the share buttons name. */
+  productWebUrl: string;
+  shareAccounts: { maker: string; founder: string };
 }
 
 export interface FounderBubble {
@@ -156,15 +165,27 @@ function fromBuild(): PageSettings {
     scheduling: {
       scriptUrl: text('VITE_SCHEDULING_SCRIPT_URL', ''),
       origin: text('VITE_SCHEDULING_ORIGIN', ''),
+      linkAttribute: text('VITE_BOOKING_LINK_ATTRIBUTE', 'data-booking-link'),
+      bookingPath: text('VITE_BOOKING_PATH', 'quillmoor/intro-call'),
+    },
+    callHostPhoto: text('VITE_CALL_HOST_PHOTO', '/founders/pelnar.svg'),
+    productVideoUrl: text('VITE_PRODUCT_VIDEO_URL', ''),
+    productWebUrl: base(text('VITE_PRODUCT_WEB_URL', websiteBase)),
+    shareAccounts: {
+      maker: text('VITE_SHARE_ACCOUNT', 'quillmoor'),
+      founder: text('VITE_SHARE_FOUNDER_ACCOUNT', 'pelnar'),
     },
   };
 }
 
 /** Settings given from outside: any subset, down to single service addresses. */
-export type PageSettingsOverride = Partial<Omit<PageSettings, 'auth' | 'services' | 'scheduling'>> & {
+export type PageSettingsOverride = Partial<
+  Omit<PageSettings, 'auth' | 'services' | 'scheduling' | 'shareAccounts'>
+> & {
   auth?: Partial<HostedAuthSettings>;
   services?: Partial<PageServices>;
   scheduling?: Partial<PageSettings['scheduling']>;
+  shareAccounts?: Partial<PageSettings['shareAccounts']>;
 };
 
 function fromHost(): PageSettingsOverride {
@@ -180,6 +201,7 @@ function merge(a: PageSettings, b: PageSettingsOverride): PageSettings {
     auth: { ...a.auth, ...(b.auth ?? {}) },
     services: { ...a.services, ...(b.services ?? {}) },
     scheduling: { ...a.scheduling, ...(b.scheduling ?? {}) },
+    shareAccounts: { ...a.shareAccounts, ...(b.shareAccounts ?? {}) },
   };
 }
 

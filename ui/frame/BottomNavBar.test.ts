@@ -133,6 +133,7 @@ describe('bottom navigation bar: status line and control centre', () => {
     await fireEvent.click(screen.getByRole('button', { name: 'REFER' }));
     expect(controlCentreOpen()).toBe(false);
     expect(openDialogs()).toHaveLength(1);
+    expect(openDialogs()[0].textContent).toContain('Refer a friend!');
   });
 
   it('badge reads "DEV" in development; the time of the last update, or "--:--"', async () => {

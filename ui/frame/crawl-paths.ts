@@ -9,6 +9,8 @@ export const crawlPaths: readonly string[] = [
   '/onboard',
   '/onboard/privacy',
   '/onboard/track',
+  '/onboard/call',
+  '/onboard/complete',
   '/download',
   '/action',
   '/connect',

@@ -1,8 +1,8 @@
-import { analytics } from '../../data/analytics.js';
 import { pageBridge } from '../../data/bridge.js';
 import { postUserInfo } from '../../data/data-queries.js';
 import { getScreenTimeForDay } from '../../data/screen-time.js';
-import { DateRange, IsDev, Platform, UserEmail, UserInfo } from '../../data/stores.js';
+import { DateRange, IsDev, UserEmail, UserInfo } from '../../data/stores.js';
+import { trackOnboarding } from './onboarding-events.js';
 
 /** After the grant, today's first report waits this long; its `watcher` request starts tracking. */
 export const firstReportDelayMs = 10_000;
@@ -61,17 +61,7 @@ async function accessibilitySequence(): Promise<void> {
   }
 
   void postUserInfo();
-  if (!IsDev.get()) {
-    const properties = {
-      source: 'activitywatch',
-      platform: Platform.get(),
-      environment: 'production',
-      email: UserEmail.get(),
-    };
-    void Promise.resolve(analytics().track('Connected Source', properties)).catch((err: unknown) =>
-      console.log('Connected Source not sent', errorText(err)),
-    );
-  }
+  trackOnboarding('Connected Source', { source: 'activitywatch' });
   setTimeout(() => void firstReport(), firstReportDelayMs);
 }
 

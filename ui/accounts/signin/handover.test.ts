@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultAccessCode } from '../../../standin/routes/api-user.js';
 import { startStandin, type Standin } from '../../../standin/server.js';
-import { emulatorIdToken } from '../../../standin/testing/identity-token.js';
+import { signedInPair as signedInPairAt, type TokenPair } from '../../../standin/testing/api-account.js';
 import { encodeHandoverTarget, forgetRefresh } from '../../data/auth.js';
 import { configurePage, pageSettings } from '../../data/config.js';
 import { setExternalOpener } from '../../data/navigation.js';
@@ -29,25 +28,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-interface Pair {
-  access_token: string;
-  refresh_token: string;
-}
-
-/** An account at the stand-in and the token pair its sign-in gives. */
-async function signedInPair(name: string): Promise<Pair> {
-  const id = emulatorIdToken(name, `${name}@example.test`);
-  await fetch(`${api}/api/v1/user/create`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${id}`, Code: defaultAccessCode },
-  });
-  const res = await fetch(`${api}/api/v1/user/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ idToken: id }),
-  });
-  return (await res.json()) as Pair;
-}
+type Pair = TokenPair;
+const signedInPair = (name: string) => signedInPairAt(api, name);
 
 /** A token the stand-in signed for `name`, run out a minute ago. */
 const expiredAccess = (name: string) =>

@@ -124,7 +124,9 @@ describe.skipIf(otherZone).each(Object.keys(identities))('sign-in against %s', (
     expect(UserEmail.get()).toBe(email);
     expect(localStorage.getItem('quill_refresh')!.length).toBeGreaterThanOrEqual(50);
     expect(routed).toEqual(['/']);
-    expect(await get_sugar('/api/v1/user/session/')).toEqual({ data: {} });
+    expect(await get_sugar('/api/v1/user/session/')).toEqual({
+      data: { referral_code: expect.stringMatching(/^[a-z0-9]{8}$/) },
+    });
     expect(await getAuth()).toMatchObject({ user_claims: { email } });
   });
 

@@ -1,0 +1,40 @@
+/**
+ * The phone shell's keep-awake plugin (the shell puts it on `window.phoneShell`). On the desktop
+ * and in a browser there is none and these calls do nothing.
+ */
+interface KeepAwakePlugin {
+  keepAwake(): Promise<void> | void;
+  allowSleep(): Promise<void> | void;
+}
+
+function keepAwakePlugin(): KeepAwakePlugin | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const plugin = (window as unknown as { phoneShell?: { keepAwake?: Partial<KeepAwakePlugin> } }).phoneShell
+    ?.keepAwake;
+  return plugin && typeof plugin.keepAwake === 'function' && typeof plugin.allowSleep === 'function'
+    ? (plugin as KeepAwakePlugin)
+    : undefined;
+}
+
+const run = (what: string, call: (() => Promise<void> | void) | undefined) => {
+  if (!call) return;
+  try {
+    void Promise.resolve(call()).catch((err) =>
+      console.log(what, 'failed', err instanceof Error ? err.message : err),
+    );
+  } catch (err) {
+    console.log(what, 'failed', err instanceof Error ? err.message : err);
+  }
+};
+
+/** Keeps the phone's screen on; nothing elsewhere. */
+export function keepAwake(): void {
+  const plugin = keepAwakePlugin();
+  run('keepAwake', plugin && (() => plugin.keepAwake()));
+}
+
+/** Lets the phone's screen sleep again; nothing elsewhere. */
+export function allowSleep(): void {
+  const plugin = keepAwakePlugin();
+  run('allowSleep', plugin && (() => plugin.allowSleep()));
+}

@@ -146,6 +146,15 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
 
     await blocks.first().click();
     expect(await blocks.first().getAttribute('aria-pressed')).toBe('true');
+    // a block opens the focus timer's summary of its entry; "Done" closes it and ends the choice
+    const focusSummary = page.locator('#ModalActivitySummary');
+    await focusSummary.waitFor({ state: 'visible' });
+    expect(await focusSummary.locator('[data-actions] button').allTextContents()).toEqual(['Done']);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'day-timeline-focus-summary');
+    await focusSummary.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => blocks.first().getAttribute('aria-pressed')).toBe('false');
+    await timeline.waitFor({ state: 'visible' });
 
     await timeline.getByRole('button', { name: 'mood' }).click();
     const moodWindow = timeline.locator('[role="dialog"]').first();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formatDuration, formatTimeRange, pad2 } from './format.js';
 
 describe('formatDuration', () => {
@@ -55,5 +55,17 @@ describe('pad2 and formatTimeRange', () => {
     );
     expect(formatTimeRange({ timestamp: start.toISOString(), end: end.toISOString() })).toBe('09:05-10:30');
     expect(formatTimeRange(undefined)).toBe('');
+  });
+
+  it('reads a missing start or end as now, and an unreadable one as nothing', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 0, 5, 11, 42));
+    try {
+      expect(formatTimeRange({ startDate: new Date(2026, 0, 5, 9, 5).toISOString() })).toBe('09:05-11:42');
+      expect(formatTimeRange({ endDate: new Date(2026, 0, 5, 12, 0).toISOString() })).toBe('11:42-12:00');
+      expect(formatTimeRange({ startDate: 'soon', endDate: null })).toBe('-11:42');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

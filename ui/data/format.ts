@@ -54,9 +54,9 @@ type Timed = {
   [key: string]: unknown;
 };
 
+// A missing instant is now: a running activity has no end yet.
 const clock = (v: unknown): string => {
-  if (v === undefined || v === null || v === '') return '';
-  const t = dayjs(v as string);
+  const t = v === undefined || v === null || v === '' ? dayjs() : dayjs(v as string);
   return t.isValid() ? t.format('HH:mm') : '';
 };
 

@@ -78,11 +78,19 @@ describe('the focus timer in its hosts', () => {
 
   it('a timeline block opens the summary of its entry; closing it clears the selection', async () => {
     TimelineEvents.set([
-      { name: 'Walk', attributes: ['walk'], startDate: at(9).toISOString(), duration: 2400 },
+      {
+        name: 'Walk',
+        attributes: ['walk'],
+        startDate: at(9).toISOString(),
+        endDate: at(9, 40).toISOString(),
+        duration: 2400,
+      },
     ]);
     const { container } = render(DayTimeline, {});
     await fireEvent.click(container.querySelector('[data-block]')!);
     expect(timerText()).toBe('40m');
+    // the entry's own period, not the last hour's
+    expect(dialog().querySelector('[data-time-range]')?.textContent?.trim()).toBe('09:00-09:40');
     expect(actions()).toEqual(['Done']);
     await fireEvent.keyDown(window, { key: 'Escape' });
     await vi.advanceTimersByTimeAsync(0);

@@ -173,14 +173,19 @@ export function lastHourScore(lastHour: LastHour | undefined): { score: number; 
 /** A productivity score from 0 to 1 in its colour: hue 10 + s² × 130, full saturation, 40% light. */
 export const scoreColour = (s: number): string => hslToHex(10 + s * s * 130, 100, 40);
 
-/** Which record the timer view's time range is read from. */
+const hasStart = (a: FocusActivity | undefined): boolean =>
+  a !== undefined && (a.timestamp !== undefined || a.startedAt !== undefined || a.startDate !== undefined);
+
+/**
+ * Which record the timer view's time range is read from: the shown entry or session when it has a
+ * start (a timeline entry has only a startDate), else the running record, else the last hour.
+ */
 export function rangeSource(
   showActivity: FocusActivity | undefined,
   running: FocusActivity,
   lastHour: LastHour | undefined,
 ): FocusActivity | LastHour | undefined {
-  if (showActivity?.timestamp !== undefined) return showActivity;
-  if (running.timestamp !== undefined || running.startedAt !== undefined || running.startDate !== undefined)
-    return running;
+  if (hasStart(showActivity)) return showActivity;
+  if (hasStart(running)) return running;
   return lastHour;
 }

@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StaticServer } from '../app/runtime/static-server.js';
+import { dataKinds, receivedUploads } from '../standin/routes/api-data.js';
+import { startStandin, type Standin } from '../standin/server.js';
+import { artifactsDir, e2eUnavailable, launchBrowser, screenshot, serveHarness } from './harness.js';
+
+const skip = e2eUnavailable({ builtUi: false });
+
+const uid = 'u-focus-timer';
+const email = 'focus@example.test';
+const day = '2026-03-10';
+// What the server holds of the day before the page saves anything: from another device.
+const earlier = [
+  { name: 'Activity', attributes: ['work'], duration: 1500, startDate: '2026-03-10T08:00:00+00:00' },
+  { timeStamp: '2026-03-10T09:30:00.000Z', happiness: '0.8', energy: '0.6', calm: '0.7', focus: '0.9' },
+];
+
+describe.skipIf(skip)('focus timer on its harness page', () => {
+  let standin: Standin;
+  let harness: StaticServer;
+  let browser: Browser;
+  let page: Page;
+  const calls = () => page.evaluate(() => (window as any).harness.bridgeCalls as string[]);
+
+  beforeAll(async () => {
+    [standin, harness, browser] = await Promise.all([startStandin(), serveHarness('focus'), launchBrowser()]);
+    standin.allowOrigin(harness.origin);
+    standin.store.put(dataKinds.series, JSON.stringify([uid, 'quill', day]), earlier);
+    fs.writeFileSync(
+      path.join(artifactsDir, 'harness', 'focus', 'config.json'),
+      JSON.stringify({
+        api: `${standin.url}/api`,
+        email,
+        token: standin.tokens.sign(
+          { sub: uid, type: 'access', user_claims: { email, uid, identity: uid } },
+          3600,
+        ),
+      }),
+    );
+    const context = await browser.newContext({ viewport: { width: 1200, height: 800 }, timezoneId: 'UTC' });
+    page = await context.newPage();
+    await page.clock.install({ time: new Date(`${day}T12:00:00Z`) });
+    await page.goto(`${harness.origin}/`);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.allSettled([harness?.close(), standin?.close()]);
+  });
+
+  it('runs past 300 s, finishes, and the upload keeps the day the server already had', async () => {
+    await screenshot(page, 'focus-timer-card');
+    await page.getByRole('button', { name: 'Focus' }).click();
+    const panel = page.getByRole('dialog');
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    await page.clock.runFor(301_000);
+    await expect.poll(() => panel.locator('[data-timer]').textContent()).toBe('19m');
+    expect(await panel.locator('[data-actions] button').allTextContents()).toEqual(['Finish']);
+    await screenshot(page, 'focus-timer-running');
+
+    await panel.getByRole('button', { name: 'Finish' }).click();
+    await expect.poll(() => receivedUploads(standin.store, uid).length, { timeout: 10_000 }).toBe(1);
+    const [upload] = receivedUploads(standin.store, uid);
+    expect(upload.query).toMatchObject({ source: 'quill', date: day, strategy: 'time_series' });
+    const list = upload.value as Record<string, unknown>[];
+    expect(list.slice(0, 2)).toEqual(earlier);
+    expect(list[2]).toMatchObject({
+      name: 'Activity',
+      operator: 'Start a ',
+      duration: 301,
+      idealDuration: 1500,
+    });
+    expect(list[2]).not.toHaveProperty('stopWatch');
+    expect(standin.store.get(dataKinds.series, JSON.stringify([uid, 'quill', day]))).toEqual(list);
+
+    await expect.poll(() => panel.locator('[data-actions] button').allTextContents()).toEqual(['Done']);
+    expect(await calls()).toEqual(['focusSession', 'sessionFinish']);
+    await screenshot(page, 'focus-timer-summary');
+  });
+});

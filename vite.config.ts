@@ -79,6 +79,7 @@ export default defineConfig({
             'ui/life/health-summary.test.ts',
             'ui/life/step-slots.test.ts',
             'ui/life/health-charts.test.ts',
+            'ui/accounts/social/leaderboard-ranking.test.ts',
           ],
           setupFiles: ['ui/testing/setup.ts'],
         },

@@ -17,7 +17,9 @@ describe.skipIf(skip)('the root layout sections in the built pages (production m
     const { page, errors } = await session.openPage('/', { account });
     await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 15_000 });
     expect(await page.title()).toBe('Your Data OS • Quillmoor');
-    expect(await page.locator('#content .life-dashboard').count()).toBe(1);
+    // the groups section keeps its own frame mounted too, hidden off "/social"
+    expect(await page.locator('#content .life-dashboard:not([aria-hidden])').count()).toBe(1);
+    expect(await page.locator('#content .life-dashboard').count()).toBe(2);
     expect(await page.locator('meta[name="robots"]').getAttribute('content')).toBe('noindex');
     await page.waitForTimeout(1000);
     await screenshot(page, 'root-dashboard');

@@ -51,6 +51,8 @@ function asOwner(ctx: StandinContext, username: string): RouteResult | undefined
 
 const isMember = (group: Group, username: string) =>
   Object.values(group.leaderboard).some((day) => day.some((e) => e.username === username));
+const hasOthers = (group: Group, username: string) =>
+  Object.values(group.leaderboard).some((day) => day.some((e) => e.username && e.username !== username));
 
 /**
  * The leaderboard service: members post their day figures per date to their
@@ -132,10 +134,11 @@ export function leaderboardRoutes(): Route[] {
         if (refused) return refused;
         if (ctx.url.searchParams.get('confirm') !== 'true')
           return { status: 400, json: { error: true, message: 'confirm=true is required' } };
-        // only a member deletes a group; others are left as they are
+        // only a member deletes a group, and only one nobody else is in; others are left as they are
         for (const id of namesOf(ctx)) {
           const group = ctx.store.get<Group>(kind, id);
-          if (group && username && isMember(group, username)) ctx.store.delete(kind, id);
+          if (group && username && isMember(group, username) && !hasOthers(group, username))
+            ctx.store.delete(kind, id);
         }
         return { json: { error: false, leaderboards: [] } };
       },

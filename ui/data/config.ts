@@ -38,6 +38,8 @@ export interface PageSettings {
   supportEmail: string;
   /** The product's web address, printed on shareable cards. */
   websiteUrl: string;
+  /** A partner organisation's group, shown by its logo; no id, no partner. */
+  partnerGroup: { id: string; logo: string };
   /** The support contact's phone number, for text messages from the pages. */
   supportPhone: string;
   /** The maker's social-media account the help panel links to. */
@@ -127,6 +129,7 @@ function fromBuild(): PageSettings {
     signupAccessCode: text('VITE_SIGNUP_ACCESS_CODE', 'quillmr1'),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@quillmoor.invalid'),
     websiteUrl: text('VITE_WEBSITE_URL', websiteBase),
+    partnerGroup: { id: text('VITE_PARTNER_GROUP_ID', ''), logo: text('VITE_PARTNER_GROUP_LOGO', '') },
     // a number of the range kept for fiction: a placeholder until the maker's is set
     supportPhone: text('VITE_SUPPORT_PHONE', '+15555550100'),
     socialAccountUrl: text('VITE_SOCIAL_ACCOUNT_URL', 'https://x.com/quillmoor'),

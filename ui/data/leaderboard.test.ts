@@ -164,4 +164,14 @@ describe('leaderboard service of the stand-in', () => {
     expect(after?.leaderboards.map((g) => g.id)).toEqual(['a b']);
     expect(Leaderboards.get().map((g) => g.id)).toEqual(['a b']);
   });
+
+  it('never deletes a group another member has an entry in', async () => {
+    signInAs('u-ada');
+    await leaderboardRequest('update-leaderboard', ['shared'], 'ada', { '2026-03-10': { score: 1 } }, true);
+    signInAs('u-bo');
+    await leaderboardRequest('update-leaderboard', ['shared'], 'bo', { '2020-01-01': { score: 1 } }, true);
+    signInAs('u-ada');
+    await leaderboardRequest('delete-leaderboard', ['shared'], 'ada');
+    expect(s.store.get('leaderboardGroup', 'shared')).toBeDefined();
+  });
 });

@@ -18,6 +18,7 @@ const { SummaryAnalyser } = await import('../ui/screentime/summary-analyser.js')
 const { sankeyFlow } = await import('../ui/screentime/sankey-flow.js');
 const { sessionPills, timeLineRows } = await import('../ui/screentime/time-lines.js');
 const { recategoriseCachedEvents, rewriteMatching } = await import('../ui/screentime/recategorise-cache.js');
+const { activitiesOf, groupActivities } = await import('../ui/screentime/activities-by-category.js');
 const { Data } = await import('../ui/data/stores.js');
 const { timeSeriesKey } = await import('../ui/data/data-queries.js');
 
@@ -111,6 +112,13 @@ export async function run(): Promise<void> {
     return cpuOf(() => summarise(series, month, analyser));
   });
   console.log(`month, only today replaced: CPU ${median(againCpu).toFixed(1)} ms`);
+
+  // The activities-by-category window of a month: every event's activity, grouped by category.
+  const groupCpu = Array.from({ length: runs }, () => {
+    const events = Object.values(monthSeries()).flatMap((d) => d.window.events as Item[]);
+    return cpuOf(() => groupActivities(activitiesOf(events)));
+  });
+  console.log(`month, activities by category: CPU ${median(groupCpu).toFixed(1)} ms (target under 150 ms)`);
 
   // A recategorisation rewrites the cached days between pauses: each step must stay short.
   const path = ['Entertainment', 'Video'];

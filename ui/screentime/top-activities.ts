@@ -49,10 +49,10 @@ export function columnTotal(
   return [String(hours ?? 0), String(minutes)];
 }
 
-/** The row's name: what follows the key's first ": ", cut to 15 characters. */
-export function rowName(key: string): string {
+/** The row's name: what follows the key's first ": ", cut to `length` characters. */
+export function rowName(key: string, length = 15): string {
   const at = key.indexOf(': ');
-  return (at === -1 ? key : key.slice(at + 2)).slice(0, 15);
+  return (at === -1 ? key : key.slice(at + 2)).slice(0, length);
 }
 
 /** Seconds as the rows show them; nothing, zero or less is "0s". */

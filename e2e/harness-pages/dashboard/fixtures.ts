@@ -164,3 +164,21 @@ export function timelineEntries(now: Date = new Date()): Item[] {
     { name: 'Reading', attributes: ['focus'], startDate: hour(17.5), duration: 45 * 60 },
   ];
 }
+
+/** A day `daysInPast` back of `count` windows of 2 s each from 08:00, across a few apps and sites. */
+export function heavyDay(daysInPast: number, count: number, now: Date = new Date()): Item {
+  const day = trackedDay(daysInPast, now);
+  const from = dayStart(now, daysInPast).getTime() + 4 * 3600_000;
+  const list: Kind[] = ['coding', 'chat', 'social', 'other'];
+  const events = Array.from({ length: count }, (_, i) => {
+    const k = kinds[list[i % list.length]];
+    const at = from + i * 2000;
+    return windowEvent(new Date(at), new Date(at + 2000), {
+      ...k,
+      categories: [...k.categories],
+      title: `${k.title} ${i}`,
+    });
+  });
+  day.window.events = events;
+  return day;
+}

@@ -9,7 +9,7 @@ import {
   UserInfo,
 } from '../../../ui/data/stores.js';
 import { todaysDataOf } from '../../../ui/testing/todays-data.js';
-import { monthDates, timelineEntries, trackedDays, weekDates } from './fixtures.js';
+import { heavyDay, monthDates, timelineEntries, trackedDays, weekDates } from './fixtures.js';
 
 export interface PageProps {
   view: string;
@@ -21,20 +21,26 @@ export interface PageProps {
 export function fixtureStores(view: string): PageProps {
   const now = new Date();
   const series = trackedDays(31, now);
+  // a heavy day of short windows in place of yesterday's
+  if (view === 'heavy') series[Object.keys(series)[1]] = heavyDay(1, 30_000, now);
   // the tray badge's figures: the last hour of today
   Object.values(series)[0].productivityLastHour = { duration: 42 * 60, productivityScore: 0.72 };
   TimelineEvents.set(timelineEntries(now));
   UserEmail.set('harness@example.test');
   UserInfo.set({ syncActivityWatchEnabled: view !== 'nosync', screenTimeLocalOnly: true });
   Data.set({ [timeSeriesKey('activitywatch')]: { ...series, lastUpdated: now.getTime() } });
-  // The activities view shows yesterday, whose sessions are all over whatever the time of day.
-  const shownBack = view === 'activities' ? 1 : 0;
+  // The activity views show yesterday, whose sessions are all over whatever the time of day.
+  const shownBack = ['activities', 'breakdown', 'heavy'].includes(view) ? 1 : 0;
   TodaysData.set(todaysDataOf(Object.values(series)[shownBack], shownBack));
   // No day loads: every day the pages show is in the cache already.
   DeferredMount.set(false);
   const period = view === 'week' || view === 'month' ? view : view === 'charts' ? 'week' : 'day';
   const dates =
-    period === 'week' ? weekDates(now) : period === 'month' ? monthDates(now) : [Object.keys(series)[0]];
+    period === 'week'
+      ? weekDates(now)
+      : period === 'month'
+        ? monthDates(now)
+        : [Object.keys(series)[shownBack]];
   DateRange.set({ ...DateRange.get(), daysInPast: shownBack });
   return { view, datesToAnalyse: dates, selectedTimePeriod: period };
 }

@@ -1,0 +1,90 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StaticServer } from '../app/runtime/static-server.js';
+import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+
+const skip = e2eUnavailable({ builtUi: false });
+const seeAllWindow = '[data-see-all-window]';
+const popover = '[data-quick-recategorise]';
+
+describe.skipIf(skip)(
+  'the summary’s category breakdown, see-all window and category window in a real browser',
+  () => {
+    let server: StaticServer;
+    let browser: Browser;
+    beforeAll(async () => {
+      [server, browser] = await Promise.all([serveHarness('dashboard'), launchBrowser()]);
+    }, 120_000);
+    afterAll(async () => {
+      await browser?.close();
+      await server?.close();
+    });
+
+    it('opens a row’s popover on hover, the see-all window from the lists, and Escape closes it', async () => {
+      const { page, errors } = await openPage(browser, server.origin + '/?view=breakdown');
+      const row = '[data-breakdown-list="not working"] [data-breakdown-row="App: Files"]';
+      await page.waitForSelector(row);
+      expect(await page.textContent('[data-category-rows]')).toContain('Coding');
+      await screenshot(page, 'summary-breakdown');
+
+      await page.hover(row);
+      await page.waitForSelector(`${popover} >> text=Quick-Recategorise`);
+      await page.mouse.move(5, 5);
+      await page.waitForSelector(popover, { state: 'detached', timeout: 3000 });
+
+      await page.click('[data-lists-see-all]');
+      await page.waitForSelector(seeAllWindow);
+      expect(await page.textContent(seeAllWindow)).toContain('Summarized activities');
+      expect(await page.textContent(seeAllWindow)).toContain('Full event stream');
+      const first = await page.textContent('[data-stream-row="0"]');
+      expect(first).toMatch(/^\s*\d\d:\d\d:\d\d/);
+      await screenshot(page, 'summary-see-all');
+
+      // a stream row's popover waits longer than a list row's
+      await page.hover('[data-stream-row="1"]');
+      await page.waitForSelector(`${popover} >> text=Quick-Recategorise`);
+      await page.mouse.move(5, 5);
+
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(seeAllWindow, { state: 'detached' });
+      expect(await page.getAttribute('[data-breakdown-lists]', 'class')).not.toContain('absolute');
+      expect(await page.textContent('[data-lists-see-all]')).toContain('See all');
+      expect(errors).toEqual([]);
+    });
+
+    it('opens the activities by category from the see-all window and selects a group', async () => {
+      const { page, errors } = await openPage(browser, server.origin + '/?view=breakdown');
+      await page.waitForSelector('[data-top-activities]');
+      await page.hover('[data-top-activities]');
+      await page.click('[data-see-all]');
+      await page.click('[data-by-category]');
+      await page.waitForSelector('[data-activities-by-category]');
+      const uncategorised = '[data-category-section="Uncategorized activities"]';
+      expect(await page.textContent(uncategorised)).toContain('Files');
+      await page.click('[data-group="Coding"] [data-select-all]');
+      expect(
+        await page.getAttribute('[data-group="Coding"] [data-activity="App: Code"]', 'aria-pressed'),
+      ).toBe('true');
+      await screenshot(page, 'summary-by-category');
+      expect(errors).toEqual([]);
+    });
+
+    it('keeps a 30,000-event stream to a few rows in the page and scrolls to the oldest', async () => {
+      const { page, errors } = await openPage(browser, server.origin + '/?view=heavy');
+      await page.waitForSelector('[data-lists-see-all]');
+      await page.click('[data-lists-see-all]');
+      await page.waitForSelector('[data-stream-row="0"]');
+      expect(await page.getAttribute('[data-windowed-list]', 'data-windowed-list')).toBe('30000');
+      const rows = () => page.$$eval('[data-stream-row]', (els) => els.length);
+      expect(await rows()).toBeLessThan(200);
+      expect(await page.textContent('[data-stream-row="0"]')).toContain('29999');
+
+      await page.$eval('[data-windowed-list]', (el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForSelector('[data-stream-row="29999"]');
+      expect(await rows()).toBeLessThan(200);
+      expect(await page.textContent('[data-stream-row="29999"]')).toMatch(/^\s*08:00:00.* 0 - /);
+      await screenshot(page, 'summary-heavy-stream-end');
+      expect(errors).toEqual([]);
+    });
+  },
+);

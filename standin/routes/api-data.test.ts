@@ -38,6 +38,19 @@ describe('API data paths of the stand-in', () => {
     expect((await get('names/', refresh)).status).toBe(401);
   });
 
+  it('an upload of a time series replaces its day and leaves the other days', async () => {
+    const q = (date: string) => `source=quill&strategy=time_series&transaction=create&date=${date}`;
+    await upload(q('2026-03-09'), good('quill.json', [{ timeStamp: 'a' }]));
+    await upload(q('2026-03-10'), good('quill.json', [{ timeStamp: 'b' }, { timeStamp: 'c' }]));
+    await upload(q('2026-03-10'), good('quill.json', [{ timeStamp: 'd' }]));
+    expect(await (await get('query/time_series/quill/2026-03-10/?name=x')).json()).toEqual([
+      { timeStamp: 'd' },
+    ]);
+    expect(await (await get('query/time_series/quill/2026-03-09/?name=x')).json()).toEqual([
+      { timeStamp: 'a' },
+    ]);
+  });
+
   it('keeps uploads decoded and answers them back through the query, names and delete paths', async () => {
     const day = { window: { events: [{ app: 'Editor' }] } };
     const r1 = await upload(

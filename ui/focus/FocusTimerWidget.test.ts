@@ -399,6 +399,32 @@ describe('FocusTimerWidget: the panel', () => {
   );
 });
 
+describe('FocusTimerWidget: the phone build', () => {
+  it('keeps the screen awake from each start until Cancel, Finish or a close of the panel', async () => {
+    uninstall();
+    IsDesktopApp.set(false);
+    IsNativePlatform.set(true);
+    const seen: string[] = [];
+    (window as any).phoneShell = {
+      keepAwake: {
+        keepAwake: async () => void seen.push('awake'),
+        allowSleep: async () => void seen.push('sleep'),
+      },
+    };
+    try {
+      render(WidgetHosts, { templates: [workTimer()] });
+      await fireEvent.click(focusButtons()[0]);
+      await seconds(10);
+      await fireEvent.keyDown(window, { key: 'Escape' });
+      await fireEvent.click(focusButtons()[0]);
+      await click('Cancel');
+      expect(seen).toEqual(['awake', 'sleep', 'awake', 'sleep']);
+    } finally {
+      delete (window as any).phoneShell;
+    }
+  });
+});
+
 describe('FocusTimerWidget: the desktop shell', () => {
   it.each([
     {

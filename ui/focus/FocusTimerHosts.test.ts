@@ -47,7 +47,9 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const dialog = () => screen.getByRole('dialog');
+// the summary's own windows (notices, see-all) may be open beside it
+const dialog = () =>
+  document.querySelector<HTMLElement>('[data-focus-panel]')!.closest<HTMLElement>('[role="dialog"]')!;
 const timerText = () => dialog().querySelector('[data-timer]')?.textContent?.trim();
 const actions = () =>
   [...dialog().querySelectorAll('[data-actions] button')].map((b) => b.textContent?.trim());
@@ -72,7 +74,7 @@ describe('the focus timer in its hosts', () => {
     expect(dialog().querySelector('[data-summary="ActivitySummary"]')).not.toBeNull();
     await fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('[data-focus-panel]')).toBeNull();
     expect(picked).toEqual({ summary: false, session: undefined });
   });
 

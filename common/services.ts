@@ -17,6 +17,7 @@ export const serviceNames = [
   'oauth',
   'activityWatch',
   'updateFeed',
+  'slack',
   'uiHost',
 ] as const;
 
@@ -48,6 +49,7 @@ export const standinPaths: ServiceAddresses = {
   oauth: '/oauth',
   activityWatch: '/aw',
   updateFeed: '/updates',
+  slack: '/slack',
   uiHost: '/ui',
 };
 

@@ -79,6 +79,33 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
     expect(errors).toEqual([]);
   });
 
+  it('shows the current session’s time and chips in the sidebar, under the period’s summary', async () => {
+    const { page, errors } = await openPage(browser, server.origin + '/?view=sidebar');
+    await page.waitForSelector('#startFocusSession [data-session-duration]');
+    expect(await page.textContent('[data-session-duration]')).toBe('42m');
+    const chips = await page.$$eval('[data-chip]', (els) =>
+      els.map((e) => e.textContent?.replace(/\s+/g, ' ').trim()),
+    );
+    // the untracked stretch is the longest but never a chip; the two work contexts make one
+    expect(chips).toEqual(['WORK 30m']);
+    // the period's summary first, the session under it
+    const summaryFirst = await page.$eval('.dashboard-sidebar', (el) => {
+      const summary = el.querySelector('[data-summary="Sidebar"]');
+      const session = el.querySelector('#startFocusSession');
+      return (
+        !!summary &&
+        !!session &&
+        !!(summary.compareDocumentPosition(session) & Node.DOCUMENT_POSITION_FOLLOWING)
+      );
+    });
+    expect(summaryFirst).toBe(true);
+    await page.focus('#startFocusSession');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'dashboard-sidebar');
+    expect(errors).toEqual([]);
+  });
+
   const badges = (page: Page) =>
     page.evaluate(() =>
       (

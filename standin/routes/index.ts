@@ -8,6 +8,7 @@ import { categoryRoutes } from './categories.js';
 import { docStoreRoutes } from './docs.js';
 import { leaderboardRoutes } from './leaderboard.js';
 import { oauthRoutes } from './oauth.js';
+import { slackRoutes } from './slack.js';
 import { updateRoutes } from './updates.js';
 
 /**
@@ -26,5 +27,6 @@ export function serviceRoutes(): Route[] {
     ...activityWatchRoutes(),
     ...updateRoutes(),
     ...avatarRoutes(),
+    ...slackRoutes(),
   ];
 }

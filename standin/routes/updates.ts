@@ -46,11 +46,37 @@ export function relayTarget(target: string | null, ownPort: number): URL | undef
   return new URL(`${path}${url.search}`, own);
 }
 
-async function relay(ctx: StandinContext): Promise<RouteResult> {
-  const target = relayTarget(ctx.url.searchParams.get('url'), ctx.req.socket.localPort ?? 0);
-  if (!target) return { status: 403, json: { error: true, message: 'The relay only reaches this service' } };
+/** The address a relay request names: its `url` parameter, or its whole query ("/cors?https://…"). */
+function namedTarget(url: URL): string | null {
+  const given = url.searchParams.get('url');
+  if (given !== null) return given;
+  const raw = url.search.slice(1);
   try {
-    const res = await fetch(target, { redirect: 'manual' });
+    return raw ? decodeURIComponent(raw) : null;
+  } catch {
+    return null;
+  }
+}
+
+// What a relayed write carries on: its body's type and the caller's credential for the service.
+const passedHeaders = ['authorization', 'content-type'];
+
+async function relay(ctx: StandinContext): Promise<RouteResult> {
+  const target = relayTarget(namedTarget(ctx.url), ctx.req.socket.localPort ?? 0);
+  if (!target) return { status: 403, json: { error: true, message: 'The relay only reaches this service' } };
+  const method = (ctx.req.method ?? 'GET').toUpperCase();
+  const headers: Record<string, string> = {};
+  for (const name of passedHeaders) {
+    const value = ctx.req.headers[name];
+    if (typeof value === 'string') headers[name] = value;
+  }
+  try {
+    const res = await fetch(target, {
+      redirect: 'manual',
+      method,
+      headers,
+      ...(method === 'GET' ? {} : { body: new Uint8Array(ctx.rawBody) }),
+    });
     return {
       status: res.status,
       text: await res.text(),
@@ -61,10 +87,11 @@ async function relay(ctx: StandinContext): Promise<RouteResult> {
   }
 }
 
-/** The desktop update feed and the cross-origin relay the pages read it through. */
+/** The desktop update feed and the cross-origin relay the pages reach other services through. */
 export function updateRoutes(): Route[] {
   return [
     { method: 'GET', path: `${standinPaths.updateFeed}/latest-mac.yml`, handler: () => ({ text: macManifest() }) },
     { method: 'GET', path: standinPaths.corsProxy, handler: relay },
+    { method: 'POST', path: standinPaths.corsProxy, handler: relay },
   ];
 }

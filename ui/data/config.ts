@@ -91,6 +91,8 @@ export interface PageServices {
   corsRelay: string;
   /** The avatar-image service: a picture at "/" + the key of an e-mail address. */
   avatars: string;
+  /** Slack's Web API base ("…/api/<method>" below it), reached through the relay. */
+  slackApi: string;
 }
 
 const env: Record<string, unknown> = import.meta.env ?? {};
@@ -153,6 +155,7 @@ function fromBuild(): PageSettings {
       updateFeed: base(text('VITE_UPDATE_FEED_URL', `${standinBase}/updates`)),
       corsRelay: base(text('VITE_CORS_RELAY_URL', `${standinBase}/cors`)),
       avatars: base(text('VITE_AVATAR_URL', `${standinBase}/avatars`)),
+      slackApi: base(text('VITE_SLACK_API_URL', `${standinBase}/slack`)),
     },
     founderBubbles: [
       {

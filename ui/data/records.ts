@@ -23,7 +23,8 @@ export interface UserInfoRecord {
   noCoaching?: boolean;
   autoFocus?: boolean;
   updateSilently?: boolean;
-  slackToken?: string;
+  /** Slack's OAuth access reply; the user's own token is `authed_user.access_token`. */
+  slackToken?: { authed_user?: { access_token?: unknown; [key: string]: unknown }; [key: string]: unknown };
   powerNotifications?: boolean;
   latestLogin?: string;
   moodsTracked?: unknown;

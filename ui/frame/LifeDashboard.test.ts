@@ -46,6 +46,10 @@ describe('dashboard frame', () => {
     // the card's body is the recent overview of the shown period
     expect(cards(container)[0].querySelector('[data-card="recent"]')).not.toBeNull();
     expect(column(container).querySelector('.period-navigator')).not.toBeNull();
+    // under it the sidebar: the period's summary, then the current session
+    const sidebar = column(container).querySelector('.dashboard-sidebar');
+    expect(sidebar?.querySelector('#startFocusSession')).not.toBeNull();
+    expect(sidebar).toHaveTextContent('Current Session');
     expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
     expect(container.querySelector('.phone-period-header')).toBeNull();
   });

@@ -182,3 +182,17 @@ export function heavyDay(daysInPast: number, count: number, now: Date = new Date
   day.window.events = events;
   return day;
 }
+
+/**
+ * The contexts of today's latest session as the current-session card reads them: two of work
+ * (one chip with their sum), one of communication and an untracked stretch, the longest.
+ */
+export function sessionContexts(now: Date = new Date()): Item[] {
+  const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
+  return [
+    { categories: ['Untracked'], duration: 40 * 60, timestamp: at(80), focus: false },
+    { categories: ['Work', 'Coding'], duration: 20 * 60, timestamp: at(40), focus: true },
+    { categories: ['Work', 'Code review'], duration: 10 * 60, timestamp: at(15), focus: true },
+    { categories: ['Communication', 'Email'], duration: 5 * 60, timestamp: at(5), focus: false },
+  ];
+}

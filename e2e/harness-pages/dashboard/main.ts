@@ -1,5 +1,5 @@
 // Dashboard harness: the screen-time views on fixture stores. `?view=` picks the page
-// (day, week, month, summary, activities); the fake bridge makes the page a desktop one
+// (day, week, month, summary, activities, sidebar); the fake bridge makes the page a desktop one
 // and takes the rules a recategorisation sends.
 import '@fontsource/exo-2/400.css';
 import '@fontsource/exo-2/600.css';

@@ -9,7 +9,14 @@ import {
   UserInfo,
 } from '../../../ui/data/stores.js';
 import { todaysDataOf } from '../../../ui/testing/todays-data.js';
-import { heavyDay, monthDates, timelineEntries, trackedDays, weekDates } from './fixtures.js';
+import {
+  heavyDay,
+  monthDates,
+  sessionContexts,
+  timelineEntries,
+  trackedDays,
+  weekDates,
+} from './fixtures.js';
 
 export interface PageProps {
   view: string;
@@ -24,7 +31,11 @@ export function fixtureStores(view: string): PageProps {
   // a heavy day of short windows in place of yesterday's
   if (view === 'heavy') series[Object.keys(series)[1]] = heavyDay(1, 30_000, now);
   // the tray badge's figures: the last hour of today
-  Object.values(series)[0].productivityLastHour = { duration: 42 * 60, productivityScore: 0.72 };
+  Object.values(series)[0].productivityLastHour = {
+    duration: 42 * 60,
+    productivityScore: 0.72,
+    ...(view === 'sidebar' ? { contexts: sessionContexts(now) } : {}),
+  };
   TimelineEvents.set(timelineEntries(now));
   UserEmail.set('harness@example.test');
   UserInfo.set({ syncActivityWatchEnabled: view !== 'nosync', screenTimeLocalOnly: true });

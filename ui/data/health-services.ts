@@ -14,6 +14,8 @@ export interface HealthServices {
   queryWhoop?: DayGetter;
   /** One HealthKit series since 1970 (phone build) or its server copy. */
   getAppleHealthData?: (sampleName: string, fileName: string) => Promise<any>;
+  /** Connects Apple Health on the phone build (sync switched on, access asked, a sync started). */
+  connectAppleHealth?: () => Promise<unknown>;
   /** Asks once per page for HealthKit read access. */
   authorizeHealthKit?: () => Promise<unknown>;
   /** The shared Whoop sign-in; the Whoop sign-in form passes the account's e-mail and password. */

@@ -42,6 +42,9 @@ function session(id: number, at: Date, parts: [Kind, number][], score: number) {
     events.push(windowEvent(from, to, { ...k, categories: [...k.categories] }));
     contexts.push({
       id: id * 100 + contexts.length,
+      app: k.app,
+      title: k.title,
+      ...('url' in k ? { url: k.url } : {}),
       categories: [...k.categories],
       work: k.work,
       focus: k.focus,

@@ -12,12 +12,26 @@ const bridge = createFakeBridge({
   updateCategories: () => undefined,
 });
 bridge.install();
-// The user's settings come from the API; here every request answers with an empty record.
-window.fetch = async () => new Response(JSON.stringify({ data: {} }), { status: 200 });
 (window as unknown as { harness: unknown }).harness = { bridge };
+const params = new URLSearchParams(location.search);
+// With `?signedIn` the test has written config.json (its stand-in's API and a user's token);
+// otherwise every request answers with an empty record.
+const signedIn = params.has('signedIn');
+if (!signedIn) window.fetch = async () => new Response(JSON.stringify({ data: {} }), { status: 200 });
 
 void (async () => {
-  const [{ default: Page }, setup] = await Promise.all([import('./Page.svelte'), import('./setup.js')]);
-  const view = new URLSearchParams(location.search).get('view') ?? 'day';
+  if (signedIn) {
+    const config = (await (await fetch('./config.json')).json()) as { api: string; token: string };
+    const { configurePage } = await import('../../../ui/data/config.js');
+    configurePage({ apiBaseUrl: config.api });
+    localStorage.setItem('quill_access', config.token);
+  }
+  const [{ default: Page }, setup, store] = await Promise.all([
+    import('./Page.svelte'),
+    import('./setup.js'),
+    import('../../../ui/data/stores.js'),
+  ]);
+  Object.assign((window as unknown as { harness: Record<string, unknown> }).harness, { store });
+  const view = params.get('view') ?? 'day';
   mount(Page, { target: document.getElementById('app')!, props: setup.fixtureStores(view) });
 })();

@@ -4,7 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAnalyticsSink } from '../../data/analytics.js';
 import { timeSeriesKey } from '../../data/data-queries.js';
 import { initialDateRange } from '../../data/date-range.js';
-import { Data, DateRange, IsDev, Platform, TodaysData, UserEmail, UserInfo } from '../../data/stores.js';
+import {
+  Data,
+  DateRange,
+  IsDev,
+  IsNativePlatform,
+  Platform,
+  TodaysData,
+  UserEmail,
+  UserInfo,
+} from '../../data/stores.js';
 import { setChartLibraryLoader } from '../../kit/charts/library.js';
 import { installAnimationStub } from '../../testing/animations.js';
 import { fakeChartLibrary } from '../../testing/chart-library.js';
@@ -224,5 +233,152 @@ describe('productivity', () => {
     ).toEqual(['Average']);
     expect(container.querySelector('[data-weekly="ProductivityWeekly"]')).not.toBeNull();
     expect(container.textContent).not.toContain('The day so far');
+  });
+});
+
+describe('context switches and the list', () => {
+  const ctx = (id: number, hour: number, minutes: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    app: 'Code',
+    title: `file${id}.ts`,
+    categories: ['Coding'],
+    work: true,
+    focus: true,
+    duration: minutes * 60,
+    timestamp: at(12, hour).toISOString(),
+    endDate: at(12, hour, minutes).toISOString(),
+    ...extra,
+  });
+  const contexts = () => [
+    ctx(1, 9, 20),
+    ctx(2, 10, 5, {
+      app: 'Firefox',
+      url: 'https://www.example.org/x',
+      categories: ['Web Browsing'],
+      work: false,
+      focus: false,
+    }),
+    ctx(3, 11, 0),
+  ];
+
+  function open(metrics: Record<string, unknown> | undefined, props: Record<string, unknown> = {}) {
+    return render(DetailsWindowHost, {
+      windowProps: {
+        showDetailsFor: 'context switches',
+        divName: 'Main',
+        productivityMetrics: metrics,
+        switchesSorted: [],
+        browsers: ['Firefox'],
+        ...props,
+      },
+    });
+  }
+  const rows = (c: HTMLElement) => Array.from(c.querySelectorAll<HTMLElement>('[data-event-row]'));
+
+  it('with no figures anywhere: 0.0 an hour, 0 switches, "None" and the empty text', async () => {
+    const { container } = open(undefined);
+    await tick();
+    expect(sections(container)).toEqual(['context switches', 'list']);
+    expect(text(container.querySelector('[data-switch-rate]'))).toBe('0.0 switches/hr');
+    expect(text(container.querySelector('[data-switch-count]'))).toBe('0');
+    expect(text(container.querySelector('[data-top-switch]'))).toBe('None');
+    expect(text(container.querySelector('[data-top-switches]'))).toBe(
+      'Top switches No switches detected! Awesome work!',
+    );
+    expect(rows(container)).toHaveLength(0);
+    expect(container.querySelector('[data-context-flow]')).toBeNull();
+  });
+
+  it('lists the contexts latest first with the flow beside them, and shows the top switches', async () => {
+    const list = contexts();
+    const { container } = open(
+      { contexts: list, contextSwitchRate: 3.25, contextSwitches: 4 },
+      {
+        switchesSorted: [
+          ['Web Browsing,Coding', 4],
+          ['Coding,Email', 1],
+        ],
+      },
+    );
+    await tick();
+    // a context of no length is listed, but left out of the flow
+    expect(rows(container).map((r) => text(r))).toEqual([
+      '11:00 Coding: Code 1s',
+      '10:00 Web Browsing: example.org 5m',
+      '09:00 Coding: Code 20m',
+    ]);
+    expect(rows(container).map((r) => r.style.color)).toEqual([
+      'rgb(0, 255, 51)',
+      'rgb(255, 80, 80)',
+      'rgb(0, 255, 51)',
+    ]);
+    expect(list.map((c) => c.id)).toEqual([1, 2, 3]);
+    expect(Array.from(container.querySelector('[data-top-switch]')!.children).map((e) => text(e))).toEqual([
+      'Browsing',
+      '4 ⇅',
+      'Coding',
+    ]);
+    expect(
+      Array.from(container.querySelectorAll('[data-switch-row]')).map((r) =>
+        Array.from(r.children).map((e) => text(e)),
+      ),
+    ).toEqual([
+      ['Web Browsing', '4 ⇄ Coding'],
+      ['Coding', '1 ⇄ Email'],
+    ]);
+    expect(container.querySelector<HTMLElement>('[data-context-flow]')!.style.height).toBe('35px');
+    expect(text(container.querySelector('[data-switch-rate]'))).toBe('3.3 switches/hr');
+  });
+
+  it('a row opens its popover after resting; a click chooses it', async () => {
+    const { container } = open({ contexts: contexts() });
+    await tick();
+    await fireEvent.pointerEnter(rows(container)[1]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.querySelectorAll('[data-quick-recategorise]')).toHaveLength(1);
+    expect(text(document.querySelector('[data-popover-type]'))).toContain('example.org');
+    await fireEvent.click(rows(container)[1]);
+    expect(JSON.parse(screen.getByTestId('activity-details').textContent!)).toMatchObject({
+      type: 'Site: example.org',
+      work: false,
+      data: { id: 2 },
+    });
+  });
+
+  it('on the phone build pointing shows no popover', async () => {
+    IsNativePlatform.set(true);
+    try {
+      const { container } = open({ contexts: contexts() });
+      await tick();
+      await fireEvent.pointerEnter(rows(container)[0]);
+      await vi.advanceTimersByTimeAsync(200);
+      // (a popover of an earlier window may still be on its way out, hidden)
+      const shown = Array.from(document.querySelectorAll<HTMLElement>('[data-quick-recategorise]')).filter(
+        (p) => p.style.visibility !== 'hidden',
+      );
+      expect(shown).toHaveLength(0);
+    } finally {
+      IsNativePlatform.set(false);
+    }
+  });
+
+  it('from "context switches" to "deep": the section changes, the editor keeps its new context', async () => {
+    const deep = [ctx(5, 8, 30)];
+    TodaysData.set({ eventsByType: { deep } });
+    const { container, rerender } = render(MetricDetailsModal, {
+      showDetailsFor: 'context switches',
+      productivityMetrics: { contexts: contexts() },
+    });
+    await tick();
+    await fireEvent.click(screen.getByText('Edit Custom Contexts'));
+    await fireEvent.click(screen.getByText('+ Add new custom context'));
+    await tick();
+    const cardCount = () => screen.queryAllByText('Main category').length;
+    expect(cardCount()).toBe(4);
+    await rerender({ showDetailsFor: 'deep' });
+    expect(sections(container)).toEqual(['work type', 'list']);
+    expect(rows(container).map((r) => text(r))).toEqual(['08:00 Coding: Code 30m']);
+    await rerender({ showDetailsFor: 'context switches' });
+    expect(cardCount()).toBe(4);
   });
 });

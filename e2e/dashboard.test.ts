@@ -99,10 +99,16 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
       );
     });
     expect(summaryFirst).toBe(true);
-    await page.focus('#startFocusSession');
-    await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
     await screenshot(page, 'dashboard-sidebar');
+    // Enter on the card offers the work timer in the focus timer's panel
+    await page.focus('#startFocusSession');
+    await page.keyboard.press('Enter');
+    const start = page.getByRole('button', { name: 'Start focus timer' });
+    await start.waitFor({ state: 'visible' });
+    expect(await page.locator('[role="dialog"] [data-badge-label]').first().textContent()).toMatch(/work/i);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'dashboard-sidebar-focus-panel');
     expect(errors).toEqual([]);
   });
 

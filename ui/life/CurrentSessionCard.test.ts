@@ -1,4 +1,4 @@
-import { fireEvent, render } from '@testing-library/svelte';
+import { fireEvent, render, screen } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configurePage } from '../data/config.js';
 import { timeSeriesKey } from '../data/data-queries.js';
@@ -12,10 +12,14 @@ import {
   Version,
   initialLiveConnections,
 } from '../data/stores.js';
+import { installAnimationStub } from '../testing/animations.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
 import CurrentSessionCard from './CurrentSessionCard.svelte';
 import { deepWorkInterval } from './deep-work-automation.js';
+
+// the focus timer's panel opens and closes with transitions
+installAnimationStub();
 
 // 15:00 on 2026-03-11 (UTC in these tests)
 const now = new Date('2026-03-11T15:00:00Z');
@@ -98,13 +102,33 @@ describe('CurrentSessionCard', () => {
     ['a click', (el: Element) => fireEvent.click(el)],
     ['Enter', (el: Element) => fireEvent.keyDown(el, { key: 'Enter' })],
     ['Space', (el: Element) => fireEvent.keyDown(el, { key: ' ' })],
-  ])('%s on the button makes every reader of the period refresh', async (_, press) => {
+  ])(
+    '%s on the button offers the work timer and makes every reader of the period refresh',
+    async (_, press) => {
+      const { container } = render(CurrentSessionCard, {});
+      expect(screen.queryByText('Start focus timer')).toBeNull();
+      const seen = vi.fn();
+      const stop = DateRange.subscribe(seen);
+      seen.mockClear();
+      await press(container.querySelector('#startFocusSession')!);
+      expect(seen).toHaveBeenCalledTimes(1);
+      stop();
+      // the focus timer's panel shows the template: a work activity
+      expect(screen.getByText('Start focus timer')).toBeTruthy();
+      expect(document.querySelector('[data-badge-label]')?.textContent?.trim()).toBe('work');
+    },
+  );
+
+  it('keeps the focus timer’s own button to itself', async () => {
     const { container } = render(CurrentSessionCard, {});
     const seen = vi.fn();
     const stop = DateRange.subscribe(seen);
+    const focus = container.querySelector<HTMLElement>('#startFocusSession [data-focus-start]')!;
     seen.mockClear();
-    await press(container.querySelector('#startFocusSession')!);
-    expect(seen).toHaveBeenCalledTimes(1);
+    // a key on the inner button is not a press of the card
+    await fireEvent.keyDown(focus, { key: 'Enter' });
+    await fireEvent.keyDown(focus, { key: ' ' });
+    expect(seen).not.toHaveBeenCalled();
     stop();
   });
 

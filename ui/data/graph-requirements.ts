@@ -3,7 +3,7 @@
  * Data names are export paths with "->" between folder levels, written exactly as the
  * server lists them in `DataUploaded`. Graph names are case-sensitive.
  */
-export const graphDataRequirements: Readonly<Record<string, readonly string[]>> = Object.freeze({
+const requirements: Record<string, readonly string[]> = {
   'Off-Facebook Activity': ['ads_and_businesses->your_off-facebook_activity.json'],
   trackermap: ['security_and_login_information->account_activity.json'],
   activityplots: [
@@ -93,7 +93,11 @@ export const graphDataRequirements: Readonly<Record<string, readonly string[]>> 
     'Chrome->Autofill.json',
     'Profile->Profile.json',
   ],
-});
+};
+for (const list of Object.values(requirements)) Object.freeze(list);
+
+/** Frozen with its lists, so no reader can change them for the others. */
+export const graphDataRequirements: Readonly<Record<string, readonly string[]>> = Object.freeze(requirements);
 
 /** The required data names of a graph, or nothing for a graph without requirements. */
 export function dataRequirementsOf(graphName: string | undefined): readonly string[] | undefined {

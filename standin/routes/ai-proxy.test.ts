@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standinPaths } from '../../common/services.js';
 import { startStandin, type Standin } from '../server.js';
-import { standinSuggestions } from './ai-proxy.js';
+import { recordingKind, standinSuggestions, standinTranscription } from './ai-proxy.js';
+import { silentMp3Frame, spokenKind } from './text-to-speech.js';
 
 /** The streamed answer's text, read from its events. */
 async function streamedText(res: Response): Promise<string> {
@@ -50,5 +51,66 @@ describe('the stand-in AI proxy', () => {
     expect((await script(text)).status).toBe(201);
     expect(await ask([{ role: 'user', content: 'x' }])).toBe(text);
     expect(await ask([{ role: 'user', content: 'x' }])).toMatch(/^Stand-in answer/);
+  });
+
+  function wav(samples: number, patch?: (b: Buffer) => void): string {
+    const b = Buffer.alloc(44 + samples * 2);
+    b.write('RIFF', 0);
+    b.writeUInt32LE(36 + samples * 2, 4);
+    b.write('WAVEfmt ', 8);
+    b.writeUInt32LE(16, 16);
+    b.writeUInt16LE(1, 20);
+    b.writeUInt16LE(1, 22);
+    b.writeUInt32LE(16000, 24);
+    b.writeUInt32LE(32000, 28);
+    b.writeUInt16LE(2, 32);
+    b.writeUInt16LE(16, 34);
+    b.write('data', 36);
+    b.writeUInt32LE(samples * 2, 40);
+    patch?.(b);
+    return b.toString('base64');
+  }
+
+  it('transcribes a well-formed WAV into the scripted text, keeping the file, and refuses others', async () => {
+    const token = s.tokens.sign({ sub: 'u', type: 'access' });
+    const transcribe = (body: unknown) =>
+      fetch(`${s.url}${standinPaths.aiProxy}?user=pelnar&audio=true&uid=u`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const good = wav(100);
+    const res = await transcribe({ fileData: good, model: 'whisper-1' });
+    expect(await res.json()).toEqual({ text: standinTranscription });
+    expect(s.store.get(recordingKind, 'last')).toEqual({ fileData: good });
+    for (const bad of [
+      { fileData: wav(100, (b) => b.writeUInt16LE(2, 22)), model: 'whisper-1' },
+      { fileData: wav(100, (b) => b.writeUInt32LE(9, 40)), model: 'whisper-1' },
+      { fileData: 'bm90IGEgd2F2', model: 'whisper-1' },
+      { fileData: good, model: 'other' },
+    ])
+      expect((await transcribe(bad)).status).toBe(400);
+  });
+
+  it('speaks a text as a stream of MPEG frames to a signed-in page only', async () => {
+    const token = s.tokens.sign({ sub: 'u', type: 'access' });
+    const speak = (auth: boolean, body: unknown) =>
+      fetch(`${s.url}${standinPaths.textToSpeech}/v1/text-to-speech/v1ce/stream`, {
+        method: 'POST',
+        headers: {
+          ...(auth ? { Authorization: `Bearer ${token}` } : {}),
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify(body),
+      });
+    expect((await speak(false, { text: 'hi' })).status).toBe(401);
+    expect((await speak(true, { text: '' })).status).toBe(400);
+    const res = await speak(true, { text: 'Hello there.', voice_settings: { stability: 0.85 } });
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    const audio = Buffer.from(await res.arrayBuffer());
+    const frame = silentMp3Frame();
+    expect(audio.length % frame.length).toBe(0);
+    expect(audio.subarray(0, 4).toString('hex')).toBe('fffb90c4');
+    expect(s.store.get(spokenKind, 'v1ce')).toEqual({ texts: ['Hello there.'] });
   });
 });

@@ -34,9 +34,52 @@ function scriptedAnswer(ctx: StandinContext): string | undefined {
   return next.text;
 }
 
-/** Test control: POST {text} makes it the next streamed answer, word for word. */
+/** What the stand-in hears in every recording unless a test says otherwise. */
+export const standinTranscription = 'What did I do this morning?';
+export const recordingKind = 'ai-recording';
+
+/** Why a WAV file is not the 16-bit mono PCM the page records, or nothing when it is. */
+export function wavProblem(bytes: Buffer): string | undefined {
+  if (bytes.length < 44) return 'shorter than a WAV header';
+  const text = (at: number) => bytes.toString('latin1', at, at + 4);
+  if (text(0) !== 'RIFF' || text(8) !== 'WAVE' || text(12) !== 'fmt ' || text(36) !== 'data')
+    return 'not a RIFF/WAVE file with fmt and data chunks';
+  if (bytes.readUInt32LE(4) !== bytes.length - 8) return 'the RIFF size does not match the file';
+  if (bytes.readUInt16LE(20) !== 1 || bytes.readUInt16LE(22) !== 1 || bytes.readUInt16LE(34) !== 16)
+    return 'not 16-bit mono PCM';
+  const rate = bytes.readUInt32LE(24);
+  if (!rate || bytes.readUInt32LE(28) !== rate * 2 || bytes.readUInt16LE(32) !== 2)
+    return 'inconsistent rates';
+  if (bytes.readUInt32LE(40) !== bytes.length - 44) return 'the data size does not match the file';
+  return undefined;
+}
+
+/** A transcription request: the WAV is checked and kept (newest under "last"), the text scripted. */
+function transcribe(ctx: StandinContext) {
+  const body = ctx.body as { fileData?: unknown; model?: unknown } | undefined;
+  if (typeof body?.fileData !== 'string' || body.model !== 'whisper-1')
+    return { status: 400, json: { error: 'fileData and model whisper-1 are required' } };
+  const wav = Buffer.from(body.fileData, 'base64');
+  const problem = wavProblem(wav);
+  if (problem) return { status: 400, json: { error: `fileData: ${problem}` } };
+  ctx.store.put(recordingKind, 'last', { fileData: body.fileData });
+  const scripted = ctx.store.get<{ text: string }>(scriptKind, 'transcription');
+  return { json: { text: scripted?.text ?? standinTranscription } };
+}
+
+/** Test controls: POST {text} makes it the next streamed answer, word for word; the transcription one sets what every recording says. */
 export function aiProxyControlRoutes(): Route[] {
   return [
+    {
+      method: 'POST',
+      path: '/_standin/transcription',
+      handler: (ctx) => {
+        const text = (ctx.body as { text?: unknown } | undefined)?.text;
+        if (typeof text !== 'string') return { status: 400, json: { error: 'text is required' } };
+        ctx.store.put(scriptKind, 'transcription', { text });
+        return { status: 201, json: { ok: true } };
+      },
+    },
     {
       method: 'POST',
       path: '/_standin/ai-answer',
@@ -107,6 +150,7 @@ export function aiProxyRoutes(): Route[] {
   const handler = async (ctx: StandinContext) => {
     if (!ctx.bearer()) return { status: 401, json: { error: 'Token is invalid or expired' } };
     const q = ctx.url.searchParams;
+    if (q.get('user') === 'pelnar' && q.get('audio') === 'true' && q.get('uid')) return transcribe(ctx);
     if (q.get('user') !== 'pelnar' || q.get('chat') !== 'true' || !q.get('uid'))
       return { status: 400, json: { error: 'user, chat and uid are required' } };
     if (q.get('streaming') === 'true') {

@@ -1,5 +1,6 @@
 import type { Route } from '../router.js';
 import { aiProxyRoutes } from './ai-proxy.js';
+import { textToSpeechRoutes } from './text-to-speech.js';
 import { activityWatchRoutes } from './activity-watch.js';
 import { avatarRoutes } from './avatars.js';
 import { apiDataRoutes } from './api-data.js';
@@ -20,6 +21,7 @@ export function serviceRoutes(): Route[] {
     ...apiUserRoutes(),
     ...apiDataRoutes(),
     ...aiProxyRoutes(),
+    ...textToSpeechRoutes(),
     ...docStoreRoutes(),
     ...leaderboardRoutes(),
     ...oauthRoutes(),

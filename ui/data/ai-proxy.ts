@@ -30,10 +30,15 @@ export function proxyUserId(): string | undefined {
   return IsDev.get() ? `dev${id}` : id;
 }
 
+/** What a proxy request asks for; each kind adds its own flag to the query. */
+export type ProxyKind = 'chat' | 'streaming' | 'audio';
+
 /** Proxy address with the fixed query, the user id and the caller's extras, all URI-encoded. */
-export function proxyUrl(uid: string, streaming: boolean, extra: Record<string, unknown> = {}): string {
-  const query: Record<string, unknown> = { user: 'pelnar', chat: 'true' };
-  if (streaming) query.streaming = 'true';
+export function proxyUrl(uid: string, kind: ProxyKind, extra: Record<string, unknown> = {}): string {
+  const query: Record<string, unknown> = { user: 'pelnar' };
+  if (kind === 'audio') query.audio = 'true';
+  else query.chat = 'true';
+  if (kind === 'streaming') query.streaming = 'true';
   query.uid = uid;
   // Extras come after the fixed keys and never replace them.
   const rest = Object.fromEntries(Object.entries(extra).filter(([k]) => !(k in query)));
@@ -41,7 +46,7 @@ export function proxyUrl(uid: string, streaming: boolean, extra: Record<string, 
   return `${pageSettings.services.aiProxy}?${encodeQuery(query)}${tail ? `&${tail}` : ''}`;
 }
 
-const authHeader = (): Record<string, string> => ({ Authorization: `Bearer ${getJWT() ?? ''}` });
+export const authHeader = (): Record<string, string> => ({ Authorization: `Bearer ${getJWT() ?? ''}` });
 
 const sendable = (m: ChatMessage) => ({ role: m.role, content: m.content });
 
@@ -59,7 +64,7 @@ export async function chat(
     return undefined;
   }
   try {
-    const res = await fetch(proxyUrl(uid, false, extra), {
+    const res = await fetch(proxyUrl(uid, 'chat', extra), {
       method: 'POST',
       headers: { ...authHeader(), 'Content-Type': 'application/json' },
       body: JSON.stringify([...messages, user].map(sendable)),
@@ -85,7 +90,7 @@ export async function streamChat(
     console.log('No uid found');
     return undefined;
   }
-  const res = await fetch(proxyUrl(uid, true), {
+  const res = await fetch(proxyUrl(uid, 'streaming'), {
     method: 'POST',
     headers: { ...authHeader(), 'Content-Type': 'application/json' },
     body: JSON.stringify({

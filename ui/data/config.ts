@@ -79,6 +79,8 @@ export interface FounderBubble {
 
 export interface PageServices {
   aiProxy: string;
+  /** The text-to-speech forwarder; it holds the voice service's key, the page sends the user's token. */
+  textToSpeech: string;
   leaderboard: string;
   categories: string;
   /** The document store's REST base ("…/documents"); the stand-in's unless configured. */
@@ -143,6 +145,7 @@ function fromBuild(): PageSettings {
     downloadPageUrl: text('VITE_DOWNLOAD_PAGE_URL', `${websiteBase}/download`),
     services: {
       aiProxy: base(text('VITE_AI_PROXY_URL', `${standinBase}/ai`)),
+      textToSpeech: base(text('VITE_TEXT_TO_SPEECH_URL', `${standinBase}/tts`)),
       leaderboard: base(text('VITE_LEADERBOARD_URL', `${standinBase}/leaderboard`)),
       categories: base(text('VITE_CATEGORIES_URL', `${standinBase}/categories`)),
       docStore: base(

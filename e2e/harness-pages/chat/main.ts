@@ -1,11 +1,12 @@
 import '@fontsource/exo-2/400.css';
 import '../harness.css';
 
-// The test names the stand-in (AI proxy, document store) and a signed-in user in the query;
-// the settings go in before the data layer reads them.
+// The test names the stand-in (AI proxy, text to speech, document store) and a signed-in user in
+// the query; the settings go in before the data layer reads them.
 const query = new URLSearchParams(location.search);
+const given = (key: string) => (query.get(key) ? { [key]: query.get(key)! } : {});
 (window as unknown as { quillmoorSettings: unknown }).quillmoorSettings = {
-  services: { aiProxy: query.get('aiProxy') ?? '' },
+  services: { aiProxy: query.get('aiProxy') ?? '', ...given('textToSpeech') },
 };
 localStorage.setItem('quill_access', query.get('access') ?? '');
 

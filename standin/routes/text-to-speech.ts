@@ -1,0 +1,44 @@
+import { standinPaths } from '../../common/services.js';
+import type { Route } from '../router.js';
+
+export const spokenKind = 'tts-spoken';
+
+/** One silent MPEG-1 Layer III frame: 128 kbit/s, 44.1 kHz, mono, 417 bytes (a zero frame decodes as quiet). */
+export function silentMp3Frame(): Buffer {
+  const frame = Buffer.alloc(417);
+  frame.writeUInt32BE(0xfffb90c4, 0);
+  return frame;
+}
+
+const framesFor = (text: string) => Math.min(20 + Math.ceil(text.length / 4), 400);
+const pause = () => new Promise<void>((r) => setTimeout(r, 2));
+
+/**
+ * The text-to-speech forwarder: a signed-in page posts {text, voice_settings} and gets an
+ * audio/mpeg stream back, written in pieces. The hosted forwarder holds the voice service's key;
+ * this one makes quiet frames itself and keeps the texts it was asked to say.
+ */
+export function textToSpeechRoutes(): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: `${standinPaths.textToSpeech}/v1/text-to-speech/:voice/stream`,
+      handler: async (ctx) => {
+        if (!ctx.bearer()) return { status: 401, json: { error: 'Token is invalid or expired' } };
+        const body = ctx.body as { text?: unknown; voice_settings?: unknown } | undefined;
+        if (typeof body?.text !== 'string' || !body.text.trim())
+          return { status: 400, json: { error: 'text is required' } };
+        const said = ctx.store.get<{ texts: string[] }>(spokenKind, ctx.params.voice)?.texts ?? [];
+        ctx.store.put(spokenKind, ctx.params.voice, { texts: [...said, body.text] });
+        ctx.res.writeHead(200, { 'content-type': 'audio/mpeg', 'cache-control': 'no-cache' });
+        const frames = framesFor(body.text);
+        for (let i = 0; i < frames; i += 10) {
+          if (ctx.res.destroyed) return;
+          ctx.res.write(Buffer.concat(Array.from({ length: Math.min(10, frames - i) }, silentMp3Frame)));
+          await pause();
+        }
+        ctx.res.end();
+      },
+    },
+  ];
+}

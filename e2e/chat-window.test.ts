@@ -1,10 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaticServer } from '../app/runtime/static-server.js';
-import { standinPaths } from '../common/services.js';
 import { startStandin, type Standin } from '../standin/server.js';
-import { emulatorIdToken } from '../standin/testing/identity-token.js';
 import { RestDocStore } from '../ui/data/doc-store-rest.js';
+import { assistantUser } from './assistant-user.js';
 import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness, waitUntil } from './harness.js';
 
 const skip = e2eUnavailable({ builtUi: false });
@@ -31,15 +30,9 @@ describe.skipIf(skip)('the chat window in a real browser', () => {
       launchBrowser(),
     ]);
     standin.allowOrigin(server.origin);
-    const docs = `${standin.url}/docs/v1/projects/demo-quillmoor/databases/(default)/documents`;
-    const idToken = emulatorIdToken(uid);
-    const access = standin.tokens.sign({
-      sub: uid,
-      type: 'access',
-      user_claims: { email: `${uid}@example.test`, identity: uid, uid, encryption_key: 'k' },
-    });
-    query = new URLSearchParams({ aiProxy: standin.url + standinPaths.aiProxy, docs, idToken, access });
-    store = new RestDocStore({ baseUrl: docs, idToken: async () => idToken });
+    const user = assistantUser(standin, uid);
+    query = user.query;
+    store = new RestDocStore({ baseUrl: user.docs, idToken: async () => user.idToken });
   }, 120_000);
   afterAll(async () => {
     await browser?.close();

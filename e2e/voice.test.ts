@@ -10,7 +10,7 @@ import { standinPaths } from '../common/services.js';
 import { recordingKind, wavProblem } from '../standin/routes/ai-proxy.js';
 import { spokenKind } from '../standin/routes/text-to-speech.js';
 import { startStandin, type Standin } from '../standin/server.js';
-import { emulatorIdToken } from '../standin/testing/identity-token.js';
+import { assistantUser } from './assistant-user.js';
 import { chromiumFlags, e2eUnavailable, screenshot, serveHarness, tempDir, waitUntil } from './harness.js';
 
 const skip = e2eUnavailable({ builtUi: false }) ?? missingTool('espeak-ng', 'espeak-ng');
@@ -66,18 +66,7 @@ describe.skipIf(skip)('voice in the chat window, in a real browser with a fake m
       chromium.launch({ executablePath: findChromium()!, headless: true, args }),
     ]);
     standin.allowOrigin(server.origin);
-    const access = standin.tokens.sign({
-      sub: uid,
-      type: 'access',
-      user_claims: { email: `${uid}@example.test`, identity: uid, uid, encryption_key: 'k' },
-    });
-    query = new URLSearchParams({
-      aiProxy: standin.url + standinPaths.aiProxy,
-      textToSpeech: standin.url + standinPaths.textToSpeech,
-      docs: `${standin.url}/docs/v1/projects/demo-quillmoor/databases/(default)/documents`,
-      idToken: emulatorIdToken(uid),
-      access,
-    });
+    query = assistantUser(standin, uid, { textToSpeech: standin.url + standinPaths.textToSpeech }).query;
   }, 120_000);
   afterAll(async () => {
     await browser?.close();

@@ -1,6 +1,8 @@
 import type { Route } from '../router.js';
 import { aiProxyRoutes } from './ai-proxy.js';
 import { textToSpeechRoutes } from './text-to-speech.js';
+import { linkSummaryRoutes } from './link-summary.js';
+import { aiSearchRoutes } from './ai-search.js';
 import { activityWatchRoutes } from './activity-watch.js';
 import { avatarRoutes } from './avatars.js';
 import { apiDataRoutes } from './api-data.js';
@@ -22,6 +24,8 @@ export function serviceRoutes(): Route[] {
     ...apiDataRoutes(),
     ...aiProxyRoutes(),
     ...textToSpeechRoutes(),
+    ...linkSummaryRoutes(),
+    ...aiSearchRoutes(),
     ...docStoreRoutes(),
     ...leaderboardRoutes(),
     ...oauthRoutes(),

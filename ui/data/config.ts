@@ -81,6 +81,8 @@ export interface PageServices {
   aiProxy: string;
   /** The text-to-speech forwarder; it holds the voice service's key, the page sends the user's token. */
   textToSpeech: string;
+  /** The link-summary function's base; the chat window posts to "<base>/hhgtti". */
+  linkSummary: string;
   leaderboard: string;
   categories: string;
   /** The document store's REST base ("…/documents"); the stand-in's unless configured. */
@@ -146,6 +148,7 @@ function fromBuild(): PageSettings {
     services: {
       aiProxy: base(text('VITE_AI_PROXY_URL', `${standinBase}/ai`)),
       textToSpeech: base(text('VITE_TEXT_TO_SPEECH_URL', `${standinBase}/tts`)),
+      linkSummary: base(text('VITE_LINK_SUMMARY_URL', `${standinBase}/link-summary`)),
       leaderboard: base(text('VITE_LEADERBOARD_URL', `${standinBase}/leaderboard`)),
       categories: base(text('VITE_CATEGORIES_URL', `${standinBase}/categories`)),
       docStore: base(

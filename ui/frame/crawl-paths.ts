@@ -29,4 +29,6 @@ export const crawlPaths: readonly string[] = [
   '/profile/data-choices',
   '/profile/referrals',
   '/ai',
+  '/ai-search',
+  '/suggest',
 ];

@@ -89,6 +89,27 @@ describe('API data paths of the stand-in', () => {
     expect(await (await get('names/')).json()).toEqual({});
   });
 
+  it('keeps an export file of any text, lists it by data name and notes its size in the metadata', async () => {
+    const csv = 'First Name,Last Name\nAda,Lovelace';
+    const text = { ...good('Connections.csv'), data: zlib.gzipSync(csv).toString('base64'), metadata: '{"length":33}' };
+    expect((await upload('source=linkedin', text)).status).toBe(201);
+    expect((await upload('source=facebook', good('messages/inbox/ann/message_1.json'))).status).toBe(201);
+    expect(receivedUploads(s.store, 'u1').map((u) => u.value)).toEqual([csv, { v: 1 }]);
+    expect(await (await get('names/')).json()).toEqual({
+      linkedin: { single: ['Connections.csv'], time_series: [] },
+      facebook: { single: ['messages->inbox->ann->message_1.json'], time_series: [] },
+    });
+    expect(await (await get('metadata/')).json()).toEqual({
+      linkedin: { single: { 'Connections.csv': { length: 33 } }, time_series: {} },
+      facebook: { single: { 'messages->inbox->ann->message_1.json': { length: 7 } }, time_series: {} },
+    });
+    const del = await fetch(at('delete/facebook/?confirmation=yes&name=messages->inbox->ann->message_1.json'), {
+      method: 'DELETE',
+      headers: auth,
+    });
+    expect(await del.json()).toEqual({ data: 'deleted', deleted: 1 });
+  });
+
   it.each([
     ['a parent step', '../../etc/passwd'],
     ['a parent step inside', 'exports/../secret.json'],
@@ -103,7 +124,7 @@ describe('API data paths of the stand-in', () => {
     expect(s.store.list(dataKinds.dataSet)).toEqual([]);
   });
 
-  it('refuses a pack whose data is not base64 of gzip JSON, and a time series without its date', async () => {
+  it('refuses a pack whose data is not base64 of gzip, and a time series without its date', async () => {
     const bad = await upload('source=apple', {
       ...good('a.json'),
       data: Buffer.from('{"x":1}').toString('base64'),

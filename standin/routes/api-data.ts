@@ -97,10 +97,31 @@ const lastOfId = (raw: string): string => {
   return parts[parts.length - 1];
 };
 
-/** The data value of an upload: base64 of a gzip stream of JSON text. */
+/**
+ * The data value of an upload: base64 of a gzip stream, of JSON text (kept parsed) or of any
+ * other text an export holds (CSV, HTML, scripts; kept as text).
+ */
 function decodeData(data: string): unknown {
   if (data.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new Error('data is not base64');
-  return JSON.parse(zlib.gunzipSync(Buffer.from(data, 'base64')).toString('utf8'));
+  const text = zlib.gunzipSync(Buffer.from(data, 'base64')).toString('utf8');
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** A data set's name as the pages list it: its upload key with "->" between folders. */
+const dataName = (key: string) => key.replaceAll('/', '->');
+
+type SourceMetadata = { single: Record<string, unknown>; time_series: Record<string, unknown> };
+
+/** Records the size of an upload in the metadata the user's data answers with. */
+function noteMetadata(store: StandinStore, uid: string, source: string, name: string, series: boolean, length: number) {
+  const all = (store.get(dataKinds.metadata, id(uid)) ?? {}) as Record<string, SourceMetadata>;
+  const entry = (all[source] ??= { single: {}, time_series: {} });
+  (series ? entry.time_series : entry.single)[name] = { length };
+  store.put(dataKinds.metadata, id(uid), all);
 }
 
 async function readForm(ctx: StandinContext): Promise<Map<string, string> | undefined> {
@@ -172,7 +193,7 @@ export function apiDataRoutes(): Route[] {
         const entry = (source: string) => (names[source] ??= { single: [], time_series: [] });
         for (const r of ctx.store.list(dataKinds.dataSet, idPrefix(uid))) {
           const [, source, name] = JSON.parse(r.id) as string[];
-          entry(source).single.push(name);
+          entry(source).single.push(dataName(name));
         }
         for (const r of ctx.store.list(dataKinds.series, idPrefix(uid))) {
           const [, source, date] = JSON.parse(r.id) as string[];
@@ -223,7 +244,7 @@ export function apiDataRoutes(): Route[] {
         };
         const within = source ? idPrefix(uid, source) : idPrefix(uid);
         const sets = ctx.store.list(dataKinds.dataSet, within).map((r) => r.id);
-        drop(dataKinds.dataSet, name === null ? sets : sets.filter((i) => lastOfId(i) === name));
+        drop(dataKinds.dataSet, name === null ? sets : sets.filter((i) => dataName(lastOfId(i)) === dataName(name)));
         if (name === null) {
           drop(
             dataKinds.series,
@@ -260,10 +281,14 @@ export function apiDataRoutes(): Route[] {
         }
         const time = Number(fields.get('time'));
         if (!Number.isFinite(time)) return refuse(400, 'The pack has no time');
-        if (query.strategy === 'time_series') {
+        const series = query.strategy === 'time_series';
+        if (series) {
           if (!isDate(query.date)) return refuse(400, 'A time series needs its date');
           ctx.store.put(dataKinds.series, id(uid, source, query.date), value);
         } else ctx.store.put(dataKinds.dataSet, id(uid, source, key), value);
+        const given = (metadata as { length?: unknown } | null)?.length;
+        const length = typeof given === 'number' && given >= 0 ? given : JSON.stringify(value).length;
+        noteMetadata(ctx.store, uid, source, series ? query.date : dataName(key), series, length);
         const received: ReceivedUpload = { query, metadata, key, time, value };
         ctx.store.put(dataKinds.upload, eventId(uid), received);
         return { status: 201, json: { data: 'uploaded', key } };

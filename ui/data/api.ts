@@ -170,6 +170,10 @@ async function send(
       const text = res.statusText || 'You do not have the required data uploaded.';
       console.log(url, res.status, text);
       result = text;
+    } else if (multipart && res.status >= 400 && res.status < 600) {
+      // an upload's refusal keeps its status: the upload page retries a 504 with another source
+      console.log(url, 'refused', res.status);
+      result = res;
     } else if (res.status >= 400 && res.status < 600) {
       const reply = await res.json();
       throw new Error(JSON.stringify(reply?.data ?? reply));

@@ -52,6 +52,8 @@ export interface PageSettings {
   /** The maker's published pages the sign-in form and the download page link to. */
   privacyPolicyUrl: string;
   termsOfServiceUrl: string;
+  /** The message-analysis service the upload page's second consent names. */
+  personalityInsightsUrl: string;
   downloadPageUrl: string;
   /** Base addresses of the other hosted services the pages call directly. */
   services: PageServices;
@@ -144,6 +146,10 @@ function fromBuild(): PageSettings {
     devWebAppUrl: base(text('VITE_DEV_WEB_APP_URL', uiCopyBase)),
     privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL', `${websiteBase}/privacy`),
     termsOfServiceUrl: text('VITE_TERMS_OF_SERVICE_URL', `${websiteBase}/terms`),
+    personalityInsightsUrl: text(
+      'VITE_PERSONALITY_INSIGHTS_URL',
+      'https://www.ibm.com/cloud/watson-personality-insights',
+    ),
     downloadPageUrl: text('VITE_DOWNLOAD_PAGE_URL', `${websiteBase}/download`),
     services: {
       aiProxy: base(text('VITE_AI_PROXY_URL', `${standinBase}/ai`)),

@@ -13,6 +13,7 @@ import {
   packRawData,
   reprocessGraphs,
   sendFeedback,
+  sendUpload,
   uploadData,
   uploadRawData,
   uploadTimeSeries,
@@ -113,6 +114,14 @@ describe('uploads the stand-in decodes', () => {
     expect(await uploadRawData(key, 'facebook', { a: 1 })).toBe(false);
     expect(requests()).toEqual([logged, logged]);
     expect(receivedUploads(s.store, uid)).toEqual([]);
+  });
+
+  it('says how the server took a pack, a refusal with its status', async () => {
+    s.faults.add({ path: '/api/api/v1/data/upload/', statuses: [504] });
+    const pack = packRawData({ a: 1 }, 'fine.json')!;
+    expect(await sendUpload(pack, { source: 'facebook' })).toEqual({ accepted: false, status: 504 });
+    expect(await sendUpload(pack, { source: 'facebook' })).toMatchObject({ accepted: true });
+    expect(receivedUploads(s.store, uid)).toHaveLength(1);
   });
 
   it.each([

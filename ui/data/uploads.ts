@@ -49,24 +49,36 @@ const accepted = (result: unknown) =>
   typeof result !== 'string' &&
   !(result instanceof Response);
 
+/** How the server took one pack: `status` is the refusal's HTTP status, when there was one. */
+export interface UploadOutcome {
+  accepted: boolean;
+  status?: number;
+  result?: unknown;
+}
+
+/** Sends a pack and says how it went, a refusal's status included. */
+export async function sendUpload(pack: UploadPack, query: Record<string, unknown>): Promise<UploadOutcome> {
+  if (uploadsOff() || !UserEmail.get()) return { accepted: false };
+  let result: unknown;
+  try {
+    result = await apiPost('/api/v1/data/upload/', pack as unknown as Record<string, unknown>, query, true);
+  } catch (err) {
+    console.log('upload failed', pack.key, err instanceof Error ? err.message : err);
+    return { accepted: false };
+  }
+  if (accepted(result)) return { accepted: true, result };
+  const status = result instanceof Response ? result.status : undefined;
+  console.log('upload refused', pack.key, status ?? (typeof result === 'string' ? result : 'no reply'));
+  return { accepted: false, status };
+}
+
 /**
  * Sends a pack. The server's reply when it took the pack; false when uploads
  * are off, nobody is signed in, or the server refused or failed it.
  */
 export async function uploadData(pack: UploadPack, query: Record<string, unknown>): Promise<any> {
-  if (uploadsOff() || !UserEmail.get()) return false;
-  let result: unknown;
-  try {
-    result = await apiPost('/api/v1/data/upload/', pack as unknown as Record<string, unknown>, query, true);
-  } catch (err) {
-    result = undefined;
-    console.log('upload failed', pack.key, err instanceof Error ? err.message : err);
-  }
-  if (accepted(result)) return result;
-  const status =
-    result instanceof Response ? result.status : typeof result === 'string' ? result : 'no reply';
-  console.log('upload refused', pack.key, status);
-  return false;
+  const outcome = await sendUpload(pack, query);
+  return outcome.accepted ? outcome.result : false;
 }
 
 /** The names screen time is uploaded under. */

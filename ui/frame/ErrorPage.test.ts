@@ -3,14 +3,14 @@ import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ErrorPage from './ErrorPage.svelte';
 
-const player = vi.hoisted(() => ({ loadAnimation: vi.fn(() => ({ destroy: vi.fn() })) }));
 const loader = vi.hoisted(() => ({ fails: false }));
-vi.mock('../accounts/onboarding/lottie.js', () => ({
-  loadLottie: async () => {
+const player = vi.hoisted(() => ({
+  loadAnimation: vi.fn(() => {
     if (loader.fails) throw new Error('no animation file');
-    return player;
-  },
+    return { destroy: vi.fn(), setSpeed: vi.fn() };
+  }),
 }));
+vi.mock('lottie-web/build/player/lottie_light_canvas', () => ({ default: player }));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -19,6 +19,7 @@ export const crawlPaths: readonly string[] = [
   '/action',
   '/connect',
   '/data',
+  '/upload',
   '/insights',
   '/social',
   '/time',

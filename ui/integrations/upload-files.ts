@@ -43,6 +43,8 @@ export interface UploadFileRecord {
   previewText?: string;
   metadata?: Promise<FileMetadata>;
   data?: Uint8Array;
+  /** The server refused or failed its last send. */
+  uploadFailed?: boolean;
 }
 
 export const initialPreviewText = 'Click files on the left to preview their contents here!';

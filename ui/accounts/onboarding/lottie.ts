@@ -18,3 +18,33 @@ export function bounce(animation: Bounceable): () => void {
     animation.play();
   });
 }
+
+/**
+ * Plays an animation file in `container` (a failed load is logged and leaves it empty); the
+ * returned function stops and removes it, also when the file is still loading.
+ */
+export function playAnimation(
+  container: HTMLElement,
+  path: string,
+  options: { loop?: boolean; speed?: number } = {},
+): () => void {
+  let animation: AnimationItem | undefined;
+  let stopped = false;
+  loadLottie()
+    .then((lottie) => {
+      if (stopped) return;
+      animation = lottie.loadAnimation({
+        container,
+        renderer: 'canvas',
+        loop: options.loop ?? false,
+        autoplay: true,
+        path,
+      });
+      if (options.speed !== undefined) animation.setSpeed(options.speed);
+    })
+    .catch((err: unknown) => console.log('animation failed', err instanceof Error ? err.message : err));
+  return () => {
+    stopped = true;
+    animation?.destroy();
+  };
+}

@@ -46,10 +46,21 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args, chromiumSandbox: process.getuid?.() !== 0 });
 }
 
-/** Fresh page with its own context; console errors are collected for assertions. */
-export async function openPage(browser: Browser, url: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+/**
+ * Fresh page with its own context; console errors are collected for assertions. `clock` fixes
+ * the page's date (its timers still run) and `timezoneId` its zone.
+ */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  options: { clock?: Date; timezoneId?: string } = {},
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 1200, height: 800 },
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   const page = await context.newPage();
+  if (options.clock) await page.clock.setFixedTime(options.clock);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {

@@ -121,6 +121,22 @@ describe('RecentOverview', () => {
     expect(queryByRole('button', { name: 'Timeline' })).toBeNull();
   });
 
+  it('opens the power details inline from "Power", and other keys in a window whose close stores false', async () => {
+    const { getByRole, container, findByText } = render(RecentOverview, {});
+    await fireEvent.click(getByRole('button', { name: 'Power' }));
+    expect(ShowDetailsFor.get()['/']).toBe('power');
+    expect(container.querySelector('[data-details-inline] [data-power-details="power"]')).not.toBeNull();
+    expect(container.querySelector('[data-section]')?.closest('.hidden')).not.toBeNull();
+
+    ShowDetailsFor.set({ '/': 'steps' });
+    expect(await findByText('Your steps')).toBeInTheDocument();
+    expect(container.querySelector('[data-details-inline]')).toBeNull();
+    // The window's own Escape closes it, which stores false.
+    await fireEvent.keyDown(window, { key: 'Escape' });
+    expect(ShowDetailsFor.get()['/']).toBe(false);
+    await waitFor(() => expect(container.ownerDocument.body.textContent).not.toContain('Your steps'));
+  });
+
   it('in the desktop app keeps the tray badge from 250 ms after mount until it is removed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     try {

@@ -1,4 +1,5 @@
 import { timeSeriesKey } from '../../../ui/data/data-queries.js';
+import { dateRangeFor } from '../../../ui/data/date-range.js';
 import {
   Data,
   DateRange,
@@ -17,6 +18,7 @@ import {
   trackedDays,
   weekDates,
 } from './fixtures.js';
+import { healthData } from './health-fixtures.js';
 
 export interface PageProps {
   view: string;
@@ -38,8 +40,16 @@ export function fixtureStores(view: string): PageProps {
   };
   TimelineEvents.set(timelineEntries(now));
   UserEmail.set('harness@example.test');
-  UserInfo.set({ syncActivityWatchEnabled: view !== 'nosync', screenTimeLocalOnly: true });
-  Data.set({ [timeSeriesKey('activitywatch')]: { ...series, lastUpdated: now.getTime() } });
+  UserInfo.set({
+    syncActivityWatchEnabled: view !== 'nosync',
+    screenTimeLocalOnly: true,
+    // the power view: Apple Health synced from the phone
+    ...(view === 'power' ? { syncHKEnabled: true } : {}),
+  });
+  Data.set({
+    [timeSeriesKey('activitywatch')]: { ...series, lastUpdated: now.getTime() },
+    ...(view === 'power' ? healthData(now) : {}),
+  });
   // The activity views show yesterday, whose sessions are all over whatever the time of day.
   const shownBack = ['activities', 'breakdown', 'heavy'].includes(view) ? 1 : 0;
   TodaysData.set(todaysDataOf(Object.values(series)[shownBack], shownBack));
@@ -52,6 +62,7 @@ export function fixtureStores(view: string): PageProps {
       : period === 'month'
         ? monthDates(now)
         : [Object.keys(series)[shownBack]];
-  DateRange.set({ ...DateRange.get(), daysInPast: shownBack });
+  // The power view's range as the period navigator sets it (to 04:00 after the shown day).
+  DateRange.set(view === 'power' ? dateRangeFor(now, 0) : { ...DateRange.get(), daysInPast: shownBack });
   return { view, datesToAnalyse: dates, selectedTimePeriod: period };
 }

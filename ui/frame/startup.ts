@@ -48,6 +48,8 @@ import {
 } from '../data/tokens.js';
 // The desktop's screen-time getter enters the source table when it loads.
 import '../data/screen-time.js';
+// The life dashboard's health functions, for the day builder and the source sync.
+import '../life/health-registration.js';
 import { captureException, captureRejection, initErrorReporting, setUser } from './error-reporting.js';
 import { ownPathFromLink, phoneApp, secondAnalytics, type PhoneAppPlugin } from './phone-shell.js';
 import { installSchedulingLoader } from './scheduling.js';

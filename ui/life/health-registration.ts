@@ -1,0 +1,62 @@
+/**
+ * Hands the life dashboard's health functions to the data layer's day
+ * builder and source sync. Imported once by the root layout's start-up.
+ */
+import { dayKey } from '$common/day';
+import { dataCacheKey } from '../data/data-queries.js';
+import { registerHealthServices, type HealthSeries } from '../data/health-services.js';
+import { Data } from '../data/stores.js';
+import {
+  authorizeHealthKit,
+  connectAppleHealth,
+  earliestHealthKitSample,
+  getAppleHealthData,
+  getAppleHealthDay,
+  handOverHealthKitTokens,
+  observeHealthKitInBackground,
+} from './apple-health.js';
+import { heartRateSeries, sleepChartSeries, stepsChartData } from './health-charts.js';
+import { isRecord } from './instants.js';
+import { bucketSteps, type StepSlotOptions } from './step-slots.js';
+
+const longRun = (file: string) => {
+  const list = Data.get()[dataCacheKey(file, 'single/apple', 'noCache')];
+  return Array.isArray(list) ? list : undefined;
+};
+
+/**
+ * The builder's step slots: today's curve from the shown day's record alone
+ * (cut at now), the average from every Apple day.
+ */
+export function daySteps(days: unknown, options: StepSlotOptions = {}) {
+  const daysInPast = options.daysInPast ?? 0;
+  const shown = isRecord(days) ? days[dayKey(new Date(), daysInPast)] : undefined;
+  return {
+    today: bucketSteps(isRecord(shown) ? [shown] : [], {
+      cutAtFinalReading: true,
+      accumulate: true,
+      daysInPast,
+    }),
+    average: bucketSteps(days, { accumulate: true, daysInPast }),
+  };
+}
+
+// The builder keeps what these return without waiting: plain values, not promises.
+export const healthChartServices = {
+  bucketSteps: daySteps,
+  stepsChartData: (_series: HealthSeries) => stepsChartData(longRun('steps.json')),
+  heartRateChartData: (series: HealthSeries) => heartRateSeries(series.apple, series.whoop),
+  sleepChartData: (series: HealthSeries) =>
+    sleepChartSeries(series.apple, series.whoop, longRun('sleep.json')),
+};
+
+registerHealthServices({
+  connectAppleHealth,
+  getAppleHealthDay,
+  getAppleHealthData,
+  authorizeHealthKit: () => authorizeHealthKit(),
+  earliestHealthKitSample,
+  handOverHealthKitTokens,
+  observeHealthKitInBackground,
+  ...healthChartServices,
+});

@@ -122,6 +122,12 @@ export type CategoryReply = Record<string, unknown> & { categories?: unknown };
 
 export type WatcherState = 'running' | 'paused' | 'waiting';
 
+/** The Whoop sign-in pair the pages keep in the main process's protected store. */
+export interface WhoopCredentials {
+  email: string;
+  password: string;
+}
+
 /** `api.call(channel, …args)`: what every channel takes and answers. */
 export interface BridgeChannels {
   // the signed-in user
@@ -191,6 +197,9 @@ export interface BridgeChannels {
   /** The bucket list, or the failure's text. */
   getActivityWatchBuckets(): unknown;
   getActivityWatchExport(): ExportedEvent[] | undefined;
+  // the Whoop e-mail and password, kept in the keychain (memory where none answers)
+  getWhoopCredentials(): WhoopCredentials | undefined;
+  setWhoopCredentials(pair: WhoopCredentials): boolean;
 }
 
 /** `api.send(channel, …values)`: one-way messages to the main process. */
@@ -280,6 +289,8 @@ export const channelPlatforms: { readonly [C in ChannelName]: 'all' | 'darwin' }
   getActivityWatchToday: 'all',
   getActivityWatchBuckets: 'all',
   getActivityWatchExport: 'all',
+  getWhoopCredentials: 'all',
+  setWhoopCredentials: 'all',
 };
 
 // ---- the data server's socket ------------------------------------------------------------

@@ -104,6 +104,7 @@ export function pageSettingsFor(standin: Standin, emulator: AuthEmulator, dev = 
       docStore: `${standin.url}/docs/v1/projects/${emulator.projectId}/databases/(default)/documents`,
       updateFeed: `${standin.url}/updates`,
       corsRelay: `${standin.url}/cors`,
+      whoop: `${standin.url}/whoop`,
       avatars: `${standin.url}/avatars`,
     },
   };

@@ -25,6 +25,23 @@ import { earliestScreenTime, getScreenTimeToday, pauseScreenTime, updateCategori
 const AUTHORIZED = 'authorized';
 
 /** Channels that carry tokens answer only pages of the trusted UI origins. */
+/** A pair of non-empty texts (as given, or as the stored JSON), else nothing. */
+function whoopPair(v: unknown): { email: string; password: string } | undefined {
+  let r: unknown = v;
+  if (typeof v === 'string') {
+    try {
+      r = JSON.parse(v);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!r || typeof r !== 'object') return undefined;
+  const { email, password } = r as Record<string, unknown>;
+  return typeof email === 'string' && email && typeof password === 'string' && password
+    ? { email, password }
+    : undefined;
+}
+
 function assertTrusted(ctx: ShellContext, event: BridgeEvent): void {
   const origin = originOf(event.senderUrl);
   const trusted = ctx.runtime.windows.trustedOrigins.map((o) => originOf(o));
@@ -121,6 +138,17 @@ export function registerChannels(ctx: ShellContext): void {
     return out;
   });
   handle('authenticated', (event, values) => authenticated(ctx, event, values));
+  handle('getWhoopCredentials', (event) => {
+    assertTrusted(ctx, event);
+    return whoopPair(runtime.settings.get('whoopCredentials'));
+  });
+  handle('setWhoopCredentials', (event, pair) => {
+    assertTrusted(ctx, event);
+    const kept = whoopPair(pair);
+    if (!kept) return false;
+    runtime.settings.set('whoopCredentials', JSON.stringify(kept));
+    return true;
+  });
   handle('autoLaunch', () => enableLaunchAtLogin(ctx));
   // on top of other windows, also for a window made again later
   const stayOnTop = (clearOffset: boolean) => () => {

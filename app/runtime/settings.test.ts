@@ -39,6 +39,7 @@ const secrets: Record<SecretKey, string> = {
   refreshToken: 'eyJhbGciOiJIUzI1NiJ9.eyJyZWZyZXNoIjoxfQ.r3fr3sh-s1gnature',
   accessToken: 'eyJhbGciOiJIUzI1NiJ9.eyJhY2Nlc3MiOjF9.acc3ss-s1gnature',
   userToken: '{"uid":"user-record-9f3a","stsTokenManager":{"refreshToken":"inner-secret-77"}}',
+  whoopCredentials: '{"email":"ada@whoop.test","password":"wh00p-s3cret"}',
 };
 
 describe('settings store', () => {

@@ -115,11 +115,13 @@ export interface SettingsValues {
   authenticated: boolean;
   updating: string;
   favoriteAnimal: string;
+  /** JSON of the Whoop e-mail and password. */
+  whoopCredentials: string;
 }
 export type SettingsKey = keyof SettingsValues;
 
 /** Keys kept in the OS keychain (or in memory when none answers), never in the settings file. */
-export const secretKeys = ['refreshToken', 'accessToken', 'userToken'] as const;
+export const secretKeys = ['refreshToken', 'accessToken', 'userToken', 'whoopCredentials'] as const;
 export type SecretKey = (typeof secretKeys)[number];
 
 export function isSecretKey(key: string): key is SecretKey {

@@ -13,6 +13,7 @@ import { leaderboardRoutes } from './leaderboard.js';
 import { oauthRoutes } from './oauth.js';
 import { slackRoutes } from './slack.js';
 import { updateRoutes } from './updates.js';
+import { whoopRoutes } from './whoop.js';
 
 /**
  * Every service the stand-in answers. Each client added to the app brings its
@@ -34,5 +35,6 @@ export function serviceRoutes(): Route[] {
     ...updateRoutes(),
     ...avatarRoutes(),
     ...slackRoutes(),
+    ...whoopRoutes(),
   ];
 }

@@ -51,6 +51,8 @@ function namedTarget(url: URL): string | null {
   const given = url.searchParams.get('url');
   if (given !== null) return given;
   const raw = url.search.slice(1);
+  // A plain address ("?http://…/path?query") is taken as it is, so its own query keeps its encoding.
+  if (raw.includes('://')) return raw;
   try {
     return raw ? decodeURIComponent(raw) : null;
   } catch {
@@ -58,8 +60,8 @@ function namedTarget(url: URL): string | null {
   }
 }
 
-// What a relayed write carries on: its body's type and the caller's credential for the service.
-const passedHeaders = ['authorization', 'content-type'];
+// What a relayed call carries on: the types it takes and sends and the caller's credential for the service.
+const passedHeaders = ['accept', 'authorization', 'content-type'];
 
 async function relay(ctx: StandinContext): Promise<RouteResult> {
   const target = relayTarget(namedTarget(ctx.url), ctx.req.socket.localPort ?? 0);
@@ -87,11 +89,16 @@ async function relay(ctx: StandinContext): Promise<RouteResult> {
   }
 }
 
-/** The desktop update feed and the cross-origin relay the pages reach other services through. */
+/** The desktop update feed and the cross-origin relay the pages reach other services through (Whoop among them). */
 export function updateRoutes(): Route[] {
   return [
-    { method: 'GET', path: `${standinPaths.updateFeed}/latest-mac.yml`, handler: () => ({ text: macManifest() }) },
+    {
+      method: 'GET',
+      path: `${standinPaths.updateFeed}/latest-mac.yml`,
+      handler: () => ({ text: macManifest() }),
+    },
     { method: 'GET', path: standinPaths.corsProxy, handler: relay },
-    { method: 'POST', path: standinPaths.corsProxy, handler: relay },
+    // Sign-ins go through it too: the body is never logged.
+    { method: 'POST', path: standinPaths.corsProxy, secretBody: true, handler: relay },
   ];
 }

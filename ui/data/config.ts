@@ -93,8 +93,10 @@ export interface PageServices {
   dataServer: string;
   /** The desktop update feed; its macOS manifest names the latest released version. */
   updateFeed: string;
-  /** The cross-origin relay the pages read the update feed through. */
+  /** The cross-origin relay the pages read the update feed and the Whoop API through. */
   corsRelay: string;
+  /** The Whoop API's base address (reached through the relay). */
+  whoop: string;
   /** The avatar-image service: a picture at "/" + the key of an e-mail address. */
   avatars: string;
   /** Slack's Web API base ("…/api/<method>" below it), reached through the relay. */
@@ -166,6 +168,7 @@ function fromBuild(): PageSettings {
       dataServer: text('VITE_DATA_SERVER_URL', 'ws://127.0.0.1:8167/'),
       updateFeed: base(text('VITE_UPDATE_FEED_URL', `${standinBase}/updates`)),
       corsRelay: base(text('VITE_CORS_RELAY_URL', `${standinBase}/cors`)),
+      whoop: base(text('VITE_WHOOP_URL', `${standinBase}/whoop`)),
       avatars: base(text('VITE_AVATAR_URL', `${standinBase}/avatars`)),
       slackApi: base(text('VITE_SLACK_API_URL', `${standinBase}/slack`)),
     },

@@ -98,6 +98,9 @@ const syncState = {
   whoopLoginPromise: undefined as Promise<unknown> | undefined,
 };
 
+/** The Whoop sign-in the sync started, while it runs; others join it. */
+export const runningWhoopLogin = (): Promise<unknown> | undefined => syncState.whoopLoginPromise;
+
 export function syncStarted(source: string): boolean {
   return syncState.started.has(source);
 }

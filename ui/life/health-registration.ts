@@ -18,6 +18,7 @@ import {
 import { heartRateSeries, sleepChartSeries, stepsChartData } from './health-charts.js';
 import { isRecord } from './instants.js';
 import { bucketSteps, type StepSlotOptions } from './step-slots.js';
+import { connectWhoop, queryWhoop, whoopAccessToken } from './whoop.js';
 
 const longRun = (file: string) => {
   const list = Data.get()[dataCacheKey(file, 'single/apple', 'noCache')];
@@ -58,5 +59,8 @@ registerHealthServices({
   earliestHealthKitSample,
   handOverHealthKitTokens,
   observeHealthKitInBackground,
+  connectWhoop,
+  queryWhoop,
+  whoopAccessToken,
   ...healthChartServices,
 });

@@ -150,12 +150,3 @@ export function whoopRoutes(): Route[] {
     },
   ];
 }
-
-/** Puts cycles for a user (tests). */
-export function keepWhoopCycles(
-  ctx: Pick<StandinContext, 'store'>,
-  userId: number,
-  list: Record<string, unknown>[],
-) {
-  ctx.store.put(cycleKind, String(userId), list);
-}

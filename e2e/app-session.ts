@@ -106,6 +106,7 @@ export function pageSettingsFor(standin: Standin, emulator: AuthEmulator, dev = 
       corsRelay: `${standin.url}/cors`,
       whoop: `${standin.url}/whoop`,
       avatars: `${standin.url}/avatars`,
+      video: `${standin.url}/video`,
     },
   };
 }

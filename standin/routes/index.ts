@@ -14,6 +14,7 @@ import { oauthRoutes } from './oauth.js';
 import { slackRoutes } from './slack.js';
 import { updateRoutes } from './updates.js';
 import { whoopRoutes } from './whoop.js';
+import { videoRoutes } from './video.js';
 
 /**
  * Every service the stand-in answers. Each client added to the app brings its
@@ -36,5 +37,6 @@ export function serviceRoutes(): Route[] {
     ...avatarRoutes(),
     ...slackRoutes(),
     ...whoopRoutes(),
+    ...videoRoutes(),
   ];
 }

@@ -36,10 +36,10 @@ export interface PageSettings {
   /** Sent in the `Code` header when creating a server user. */
   signupAccessCode: string;
   supportEmail: string;
-  /** The product's web address, printed on shareable cards. */
-  websiteUrl: string;
   /** A partner organisation's group, shown by its logo; no id, no partner. */
   partnerGroup: { id: string; logo: string };
+  /** The intro video the guided tour's window plays, by its id at the video service. */
+  introVideoId: string;
   /** The support contact's phone number, for text messages from the pages. */
   supportPhone: string;
   /** The maker's social-media account the help panel links to. */
@@ -101,6 +101,8 @@ export interface PageServices {
   avatars: string;
   /** Slack's Web API base ("…/api/<method>" below it), reached through the relay. */
   slackApi: string;
+  /** The video player service: its script at "/player.js", its videos at "/embed/<id>". */
+  video: string;
 }
 
 const env: Record<string, unknown> = import.meta.env ?? {};
@@ -138,8 +140,8 @@ function fromBuild(): PageSettings {
     },
     signupAccessCode: text('VITE_SIGNUP_ACCESS_CODE', 'quillmr1'),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@quillmoor.invalid'),
-    websiteUrl: text('VITE_WEBSITE_URL', websiteBase),
     partnerGroup: { id: text('VITE_PARTNER_GROUP_ID', ''), logo: text('VITE_PARTNER_GROUP_LOGO', '') },
+    introVideoId: text('VITE_INTRO_VIDEO_ID', 'intro'),
     // a number of the range kept for fiction: a placeholder until the maker's is set
     supportPhone: text('VITE_SUPPORT_PHONE', '+15555550100'),
     socialAccountUrl: text('VITE_SOCIAL_ACCOUNT_URL', 'https://x.com/quillmoor'),
@@ -171,6 +173,7 @@ function fromBuild(): PageSettings {
       whoop: base(text('VITE_WHOOP_URL', `${standinBase}/whoop`)),
       avatars: base(text('VITE_AVATAR_URL', `${standinBase}/avatars`)),
       slackApi: base(text('VITE_SLACK_API_URL', `${standinBase}/slack`)),
+      video: base(text('VITE_VIDEO_SERVICE_URL', `${standinBase}/video`)),
     },
     founderBubbles: [
       {

@@ -174,7 +174,9 @@ describe('the day summary window', () => {
     const hostile = '<img src=x onerror=alert(1)>';
     TodaysData.set({
       ...todays,
-      productiveEvents: [windowEvent(at(20, 9), at(20, 10), { work: true, categories: [hostile], app: hostile })],
+      productiveEvents: [
+        windowEvent(at(20, 9), at(20, 10), { work: true, categories: [hostile], app: hostile }),
+      ],
     });
     const { getByRole } = render(ScreenTimeSummary, { show: ['time'] });
     await fireEvent.click(getByRole('button', { name: 'Day summary' }));

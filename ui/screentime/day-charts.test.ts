@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { nowMarkerLeft, pastDateCount, tractionFigures, tractionWeeklyData, workDistributionData } from './day-charts.js';
+import {
+  nowMarkerLeft,
+  pastDateCount,
+  tractionFigures,
+  tractionWeeklyData,
+  workDistributionData,
+} from './day-charts.js';
 
 const at = (d: number, h: number, m = 0) => new Date(2026, 3, d, h, m);
 const hours = (h: number, m = 0) => ({ productivityMetrics: { totalSessionTime: h * 3600 + m * 60 } });
@@ -54,7 +60,8 @@ describe('traction over the period', () => {
   });
 
   it('shows "--" for a figure whose key is missing or not a number', () => {
-    const values = (m: Record<string, unknown> | undefined) => tractionFigures(m, [], now).map((f) => f.value);
+    const values = (m: Record<string, unknown> | undefined) =>
+      tractionFigures(m, [], now).map((f) => f.value);
     expect(values(undefined)).toEqual(['--', '--']);
     expect(values({ traction: 'x', productivityScore: 0 })).toEqual(['--', 0]);
   });

@@ -9,7 +9,8 @@ import type { ComboData } from '../kit/charts/combo.js';
 import type { Item } from './summary-analysis.js';
 
 const isItem = (v: unknown): v is Item => v !== null && typeof v === 'object';
-const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const finite = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 const metricOf = (entry: unknown, key: string) =>
   isItem(entry) && isItem(entry.productivityMetrics) ? finite(entry.productivityMetrics[key]) : undefined;
 

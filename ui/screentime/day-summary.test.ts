@@ -14,7 +14,15 @@ import { dayInHours, minuteSlots } from './summary-analysis.js';
 // In 2023, 20 April is a Thursday.
 const at = (d: number, h: number, m = 0) => new Date(2023, 3, d, h, m);
 const now = at(20, 15);
-const week = ['2023-04-17', '2023-04-18', '2023-04-19', '2023-04-20', '2023-04-21', '2023-04-22', '2023-04-23'];
+const week = [
+  '2023-04-17',
+  '2023-04-18',
+  '2023-04-19',
+  '2023-04-20',
+  '2023-04-21',
+  '2023-04-22',
+  '2023-04-23',
+];
 const base = (over: Partial<SparklineInputs>): SparklineInputs => ({
   divName: 'Main',
   nowInMinutes: [],
@@ -74,9 +82,9 @@ describe('the card’s figures', () => {
   });
 
   it('leaves the activity line of a category without activities empty', () => {
-    expect(topCategories([['Reading', { duration: 60 }]], [['App: Code', { categories: ['Coding'] }]])).toEqual([
-      { key: 'Reading', duration: '1m', activities: '' },
-    ]);
+    expect(
+      topCategories([['Reading', { duration: 60 }]], [['App: Code', { categories: ['Coding'] }]]),
+    ).toEqual([{ key: 'Reading', duration: '1m', activities: '' }]);
   });
 });
 
@@ -85,7 +93,9 @@ describe('the card’s sparkline', () => {
   const play = windowEvent(at(20, 12), at(20, 12, 30), { work: false });
 
   it('draws a single day over its 25 hour slots in 60-minute buckets of today’s events', () => {
-    const o = sparklineOptions(base({ todaysData: { productiveEvents: [work], unproductiveEvents: [play] } }));
+    const o = sparklineOptions(
+      base({ todaysData: { productiveEvents: [work], unproductiveEvents: [play] } }),
+    );
     expect(o).toMatchObject({
       timePeriod: 'hour',
       divName: 'timeSparkLineShareMain',
@@ -103,7 +113,9 @@ describe('the card’s sparkline', () => {
   });
 
   it('draws a week in 2-hour buckets over 7 × 25 slots of the summary’s events', () => {
-    const o = sparklineOptions(base({ datesScreenTime: [{}, {}], datesToAnalyse: week, events: [work, play] }));
+    const o = sparklineOptions(
+      base({ datesScreenTime: [{}, {}], datesToAnalyse: week, events: [work, play] }),
+    );
     expect(o).toMatchObject({ timePeriod: 'day', showAxis: false, minMax: { min: -5600, max: 7200 } });
     expect(o.category).toHaveLength(7 * 25);
     expect(o.category![0]).toEqual(dayjs(at(17, 4)));
@@ -115,7 +127,9 @@ describe('the card’s sparkline', () => {
     const since = at(20, 10, 50);
     const later = windowEvent(at(20, 11, 30), at(20, 11, 40), { work: false });
     const series = { '2023-04-20': { window: { events: [work, play, later] } } };
-    const o = sparklineOptions(base({ since, numberOfMinutes: 30, series, nowInMinutes: minuteSlots(since, 30) }));
+    const o = sparklineOptions(
+      base({ since, numberOfMinutes: 30, series, nowInMinutes: minuteSlots(since, 30) }),
+    );
     expect(o).toMatchObject({ timePeriod: 'minute', minMax: { min: -60, max: 120 } });
     expect(o.category).toHaveLength(30);
     expect(gaps(o.data![0])).toEqual(new Set([1]));

@@ -147,13 +147,23 @@ export function sparklineOptions(p: SparklineInputs): AreaLineOptions {
     markArea: false,
     flipIndexes: [1],
     lineOnlyIndexes: [2],
-    data: [asSeries(bucketEvents(working, bucketing, cutoff)), asSeries(bucketEvents(notWorking, bucketing, cutoff))],
+    data: [
+      asSeries(bucketEvents(working, bucketing, cutoff)),
+      asSeries(bucketEvents(notWorking, bucketing, cutoff)),
+    ],
     category,
-    minMax: sinceMode ? { min: -60, max: 120 } : ranged ? { min: -5600, max: 7200 } : { min: -3600, max: 3600 },
+    minMax: sinceMode
+      ? { min: -60, max: 120 }
+      : ranged
+        ? { min: -5600, max: 7200 }
+        : { min: -3600, max: 3600 },
   };
 }
 
 /** "ddd" of each date of the range, under the sparkline. */
 export function weekdayLabels(datesToAnalyse: readonly string[] | null | undefined): string[] {
-  return (datesToAnalyse ?? []).map((d) => dayjs(d)).filter((d) => d.isValid()).map((d) => d.format('ddd'));
+  return (datesToAnalyse ?? [])
+    .map((d) => dayjs(d))
+    .filter((d) => d.isValid())
+    .map((d) => d.format('ddd'));
 }

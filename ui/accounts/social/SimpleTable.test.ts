@@ -5,7 +5,11 @@ import SimpleTable from './SimpleTable.svelte';
 describe('SimpleTable', () => {
   it('draws its sample rows under upper-case headers by default', () => {
     const { container } = render(SimpleTable);
-    expect([...container.querySelectorAll('th')].map((h) => h.textContent)).toEqual(['SENDER NAME', 'CONTENT', 'TIME']);
+    expect([...container.querySelectorAll('th')].map((h) => h.textContent)).toEqual([
+      'SENDER NAME',
+      'CONTENT',
+      'TIME',
+    ]);
     expect(container.querySelectorAll('tbody tr')).toHaveLength(2);
     expect(container.querySelector('tbody td')!.textContent!.trim()).toBe('sender_name');
   });
@@ -26,11 +30,21 @@ describe('SimpleTable', () => {
       maxCellWidth: '10rem',
     });
     const links = [...container.querySelectorAll('a')];
-    expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://example.test/a?b=1', 'http://example.test']);
+    expect(links.map((a) => a.getAttribute('href'))).toEqual([
+      'https://example.test/a?b=1',
+      'http://example.test',
+    ]);
     expect(links.every((a) => a.target === '_blank' && a.rel === 'noopener noreferrer')).toBe(true);
     expect(links.map((a) => a.textContent)).toEqual(['https://example.test/a?b=1', 'http://example.test']);
     const texts = [...container.querySelectorAll('tbody td')].map((td) => td.textContent!.trim());
-    expect(texts.slice(2)).toEqual(['javascript:alert(1)', 'https://', 'HTTP://shout.example', '<a href="https://x.test">x</a>', '42', '']);
+    expect(texts.slice(2)).toEqual([
+      'javascript:alert(1)',
+      'https://',
+      'HTTP://shout.example',
+      '<a href="https://x.test">x</a>',
+      '42',
+      '',
+    ]);
     expect(container.querySelector<HTMLElement>('tbody td')!.style.maxWidth).toBe('10rem');
   });
 

@@ -13,7 +13,8 @@ installAnimationStub();
 
 let s: Standin;
 const uid = 'u-me';
-const signInAs = (who: string) => localStorage.setItem('quill_access', s.tokens.sign({ sub: who, type: 'access' }));
+const signInAs = (who: string) =>
+  localStorage.setItem('quill_access', s.tokens.sign({ sub: who, type: 'access' }));
 const today = () => {
   const d = new Date(Date.now() - 4 * 3600_000);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -71,7 +72,8 @@ afterEach(() => {
 async function joinAs(view: { container: HTMLElement }, group: string, name?: string) {
   await fireEvent.click(view.container.querySelector<HTMLElement>('#newGroup')!);
   const dialog = document.querySelector<HTMLElement>('[data-join-dialog]')!;
-  if (name !== undefined) await fireEvent.input(dialog.querySelector('input[name="username"]')!, { target: { value: name } });
+  if (name !== undefined)
+    await fireEvent.input(dialog.querySelector('input[name="username"]')!, { target: { value: name } });
   await fireEvent.input(dialog.querySelector('input[name="group"]')!, { target: { value: group } });
   return dialog;
 }
@@ -86,7 +88,9 @@ describe('groups and leaderboards', () => {
     expect(cells).toEqual(['1', '', '0.0']);
     expect(view.container.querySelector('[data-showcase]')!.getAttribute('data-loading')).toBe('true');
     // today's card
-    const lines = [...view.container.querySelectorAll('[data-today-line]')].map((e) => e.getAttribute('data-today-line'));
+    const lines = [...view.container.querySelectorAll('[data-today-line]')].map((e) =>
+      e.getAttribute('data-today-line'),
+    );
     expect(lines).toEqual(['traction', 'productivityScore', 'totalSessionTime']);
   });
 
@@ -99,7 +103,9 @@ describe('groups and leaderboards', () => {
     expect(UserInfo.get()).toMatchObject({ username: 'me', groups: ['public'] });
     await waitFor(() => expect(view.container.querySelector('[data-group-pill="public"]')).not.toBeNull());
     // bo has 10 of traction today, the user 5
-    expect(view.container.querySelector('[data-group-pill="public"] [data-position]')!.textContent).toBe('#2');
+    expect(view.container.querySelector('[data-group-pill="public"] [data-position]')!.textContent).toBe(
+      '#2',
+    );
     const names = [...view.container.querySelectorAll('tbody tr')].map((r) => r.children[1].textContent);
     expect(names).toEqual(['bo', 'me']);
     const sent = tasks().filter((t) => t === 'update-leaderboard').length;
@@ -184,7 +190,10 @@ describe('groups and leaderboards', () => {
   it('shows hostile names as text, never as markup or a link', async () => {
     const names = ['<img src=x onerror=alert(1)>', 'http://evil.example', 'javascript:alert(1)'];
     Leaderboards.set([
-      { id: '<b>x</b>', leaderboard: { [today()]: names.map((username, i) => ({ username, traction: 3600 * (3 - i) })) } },
+      {
+        id: '<b>x</b>',
+        leaderboard: { [today()]: names.map((username, i) => ({ username, traction: 3600 * (3 - i) })) },
+      },
     ]);
     const view = render(SocialLeaderboard);
     const table = view.container.querySelector('[data-simple-table]')!;
@@ -200,7 +209,9 @@ describe('groups and leaderboards', () => {
     history.replaceState(null, '', '/social?show=public');
     try {
       const view = render(SocialLeaderboard);
-      await waitFor(() => expect(view.container.querySelector('[data-showcase]')!.getAttribute('data-loading')).toBe('false'));
+      await waitFor(() =>
+        expect(view.container.querySelector('[data-showcase]')!.getAttribute('data-loading')).toBe('false'),
+      );
       expect(view.container.querySelector('[data-showcase-group]')!.textContent!.trim()).toBe('Public');
       expect(view.container.querySelector('[data-social-content]')).toBeNull();
       expect(view.container.querySelector('#newGroup')).toBeNull();

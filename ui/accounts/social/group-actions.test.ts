@@ -29,15 +29,26 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const sentTasks = () => fake.calls.map((c) => c.url).filter((u) => u.includes('/leaderboard/')).map(task);
+const sentTasks = () =>
+  fake.calls
+    .map((c) => c.url)
+    .filter((u) => u.includes('/leaderboard/'))
+    .map(task);
 
 describe('leaving a group', () => {
   it.each<[string, (g: string) => FakeReply, string]>([
-    ['alone on a fresh read: deletes', (g) => ({ json: { error: false, leaderboards: [{ ...mine, id: g }] } }), 'delete-leaderboard'],
+    [
+      'alone on a fresh read: deletes',
+      (g) => ({ json: { error: false, leaderboards: [{ ...mine, id: g }] } }),
+      'delete-leaderboard',
+    ],
     [
       'another member on the fresh read only: leaves',
       (g) => ({
-        json: { error: false, leaderboards: [{ id: g, leaderboard: { '2020-01-01': [{ username: 'bo' }] } }] },
+        json: {
+          error: false,
+          leaderboards: [{ id: g, leaderboard: { '2020-01-01': [{ username: 'bo' }] } }],
+        },
       }),
       'leave-leaderboard',
     ],

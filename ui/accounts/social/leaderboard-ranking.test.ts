@@ -87,7 +87,9 @@ describe('member series and chart', () => {
   });
 
   it('has one empty member for a group without entries in the period', () => {
-    expect(memberSeries(g, traction, 'last week', monday)).toEqual([{ name: '', values: new Array(7).fill(0) }]);
+    expect(memberSeries(g, traction, 'last week', monday)).toEqual([
+      { name: '', values: new Array(7).fill(0) },
+    ]);
     expect(memberSeries(undefined, traction, 'week', sunday)[0].name).toBe('');
   });
 
@@ -99,7 +101,12 @@ describe('member series and chart', () => {
       '2026-03-22 15:00',
       ...['23', '24', '25', '26', '27', '28', '29'].map((d) => `2026-03-${d} 09:00`),
     ]);
-    expect(acc).toMatchObject({ names: ['bo', 'ada'], type: 'time', dataForEach: 'category', formatString: 'ddd' });
+    expect(acc).toMatchObject({
+      names: ['bo', 'ada'],
+      type: 'time',
+      dataForEach: 'category',
+      formatString: 'ddd',
+    });
     const plain = chartOptions(memberSeries(g, score, 'week', monday), score, 'week', monday);
     expect(plain.category).toHaveLength(7);
     expect((plain.category![0] as any).format('HH:mm')).toBe('00:00');
@@ -114,10 +121,38 @@ describe('ranking', () => {
   const series = (rows: [string, (number | null)[]][]) => rows.map(([name, values]) => ({ name, values }));
 
   it.each([
-    ['accumulating: the value at the reference day', traction, 2, [['a', [1, 2, 3, 9]], ['b', [5, 5, 5, 5]]], ['b', 'a']],
+    [
+      'accumulating: the value at the reference day',
+      traction,
+      2,
+      [
+        ['a', [1, 2, 3, 9]],
+        ['b', [5, 5, 5, 5]],
+      ],
+      ['b', 'a'],
+    ],
     // a: (0+4+0) / 2 non-zero days = 2; b: (3+0+0) / 1 = 3, its later day outside the reference still not counted
-    ['averaged over non-zero days', score, 2, [['a', [0, 4, 0, 4]], ['b', [3, 0, 0, 0]]], ['b', 'a']],
-    ['ties keep their order', traction, 0, [['x', [1]], ['y', [1]], ['z', [2]]], ['z', 'x', 'y']],
+    [
+      'averaged over non-zero days',
+      score,
+      2,
+      [
+        ['a', [0, 4, 0, 4]],
+        ['b', [3, 0, 0, 0]],
+      ],
+      ['b', 'a'],
+    ],
+    [
+      'ties keep their order',
+      traction,
+      0,
+      [
+        ['x', [1]],
+        ['y', [1]],
+        ['z', [2]],
+      ],
+      ['z', 'x', 'y'],
+    ],
   ] as const)('%s', (_, metric, reference, rows, order) => {
     const ranked = ranking(series(rows.map(([n, v]) => [n, [...v]])), metric, reference);
     expect(ranked.map((r) => r.name)).toEqual(order);
@@ -129,7 +164,10 @@ describe('ranking', () => {
     expect(ranked).toEqual([{ rank: 1, name: '', score: 0 }]);
     expect(rankingTable(ranked, score).rows).toEqual([[1, '', '0.0']]);
     expect(rankingTable(ranked, hours).rows).toEqual([[1, '', '0m']]);
-    expect(rankingTable(ranked, metricOf('ratio'))).toEqual({ headers: ['#', 'username', 'Time working'], rows: [[1, '', '0.00']] });
+    expect(rankingTable(ranked, metricOf('ratio'))).toEqual({
+      headers: ['#', 'username', 'Time working'],
+      rows: [[1, '', '0.00']],
+    });
   });
 
   it('ranks the month by the 29th of its 30 days', () => {
@@ -143,7 +181,12 @@ describe('ranking', () => {
   });
 
   it('gives the user’s position per group, "-" without a row', () => {
-    const g = group('g', { '2026-03-23': [['a', { traction: 360 }], ['me', { traction: 720 }]] });
+    const g = group('g', {
+      '2026-03-23': [
+        ['a', { traction: 360 }],
+        ['me', { traction: 720 }],
+      ],
+    });
     expect(positionIn(g, traction, 'week', monday, 'me')).toBe(1);
     expect(positionIn(g, traction, 'week', monday, 'a')).toBe(2);
     expect(positionIn(g, traction, 'week', monday, 'nobody')).toBe('-');
@@ -152,7 +195,12 @@ describe('ranking', () => {
 });
 
 describe('the own entry of today', () => {
-  const g = group('g', { '2026-03-23': [['me', { traction: 1 }], ['bo', { traction: 5 }]] });
+  const g = group('g', {
+    '2026-03-23': [
+      ['me', { traction: 1 }],
+      ['bo', { traction: 5 }],
+    ],
+  });
 
   it('replaces today’s own entries by one at the end, in every group', () => {
     const next = withOwnEntry([g, group('h', {})], '2026-03-23', { traction: 9 }, 'me');
@@ -170,21 +218,30 @@ describe('the own entry of today', () => {
 
   it('adds nothing while today is not cached, and the name alone for a day without metrics', () => {
     expect(withOwnEntry([g], '2026-03-23', undefined, 'me')).toEqual([g]);
-    expect(withOwnEntry([g], '2026-03-23', {}, 'me')[0].leaderboard['2026-03-23'].at(-1)).toEqual({ username: 'me' });
+    expect(withOwnEntry([g], '2026-03-23', {}, 'me')[0].leaderboard['2026-03-23'].at(-1)).toEqual({
+      username: 'me',
+    });
   });
 
   it('keeps only groups of the answered shape', () => {
     expect(validGroups('nope')).toEqual([]);
-    expect(validGroups([g, null, { id: 3, leaderboard: {} }, { id: 'x' }, { id: 'y', leaderboard: {} }]).map((x) => x.id)).toEqual([
-      'g',
-      'y',
-    ]);
+    expect(
+      validGroups([g, null, { id: 3, leaderboard: {} }, { id: 'x' }, { id: 'y', leaderboard: {} }]).map(
+        (x) => x.id,
+      ),
+    ).toEqual(['g', 'y']);
   });
 });
 
 describe('the card of today and group ids', () => {
   it('formats today’s figures in the card’s order', () => {
-    const lines = todayCardValues({ ratio: 0.456, totalSessionTime: 5400, traction: 720, productivityScore: 0.61, contextSwitchRate: 2.25 });
+    const lines = todayCardValues({
+      ratio: 0.456,
+      totalSessionTime: 5400,
+      traction: 720,
+      productivityScore: 0.61,
+      contextSwitchRate: 2.25,
+    });
     expect(lines.map(([m, v]) => [m.metric, v])).toEqual([
       ['contextSwitchRate', '2.3'],
       ['traction', '2.0'],

@@ -10,7 +10,8 @@ import { formatDuration } from '../../data/format.js';
 import type { LeaderboardEntry, LeaderboardGroup } from '../../data/leaderboard.js';
 import type { AreaLineOptions } from '../../kit/charts/area-line.js';
 
-export type LeaderboardMetricKey = 'traction' | 'productivityScore' | 'totalSessionTime' | 'ratio' | 'contextSwitchRate';
+export type LeaderboardMetricKey =
+  'traction' | 'productivityScore' | 'totalSessionTime' | 'ratio' | 'contextSwitchRate';
 
 export interface LeaderboardMetric {
   metric: LeaderboardMetricKey;
@@ -72,7 +73,8 @@ export function periodDays(period: Period, today: Today): PeriodDays {
   return { days, dates: days.map((d) => d.format('YYYY-MM-DD')), reference };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 const entriesOf = (group: LeaderboardGroup | undefined, date: string): LeaderboardEntry[] => {
   const list = isRecord(group?.leaderboard) ? group.leaderboard[date] : undefined;
   return Array.isArray(list) ? list.filter(isRecord).map((e) => e as LeaderboardEntry) : [];
@@ -158,11 +160,14 @@ export function formatMetricValue(metric: LeaderboardMetric, value: unknown): st
   return v.toFixed(metric.metric === 'ratio' ? 2 : 1);
 }
 
-export function chartOptions(series: MemberSeries[], metric: LeaderboardMetric, period: Period, today: Today): AreaLineOptions {
+export function chartOptions(
+  series: MemberSeries[],
+  metric: LeaderboardMetric,
+  period: Period,
+  today: Today,
+): AreaLineOptions {
   const { days } = periodDays(period, today);
-  const category = metric.accumulates
-    ? [days[0].subtract(9, 'hour'), ...days.map((d) => d.hour(9))]
-    : days;
+  const category = metric.accumulates ? [days[0].subtract(9, 'hour'), ...days.map((d) => d.hour(9))] : days;
   return {
     data: series.map((s) => (metric.accumulates ? [0, ...s.values] : s.values) as number[]),
     names: series.map((s) => s.name),
@@ -198,7 +203,10 @@ export function ranking(series: MemberSeries[], metric: LeaderboardMetric, refer
   return scored.sort((a, b) => b.score - a.score).map((row, i) => ({ rank: i + 1, ...row }));
 }
 
-export function rankingTable(rows: RankedRow[], metric: LeaderboardMetric): { headers: string[]; rows: unknown[][] } {
+export function rankingTable(
+  rows: RankedRow[],
+  metric: LeaderboardMetric,
+): { headers: string[]; rows: unknown[][] } {
   return {
     headers: ['#', 'username', metric.displayName],
     rows: rows.map((r) => [r.rank, r.name, formatMetricValue(metric, r.score)]),
@@ -214,7 +222,11 @@ export function positionIn(
   username: string,
 ): number | '-' {
   if (!username) return '-';
-  const rows = ranking(memberSeries(group, metric, period, today), metric, periodDays(period, today).reference);
+  const rows = ranking(
+    memberSeries(group, metric, period, today),
+    metric,
+    periodDays(period, today).reference,
+  );
   return rows.find((r) => r.name === username)?.rank ?? '-';
 }
 

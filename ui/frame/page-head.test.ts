@@ -9,6 +9,8 @@ describe('the page head', () => {
     ['/login', 'Login • Quillmoor', false, false],
     ['/register', 'Register • Quillmoor', false, false],
     ['/onboard/privacy', 'Onboard - Privacy • Quillmoor', true, false],
+    ['/onboard/connect', 'Connect live data to Quillmoor • Quillmoor', true, false],
+    ['/onboard/connect/', 'Connect live data to Quillmoor • Quillmoor', true, false],
     ['/a//b/', 'A - B • Quillmoor', true, true],
     ['/%3Cb%3E', '%3cb%3e • Quillmoor', true, true],
     ['/LIFE', 'Life • Quillmoor', true, true],

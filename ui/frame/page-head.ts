@@ -1,7 +1,14 @@
 /** What the root layout puts in the page head and which of its windows a path allows. */
 
+/** Pages that name themselves rather than their path. */
+const ownTitles: Readonly<Record<string, string>> = {
+  '/onboard/connect': 'Connect live data to Quillmoor • Quillmoor',
+};
+
 /** "/profile/account" → "Profile - Account • Quillmoor"; no segments → "Your Data OS • Quillmoor". */
 export function pageTitle(path: string): string {
+  const own = ownTitles[path.replace(/\/+$/, '')];
+  if (own) return own;
   const segments = path
     .split('/')
     .filter((s) => s !== '')

@@ -1,11 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../app/runtime/static-server.js';
 import { dataKinds, receivedUploads } from '../standin/routes/api-data.js';
-import { startStandin, type Standin } from '../standin/server.js';
-import { artifactsDir, e2eUnavailable, launchBrowser, screenshot, serveHarness } from './harness.js';
+import { e2eUnavailable, screenshot } from './harness.js';
+import { openSignedInHarness, type SignedInHarness } from './signed-in-harness.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -19,38 +16,22 @@ const earlier = [
 ];
 
 describe.skipIf(skip)('focus timer on its harness page', () => {
-  let standin: Standin;
-  let harness: StaticServer;
-  let browser: Browser;
+  let h: SignedInHarness;
   let page: Page;
   const calls = () => page.evaluate(() => (window as any).harness.bridgeCalls as string[]);
 
   beforeAll(async () => {
-    [standin, harness, browser] = await Promise.all([startStandin(), serveHarness('focus'), launchBrowser()]);
-    standin.allowOrigin(harness.origin);
-    standin.store.put(dataKinds.series, JSON.stringify([uid, 'quill', day]), earlier);
-    fs.writeFileSync(
-      path.join(artifactsDir, 'harness', 'focus', 'config.json'),
-      JSON.stringify({
-        api: `${standin.url}/api`,
-        email,
-        token: standin.tokens.sign(
-          { sub: uid, type: 'access', user_claims: { email, uid, identity: uid } },
-          3600,
-        ),
-      }),
-    );
-    const context = await browser.newContext({ viewport: { width: 1200, height: 800 }, timezoneId: 'UTC' });
-    page = await context.newPage();
-    await page.clock.install({ time: new Date(`${day}T12:00:00Z`) });
-    await page.goto(`${harness.origin}/`);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    h = await openSignedInHarness('focus', {
+      uid,
+      email,
+      at: new Date(`${day}T12:00:00Z`),
+      viewport: { width: 1200, height: 800 },
+      seed: (standin) => standin.store.put(dataKinds.series, JSON.stringify([uid, 'quill', day]), earlier),
+    });
+    page = h.page;
   }, 120_000);
 
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.allSettled([harness?.close(), standin?.close()]);
-  });
+  afterAll(() => h?.close());
 
   it('runs past 300 s, finishes, and the upload keeps the day the server already had', async () => {
     await screenshot(page, 'focus-timer-card');
@@ -63,8 +44,8 @@ describe.skipIf(skip)('focus timer on its harness page', () => {
     await screenshot(page, 'focus-timer-running');
 
     await panel.getByRole('button', { name: 'Finish' }).click();
-    await expect.poll(() => receivedUploads(standin.store, uid).length, { timeout: 10_000 }).toBe(1);
-    const [upload] = receivedUploads(standin.store, uid);
+    await expect.poll(() => receivedUploads(h.standin.store, uid).length, { timeout: 10_000 }).toBe(1);
+    const [upload] = receivedUploads(h.standin.store, uid);
     expect(upload.query).toMatchObject({ source: 'quill', date: day, strategy: 'time_series' });
     const list = upload.value as Record<string, unknown>[];
     expect(list.slice(0, 2)).toEqual(earlier);
@@ -75,7 +56,7 @@ describe.skipIf(skip)('focus timer on its harness page', () => {
       idealDuration: 1500,
     });
     expect(list[2]).not.toHaveProperty('stopWatch');
-    expect(standin.store.get(dataKinds.series, JSON.stringify([uid, 'quill', day]))).toEqual(list);
+    expect(h.standin.store.get(dataKinds.series, JSON.stringify([uid, 'quill', day]))).toEqual(list);
 
     await expect.poll(() => panel.locator('[data-actions] button').allTextContents()).toEqual(['Done']);
     expect(await calls()).toEqual(['focusSession', 'sessionFinish']);

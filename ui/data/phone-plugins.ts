@@ -38,3 +38,30 @@ export function allowSleep(): void {
   const plugin = keepAwakePlugin();
   run('allowSleep', plugin && (() => plugin.allowSleep()));
 }
+
+/** The phone shell's haptics plugin. */
+interface HapticsPlugin {
+  impact(options: { style: 'LIGHT' | 'MEDIUM' | 'HEAVY' }): Promise<void> | void;
+  notification(options: { type: 'SUCCESS' | 'WARNING' | 'ERROR' }): Promise<void> | void;
+}
+
+function hapticsPlugin(): HapticsPlugin | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const plugin = (window as unknown as { phoneShell?: { haptics?: Partial<HapticsPlugin> } }).phoneShell
+    ?.haptics;
+  return plugin && typeof plugin.impact === 'function' && typeof plugin.notification === 'function'
+    ? (plugin as HapticsPlugin)
+    : undefined;
+}
+
+/** A tap felt on the phone; nothing elsewhere. */
+export function hapticImpact(style: 'LIGHT' | 'MEDIUM' | 'HEAVY'): void {
+  const plugin = hapticsPlugin();
+  run('haptic impact', plugin && (() => plugin.impact({ style })));
+}
+
+/** The phone's success, warning or error buzz; nothing elsewhere. */
+export function hapticNotification(type: 'SUCCESS' | 'WARNING' | 'ERROR'): void {
+  const plugin = hapticsPlugin();
+  run('haptic notification', plugin && (() => plugin.notification({ type })));
+}

@@ -55,6 +55,13 @@ const dayDate = (day: string): Date => {
 
 let writing: Promise<unknown> = Promise.resolve();
 
+/** Runs a task after the writes before it, one at a time. */
+function queued<T>(task: () => Promise<T>): Promise<T> {
+  const run = writing.then(task);
+  writing = run.catch(() => undefined);
+  return run;
+}
+
 /**
  * Appends an entry to a day of the series: the day's list is the server's merged with the
  * page's (memory, then local storage), plus the entry. The map goes to `Data` and local
@@ -62,28 +69,44 @@ let writing: Promise<unknown> = Promise.resolve();
  * the upload; a failed upload leaves the entry kept locally.
  */
 export function appendOwnEntry(entry: OwnEntry, day: string): Promise<boolean> {
-  const run = writing.then(() => write(entry, day));
-  writing = run.catch(() => undefined);
-  return run;
+  return queued(async () => {
+    const list = [...(await mergedDay(day)), entry];
+    publishDay(day, list);
+    return uploadTimeSeries(list, ownDataSource, daysInPastOf(dayDate(day)));
+  });
 }
 
-async function write(entry: OwnEntry, day: string): Promise<boolean> {
+/**
+ * Takes in the server's copy of a day, in the writers' queue: its entries join the page's,
+ * and none of the page's is lost to a reply that predates it. Nothing is uploaded.
+ */
+export function refreshOwnDay(day: string): Promise<OwnEntry[]> {
+  return queued(async () => {
+    const list = await mergedDay(day);
+    publishDay(day, list);
+    return list;
+  });
+}
+
+/** The server's list of the day merged with the page's. */
+async function mergedDay(day: string): Promise<OwnEntry[]> {
   // Read before the fetch: the fetch puts the server's day in place of the page's.
   const local = mergeEntries(dayList(Data.get()[ownDataKey], day), dayList(checkLocal(ownDataKey), day));
-  const daysInPast = daysInPastOf(dayDate(day));
   let server: OwnEntry[] = [];
   try {
-    const fetched = await getTimeSeries(ownDataSource, { daysInPast });
+    const fetched = await getTimeSeries(ownDataSource, { daysInPast: daysInPastOf(dayDate(day)) });
     server = dayList({ [day]: fetched }, day);
   } catch (err) {
     console.log('own data: the day could not be fetched', day, err instanceof Error ? err.message : err);
   }
-  const list = [...mergeEntries(server, local), entry];
+  return mergeEntries(server, local);
+}
+
+function publishDay(day: string, list: OwnEntry[]): void {
   const current = Data.get();
   const stored = isMap(current[ownDataKey]) ? current[ownDataKey] : checkLocal(ownDataKey);
   const map: SeriesMap = { ...(isMap(stored) ? stored : {}), [day]: list };
   current[ownDataKey] = map;
   Data.set(current);
   storeLocal(ownDataKey, map);
-  return uploadTimeSeries(list, ownDataSource, daysInPast);
 }

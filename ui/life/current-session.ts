@@ -5,7 +5,7 @@
 import { dayKey } from '$common/day';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { formatDuration } from '../data/format.js';
-import { instantOf } from './timeline.js';
+import { instant as instantOf } from './instants.js';
 
 type Raw = Record<string, unknown>;
 

@@ -4,8 +4,8 @@
  * moment of the build, and publishes what comes out.
  */
 import { dayStart } from '$common/day';
-import dayjs from 'dayjs';
 import { mergeEventsCloserThan } from '../data/time.js';
+import { instant as instantOf } from './instants.js';
 
 /** One block of the timeline: the record it was made from, plus these fields. */
 export interface TimelineEntry {
@@ -45,16 +45,6 @@ const records = (v: unknown): Raw[] =>
   Array.isArray(v) ? v.filter((e): e is Raw => !!e && typeof e === 'object' && !Array.isArray(e)) : [];
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-/** Milliseconds of an instant given as text, number or Date; NaN when it is none. */
-export function instantOf(v: unknown): number {
-  if (v === undefined || v === null || v === '' || typeof v === 'boolean') return NaN;
-  if (v instanceof Date) return v.getTime();
-  if (typeof v === 'number') return v;
-  if (typeof v !== 'string') return NaN;
-  const t = dayjs(v).valueOf();
-  return Number.isFinite(t) ? t : Date.parse(v);
-}
 
 const iso = (ms: number) => new Date(ms).toISOString();
 

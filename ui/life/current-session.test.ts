@@ -49,6 +49,8 @@ describe('the session chips', () => {
     for (const lastHour of [undefined, {}, { contexts: 'x', duration: 'long' }])
       expect([sessionChips(lastHour), sessionDuration(lastHour)]).toEqual([[{ label: 'INACTIVE' }], '0m']);
     expect(sessionDuration({ duration: 7200 })).toBe('2h');
+    // a session of 40 s, as a newcomer's first one
+    expect(sessionDuration({ duration: 40 })).toBe('0m');
   });
 });
 

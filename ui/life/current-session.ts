@@ -71,9 +71,9 @@ export function inDeepWork(context: ContextLike | undefined): boolean {
 
 const durationText = (s: number) => formatDuration(s / 3600, 'durationNoZero');
 
-/** The session's length, "0m" without one. */
+/** The session's length, "0m" without one or under a minute (the formatter gives nothing then). */
 export function sessionDuration(lastHour: Raw | undefined): string {
-  return durationText(seconds(lastHour?.duration));
+  return durationText(seconds(lastHour?.duration)) || '0m';
 }
 
 /**

@@ -22,11 +22,16 @@ export async function run(): Promise<void> {
     await registerAndOnboard(page, `bench-${Date.now()}@example.test`, 'a long enough password 1');
     const home = Date.now();
     await page.goto(new URL('/', page.url()).href);
-    await page.waitForFunction(
-      () => /[1-9]/.test(document.querySelector('.life-dashboard')?.textContent ?? ''),
-      undefined,
-      { timeout: 120_000 },
-    );
+    // the user works meanwhile (switching windows, moving the pointer) until the day shows
+    const shown = () =>
+      page.evaluate(() =>
+        /xterm\s*[1-9]/i.test(document.querySelector('.life-dashboard')?.textContent ?? ''),
+      );
+    for (let i = 0; !(await shown()); i++) {
+      if (Date.now() - home > 180_000) throw new Error('the day did not show on the dashboard');
+      desktop.activate(i % 2 ? 'Bench Beta' : 'Bench Alpha');
+      await sleep(3000);
+    }
     console.log(`signed-in dashboard with the day: ${Date.now() - home} ms after opening "/"`);
     const end = Date.now() + minutes * 60_000;
     let next = Date.now() + 60_000;

@@ -117,8 +117,25 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     await page.goto(new URL('/', page.url()).href);
     await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 20_000 });
-    await expect.poll(() => trackedText(page), { timeout: 90_000, interval: 1000 }).toMatch(/[1-9]/);
-    console.log(`signed-in dashboard with the day after ${Date.now() - shown} ms`);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(`${Date.now() - shown} ${m.type()} ${m.text().slice(0, 300)}`));
+    // the day is there: the terminal's time in the working list, then both windows by title in
+    // the full event stream the list's "See all" opens
+    try {
+      await expect
+        .poll(() => trackedText(page), { timeout: 90_000, interval: 1000 })
+        .toMatch(/xterm\s*[1-9]/i);
+      const shownAfter = Date.now() - shown;
+      await page.getByRole('button', { name: 'See all' }).first().click({ force: true });
+      await page.getByText('Full event stream').waitFor({ timeout: 10_000 });
+      for (const title of ['Road Alpha', 'Road Beta'])
+        await page.getByText(title).first().waitFor({ timeout: 10_000 });
+      await shot(page, 'road-event-stream');
+      await page.keyboard.press('Escape');
+      console.log(`signed-in dashboard with the day after ${shownAfter} ms`);
+    } finally {
+      fs.writeFileSync(path.join(artifactsDir, 'road-dashboard-console.txt'), logs.join('\n'));
+    }
     await sleep(1500);
     await shot(page, 'road-dashboard');
     console.log(

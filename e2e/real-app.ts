@@ -136,9 +136,35 @@ async function fixedPortFree(port: number, timeoutMs = 180_000): Promise<void> {
   }
 }
 
-/** `npm start`'s own start code (the UI must be built) with the user data in `desktop.root`. */
+/**
+ * `npm start`'s own start code (the UI must be built) with the user data in `desktop.root`. Another
+ * run on this machine can take the stand-in's fixed port between the look and the app's listen:
+ * then the app ends at once, and it is started again once the port is free.
+ */
 export async function startRealApp(desktop: Desktop, options: { userData?: string } = {}): Promise<RealApp> {
-  await fixedPortFree(8180);
+  const until = Date.now() + 300_000;
+  for (;;) {
+    await fixedPortFree(8180);
+    const app = await launchRealApp(desktop, options);
+    const outcome = await new Promise<'up' | 'ended'>((resolve) => {
+      const look = setInterval(() => {
+        if (app.output().includes('stand-in services on')) done('up');
+      }, 100);
+      // without a stand-in there is nothing to wait for
+      const enough = setTimeout(() => done('up'), 60_000);
+      const done = (o: 'up' | 'ended') => {
+        clearInterval(look);
+        clearTimeout(enough);
+        resolve(o);
+      };
+      app.child.once('exit', () => done('ended'));
+    });
+    if (outcome === 'up' || !/EADDRINUSE.*:8180/.test(app.output()) || Date.now() > until) return app;
+    await sleep(2000);
+  }
+}
+
+async function launchRealApp(desktop: Desktop, options: { userData?: string }): Promise<RealApp> {
   const port = await freePort();
   const wrapper = path.join(desktop.root, 'chromium-with-debug-port');
   const chromiumPath = process.env.QUILLMOOR_CHROMIUM || '/usr/bin/chromium';

@@ -212,6 +212,22 @@ describe('setTodayData from a day of screen time', () => {
   });
 });
 
+describe('setTodayData before the first report', () => {
+  it('builds again at once when the day arrives after a build that found nothing', async () => {
+    await build(0, 'resetFunc');
+    expect(TodaysData.get().productiveEvents).toEqual([]);
+    const work = windowEvent(at(9), at(9, 30), { work: true, app: 'Editor' });
+    Data.set({ [awKey]: { '2026-03-10': screenTimeDay(at(4), { events: [work] }) } });
+    await vi.advanceTimersByTimeAsync(2000);
+    await build(0, 'queryscr');
+    expect(TodaysData.get().productiveEvents).toHaveLength(1);
+    // with the day there, the gap holds again
+    const built = TodaysData.get();
+    await build(0, 'intervalFunction');
+    expect(TodaysData.get()).toBe(built);
+  });
+});
+
 describe('setTodayData without data', () => {
   it('a day without events still sets the record with empty lists and clears the loading flag', async () => {
     await build();

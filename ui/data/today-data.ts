@@ -68,7 +68,9 @@ export const todayBucketOptions = {
 } as const;
 
 /** One per page: the last run and the last calendar list that arrived. */
-const builder: { marker: { daysInPast: number; updated: number | undefined }; calendar: EventLike[] } = {
+/** `empty`: the last run found no record of the day, so the next run is not held back. */
+type BuildMarker = { daysInPast: number; updated: number | undefined; empty?: boolean };
+const builder: { marker: BuildMarker; calendar: EventLike[] } = {
   marker: { daysInPast: 0, updated: undefined },
   calendar: [],
 };
@@ -243,6 +245,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
   if (
     daysInPast === marker.daysInPast &&
     marker.updated !== undefined &&
+    !marker.empty &&
     Date.now() - marker.updated < rebuildGap
   )
     return;
@@ -272,6 +275,9 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
 
     const awSeries = cachedSeries('activitywatch');
     const day: Record<string, any> | undefined = awSeries?.[shownDate];
+    // a build that found nothing (the first report still on its way) must not hold back the one
+    // that follows the report's arrival
+    if (builder.marker.updated === updated) builder.marker.empty = day === undefined;
     const accumulated = buildAccumulated(day);
     let events: EventLike[] = Array.isArray(day?.window?.events)
       ? day.window.events.map((e: EventLike) => ({ ...e }))

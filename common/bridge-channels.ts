@@ -189,7 +189,8 @@ export interface BridgeChannels {
     ...args:
       [user?: string | null, rules?: CategoryRule[] | null] | [pair: [user: string, rules: CategoryRule[]]]
   ): void;
-  deleteActivity(activity: { id: number | string }): void;
+  /** True when the stored observation was removed. */
+  deleteActivity(activity: { id: number | string }): boolean;
   updateActivity(activity: ActivityEdit): void;
   data(request: DurationMetricsRequest): DurationMetrics | undefined;
   // the local ActivityWatch server (its replies pass through unread)

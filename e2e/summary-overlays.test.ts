@@ -88,3 +88,72 @@ describe.skipIf(skip)(
     });
   },
 );
+
+describe.skipIf(skip)('the activity details window in a real browser', () => {
+  let server: StaticServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([serveHarness('dashboard'), launchBrowser()]);
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  type Sent = { channel: string; values: unknown[] }[];
+
+  it('opens a row’s details, recategorises it with the editor and rewrites the cached day', async () => {
+    const { page, errors } = await openPage(browser, server.origin + '/?view=breakdown');
+    const row = '[data-breakdown-list="not working"] [data-breakdown-row="App: Files"] button';
+    await page.waitForSelector(row);
+    await page.click(row);
+    await page.waitForSelector('[data-activity-details]');
+    expect(await page.textContent('[data-activity-details] [data-name]')).toContain('Files');
+    expect(await page.textContent('[data-usage-count]')).toBe('1');
+    await screenshot(page, 'activity-details');
+
+    await page.click('[data-activity-details] >> text=edit');
+    await page.click('[data-recategorise-editor] >> text=Focus Work');
+    await page.click('[data-category-buttons] >> text=Utilities');
+    await page.fill('[data-pattern]', 'downloads');
+    await page.waitForSelector('[data-feedback] >> text=Pattern matches event.');
+    await screenshot(page, 'activity-details-editor');
+    await page.click('[data-recategorise-editor] >> text=Done');
+    await page.waitForSelector('[data-recategorise-editor]', { state: 'detached' });
+    const pills = await page.$$eval('[data-category-pill]', (els) => els.map((e) => e.textContent));
+    expect(pills).toEqual(['Utilities', 'General']);
+
+    const after = await page.evaluate(() => {
+      const h = (window as any).harness;
+      const series = h.store.Data.get()['["timeseries","time_series/activitywatch","noCache"]'];
+      const day = series[h.store.TodaysData.get().activitywatch.start ? Object.keys(series)[1] : ''];
+      return {
+        files: day.window.events.filter((e: any) => e.app === 'Files').map((e: any) => e.categories),
+        rules: (h.bridge.sent as Sent).filter((s) => s.channel === 'updateCategories').map((s) => s.values),
+      };
+    });
+    expect(after.files).toEqual([['Utilities', 'General']]);
+    expect(after.rules).toEqual([
+      ['harness@example.test', [[['Work', 'Focus Work', 'Utilities', 'General'], 'downloads']]],
+    ]);
+    await screenshot(page, 'activity-details-recategorised');
+
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-activity-details]', { state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it('opens an event-stream row’s details, with the reason window', async () => {
+    const { page, errors } = await openPage(browser, server.origin + '/?view=breakdown');
+    await page.click('[data-lists-see-all]');
+    // newest first: Files, the feed, then Code
+    await page.click('[data-stream-row="2"] button');
+    await page.waitForSelector('[data-activity-details]');
+    expect(await page.textContent('[data-activity-details] [data-kind]')).toBe('App');
+    await page.click('text=View categorisation reason');
+    await page.waitForSelector('[data-reason-window] >> text=Match type');
+    expect(await page.textContent('[data-reason-window]')).toContain('Delete this match');
+    await screenshot(page, 'activity-details-reason');
+    expect(errors).toEqual([]);
+  });
+});

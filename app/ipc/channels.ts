@@ -267,10 +267,14 @@ export function registerChannels(ctx: ShellContext): void {
     return ctx.engine.longTermProductivity(state.reader, options);
   });
   handle('updateCategories', (_e, ...args) => updateCategories(ctx, ...args));
+  // The page says "Deleted!" only on true: a refused or failed delete answers false.
   handle('deleteActivity', async (_e, activity) => {
-    if (!activity) return void log.info('You need to provide an activity to delete.');
+    if (!activity) {
+      log.info('You need to provide an activity to delete.');
+      return false;
+    }
     log.info('Deleting activity.');
-    await state.reader?.deleteActivity(activity);
+    return (await state.reader?.deleteActivity(activity)) === true;
   });
   handle('updateActivity', async (_e, activity) => {
     if (!activity) return void log.info('You need to provide an activity to update.');

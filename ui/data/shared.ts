@@ -81,6 +81,17 @@ function activityOf(ev: EventLike): [kind: string, label: string] | undefined {
   return label === undefined || label === null ? undefined : ['App', String(label)];
 }
 
+const keyText = (kind: string, label: string, category: string) => `${kind}: ${label};${category}`;
+
+/**
+ * The activity key `aggregateEventsByKey` files an event under (its aggregate
+ * carries it as `keyToAggregateOn`); nothing for an event without an activity.
+ */
+export function activityKeyOf(ev: EventLike): string | undefined {
+  const activity = activityOf(ev);
+  return activity ? keyText(activity[0], activity[1], firstCategory(ev) ?? '') : undefined;
+}
+
 /** Key → a copy of the latest event of that key with the summed duration, in latest-first order. */
 export type KeyTotals = Map<string, EventLike>;
 
@@ -122,7 +133,7 @@ export function keyTotals(
     let held = perCat.get(cat);
     if (held) held.duration += duration;
     else {
-      const key = byCategory ? cat : `${kind}: ${label};${cat}`;
+      const key = byCategory ? cat : keyText(kind, label, cat);
       // Two labels can make the same text ("a;b" + "c", "a" + "b;c"): they share it.
       held = byKey.get(key);
       if (held) held.duration += duration;

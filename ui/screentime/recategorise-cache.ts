@@ -81,14 +81,36 @@ function rewriteContexts(date: string, re: RegExp, path: readonly string[], patt
   });
 }
 
-/** The shown day's working and not-working lists from its cached events. */
-function refreshShownLists(date: string): void {
+// Calendar meetings sit among the shown day's work events without being window events.
+const isMeeting = (e: unknown) => isItem(e) && Array.isArray(e.attendees);
+const startOf = (e: Item) => Date.parse(e.timestamp) || 0;
+
+/** The shown day's working and not-working lists from its cached events; the day's meetings stay. */
+export function refreshShownLists(date: string): void {
   const events = (dayEvents(date) ?? []).filter(isItem);
+  const today = TodaysData.get();
+  const meetings = (Array.isArray(today.productiveEvents) ? today.productiveEvents : []).filter(isMeeting);
   TodaysData.set({
-    ...TodaysData.get(),
-    productiveEvents: events.filter((e) => e.work),
+    ...today,
+    productiveEvents: [...events.filter((e) => e.work), ...meetings].sort((a, b) => startOf(a) - startOf(b)),
     unproductiveEvents: events.filter((e) => !e.work),
   });
+}
+
+/**
+ * One cached day's events rewritten at once (the details editor's Done); the
+ * shown day's lists follow when `shown` says it is that day.
+ */
+export function rewriteDayEvents(
+  date: string,
+  re: RegExp,
+  path: readonly string[],
+  pattern: string,
+  shown: boolean,
+): void {
+  if (!dayEvents(date)?.length) return;
+  rewriteEvents(date, re, path, pattern);
+  if (shown) refreshShownLists(date);
 }
 
 /**

@@ -15,6 +15,8 @@ export interface ActivityDetails {
   type?: string;
   data: Item;
   work: unknown;
+  /** Set by the details editor. */
+  focus?: unknown;
 }
 
 /** Each entry under its record's `work`, in the given order. */

@@ -9,7 +9,14 @@ import { screenTimeDay, windowEvent } from '../../../ui/testing/screen-time-day.
 type Item = Record<string, any>;
 
 const kinds = {
-  coding: { categories: ['Coding', 'General'], work: true, focus: true, app: 'Code', title: 'summary.ts' },
+  coding: {
+    categories: ['Coding', 'General'],
+    work: true,
+    focus: true,
+    app: 'Code',
+    title: 'summary.ts',
+    reason: [[['Work', 'Focus Work', 'Coding', 'General'], [['app', ['Code']]]]],
+  },
   chat: {
     categories: ['Communication', 'Instant Message'],
     work: true,

@@ -142,6 +142,19 @@ describe('the activity details panel', () => {
     await waitFor(() => expect(bridge.sent.some((m) => m.channel === 'updateCategories')).toBe(true));
   });
 
+  it('opens the record viewer on the name only in development builds', async () => {
+    const { container } = show({ data: events[0], work: true });
+    await fireEvent.click(container.querySelector('[data-name]')!);
+    expect(document.querySelector('[data-record-viewer]')).toBeNull();
+    IsDev.set(true);
+    await fireEvent.click(container.querySelector('[data-name]')!);
+    await waitFor(() => expect(document.querySelector('[data-record-viewer]')).not.toBeNull());
+    const viewer = document.querySelector('[data-record-viewer]')!;
+    expect(viewer.textContent).toContain('TITLE');
+    expect(viewer.textContent).toContain('Work,Focus Work,Coding,General');
+    expect(viewer.textContent).toContain('"Coding",');
+  });
+
   describe('deleting', () => {
     it('sends nothing when the question is declined, and leaves the button as it was', async () => {
       vi.spyOn(window, 'confirm').mockReturnValue(false);

@@ -143,7 +143,7 @@ describe('the category breakdown', () => {
     expect(queryByRole('button', { name: 'See all' })).toBeNull();
   });
 
-  it('opens a row’s popover only after the pointer rests (focus only marks)', async () => {
+  it('opens a row’s details on a click, and its popover only after the pointer rests (focus only marks)', async () => {
     TodaysData.set(today(2));
     const { container } = render(ScreenTimeSummary, { show: ['categoryBreakdown'] });
     const row = container.querySelector('[data-breakdown-row="App: app0"]') as HTMLElement;
@@ -160,6 +160,11 @@ describe('the category breakdown', () => {
     // closed 250 ms later; the closed popover leaves the page a little after
     await vi.advanceTimersByTimeAsync(1500);
     expect(popover()).toBeNull();
+    // a click opens the activity's details in the summary's window
+    await fireEvent.click(row.querySelector('button')!);
+    await waitFor(() =>
+      expect(document.querySelector('[data-activity-details] [data-name]')?.textContent).toContain('app0'),
+    );
   });
 });
 

@@ -48,15 +48,15 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * Fresh page with its own context; console errors are collected for assertions. `clock` fixes
- * the page's date (its timers still run) and `timezoneId` its zone.
+ * the page's date (its timers still run), `timezoneId` its zone and `viewport` its size.
  */
 export async function openPage(
   browser: Browser,
   url: string,
-  options: { clock?: Date; timezoneId?: string } = {},
+  options: { clock?: Date; timezoneId?: string; viewport?: { width: number; height: number } } = {},
 ): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 1200, height: 800 },
+    viewport: options.viewport ?? { width: 1200, height: 800 },
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();

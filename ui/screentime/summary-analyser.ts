@@ -48,6 +48,10 @@ export const totalsTolerance = 1;
 const near = (a: unknown, b: unknown) =>
   typeof a === 'number' && typeof b === 'number' && Math.abs(a - b) <= totalsTolerance;
 
+const isNumber = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v);
+// A figure missing on both sides has not moved: totals without some figures must settle too.
+const sameFigure = (a: unknown, b: unknown) => (isNumber(a) || isNumber(b) ? near(a, b) : true);
+
 const fields = ['deep', 'shallow', 'unproductive', 'productive', 'total'] as const;
 
 /** Whether any figure moved by more than the tolerance (or one side is missing). */
@@ -57,7 +61,7 @@ export function totalsMoved(
 ): boolean {
   if (!next) return false;
   if (!held) return true;
-  return fields.some((k) => !near(held[k], next[k]));
+  return fields.some((k) => !sameFigure(held[k], next[k]));
 }
 
 function inconsistent(t: Partial<TotalTime> | null | undefined): boolean {

@@ -281,6 +281,14 @@ describe('the analyser', () => {
     throw new Error('never settles');
   }
 
+  it('settles on totals that leave figures out (the session page writes only two)', () => {
+    const analyser = new SummaryAnalyser(() => undefined);
+    const todaysData = { total_time: { productive: 2700, unproductive: 900 } };
+    expect(
+      settle(analyser, inputs({ datesToAnalyse: undefined, todaysData, divName: 'SessionPreview' })),
+    ).toBeLessThan(4);
+  });
+
   it('analyses a day that never adds up once per change, not forever', () => {
     // focus without work: deep and unproductive at once, so productive ≠ deep + shallow for good
     const d = day(9, {

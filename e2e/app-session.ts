@@ -76,6 +76,8 @@ export interface OpenOptions {
   bridge?: BridgeHandlers;
   /** More settings for this page only. */
   settings?: PageSettingsOverride;
+  /** The window's size (default 1260 × 780). */
+  viewport?: { width: number; height: number };
 }
 
 export interface AppSession {
@@ -240,7 +242,7 @@ export async function startAppSession(options: AppSessionOptions = {}): Promise<
     async openPage(route, open = {}) {
       const a = open.account;
       const context = await browser.newContext({
-        viewport: { width: 1260, height: 780 },
+        viewport: open.viewport ?? { width: 1260, height: 780 },
         // The tokens are in local storage before the app first loads.
         ...(a && {
           storageState: {

@@ -59,7 +59,11 @@ describe.skipIf(skip)('focus timer on its harness page', () => {
     expect(h.standin.store.get(dataKinds.series, JSON.stringify([uid, 'quill', day]))).toEqual(list);
 
     await expect.poll(() => panel.locator('[data-actions] button').allTextContents()).toEqual(['Done']);
-    expect(await calls()).toEqual(['focusSession', 'sessionFinish']);
+    // (the start's screen-time refresh asks the shell about its watcher too)
+    expect((await calls()).filter((c) => c === 'focusSession' || c === 'sessionFinish')).toEqual([
+      'focusSession',
+      'sessionFinish',
+    ]);
     await screenshot(page, 'focus-timer-summary');
   });
 });

@@ -71,7 +71,10 @@ describe.skipIf(skip)('link summaries and the AI search page in a real browser',
       'the answer',
     );
     // the rewritten message is the one sent
-    const streamed = standin.log.entries().find((e) => e.query.streaming === 'true');
+    // the stand-in logs a streamed request once its answer has ended
+    const streamedRequest = () => standin.log.entries().find((e) => e.query.streaming === 'true');
+    await waitUntil(() => streamedRequest() !== undefined, 10_000, 'the streamed request in the log');
+    const streamed = streamedRequest();
     const sent = (streamed?.body as { messages: { role: string; content: string }[] }).messages.at(-1)!;
     expect(sent.role).toBe('user');
     expect(sent.content).toContain('\ttitle: "Planting tulips",');

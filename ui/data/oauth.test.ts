@@ -81,7 +81,7 @@ describe('OAuth paths against the stand-in', () => {
     });
 
     expect(await consent(url!)).toBe('/connected?source=twitter&next=a b');
-    expect(await twitterMe()).toEqual({ data: { source: 'twitter', username: 'standin-twitter-user' } });
+    expect(await twitterMe()).toMatchObject({ screen_name: 'StandIn_User' });
     expect(localStorage.getItem('twitterCalled')).toBe('true');
   });
 

@@ -32,6 +32,7 @@ export const crawlPaths: readonly string[] = [
   '/connect',
   '/data',
   '/upload',
+  '/connected',
   '/insights',
   '/social',
   '/time',

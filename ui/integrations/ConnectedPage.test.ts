@@ -1,0 +1,111 @@
+import { render, screen, waitFor } from '@testing-library/svelte';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configurePage } from '../data/config.js';
+import { Promises, UserEmail, UserInfo } from '../data/stores.js';
+import { installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
+import ConnectedPage from './ConnectedPage.svelte';
+
+const goodState = 'state-issued-to-ada';
+let calls: FetchCall[];
+let logged: string[];
+
+beforeEach(() => {
+  Promises.set({});
+  configurePage({ apiBaseUrl: 'https://api.example.test' });
+  localStorage.clear();
+  UserEmail.set('ada@example.test');
+  UserInfo.set({ autoFocus: true });
+  logged = [];
+  vi.spyOn(console, 'log').mockImplementation((...args) => void logged.push(args.map(String).join(' ')));
+  ({ calls } = installFakeFetch((call) => {
+    if (call.url.includes('/oauth/slack/access/')) {
+      const { state } = JSON.parse(String(call.body));
+      return state === goodState
+        ? {
+            json: {
+              ok: true,
+              authed_user: { id: 'U1', access_token: 'xoxp-user-token' },
+              access_token: 'xoxb-bot-token',
+              refresh_token: 'xoxe-refresh',
+            },
+          }
+        : { json: { ok: false, error: 'invalid_code' } };
+    }
+    if (call.url.includes('/user/session/'))
+      return call.method === 'GET' ? { json: { data: { autoFocus: true } } } : { json: { data: 'ok' } };
+    return { status: 404, json: {} };
+  }));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  history.replaceState(null, '', '/');
+});
+
+function open(query: string) {
+  history.replaceState(null, '', `/connected${query}`);
+  render(ConnectedPage);
+}
+const heading = () => screen.getByRole('heading').textContent!.replace(/\s+/g, ' ').trim();
+const exchanges = () => calls.filter((c) => c.url.includes('/oauth/slack/access/'));
+const sessionPosts = () => calls.filter((c) => c.method === 'POST' && c.url.includes('/user/session/'));
+
+describe('the OAuth return page', () => {
+  it('without a query thanks for "a source" and sends nothing', async () => {
+    open('');
+    expect(heading()).toBe("You've successfully connected a source!");
+    expect(screen.getByText(/should now be connected/).textContent).toMatch(
+      /^the source should now be connected/,
+    );
+    expect(screen.getByText('Hit Cmd/Ctrl + R to refresh the app')).toBeTruthy();
+    expect(document.querySelector('img')).toBeNull();
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['apple', '/logos/apple_health.webp'],
+    ['twitter', '/logos/twitter_logo.svg'],
+    ['../x', undefined],
+  ])('names %s with its logo', async (source, logo) => {
+    open(`?source=${encodeURIComponent(source)}`);
+    await waitFor(() => expect(heading()).toBe(`You've successfully connected ${source}!`));
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(logo);
+    if (logo) expect(document.querySelector('img')!.getAttribute('alt')).toBe(`${source} profile pic`);
+  });
+
+  it('stores only the user token of a good exchange and saves the settings', async () => {
+    open(`?source=slack&code=c-123&state=${goodState}`);
+    await waitFor(() => expect(sessionPosts()).toHaveLength(1));
+    expect(JSON.parse(String(exchanges()[0].body))).toEqual({ code: 'c-123', state: goodState });
+    const expected = { ok: true, authed_user: { access_token: 'xoxp-user-token' } };
+    expect(UserInfo.get().slackToken).toEqual(expected);
+    expect(JSON.parse(String(sessionPosts()[0].body))).toMatchObject({
+      autoFocus: true,
+      slackToken: expected,
+    });
+    await waitFor(() => expect(heading()).toBe("You've successfully connected slack!"));
+    expect(logged.join('\n')).not.toMatch(/c-123|xoxp|xoxb/);
+  });
+
+  it.each([
+    ['a forged state', `?source=slack&code=c-123&state=forged`, 1],
+    ['a code without a state', `?source=slack&code=c-123`, 0],
+    ['a refusal at the provider', `?source=slack&error=access_denied`, 0],
+  ])('%s stores nothing and says the connection failed', async (_what, query, sent) => {
+    open(query);
+    await waitFor(() => expect(heading()).toBe('Connecting slack failed.'));
+    expect(exchanges()).toHaveLength(sent);
+    expect(sessionPosts()).toEqual([]);
+    expect(UserInfo.get().slackToken).toBeUndefined();
+    expect(screen.queryByText(/successfully/)).toBeNull();
+  });
+
+  it('a failed request is caught on the page', async () => {
+    vi.unstubAllGlobals();
+    installFakeFetch(() => new Error('offline'));
+    open(`?code=c-1&state=${goodState}`);
+    await waitFor(() => expect(heading()).toBe('Connecting a source failed.'));
+    expect(UserInfo.get().slackToken).toBeUndefined();
+  });
+});

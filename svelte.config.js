@@ -15,12 +15,5 @@ export default {
     alias: {
       $common: 'common',
     },
-    prerender: {
-      // the upload page's "How to download" link names the data-export guide, which is not built yet
-      handleHttpError: ({ path, message }) => {
-        if (path === '/guide') return;
-        throw new Error(message);
-      },
-    },
   },
 };

@@ -91,7 +91,11 @@ describe('API data paths of the stand-in', () => {
 
   it('keeps an export file of any text, lists it by data name and notes its size in the metadata', async () => {
     const csv = 'First Name,Last Name\nAda,Lovelace';
-    const text = { ...good('Connections.csv'), data: zlib.gzipSync(csv).toString('base64'), metadata: '{"length":33}' };
+    const text = {
+      ...good('Connections.csv'),
+      data: zlib.gzipSync(csv).toString('base64'),
+      metadata: '{"length":33}',
+    };
     expect((await upload('source=linkedin', text)).status).toBe(201);
     expect((await upload('source=facebook', good('messages/inbox/ann/message_1.json'))).status).toBe(201);
     expect(receivedUploads(s.store, 'u1').map((u) => u.value)).toEqual([csv, { v: 1 }]);
@@ -100,14 +104,27 @@ describe('API data paths of the stand-in', () => {
       facebook: { single: ['messages->inbox->ann->message_1.json'], time_series: [] },
     });
     expect(await (await get('metadata/')).json()).toEqual({
-      linkedin: { single: { 'Connections.csv': { length: 33 } }, time_series: {} },
-      facebook: { single: { 'messages->inbox->ann->message_1.json': { length: 7 } }, time_series: {} },
+      linkedin: {
+        single: { 'Connections.csv': { length: 33, uploadedAt: expect.any(String) } },
+        time_series: {},
+      },
+      facebook: {
+        single: { 'messages->inbox->ann->message_1.json': { length: 7, uploadedAt: expect.any(String) } },
+        time_series: {},
+      },
     });
-    const del = await fetch(at('delete/facebook/?confirmation=yes&name=messages->inbox->ann->message_1.json'), {
-      method: 'DELETE',
-      headers: auth,
-    });
+    const del = await fetch(
+      at('delete/facebook/?confirmation=yes&name=messages->inbox->ann->message_1.json'),
+      {
+        method: 'DELETE',
+        headers: auth,
+      },
+    );
     expect(await del.json()).toEqual({ data: 'deleted', deleted: 1 });
+    // the deleted file's size goes with it; the others stay
+    const left = await (await get('metadata/')).json();
+    expect(left.facebook.single).toEqual({});
+    expect(Object.keys(left.linkedin.single)).toEqual(['Connections.csv']);
   });
 
   it.each([

@@ -52,6 +52,17 @@ export function putGraph(store: StandinStore, uid: string, name: string, content
   store.put(dataKinds.graph, id(uid, name), content);
 }
 
+/** A raw data set as an upload under this key would leave it (tests put data in this way). */
+export function putDataSet(
+  store: StandinStore,
+  uid: string,
+  source: string,
+  key: string,
+  value: unknown,
+): void {
+  store.put(dataKinds.dataSet, id(uid, source, key), value);
+}
+
 export function putMetadata(store: StandinStore, uid: string, metadata: Record<string, unknown>): void {
   store.put(dataKinds.metadata, id(uid), metadata);
 }
@@ -117,10 +128,32 @@ const dataName = (key: string) => key.replaceAll('/', '->');
 type SourceMetadata = { single: Record<string, unknown>; time_series: Record<string, unknown> };
 
 /** Records the size of an upload in the metadata the user's data answers with. */
-function noteMetadata(store: StandinStore, uid: string, source: string, name: string, series: boolean, length: number) {
+function noteMetadata(
+  store: StandinStore,
+  uid: string,
+  source: string,
+  name: string,
+  series: boolean,
+  length: number,
+) {
   const all = (store.get(dataKinds.metadata, id(uid)) ?? {}) as Record<string, SourceMetadata>;
   const entry = (all[source] ??= { single: {}, time_series: {} });
-  (series ? entry.time_series : entry.single)[name] = { length };
+  (series ? entry.time_series : entry.single)[name] = { length, uploadedAt: new Date().toISOString() };
+  store.put(dataKinds.metadata, id(uid), all);
+}
+
+/** Drops the sizes of what a deletion removed: all, one source or one data set of it. */
+function forgetMetadata(store: StandinStore, uid: string, source: string | undefined, name: string | null) {
+  const all = (store.get(dataKinds.metadata, id(uid)) ?? {}) as Record<string, SourceMetadata>;
+  if (!source) {
+    store.delete(dataKinds.metadata, id(uid));
+    return;
+  }
+  if (name === null) delete all[source];
+  else if (all[source]) {
+    for (const key of Object.keys(all[source].single))
+      if (dataName(key) === dataName(name)) delete all[source].single[key];
+  }
   store.put(dataKinds.metadata, id(uid), all);
 }
 
@@ -244,7 +277,10 @@ export function apiDataRoutes(): Route[] {
         };
         const within = source ? idPrefix(uid, source) : idPrefix(uid);
         const sets = ctx.store.list(dataKinds.dataSet, within).map((r) => r.id);
-        drop(dataKinds.dataSet, name === null ? sets : sets.filter((i) => dataName(lastOfId(i)) === dataName(name)));
+        drop(
+          dataKinds.dataSet,
+          name === null ? sets : sets.filter((i) => dataName(lastOfId(i)) === dataName(name)),
+        );
         if (name === null) {
           drop(
             dataKinds.series,
@@ -256,6 +292,7 @@ export function apiDataRoutes(): Route[] {
               ctx.store.list(dataKinds.graph, idPrefix(uid)).map((r) => r.id),
             );
         }
+        forgetMetadata(ctx.store, uid, source, name);
         return { json: { data: 'deleted', deleted } };
       }),
     },

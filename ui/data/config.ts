@@ -55,6 +55,14 @@ export interface PageSettings {
   /** The message-analysis service the upload page's second consent names. */
   personalityInsightsUrl: string;
   downloadPageUrl: string;
+  /** Each service's page where a user requests their data export (the data-export tutorials). */
+  dataDownloadPages: {
+    facebook: string;
+    google: string;
+    twitter: string;
+    linkedin: string;
+    instagram: string;
+  };
   /** Base addresses of the other hosted services the pages call directly. */
   services: PageServices;
   /** The founders' support bubbles: photo and mail address of each. */
@@ -155,6 +163,16 @@ function fromBuild(): PageSettings {
       'https://www.ibm.com/cloud/watson-personality-insights',
     ),
     downloadPageUrl: text('VITE_DOWNLOAD_PAGE_URL', `${websiteBase}/download`),
+    dataDownloadPages: {
+      facebook: text('VITE_FACEBOOK_DOWNLOAD_URL', 'https://www.facebook.com/dyi'),
+      google: text('VITE_GOOGLE_DOWNLOAD_URL', 'https://takeout.google.com/settings/takeout'),
+      twitter: text('VITE_TWITTER_DOWNLOAD_URL', 'https://twitter.com/settings/your_twitter_data'),
+      linkedin: text(
+        'VITE_LINKEDIN_DOWNLOAD_URL',
+        'https://www.linkedin.com/mypreferences/d/download-my-data',
+      ),
+      instagram: text('VITE_INSTAGRAM_DOWNLOAD_URL', 'https://www.instagram.com/download/request/'),
+    },
     services: {
       aiProxy: base(text('VITE_AI_PROXY_URL', `${standinBase}/ai`)),
       textToSpeech: base(text('VITE_TEXT_TO_SPEECH_URL', `${standinBase}/tts`)),

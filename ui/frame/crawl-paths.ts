@@ -33,6 +33,7 @@ export const crawlPaths: readonly string[] = [
   '/data',
   '/upload',
   '/connected',
+  '/guide',
   '/insights',
   '/social',
   '/time',

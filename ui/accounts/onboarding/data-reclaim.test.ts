@@ -99,11 +99,12 @@ describe('the plan page', () => {
       ['connect', '2'],
       ['followUp', '3'],
     ]);
-    expect(document.querySelector('[data-placeholder="download-connect"]')).toHaveAttribute(
-      'data-sources',
-      'facebook',
-    );
-    expect(document.querySelector('[data-placeholder="connect"]')).toHaveAttribute('data-sources', 'twitter');
+    const offered = (grid: string) =>
+      [...document.querySelectorAll<HTMLElement>(`.plan-card ${grid} [data-source]`)].map(
+        (c) => c.dataset.source,
+      );
+    expect(offered('.download-grid')).toEqual(['facebook']);
+    expect(offered('.connect-grid')).toEqual(['twitter']);
     UserInfo.set({ sourcesUsed: ['apple'], valueProps: ['use'] });
     await Promise.resolve();
     expect(cards()).toHaveLength(3);

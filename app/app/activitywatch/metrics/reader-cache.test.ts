@@ -56,7 +56,7 @@ function dayOf(day: string, shift: number): { windows: FixtureWindow[]; spans: F
     ]),
     ...backToBack(afternoon, [
       ['Twitter', 'Home', 'https://twitter.com/home', 200],
-      ['Editor', 'spec.ts', null, 400],
+      ['Editor', 'notes.ts', null, 400],
       ['Mail', 'Inbox (3)', null, 45],
     ]),
     { start: at(day, '13:20'), duration: 30, app: 'Phone', platform: 'ios' },
@@ -165,8 +165,8 @@ describe('a reader that keeps its rows', () => {
       'the user edits a past title and start',
       async () =>
         cached.updateActivity({
-          id: await idOf('Editor', '2024-03-29', 'spec.ts'),
-          title: 'spec.test.ts — mail',
+          id: await idOf('Editor', '2024-03-29', 'notes.ts'),
+          title: 'notes.test.ts — mail',
           url: null,
           timestamp: at('2024-03-29', '13:04'),
           endDate: at('2024-03-29', '13:10'),

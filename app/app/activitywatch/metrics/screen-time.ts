@@ -17,7 +17,7 @@ import { Session } from '../../database/models/session.js';
 import {
   querySpans,
   spanRecord,
-  spanRowsSpec,
+  spanRowsLayout,
   type SpanKind,
 } from '../../database/models/session-queries.js';
 import { Slices } from '../../database/slices.js';
@@ -30,7 +30,7 @@ import {
   kindOfRow,
   windowEvent,
   WindowKinds,
-  windowRowsSpec,
+  windowRowsLayout,
   type WindowKind,
 } from './window-events.js';
 
@@ -115,13 +115,13 @@ export class ScreenTime {
   }
 
   #windowCache(): RowCache<WindowKind> {
-    return (this.#windowRows ??= new RowCache(this.connection, windowRowsSpec(new WindowKinds()), {
+    return (this.#windowRows ??= new RowCache(this.connection, windowRowsLayout(new WindowKinds()), {
       rowBudget: this.#options.rowBudget,
     }));
   }
 
   #spanCache(): RowCache<SpanKind> {
-    return (this.#spanRows ??= new RowCache(this.connection, spanRowsSpec, {
+    return (this.#spanRows ??= new RowCache(this.connection, spanRowsLayout, {
       rowBudget: this.#options.rowBudget,
     }));
   }

@@ -7,7 +7,7 @@
 import type { CategoriesRecord } from '../../../../common/categories.js';
 import type { UncategorisedWindowEvent, WindowEvent } from '../../../../common/screen-time.js';
 import { legacyComparable } from '../../database/models/activity-queries.js';
-import type { RowCacheSpec } from '../../database/models/row-cache.js';
+import type { RowCacheLayout } from '../../database/models/row-cache.js';
 import type { Categoriser, CategoryObservation } from '../categorisation/categoriser.js';
 import { cleanUrl, sensitiveWords, untrackedCategory, untrackedTitle } from './privacy.js';
 
@@ -112,7 +112,7 @@ export class WindowKinds {
 export const kindOfRow = (v: Values): WindowKind => newKind(v);
 
 /** How a reader's cache reads and keeps `Windows` rows (never those of "loginwindow"). */
-export function windowRowsSpec(kinds: WindowKinds): RowCacheSpec<WindowKind> {
+export function windowRowsLayout(kinds: WindowKinds): RowCacheLayout<WindowKind> {
   return {
     table: 'Windows',
     columns: windowColumns,

@@ -26,7 +26,7 @@ import { blockOf, blockSize, type BlockIndex, type IndexedTable } from './block-
  */
 export type StartKey = string | 'below' | 'above' | 'never';
 
-export interface RowCacheSpec<K> {
+export interface RowCacheLayout<K> {
   table: IndexedTable;
   /** Columns read, in order: `id` first. */
   columns: readonly string[];
@@ -99,7 +99,7 @@ const timeOf = (value: unknown): number =>
 
 export class RowCache<K> {
   readonly #connection: Connection;
-  readonly #spec: RowCacheSpec<K>;
+  readonly #layout: RowCacheLayout<K>;
   readonly #index: BlockIndex;
   readonly #budget: number;
   readonly #chunk: number;
@@ -113,18 +113,18 @@ export class RowCache<K> {
   #tick = 0;
   #versions = 0;
 
-  constructor(connection: Connection, spec: RowCacheSpec<K>, options: RowCacheOptions = {}) {
+  constructor(connection: Connection, layout: RowCacheLayout<K>, options: RowCacheOptions = {}) {
     this.#connection = connection;
-    this.#spec = spec;
-    this.#index = connection.startIndex(spec.table);
+    this.#layout = layout;
+    this.#index = connection.startIndex(layout.table);
     this.#budget = options.rowBudget ?? 1_200_000;
     this.#chunk = options.chunkBlocks ?? 4;
-    const where = spec.where ? ` AND ${spec.where}` : '';
-    const columns = spec.columns.join(', ');
-    this.#select = `SELECT ${columns} FROM ${spec.table} WHERE id >= ? AND id < ?${where}`;
-    this.#selectOne = `SELECT ${columns} FROM ${spec.table} WHERE id = ?${where}`;
-    this.#fingerprint = `SELECT ${fingerprintFunction}(${columns}) FROM ${spec.table} WHERE id >= ? AND id < ?${where}`;
-    this.#params = spec.whereParams ?? [];
+    const where = layout.where ? ` AND ${layout.where}` : '';
+    const columns = layout.columns.join(', ');
+    this.#select = `SELECT ${columns} FROM ${layout.table} WHERE id >= ? AND id < ?${where}`;
+    this.#selectOne = `SELECT ${columns} FROM ${layout.table} WHERE id = ?${where}`;
+    this.#fingerprint = `SELECT ${fingerprintFunction}(${columns}) FROM ${layout.table} WHERE id >= ? AND id < ?${where}`;
+    this.#params = layout.whereParams ?? [];
   }
 
   /** Rows held now. */
@@ -210,7 +210,7 @@ export class RowCache<K> {
       return mark;
     }
     for (const w of writes) {
-      if (w.table !== this.#spec.table) continue;
+      if (w.table !== this.#layout.table) continue;
       const block = this.#blocks.get(blockOf(w.id));
       if (block) (block.dirty ??= new Set()).add(w.id);
     }
@@ -267,7 +267,7 @@ export class RowCache<K> {
   }
 
   #append(block: Block<K>, values: readonly unknown[]): void {
-    const { startAt, endAt } = this.#spec;
+    const { startAt, endAt } = this.#layout;
     const id = values[0] as number;
     const hash = rowHash(values);
     const startValue = values[startAt];
@@ -275,10 +275,10 @@ export class RowCache<K> {
     block.ids.push(id);
     block.starts.push(exact ?? fromStoredDate(startValue as string).getTime());
     block.ends.push(timeOf(values[endAt]));
-    block.kinds.push(this.#spec.kind(values));
+    block.kinds.push(this.#layout.kind(values));
     block.hashes.push(hash);
     block.sum = addHash(block.sum, hash);
-    if (exact === undefined) (block.odd ??= new Map()).set(id, startKey(startValue, this.#spec.comparable));
+    if (exact === undefined) (block.odd ??= new Map()).set(id, startKey(startValue, this.#layout.comparable));
   }
 
   /** Brings a held block up to the file: its journal rows read again, then its fingerprint checked. */
@@ -358,10 +358,10 @@ export class RowCache<K> {
       if (this.#rows <= this.#budget) break;
       this.#drop(b);
     }
-    if (this.#spec.retain) {
+    if (this.#layout.retain) {
       const kinds = new Set<K>();
       for (const block of this.#blocks.values()) for (const k of block.kinds) kinds.add(k);
-      this.#spec.retain(kinds);
+      this.#layout.retain(kinds);
     }
   }
 }

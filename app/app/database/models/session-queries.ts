@@ -1,6 +1,6 @@
 import type { Connection } from '../connection.js';
 import { fromStoredDate, toStoredDate } from '../dates.js';
-import type { RowCacheSpec } from './row-cache.js';
+import type { RowCacheLayout } from './row-cache.js';
 
 type Bound = Date | string | number | null | undefined;
 
@@ -68,7 +68,7 @@ export interface SpanKind {
 }
 
 /** How a reader's cache reads and keeps `Afks` rows (starts compared as stored). */
-export const spanRowsSpec: RowCacheSpec<SpanKind> = {
+export const spanRowsLayout: RowCacheLayout<SpanKind> = {
   table: 'Afks',
   columns: ['id', 'status', 'duration', 'timestamp', 'endDate'],
   startAt: 3,

@@ -65,3 +65,8 @@ export function formatTimeRange(item: Timed | null | undefined): string {
   if (!item) return '';
   return `${clock(item.startDate ?? item.timestamp)}-${clock(item.endDate ?? item.end)}`;
 }
+
+/** The text with its first character in upper case ("facebook" → "Facebook"). */
+export function upperFirst(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

@@ -5,7 +5,7 @@
 import { get_sugar } from '../data/api.js';
 import { refreshAccessToken } from '../data/auth.js';
 import { getCachedGraphs, getDataNames, getMetadata } from '../data/data-queries.js';
-import { nowInSeconds } from '../data/shared.js';
+import { nowInSeconds, waitMs } from '../data/shared.js';
 import { localStore } from '../data/tokens.js';
 import { dataToBase64, sendUpload, type UploadPack } from '../data/uploads.js';
 import { FileState, UploadFiles, type UploadFileRecord, type UploadFilesStore } from './upload-files.js';
@@ -58,8 +58,6 @@ export function uploadCounts(files: Map<string, UploadFileRecord>): UploadCounts
 /** Upload complete: every selected file was accepted. */
 export const uploadComplete = (c: UploadCounts) => c.uploaded > 0 && c.uploaded === c.selected;
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * Sends every selected, processed file under `source`; resolves once every send has settled. A file
  * becomes `uploaded` only when the server took it; a refusal leaves it `ready` and marked
@@ -87,7 +85,7 @@ export async function uploadFiles(source: string, store: UploadFilesStore = Uplo
         key: path,
         time: nowInSeconds(),
       };
-      if (i % 3 === 2) await wait(staggerMs);
+      if (i % 3 === 2) await waitMs(staggerMs);
       let outcome = await sendUpload(pack, { source });
       if (outcome.status === 504) {
         outcome = await sendUpload(pack, { source: record.source });

@@ -1,3 +1,4 @@
+import { upperFirst } from '../../data/format.js';
 import { idList } from './choice-tables.js';
 
 /** Companies whose data archive can be requested, whose data the deletion tool removes, and with live access. */
@@ -23,7 +24,7 @@ export type Plan =
       mood?: PlanCard;
     };
 
-const capitalised = (id: string) => id.charAt(0).toUpperCase() + id.slice(1);
+const capitalised = upperFirst;
 
 /** The numbered plan the two choices lead to; worked out once, when the page opens. */
 export function recommendationPlan(sourcesStored: unknown, goalsStored: unknown, onPhone: boolean): Plan {

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from './server.js';
+import { maxBodyBytes, startStandin, tooLargeMessage, type Standin } from './server.js';
 import { StandinStore } from './store.js';
 import { TokenSigner } from './tokens.js';
 
@@ -55,7 +55,11 @@ describe('stand-in server', () => {
     });
     s.faults.add({ path: '/echo/f', malformed: true });
     const call = () =>
-      fetch(`${s.url}/echo/f`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      fetch(`${s.url}/echo/f`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
     expect((await call()).status).toBe(503);
     expect((await call()).status).toBe(500);
     const bad = await call();
@@ -120,6 +124,59 @@ describe('stand-in server', () => {
     expect(res.status).toBe(status);
     if (status === 400) expect(JSON.parse(res.body)).toMatchObject({ error: true });
     expect((await fetch(`${s.url}/_standin/health`)).status).toBe(200);
+  });
+});
+
+describe('a body over the limit', () => {
+  let s: Standin;
+  beforeAll(async () => {
+    s = await startStandin();
+  });
+  afterAll(() => s.close());
+
+  /** Streams `megabytes` of one reused chunk, sampling this process's memory as it goes. */
+  const post = (megabytes: number, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; body: string; peakGrowth: number }>((resolve, reject) => {
+      const chunk = Buffer.alloc(1024 * 1024, 'a');
+      const start = process.memoryUsage().rss;
+      let peak = start;
+      const req = http.request(`${s.url}/api/api/v1/data/upload/?source=facebook`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'multipart/form-data; boundary=x',
+          'content-length': String(megabytes * chunk.length),
+          ...headers,
+        },
+      });
+      let sent = 0;
+      const more = () => {
+        while (sent < megabytes) {
+          peak = Math.max(peak, process.memoryUsage().rss);
+          sent++;
+          if (!req.write(chunk)) return void req.once('drain', more);
+        }
+        req.end();
+      };
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body, peakGrowth: (peak - start) / 1024 / 1024 }),
+        );
+      });
+      req.on('error', reject);
+      more();
+    });
+
+  it('of 200 MB is read to its end and answered 413 with the limit, memory staying flat', async () => {
+    expect(maxBodyBytes).toBeLessThan(200 * 1024 * 1024);
+    const res = await post(200);
+    expect(res.status).toBe(413);
+    expect(JSON.parse(res.body)).toMatchObject({ error: true, message: tooLargeMessage });
+    expect(tooLargeMessage).toContain('50 MB');
+    // generous: neither the body nor a copy of it is held (the figure is in bench/)
+    expect(res.peakGrowth).toBeLessThan(120);
+    expect(s.store.list('dataUpload')).toEqual([]);
   });
 });
 

@@ -66,20 +66,37 @@ export interface Standin {
   close(): Promise<void>;
 }
 
-const maxBody = 50 * 1024 * 1024;
+/** The most one request may carry; the pages' uploads are one file per request. */
+export const maxBodyBytes = 50 * 1024 * 1024;
+export const maxBodyMb = maxBodyBytes / 1024 / 1024;
+export const tooLargeMessage = `A request may carry at most ${maxBodyMb} MB; this one is larger and was not kept.`;
+/**
+ * A body over the limit is read to its end and dropped, so the client hears the 413 rather than
+ * a cut connection; one that goes on past this much more is cut off.
+ */
+const drainBytes = 1024 * 1024 * 1024;
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
+type Body = { raw: Buffer } | { tooLarge: true };
+
+function readBody(req: http.IncomingMessage): Promise<Body> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (declared > drainBytes) {
+      resolve({ tooLarge: true });
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > maxBody) {
-        reject(new Error('body too large'));
+      if (size <= maxBodyBytes) chunks.push(c);
+      else if (chunks.length) chunks.length = 0;
+      if (size > drainBytes) {
+        resolve({ tooLarge: true });
         req.destroy();
-      } else chunks.push(c);
+      }
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => resolve(size > maxBodyBytes ? { tooLarge: true } : { raw: Buffer.concat(chunks) }));
     req.on('error', reject);
   });
 }
@@ -153,13 +170,20 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const controlHit = findRoute(control, method, url.pathname);
     const hit = controlHit ?? findRoute(routes, method, url.pathname);
 
-    let rawBody: Buffer;
+    let read: Body;
     try {
-      rawBody = await readBody(req);
+      read = await readBody(req);
     } catch {
-      res.writeHead(413).end();
+      res.destroy();
       return;
     }
+    if ('tooLarge' in read) {
+      // the rest of an over-long body is not waited for
+      res.setHeader('connection', 'close');
+      send(res, { status: 413, json: { error: true, message: tooLargeMessage, data: tooLargeMessage } });
+      return;
+    }
+    const rawBody = read.raw;
     const type = mediaType(req);
     if (write && rawBody.length && hit) {
       const accepted = hit.route.bodyTypes;

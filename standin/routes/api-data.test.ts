@@ -1,7 +1,14 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server.js';
-import { dataKinds, putCalendarEvent, putGraph, receivedRecords, receivedUploads } from './api-data.js';
+import {
+  dataKinds,
+  inflatesTooFar,
+  putCalendarEvent,
+  putGraph,
+  receivedRecords,
+  receivedUploads,
+} from './api-data.js';
 
 describe('API data paths of the stand-in', () => {
   let s: Standin;
@@ -148,6 +155,92 @@ describe('API data paths of the stand-in', () => {
     });
     expect(bad.status).toBe(400);
     expect((await upload('source=apple&strategy=time_series', good('apple'))).status).toBe(400);
+    expect(receivedUploads(s.store, 'u1')).toEqual([]);
+  });
+
+  const series = (source: string, date: string) =>
+    `source=${source}&strategy=time_series&transaction=create&date=${date}`;
+  const del = (path: string) =>
+    fetch(at(`delete/${path}${path.includes('?') ? '&' : '?'}confirmation=yes`), {
+      method: 'DELETE',
+      headers: auth,
+    });
+  /** Every stored id of a kind, by source, for user u1. */
+  const sourcesIn = (kind: string) =>
+    [...new Set(s.store.list(kind, '["u1",').map((r) => (JSON.parse(r.id) as string[])[1]))].sort();
+
+  it.each<[string, string, string[]]>([
+    ['one source', 'facebook/', ['linkedin', 'quill']],
+    [
+      'one file of it',
+      'facebook/?name=messages->inbox->ann->message_1.json',
+      ['facebook', 'linkedin', 'quill'],
+    ],
+    [
+      'one file named by its key',
+      'facebook/?name=messages/inbox/ann/message_1.json',
+      ['facebook', 'linkedin', 'quill'],
+    ],
+    ['everything', '', []],
+  ])('deleting %s leaves no raw upload, data set or day of it', async (_what, path, kept) => {
+    await upload('source=facebook', good('messages/inbox/ann/message_1.json', { content: 'secret' }));
+    await upload('source=facebook', good('posts.json'));
+    await upload('source=linkedin', good('Connections.csv'));
+    await upload(series('quill', '2026-03-09'), good('quill.json', [1]));
+    const res = await del(path);
+    expect(await res.json()).toMatchObject({ data: 'deleted' });
+    const logged = receivedUploads(s.store, 'u1');
+    expect(JSON.stringify(logged)).not.toContain('secret');
+    expect(logged.every((u) => u.value !== undefined)).toBe(true);
+    const names = await (await get('names/')).json();
+    if (path.includes('name=')) {
+      expect(logged.map((u) => u.key)).toEqual(['posts.json', 'Connections.csv', 'quill.json']);
+      expect(names.facebook.single).toEqual(['posts.json']);
+    } else {
+      expect(sourcesIn(dataKinds.upload)).toEqual(kept);
+      expect([...sourcesIn(dataKinds.dataSet), ...sourcesIn(dataKinds.series)].sort()).toEqual(kept);
+      expect(Object.keys(names).sort()).toEqual(kept);
+    }
+  });
+
+  it('keeps one current copy of each file and series day however often it is sent', async () => {
+    for (let i = 0; i < 5; i++) {
+      await upload('source=facebook', good('posts/p.json', { round: i }));
+      await upload(series('quill', '2026-03-10'), good('quill.json', [i]));
+    }
+    await upload(series('quill', '2026-03-11'), good('quill.json', ['next day']));
+    expect(receivedUploads(s.store, 'u1').map((u) => [u.key, u.query.date, u.value])).toEqual([
+      ['posts/p.json', undefined, { round: 4 }],
+      ['quill.json', '2026-03-10', [4]],
+      ['quill.json', '2026-03-11', ['next day']],
+    ]);
+    const stored = s.store.db.prepare('SELECT kind, count(*) AS n FROM records GROUP BY kind').all();
+    expect(Object.fromEntries(stored.map((r: any) => [r.kind, r.n]))).toEqual({
+      dataMetadata: 1,
+      dataSet: 1,
+      dataSeries: 2,
+      dataUpload: 3,
+    });
+  });
+
+  it('finds a file by the name it is listed under, and by its key', async () => {
+    await upload('source=facebook', good('messages/inbox/ann/message_1.json', { m: 1 }));
+    const [listed] = (await (await get('names/')).json()).facebook.single;
+    expect(listed).toBe('messages->inbox->ann->message_1.json');
+    for (const name of [listed, 'messages/inbox/ann/message_1.json'])
+      expect(await (await get(`query/single/facebook/?name=${encodeURIComponent(name)}`)).json()).toEqual({
+        m: 1,
+      });
+  });
+
+  it('refuses a pack that unpacks beyond the limit, saying so, and keeps nothing', async () => {
+    // 0.1 MB of gzip that unpacks to 100 MB
+    const bomb = zlib.gzipSync(Buffer.alloc(100 * 1024 * 1024, ' '), { level: 9 }).toString('base64');
+    expect(bomb.length).toBeLessThan(200_000);
+    const res = await upload('source=facebook', { ...good('big.json'), data: bomb });
+    expect([res.status, await res.json()]).toEqual([413, { error: true, data: inflatesTooFar }]);
+    expect(inflatesTooFar).toContain('50 MB');
+    expect(s.store.list(dataKinds.dataSet)).toEqual([]);
     expect(receivedUploads(s.store, 'u1')).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { standinPaths } from '../../common/services.js';
 import type { StandinStore } from '../store.js';
@@ -13,9 +14,13 @@ import { accessUid } from './api-user.js';
 export const dataKinds = {
   /** [uid, source, date] → the day's record of a time series */
   series: 'dataSeries',
-  /** [uid, source, name] → a raw data set */
+  /** [uid, source, data name] → a raw data set: an uploaded file's value */
   dataSet: 'dataSet',
-  /** [uid, receivedAt, n] → every upload as received: {query, metadata, key, time, value} */
+  /**
+   * The raw upload log, one entry per uploaded file or series day, replaced by the next upload of
+   * it: [uid, source, "file", data name] or [uid, source, "day", date] → {query, metadata, key,
+   * time, received}. The value itself lives once, in the data set or the day's record.
+   */
   upload: 'dataUpload',
   /** [uid, name] → a graph's content */
   graph: 'dataGraph',
@@ -60,7 +65,7 @@ export function putDataSet(
   key: string,
   value: unknown,
 ): void {
-  store.put(dataKinds.dataSet, id(uid, source, key), value);
+  store.put(dataKinds.dataSet, id(uid, source, dataName(key)), value);
 }
 
 export function putMetadata(store: StandinStore, uid: string, metadata: Record<string, unknown>): void {
@@ -71,18 +76,38 @@ export function putCalendarEvent(store: StandinStore, uid: string, eventId: stri
   store.put(dataKinds.calendar, id(uid, eventId), event);
 }
 
-export interface ReceivedUpload {
+interface UploadEntry {
   query: Record<string, string>;
   metadata: unknown;
   key: string;
   time: number;
+  /** Arrival order, also for two uploads in one millisecond. */
+  received: number;
+}
+
+export interface ReceivedUpload extends Omit<UploadEntry, 'received'> {
   /** The decoded value: gunzipped, parsed JSON. */
   value: unknown;
 }
 
-/** Every upload a user made, oldest first. */
+const uploadId = (uid: string, source: string, series: boolean, name: string) =>
+  id(uid, source, series ? 'day' : 'file', name);
+
+/** Where an upload log entry's value is kept. */
+function valueOf(store: StandinStore, entryId: string): unknown {
+  const [uid, source, kind, name] = JSON.parse(entryId) as string[];
+  return store.get(kind === 'day' ? dataKinds.series : dataKinds.dataSet, id(uid, source, name));
+}
+
+/** The current upload of each file and series day a user sent, in the order they arrived. */
 export function receivedUploads(store: StandinStore, uid: string): ReceivedUpload[] {
-  return store.list<ReceivedUpload>(dataKinds.upload, idPrefix(uid)).map((r) => r.body);
+  return store
+    .list<UploadEntry>(dataKinds.upload, idPrefix(uid))
+    .sort((a, b) => a.body.received - b.body.received)
+    .map(({ id: entryId, body: { received: _received, ...entry } }) => ({
+      ...entry,
+      value: valueOf(store, entryId),
+    }));
 }
 
 export function receivedRecords<T = unknown>(store: StandinStore, kind: string, uid: string): T[] {
@@ -91,6 +116,9 @@ export function receivedRecords<T = unknown>(store: StandinStore, kind: string, 
 
 const base = `${standinPaths.api}/api/v1/data`;
 let sequence = 0;
+let lastReceived = 0;
+/** Strictly rising: the time of arrival, moved on when two share a millisecond. */
+const receivedNow = () => (lastReceived = Math.max(Date.now(), lastReceived + 1));
 const eventId = (uid: string) => id(uid, String(Date.now()), String(sequence++).padStart(9, '0'));
 
 const refuse = (status: number, data: string): RouteResult => ({ status, json: { data } });
@@ -108,13 +136,29 @@ const lastOfId = (raw: string): string => {
   return parts[parts.length - 1];
 };
 
+/** The most an upload's data may inflate to. */
+export const maxInflatedBytes = 50 * 1024 * 1024;
+const inflatedMb = maxInflatedBytes / 1024 / 1024;
+export const inflatesTooFar = `An upload's data may unpack to at most ${inflatedMb} MB; this one unpacks to more and was not kept.`;
+
+class TooLarge extends Error {}
+const gunzip = promisify(zlib.gunzip);
+
 /**
  * The data value of an upload: base64 of a gzip stream, of JSON text (kept parsed) or of any
- * other text an export holds (CSV, HTML, scripts; kept as text).
+ * other text an export holds (CSV, HTML, scripts; kept as text). Inflating runs on the thread
+ * pool and stops at the limit, so a small stream that unpacks to gigabytes costs nothing.
  */
-function decodeData(data: string): unknown {
+async function decodeData(data: string): Promise<unknown> {
   if (data.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new Error('data is not base64');
-  const text = zlib.gunzipSync(Buffer.from(data, 'base64')).toString('utf8');
+  let bytes: Buffer;
+  try {
+    bytes = await gunzip(Buffer.from(data, 'base64'), { maxOutputLength: maxInflatedBytes });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new TooLarge();
+    throw err;
+  }
+  const text = bytes.toString('utf8');
   try {
     return JSON.parse(text);
   } catch {
@@ -122,7 +166,10 @@ function decodeData(data: string): unknown {
   }
 }
 
-/** A data set's name as the pages list it: its upload key with "->" between folders. */
+/**
+ * A data set's one name, as the pages list, view and delete it: its upload key with "->" between
+ * folders. Either form of a name finds the same data set.
+ */
 const dataName = (key: string) => key.replaceAll('/', '->');
 
 type SourceMetadata = { single: Record<string, unknown>; time_series: Record<string, unknown> };
@@ -150,10 +197,7 @@ function forgetMetadata(store: StandinStore, uid: string, source: string | undef
     return;
   }
   if (name === null) delete all[source];
-  else if (all[source]) {
-    for (const key of Object.keys(all[source].single))
-      if (dataName(key) === dataName(name)) delete all[source].single[key];
-  }
+  else if (all[source]) delete all[source].single[dataName(name)];
   store.put(dataKinds.metadata, id(uid), all);
 }
 
@@ -183,7 +227,7 @@ export function apiDataRoutes(): Route[] {
         const parts = ctx.params['*'].split('/').filter(Boolean);
         const name = ctx.url.searchParams.get('name') ?? '';
         if (parts[0] === 'single' && parts.length === 2) {
-          const value = ctx.store.get(dataKinds.dataSet, id(uid, parts[1], name));
+          const value = ctx.store.get(dataKinds.dataSet, id(uid, parts[1], dataName(name)));
           return value === undefined ? { status: 204 } : { json: value };
         }
         if (parts[0] === 'time_series' && (parts.length === 2 || parts.length === 3)) {
@@ -226,7 +270,7 @@ export function apiDataRoutes(): Route[] {
         const entry = (source: string) => (names[source] ??= { single: [], time_series: [] });
         for (const r of ctx.store.list(dataKinds.dataSet, idPrefix(uid))) {
           const [, source, name] = JSON.parse(r.id) as string[];
-          entry(source).single.push(dataName(name));
+          entry(source).single.push(name);
         }
         for (const r of ctx.store.list(dataKinds.series, idPrefix(uid))) {
           const [, source, date] = JSON.parse(r.id) as string[];
@@ -276,21 +320,17 @@ export function apiDataRoutes(): Route[] {
           for (const i of ids) if (ctx.store.delete(kind, i)) deleted++;
         };
         const within = source ? idPrefix(uid, source) : idPrefix(uid);
-        const sets = ctx.store.list(dataKinds.dataSet, within).map((r) => r.id);
-        drop(
-          dataKinds.dataSet,
-          name === null ? sets : sets.filter((i) => dataName(lastOfId(i)) === dataName(name)),
-        );
-        if (name === null) {
-          drop(
-            dataKinds.series,
-            ctx.store.list(dataKinds.series, within).map((r) => r.id),
-          );
-          if (!source)
-            drop(
-              dataKinds.graph,
-              ctx.store.list(dataKinds.graph, idPrefix(uid)).map((r) => r.id),
-            );
+        const ids = (kind: string) => ctx.store.list(kind, within).map((r) => r.id);
+        if (name !== null) {
+          // one file of a source; its log entry goes with it, and is not counted on its own
+          if (!source) return refuse(400, 'A file is deleted within its source');
+          drop(dataKinds.dataSet, [id(uid, source, dataName(name))]);
+          ctx.store.delete(dataKinds.upload, uploadId(uid, source, false, dataName(name)));
+        } else {
+          drop(dataKinds.dataSet, ids(dataKinds.dataSet));
+          drop(dataKinds.series, ids(dataKinds.series));
+          for (const i of ids(dataKinds.upload)) ctx.store.delete(dataKinds.upload, i);
+          if (!source) drop(dataKinds.graph, ids(dataKinds.graph));
         }
         forgetMetadata(ctx.store, uid, source, name);
         return { json: { data: 'deleted', deleted } };
@@ -312,22 +352,23 @@ export function apiDataRoutes(): Route[] {
         let value: unknown;
         try {
           metadata = JSON.parse(fields.get('metadata') ?? '');
-          value = decodeData(fields.get('data') ?? '');
-        } catch {
+          value = await decodeData(fields.get('data') ?? '');
+        } catch (err) {
+          if (err instanceof TooLarge) return { status: 413, json: { error: true, data: inflatesTooFar } };
           return refuse(400, 'The pack cannot be read');
         }
         const time = Number(fields.get('time'));
         if (!Number.isFinite(time)) return refuse(400, 'The pack has no time');
         const series = query.strategy === 'time_series';
-        if (series) {
-          if (!isDate(query.date)) return refuse(400, 'A time series needs its date');
-          ctx.store.put(dataKinds.series, id(uid, source, query.date), value);
-        } else ctx.store.put(dataKinds.dataSet, id(uid, source, key), value);
+        if (series && !isDate(query.date)) return refuse(400, 'A time series needs its date');
+        // a series day and a file each live on as one record, replaced by their next upload
+        const name = series ? query.date : dataName(key);
+        ctx.store.put(series ? dataKinds.series : dataKinds.dataSet, id(uid, source, name), value);
         const given = (metadata as { length?: unknown } | null)?.length;
         const length = typeof given === 'number' && given >= 0 ? given : JSON.stringify(value).length;
-        noteMetadata(ctx.store, uid, source, series ? query.date : dataName(key), series, length);
-        const received: ReceivedUpload = { query, metadata, key, time, value };
-        ctx.store.put(dataKinds.upload, eventId(uid), received);
+        noteMetadata(ctx.store, uid, source, name, series, length);
+        const entry: UploadEntry = { query, metadata, key, time, received: receivedNow() };
+        ctx.store.put(dataKinds.upload, uploadId(uid, source, series, name), entry);
         return { status: 201, json: { data: 'uploaded', key } };
       }),
     },

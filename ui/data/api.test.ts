@@ -239,13 +239,29 @@ describe('status rules', () => {
     );
   });
 
-  it('an upload that meets no network is sent again every 4 s until it goes through', async () => {
+  it.each<[string, (n: number) => FakeReply, unknown, number]>([
+    [
+      'meets no network twice, then goes through',
+      (n) => (n < 2 ? new Error('Failed to fetch') : { json: { uploaded: true } }),
+      { uploaded: true },
+      3,
+    ],
+    [
+      'never meets a network: given up after three more tries',
+      () => new Error('Failed to fetch'),
+      undefined,
+      4,
+    ],
+    ['is refused as too large: not sent again', () => ({ status: 413, json: { data: 'too large' } }), 413, 1],
+    ['is refused: not sent again', () => ({ status: 400, json: { data: 'Invalid key' } }), 400, 1],
+  ])('an upload that %s', async (_what, reply, result, sends) => {
     vi.useFakeTimers();
-    serve((_c, n) => (n < 2 ? new Error('Failed to fetch') : { json: { uploaded: true } }));
+    serve((_c, n) => reply(n));
     const p = apiPost('/api/v1/data/upload/', { data: 'x', metadata: { day: 1 } }, undefined, true);
-    await vi.advanceTimersByTimeAsync(8000);
-    expect(await p).toEqual({ uploaded: true });
-    expect(fake.calls).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const got = await p;
+    expect(got instanceof Response ? got.status : got).toEqual(result);
+    expect(fake.calls.filter((c) => !isRefresh(c))).toHaveLength(sends);
   });
 });
 

@@ -20,6 +20,8 @@ export type ApiResult = any;
 
 const exposedHeaders = 'AI-Calls-Remaining,AI-Call-Limit';
 const retryDelayMs = 4000;
+/** An upload that meets no network is sent again this many times, then given up. */
+export const uploadNetworkRetries = 3;
 
 /** "a=1&b=x%20y" from an object's own keys, in order. */
 export function encodeQuery(query: Record<string, unknown>): string {
@@ -147,6 +149,7 @@ async function send(
   body: Body,
   multipart: boolean,
   retry: boolean,
+  networkFailures = 0,
 ): Promise<ApiResult> {
   let result: ApiResult;
   try {
@@ -171,7 +174,8 @@ async function send(
       console.log(url, res.status, text);
       result = text;
     } else if (multipart && res.status >= 400 && res.status < 600) {
-      // an upload's refusal keeps its status: the upload page retries a 504 with another source
+      // an upload's refusal keeps its status and is never sent again from here: the upload page
+      // retries a 504 with another source, and a 413 names the limit
       console.log(url, 'refused', res.status);
       result = res;
     } else if (res.status >= 400 && res.status < 600) {
@@ -194,9 +198,14 @@ async function send(
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     if (multipart && err instanceof NetworkFailure) {
-      // Uploads wait out a lost network rather than dropping the day's data.
+      // Uploads wait out a short loss of network; one that never gets through (a server that
+      // cuts it off) is given up rather than sent for ever.
+      if (networkFailures >= uploadNetworkRetries) {
+        console.log('upload gave up after', networkFailures + 1, 'network failures', url);
+        return undefined;
+      }
       await waitMs(retryDelayMs);
-      return send(method, url, body, multipart, false);
+      return send(method, url, body, multipart, false, networkFailures + 1);
     }
     if (message.includes('not found') && message.includes('User ')) {
       console.log('User not found, logging out');

@@ -1,6 +1,12 @@
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { putGraph, receivedRecords, receivedUploads, dataKinds } from '../../standin/routes/api-data.js';
+import {
+  dataKinds,
+  inflatesTooFar,
+  putGraph,
+  receivedRecords,
+  receivedUploads,
+} from '../../standin/routes/api-data.js';
 import { startStandin, type Standin } from '../../standin/server.js';
 import { keysAnywhere, nestedPrivateDay } from '../testing/screen-time-day.js';
 import { forgetRefresh } from './auth.js';
@@ -122,6 +128,19 @@ describe('uploads the stand-in decodes', () => {
     expect(await sendUpload(pack, { source: 'facebook' })).toEqual({ accepted: false, status: 504 });
     expect(await sendUpload(pack, { source: 'facebook' })).toMatchObject({ accepted: true });
     expect(receivedUploads(s.store, uid)).toHaveLength(1);
+
+    // over the server's limit: its reason comes back, and the pack is sent once only
+    const huge = { ...pack, data: zlib.gzipSync(Buffer.alloc(60 * 1024 * 1024, ' ')).toString('base64') };
+    expect(await sendUpload(huge, { source: 'facebook' })).toEqual({
+      accepted: false,
+      status: 413,
+      message: inflatesTooFar,
+    });
+    expect(requests().filter((r) => r.startsWith('POST upload'))).toEqual([
+      'POST upload 504',
+      'POST upload 201',
+      'POST upload 413',
+    ]);
   });
 
   it.each([

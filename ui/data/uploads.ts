@@ -54,6 +54,20 @@ export interface UploadOutcome {
   accepted: boolean;
   status?: number;
   result?: unknown;
+  /** What the server said of a refusal that more tries can't mend (a file over its limit). */
+  message?: string;
+}
+
+/** The text a 413 carries, which names the server's limit. */
+async function refusalText(res: Response): Promise<string | undefined> {
+  if (res.status !== 413) return undefined;
+  try {
+    const reply = await res.json();
+    const text = reply?.data ?? reply?.message;
+    return typeof text === 'string' ? text : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Sends a pack and says how it went, a refusal's status included. */
@@ -69,7 +83,8 @@ export async function sendUpload(pack: UploadPack, query: Record<string, unknown
   if (accepted(result)) return { accepted: true, result };
   const status = result instanceof Response ? result.status : undefined;
   console.log('upload refused', pack.key, status ?? (typeof result === 'string' ? result : 'no reply'));
-  return { accepted: false, status };
+  const message = result instanceof Response ? await refusalText(result) : undefined;
+  return message === undefined ? { accepted: false, status } : { accepted: false, status, message };
 }
 
 /**

@@ -275,6 +275,12 @@ describe('the source view', () => {
     ['cancelled', { confirm: false }, cancelMessage, false],
     ['refused by the server', { confirm: true, reply: { status: 500, json: {} } }, failedMessage, false],
     ['lost on the way', { confirm: true, reply: new Error('offline') }, failedMessage, false],
+    [
+      'answered without saying it is gone',
+      { confirm: true, reply: { json: { data: 'queued' } } },
+      failedMessage,
+      false,
+    ],
   ])('deleting a file, %s', async (_what, { confirm, reply }, alert, removed) => {
     confirmAnswer = confirm;
     if (reply) deleteReply = reply;

@@ -105,13 +105,14 @@ describe('the upload panel', () => {
 
   it('marks a refused file and a file that could not be read', async () => {
     pick(['Takeout/a.json', 'Takeout/b.json']);
-    UploadFiles.setState('a.json', { uploadFailed: true });
+    UploadFiles.setState('a.json', { uploadFailed: true, refusal: 'A request may carry at most 50 MB' });
     UploadFiles.setState('b.json', { state: FileState.failed, selected: false });
     render(UploadPanel);
     await tick();
     expect(screen.getByText('(upload failed)')).toBeInTheDocument();
     expect(screen.getByText('(could not be read)')).toBeInTheDocument();
     expect(screen.getByText(/1 failed to upload/)).toBeInTheDocument();
+    expect(screen.getByText('a.json: A request may carry at most 50 MB')).toBeInTheDocument();
   });
 
   it('asks a signed-out user to sign in first', async () => {

@@ -114,7 +114,8 @@ export async function deleteWithConfirmation(target: DeleteTarget, hooks: Delete
       console.log('delete failed', err instanceof Error ? err.message : err);
       reply = undefined;
     }
-    if (!isRecord(reply) || reply instanceof Response) {
+    // only the server's word that the data is gone lets the page drop it
+    if (!isRecord(reply) || reply instanceof Response || reply.data !== 'deleted') {
       hooks.tell(failedMessage);
       return false;
     }

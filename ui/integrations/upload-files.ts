@@ -45,6 +45,8 @@ export interface UploadFileRecord {
   data?: Uint8Array;
   /** The server refused or failed its last send. */
   uploadFailed?: boolean;
+  /** Why the server refused it, when sending it again can't help (over the server's limit). */
+  refusal?: string;
 }
 
 export const initialPreviewText = 'Click files on the left to preview their contents here!';

@@ -93,14 +93,17 @@ describe('sending the files', () => {
     expect(states()).toEqual([FileState.uploaded, FileState.uploaded]);
   });
 
-  it('leaves a refused file ready and marked, and sends only it again', async () => {
+  it('leaves a refused file ready and marked with the reason, and sends only it again', async () => {
     const paths = readyPick(3);
     sent.answer.mockImplementation((key: string) =>
-      key === paths[1] ? { accepted: false, status: 400 } : { accepted: true },
+      key === paths[1] ? { accepted: false, status: 413, message: 'at most 50 MB' } : { accepted: true },
     );
     await sendAll('facebook');
     expect(states()).toEqual([FileState.uploaded, FileState.ready, FileState.uploaded]);
-    expect(UploadFiles.getState().get(paths[1])!.uploadFailed).toBe(true);
+    expect(UploadFiles.getState().get(paths[1])).toMatchObject({
+      uploadFailed: true,
+      refusal: 'at most 50 MB',
+    });
     expect(uploadCounts(UploadFiles.getState())).toMatchObject({ uploaded: 2, selected: 3, allReady: true });
 
     sent.calls.length = 0;
@@ -108,6 +111,7 @@ describe('sending the files', () => {
     await sendAll('facebook');
     expect(sent.calls.map((c) => c.key)).toEqual([paths[1]]);
     expect(states()).toEqual([FileState.uploaded, FileState.uploaded, FileState.uploaded]);
+    expect(UploadFiles.getState().get(paths[1])!.refusal).toBeUndefined();
   });
 
   it('sends nothing while a selected file is still being processed', async () => {

@@ -97,7 +97,9 @@ export async function uploadFiles(source: string, store: UploadFilesStore = Uplo
       if (!current(path, record)) return;
       store.setState(
         path,
-        outcome.accepted ? { state: FileState.uploaded, uploadFailed: false } : { uploadFailed: true },
+        outcome.accepted
+          ? { state: FileState.uploaded, uploadFailed: false, refusal: undefined }
+          : { uploadFailed: true, refusal: outcome.message },
       );
     }),
   );

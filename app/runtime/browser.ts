@@ -1,7 +1,9 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { getLogger } from '../log.js';
 import { chromiumMissingMessage, findChromium } from './find-chromium.js';
+import { keepRequestBodiesInBrowser } from './request-bodies.js';
 
 /** Flags for every launch: no first-run pages, no background traffic of the browser's own. */
 export const baseChromiumFlags = [
@@ -93,6 +95,8 @@ export class BrowserHost extends EventEmitter {
       handleSIGHUP: false,
     });
     const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
+    if (!(await keepRequestBodiesInBrowser(context)))
+      getLogger('runtime').warn('page request bodies are copied into the main process');
     const session: BrowserSession = { context, launcher };
     context.once('close', () => {
       if (this.current) {

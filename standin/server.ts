@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { uiCopyOrigin } from '../app/runtime/ui-copy.js';
+import { forgetAccount } from './account-purge.js';
 import { FaultBook } from './faults.js';
 import { FolderOutbox, MemoryOutbox } from './identity/outbox.js';
 import { Identity } from './identity/service.js';
@@ -125,6 +126,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return actionUrl;
     },
     acceptEmulatorTokens: options.acceptEmulatorIdTokens,
+    onDeleted: (account) => forgetAccount(store, account),
   });
   const log = new RequestLog();
   const faults = new FaultBook();

@@ -58,6 +58,20 @@ export class StandinStore {
     return rows.map((r) => ({ id: r.id, body: JSON.parse(r.body) as T }));
   }
 
+  /** Deletes the records of a kind whose id starts with a prefix; how many went. */
+  deletePrefix(kind: string, idPrefix: string): number {
+    return this.db
+      .prepare('DELETE FROM records WHERE kind = ? AND substr(id, 1, length(?)) = ?')
+      .run(kind, idPrefix, idPrefix).changes;
+  }
+
+  /** Deletes the records of a kind whose body holds `value` at a JSON path ("$.uid"). */
+  deleteWhereBody(kind: string, jsonPath: string, value: string): number {
+    return this.db
+      .prepare('DELETE FROM records WHERE kind = ? AND json_extract(body, ?) = ?')
+      .run(kind, jsonPath, value).changes;
+  }
+
   delete(kind: string, id: string): boolean {
     return this.db.prepare('DELETE FROM records WHERE kind = ? AND id = ?').run(kind, id).changes > 0;
   }

@@ -116,12 +116,16 @@ export class IdentityAccounts {
     this.db.prepare('UPDATE identity_accounts SET last_login_at = ? WHERE uid = ?').run(now, uid);
   }
 
-  /** A new password ends every session and every token issued before it. */
+  /**
+   * A new password ends every session and every token issued before it. Its time always moves
+   * on, even within the millisecond of the last change: tokens name the password by it.
+   */
   setPassword(uid: string, passwordHash: string, now = Date.now()): void {
     this.db.transaction(() => {
       this.db
         .prepare(
-          'UPDATE identity_accounts SET password_hash = ?, password_updated_at = ?, valid_since = ? WHERE uid = ?',
+          `UPDATE identity_accounts SET password_hash = ?, password_updated_at = max(?, password_updated_at + 1),
+           valid_since = ? WHERE uid = ?`,
         )
         .run(passwordHash, now, Math.floor(now / 1000), uid);
       this.db.prepare('DELETE FROM identity_sessions WHERE uid = ?').run(uid);

@@ -3,12 +3,16 @@ import type { Account } from './accounts.js';
 
 export const idTokenIssuer = 'quillmoor-identity';
 export const idTokenTtlSeconds = 3600;
+/** The claim with the account's password time a token was minted under (tokens of every path carry it). */
+export const passwordStampClaim = 'pwd_at';
 
 export interface IdTokenClaims {
   uid: string;
   email: string;
   /** Seconds since the epoch. */
   issuedAt: number;
+  /** The account's password time (milliseconds) the token was minted under, when it says. */
+  passwordStamp?: number;
 }
 
 const b64json = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -49,6 +53,7 @@ export class IdTokenSigner {
       exp: iat + idTokenTtlSeconds,
       email: account.email,
       email_verified: account.emailVerified,
+      [passwordStampClaim]: account.passwordUpdatedAt,
       firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
     });
     return `${header}.${body}.${this.mac(`${header}.${body}`).toString('base64url')}`;
@@ -69,7 +74,13 @@ export class IdTokenSigner {
     if (!p || p.iss !== idTokenIssuer || p.aud !== this.projectId) return undefined;
     if (typeof p.sub !== 'string' || typeof p.email !== 'string') return undefined;
     if (typeof p.exp !== 'number' || p.exp <= now / 1000 || typeof p.iat !== 'number') return undefined;
-    return { uid: p.sub, email: p.email, issuedAt: p.iat };
+    const stamp = p[passwordStampClaim];
+    return {
+      uid: p.sub,
+      email: p.email,
+      issuedAt: p.iat,
+      ...(typeof stamp === 'number' ? { passwordStamp: stamp } : {}),
+    };
   }
 
   private mac(data: string): Buffer {

@@ -1,10 +1,12 @@
+import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { IdentityAccounts, type Account, type CodeType } from './accounts.js';
 import { emulatorTokenClaims, IdTokenSigner, idTokenTtlSeconds, type IdTokenClaims } from './id-tokens.js';
 import type { Outbox } from './outbox.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { SignInThrottle, type ThrottleOptions } from './sign-in-throttle.js';
 
-/** A refusal with the identity service's own message ("EMAIL_EXISTS", "INVALID_PASSWORD", …). */
+/** A refusal with the identity service's own message ("EMAIL_EXISTS", "INVALID_LOGIN_CREDENTIALS", …). */
 export class IdentityFailure extends Error {}
 
 const fail = (message: string): never => {
@@ -20,6 +22,9 @@ export interface IdentityOptions {
   /** Take the Auth emulator's unsigned ID tokens too (only a stand-in for tests sets this). */
   acceptEmulatorTokens?: boolean;
   codeTtlMs?: number;
+  throttle?: ThrottleOptions;
+  /** After an account is gone: whatever else is kept for it goes too. */
+  onDeleted?: (account: Account) => void;
 }
 
 export interface SignedIn {
@@ -29,19 +34,45 @@ export interface SignedIn {
 }
 
 const minPasswordLength = 6;
-const emailForm = /^[^@\s]+@[^@\s]+$/;
+/** Something before the "@", and a domain with at least one dot and no empty label. */
+const emailForm = /^[^@\s]+@[^@\s.]+(?:\.[^@\s.]+)+$/u;
+/** Characters that don't show (zero-width, direction marks, NUL and other controls). */
+const unseen = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
+/**
+ * An address in its one written form. Invisible characters and compatibility forms (full-width
+ * letters, ligatures) are refused: they would make a second account that reads like the first.
+ */
 function emailOf(value: unknown): string {
   if (value === undefined || value === null || value === '') fail('MISSING_EMAIL');
-  if (typeof value !== 'string' || !emailForm.test(value.trim())) fail('INVALID_EMAIL');
-  return (value as string).trim().toLowerCase();
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!emailForm.test(text) || unseen.test(text) || text.normalize('NFKC') !== text) fail('INVALID_EMAIL');
+  return text.toLowerCase();
 }
+
+/**
+ * The one answer to a sign-in with an unknown address or a wrong password: the hosted service
+ * gives it when its protection against finding out addresses is on.
+ */
+export const invalidCredentials = 'INVALID_LOGIN_CREDENTIALS';
+export const tooManyAttempts =
+  'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts.';
 
 function passwordOf(value: unknown): string {
   if (typeof value !== 'string' || value === '') fail('MISSING_PASSWORD');
   if ((value as string).length < minPasswordLength)
     fail(`WEAK_PASSWORD : Password should be at least ${minPasswordLength} characters`);
   return value as string;
+}
+
+/**
+ * Tokens carry the password time they were minted under, to the millisecond, so one minted in
+ * the second of a change but before it is caught. A token from before that claim has only its
+ * issue second to go by.
+ */
+function mintedUnderCurrentPassword(account: Account, stamp: unknown, issuedAt: unknown): boolean {
+  if (typeof stamp === 'number') return stamp === account.passwordUpdatedAt;
+  return typeof issuedAt === 'number' && issuedAt >= account.validSince;
 }
 
 const linkModes: Record<CodeType, string> = { PASSWORD_RESET: 'resetPassword', VERIFY_EMAIL: 'verifyEmail' };
@@ -55,6 +86,9 @@ export class Identity {
   readonly projectId: string;
   private readonly tokens: IdTokenSigner;
   private readonly codeTtlMs: number;
+  private readonly throttle: SignInThrottle;
+  /** Checked when an address has no account, so that case takes as long as a wrong password. */
+  private readonly stand = hashPassword(crypto.randomBytes(16).toString('base64'));
 
   constructor(
     db: Database.Database,
@@ -64,6 +98,7 @@ export class Identity {
     this.projectId = options.projectId ?? 'demo-quillmoor';
     this.tokens = new IdTokenSigner(options.signingKey, this.projectId);
     this.codeTtlMs = options.codeTtlMs ?? 3600_000;
+    this.throttle = new SignInThrottle(options.throttle);
   }
 
   readonly idTokenTtlSeconds = idTokenTtlSeconds;
@@ -75,13 +110,20 @@ export class Identity {
     return this.session(account);
   }
 
-  async signIn(email: unknown, password: unknown): Promise<SignedIn> {
+  /** `from` is the caller's network address: failures are held off per account and per address. */
+  async signIn(email: unknown, password: unknown, from?: string): Promise<SignedIn> {
     const address = emailOf(email);
     if (typeof password !== 'string' || password === '') fail('MISSING_PASSWORD');
-    const account = this.accounts.byEmail(address) ?? fail('EMAIL_NOT_FOUND');
-    if (!(await verifyPassword(password as string, account.passwordHash))) fail('INVALID_PASSWORD');
-    this.accounts.signedIn(account.uid);
-    return this.session(account);
+    let account: Account | undefined;
+    const outcome = await this.throttle.run({ account: address, address: from }, async () => {
+      account = this.accounts.byEmail(address);
+      const right = await verifyPassword(password as string, account?.passwordHash ?? (await this.stand));
+      return right && !!account;
+    });
+    if (outcome === 'held') fail(tooManyAttempts);
+    if (outcome === 'failed' || !account) fail(invalidCredentials);
+    this.accounts.signedIn(account!.uid);
+    return this.session(account!);
   }
 
   /** The account of a valid ID token of ours whose account still exists and still trusts it. */
@@ -92,9 +134,25 @@ export class Identity {
   private checked(idToken: unknown): { account: Account; claims: IdTokenClaims } {
     const claims = this.tokens.verify(idToken) ?? fail('INVALID_ID_TOKEN');
     const account = this.accounts.byUid(claims.uid) ?? fail('USER_NOT_FOUND');
-    // a password change ends the tokens issued before it
-    if (claims.issuedAt < account.validSince) fail('TOKEN_EXPIRED');
+    if (!mintedUnderCurrentPassword(account, claims.passwordStamp, claims.issuedAt)) fail('TOKEN_EXPIRED');
     return { account, claims };
+  }
+
+  /**
+   * Whether a token another path minted for `uid` (with the password time it carries and its
+   * issue time in seconds) still counts: its account exists and its password has not changed
+   * since. A token that names no password time was minted for a user this identity doesn't
+   * hold (the Auth emulator's, in tests); one that names one dies with its account.
+   */
+  stillTrusts(uid: string, passwordStamp: unknown, issuedAt: unknown): boolean {
+    const account = this.accounts.byUid(uid);
+    if (!account) return passwordStamp === undefined;
+    return mintedUnderCurrentPassword(account, passwordStamp, issuedAt);
+  }
+
+  /** The password time a token for `uid` carries, when this identity holds the account. */
+  passwordStampOf(uid: string): number | undefined {
+    return this.accounts.byUid(uid)?.passwordUpdatedAt;
   }
 
   /** New ID token for a refresh token; the session itself stays as it is. */
@@ -113,11 +171,18 @@ export class Identity {
     return this.session(this.accounts.byUid(account.uid)!);
   }
 
-  /** Sends (delivers to the outbox) a reset code for an address, or a verification code for a signed-in account. */
-  sendCode(type: unknown, email: unknown, idToken: unknown): Account {
+  /**
+   * Sends (delivers to the outbox) a reset code for an address, or a verification code for a
+   * signed-in account. An address without an account gets the same answer and no message.
+   */
+  sendCode(type: unknown, email: unknown, idToken: unknown): string {
     let account: Account;
-    if (type === 'PASSWORD_RESET') account = this.accounts.byEmail(emailOf(email)) ?? fail('EMAIL_NOT_FOUND');
-    else if (type === 'VERIFY_EMAIL') account = this.accountOf(idToken);
+    if (type === 'PASSWORD_RESET') {
+      const address = emailOf(email);
+      const found = this.accounts.byEmail(address);
+      if (!found) return address;
+      account = found;
+    } else if (type === 'VERIFY_EMAIL') account = this.accountOf(idToken);
     else return fail('INVALID_REQ_TYPE');
     const requestType = type as CodeType;
     const oobCode = this.accounts.addCode(account, requestType, this.codeTtlMs);
@@ -132,7 +197,7 @@ export class Identity {
       oobLink: link.href,
       time: Date.now(),
     });
-    return account;
+    return account.email;
   }
 
   /** What a code is for, without using it up. */
@@ -166,7 +231,8 @@ export class Identity {
   }
 
   delete(idToken: unknown): void {
-    this.accounts.delete(this.accountOf(idToken).uid);
+    const account = this.accountOf(idToken);
+    if (this.accounts.delete(account.uid)) this.options.onDeleted?.(account);
   }
 
   /**

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standinPaths } from '../../common/services.js';
 import { startStandin, type Standin } from '../server.js';
 import { recordingKind, standinSuggestions, standinTranscription } from './ai-proxy.js';
+import { silentWav as wav } from '../testing/wav-file.js';
 import { silentMp3Frame, spokenKind } from './text-to-speech.js';
 
 /** The streamed answer's text, read from its events. */
@@ -53,24 +54,6 @@ describe('the stand-in AI proxy', () => {
     expect(await ask([{ role: 'user', content: 'x' }])).toMatch(/^Stand-in answer/);
   });
 
-  function wav(samples: number, patch?: (b: Buffer) => void): string {
-    const b = Buffer.alloc(44 + samples * 2);
-    b.write('RIFF', 0);
-    b.writeUInt32LE(36 + samples * 2, 4);
-    b.write('WAVEfmt ', 8);
-    b.writeUInt32LE(16, 16);
-    b.writeUInt16LE(1, 20);
-    b.writeUInt16LE(1, 22);
-    b.writeUInt32LE(16000, 24);
-    b.writeUInt32LE(32000, 28);
-    b.writeUInt16LE(2, 32);
-    b.writeUInt16LE(16, 34);
-    b.write('data', 36);
-    b.writeUInt32LE(samples * 2, 40);
-    patch?.(b);
-    return b.toString('base64');
-  }
-
   it('transcribes a well-formed WAV into the scripted text, keeping the file, and refuses others', async () => {
     const token = s.tokens.sign({ sub: 'u', type: 'access' });
     const transcribe = (body: unknown) =>
@@ -82,7 +65,7 @@ describe('the stand-in AI proxy', () => {
     const good = wav(100);
     const res = await transcribe({ fileData: good, model: 'whisper-1' });
     expect(await res.json()).toEqual({ text: standinTranscription });
-    expect(s.store.get(recordingKind, 'last')).toEqual({ fileData: good });
+    expect(s.store.get(recordingKind, 'last')).toEqual({ fileData: good, uid: 'u' });
     for (const bad of [
       { fileData: wav(100, (b) => b.writeUInt16LE(2, 22)), model: 'whisper-1' },
       { fileData: wav(100, (b) => b.writeUInt32LE(9, 40)), model: 'whisper-1' },
@@ -111,6 +94,6 @@ describe('the stand-in AI proxy', () => {
     const frame = silentMp3Frame();
     expect(audio.length % frame.length).toBe(0);
     expect(audio.subarray(0, 4).toString('hex')).toBe('fffb90c4');
-    expect(s.store.get(spokenKind, 'v1ce')).toEqual({ texts: ['Hello there.'] });
+    expect(s.store.get(spokenKind, 'v1ce')).toEqual({ texts: ['Hello there.'], uids: ['u'] });
   });
 });

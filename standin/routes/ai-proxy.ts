@@ -1,5 +1,7 @@
 import { standinPaths } from '../../common/services.js';
 import type { Route, StandinContext } from '../router.js';
+import type { StandinStore } from '../store.js';
+import { accessUid } from './api-user.js';
 
 interface Message {
   role?: unknown;
@@ -38,6 +40,11 @@ function scriptedAnswer(ctx: StandinContext): string | undefined {
 export const standinTranscription = 'What did I do this morning?';
 export const recordingKind = 'ai-recording';
 
+/** A deleted user's last recording. */
+export function forgetRecording(store: StandinStore, uid: string): void {
+  store.deleteWhereBody(recordingKind, '$.uid', uid);
+}
+
 /** Why a WAV file is not the 16-bit mono PCM the page records, or nothing when it is. */
 export function wavProblem(bytes: Buffer): string | undefined {
   if (bytes.length < 44) return 'shorter than a WAV header';
@@ -55,14 +62,14 @@ export function wavProblem(bytes: Buffer): string | undefined {
 }
 
 /** A transcription request: the WAV is checked and kept (newest under "last"), the text scripted. */
-function transcribe(ctx: StandinContext) {
+function transcribe(ctx: StandinContext, uid: string) {
   const body = ctx.body as { fileData?: unknown; model?: unknown } | undefined;
   if (typeof body?.fileData !== 'string' || body.model !== 'whisper-1')
     return { status: 400, json: { error: 'fileData and model whisper-1 are required' } };
   const wav = Buffer.from(body.fileData, 'base64');
   const problem = wavProblem(wav);
   if (problem) return { status: 400, json: { error: `fileData: ${problem}` } };
-  ctx.store.put(recordingKind, 'last', { fileData: body.fileData });
+  ctx.store.put(recordingKind, 'last', { fileData: body.fileData, uid });
   const scripted = ctx.store.get<{ text: string }>(scriptKind, 'transcription');
   return { json: { text: scripted?.text ?? standinTranscription } };
 }
@@ -148,9 +155,11 @@ async function writeStream(ctx: StandinContext, answer: string, model: string): 
 /** The AI proxy: plain JSON answers and streamed answers as server-sent events. */
 export function aiProxyRoutes(): Route[] {
   const handler = async (ctx: StandinContext) => {
-    if (!ctx.bearer()) return { status: 401, json: { error: 'Token is invalid or expired' } };
+    // an access token only: a refresh or sign-in state token is no pass to the model
+    const uid = accessUid(ctx);
+    if (typeof uid !== 'string') return { status: 401, json: { error: 'Token is invalid or expired' } };
     const q = ctx.url.searchParams;
-    if (q.get('user') === 'pelnar' && q.get('audio') === 'true' && q.get('uid')) return transcribe(ctx);
+    if (q.get('user') === 'pelnar' && q.get('audio') === 'true' && q.get('uid')) return transcribe(ctx, uid);
     if (q.get('user') !== 'pelnar' || q.get('chat') !== 'true' || !q.get('uid'))
       return { status: 400, json: { error: 'user, chat and uid are required' } };
     if (q.get('streaming') === 'true') {

@@ -114,6 +114,14 @@ export function receivedRecords<T = unknown>(store: StandinStore, kind: string, 
   return store.list<T>(kind, idPrefix(uid)).map((r) => r.body);
 }
 
+/** Everything the data paths keep for a user: data sets, raw uploads, series, graphs, feedback, … */
+export function forgetUserData(store: StandinStore, uid: string): void {
+  for (const kind of Object.values(dataKinds)) {
+    store.delete(kind, id(uid));
+    store.deletePrefix(kind, idPrefix(uid));
+  }
+}
+
 const base = `${standinPaths.api}/api/v1/data`;
 let sequence = 0;
 let lastReceived = 0;

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { standinPaths } from '../../common/services.js';
 import { startStandin, type Standin } from '../server.js';
 import { emulatorIdToken } from '../testing/identity-token.js';
 import { defaultAccessCode } from './api-user.js';
@@ -172,5 +173,124 @@ describe('API user paths of the stand-in', () => {
     expect([v.status, await v.json()]).toEqual([401, { data: 'Please verify your email' }]);
     expect(await (await fetch(at('session/'))).text()).toBe('{"a": NaN}');
     expect((await fetch(at('logout/'), { method: 'DELETE' })).status).toBe(204);
+  });
+});
+
+describe("the API's tokens die with the password and the account", () => {
+  let s: Standin;
+  const toolkit = '/identitytoolkit.googleapis.com/v1';
+  const identityCall = async (op: string, body: Record<string, unknown>) =>
+    (await (
+      await fetch(`${s.url}${toolkit}/accounts:${op}?key=any`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as Record<string, any>;
+  const bearer = (token: string) => ({
+    Authorization: `Bearer ${token}`,
+    'content-type': 'application/json',
+  });
+  const refresh = (token: string) =>
+    fetch(`${s.url}/api/api/v1/user/refresh/`, { method: 'POST', headers: bearer(token) });
+  const session = (token: string) => fetch(`${s.url}/api/api/v1/user/session/`, { headers: bearer(token) });
+  const askModel = (token: string, uid: string) =>
+    fetch(`${s.url}${standinPaths.aiProxy}?user=pelnar&chat=true&uid=${uid}`, {
+      method: 'POST',
+      headers: bearer(token),
+      body: JSON.stringify([{ role: 'user', content: 'hi' }]),
+    });
+  const speak = (token: string) =>
+    fetch(`${s.url}${standinPaths.textToSpeech}/v1/text-to-speech/v1ce/stream`, {
+      method: 'POST',
+      headers: bearer(token),
+      body: JSON.stringify({ text: 'hello' }),
+    });
+
+  /** A registered user with the identity's tokens and the API's pair. */
+  async function registered(email: string) {
+    const signedUp = await identityCall('signUp', { email, password: 'first-password' });
+    await fetch(`${s.url}/api/api/v1/user/create`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${signedUp.idToken}`, Code: defaultAccessCode },
+    });
+    const pair = await exchange(signedUp.idToken);
+    return { uid: signedUp.localId as string, idToken: signedUp.idToken as string, ...pair };
+  }
+  const exchange = async (idToken: string) =>
+    (await (
+      await fetch(`${s.url}/api/api/v1/user/login/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken }),
+      })
+    ).json()) as { access_token: string; refresh_token: string };
+
+  beforeAll(async () => {
+    s = await startStandin();
+  });
+  afterAll(() => s.close());
+  afterEach(() => vi.useRealTimers());
+
+  // each road within the very millisecond the pair was minted: no resolution lets one slip through
+  const roads: [
+    string,
+    (u: Awaited<ReturnType<typeof registered>>, email: string) => Promise<string | undefined>,
+  ][] = [
+    [
+      'a password change',
+      async (u) =>
+        (await identityCall('update', { idToken: u.idToken, password: 'second-password' })).idToken,
+    ],
+    [
+      'a password reset',
+      async (u, email) => {
+        await identityCall('sendOobCode', { requestType: 'PASSWORD_RESET', email });
+        const code = s.outbox!.messages().findLast((m) => m.email === email)!.oobCode;
+        await identityCall('resetPassword', { oobCode: code, newPassword: 'second-password' });
+        return (await identityCall('signInWithPassword', { email, password: 'second-password' })).idToken;
+      },
+    ],
+    [
+      "the account's deletion",
+      async (u) => {
+        await identityCall('delete', { idToken: u.idToken });
+        return undefined;
+      },
+    ],
+  ];
+
+  it.each(roads)('after %s the old pair mints nothing and opens nothing', async (road, take) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2031-05-01T08:00:00.500Z') });
+    const email = `${road.replaceAll(/\W/g, '-')}@example.test`;
+    const u = await registered(email);
+    expect((await session(u.access_token)).status).toBe(200);
+    const fresh = await take(u, email);
+
+    expect((await refresh(u.refresh_token)).status).toBe(401);
+    expect((await session(u.access_token)).status).toBe(401);
+    expect((await askModel(u.access_token, u.uid)).status).toBe(401);
+    expect((await speak(u.access_token)).status).toBe(401);
+    if (fresh) {
+      // the new password's sign-in gets a pair that works
+      const pair = await exchange(fresh);
+      expect((await session(pair.access_token)).status).toBe(200);
+      expect((await refresh(pair.refresh_token)).status).toBe(200);
+    }
+  });
+
+  it('the AI proxy and text-to-speech take only access tokens', async () => {
+    const u = await registered('kinds@example.test');
+    const others = {
+      'a refresh token': u.refresh_token,
+      'a sign-in state token': s.tokens.sign({ type: 'oauth-state', sub: u.uid, source: 'spotify' }),
+      'an identity ID token': u.idToken,
+    };
+    for (const [what, token] of Object.entries(others)) {
+      expect((await askModel(token, u.uid)).status, what).toBe(401);
+      expect((await speak(token)).status, what).toBe(401);
+    }
+    expect((await askModel(u.access_token, u.uid)).status).toBe(200);
+    expect((await speak(u.access_token)).status).toBe(200);
   });
 });

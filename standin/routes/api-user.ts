@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import { standinPaths } from '../../common/services.js';
+import { passwordStampClaim } from '../identity/id-tokens.js';
+import type { StandinStore } from '../store.js';
 import { bearerToken, type Route, type RouteResult, type StandinContext } from '../router.js';
 
 /** The sign-up access code the stand-in accepts unless told otherwise (the pages' default too). */
@@ -41,12 +43,20 @@ export function identityClaims(
   return claims && { uid: claims.uid, email: claims.email };
 }
 
+/**
+ * The claims of a valid token of this type on the request whose account still trusts it: not
+ * deleted, no password change since it was minted.
+ */
+function liveBearer(ctx: StandinContext, type: 'access' | 'refresh'): Record<string, unknown> | undefined {
+  const claims = ctx.bearer();
+  if (!claims || claims.type !== type || typeof claims.sub !== 'string') return undefined;
+  return ctx.identity.stillTrusts(claims.sub, claims[passwordStampClaim], claims.iat) ? claims : undefined;
+}
+
 /** The user id of a valid access token on the request, or the reply that refuses it. */
 export function accessUid(ctx: StandinContext): string | RouteResult {
-  const claims = ctx.bearer();
-  if (!claims || claims.type !== 'access' || typeof claims.sub !== 'string')
-    return { status: 401, json: { data: 'Token is invalid or expired' } };
-  return claims.sub;
+  const claims = liveBearer(ctx, 'access');
+  return claims ? (claims.sub as string) : { status: 401, json: { data: 'Token is invalid or expired' } };
 }
 
 /** The e-mail address of a valid access token on the request, or the reply that refuses it. */
@@ -57,6 +67,12 @@ export function accessEmail(ctx: StandinContext): string | RouteResult {
   return typeof email === 'string' && email
     ? email
     : { status: 401, json: { data: 'Token is invalid or expired' } };
+}
+
+/** The user record and the revoked refresh tokens of a deleted account. */
+export function forgetApiUser(store: StandinStore, uid: string): void {
+  store.delete(userKind, uid);
+  store.deleteWhereBody(revokedKind, '$.sub', uid);
 }
 
 /** Eight lower-case letters and digits, unique enough for one machine's accounts. */
@@ -73,22 +89,31 @@ export function apiUserRoutes(options: ApiUserOptions = {}): Route[] {
   const accessTtl = options.accessTtlSeconds ?? 3600;
   const refreshTtl = options.refreshTtlSeconds ?? 30 * 86400;
 
-  const issue = (ctx: StandinContext, user: ApiUser) => ({
-    access_token: ctx.tokens.sign(
-      {
-        sub: user.uid,
-        type: 'access',
-        user_claims: {
-          email: user.email,
-          identity: user.identity,
-          uid: user.uid,
-          encryption_key: user.encryption_key,
+  const issue = (ctx: StandinContext, user: ApiUser) => {
+    // the password the pair is minted under: a change of it ends both
+    const stamp = ctx.identity.passwordStampOf(user.uid);
+    const minted = stamp === undefined ? {} : { [passwordStampClaim]: stamp };
+    return {
+      access_token: ctx.tokens.sign(
+        {
+          sub: user.uid,
+          type: 'access',
+          ...minted,
+          user_claims: {
+            email: user.email,
+            identity: user.identity,
+            uid: user.uid,
+            encryption_key: user.encryption_key,
+          },
         },
-      },
-      accessTtl,
-    ),
-    refresh_token: ctx.tokens.sign({ sub: user.uid, type: 'refresh', jti: crypto.randomUUID() }, refreshTtl),
-  });
+        accessTtl,
+      ),
+      refresh_token: ctx.tokens.sign(
+        { sub: user.uid, type: 'refresh', jti: crypto.randomUUID(), ...minted },
+        refreshTtl,
+      ),
+    };
+  };
 
   /** The signed-in user of an access-token request, or the reply that refuses it. */
   const signedIn = (ctx: StandinContext): ApiUser | RouteResult => {
@@ -146,18 +171,13 @@ export function apiUserRoutes(options: ApiUserOptions = {}): Route[] {
       method: 'POST',
       path: `${base}/refresh`,
       handler: (ctx) => {
-        const claims = ctx.bearer();
-        if (
-          !claims ||
-          claims.type !== 'refresh' ||
-          typeof claims.sub !== 'string' ||
-          typeof claims.jti !== 'string'
-        )
+        const claims = liveBearer(ctx, 'refresh');
+        if (!claims || typeof claims.jti !== 'string')
           return { status: 401, json: { data: 'Refresh token is invalid or expired' } };
         if (ctx.store.get(revokedKind, claims.jti))
           return { status: 401, json: { data: 'Refresh token was revoked' } };
-        const user = ctx.store.get<ApiUser>(userKind, claims.sub);
-        if (!user) return notFound(claims.sub);
+        const user = ctx.store.get<ApiUser>(userKind, claims.sub as string);
+        if (!user) return notFound(claims.sub as string);
         return { json: issue(ctx, user) };
       },
     },

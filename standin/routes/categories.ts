@@ -1,6 +1,7 @@
 import { standinPaths } from '../../common/services.js';
 import { screenTimeCategories } from '../../app/app/activitywatch/categorisation/categories.js';
 import type { Route, RouteResult, StandinContext } from '../router.js';
+import type { StandinStore } from '../store.js';
 import { accessEmail, accessUid } from './api-user.js';
 
 const base = standinPaths.categories;
@@ -12,6 +13,14 @@ const deletionsKind = 'categoryDeletion';
 /** The shared table the service hands out; tests replace it with `store.put('categoryTable', 'shared', rows)`. */
 export function sharedCategoryTable(ctx: Pick<StandinContext, 'store'>): unknown[] {
   return ctx.store.get<unknown[]>(tableKind, 'shared') ?? screenTimeCategories;
+}
+
+/** A deleted user's additions and AI requests (kept under the address) and deleted matches. */
+export function forgetCategoryRequests(store: StandinStore, uid: string, email: string): void {
+  const mine = new Set([email.toLowerCase(), `${email}AI`.toLowerCase()]);
+  for (const k of [additionsKind, aiKind])
+    for (const { id } of store.list(k)) if (mine.has(id.toLowerCase())) store.delete(k, id);
+  store.deleteWhereBody(deletionsKind, '$.uid', uid);
 }
 
 const userOf = (ctx: StandinContext) => ctx.url.searchParams.get('user') ?? '';

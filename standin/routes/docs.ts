@@ -1,5 +1,6 @@
 import { standinPaths } from '../../common/services.js';
 import { bearerToken, type Route, type RouteResult, type StandinContext } from '../router.js';
+import type { StandinStore } from '../store.js';
 import { identityClaims } from './api-user.js';
 
 const kind = 'doc';
@@ -23,6 +24,14 @@ const failure = (status: number, message: string): RouteResult => ({
 function allowed(ctx: StandinContext, segments: string[]): boolean {
   const who = identityClaims(ctx, bearerToken(ctx.req));
   return !!who && segments.length >= 2 && segments[1] === who.uid && segments.every((s) => s && s !== '..');
+}
+
+/** Every document below "<collection>/<uid>/…" in any database: the user's threads and settings. */
+export function forgetDocuments(store: StandinStore, uid: string): void {
+  for (const { id } of store.list(kind)) {
+    // "<project>/<database>/<collection>/<uid>/…"
+    if (id.split('/')[3] === uid) store.delete(kind, id);
+  }
 }
 
 const dbKey = (ctx: StandinContext) => `${ctx.params.project}/${ctx.params.database}`;

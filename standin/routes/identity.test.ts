@@ -105,7 +105,7 @@ describe("the stand-in's identity service", () => {
       expect((await call(s, 'lookup', { idToken: changed.json.idToken })).status).toBe(200);
       expect((await refresh(s, changed.json.refreshToken)).status).toBe(200);
       const old = await call(s, 'signInWithPassword', { email: 'two@example.test', password: 'pw-123456' });
-      expect(message(old)).toBe('INVALID_PASSWORD');
+      expect(message(old)).toBe('INVALID_LOGIN_CREDENTIALS');
     } finally {
       await s.close();
     }
@@ -139,9 +139,14 @@ describe("the stand-in's identity service", () => {
       const late = await code('PASSWORD_RESET');
       vi.setSystemTime(new Date('2030-01-01T11:00:01Z'));
       expect(message(await call(s, 'resetPassword', { oobCode: late }))).toBe('EXPIRED_OOB_CODE');
-      expect(
-        message(await call(s, 'sendOobCode', { requestType: 'PASSWORD_RESET', email: 'no@example.test' })),
-      ).toBe('EMAIL_NOT_FOUND');
+      // an address without an account gets the same answer, and no message goes anywhere
+      const sent = s.outbox!.messages().length;
+      const unknown = await call(s, 'sendOobCode', {
+        requestType: 'PASSWORD_RESET',
+        email: 'no@example.test',
+      });
+      expect([unknown.status, unknown.json.email]).toEqual([200, 'no@example.test']);
+      expect(s.outbox!.messages()).toHaveLength(sent);
     } finally {
       await s.close();
     }
@@ -247,9 +252,7 @@ describe("the stand-in's identity service", () => {
       expect([preflight.status, preflight.headers['access-control-allow-origin']]).toEqual([403, undefined]);
       // nothing was sent, made or deleted; the pages' own origin is served as before
       expect(s.outbox!.messages()).toEqual([]);
-      expect(
-        message(await call(s, 'signInWithPassword', { email: 'theirs@example.test', password: 'pw-123456' })),
-      ).toBe('EMAIL_NOT_FOUND');
+      expect(s.identity.accounts.byEmail('theirs@example.test')).toBeUndefined();
       const own = await call(
         s,
         'lookup',
@@ -257,6 +260,68 @@ describe("the stand-in's identity service", () => {
         { headers: { 'content-type': 'application/json', origin: page } },
       );
       expect(own.json.users[0].email).toBe('mine@example.test');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('sign-in of the stand-in identity tells no stranger who has an account', () => {
+  let s: Standin;
+  beforeAll(async () => {
+    s = await startStandin();
+    await call(s, 'signUp', { email: 'known@example.test', password: 'right-password' });
+  });
+  afterAll(() => s.close());
+
+  it('answers an unknown address and a wrong password alike', async () => {
+    const wrong = await call(s, 'signInWithPassword', { email: 'known@example.test', password: 'wrong-one' });
+    const unknown = await call(s, 'signInWithPassword', {
+      email: 'nobody@example.test',
+      password: 'wrong-one',
+    });
+    expect([wrong.status, message(wrong)]).toEqual([400, 'INVALID_LOGIN_CREDENTIALS']);
+    expect([unknown.status, message(unknown)]).toEqual([400, 'INVALID_LOGIN_CREDENTIALS']);
+  });
+
+  it.each([
+    ['no dot in the domain', 'a@b'],
+    ['an empty last label', 'ada@example.'],
+    ['an empty first label', 'ada@.example.test'],
+    ['a zero-width space', 'kno\u200bwn@example.test'],
+    ['a direction mark', '\u202eknown@example.test'],
+    ['a NUL', 'known\u0000@example.test'],
+    ['full-width letters', 'ｋnown@example.test'],
+    ['a full-width at sign', 'known＠example.test'],
+  ])('refuses an address with %s, at sign-up and at sign-in', async (_, email) => {
+    const made = await call(s, 'signUp', { email, password: 'right-password' });
+    const signedIn = await call(s, 'signInWithPassword', { email, password: 'right-password' });
+    expect([message(made), message(signedIn)]).toEqual(['INVALID_EMAIL', 'INVALID_EMAIL']);
+  });
+
+  it('folds case and outer spaces to the one account', async () => {
+    const again = await call(s, 'signInWithPassword', {
+      email: ' Known@EXAMPLE.test ',
+      password: 'right-password',
+    });
+    expect([again.status, again.json.email]).toEqual([200, 'known@example.test']);
+  });
+});
+
+describe('repeated failed sign-ins', () => {
+  it('a burst of 50 wrong passwords is checked only until the account is held, then refused unchecked', async () => {
+    const s = await startStandin();
+    try {
+      await call(s, 'signUp', { email: 'target@example.test', password: 'the-real-one' });
+      const guess = (password: string) =>
+        call(s, 'signInWithPassword', { email: 'target@example.test', password });
+      const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => guess(`guess-${i}`)));
+      const counts: Record<string, number> = {};
+      for (const a of answers) counts[message(a).split(' ')[0]] = (counts[message(a).split(' ')[0]] ?? 0) + 1;
+      // five free failures, the sixth starts the hold; the rest never reach a password check
+      expect(counts).toEqual({ INVALID_LOGIN_CREDENTIALS: 6, TOO_MANY_ATTEMPTS_TRY_LATER: 44 });
+      // while held, even the right password is no oracle
+      expect(message(await guess('the-real-one'))).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
     } finally {
       await s.close();
     }

@@ -88,8 +88,8 @@ export function identityRoutes(identity: Identity): Route[] {
         ...tokensOf(s, ttl),
       };
     }),
-    route(`${identityToolkit}/accounts:signInWithPassword`, async (f) => {
-      const s = await identity.signIn(f.email, f.password);
+    route(`${identityToolkit}/accounts:signInWithPassword`, async (f, ctx) => {
+      const s = await identity.signIn(f.email, f.password, ctx.req.socket.remoteAddress);
       return {
         kind: 'identitytoolkit#VerifyPasswordResponse',
         registered: true,
@@ -121,7 +121,7 @@ export function identityRoutes(identity: Identity): Route[] {
     }),
     route(`${identityToolkit}/accounts:sendOobCode`, (f) => ({
       kind: 'identitytoolkit#GetOobConfirmationCodeResponse',
-      email: identity.sendCode(f.requestType, f.email, f.idToken).email,
+      email: identity.sendCode(f.requestType, f.email, f.idToken),
     })),
     route(`${identityToolkit}/accounts:resetPassword`, async (f) => {
       const kind = 'identitytoolkit#ResetPasswordResponse';

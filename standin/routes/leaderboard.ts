@@ -1,5 +1,6 @@
 import { standinPaths } from '../../common/services.js';
 import type { Route, RouteResult, StandinContext } from '../router.js';
+import type { StandinStore } from '../store.js';
 import { accessUid } from './api-user.js';
 
 const kind = 'leaderboardGroup';
@@ -53,6 +54,29 @@ const isMember = (group: Group, username: string) =>
   Object.values(group.leaderboard).some((day) => day.some((e) => e.username === username));
 const hasOthers = (group: Group, username: string) =>
   Object.values(group.leaderboard).some((day) => day.some((e) => e.username && e.username !== username));
+
+/**
+ * A deleted user leaves every group under each name they own; a group nobody else is in
+ * goes with them, and so do the names.
+ */
+export function forgetLeaderboardMember(store: StandinStore, uid: string): void {
+  const names = new Set(
+    store
+      .list<{ uid: string }>(ownerKind)
+      .filter((r) => r.body.uid === uid)
+      .map((r) => r.id),
+  );
+  if (!names.size) return;
+  for (const { id, body: group } of store.list<Group>(kind)) {
+    for (const day of Object.keys(group.leaderboard)) {
+      group.leaderboard[day] = group.leaderboard[day].filter((e) => !names.has(e.username));
+      if (!group.leaderboard[day].length) delete group.leaderboard[day];
+    }
+    if (Object.keys(group.leaderboard).length) store.put(kind, id, group);
+    else store.delete(kind, id);
+  }
+  for (const name of names) store.delete(ownerKind, name);
+}
 
 /**
  * The leaderboard service: members post their day figures per date to their

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { standinPaths } from '../../common/services.js';
 import type { Route, RouteResult, StandinContext } from '../router.js';
+import type { StandinStore } from '../store.js';
 import { accessUid } from './api-user.js';
 
 const connectionKind = 'oauthConnection';
@@ -30,6 +31,12 @@ const escapeHtml = (s: string) =>
 const safeBackPath = (p: unknown) => (typeof p === 'string' && /^\/(?![/\\])/.test(p) ? p : '/');
 
 const connectionId = (uid: string, source: string) => `${uid}/${source}`;
+
+/** A deleted user's connections and unused sign-in codes. */
+export function forgetConnections(store: StandinStore, uid: string): void {
+  store.deletePrefix(connectionKind, connectionId(uid, ''));
+  store.deleteWhereBody(codeKind, '$.uid', uid);
+}
 
 const digest = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 

@@ -141,6 +141,24 @@ export function handoverAddress(target: string, access: string, refresh: string,
   );
 }
 
+/** Trades an identity ID token for the server's pair and keeps it; the reply, or nothing when refused. */
+async function exchangeIdToken(
+  idToken: string,
+): Promise<{ access_token: string; refresh_token?: string } | undefined> {
+  let reply: any;
+  try {
+    reply = await apiPost('/api/v1/user/login/', { idToken });
+  } catch (err) {
+    console.log('login exchange failed', err instanceof Error ? err.message : err);
+    return undefined;
+  }
+  if (!reply || typeof reply !== 'object' || typeof reply.access_token !== 'string') return undefined;
+  storeAccessToken(reply.access_token);
+  QuillClaims.set(claimsOf(decodeJWT(reply.access_token)));
+  storeRefreshToken(reply.refresh_token);
+  return reply;
+}
+
 export type LoginCredentials =
   | { email: string; password: string; redirect?: string; created?: boolean }
   | { provider: 'google'; redirect?: string; created?: boolean };
@@ -185,19 +203,10 @@ export async function login(
   let claims: ClaimsRecord | undefined;
   let handover: string | undefined;
   const exchange = async (): Promise<boolean> => {
-    let reply: any;
-    try {
-      reply = await apiPost('/api/v1/user/login/', { idToken });
-    } catch (err) {
-      console.log('login exchange failed', err instanceof Error ? err.message : err);
-      return false;
-    }
-    if (!reply || typeof reply !== 'object' || typeof reply.access_token !== 'string') return false;
+    const reply = await exchangeIdToken(idToken!);
+    if (!reply) return false;
     signIns++;
-    storeAccessToken(reply.access_token);
-    claims = claimsOf(decodeJWT(reply.access_token));
-    QuillClaims.set(claims);
-    storeRefreshToken(reply.refresh_token);
+    claims = QuillClaims.get();
     if (target) handover = handoverAddress(target, reply.access_token, reply.refresh_token ?? '', created);
     return true;
   };
@@ -501,6 +510,15 @@ export async function deleteUser(email: string, password: string, providerId?: s
   await logout(true);
 }
 
+/** The identity service's answer to a wrong password (or an unknown address) at sign-in. */
+export const invalidCredentialCodes = [
+  'auth/invalid-credential',
+  'auth/wrong-password',
+  'auth/user-not-found',
+];
+
+export const isInvalidCredential = (err: unknown): boolean => invalidCredentialCodes.includes(errorCode(err));
+
 export async function updatePassword(oldPassword: string, newPassword: string): Promise<void> {
   requirePage('updatePassword');
   let credential: UserCredential | undefined;
@@ -508,10 +526,13 @@ export async function updatePassword(oldPassword: string, newPassword: string): 
     credential = await identity.signIn(UserEmail.get(), oldPassword);
   } catch (err) {
     console.log('updatePassword', errorCode(err));
-    throw err;
+    throw isInvalidCredential(err) ? 'wrong password.' : err;
   }
   if (!credential) throw 'wrong password.';
   await identity.setPassword(credential.user, newPassword);
+  // The new password ends the server pair minted under the old one; this page goes on with a new one.
+  const idToken = await credential.user.getIdToken();
+  if (!(await exchangeIdToken(idToken))) console.log('no new server session after the password change');
 }
 
 export function sendPasswordReset(email: string): void {

@@ -39,6 +39,16 @@ interface Target {
   stop(): Promise<unknown>;
 }
 
+/** The hosted service as the app's project runs it: its protection against finding out addresses on. */
+async function protectAddresses(emulatorUrl: string, projectId: string): Promise<void> {
+  const res = await fetch(`${emulatorUrl}/emulator/v1/projects/${projectId}/config`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+  });
+  if (!res.ok) throw new Error(`the emulator's address protection: ${res.status}`);
+}
+
 const listed = async (url: string) => ((await (await fetch(url)).json()) as { oobCodes: OobCode[] }).oobCodes;
 
 // The one contract of both identities: the pages' sign-in code must not tell them apart.
@@ -48,6 +58,7 @@ const identities: Record<string, () => Promise<Target>> = {
       startAuthEmulator(),
       startStandin({ acceptEmulatorIdTokens: true }),
     ]);
+    await protectAddresses(emulator.url, emulator.projectId);
     return {
       url: emulator.url,
       projectId: emulator.projectId,
@@ -148,14 +159,14 @@ describe.skipIf(otherZone).each(Object.keys(identities))('sign-in against %s', (
     expect(requests()).toEqual(['POST login 401', 'POST create 403']);
   });
 
-  it('passes the identity service errors on: wrong password, unknown address, address taken', async () => {
+  it('passes the identity service errors on: one for a wrong password and an unknown address, address taken', async () => {
     const email = newEmail();
     await signup(email, 'right-password');
     await expect(login({ email, password: 'wrong-password' })).rejects.toMatchObject({
-      code: 'auth/wrong-password',
+      code: 'auth/invalid-credential',
     });
     await expect(login({ email: newEmail(), password: 'right-password' })).rejects.toMatchObject({
-      code: 'auth/user-not-found',
+      code: 'auth/invalid-credential',
     });
     await expect(signup(email.toUpperCase(), 'other-password')).rejects.toMatchObject({
       code: 'auth/email-already-in-use',
@@ -253,11 +264,13 @@ describe.skipIf(otherZone).each(Object.keys(identities))('sign-in against %s', (
     );
     expect(await confirmPasswordReset(code, 'second-password')).toBe(email);
     await login({ email, password: 'second-password' });
-    await expect(updatePassword('wrong-password', 'third-password')).rejects.toMatchObject({
-      code: 'auth/wrong-password',
-    });
+    await expect(updatePassword('wrong-password', 'third-password')).rejects.toBe('wrong password.');
     await updatePassword('second-password', 'third-password');
     await expect(identity.signIn(email, 'third-password')).resolves.toBeTruthy();
+    // the page that changed it goes on with a server pair of the new password
+    forgetRefresh();
+    expect(await refreshAccessToken()).toEqual(expect.any(String));
+    expect(routed).not.toContain('/logout');
   });
 
   it('applies an e-mail verification code and names its address', async () => {
@@ -279,6 +292,16 @@ describe.skipIf(otherZone).each(Object.keys(identities))('sign-in against %s', (
     await signup(email, 'pw-123456');
     await deleteUser(email, 'pw-123456');
     expect(localStorage.getItem('quill_access')).toBeNull();
-    await expect(identity.signIn(email, 'pw-123456')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    await expect(identity.signIn(email, 'pw-123456')).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
   }, 30_000);
+
+  // The one intended difference: the emulator takes any "x@y"; ours wants a dot in the domain.
+  it(`an address without a dot in its domain is ${name === 'the Auth emulator' ? 'taken' : 'refused'}`, async () => {
+    const email = `dotless${Date.now()}@localhost`;
+    const made = signup(email, 'pw-123456');
+    if (name === 'the Auth emulator') await expect(made).resolves.toMatchObject({ ok: true });
+    else await expect(made).rejects.toMatchObject({ code: 'auth/invalid-email' });
+  });
 });

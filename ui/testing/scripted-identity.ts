@@ -54,8 +54,8 @@ export function installScriptedIdentity(accounts: Record<string, string> = {}): 
   Object.assign(identity, {
     signIn: async (email: string, password: string) => {
       state.calls.push(`signIn ${email}`);
-      if (!state.accounts.has(email)) throw identityError('auth/user-not-found');
-      if (state.accounts.get(email) !== password) throw identityError('auth/wrong-password');
+      // one answer for both, as the identity gives it with its address protection on
+      if (state.accounts.get(email) !== password) throw identityError('auth/invalid-credential');
       return credential(email);
     },
     createAccount: async (email: string, password: string) => {

@@ -233,7 +233,7 @@ describe('sign-in', () => {
     await settle();
     await fireEvent.submit(submitButton().closest('form')!);
     await settle();
-    expect(errorLines()).toEqual(['Error: wrong password', 'Error: wrong password']);
+    expect(errorLines()).toEqual(['Wrong e-mail or password', 'Wrong e-mail or password']);
     expect(screen.getByText('ERROR')).toBeInTheDocument();
     expect(screen.getByText('Try again or drop us an email at help@example.test!')).toBeInTheDocument();
     expect(ranges).toHaveLength(0);

@@ -3,7 +3,13 @@
  * which order, and what the form shows meanwhile and afterwards. The form's
  * state is the component's; these functions change it in place.
  */
-import { confirmPasswordReset, login, sendPasswordReset, signup } from '../../data/auth.js';
+import {
+  confirmPasswordReset,
+  isInvalidCredential,
+  login,
+  sendPasswordReset,
+  signup,
+} from '../../data/auth.js';
 import { pageSettings } from '../../data/config.js';
 import { healthServices } from '../../data/health-services.js';
 import { routeTo } from '../../data/navigation.js';
@@ -35,6 +41,8 @@ export const texts = {
   mismatch: 'The passwords entered are not the same.',
   resetDone: 'Reset successful. Logging back in...',
   whoopMissing: 'Whoop sign-in is not available in this build.',
+  // one answer for an unknown address and a wrong password: it tells nobody who has an account
+  wrongCredentials: 'Wrong e-mail or password',
 };
 
 /** The identity service's codes for a Google pop-up the user closed: nothing to report. */
@@ -57,7 +65,7 @@ export async function signIn(form: LoginForm): Promise<void> {
   try {
     await login({ email: form.email, password: form.password, redirect: redirectOf(form) });
   } catch (err) {
-    form.errors.push(messageOf(err));
+    form.errors.push(isInvalidCredential(err) ? texts.wrongCredentials : messageOf(err));
   }
   form.busy = false;
   reloadPeriodLater();

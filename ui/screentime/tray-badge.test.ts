@@ -121,6 +121,19 @@ describe('tray badge timing', () => {
     expect(images()).toHaveLength(3);
   });
 
+  it.each([
+    ['the minutes grow', { duration: 2580, productivityScore: 0.7 }, 2],
+    ['the score moves', { duration: 2520, productivityScore: 0.75 }, 2],
+    ['seconds pass inside the same minute', { duration: 2579, productivityScore: 0.7 }, 1],
+    ['the score moves less than the shown rounding', { duration: 2520, productivityScore: 0.7004 }, 1],
+  ])('the timer resends when %s only if the drawn badge changes', async (_, lastHour, sent) => {
+    start();
+    await vi.advanceTimersByTimeAsync(5250);
+    today(lastHour);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(images()).toHaveLength(sent);
+  });
+
   it('keeps the flag on an event without a value, but still records it', async () => {
     start();
     bridge.emit('latestIsWork', undefined as unknown as boolean);

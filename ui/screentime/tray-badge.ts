@@ -27,7 +27,7 @@ export const badgeStartDelayMs = 250;
 const hooks = () => window as unknown as BadgeHooks;
 
 let latestIsWork = true;
-let lastSent: { isWork?: boolean; score?: number } = {};
+let lastSent: { isWork?: boolean; score?: number; minutes?: number } = {};
 let cards = 0;
 
 /** Back to a fresh page (tests). */
@@ -61,12 +61,17 @@ async function toImage(badge: TrayBadge): Promise<string> {
   }
 }
 
-/** Draws and sends the badge when the work state or the score changed since the last one sent. */
+/** Draws and sends the badge when anything it shows changed since the last one sent. */
 export async function renderTrayBadge(delay = 0): Promise<void> {
   if (!IsDesktopApp.get()) return;
   if (delay > 0) await new Promise((r) => setTimeout(r, delay));
   const badge = trayBadge(todaysDay(), latestIsWork);
-  if (badge.isWork === lastSent.isWork && badge.score === lastSent.score) return;
+  if (
+    badge.isWork === lastSent.isWork &&
+    badge.score === lastSent.score &&
+    badge.minutes === lastSent.minutes
+  )
+    return;
   let image: string;
   try {
     image = await toImage(badge);
@@ -77,7 +82,7 @@ export async function renderTrayBadge(delay = 0): Promise<void> {
   // An empty canvas gives "data:,": nothing to send, and the next run tries again.
   if (!image.startsWith('data:image/png')) return;
   pageBridge()?.send('updateImage', image);
-  lastSent = { isWork: badge.isWork, score: badge.score };
+  lastSent = { isWork: badge.isWork, score: badge.score, minutes: badge.minutes };
 }
 
 function onLatestIsWork(payload: unknown): void {

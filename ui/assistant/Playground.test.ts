@@ -21,6 +21,8 @@ let store: FakeDocStore;
 let streamed: Sent[];
 let answer: string[];
 let fetchCalls: FetchCall[];
+/** Title replies held back until the test lets them go, by the prompt's first words. */
+let heldTitles: Map<string, Promise<void>>;
 
 function proxy(call: FetchCall) {
   const url = new URL(call.url);
@@ -30,12 +32,21 @@ function proxy(call: FetchCall) {
     return { text: sse(...answer), status: 200 };
   }
   // the title request
-  return {
+  const prompt = /prompt '(.*?)'/.exec(body.at(-1).content)![1];
+  const held = heldTitles.get(prompt);
+  const reply = {
     json: {
       role: 'assistant',
-      content: `"Title ${/prompt '(.*?)'/.exec(body.at(-1).content)![1].slice(0, 10)}"`,
+      content: `"Title ${prompt.slice(0, 10)}"`,
     },
   };
+  return held ? held.then(() => reply) : reply;
+}
+
+function holdTitle(prompt: string): () => void {
+  let release!: () => void;
+  heldTitles.set(prompt, new Promise<void>((r) => (release = r)));
+  return release;
 }
 
 function typePrompt(text: string) {
@@ -56,6 +67,7 @@ beforeEach(() => {
   QuillClaims.set({ identity: 'u1' });
   UserEmail.set('u1@example.test');
   streamed = [];
+  heldTitles = new Map();
   answer = ['Hello ', 'there.'];
   fetchCalls = installFakeFetch(proxy).calls;
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -191,6 +203,32 @@ describe('the chat window', () => {
     await fireEvent.keyDown(editable, { key: 'Enter' });
     await waitFor(() => expect(streamed).toHaveLength(1));
     expect(streamed[0].map((m) => m.content)).toEqual(['first question', 'first answer', 'changed question']);
+  });
+
+  it.each([
+    ['the old title comes back after the new one', ['second', 'first']],
+    ['the old title comes back first', ['first', 'second']],
+  ])('gives each conversation its own title across "New Chat" when %s', async (_, order) => {
+    const release = { first: holdTitle('first question'), second: holdTitle('second question') };
+    render(Playground);
+    await typePrompt('first question');
+    await waitFor(() => expect(streamed).toHaveLength(1));
+    // the prompt box takes the next prompt once its dissolve has run
+    await waitFor(() => expect(document.querySelector('textarea')!.value).toBe(''));
+    await fireEvent.click(screen.getByRole('button', { name: 'New Chat' }));
+    await typePrompt('second question');
+    await waitFor(() => expect(streamed).toHaveLength(2));
+    for (const which of order) release[which as keyof typeof release]();
+
+    await waitFor(() => expect(store.calls.filter((c) => c.op === 'set')).toHaveLength(2));
+    const saved = [...store.docs.values()].map((d) => [d.data.messages[0].content, d.data.title]);
+    expect(saved.sort()).toEqual([
+      ['first question', 'Title first ques'],
+      ['second question', 'Title second que'],
+    ]);
+    await waitFor(() => expect(screen.getAllByRole('tab')[0]).toHaveTextContent(/^Title second que$/), {
+      timeout: 3000,
+    });
   });
 
   it('titles a stored untitled thread at mount and writes it back, leaving the shown conversation alone', async () => {

@@ -153,13 +153,14 @@ export class Conversation {
       record.data = { ...record.data, messages: [...history, { role: 'user', content: rewritten }] };
     }
 
-    const untitled = () => (position === 0 ? !this.newThreadTitle : !record.data?.title);
+    // The title belongs to this conversation, whatever is shown by the time it comes back.
+    let requested: string | undefined;
     let titled: Promise<string | undefined> | undefined;
-    if ((!hadUser || untitled()) && text)
+    if ((!hadUser || !this.titleOf(record)) && text)
       titled = requestTitle(text).then((title) => {
         if (title) {
-          if (position === 0) this.newThreadTitle = title;
-          else record.data = { ...record.data, title };
+          requested = title;
+          this.putTitle(record, title);
         }
         return title;
       });
@@ -187,10 +188,9 @@ export class Conversation {
       return;
     }
     this.notice = '';
-    if (untitled() && titled) await titled;
-    const title = position === 0 ? this.newThreadTitle : record.data?.title;
-    const saved = await saveThread(record, title, record.data.messages ?? []);
-    if (saved) this.putSaved(position, record, saved);
+    if (!this.titleOf(record) && !requested && titled) await titled;
+    const saved = await saveThread(record, this.titleOf(record) ?? requested, record.data.messages ?? []);
+    if (saved) this.putSaved(record, saved);
     this.view.scrollToBottom();
   }
 
@@ -207,14 +207,33 @@ export class Conversation {
     if (isActive()) this.shownMessages = [this.systemMessage, ...messages.filter((m) => m.role !== 'system')];
   }
 
-  /** The saved record in place of the one answered, found by identity (the list may have moved). */
-  private putSaved(position: number, record: ChatThread, saved: ChatThread): void {
-    if (position === 0) {
-      if (this.newThreadRecord === record) this.newThreadRecord = saved;
+  /**
+   * A conversation's own title: a stored thread's is in its record; the unsaved one's is
+   * `newThreadTitle` only while it is still the unsaved conversation shown.
+   */
+  private titleOf(record: ChatThread): string | undefined {
+    if (record.id) return record.data?.title || undefined;
+    return record === this.newThreadRecord ? this.newThreadTitle || undefined : undefined;
+  }
+
+  /** A title on the conversation it was asked for: the unsaved one by identity, stored ones by id. */
+  private putTitle(record: ChatThread, title: string): void {
+    if (!record.id) {
+      if (record === this.newThreadRecord) this.newThreadTitle = title;
       return;
     }
-    const at = this.threads.indexOf(record);
-    if (at >= 0) this.threads = this.threads.map((t, i) => (i === at ? saved : t));
+    record.data = { ...record.data, title };
+    const titled = (t: ChatThread) =>
+      t.id === record.id && t !== record ? { ...t, data: { ...t.data, title } } : t;
+    this.threads = this.threads.map(titled);
+    this.newThreadRecord = titled(this.newThreadRecord);
+  }
+
+  /** The saved record in place of the one answered: the unsaved one by identity, stored ones by id. */
+  private putSaved(record: ChatThread, saved: ChatThread): void {
+    if (this.newThreadRecord === record || (record.id && this.newThreadRecord.id === record.id))
+      this.newThreadRecord = saved;
+    if (record.id) this.threads = this.threads.map((t) => (t.id === record.id ? saved : t));
   }
 
   /** After a bubble's edit of a user message: the thread is cut there too, then the new text is sent. */

@@ -112,13 +112,21 @@ export async function readAllFirebaseDocs(ref: DocRef): Promise<DocStoreEntry[] 
   }
 }
 
+let lastNewId = 0;
+
+/** The save time in milliseconds, one later than the last new id when two saves share a millisecond. */
+function newDocId(): string {
+  lastNewId = Math.max(Date.now(), lastNewId + 1);
+  return String(lastNewId);
+}
+
 export async function writeFirebaseDoc(
   ref: DocRef,
   data: Record<string, any>,
 ): Promise<{ id: string; data: Record<string, any> } | undefined> {
   const at = await ready(ref, noCollection);
   if (!at) return undefined;
-  const id = ref.doc || String(Date.now());
+  const id = ref.doc || newDocId();
   try {
     await at.store.set([...threadsOf(at.collection, at.uid), id], data);
   } catch (err) {

@@ -114,7 +114,13 @@ describe.skipIf(skip)('productivity metric views in a real browser', () => {
           .poll(() => inkedPixels(page, `[data-scene="${scene}"] canvas`), { timeout: 5000 })
           .toBeGreaterThan(50);
       const main = await page.textContent('main');
-      expect(main).toMatch(/Today, you're achieving (more|less) time worked than you usually do\./);
+      expect(main).toMatch(
+        back
+          ? /Yesterday, you achieved (more|less) time worked than you usually do\./
+          : /Today, you're achieving (more|less) time worked than you usually do\./,
+      );
+      const label = '[data-scene="time-worked"] [data-pill="today"] [data-pill-label]';
+      expect(await page.textContent(label)).toBe(back ? 'yesterday' : 'today');
       expect(main).not.toMatch(/NaN|undefined/);
 
       await page.hover('[data-scene="productivity"] [data-comparison]');

@@ -224,10 +224,14 @@ describe('accumulated series', () => {
     expect(s.productivityScore.today[0][0]).toBe(dayjs(at(4)).format());
   });
 
-  it('with no other day the averages are 0, not NaN', () => {
-    const s = accumulatedSeries(dayOf(10, 4000, [{ productivityScore: 0.5, totalSessionTime: 10 }]), []);
-    for (const series of Object.values(s))
-      expect(series.average.map(([, v]: [string, unknown]) => v)).toEqual([0]);
+  it('with no other day the averages are 0, not NaN, and say they were taken over no day', () => {
+    const { averagedDays, ...series } = accumulatedSeries(
+      dayOf(10, 4000, [{ productivityScore: 0.5, totalSessionTime: 10 }]),
+      [],
+    );
+    expect(averagedDays).toBe(0);
+    for (const pair of Object.values(series))
+      expect(pair.average.map(([, v]: [string, unknown]) => v)).toEqual([0]);
   });
 
   it('traction weighs each context by the score of the session around it, else the slot score', () => {

@@ -242,6 +242,8 @@ export interface AccumulatedSeries {
   traction: SeriesPair;
   totalSessionTime: SeriesPair;
   'deep work': SeriesPair;
+  /** How many other days the averages are taken over; 0 means there is no average yet. */
+  averagedDays: number;
 }
 
 /** Days with this much session time or less (seconds) say nothing about a usual day. */
@@ -272,7 +274,7 @@ function runningSums(values: number[]): number[] {
 /**
  * The accumulated series of `day` against `others` (already filtered by
  * `averageDays`). With no other day every average is 0, so the charts draw a
- * flat line instead of NaN.
+ * flat line instead of NaN, and `averagedDays` says that there is no average.
  */
 export function accumulatedSeries(
   day: MetricRecord | null | undefined,
@@ -352,5 +354,6 @@ export function accumulatedSeries(
       today: pairs(todayOf(runningOf('deepWork'))),
       average: pairs(slots.map((_, i) => averageAt(deepOthers, i))),
     },
+    averagedDays: others.length,
   };
 }

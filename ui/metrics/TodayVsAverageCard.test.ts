@@ -2,7 +2,7 @@ import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import dayjs from 'dayjs';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TodaysData } from '../data/stores.js';
+import { DateRange, TodaysData } from '../data/stores.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { installAnimationStub } from '../testing/animations.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
@@ -44,6 +44,7 @@ afterEach(() => {
   vi.useRealTimers();
   setChartLibraryLoader(undefined);
   TodaysData.set({});
+  DateRange.set({ ...DateRange.get(), daysInPast: 0 });
 });
 
 const text = (e: Element | null | undefined) => e?.textContent?.replace(/\s+/g, ' ').trim();
@@ -87,15 +88,16 @@ describe('TodayVsAverageCard', () => {
     expect(pills(container)[0]).toEqual(['40', 'now']);
   });
 
-  it('time worked with no sessions and no other days: 0h 0m twice, "less", and no help panel', async () => {
-    TodaysData.set(shownDay(0.75));
+  it('time worked with no sessions and no other days: 0h 0m, no average yet, and no help panel', async () => {
+    const record = shownDay(0.75);
+    TodaysData.set({ ...record, accumulated: { ...record.accumulated, averagedDays: 0 } });
     const { container } = render(TodayVsAverageCard, { details: timeWorked, divName: 'Main' });
     expect(pills(container)).toEqual([
       ['0h 0m', 'today'],
-      ['0h 0m', 'average'],
+      ['--', 'average'],
     ]);
     expect(text(container.querySelector('[data-sentence]'))).toBe(
-      "Today, you're achieving less time worked than you usually do.",
+      'No average yet: there is no other day to compare today with.',
     );
     const card = container.querySelector('#comparisonGraphtime\\ worked')!;
     await fireEvent.pointerEnter(card);
@@ -103,6 +105,28 @@ describe('TodayVsAverageCard', () => {
     expect(card.querySelector('[data-help]')).toBeNull();
     await waitFor(() => expect(lib.charts).toHaveLength(1));
     expect(lib.charts[0].element.parentElement!.id).toMatch(/^timeComparisonLineMainTimeSparkLine\d+$/);
+  });
+
+  it("names the shown day: yesterday's time worked against an average of other days", async () => {
+    DateRange.set({ ...DateRange.get(), daysInPast: 1 });
+    const record = shownDay(undefined);
+    const average = hourly(() => 1800);
+    TodaysData.set({
+      ...record,
+      accumulated: {
+        ...record.accumulated,
+        totalSessionTime: { today: hourly(() => 0), average },
+        averagedDays: 3,
+      },
+    });
+    const { container } = render(TodayVsAverageCard, { details: timeWorked });
+    expect(pills(container)).toEqual([
+      ['0h 0m', 'yesterday'],
+      ['0h 30m', 'average'],
+    ]);
+    expect(text(container.querySelector('[data-sentence]'))).toBe(
+      'Yesterday, you achieved less time worked than you usually do.',
+    );
   });
 
   it('the productivity card shows its help half a second after the pointer arrives', async () => {

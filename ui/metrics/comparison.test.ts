@@ -8,9 +8,11 @@ import {
   comparisonValueFormatter,
   comparisonValues,
   currentSlot,
+  hasAverage,
   pillLabel,
   pillText,
   sessionSteps,
+  shownDayName,
   type SeriesPoint,
 } from './comparison.js';
 
@@ -98,6 +100,40 @@ describe('values, pills and the sentence', () => {
     expect(comparisonSentence(title, v)).toBe(
       `Today, you're achieving ${word} ${title} than you usually do.`,
     );
+  });
+
+  it.each([
+    [0, true, ['now', 'today'], "Today, you're achieving more productivity than you usually do."],
+    [1, true, ['yesterday', 'yesterday'], 'Yesterday, you achieved more productivity than you usually do.'],
+    [
+      3,
+      true,
+      ['Sat 7 Mar', 'Sat 7 Mar'],
+      'On Sat 7 Mar, you achieved more productivity than you usually do.',
+    ],
+    [0, false, ['now', 'today'], 'No average yet: there is no other day to compare today with.'],
+    [
+      1,
+      false,
+      ['yesterday', 'yesterday'],
+      'No average yet: there is no other day to compare yesterday with.',
+    ],
+  ])('%i days back, averaged %s: labels %j and "%s"', (back, averaged, labels, sentence) => {
+    const now = at(10, 12);
+    const day = shownDayName(back, now);
+    const v = comparisonValues('productivity', pair, [], 8, averaged);
+    expect(v.average).toBe(averaged ? 0.5 : undefined);
+    expect([pillLabel('productivity', 'today', day), pillLabel('time worked', 'today', day)]).toEqual(labels);
+    expect(comparisonSentence('productivity', v, day, averaged)).toBe(sentence);
+  });
+
+  it('an accumulated record taken over no day has no average; one that does not say so has', () => {
+    expect([
+      hasAverage({ averagedDays: 0 }),
+      hasAverage({ averagedDays: 2 }),
+      hasAverage({}),
+      hasAverage(undefined),
+    ]).toEqual([false, true, true, true]);
   });
 
   it('time worked reads the end of the combined series, 0 without one; equal values say "less"', () => {

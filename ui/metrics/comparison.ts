@@ -3,6 +3,7 @@
  * staircase of the sessions, the two values and their pills, the sentence and
  * the chart's options.
  */
+import { dayStart } from '$common/day';
 import dayjs, { type Dayjs } from 'dayjs';
 import { formatDuration } from '../data/format.js';
 import type { AreaLineOptions, SeriesEntry } from '../kit/charts/area-line.js';
@@ -91,25 +92,36 @@ export interface ComparisonValues {
   average: number | undefined;
 }
 
+/** The shown day as the card names it: "today", "yesterday" or its date (Mon 13 Mar). */
+export function shownDayName(daysInPast: number, now: Date): string {
+  if (daysInPast === 0) return 'today';
+  if (daysInPast === 1) return 'yesterday';
+  return dayjs(dayStart(now, daysInPast)).format('ddd D MMM');
+}
+
 const valueAt = (series: unknown, slot: number): number | undefined => {
   const v = pointsOf(series)[slot]?.[1];
   return finite(v) ? v : undefined;
 };
 
+/** An accumulated record that says it was averaged over no day has no average at all. */
+export const hasAverage = (accumulated: Rec | null | undefined): boolean => accumulated?.averagedDays !== 0;
+
 /**
- * Today's value and the usual one at the slot; "time worked" reads today's
- * from the end of the combined series.
+ * The shown day's value and the usual one at the slot; "time worked" reads the
+ * shown day's from the end of the combined series. No average without other days.
  */
 export function comparisonValues(
   title: string,
   pair: { today?: unknown; average?: unknown } | undefined,
   combined: SeriesPoint[],
   slot: number,
+  averaged = true,
 ): ComparisonValues {
   const lastWorked = combined[combined.length - 1]?.[1];
   return {
     today: title === 'time worked' ? (finite(lastWorked) ? lastWorked : 0) : valueAt(pair?.today, slot),
-    average: valueAt(pair?.average, slot),
+    average: averaged ? valueAt(pair?.average, slot) : undefined,
   };
 }
 
@@ -122,13 +134,26 @@ export function pillText(title: string, value: number | undefined, multiplier: n
   return (value * multiplier).toFixed(title === 'productivity' ? 0 : 1);
 }
 
-export function pillLabel(title: string, block: 'today' | 'average'): string {
-  return block === 'today' && title === 'productivity' ? 'now' : block;
+/** The shown day's block names the day ("now" for today's productivity); the other reads "average". */
+export function pillLabel(title: string, block: 'today' | 'average', day = 'today'): string {
+  if (block === 'average') return block;
+  return day === 'today' && title === 'productivity' ? 'now' : day;
 }
 
-export function comparisonSentence(title: string, v: ComparisonValues): string {
+const capitalised = (day: string) => day.charAt(0).toUpperCase() + day.slice(1);
+
+export function comparisonSentence(
+  title: string,
+  v: ComparisonValues,
+  day = 'today',
+  averaged = true,
+): string {
+  if (!averaged) return `No average yet: there is no other day to compare ${day} with.`;
   const more = v.today !== undefined && v.average !== undefined && v.today > v.average;
-  return `Today, you're achieving ${more ? 'more' : 'less'} ${title} than you usually do.`;
+  if (day === 'today')
+    return `Today, you're achieving ${more ? 'more' : 'less'} ${title} than you usually do.`;
+  const when = day === 'yesterday' ? 'Yesterday' : `On ${capitalised(day)}`;
+  return `${when}, you achieved ${more ? 'more' : 'less'} ${title} than you usually do.`;
 }
 
 /** The today pill's colour: the card's, else by the score of today's value. */

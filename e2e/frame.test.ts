@@ -41,9 +41,11 @@ describe.skipIf(skip)('dashboard frame in a real browser', () => {
     expect(await next(page).isEnabled()).toBe(true);
 
     await page.click('button.period:text("Week")');
-    const monday = today.day() === 0 ? today.subtract(6, 'day') : today.startOf('week').add(1, 'day');
+    // the Monday-to-Sunday week that holds yesterday: on a Monday, the week before
+    const yesterday = today.subtract(1, 'day');
+    const monday = yesterday.subtract((yesterday.day() + 6) % 7, 'day');
     await page.waitForSelector(`.date-text:text("${monday.format('ddd D MMM')}")`);
-    expect(await next(page).isDisabled()).toBe(true);
+    expect(await next(page).isDisabled()).toBe(today.day() !== 1);
     await screenshot(page, 'frame-week');
 
     await page.click('button.period:text("Month")');

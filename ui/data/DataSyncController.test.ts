@@ -163,9 +163,9 @@ describe('DataSyncController', () => {
     });
     await mount();
     await vi.advanceTimersByTimeAsync(20_000);
-    // Tuesday: back to Sunday of last week is 9 days.
+    // Tuesday: back to Monday of last week is 8 days.
     const days = new Set(getters.activitywatch.mock.calls.map((c) => c[0]));
-    expect(days).toEqual(new Set([0, 1, 3, 4, 5, 6, 7, 8, 9]));
+    expect(days).toEqual(new Set([0, 1, 3, 4, 5, 6, 7, 8]));
   });
 
   it('starts the screen-time sync at once in the desktop app and the Whoop sync 30 s after a token appears', async () => {

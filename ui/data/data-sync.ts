@@ -219,11 +219,10 @@ export function createDataSync(): DataSync {
     s.subscribe(() => checkSourceStarts()),
   );
 
-  /** The days from today back to the start of last week, one more each second. */
+  /** The days from today back to the Monday of last week, one more each second. */
   function loadWeek(): void {
     const now = new Date();
-    const lastWeekStart = dayjs(dayKey(now)).startOf('week').subtract(1, 'week');
-    const back = dayjs(dayKey(now)).diff(lastWeekStart, 'day');
+    const back = ((dayjs(dayKey(now)).day() + 6) % 7) + 7;
     for (const source of enabledSources()) {
       for (let n = 0; n <= back; n++) {
         const date = dayKey(now, n);

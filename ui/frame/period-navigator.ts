@@ -104,7 +104,7 @@ export function createPeriodNavigator(deps: NavigatorDeps = pageDeps()) {
   }
 
   function switchPeriod(to: Period): Promise<void> {
-    const request = planSwitch(state.get(), to, shownBack());
+    const request = planSwitch(state.get(), to, shownBack(), deps.now());
     if (!request) return Promise.resolve();
     patch({ period: to });
     return shiftPeriod(request.shift, request.unit, request.override);

@@ -24,7 +24,7 @@ export interface ShiftRequest {
   /** Units to move; positive goes into the past. */
   shift: number;
   unit?: Period;
-  /** A daysInPast to use as it is (0 counts as none). */
+  /** Days back of a day whose period to show, in place of the shift's (0 counts as none). */
   override?: number;
 }
 
@@ -57,12 +57,20 @@ const daysInMonth = (c: CivilDay): number => {
   return new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
 };
 
-/** Weeks begin on Sunday. */
+/** Weeks run Monday to Sunday, as they are shown. */
 function startOfPeriod(c: CivilDay, period: Period): CivilDay {
   const { y, m, weekday } = fields(c);
-  if (period === 'week') return c - weekday;
+  if (period === 'week') return c - ((weekday + 6) % 7);
   if (period === 'month') return civil(y, m, 1);
   return c;
+}
+
+/**
+ * The day a period's daysInPast points at: a day its start, a month its 1st, a week its Sunday,
+ * or today while the week is still running, so the shown day always lies inside the week.
+ */
+function pointedDay(start: CivilDay, period: Period, t: CivilDay): CivilDay {
+  return period === 'week' ? Math.min(start + 6, t) : start;
 }
 
 function periodsBetween(start: CivilDay, to: CivilDay, period: Period): number {
@@ -73,28 +81,22 @@ function periodsBetween(start: CivilDay, to: CivilDay, period: Period): number {
   return (b.y - a.y) * 12 + (b.m - a.m) - (b.d < a.d ? 1 : 0);
 }
 
-/**
- * First date of the shown period. In week view daysInPast points at a Sunday: the one before the
- * shown Monday-to-Sunday week, or, when today is a Sunday, the one that ends it.
- */
+/** First date of the shown period: the day, the Monday of its week, or the 1st of its month. */
 export function periodStart(period: Period, daysInPast: number, now: Date): string {
-  const t = today(now);
-  const sunday = period === 'week' && fields(t).weekday === 0 ? 1 : 0;
-  return keyOf(startOfPeriod(t - daysInPast - sunday, period));
+  return keyOf(startOfPeriod(today(now) - daysInPast, period));
 }
 
 /** The shown dates (YYYY-MM-DD): the day; Monday to Sunday; or every day of the month. */
 export function datesToAnalyse(period: Period, daysInPast: number, now: Date): string[] {
   if (period === 'day') return [keyOf(today(now) - daysInPast)];
   const start = civilOfKey(periodStart(period, daysInPast, now));
-  if (period === 'week') return Array.from({ length: 7 }, (_, i) => keyOf(start + 1 + i));
+  if (period === 'week') return Array.from({ length: 7 }, (_, i) => keyOf(start + i));
   return Array.from({ length: daysInMonth(start) }, (_, i) => keyOf(start + i));
 }
 
 /** The navigator's date text in week and month view ("Mon 13 Mar"): the Monday, or the 1st. */
 export function periodLabel(period: Period, daysInPast: number, now: Date): string {
-  const c = civilOfKey(periodStart(period, daysInPast, now)) + (period === 'week' ? 1 : 0);
-  const { y, m, d } = fields(c);
+  const { y, m, d } = fields(civilOfKey(periodStart(period, daysInPast, now)));
   return dayjs(new Date(y, m, d, 12)).format('ddd D MMM');
 }
 
@@ -121,31 +123,50 @@ export function planShift(
   const days = request.shift * step - (unit === 'month' ? 3 : 0);
   const target = Math.max(0, from.daysInPast + days);
   const t = today(now);
-  const start = startOfPeriod(t - target, state.period);
-  const daysInPast = request.override ? Math.max(0, request.override) : t - start;
+  // an override names a day of the period to show; it points the way every other move does
+  const start = startOfPeriod(t - (request.override ? Math.max(0, request.override) : target), state.period);
+  const daysInPast = t - pointedDay(start, state.period, t);
   return { unit, target, daysInPast, periodsBack: periodsBetween(start, t, state.period) };
+}
+
+/** Whether the day `back` days before today lies inside the period that daysInPast shows. */
+function holds(period: Period, daysInPast: number, back: number, now: Date): boolean {
+  const t = today(now);
+  return startOfPeriod(t - daysInPast, period) === startOfPeriod(t - back, period);
 }
 
 /**
  * The shift that selecting another period makes, or nothing when it is already selected. The
  * overrides bring back the week or day last shown when it lies inside the period being left.
  */
-export function planSwitch(state: PeriodState, to: Period, daysInPast: number): ShiftRequest | undefined {
+export function planSwitch(
+  state: PeriodState,
+  to: Period,
+  daysInPast: number,
+  now: Date,
+): ShiftRequest | undefined {
   const from = state.period;
   if (to === from) return undefined;
   const dip = daysInPast;
   const back = state.periodsBack;
   const { day, week } = state.remembered;
-  if (to === 'month') return back === 0 ? { shift: -dip, unit: 'day' } : { shift: 0, unit: 'month' };
+  const inside = (remembered: number) => remembered > 0 && holds(from, dip, remembered, now);
+  // the first day of the period left: the day, its Monday or its 1st (days back)
+  const first = today(now) - civilOfKey(periodStart(from, dip, now));
+  if (to === 'month') {
+    if (back === 0) return { shift: -dip, unit: 'day' };
+    // a week goes to the month that holds its Wednesday, most of it
+    return from === 'week' ? { shift: 0, unit: 'month', override: first - 2 } : { shift: 0, unit: 'month' };
+  }
   if (to === 'week') {
-    const override = from === 'month' && week < dip && dip - week < 28 ? week : undefined;
+    const override = from === 'month' && inside(week) ? week : undefined;
     return back === 0 && week === 0
       ? { shift: -dip, unit: 'day', override }
       : { shift: 0, unit: 'week', override };
   }
-  const override = day < dip && dip - day < (from === 'week' ? 7 : 28) ? day : undefined;
+  const override = inside(day) ? day : undefined;
   if (back === 0 && day === 0) return { shift: -dip, unit: 'day', override };
-  return { shift: from === 'week' ? -1 : 0, unit: 'day', override };
+  return { shift: first - dip, unit: 'day', override };
 }
 
 /**
@@ -204,7 +225,8 @@ export function controlRules(period: Period, daysInPast: number, now: Date): Con
   return {
     jumpToToday: !current && daysInPast >= 2 && daysInPast > length,
     phoneJumpToToday: !current && daysInPast >= 2 && daysInPast >= length,
-    nextDisabled: current || daysInPast < length,
+    // a past week's Sunday can be a single day back: only the current period has nothing later
+    nextDisabled: current,
   };
 }
 

@@ -1,6 +1,8 @@
+import { screenTimeCategories } from '../app/app/activitywatch/categorisation/categories.js';
 import {
   Categoriser,
   type CategoryObservation,
+  type CategoryRule,
 } from '../app/app/activitywatch/categorisation/categoriser.js';
 
 // A day of window observations: ~3,000 distinct windows, repeated unevenly to 30,000.
@@ -100,4 +102,37 @@ export function run(): void {
   rate('getCategory with personal rules, warm cache', () => {
     for (const o of observations) personal.getCategory(o);
   });
+
+  // Rows of a table from outside run on the linear-time engine: our own rows keep theirs, a row
+  // widened by the user's rule runs each side on its own engine, and any other row is linear.
+  const widened = new Categoriser();
+  widened.mergeRules([
+    [['Work', 'Focus Work', 'Coding', 'General'], 'acme/web'],
+    [['Entertainment', 'Video'], 'my-channel'],
+  ]);
+  rate('categorise, no cache, two rows widened by shared rules', () => {
+    for (const o of observations) widened.categorise(o);
+  });
+  const outside = new Categoriser(
+    screenTimeCategories.map(([path, p]): CategoryRule => [path, /\(\?[=!<]/.test(p) ? p : `(?:${p})`]),
+  );
+  rate('categorise, no cache, every row from outside (worst case)', () => {
+    for (const o of observations) outside.categorise(o);
+  });
+
+  // A nested repetition among the user's rules: linear in the title, not doubling per letter.
+  const nested = new Categoriser();
+  nested.setPersonalRules([[['Personal', 'Letters'], '(a+)+$']]);
+  for (const [label, title] of [
+    ['30 letters', 'a'.repeat(30)],
+    ['64 KB matching', 'a'.repeat(65_536)],
+    ['64 KB not matching', 'a'.repeat(65_536) + '!'],
+  ]) {
+    const t0 = performance.now();
+    const record = nested.categorise({ app: 'Slack', title }, nested.personalRules);
+    const ms = performance.now() - t0;
+    console.log(
+      `personal rule (a+)+$ on a title of ${label}: ${ms.toFixed(1)} ms (${record.categories.join(' › ') || 'no match'})`,
+    );
+  }
 }

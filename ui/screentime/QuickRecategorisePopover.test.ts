@@ -6,7 +6,7 @@ import { Data, DateRange, IsDesktopApp, UserEmail, UserInfo } from '../data/stor
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { activityHoverKey } from './activity-hover-key.js';
 import BoundPopover from './fixtures/BoundPopover.svelte';
-import { refusalText } from './recategorise-choices.js';
+import { refusalText, unsupportedPatternText } from './recategorise-choices.js';
 
 type Item = Record<string, any>;
 type Shown = Record<string, string | false | undefined>;
@@ -155,6 +155,20 @@ describe('the editor and Done', () => {
     expect(shown.activities).toBe(activityHoverKey({ ...files(), title: 'My Downloads' }, 0));
     await vi.advanceTimersByTimeAsync(1);
     expect(shown.activities).toBe(false);
+  });
+
+  it('says a pattern with a look-around is refused as it is typed, and Done saves nothing', async () => {
+    const record = files();
+    const { panel } = open(record);
+    await fireEvent.click(button(panel, 'Travel'));
+    await fireEvent.input(input(panel), { target: { value: 'downloads(?!x)' } });
+    expect(panel.querySelector('[data-refused]')?.textContent).toBe(unsupportedPatternText);
+    await fireEvent.click(button(panel, 'Done'));
+    expect(sentRules()).toEqual([]);
+    expect(panel.querySelector('[data-refused]')?.textContent).toBe(unsupportedPatternText);
+    // the refusal stays until cancel, as for any refused pattern
+    await fireEvent.input(input(panel), { target: { value: 'downloads' } });
+    expect(panel.querySelector('[data-refused]')?.textContent).toBe(refusalText);
   });
 
   it('refuses an empty-matching pattern and saves nothing; the message stays until cancel', async () => {

@@ -10,6 +10,7 @@ import { dayKey } from '$common/day';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { waitMs } from '../data/shared.js';
 import { Data, DateRange, TodaysData } from '../data/stores.js';
+import type { PatternSearch } from '$common/pattern-search';
 import { compilePattern, recategorisedFields } from './recategorise-choices.js';
 
 type Item = Record<string, any>;
@@ -30,7 +31,7 @@ const text = (v: unknown): string =>
  */
 export function rewriteMatching(
   list: unknown[],
-  re: RegExp,
+  re: PatternSearch,
   path: readonly string[],
   pattern: string,
 ): unknown[] {
@@ -57,7 +58,7 @@ const dayEvents = (date: string): unknown[] | undefined => {
   return Array.isArray(events) ? events : undefined;
 };
 
-function rewriteEvents(date: string, re: RegExp, path: readonly string[], pattern: string): void {
+function rewriteEvents(date: string, re: PatternSearch, path: readonly string[], pattern: string): void {
   replaceDay(date, (day) => {
     const events = day.window.events;
     const next = rewriteMatching(events, re, path, pattern);
@@ -65,7 +66,7 @@ function rewriteEvents(date: string, re: RegExp, path: readonly string[], patter
   });
 }
 
-function rewriteContexts(date: string, re: RegExp, path: readonly string[], pattern: string): void {
+function rewriteContexts(date: string, re: PatternSearch, path: readonly string[], pattern: string): void {
   replaceDay(date, (day) => {
     const sessions = day.window?.sessions;
     if (!Array.isArray(sessions)) return undefined;
@@ -103,7 +104,7 @@ export function refreshShownLists(date: string): void {
  */
 export function rewriteDayEvents(
   date: string,
-  re: RegExp,
+  re: PatternSearch,
   path: readonly string[],
   pattern: string,
   shown: boolean,

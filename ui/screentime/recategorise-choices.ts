@@ -5,6 +5,7 @@
  * No stores here.
  */
 import { webBrowsing, type CategoryRule } from '$common/categories';
+import { compilePatternSearch, type PatternSearch } from '$common/pattern-search';
 import { siteOf } from '../data/shared.js';
 import { fullPathOf, mainCategories, shortPath, workStatusOf } from './category-table.js';
 
@@ -72,13 +73,19 @@ export function categoryChoices(
   return mainCategories.filter((n) => n.toLowerCase().startsWith(prefix)).sort();
 }
 
-/** Compiled case-insensitive, never global: a global expression keeps its place between tests. */
-export function compilePattern(pattern: string): RegExp | undefined {
-  try {
-    return new RegExp(pattern, 'i');
-  } catch {
-    return undefined;
-  }
+export { unsupportedPatternText } from '$common/pattern-search';
+
+/**
+ * Compiled case-insensitive for the linear-time engine the engine uses too, so no typed
+ * pattern can stall the page; undefined when it is no expression or needs what that lacks.
+ */
+export function compilePattern(pattern: string): PatternSearch | undefined {
+  return compilePatternSearch(pattern).search;
+}
+
+/** Whether the pattern is an expression that uses what patterns can't (look-around, back-references). */
+export function isUnsupportedPattern(pattern: string): boolean {
+  return compilePatternSearch(pattern).refused === 'unsupported';
 }
 
 const matchedFields = ['title', 'url', 'app', 'domain', 'path', 'bundleId'] as const;

@@ -118,6 +118,8 @@ describe('the pattern', () => {
       true,
     ],
     ['no match', { category: 'Mail', pattern: 'nothing here' }, [feedbackTexts.noMatch], true],
+    ['a look-around', { category: 'Mail', pattern: 'news(?!letter)' }, [feedbackTexts.unsupported], true],
+    ['a back-reference', { category: 'Mail', pattern: '(ne)ws\\1' }, [feedbackTexts.unsupported], true],
     [
       'not longer than the last match',
       { category: 'Mail', pattern: 'news.', matchLength: 5, previousMatchLength: 5 },

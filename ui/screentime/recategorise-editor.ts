@@ -12,7 +12,7 @@ import {
   subcategoryChoicesOf,
   type WorkStatusFilter,
 } from './category-table.js';
-import { checkPattern } from './recategorise-choices.js';
+import { checkPattern, isUnsupportedPattern, unsupportedPatternText } from './recategorise-choices.js';
 import type { Item } from './summary-analysis.js';
 
 export type WorkStatus = WorkStatusFilter;
@@ -93,6 +93,7 @@ export const feedbackTexts = {
   matches: 'Pattern matches event.',
   needsLonger: 'Pattern matches event but needs to be longer to override the previous categorisation.',
   noMatch: 'Pattern does not match event.',
+  unsupported: unsupportedPatternText,
 } as const;
 
 export interface EditorState {
@@ -122,6 +123,7 @@ export function editorFeedback(s: EditorState): Feedback[] {
   else if (s.subcategory || s.pattern.length > 4) {
     if (matches && overrides) out.push({ text: feedbackTexts.matches, good: true });
     else if (matches) out.push({ text: feedbackTexts.needsLonger, good: false });
+    else if (isUnsupportedPattern(s.pattern)) out.push({ text: feedbackTexts.unsupported, good: false });
     else out.push({ text: feedbackTexts.noMatch, good: false });
   }
   return out;

@@ -589,3 +589,88 @@ describe('the quick pre-test of ".*" rows', () => {
         expect(rule.quick!.test(text), `${rule.pattern} on ${text}`).toBe(rule.regex.test(text));
   });
 });
+
+describe('patterns from outside the program', () => {
+  beforeEach(() => {
+    log.clear();
+  });
+
+  const observations = windows.map(([app, title, url, path]) => ({ app, title, url, path }));
+
+  it('gives a personal rule with nested repetition its answer on a 64 KB title, and the table the rest', () => {
+    const c = new Categoriser();
+    c.setPersonalRules([[['Personal', 'Letters'], '(a+)+$']]);
+    const title = 'a'.repeat(65_536);
+    const started = performance.now();
+    expect(c.getCategory({ app: 'Slack', title }).categories).toEqual(['Personal', 'Letters']);
+    expect(c.getCategory({ app: 'Slack', title: title + '!' }).categories).toEqual([
+      'Communication',
+      'Instant Message',
+    ]);
+    expect(performance.now() - started).toBeLessThan(5_000);
+  });
+
+  it.each<[string, (c: Categoriser) => void]>([
+    ['a personal rule', (c) => c.setPersonalRules([[['Personal'], '(youtube)\\1']])],
+    ['a received table', (c) => c.replaceTable([[['Entertainment', 'Video'], 'youtube(?!x)|vimeo']])],
+    ['a shared rule widening a row', (c) => c.mergeRules([[['Entertainment', 'Video'], '(?<=www\\.)vimeo']])],
+  ])(
+    'refuses look-around and back-references in %s, naming the row, and keeps what was there',
+    async (_what, change) => {
+      const c = new Categoriser([[['Entertainment', 'Video'], 'youtube']]);
+      change(c);
+      expect(c.categories).toEqual([[['Entertainment', 'Video'], 'youtube']]);
+      expect(c.getCategory({ ...chrome, title: 'YouTube' }).categories).toEqual(['Entertainment', 'Video']);
+      expect(c.getCategory({ ...chrome, title: 'Vimeo', url: 'https://www.vimeo.com/' }).categories).toEqual(
+        [],
+      );
+      await logsWritten();
+      expect(log.messages()).toContainEqual(
+        expect.stringMatching(/row 1 \(.*\) refused: it needs what linear-time matching lacks/),
+      );
+    },
+  );
+
+  it('sorts the realistic windows as the built-in table does when every row comes from outside', () => {
+    // the one row with a look-ahead can't come from outside; the windows it decides are left out
+    const ownOnly = (p: string) => /\(\?[=!<]/.test(p);
+    const outside = screenTimeCategories.map(([path, p]): CategoryRule => [
+      path,
+      ownOnly(p) ? p : `(?:${p})`,
+    ]);
+    const received = new Categoriser(outside);
+    expect(received.regexes.some((r) => r.regex instanceof RegExp && r.pattern.startsWith('(?:'))).toBe(
+      false,
+    );
+    const builtIn = new Categoriser();
+    for (const o of observations)
+      expect(received.categorise({ ...o }), o.title).toEqual(builtIn.categorise({ ...o }));
+  });
+
+  it('matches a widened row ("ours|theirs") exactly as one expression would', () => {
+    const widened = new Categoriser();
+    const sent: CategoryRule[] = [
+      [['Work', 'Focus Work', 'Coding', 'General'], 'acme (web|api)'],
+      [['Entertainment', 'Video'], 'gonna'],
+      [['Shopping', 'General'], 'u(sb)'],
+    ];
+    widened.mergeRules(sent);
+    // the same table with each row as a single backtracking expression
+    const reference = new Categoriser();
+    reference.categories = widened.categories;
+    reference.regexes = widened.categories.map(([path, pattern]) => ({
+      path,
+      pattern,
+      regex: new RegExp(pattern, 'i'),
+      matchesEmpty: new RegExp(pattern, 'i').test(''),
+    }));
+    const extra = [
+      { ...chrome, title: 'acme web - GitHub', url: 'https://github.com/acme/web' },
+      { ...chrome, title: 'GitHub acme api', url: '' },
+      { ...chrome, title: 'Gonna watch - YouTube', url: 'https://www.youtube.com/' },
+      { ...chrome, title: 'usb hub : Amazon.com', url: '' },
+    ];
+    for (const o of [...observations, ...extra])
+      expect(widened.categorise({ ...o }), o.title).toEqual(reference.categorise({ ...o }));
+  });
+});

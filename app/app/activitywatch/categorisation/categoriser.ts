@@ -10,6 +10,7 @@ import {
   type CategoryRule,
   type FieldMatch,
 } from '../../../../common/categories.js';
+import { compilePatternSearch, type PatternSearch } from '../../../../common/pattern-search.js';
 import { getLogger } from '../../../log.js';
 import { screenTimeCategories } from './categories.js';
 import { mergeCategoryRules } from './merge-rules.js';
@@ -29,7 +30,7 @@ export interface CategoryObservation {
 /** One table row ready to match: its path, its compiled expression and the source it came from. */
 export interface CompiledRule {
   path: string[];
-  regex: RegExp;
+  regex: PatternSearch;
   pattern: string;
   /** Whether the expression matches the empty text, so absent fields need no search. */
   matchesEmpty: boolean;
@@ -220,19 +221,15 @@ export function compileTable(table: readonly unknown[], options: CompileOptions 
       return;
     }
     const [path, pattern] = rule;
-    let verdict: string | undefined;
-    let regex: RegExp | undefined;
-    try {
-      regex = new RegExp(pattern, 'i');
-    } catch (err) {
-      verdict = `skipped: its pattern does not compile (${(err as Error).message})`;
-    }
+    const compiled = compileRowPattern(pattern);
+    let verdict = compiled.verdict;
+    const regex = compiled.search;
     const matchesEmpty = regex ? regex.test('') : false;
     if (regex && matchesEmpty && options.outside && !options.accepted?.has(ruleKey(path, pattern))) {
       verdict = 'refused: its pattern matches the empty text, so it would match every window';
     }
     if (regex && !verdict) {
-      out.push({ path: [...path], regex, pattern, matchesEmpty, quick: quickTestOf(pattern) });
+      out.push({ path: [...path], regex, pattern, matchesEmpty, quick: compiled.quick });
       return;
     }
     const kept = before.get(path.join(''));
@@ -241,6 +238,45 @@ export function compileTable(table: readonly unknown[], options: CompileOptions 
     if (kept) out.push({ ...kept, path: [...path] });
   });
   return out;
+}
+
+/**
+ * Our own table's patterns are reviewed text of known cost, so they keep the built-in engine,
+ * several times faster over a whole table; every other pattern (the user's, the service's)
+ * runs on the linear-time one. A row the user's rule widened ("ours|theirs") runs each side on
+ * its own engine.
+ */
+const ownPatterns: readonly string[] = [...new Set(screenTimeCategories.map(([, p]) => p))];
+const isOwnPattern = new Set(ownPatterns);
+
+type RowPattern =
+  | { search: PatternSearch; quick?: RegExp; verdict?: undefined }
+  | { search?: undefined; quick?: undefined; verdict: string };
+
+function compileRowPattern(pattern: string): RowPattern {
+  if (isOwnPattern.has(pattern)) return { search: new RegExp(pattern, 'i'), quick: quickTestOf(pattern) };
+  const own = ownPatterns.find((p) => pattern.startsWith(p + '|'));
+  const outside = compilePatternSearch(own === undefined ? pattern : pattern.slice(own.length + 1));
+  if (outside.refused === 'syntax')
+    return { verdict: `skipped: its pattern does not compile (${outside.reason})` };
+  if (outside.refused)
+    return { verdict: `refused: it needs what linear-time matching lacks (${outside.reason})` };
+  return { search: own === undefined ? outside.search : eitherOf(new RegExp(own, 'i'), outside.search) };
+}
+
+/**
+ * "a|b" searched as its two sides: the leftmost match wins, and at the same place the first
+ * side's, as one alternation would choose.
+ */
+function eitherOf(first: PatternSearch, second: PatternSearch): PatternSearch {
+  return {
+    test: (text) => first.test(text) || second.test(text),
+    exec(text) {
+      const a = first.exec(text);
+      const b = second.exec(text);
+      return a === null || (b !== null && b.index < a.index) ? b : a;
+    },
+  };
 }
 
 /** The pattern's top-level alternatives, or undefined when its brackets do not balance. */
@@ -315,7 +351,10 @@ function search(rule: CompiledRule, text: string): RuleMatch {
   if (m === null) return null;
   if (m[0] === '') return '';
   const kept = [m[0]];
-  for (let g = 1; g < m.length; g++) if (m[g]) kept.push(m[g]);
+  for (let g = 1; g < m.length; g++) {
+    const group = m[g];
+    if (group) kept.push(group);
+  }
   return kept;
 }
 

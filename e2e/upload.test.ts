@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { receivedUploads } from '../standin/routes/api-data.js';
+import { dataKinds, receivedUploads } from '../standin/routes/api-data.js';
 import { startAppSession, type Account, type AppSession } from './app-session.js';
 import { e2eUnavailable, screenshot, tempDir, waitUntil } from './harness.js';
 
@@ -25,6 +25,8 @@ const exportFiles: Record<string, string> = {
     null,
     2,
   ),
+  // picked as its own folder, the export's messages folder ends up at the top
+  'facebook-jane123/messages/inbox/bob_2/message_1.json': JSON.stringify(chat, null, 2),
   'facebook-jane123/photos_and_videos/album.jpg': 'not taken in',
 };
 
@@ -48,12 +50,12 @@ describe.skipIf(skip)('uploading a data export in the built UI', () => {
   }, 120_000);
   afterAll(() => session?.close());
 
-  it('takes a picked export in, sends its files (a refused one again) and only then says it is done', async () => {
+  it('takes a picked export in, sends its files (a refused one again), says it is done, then views and deletes them', async () => {
     const { page, errors } = await session.openPage('/upload', { account });
     await page.getByRole('button', { name: 'Select Folder' }).waitFor({ timeout: 15_000 });
     await page.getByTestId('folder-input').setInputFiles(unpackedExport());
     await page.getByText("We think you're uploading Facebook data.").waitFor({ timeout: 15_000 });
-    await page.getByText('3/3 selected, 0 processing, 3 ready').waitFor({ timeout: 15_000 });
+    await page.getByText('4/4 selected, 0 processing, 4 ready').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'viewed.json' }).click();
     await page.locator('.file-preview', { hasText: 'viewed_things' }).waitFor();
     await screenshot(page, 'upload-picked');
@@ -64,7 +66,7 @@ describe.skipIf(skip)('uploading a data export in the built UI', () => {
     await page.getByRole('button', { name: 'Upload Data' }).click();
     await page.getByText(/1 failed to upload/).waitFor({ timeout: 15_000 });
     expect(await page.getByText("Awesome, you're uploaded!").count()).toBe(0);
-    expect(receivedUploads(session.standin.store, account.uid)).toHaveLength(2);
+    expect(receivedUploads(session.standin.store, account.uid)).toHaveLength(3);
 
     await page.getByRole('button', { name: 'Upload Data' }).click();
     await page.getByText("Awesome, you're uploaded! Time to start exploring.").waitFor({ timeout: 15_000 });
@@ -72,18 +74,19 @@ describe.skipIf(skip)('uploading a data export in the built UI', () => {
     const received = receivedUploads(session.standin.store, account.uid);
     expect(received.map((u) => u.key).sort()).toEqual([
       'about_you/viewed.json',
+      'messages/inbox/bob_2/message_1.json',
       'posts/your_posts_1.json',
       'your_activity_across_facebook/messages/inbox/ann_1/message_1.json',
     ]);
     expect(new Set(received.map((u) => u.query.source))).toEqual(new Set(['facebook']));
-    const message = received.find((u) => u.key.includes('/messages/'))!.value;
-    expect(message).toEqual({
+    const stripped = {
       participants: chat.participants,
       messages: [
         { sender_name: 'Ann', timestamp_ms: 1 },
         { sender_name: 'Jane', timestamp_ms: 2 },
       ],
-    });
+    };
+    for (const u of received.filter((r) => r.key.includes('messages/'))) expect(u.value).toEqual(stripped);
     expect(received.find((u) => u.key === 'about_you/viewed.json')!.value).toEqual(
       JSON.parse(exportFiles['facebook-jane123/about_you/viewed.json']),
     );
@@ -93,6 +96,23 @@ describe.skipIf(skip)('uploading a data export in the built UI', () => {
       10_000,
       'the data names loaded again',
     );
+
+    // the data hub shows a file kept under folders, and deleting the source leaves nothing of it
+    const hub = page.locator('.data-hub');
+    await hub.locator('.hub-card[data-source="facebook"]').getByRole('button', { name: 'Manage' }).click();
+    const row = hub.locator('.file-row[data-name="messages->inbox->bob_2->message_1.json"]');
+    await row.getByRole('button', { name: 'View' }).click({ timeout: 15_000 });
+    const viewer = page.locator('.data-viewer');
+    await viewer.getByText('"sender_name": "Jane"', { exact: false }).waitFor({ timeout: 15_000 });
+    expect(await viewer.textContent()).not.toContain('see you at 5');
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    page.once('dialog', (d) => void d.accept());
+    await hub.getByRole('button', { name: 'Delete All', exact: true }).click();
+    await hub.locator('.hub-cards').waitFor({ timeout: 15_000 });
+    expect(receivedUploads(session.standin.store, account.uid)).toEqual([]);
+    expect(session.standin.store.list(dataKinds.dataSet)).toEqual([]);
+
     // the browser reports the scripted refusal; nothing else went wrong
     expect(errors.filter((e) => !e.includes('status of 400'))).toEqual([]);
     await page.context().close();

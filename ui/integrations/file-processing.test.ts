@@ -72,8 +72,8 @@ describe('cutting message texts out', () => {
     expect(stripMessageContents(read('x/messages/m.json', broken)).text).toBe('[\n  {\n    "ts": 1\n  },');
   });
 
-  it('leaves files outside a messages folder, and one at the top of the path, alone', () => {
-    for (const path of ['messages/inbox/m.json', 'posts/p.json'])
+  it('leaves files outside a folder named messages alone', () => {
+    for (const path of ['posts/p.json', 'messages.json', 'old_messages/m.json'])
       expect(stripMessageContents(read(path, chat)).text).toBe(chat);
   });
 });
@@ -144,6 +144,50 @@ describe('processing the files a pick queued', () => {
     expect(await b.metadata).toEqual({ length: new TextEncoder().encode(csv).length });
     expect(await c.metadata).toEqual({ length: 0 });
     expect([unzipped(a), unzipped(b), unzipped(c)]).toEqual([json, csv, '']);
+  });
+
+  const chat = JSON.stringify({ messages: [{ sender_name: 'Ann', content: 'a secret', ts: 1 }] }, null, 2);
+  const about = (top: string) => Array.from({ length: 7 }, (_, i) => `${top}/about_you/a${i}.json`);
+  it.each<[string, string[], string, boolean]>([
+    [
+      'facebook picked as its own folder: messages at the top',
+      ['facebook-jane123/messages/inbox/ann_1/message_1.json', ...about('facebook-jane123')],
+      'messages/inbox/ann_1/message_1.json',
+      true,
+    ],
+    [
+      'facebook from its parent folder',
+      ['exports/facebook-jane123/messages/inbox/ann_1/message_1.json', ...about('exports/facebook-jane123')],
+      'messages/inbox/ann_1/message_1.json',
+      true,
+    ],
+    [
+      'facebook with messages below another folder',
+      ['facebook-jane123/your_activity_across_facebook/messages/inbox/ann_1/message_1.json'],
+      'your_activity_across_facebook/messages/inbox/ann_1/message_1.json',
+      true,
+    ],
+    [
+      'instagram',
+      ['jane.doe_20220131/messages/inbox/ann_1/message_1.json'],
+      'messages/inbox/ann_1/message_1.json',
+      true,
+    ],
+    [
+      'a file outside any messages folder',
+      ['facebook-jane123/about_you/chat.json'],
+      'about_you/chat.json',
+      false,
+    ],
+  ])('%s: message texts cut out where the folder is', async (what, paths, kept, stripped) => {
+    const source = intakeFolder(paths.map((p, i) => pickedFile(p, i === 0 ? chat : '[]')));
+    expect(source).toBe(what === 'instagram' ? 'instagram' : 'facebook');
+    await settle();
+    const record = recordOf(kept);
+    expect(record.state).toBe(FileState.ready);
+    for (const sent of [record.text!, record.previewText!, unzipped(record)])
+      expect(sent.includes('a secret')).toBe(!stripped);
+    if (stripped) expect(JSON.parse(unzipped(record))).toEqual({ messages: [{ sender_name: 'Ann', ts: 1 }] });
   });
 
   it('sends JSON that does not parse with its length alone', async () => {

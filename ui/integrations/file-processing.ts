@@ -1,6 +1,6 @@
 /**
  * Processing of each file the intake queued, inside the page: its preview text, message texts
- * cut out below a messages folder, its metadata (key counts for JSON), and its contents gzipped
+ * cut out of every file in a messages folder, its metadata (key counts for JSON), and its contents gzipped
  * and turned into base64 text. Every queued file is processed side by side.
  */
 import { bytesToBase64, zlibCodec } from '../data/codec.js';
@@ -59,12 +59,15 @@ function withoutContents(value: unknown): unknown {
   return out;
 }
 
+/** A file inside a folder named messages, at whatever depth the export put that folder. */
+const inMessagesFolder = (path: string) => /(?:^|\/)messages\//.test(path);
+
 /**
  * Message texts never leave the page. A file that parses loses every content member whatever its
  * place in its object; only text that does not parse falls back to cutting the lines that hold one.
  */
 export function stripMessageContents(p: Processing): Processing {
-  if (!p.path.includes('/messages/') || p.text === undefined) return p;
+  if (!inMessagesFolder(p.path) || p.text === undefined) return p;
   let text: string;
   try {
     text = JSON.stringify(withoutContents(JSON.parse(p.text)), null, 2);

@@ -1,4 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import http from 'node:http';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { listenOnLoopback, type FixtureServer } from '../app/testing/chromium.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaticServer } from '../app/runtime/static-server.js';
 import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness, waitUntil } from './harness.js';
@@ -59,6 +61,96 @@ describe.skipIf(skip)('chat bubble and prompt box in a real browser', () => {
     await screenshot(page, 'assistant-bubbles');
     await context.close();
   }, 60_000);
+
+  describe('the html preview reaches no address', () => {
+    const arrived: string[] = [];
+    let sink: FixtureServer;
+    beforeAll(async () => {
+      sink = await listenOnLoopback(
+        http.createServer((req, res) => {
+          arrived.push(req.url ?? '');
+          res.end('ok');
+        }),
+      );
+    });
+    afterAll(() => sink?.close());
+
+    const to = (what: string) => `${sink.origin}/${what}?ctx=secret`;
+    const script = (code: string) => `<script>${code}</script>`;
+    // the frame's own loads: it says when it has tried them all
+    const loads = () =>
+      [
+        `<img src="${to('img')}">`,
+        `<div style="background:url(${to('css')})">css</div>`,
+        `<link rel="stylesheet" href="${to('sheet')}"><link rel="prefetch" href="${to('prefetch')}">`,
+        `<iframe src="${to('subframe')}"></iframe>`,
+        script(
+          `fetch('${to('fetch')}').catch(() => {}); navigator.sendBeacon('${to('beacon')}', 'x');` +
+            `try { new WebSocket('${to('ws').replace('http', 'ws')}'); } catch (e) {}` +
+            `window.open('${to('popup')}'); document.title = 'tried';`,
+        ),
+        '<h1>Tom &amp; "Jerry"</h1>',
+      ].join('\n');
+    // the frame leaving itself for an address: its wrapper refuses, and the browser's error page
+    // takes its place (a form can't even be sent: the frame's sandbox has no forms)
+    const departures: [string, () => string][] = [
+      ['a refresh', () => `<meta http-equiv="refresh" content="0;url=${to('refresh')}">`],
+      [
+        'a link',
+        () =>
+          `<a id="away" href="${to('link')}">away</a>${script("document.getElementById('away').click()")}`,
+      ],
+      ['a script', () => script(`location.href = '${to('location')}'`)],
+    ];
+
+    /** Shows `html` as the reply's html block in the preview. */
+    async function preview(page: Page, html: string): Promise<void> {
+      await page
+        .locator('pre code')
+        .nth(4)
+        .evaluate((el, text) => void (el.textContent = text), html);
+      await page.getByRole('button', { name: 'Preview' }).click();
+    }
+    const frames = (page: Page) => page.frames().filter((f) => f !== page.mainFrame());
+
+    /** A request of ours after the page's: the listener must have taken only that one. */
+    async function onlyOursArrived(): Promise<void> {
+      arrived.length = 0;
+      await fetch(`${sink.origin}/after`);
+      expect(arrived).toEqual(['/after']);
+    }
+
+    it('loads nothing from anywhere, and shows the reply as written', async () => {
+      const { page } = await openPage(browser, server.origin + '/');
+      await preview(page, loads());
+      let reply: Frame | undefined;
+      const tried = async (f: Frame) => (await f.title().catch(() => '')) === 'tried';
+      await waitUntil(
+        async () => {
+          for (const f of frames(page)) if (await tried(f)) reply = f;
+          return !!reply;
+        },
+        5000,
+        'the loads',
+      );
+      expect(await reply!.textContent('h1')).toBe('Tom & "Jerry"');
+      await onlyOursArrived();
+      await page.context().close();
+    });
+
+    it.each(departures)('never leaves for an address by %s', async (_label, html) => {
+      const { page } = await openPage(browser, server.origin + '/');
+      await preview(page, html());
+      await waitUntil(
+        async () => frames(page).some((f) => f.url().startsWith('chrome-error:')),
+        5000,
+        'the refused departure',
+      );
+      expect(frames(page).map((f) => f.url())).not.toContainEqual(expect.stringContaining(sink.origin));
+      await onlyOursArrived();
+      await page.context().close();
+    });
+  });
 
   it('dissolves a sent prompt and ends with an empty box', async () => {
     const { page, errors } = await openPage(browser, server.origin + '/');

@@ -12,6 +12,9 @@ import type { WindowsRuntimeOptions } from './runtime/window-runtime.js';
 import { resolveServiceAddresses, signInDomainSetting } from './services.js';
 import { registerChannels } from './ipc/channels.js';
 import { uiOriginsEnv } from './backend/origins.js';
+import { dataServerKeyEnv, newDataServerKey } from './backend/access-key.js';
+import { dataServerPort } from './backend/server.js';
+import { hostPageSettings } from './page-settings.js';
 import { dataServerScript, forkScript } from './shell/data-server.js';
 import { realEngine } from './shell/engine-wiring.js';
 import { startShell, type StartedShell } from './shell/start.js';
@@ -49,10 +52,19 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
   const hostedUi = addresses.uiHost;
   const copyPort = windows?.uiCopyPort ?? uiCopyPort(env);
   const uiUrl = hostedUi || uiCopyOrigin(copyPort);
+  // one key per run: the data server takes only sockets that offer it, and only our pages get it
+  const dataServerKey = newDataServerKey();
   const runtime = await createDesktopRuntime({
     ...runtimeOptions,
     env,
-    windows: { executablePath: env.QUILLMOOR_CHROMIUM || undefined, ...windows, uiUrl, uiCopyPort: copyPort },
+    windows: {
+      executablePath: env.QUILLMOOR_CHROMIUM || undefined,
+      pageSettings: (copyOrigin) =>
+        hostPageSettings({ dataServerPort: dataServerPort(env), dataServerKey, uiCopyOrigin: copyOrigin }),
+      ...windows,
+      uiUrl,
+      uiCopyPort: copyPort,
+    },
   });
   const script = dataServer ?? env.QUILLMOOR_DATA_SERVER ?? dataServerScript;
   return startShell({
@@ -71,7 +83,11 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
     forkDataServer: (db) => {
       if (!fs.existsSync(script)) throw new Error(`no data server at ${script}`);
       // the pages it lets connect are the ones that hold the bridge now (the copy where ours listens)
-      return forkScript(script, { ...env, [uiOriginsEnv]: runtime.windows.trustedOrigins.join(',') })(db);
+      return forkScript(script, {
+        ...env,
+        [uiOriginsEnv]: runtime.windows.trustedOrigins.join(','),
+        [dataServerKeyEnv]: dataServerKey,
+      })(db);
     },
     signals: signals ?? (processHooks ? process : undefined),
   });

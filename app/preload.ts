@@ -5,6 +5,7 @@
  * and the local copy), and checks each message's sender origin again in the main process.
  * This is the one place the script and its config are made.
  */
+import { hostSettingsName } from '../common/host-page-settings.js';
 import { normaliseOrigins } from './runtime/bridge.js';
 
 /** The page-side names the bridge uses; the binding itself is checked on every call. */
@@ -15,6 +16,9 @@ export interface BridgeScriptConfig {
   binding: string;
   dispatch: string;
   trusted: string[];
+  settingsName: string;
+  /** The run's page settings (JSON): given only to the trusted top frames, as `api` is. */
+  settings?: object;
 }
 
 // Runs in every frame before its scripts, as an init script whose only input is the JSON
@@ -29,6 +33,11 @@ const bridgeSource = String.raw`
   var origin;
   try { origin = w.location.origin; } catch (e) { return; }
   if (cfg.trusted.indexOf(origin) < 0) return;
+  if (cfg.settings) {
+    Object.defineProperty(w, cfg.settingsName, {
+      value: cfg.settings, writable: false, configurable: false, enumerable: false
+    });
+  }
   var binding = w[cfg.binding];
   if (typeof binding !== 'function') return;
   var post = function (message) { return binding(JSON.stringify(message)); };
@@ -83,7 +92,13 @@ const bridgeSource = String.raw`
 /** The script the runtime runs in each frame before the page (`addInitScript(preload, config)`). */
 export const preload = new Function('cfg', bridgeSource) as (cfg: BridgeScriptConfig) => void;
 
-/** The init-script config for these trusted origins. */
-export function preloadConfig(trustedOrigins: readonly string[]): BridgeScriptConfig {
-  return { binding: bindingName, dispatch: dispatchName, trusted: normaliseOrigins(trustedOrigins) };
+/** The init-script config for these trusted origins, with the run's page settings if any. */
+export function preloadConfig(trustedOrigins: readonly string[], settings?: object): BridgeScriptConfig {
+  return {
+    binding: bindingName,
+    dispatch: dispatchName,
+    trusted: normaliseOrigins(trustedOrigins),
+    settingsName: hostSettingsName,
+    ...(settings ? { settings } : {}),
+  };
 }

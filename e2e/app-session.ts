@@ -29,6 +29,8 @@ import type { ChromiumWindow } from '../app/runtime/window.js';
 import { withStandin } from '../app/services.js';
 import { registerChannels } from '../app/ipc/channels.js';
 import { dataServerScript } from '../app/shell/data-server.js';
+import { dataServerKeyEnv, newDataServerKey } from '../app/backend/access-key.js';
+import { hostPageSettings } from '../app/page-settings.js';
 import type { DatabaseHandle, ReaderHandle, ShellEngine, WatcherHandle } from '../app/shell/engine.js';
 import { realEngine } from '../app/shell/engine-wiring.js';
 import { startShell, type StartedShell } from '../app/shell/start.js';
@@ -378,6 +380,8 @@ export interface TestShell {
  */
 export async function startTestShell(options: TestShellOptions): Promise<TestShell> {
   const root = tempDir('qm-shell-');
+  // as the app's start does: the pages get the run's key to the data server through the bridge
+  const dataServerKey = newDataServerKey();
   const services = withStandin({} as ServiceAddresses, options.standinUrl);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -386,6 +390,7 @@ export async function startTestShell(options: TestShellOptions): Promise<TestShe
     QUILLMOOR_USER_DATA: path.join(root, 'ud'),
     DBUS_SESSION_BUS_ADDRESS: '',
     QUILLMOOR_DATA_SERVER_PORT: String(options.dataServerPort),
+    [dataServerKeyEnv]: dataServerKey,
   };
   for (const name of serviceNames) env[serviceEnvName(name)] = services[name];
   env[serviceEnvName('uiHost')] = options.uiOrigin;
@@ -400,7 +405,14 @@ export async function startTestShell(options: TestShellOptions): Promise<TestShe
         throw new Error('no bus here');
       },
     },
-    windows: { headless: true, log: memoryLog(), uiUrl: options.uiOrigin, uiCopyPort: await freePort() },
+    windows: {
+      headless: true,
+      log: memoryLog(),
+      uiUrl: options.uiOrigin,
+      uiCopyPort: await freePort(),
+      pageSettings: (copyOrigin) =>
+        hostPageSettings({ dataServerPort: options.dataServerPort, dataServerKey, uiCopyOrigin: copyOrigin }),
+    },
   });
   options.prepare?.(runtime);
   const shell = await startShell({

@@ -14,7 +14,17 @@ import { at, backToBack, tempDatabase, writeDay, type TempDatabase } from '../te
 import { dayKey, dayStart } from '../../common/day.js';
 import { pingIntervalMs, startDataServer } from './server.js';
 import { freePort } from '../../standin/free-port.js';
-import { alive, connect, forkServer, until, waitFor, type ForkedServer } from './test-support.js';
+import { dataServerProtocol, dataServerProtocols } from '../../common/data-server-access.js';
+import {
+  alive,
+  connect,
+  forkServer,
+  testKey,
+  testKeyEnv,
+  until,
+  waitFor,
+  type ForkedServer,
+} from './test-support.js';
 
 const parentScript = fileURLToPath(new URL('../testing/data-server-parent.ts', import.meta.url));
 
@@ -105,12 +115,20 @@ describe('the data server, forked on a temporary database', () => {
     other.ws.close();
   });
 
-  const handshake = (origin: string, host?: string) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/`, { origin, ...(host ? { headers: { host } } : {}) });
+  /** The handshake's outcome: "open" (with the agreed subprotocol), a status or an error. */
+  const handshake = (
+    origin: string | undefined,
+    { host, protocols = dataServerProtocols(testKey) }: { host?: string; protocols?: string[] } = {},
+  ) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/`, protocols, {
+      ...(origin ? { origin } : {}),
+      ...(host ? { headers: { host } } : {}),
+    });
     return new Promise<string>((r) => {
       ws.once('open', () => {
+        const agreed = ws.protocol;
         ws.close();
-        r('open');
+        r(agreed === dataServerProtocol ? 'open' : `open with ${agreed}`);
       });
       ws.once('unexpected-response', (_req, res) => r(String(res.statusCode)));
       ws.once('error', (e) => r(e.message));
@@ -127,12 +145,32 @@ describe('the data server, forked on a temporary database', () => {
     expect(await handshake(origin)).toBe(outcome);
   });
 
+  // Loopback is every local user's: a program that leaves the Origin out or names ours needs the key.
+  it.each([
+    ['no Origin and no key', undefined, []],
+    ['no Origin and only the name', undefined, [dataServerProtocol]],
+    ['no Origin and a wrong key', undefined, dataServerProtocols(`${testKey}x`)],
+    ['our Origin and no key', uiCopyOrigin(), [dataServerProtocol]],
+    ['our Origin and an empty key', uiCopyOrigin(), [dataServerProtocol, 'key.']],
+  ])('refuses a handshake with %s before any operation', async (_label, origin, protocols) => {
+    expect(await handshake(origin, { protocols })).toBe('401');
+  });
+
+  it('lets a local program that holds the key connect, agreeing on the name alone', async () => {
+    expect(await handshake(undefined)).toBe('open');
+  });
+
+  it('names no key in its log', () => {
+    expect(server.log()).toContain('connection refused: no valid access key');
+    expect(server.log()).not.toContain(testKey);
+  });
+
   it.each([
     ['localhost', () => `localhost:${port}`, 'open'],
     ['a rebound host name', () => `attacker.example:${port}`, '421'],
     ['another port', () => `127.0.0.1:${port + 1}`, '421'],
   ])('answers a handshake that names %s by its Host', async (_label, host, outcome) => {
-    expect(await handshake(uiCopyOrigin(), host())).toBe(outcome);
+    expect(await handshake(uiCopyOrigin(), { host: host() })).toBe(outcome);
   });
 
   it('refuses plain HTTP with 426', async () => {
@@ -141,7 +179,7 @@ describe('the data server, forked on a temporary database', () => {
   });
 
   it('listens on IPv6 loopback too', async () => {
-    const ws = new WebSocket(`ws://[::1]:${port}/`, { origin: uiCopyOrigin() });
+    const ws = new WebSocket(`ws://[::1]:${port}/`, dataServerProtocols(testKey), { origin: uiCopyOrigin() });
     const outcome = await new Promise<string>((r) => {
       ws.once('open', () => r('open'));
       ws.once('error', (e) => r((e as NodeJS.ErrnoException).code ?? e.message));
@@ -164,7 +202,12 @@ describe('the data server with its parent', () => {
     const parent = fork(parentScript, [db.file, moment], {
       execArgv: ['--import', 'tsx'],
       stdio: 'inherit',
-      env: { ...process.env, QUILLMOOR_DATA_SERVER_PORT: String(port), QUILLMOOR_USER_DATA: dataDir },
+      env: {
+        ...process.env,
+        ...testKeyEnv,
+        QUILLMOOR_DATA_SERVER_PORT: String(port),
+        QUILLMOOR_USER_DATA: dataDir,
+      },
     });
     try {
       const childPid = await waitFor(parent, (m) => (m as { childPid?: number }).childPid);
@@ -186,7 +229,7 @@ describe('the ping timer', () => {
     // Only the ping timer runs on the fake clock; sockets and the database keep real time.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const db = await tempDatabase({ tables: false });
-    const server = await startDataServer({ dbPath: db.file, port: await freePort() });
+    const server = await startDataServer({ dbPath: db.file, key: testKey, port: await freePort() });
     try {
       expect(pingIntervalMs).toBe(30_000);
       const answering = await connect(server.port);

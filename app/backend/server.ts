@@ -8,6 +8,8 @@ import { CategoryClient } from '../app/activitywatch/categorisation/category-ser
 import { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
 import { Connection, createTables, setupDatabase } from '../app/database/database.js';
 import { getLogger } from '../log.js';
+import { dataServerProtocol, offeredKey } from '../../common/data-server-access.js';
+import { keyMatches, takeDataServerKey } from './access-key.js';
 import { uiOrigins } from './origins.js';
 import { freePort } from './port-holder.js';
 import { Resolver } from './resolvers.js';
@@ -27,6 +29,8 @@ export function dataServerPort(env: NodeJS.ProcessEnv = process.env): number {
 
 export interface DataServerOptions {
   dbPath: string;
+  /** The run's key: every connection must offer it, whatever its Origin. */
+  key: string;
   port?: number;
   hosts?: string[];
   /** Page origins allowed to connect; defaults to the UI host and the local copy. */
@@ -94,6 +98,8 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   const hosts = options.hosts ?? ['127.0.0.1', '::1'];
   const allowed = new Set(options.origins ?? uiOrigins());
   const attempts = options.portAttempts ?? 5;
+  const key = options.key;
+  if (!key) throw new Error('the data server needs its access key');
 
   // The service client installs the tables it is sent into the reader's categoriser.
   const categoriser = new Categoriser();
@@ -104,7 +110,12 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   const resolver = new Resolver(ready, { categories });
 
   log().info('starting');
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxPayloadBytes });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: maxPayloadBytes,
+    // answer with our name only: the key offered beside it is never echoed
+    handleProtocols: (offered) => (offered.has(dataServerProtocol) ? dataServerProtocol : false),
+  });
   let servers: http.Server[] = [];
   /** Set while we close our own listeners on purpose (taking the port, shutting down). */
   let deliberate = false;
@@ -139,6 +150,12 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
       if (origin !== undefined && !allowed.has(origin)) {
         log().warn('connection refused: origin not allowed');
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      // Any local program can leave the Origin out (or name ours): only the key tells our pages.
+      if (!keyMatches(key, offeredKey(req.headers['sec-websocket-protocol']))) {
+        log().warn('connection refused: no valid access key');
+        socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
@@ -269,8 +286,9 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
 /** The forked process: database path first, exits with its parent. */
 async function main(): Promise<void> {
   const dbPath = process.argv[2];
-  if (!dbPath) {
-    log().error('no database path given');
+  const key = takeDataServerKey();
+  if (!dbPath || !key) {
+    log().error(dbPath ? 'no access key given' : 'no database path given');
     process.exit(1);
   }
   process.on('uncaughtException', (err) => {
@@ -293,7 +311,7 @@ async function main(): Promise<void> {
     });
   }
   try {
-    const server = await startDataServer({ dbPath, categories, onEnd: (code) => process.exit(code) });
+    const server = await startDataServer({ dbPath, key, categories, onEnd: (code) => process.exit(code) });
     await server.ready.catch(() => undefined);
     process.send?.({ ready: true });
   } catch {

@@ -5,9 +5,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { dataServerProtocols } from '../../common/data-server-access.js';
 import { uiCopyOrigin } from '../runtime/ui-copy.js';
+import { dataServerKeyEnv, newDataServerKey } from './access-key.js';
 
 export const serverScript = fileURLToPath(new URL('./server.ts', import.meta.url));
+
+/** The key the servers these helpers start take, and the one `connect` offers by default. */
+export const testKey = newDataServerKey();
+/** The environment that hands a forked data server `testKey`. */
+export const testKeyEnv = { [dataServerKeyEnv]: testKey };
 
 export const alive = (pid: number): boolean => {
   try {
@@ -76,6 +83,7 @@ export function forkServer(
       QUILLMOOR_USER_DATA: dataDir,
       // Nothing answers here: the server goes on with its built-in table.
       QUILLMOOR_CATEGORIES_URL: 'http://127.0.0.1:9/categories',
+      ...testKeyEnv,
       ...env,
     },
   });
@@ -107,13 +115,13 @@ export interface Client {
   next(): Promise<Record<string, unknown>>;
 }
 
-/** Connects as the local UI copy would; replies are queued in arrival order. */
+/** Connects as the local UI copy would (with `testKey`); replies are queued in arrival order. */
 export async function connect(
   port: number,
-  options: { origin?: string; host?: string; autoPong?: boolean } = {},
+  options: { origin?: string; host?: string; autoPong?: boolean; key?: string } = {},
 ): Promise<Client> {
   const host = options.host ?? 'localhost';
-  const ws = new WebSocket(`ws://${host}:${port}/`, {
+  const ws = new WebSocket(`ws://${host}:${port}/`, dataServerProtocols(options.key ?? testKey), {
     origin: options.origin ?? uiCopyOrigin(),
     autoPong: options.autoPong ?? true,
   });

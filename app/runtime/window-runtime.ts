@@ -19,6 +19,11 @@ export interface WindowsRuntimeOptions {
   uiRoot?: string;
   executablePath?: string;
   headless?: boolean;
+  /**
+   * The trusted pages' run-time settings (JSON), made once the local copy's origin is known
+   * (undefined when it did not start).
+   */
+  pageSettings?: (uiCopyOrigin: string | undefined) => object;
   /** The session bus for the tray; default DBUS_SESSION_BUS_ADDRESS. */
   busAddress?: string;
   log?: RuntimeLog;
@@ -35,6 +40,8 @@ export class ChromiumWindowsRuntime extends ChromiumWindows implements WindowsRu
   private copy: Promise<StaticServer> | undefined;
   private readonly copyPort: number;
   private readonly hosted: string[];
+  /** Where the local copy listens once it started (read by the page settings). */
+  private readonly copyPlace: { origin?: string };
 
   constructor(
     private readonly core: CoreRuntime,
@@ -43,13 +50,16 @@ export class ChromiumWindowsRuntime extends ChromiumWindows implements WindowsRu
     const copyPort = runtimeOptions.uiCopyPort ?? uiCopyPort();
     // The copy's origin is trusted only once our own server listens on it (see beforeSession).
     const hosted = normaliseOrigins([runtimeOptions.uiUrl]).filter((o) => o !== uiCopyOrigin(copyPort));
+    const copy: { origin?: string } = {};
     super({
       userDataDir: core.app.getPath('userData'),
       trustedOrigins: hosted,
       executablePath: runtimeOptions.executablePath,
       headless: runtimeOptions.headless,
       log: runtimeOptions.log ?? getLogger('runtime'),
+      pageSettings: () => runtimeOptions.pageSettings?.(copy.origin),
     });
+    this.copyPlace = copy;
     this.copyPort = copyPort;
     this.hosted = hosted;
     this.screen = new RuntimeScreen({ x11: () => this.x11Hints() });
@@ -86,6 +96,7 @@ export class ChromiumWindowsRuntime extends ChromiumWindows implements WindowsRu
       this.copy.catch(() => (this.copy = undefined));
     }
     return this.copy.then((c) => {
+      this.copyPlace.origin = c.origin;
       if (!this.trustedOrigins.includes(c.origin)) this.setTrustedOrigins([...this.hosted, c.origin]);
       return c.origin;
     });

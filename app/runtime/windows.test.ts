@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../standin/free-port.js';
 import { chromiumUnavailable, memoryLog, serveFixtures, type FixtureServer } from '../testing/chromium.js';
+import { hostSettingsName } from '../../common/host-page-settings.js';
 import { bindingName } from '../preload.js';
 import { decodePng } from './png.js';
 import type { ChromiumWindow } from './window.js';
@@ -21,6 +22,7 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
   let windows: ChromiumWindows;
   let userData: string;
   const log = memoryLog();
+  const runSettings = { dataServerKey: 'run-key-1' };
 
   beforeAll(async () => {
     trusted = await serveFixtures({
@@ -37,6 +39,7 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
       trustedOrigins: [trusted.origin],
       headless: true,
       log,
+      pageSettings: () => runSettings,
     });
   });
 
@@ -200,7 +203,7 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
     win.destroy();
   });
 
-  it('refuses the bridge to an untrusted origin and to a sub-frame, and logs it', async () => {
+  it('refuses the bridge and the run settings to an untrusted origin and to a sub-frame, and logs it', async () => {
     const outsider = await windows.createWindow();
     await outsider.loadURL(untrusted.origin + '/');
     const framed = await open('/framed');
@@ -222,6 +225,16 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
       expect(await framed.page.evaluate(() => typeof (window as any).api)).toBe('object');
       expect(await child.evaluate(() => typeof (window as any).api)).toBe('undefined');
       expect(await child.evaluate(direct, bindingName)).toMatch(/^refused/);
+
+      // the run's settings (the data server's key among them) only where the bridge is, and for good
+      const settings = (n: string) => {
+        const w = window as any;
+        w[n] = { dataServerKey: 'replaced' };
+        return w[n];
+      };
+      expect(await framed.page.evaluate(settings, hostSettingsName)).toEqual(runSettings);
+      expect(await child.evaluate(settings, hostSettingsName)).toEqual({ dataServerKey: 'replaced' });
+      expect(await outsider.page.evaluate((n) => (window as any)[n], hostSettingsName)).toBeUndefined();
 
       // nor do page values or events reach it
       await outsider.setPageValue('session', { title: 'private' });

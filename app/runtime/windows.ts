@@ -20,6 +20,11 @@ export interface ChromiumWindowsOptions {
   headless?: boolean;
   /** Extra Chromium flags. */
   args?: string[];
+  /**
+   * What the trusted pages get as their run-time settings (JSON), asked for at each browser
+   * start once the trusted origins are settled.
+   */
+  pageSettings?: () => object | undefined;
   /** X11 hints; default: connect to DISPLAY when the browser has windows on it. Pass null for none. */
   x11?: X11Hints | null;
   log?: RuntimeLog;
@@ -120,7 +125,7 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
     await s.context.exposeBinding(bindingName, (source: BindingSource, payload: unknown) =>
       this.onBinding(source, payload),
     );
-    await s.context.addInitScript(preload, preloadConfig(this.trusted));
+    await s.context.addInitScript(preload, preloadConfig(this.trusted, this.options.pageSettings?.()));
     s.context.on('page', (page) => void this.pageOpened(s, page));
   }
 

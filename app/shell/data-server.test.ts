@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connect } from '../backend/test-support.js';
+import { connect, testKeyEnv } from '../backend/test-support.js';
 import { freePort } from '../../standin/free-port.js';
 import { startStandin } from '../../standin/server.js';
 import { startFakeShell } from '../testing/fake-shell.js';
@@ -138,7 +138,11 @@ describe('the real data server, forked and supervised', () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-ds-'));
     const dbPath = path.join(root, 'database.sqlite');
     const port = await freePort();
-    const spawn = forkScript(dataServerScript, { ...process.env, QUILLMOOR_DATA_SERVER_PORT: String(port) });
+    const spawn = forkScript(dataServerScript, {
+      ...process.env,
+      ...testKeyEnv,
+      QUILLMOOR_DATA_SERVER_PORT: String(port),
+    });
     const children: ChildProcess[] = [];
     const s = await startFakeShell();
     s.ctx.deps.forkDataServer = () => {
@@ -181,6 +185,7 @@ describe('the real data server, forked and supervised', () => {
     const port = await freePort();
     const spawn = forkScript(dataServerScript, {
       ...process.env,
+      ...testKeyEnv,
       QUILLMOOR_DATA_SERVER_PORT: String(port),
       QUILLMOOR_API_URL: `${standin.url}/api`,
       QUILLMOOR_CATEGORIES_URL: `${standin.url}/categories`,

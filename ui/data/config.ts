@@ -5,6 +5,7 @@
  * either, the pages talk to the local stand-in, and to its identity service, on
  * their default port, as `npm start` runs them.
  */
+import { hostSettingsName, type HostPageSettings } from '../../common/host-page-settings.js';
 import { defaultLocalIdentityUrl } from '../../common/services.js';
 
 export interface HostedAuthSettings {
@@ -46,7 +47,15 @@ export interface PageSettings {
   socialAccountUrl: string;
   /** Character shift of the sign-in hand-over link; the sign-in page uses the same. */
   handoverOffset: number;
-  /** The web app the desktop sends new users to, in production and in development builds. */
+  /**
+   * The run's key to the desktop app's data server (only the app's own pages get it, from the
+   * desktop at run time; never built in).
+   */
+  dataServerKey: string;
+  /**
+   * The web app the desktop sends new users to, in production and in development builds: by
+   * default the app's local UI copy, where it listens on this run.
+   */
   webAppUrl: string;
   devWebAppUrl: string;
   /** The maker's published pages the sign-in form and the download page link to. */
@@ -129,7 +138,8 @@ const uiCopyBase = 'http://127.0.0.1:8166';
 // The maker's website is not known here; its pages stay placeholders until configured.
 const websiteBase = 'https://quillmoor.invalid';
 
-function fromBuild(): PageSettings {
+function fromBuild(run: HostPageSettings): PageSettings {
+  const localCopy = run.localCopyOrigin ?? uiCopyBase;
   const apiKey = text('VITE_AUTH_API_KEY', '');
   const projectId = text('VITE_AUTH_PROJECT_ID', 'demo-quillmoor');
   return {
@@ -154,8 +164,9 @@ function fromBuild(): PageSettings {
     supportPhone: text('VITE_SUPPORT_PHONE', '+15555550100'),
     socialAccountUrl: text('VITE_SOCIAL_ACCOUNT_URL', 'https://x.com/quillmoor'),
     handoverOffset: Number(text('VITE_HANDOVER_OFFSET', '6')) || 0,
-    webAppUrl: base(text('VITE_WEB_APP_URL', uiCopyBase)),
-    devWebAppUrl: base(text('VITE_DEV_WEB_APP_URL', uiCopyBase)),
+    dataServerKey: '',
+    webAppUrl: base(text('VITE_WEB_APP_URL', localCopy)),
+    devWebAppUrl: base(text('VITE_DEV_WEB_APP_URL', localCopy)),
     privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL', `${websiteBase}/privacy`),
     termsOfServiceUrl: text('VITE_TERMS_OF_SERVICE_URL', `${websiteBase}/terms`),
     personalityInsightsUrl: text(
@@ -230,11 +241,17 @@ export type PageSettingsOverride = Partial<
   shareAccounts?: Partial<PageSettings['shareAccounts']>;
 };
 
-function fromHost(): PageSettingsOverride {
-  if (typeof window === 'undefined') return {};
-  const given = (window as unknown as { quillmoorSettings?: unknown }).quillmoorSettings;
-  return given && typeof given === 'object' ? (given as PageSettingsOverride) : {};
+function fromWindow<T extends object>(name: string): T {
+  if (typeof window === 'undefined') return {} as T;
+  const given = (window as unknown as Record<string, unknown>)[name];
+  return (given && typeof given === 'object' ? given : {}) as T;
 }
+
+/** A page host's settings (a test harness writes them into the page). */
+const fromHost = () => fromWindow<PageSettingsOverride>('quillmoorSettings');
+
+/** What the desktop app knows only at run time; it has the last word. */
+const fromRun = () => fromWindow<HostPageSettings>(hostSettingsName);
 
 function merge(a: PageSettings, b: PageSettingsOverride): PageSettings {
   return {
@@ -247,7 +264,14 @@ function merge(a: PageSettings, b: PageSettingsOverride): PageSettings {
   };
 }
 
-export const pageSettings: PageSettings = merge(fromBuild(), fromHost());
+/** The settings as the page starts with them; the desktop app's run settings come last. */
+export function initialSettings(): PageSettings {
+  const run = fromRun();
+  const { localCopyOrigin: _copy, ...given } = run;
+  return merge(merge(fromBuild(run), fromHost()), given);
+}
+
+export const pageSettings: PageSettings = initialSettings();
 
 /** Change settings after load (tests and harness pages). */
 export function configurePage(over: PageSettingsOverride): void {

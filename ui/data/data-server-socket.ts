@@ -31,18 +31,21 @@ export interface DataServerTransport {
 export interface SocketTransportOptions {
   /** The data server's address, read at each new socket. */
   url: () => string;
+  /** The subprotocols each new socket offers (they carry the run's key). */
+  protocols?: () => string[];
   /** The report a reply carries. */
   onReport: (report: unknown) => void;
   /** Every new socket, for the page's other users of it. */
   onSocket?: (socket: SocketLike) => void;
-  createSocket?: (url: string) => SocketLike;
+  createSocket?: (url: string, protocols: string[]) => SocketLike;
 }
 
 const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The data server's WebSocket, opened on demand and again a second after it closes or fails. */
 export function createSocketTransport(options: SocketTransportOptions): DataServerTransport {
-  const createSocket = options.createSocket ?? ((url: string) => new WebSocket(url) as SocketLike);
+  const createSocket =
+    options.createSocket ?? ((url: string, protocols: string[]) => new WebSocket(url, protocols) as SocketLike);
   let socket: SocketLike | undefined;
   let ready: Promise<boolean> | undefined;
 
@@ -74,7 +77,7 @@ export function createSocketTransport(options: SocketTransportOptions): DataServ
     let s = socket;
     if (!s || s.readyState >= closingState) {
       try {
-        s = createSocket(options.url());
+        s = createSocket(options.url(), options.protocols?.() ?? []);
       } catch (err) {
         console.log('data server socket failed', describe(err));
         ready = Promise.resolve(false);

@@ -1,6 +1,7 @@
 import type { ChannelArgs, DataServerRequest } from '$common/bridge-channels';
 import { dayKey } from '$common/day';
 import type { CustomContext } from '$common/screen-time';
+import { dataServerProtocols } from '$common/data-server-access';
 import { pageBridge } from './bridge.js';
 import { setPageDataSocket } from './categories-request.js';
 import { pageSettings } from './config.js';
@@ -71,6 +72,7 @@ export interface ScreenTimeParts {
 function socketTransport(onReport: (report: unknown) => void): DataServerTransport {
   return createSocketTransport({
     url: () => pageSettings.services.dataServer,
+    protocols: () => dataServerProtocols(pageSettings.dataServerKey),
     onReport,
     onSocket(socket) {
       publishPageHook('ws', socket);

@@ -1,0 +1,21 @@
+/**
+ * What the desktop app tells its own pages at run time (the page bridge's init script puts it
+ * on trusted top frames as `quillmoorRunSettings`, before any page script): a subset of the
+ * pages' settings (ui/data/config.ts) that only the running app knows.
+ */
+export interface HostPageSettings {
+  services?: {
+    /** The data server's socket address on this run. */
+    dataServer?: string;
+  };
+  /** The run's key to the data server's socket. */
+  dataServerKey?: string;
+  /**
+   * Where the app's local UI copy listens on this run: the web app's address when no hosted
+   * one is configured (another program may hold the copy's usual port).
+   */
+  localCopyOrigin?: string;
+}
+
+/** The page global the settings are put on (non-writable). */
+export const hostSettingsName = 'quillmoorRunSettings';

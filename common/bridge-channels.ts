@@ -150,11 +150,14 @@ export interface BridgeChannels {
   chatSmall(): void;
   chatHide(): void;
   // tracking
-  watcher(): 'running' | undefined;
-  runWatcher(): void;
+  /** What tracking is doing when it records or is paused; otherwise it is started. */
+  watcher(): 'running' | 'paused' | undefined;
+  runWatcher(): 'running' | 'paused' | undefined;
   /** A whole number of ms from 1 to 2^31 − 1. */
   pauseScreenTime(ms: number): void;
-  isPaused(): boolean | undefined;
+  /** Ends the pause under way ("Run"). */
+  resumeScreenTime(): void;
+  isPaused(): boolean;
   /** macOS; the answer comes as the `requestPermissions` event. */
   requestPermissions(): void;
   /** macOS; the answer comes as the `requestFullDiskAccess` event. */
@@ -211,7 +214,8 @@ export interface PageMessages {
 
 /** `api.receive(channel, listener)`: what the main process sends to a page. */
 export interface PageEvents {
-  watcherStatus: [status: { window: WatcherState }];
+  /** `until`: the end of a pause (ISO text), with "paused". */
+  watcherStatus: [status: { window: WatcherState; until?: string }];
   latestIsWork: [isWork: boolean];
   justStarted: [];
   'update-downloaded': [];
@@ -265,6 +269,7 @@ export const channelPlatforms: { readonly [C in ChannelName]: 'all' | 'darwin' }
   watcher: 'all',
   runWatcher: 'all',
   pauseScreenTime: 'all',
+  resumeScreenTime: 'all',
   isPaused: 'all',
   requestPermissions: 'all',
   requestFullDiskAccess: 'all',

@@ -94,11 +94,20 @@ describe.skipIf(skip)('control centre in the real shell', () => {
     await centre.locator('input[type="number"]').fill('0.05');
     await centre.getByRole('button', { name: 'Pause' }).click();
     await centre.getByRole('button', { name: 'Run' }).waitFor();
-    expect(started.shell.ctx.state.isPaused).toBe(true);
+    const paused = () => started.shell.ctx.engine.pausedUntil() !== undefined;
+    expect(paused()).toBe(true);
     expect(await page().textContent('.watcher-state')).toContain('Paused');
-    await expect.poll(() => started.shell.ctx.state.isPaused, { timeout: 10_000 }).toBe(false);
+    await expect.poll(paused, { timeout: 10_000 }).toBe(false);
     await centre.getByRole('button', { name: 'Pause' }).waitFor();
     expect(await page().textContent('.watcher-state')).toContain('Running');
+
+    // a long pause holds until "Run" ends it
+    await centre.locator('input[type="number"]').fill('10');
+    await centre.getByRole('button', { name: 'Pause' }).click();
+    await centre.getByText(/^Paused until \d\d:\d\d$/).waitFor();
+    await centre.getByRole('button', { name: 'Run' }).click();
+    await centre.getByRole('button', { name: 'Pause' }).waitFor();
+    expect(paused()).toBe(false);
 
     // switching the setting off posts once more, and only once
     await centre.locator('label.toggle-switch').click();

@@ -47,7 +47,7 @@ describe('channel table', () => {
 
   it.each([
     ['version', [], { version: '1.0.0', platform: 'linux', inAppFolder: true }],
-    ['isPaused', [], undefined],
+    ['isPaused', [], false],
     ['sessionCoaching', [], true],
     ['toggleSessionCoaching', [], false],
     ['getCurrentSession', [], undefined],
@@ -343,6 +343,36 @@ describe('screen time', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await expect(s.call('isPaused')).resolves.toBe(false);
     expect(s.mainWindow().sent.map((m) => m.channel)).toContain('isRunning');
+    s.shell.stopTimers();
+  });
+
+  it('during a pause the watcher requests answer "paused" with its end and start nothing; "Run" ends it', async () => {
+    const s = await shell();
+    const before = s.mainWindow().sent.length;
+    await s.call('pauseScreenTime', 600_000);
+    const runs = s.engine.runs.length;
+    const until = new Date(Date.now() + 600_000).toISOString();
+    for (let i = 0; i < 12; i++) {
+      await expect(s.call('watcher')).resolves.toBe('paused');
+      await expect(s.call('runWatcher')).resolves.toBe('paused');
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    // a reloaded page signs in again and hears of the pause
+    await s.call('authenticated', login);
+    expect(s.engine.runs).toHaveLength(runs);
+    expect(s.engine.watcher.state).toBe('paused');
+    const statuses = s
+      .mainWindow()
+      .sent.slice(before)
+      .filter((m) => m.channel === 'watcherStatus');
+    expect(statuses.at(-1)?.args).toEqual([{ window: 'paused', until }]);
+    expect(statuses.some((m) => (m.args[0] as { window: string }).window === 'running')).toBe(false);
+
+    await s.call('resumeScreenTime');
+    await expect(s.call('isPaused')).resolves.toBe(false);
+    expect(s.engine.watcher.state).toBe('running');
+    expect(s.mainWindow().sent.map((m) => m.channel)).toContain('isRunning');
+    await expect(s.call('watcher')).resolves.toBe('running');
     s.shell.stopTimers();
   });
 

@@ -11,7 +11,14 @@ import type { BridgeEvent, ChannelHandler } from '../runtime/window-types.js';
 import { analyticsProperties, type ShellContext } from '../shell/context.js';
 import { shareAccessToken } from '../shell/data-server.js';
 import { quitAndRestart } from '../shell/quit.js';
-import { runWatcher } from '../shell/watcher.js';
+import {
+  pauseScreenTime,
+  relayPauseEnds,
+  relayTrackingStatus,
+  requestWatcher,
+  resumeScreenTime,
+  runWatcher,
+} from '../shell/watcher.js';
 import { resolveServiceAddresses } from '../services.js';
 import { createActivityWatchClient } from '../shell/activity-watch.js';
 import {
@@ -20,7 +27,7 @@ import {
   enableLaunchAtLogin,
 } from '../shell/updates.js';
 import { mainWindowRules } from '../shell/window-rules.js';
-import { earliestScreenTime, getScreenTimeToday, pauseScreenTime, updateCategories } from './screen-time.js';
+import { earliestScreenTime, getScreenTimeToday, updateCategories } from './screen-time.js';
 
 const AUTHORIZED = 'authorized';
 
@@ -90,8 +97,8 @@ async function authenticated(ctx: ShellContext, event: BridgeEvent, values: unkn
     anonymousId: state.anonymousId,
     traits: { email: state.identity.userEmail, platform, environment },
   });
-  // 4.
-  if (state.worker?.state === 'running') ctx.sendToMain('watcherStatus', { window: 'running' });
+  // 4. (a reloaded page learns of a pause under way here too)
+  relayTrackingStatus(ctx);
   // 5.
   runtime.errorReporting.setUser({ email: state.identity.userEmail });
   // 6. the first call of the run
@@ -175,22 +182,18 @@ export function registerChannels(ctx: ShellContext): void {
     log.info(`getCurrentSession ${s?.previous?.title ?? ''}`);
     return state.currentSession;
   });
-  handle('watcher', async () => {
-    if (state.worker?.state === 'running') {
-      ctx.sendToMain('watcherStatus', { window: 'running' });
-      return 'running';
-    }
-    await runWatcher(ctx);
-    return undefined;
-  });
-  handle('runWatcher', async () => {
-    const permissions = runtime.app.platform === 'darwin' ? ctx.engine.createPermissions() : undefined;
-    await runWatcher(ctx, undefined, permissions);
-  });
+  handle('watcher', () => requestWatcher(ctx));
+  handle('runWatcher', () =>
+    requestWatcher(ctx, () =>
+      runtime.app.platform === 'darwin' ? ctx.engine.createPermissions() : undefined,
+    ),
+  );
   handle('pauseScreenTime', (_e, ms) => pauseScreenTime(ctx, ms));
+  handle('resumeScreenTime', () => resumeScreenTime(ctx));
+  relayPauseEnds(ctx);
   handle('isPaused', () => {
     log.info('isPaused');
-    return state.isPaused;
+    return ctx.engine.pausedUntil() !== undefined;
   });
   handle('requestPermissions', (event) => {
     const reply = () => event.sender.send('requestPermissions', 'granted');

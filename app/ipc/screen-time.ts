@@ -1,12 +1,11 @@
 /**
  * The channels that carry the engine's reports: the day report with its shared computation
- * for past days and its category-service sequence, the category update, the earliest record
- * and the pause.
+ * for past days and its category-service sequence, the category update and the earliest record.
  */
 import type { CategoryRule } from '../../common/categories.js';
 import type { ScreenTimeDay } from '../../common/day-report.js';
 import { DayReports, readDayReportRequest } from '../app/activitywatch/metrics/day-report-request.js';
-import { maxTimerMs, timings } from '../config.js';
+import { timings } from '../config.js';
 import { categoryTask, ensureCategoryPromise } from '../shell/category-task.js';
 import type { ShellContext } from '../shell/context.js';
 
@@ -107,21 +106,4 @@ export async function earliestScreenTime(ctx: ShellContext): Promise<string | un
     log.error(`earliestScreen ${err instanceof Error ? err.message : String(err)}`);
     return undefined;
   }
-}
-
-/** A length a timer can hold: a positive whole number of ms up to 2^31 − 1. */
-export function validPauseLength(ms: unknown): ms is number {
-  return typeof ms === 'number' && Number.isInteger(ms) && ms > 0 && ms <= maxTimerMs;
-}
-
-export function pauseScreenTime(ctx: ShellContext, ms: unknown): void {
-  if (!validPauseLength(ms))
-    throw new Error(`pause length must be a whole number of ms from 1 to ${maxTimerMs}`);
-  ctx.log.info('pause screentime');
-  ctx.state.isPaused = true;
-  ctx.engine.pause(`pause:${ms}`);
-  setTimeout(() => {
-    ctx.state.isPaused = false;
-    ctx.sendToMain('isRunning');
-  }, ms);
 }

@@ -70,7 +70,6 @@ export interface ShellState {
   mainWindow: AppWindow | undefined;
   analytics: AnalyticsClient | undefined;
   // the channels' own state
-  isPaused: boolean | undefined;
   shouldUpdateSilently: boolean | undefined;
   sessionCoaching: boolean;
   currentSession: CurrentSession | undefined;
@@ -134,7 +133,6 @@ export function createContext(deps: ShellDeps): ShellContext {
     seenErrors: new Map(),
     mainWindow: undefined,
     analytics: undefined,
-    isPaused: undefined,
     shouldUpdateSilently: undefined,
     sessionCoaching: true,
     currentSession: undefined,

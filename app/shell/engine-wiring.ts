@@ -9,7 +9,9 @@ import { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
 import {
   activityRows,
   DarwinPermissions,
+  PauseState,
   Permissions,
+  requestPause,
   Runner,
   sessionRows,
   type PermissionProvider,
@@ -78,10 +80,13 @@ export function realEngine(options: RealEngineOptions = {}): ShellEngine<Connect
   const platform = options.platform ?? process.platform;
   const categories = categoryClient(options);
   let runner: Runner | undefined;
+  // there before the watchers, so the shell can follow it from the start
+  const pauses = new PauseState();
   // made by the first run, on the connection the shell has then; never a second set of watchers
   const runnerFor = (db: Connection | undefined): Runner =>
     (runner ??= new Runner({
       platform,
+      pauses,
       lock: options.screenLock,
       permissions: options.permissionProvider,
       windowRows: db && activityRows(db),
@@ -100,7 +105,10 @@ export function realEngine(options: RealEngineOptions = {}): ShellEngine<Connect
         hideTitle: o.hideTitle,
         hideURL: o.hideURL,
       }),
-    pause: (request) => (runner ? runner.pauseRequest(request) : false),
+    pause: (request) => (runner ? runner.pauseRequest(request) : requestPause(pauses, request)),
+    pausedUntil: () => pauses.until,
+    resume: () => pauses.resume(),
+    onPauseEnd: (listener) => void pauses.onEnd(() => listener()),
     stopIdle: async (at) => runner?.afkManager?.stop(at),
     createPermissions: () => {
       const p = Permissions(platform, options.permissionProvider);

@@ -93,6 +93,12 @@ export interface ShellEngine<
   run(options: RunOptions<Db>): Promise<WatcherHandle>;
   /** The runner's pause handler: "pause:<ms>". */
   pause(request: string): unknown;
+  /** The end of the pause under way, or undefined. */
+  pausedUntil(): Date | undefined;
+  /** Ends the pause under way at once ("Run"); false when there was none. */
+  resume(): boolean;
+  /** Called at each end of a pause: its end time or a resume. */
+  onPauseEnd(listener: () => void): void;
   /**
    * The quit of the idle manager (Windows, Linux): its open span ends at `at` and nothing is
    * recorded after; nothing to do before the watchers run or where the engine has no idle manager.

@@ -10,6 +10,7 @@ import type { ShellContext } from './context.js';
 import { deepLinkRoute, deepLinkTarget, navigationGuard, popupRule } from './navigation.js';
 import { defaultPlacement, resetWindow, type MenubarPlacement } from './reset-window.js';
 import { createRetryLoader, fallbackUserAgent, type RetryLoader } from './retry-load.js';
+import { relayTrackingStatus } from './watcher.js';
 
 export const firstShowDelayMs = 8000;
 
@@ -99,9 +100,7 @@ export async function installMainWindowRules(ctx: ShellContext, win: AppWindow):
   win.on('hide', () => log.info(`hide ${rules.cancelShow}`));
   // 5. first completed load: shown 8000 ms later, unless a silent update restarted us
   win.once('did-finish-load', () => {
-    const reportRunning = () => {
-      if (ctx.state.worker?.state === 'running') ctx.sendToMain('watcherStatus', { window: 'running' });
-    };
+    const reportRunning = () => void relayTrackingStatus(ctx);
     reportRunning();
     setTimeout(() => {
       if (win.isDestroyed()) return;

@@ -3,6 +3,7 @@
  * with a watcher whose state the test drives and data-server children it ends at will.
  */
 import { EventEmitter } from 'node:events';
+import { PauseState } from '../app/activitywatch/watchers/pause-state.js';
 import type { CategoryRule } from '../../common/categories.js';
 import type { ScreenTimeDay } from '../../common/day-report.js';
 import type { DataServerChild } from '../shell/context.js';
@@ -89,6 +90,8 @@ export interface FakeEngine extends ShellEngine {
   setups: number;
   runs: RunOptions[];
   pauses: string[];
+  /** The pause the runner would keep; its end lets the watcher run again. */
+  pauseState: PauseState;
   /** The moments `stopIdle` was asked to end the open span at. */
   idleStops: Date[];
   /** An idle manager the quit stops (tests of the quit roads put a real one here). */
@@ -138,6 +141,7 @@ export function createFakeEngine(): FakeEngine {
     setups: 0,
     runs: [],
     pauses: [],
+    pauseState: new PauseState(),
     idleStops: [],
     idleManager: undefined,
     watcher: new FakeWatcher(),
@@ -185,12 +189,20 @@ export function createFakeEngine(): FakeEngine {
     },
     async run(options) {
       engine.runs.push(options);
-      if (engine.watcher.state !== 'running') engine.watcher.enter('running');
+      if (engine.watcher.state !== 'running' && !engine.pauseState.active) engine.watcher.enter('running');
       return engine.watcher;
     },
-    pause(request) {
+    async pause(request) {
       engine.pauses.push(request);
+      const ms = Number(/^pause:(\d+)$/.exec(request)?.[1]);
+      if (!ms) return false;
+      engine.pauseState.begin(ms);
+      if (engine.watcher.state === 'running') engine.watcher.enter('paused');
+      return true;
     },
+    pausedUntil: () => engine.pauseState.until,
+    resume: () => engine.pauseState.resume(),
+    onPauseEnd: (listener) => void engine.pauseState.onEnd(() => listener()),
     async stopIdle(at) {
       engine.idleStops.push(at);
       await engine.idleManager?.stop(at);
@@ -222,5 +234,9 @@ export function createFakeEngine(): FakeEngine {
       return engine.categoryReply ? { error: false, categories: engine.categoryReply } : undefined;
     },
   };
+  // like the runner: the end of a pause starts recording again
+  engine.pauseState.onEnd(() => {
+    if (engine.watcher.state !== 'running') engine.watcher.enter('running');
+  });
   return engine;
 }

@@ -62,6 +62,8 @@ export interface ManualTracker {
 
 export interface TrackingRecord {
   watcherStatus: WatcherStatus;
+  /** The end of a pause under way (ISO text), while `watcherStatus` is "paused". */
+  pausedUntil?: string;
   showTimeline: boolean;
   caffeine: ManualTracker;
   food: ManualTracker;

@@ -166,6 +166,7 @@ describe('the getter over IPC', () => {
 
   it.each([
     ['the watcher answers running', () => 'running' as const, undefined, true],
+    ['a pause is under way', () => 'paused' as const, undefined, true],
     ['the status event arrives during the wait', () => undefined, 'running', true],
     ['the watcher stays off', () => undefined, undefined, false],
     [
@@ -188,6 +189,8 @@ describe('the getter over IPC', () => {
     expect(await call).toBe(sends ? undefined : held);
     await settle();
     expect(asked()).toEqual(sends ? [0] : []);
+    // the status line never goes blank
+    expect(Tracking.get().watcherStatus).toEqual(expect.any(String));
   });
 
   it.each([

@@ -137,18 +137,23 @@ export async function getScreenTimeForDay(
     return undefined;
   }
 
-  if (Tracking.get().watcherStatus !== 'running') {
+  // during a pause what was recorded stays readable; the main process keeps the pause
+  const readable = () => ['running', 'paused'].includes(Tracking.get().watcherStatus);
+  if (!readable()) {
     let answer: unknown;
     try {
       answer = await pageBridge()?.call('watcher');
     } catch (err) {
       console.log('watcher check failed', describe(err));
     }
-    const tracking = Tracking.get();
-    tracking.watcherStatus = answer as WatcherStatus;
-    Tracking.set(tracking);
+    // no answer leaves the status line as it was
+    if (typeof answer === 'string') {
+      const tracking = Tracking.get();
+      tracking.watcherStatus = answer as WatcherStatus;
+      Tracking.set(tracking);
+    }
     await waitMs(watcherWaitMs);
-    if (Tracking.get().watcherStatus !== 'running') return cachedDay(date);
+    if (!readable()) return cachedDay(date);
   }
 
   try {

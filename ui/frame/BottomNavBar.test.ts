@@ -102,11 +102,12 @@ describe('bottom navigation bar: items', () => {
 describe('bottom navigation bar: status line and control centre', () => {
   it.each([
     ['paused', 'watcher-pause', 'Paused'],
+    ['paused', 'watcher-pause', 'Paused until 14:10', '2026-03-10T14:10:00'],
     ['running', 'watcher-play', 'Running'],
     ['afk', 'watcher-clock', 'afk'],
     ['waiting', 'watcher-clock', 'waiting'],
-  ] as const)('watcher %s shows %s and "%s"', async (status, icon, text) => {
-    Tracking.set({ ...initialTracking(), watcherStatus: status });
+  ] as const)('watcher %s shows %s and "%s"', async (status, icon, text, pausedUntil?: string) => {
+    Tracking.set({ ...initialTracking(), watcherStatus: status, pausedUntil });
     const { container } = render(BottomNavBar, {});
     const state = container.querySelector('.watcher-state')!;
     expect(state.textContent!.trim()).toBe(text);

@@ -27,7 +27,7 @@ beforeEach(() => {
   bridge = createFakeBridge({
     sessionCoaching: () => true,
     pauseScreenTime: () => undefined,
-    runWatcher: () => undefined,
+    resumeScreenTime: () => undefined,
   });
   uninstall = bridge.install();
   IsDev.set(false);
@@ -88,25 +88,27 @@ describe('control centre: the local-only switch', () => {
 });
 
 describe('control centre: pause and run', () => {
-  it('Pause with the default field sends 600000 ms and reads "Run" until the pause ends', async () => {
-    vi.useFakeTimers();
+  it('Pause with the default field sends 600000 ms and reads "Run" with the end until the main process ends it', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 10, 14, 0) });
     render(Controls, {});
     await fireEvent.click(pauseButton());
     await settle();
     expect(calls('pauseScreenTime')).toEqual([[600000]]);
     expect(Tracking.get().watcherStatus).toBe('paused');
     expect(pauseButton()).toHaveTextContent('Run');
+    expect(screen.getByText('Paused until 14:10')).toBeInTheDocument();
+
+    // the page keeps no timer of its own: only the main process ends the pause
+    vi.advanceTimersByTime(600000);
+    await settle();
+    expect(pauseButton()).toHaveTextContent('Run');
 
     await fireEvent.click(pauseButton());
     await settle();
-    expect(calls('runWatcher')).toEqual([[]]);
+    expect(calls('resumeScreenTime')).toEqual([[]]);
+    expect(calls('runWatcher')).toEqual([]);
     // the main process reports the state; nothing changes here yet
     expect(pauseButton()).toHaveTextContent('Run');
-
-    vi.advanceTimersByTime(600000);
-    await settle();
-    expect(Tracking.get().watcherStatus).toBe('running');
-    expect(pauseButton()).toHaveTextContent('Pause');
   });
 
   it('the main process reporting "running" ends the "Run" label before the timer', async () => {
@@ -151,7 +153,6 @@ describe('control centre: pause and run', () => {
     expect(Tracking.get().watcherStatus).toBe('running');
     expect(pauseButton()).toHaveTextContent('Pause');
     expect(logged.some((l) => l[0] === 'pause refused')).toBe(true);
-    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('pause lengths: whole ms, positive, within a timer', () => {

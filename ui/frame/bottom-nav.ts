@@ -29,9 +29,15 @@ export const socialItem: BottomNavItem = {
 
 export type WatcherIcon = 'pause' | 'play' | 'clock';
 
+/** "Paused until HH:mm" for a pause's end, or "Paused" when its end is not known. */
+export function pausedText(until: unknown): string {
+  const at = typeof until === 'string' && until ? dayjs(until) : undefined;
+  return at?.isValid() ? `Paused until ${at.format('HH:mm')}` : 'Paused';
+}
+
 /** How the status line names the watcher's state. */
-export function watcherLabel(status: string): { icon: WatcherIcon; text: string } {
-  if (status === 'paused') return { icon: 'pause', text: 'Paused' };
+export function watcherLabel(status: string, pausedUntil?: unknown): { icon: WatcherIcon; text: string } {
+  if (status === 'paused') return { icon: 'pause', text: pausedText(pausedUntil) };
   if (status === 'running') return { icon: 'play', text: 'Running' };
   return { icon: 'clock', text: status };
 }

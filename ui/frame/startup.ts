@@ -242,7 +242,13 @@ export function createRootLayout(deps: RootLayoutDeps): RootLayout {
     bridge.remove('watcherStatus');
     bridge.receive('watcherStatus', (payload: unknown) => {
       const status = isRecord(payload) ? payload.window : undefined;
-      Tracking.set({ ...Tracking.get(), watcherStatus: status as WatcherStatus });
+      if (typeof status !== 'string') return;
+      const until = isRecord(payload) && typeof payload.until === 'string' ? payload.until : undefined;
+      Tracking.set({
+        ...Tracking.get(),
+        watcherStatus: status as WatcherStatus,
+        pausedUntil: status === 'paused' ? until : undefined,
+      });
       console.log('watcherStatus', status);
     });
     bridge.remove('noAccess');

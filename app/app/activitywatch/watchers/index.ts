@@ -21,7 +21,14 @@ export {
   type JobQueue,
   type QueueFactory,
 } from './queue.js';
-export { pause, pauseLength, Runner, MAX_PAUSE_MS, type RunOptions, type RunnerDeps } from './runner.js';
+export {
+  pauseLength,
+  requestPause,
+  Runner,
+  MAX_PAUSE_MS,
+  type RunOptions,
+  type RunnerDeps,
+} from './runner.js';
 export {
   ActiveWindowManager as createActiveWindowManager,
   UNSUPPORTED_PLATFORM,
@@ -40,3 +47,4 @@ export {
   EmptyPermissions,
   type PermissionProvider,
 } from '../misc/permissions.js';
+export { PauseState } from './pause-state.js';

@@ -135,13 +135,60 @@ describe('pause', () => {
     r.afkManager?.watcher?.stop();
   });
 
-  it('a second pause during a pause: recording starts at the first end', async () => {
+  it('holds against every start: page requests, a return from idle; a second pause takes the new end', async () => {
+    const r = linuxRunner();
+    const w = await r.run();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await r.pauseRequest('pause:600000')).toBe(true);
+    expect(r.pauses.until?.getTime()).toBe(start + 3000 + 600_000);
+    // two minutes of page refreshes asking for the watcher, and an idle spell that ends in input
+    for (let i = 0; i < 12; i++) {
+      await r.run();
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    idle.input();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await r.afkManager!.drain();
+    await r.run();
+    expect(w.state).toBe('paused');
+    expect(windows.rows).toHaveLength(1);
+    expect(spans.rows.map((row) => row.status)).toEqual(['active', 'idle', 'active']);
+    expect(await r.pauseRequest('pause:60000')).toBe(true);
+    await vi.advanceTimersByTimeAsync(50_000);
+    idle.input();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(w.state).toBe('paused');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.state).toBe('running');
+    expect(r.pauses.active).toBe(false);
+    r.afkManager?.watcher?.stop();
+  });
+
+  it('resume ends the pause at once and its end time later changes nothing', async () => {
     const r = linuxRunner();
     const w = await r.run({ inactivityDuration: 3_600_000 });
-    expect(await r.pauseRequest('pause:10000')).toBe(true);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(await r.pauseRequest('pause:20000')).toBe(true);
-    await vi.advanceTimersByTimeAsync(5000);
+    const ends: string[] = [];
+    r.pauses.onEnd((reason) => ends.push(reason));
+    await r.pauseRequest('pause:600000');
+    expect(r.pauses.resume()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.state).toBe('running');
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(r.pauses.resume()).toBe(false);
+    expect(ends).toEqual(['resumed']);
+    r.afkManager?.watcher?.stop();
+  });
+
+  it('a pause that ends while the user is idle leaves recording to their next input', async () => {
+    const r = linuxRunner();
+    const w = await r.run();
+    await r.pauseRequest('pause:120000');
+    await vi.advanceTimersByTimeAsync(120_000); // idle since the start
+    await r.afkManager!.drain();
+    expect(w.state).toBe('afk');
+    idle.input();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await r.afkManager!.drain();
     expect(w.state).toBe('running');
     r.afkManager?.watcher?.stop();
   });
@@ -158,17 +205,32 @@ describe('pause', () => {
     },
   );
 
-  it('a request before the first run is ignored', async () => {
-    expect(await linuxRunner().pauseRequest('pause:1000')).toBe(false);
+  it('a pause before the first run holds it: the idle manager starts, window recording waits', async () => {
+    const r = linuxRunner();
+    expect(await r.pauseRequest('pause:60000')).toBe(true);
+    const w = await r.run({ inactivityDuration: 3_600_000 });
+    expect(w.state).toBe('paused');
+    expect(spans.rows).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(w.state).toBe('running');
+    r.afkManager?.watcher?.stop();
   });
 });
 
 describe('an idle user', () => {
-  it('a return from idle during a pause starts recording at once', async () => {
+  it('a page asking for the watcher starts no recording; only input ends idleness', async () => {
     const r = linuxRunner();
     const w = await r.run();
-    await r.pauseRequest('pause:600000');
-    await vi.advanceTimersByTimeAsync(120_000); // idle since the start
+    await vi.advanceTimersByTimeAsync(70_000);
+    await r.afkManager!.drain();
+    expect(w.state).toBe('afk');
+    const rowsWhenIdle = windows.rows.length;
+    for (let i = 0; i < 6; i++) {
+      await r.run();
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    expect(w.state).toBe('afk');
+    expect(windows.rows).toHaveLength(rowsWhenIdle);
     idle.input();
     await vi.advanceTimersByTimeAsync(10_000);
     await r.afkManager!.drain();

@@ -12,6 +12,7 @@ import {
   isSupportedPlatform,
   type WindowWatcher,
 } from './factory.js';
+import { PauseState } from './pause-state.js';
 import type { QueueFactory } from './queue.js';
 import { platformSources, type PlatformSources, type ScreenLockSource } from './windows/lib/index.js';
 import type { WindowRowWriter } from './windows/rows.js';
@@ -61,6 +62,8 @@ export interface RunnerDeps {
   budget?: RestartBudget;
   report?: (error: unknown) => void;
   proc?: RunnerProcess;
+  /** The process's pause; the runner makes its own unless given. */
+  pauses?: PauseState;
 }
 
 const log = () => getLogger('activitywatch');
@@ -89,20 +92,24 @@ export function validPauseLength(ms: number): boolean {
 }
 
 /**
- * Stops window recording and starts it again after `restartAfterMs`. A length no timer can
- * hold is refused with a log line and changes nothing.
+ * A pause request: "pause:<ms>" begins a pause (before the watchers exist too, so their first
+ * run records no window) and stops window recording; any other text, or a length no timer can
+ * hold, changes nothing. Answers whether a pause began.
  */
-export async function pause(restartAfterMs: number, windowWatcher: WindowWatcher): Promise<boolean> {
-  if (!validPauseLength(restartAfterMs)) {
-    log().error(`pause refused: ${restartAfterMs} is not a whole number of ms from 1 to ${MAX_PAUSE_MS}`);
+export async function requestPause(
+  pauses: PauseState,
+  request: unknown,
+  windowWatcher?: WindowWatcher,
+): Promise<boolean> {
+  const ms = pauseLength(request);
+  if (ms === undefined) return false;
+  if (!validPauseLength(ms)) {
+    log().error(`pause refused: ${ms} is not a whole number of ms from 1 to ${MAX_PAUSE_MS}`);
     return false;
   }
-  log().info(`restarting after ${restartAfterMs / 1000} seconds`);
-  await windowWatcher.stop('paused');
-  setTimeout(() => {
-    log().info(`restarting ${new Date().toString()}`);
-    windowWatcher.run().catch((err: unknown) => log().error(`restart failed ${errorText(err)}`));
-  }, restartAfterMs);
+  log().info(`restarting after ${ms / 1000} seconds`);
+  pauses.begin(ms);
+  await windowWatcher?.stop('paused');
   return true;
 }
 
@@ -114,16 +121,27 @@ export class Runner {
   windowWatcher: WindowWatcher | undefined;
   afkManager: AfkManager | undefined;
 
+  /** While it holds, nothing starts window recording: not `run`, not a return from idle. */
+  readonly pauses: PauseState;
+
   private readonly platform: NodeJS.Platform;
   private readonly proc: RunnerProcess;
   private pauseHandlerRegistered = false;
   private readonly onGranted = () => {
+    if (this.pauses.active) return;
     this.windowWatcher?.run().catch((err: unknown) => log().error(`run ${errorText(err)}`));
   };
 
   constructor(private readonly deps: RunnerDeps = {}) {
     this.platform = deps.platform ?? process.platform;
     this.proc = deps.proc ?? nodeProcess;
+    this.pauses = deps.pauses ?? new PauseState();
+    this.pauses.onEnd(() => this.afterPause());
+  }
+
+  /** The user is idle (Windows, Linux): only input, through the idle manager, starts recording again. */
+  get userIdle(): boolean {
+    return this.afkManager?.watcher?.currentStatus === 'idle';
   }
 
   async run(options: RunOptions = {}): Promise<WindowWatcher> {
@@ -137,9 +155,16 @@ export class Runner {
    * Answers whether a pause began (false before the first `run`).
    */
   async pauseRequest(request: unknown): Promise<boolean> {
-    const ms = pauseLength(request);
-    if (ms === undefined || !this.pauseHandlerRegistered || !this.windowWatcher) return false;
-    return pause(ms, this.windowWatcher);
+    return requestPause(this.pauses, request, this.windowWatcher);
+  }
+
+  // The pause is over: record again, unless the user is idle, when their next input does it.
+  private afterPause(): void {
+    const watcher = this.windowWatcher;
+    if (!watcher) return;
+    log().info(`restarting ${new Date().toString()}`);
+    const next = this.userIdle ? watcher.stop('afk') : watcher.run();
+    next.catch((err: unknown) => log().error(`restart failed ${errorText(err)}`));
   }
 
   private async runPolling(options: RunOptions): Promise<WindowWatcher> {
@@ -155,10 +180,15 @@ export class Runner {
         arch: this.deps.arch,
       });
       this.windowWatcher = watcher;
+      // during a pause the user's comings and goings leave the window watcher alone
+      const held = {
+        updateInterval: (ms: number) => (this.pauses.active ? undefined : watcher.updateInterval(ms)),
+        stop: (state?: 'afk') => (this.pauses.active ? undefined : watcher.stop(state)),
+      };
       try {
         this.afkManager = new AfkManager({
           inactivityDuration: options.inactivityDuration ?? INACTIVITY_DURATION,
-          windowWatcher: watcher,
+          windowWatcher: held,
           idle: sources.idle,
           rows: this.deps.spanRows,
           lock: this.deps.lock,
@@ -185,8 +215,9 @@ export class Runner {
     } catch (err) {
       log().error(`afkRunFailed ${errorText(err)}`);
     }
+    // a page asking for the watcher during a pause or while the user is idle starts nothing
     try {
-      await watcher.run();
+      if (!this.pauses.active && !this.userIdle) await watcher.run();
     } catch (err) {
       log().error(`activeWindowRunFailed ${errorText(err)}`);
     }
@@ -201,6 +232,7 @@ export class Runner {
     }
     const watcher = this.windowWatcher;
     this.subscribeGranted(watcher);
+    if (this.pauses.active) return watcher;
     watcher
       .run(
         options.hideTitle ?? false,

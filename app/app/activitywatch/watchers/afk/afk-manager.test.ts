@@ -128,14 +128,14 @@ describe('AfkManager', () => {
     expect(ww.state).toBe('running');
   });
 
-  it('starts a paused window watcher again at once when the user returns from idle', async () => {
+  it('a stopped window watcher goes "afk" with the user and runs again at their return', async () => {
     const m = manager();
     await m.run();
     await ww.run();
-    await ww.stop(); // paused by the runner
+    await ww.stop();
     await at(60);
     await m.drain();
-    expect(ww.state).toBe('paused');
+    expect(ww.state).toBe('afk');
     idle.input();
     await at(70);
     await m.drain();

@@ -119,12 +119,25 @@ describe('ActiveWindowManager states', () => {
     expect(w.state).toBe('running');
   });
 
-  it('stop does nothing while "waiting"', async () => {
+  it('stop while "waiting" gives up the retry: nothing starts until the next run', async () => {
     source.current = undefined;
     const { w, states } = watcher();
     await w.run();
     await w.stop();
-    expect(states).toEqual(['waiting']);
+    source.current = fakeWindow();
+    await tick(180_000);
+    expect(states).toEqual(['waiting', 'paused']);
+    expect(rows.rows).toHaveLength(0);
+    await w.run();
+    expect(w.state).toBe('running');
+  });
+
+  it('a paused watcher goes "afk" for an idle user, and only from "paused"', async () => {
+    const { w, states } = watcher();
+    await w.stop('afk');
+    expect(w.state).toBe('afk');
+    await w.stop('paused');
+    expect(states).toEqual(['afk']);
   });
 
   it('stop waits for a save already queued before it closes the row', async () => {

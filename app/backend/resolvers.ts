@@ -12,6 +12,7 @@ import {
   readDayReportRequest,
 } from '../app/activitywatch/metrics/day-report-request.js';
 import { CategoryClient } from '../app/activitywatch/categorisation/category-service.js';
+import { readCategoryUpdate } from '../app/activitywatch/categorisation/category-update.js';
 import { getScreenTimeToday, type ReportPacing } from '../app/activitywatch/metrics/day-report.js';
 import type { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
 import { getLogger } from '../log.js';
@@ -65,15 +66,12 @@ export class Resolver implements Operations {
   }
 
   async updateCategories(user?: unknown, newCategories?: unknown): Promise<CategoryReply | undefined> {
-    if (user !== undefined && user !== null && typeof user !== 'string')
-      throw new ArgumentError('user must be a text');
-    if (newCategories !== undefined && newCategories !== null && !Array.isArray(newCategories))
-      throw new ArgumentError('newCategories must be a list of rules');
-    this.#categories.user = user ?? undefined;
-    if (!newCategories || newCategories.length === 0) return undefined;
+    const update = readCategoryUpdate([user, newCategories]);
+    this.#categories.user = update.user;
+    if (update.rules.length === 0) return undefined;
     const { categoriser } = await this.#reader;
-    categoriser.mergeRules(newCategories);
-    return this.#categories.categoryTask('update-categories', user ?? undefined, newCategories);
+    categoriser.mergeRules(update.rules);
+    return this.#categories.categoryTask('update-categories', update.user, update.rules);
   }
 
   async getScreenTimeToday(

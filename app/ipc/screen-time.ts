@@ -2,8 +2,8 @@
  * The channels that carry the engine's reports: the day report with its shared computation
  * for past days and its category-service sequence, the category update and the earliest record.
  */
-import type { CategoryRule } from '../../common/categories.js';
 import type { ScreenTimeDay } from '../../common/day-report.js';
+import { readCategoryUpdate } from '../app/activitywatch/categorisation/category-update.js';
 import { DayReports, readDayReportRequest } from '../app/activitywatch/metrics/day-report-request.js';
 import { timings } from '../config.js';
 import { categoryTask, ensureCategoryPromise } from '../shell/category-task.js';
@@ -71,16 +71,13 @@ function sendUncategorised(ctx: ShellContext, report: ScreenTimeDay): void {
 export async function updateCategories(ctx: ShellContext, ...args: unknown[]): Promise<void> {
   const { state, log } = ctx;
   if (state.stopEverythingBeforeRestart) return;
-  log.info(`updateCategories ${new Date().toISOString()} ${JSON.stringify(args)}`);
-  let user: unknown;
-  let rules: unknown;
-  if (typeof args[0] === 'string') [user, rules] = args;
-  else if (Array.isArray(args[0])) [user, rules] = args[0] as unknown[];
-  log.info(`updateCategories rules ${JSON.stringify(rules)}`);
-  if (typeof user === 'string') state.email = user;
-  if (Array.isArray(rules) && rules.length) {
-    state.reader?.categoriser.mergeRules(rules as CategoryRule[]);
-    void categoryTask(ctx, 'update-categories', typeof user === 'string' ? user : undefined, rules);
+  const { user, rules } = readCategoryUpdate(args);
+  // the patterns are the user's own words (often titles): the log gets the count only
+  log.info(`updateCategories: ${rules.length} rules`);
+  if (user) state.email = user;
+  if (rules.length) {
+    state.reader?.categoriser.mergeRules(rules);
+    void categoryTask(ctx, 'update-categories', user, rules);
   }
 }
 

@@ -13,7 +13,8 @@ import {
 import { compilePatternSearch, type PatternSearch } from '../../../../common/pattern-search.js';
 import { getLogger } from '../../../log.js';
 import { screenTimeCategories } from './categories.js';
-import { mergeCategoryRules } from './merge-rules.js';
+import { isCategoryRule } from './category-update.js';
+import { mergeCategoryRules, tableHolds, topLevelAlternatives } from './merge-rules.js';
 
 export type { CategoriesRecord, CategoryRule } from '../../../../common/categories.js';
 
@@ -178,17 +179,6 @@ function describeRow(index: number, rule: unknown): string {
   return `row ${index + 1} (${path})`;
 }
 
-function isRule(rule: unknown): rule is CategoryRule {
-  return (
-    Array.isArray(rule) &&
-    rule.length >= 2 &&
-    Array.isArray(rule[0]) &&
-    rule[0].length > 0 &&
-    rule[0].every((p) => typeof p === 'string') &&
-    typeof rule[1] === 'string'
-  );
-}
-
 export interface CompileOptions {
   /**
    * Patterns from outside the program (the category service, the user) that match the empty
@@ -216,7 +206,7 @@ export function compileTable(table: readonly unknown[], options: CompileOptions 
   for (const rule of options.previous ?? []) before.set(rule.path.join(''), rule);
   const out: CompiledRule[] = [];
   table.forEach((rule, index) => {
-    if (!isRule(rule)) {
+    if (!isCategoryRule(rule)) {
       log().warn(`${label}: ${describeRow(index, rule)} is not a [path, pattern] pair; skipped`);
       return;
     }
@@ -277,29 +267,6 @@ function eitherOf(first: PatternSearch, second: PatternSearch): PatternSearch {
       return a === null || (b !== null && b.index < a.index) ? b : a;
     },
   };
-}
-
-/** The pattern's top-level alternatives, or undefined when its brackets do not balance. */
-function topLevelAlternatives(pattern: string): string[] | undefined {
-  const out: string[] = [];
-  let depth = 0;
-  let inClass = false;
-  let start = 0;
-  for (let i = 0; i < pattern.length; i++) {
-    const ch = pattern[i];
-    if (ch === '\\') i++;
-    else if (inClass) inClass = ch !== ']';
-    else if (ch === '[') inClass = true;
-    else if (ch === '(') depth++;
-    else if (ch === ')') depth--;
-    else if (ch === '|' && depth === 0) {
-      out.push(pattern.slice(start, i));
-      start = i + 1;
-    }
-  }
-  if (depth !== 0 || inClass) return undefined;
-  out.push(pattern.slice(start));
-  return out;
 }
 
 /**
@@ -396,6 +363,11 @@ export class Categoriser {
   readonly categoryCache: CategorisedCache;
   readonly personalCache: CategorisedCache;
   private personalSource = '[]';
+  /**
+   * The shared rules the user sent that no table from the service has held yet: each new table
+   * is widened by them, so a rule stays in force until the service's table holds it.
+   */
+  private sentRules: CategoryRule[] = [];
   private compiled: CompiledRule[] = [];
   private personal: CompiledRule[] = [];
   private ownRevision = 0;
@@ -482,11 +454,15 @@ export class Categoriser {
   }
 
   /**
-   * The user's sent rules widen the table's rows of the same path at once ("old|sent"); the
-   * service keeps them for later tables. Recompiling empties the caches.
+   * The user's sent rules widen the table's rows of the same path at once ("old|sent"), and
+   * every later table until one holds them. Recompiling empties the caches.
    */
   mergeRules(sent: readonly unknown[]): void {
-    this.categories = mergeCategoryRules(this.categories, sent);
+    const rules = sent.filter(isCategoryRule);
+    for (const rule of rules)
+      if (compilePatternSearch(rule[1]).search && !tableHolds(this.sentRules, rule))
+        this.sentRules.push(rule);
+    this.categories = mergeCategoryRules(this.categories, rules);
     this.newRegexes();
   }
 
@@ -500,7 +476,9 @@ export class Categoriser {
       log().warn('category table refused: not a list of rules');
       return false;
     }
-    const compiled = compileTable(table, {
+    // a sent rule the new table holds is the service's now; the others widen it
+    this.sentRules = this.sentRules.filter((rule) => !tableHolds(table, rule));
+    const compiled = compileTable(mergeCategoryRules(table, this.sentRules), {
       outside: options.outside ?? true,
       previous: this.regexes,
       label: 'received category table',

@@ -113,6 +113,49 @@ describe('categoryTask', () => {
     }
     expect(s.store.get('categoryAdditions', 'ada@x.test')).toEqual(rules);
   });
+
+  it("keeps the user's shared rule in force over the service's tables until one holds it", async () => {
+    client.configure({ apiBase: `${s.url}/api` });
+    client.setToken(s.tokens.sign({ sub: 'u1', type: 'access', user_claims: { email: 'ada@x.test' } }));
+    await client.categoryTask('categories');
+    const rule: CategoryRule = [['Work', 'Focus Work', 'Coding'], 'quilleditor'];
+    const sortOf = (title: string) =>
+      categoriser.getCategory({ app: 'x', title, url: '', path: '' } as never).categories;
+    categoriser.mergeRules([rule]);
+    const steps: [string, () => Promise<unknown>, string, string[]][] = [
+      // the service answers the update with its table, which lacks the addition
+      [
+        'the reply to the update',
+        () => client.categoryTask('update-categories', 'ada@x.test', [rule]),
+        'quillcode|quilleditor',
+        ['Coding'],
+      ],
+      ['the next table', () => client.categoryTask('categories'), 'quillcode|quilleditor', ['Coding']],
+      [
+        'a table that holds it',
+        async () => {
+          s.store.put('categoryTable', 'shared', [[rule[0], 'quillcode|quilleditor'], table[1]]);
+          return client.categoryTask('categories');
+        },
+        'quillcode|quilleditor',
+        ['Coding'],
+      ],
+      // from then on the service's table decides
+      [
+        'a later table without it',
+        async () => {
+          s.store.put('categoryTable', 'shared', table);
+          return client.categoryTask('categories');
+        },
+        'quillcode',
+        [],
+      ],
+    ];
+    for (const [what, step, pattern, sorted] of steps) {
+      await step();
+      expect([what, categoriser.categories[0][1], sortOf('quilleditor')]).toEqual([what, pattern, sorted]);
+    }
+  });
 });
 
 let id = 0;

@@ -66,4 +66,20 @@ describe.skipIf(skip)('connecting Twitter from the control centre', () => {
     await screenshot(again.page, 'connect-twitter-dialog');
     await again.page.context().close();
   }, 120_000);
+
+  it('says connecting failed on /connected for a source the service does not know as linked', async () => {
+    // the sign-in was left at the consent page: the service holds no RescueTime account
+    const first = await openControlCentre();
+    const popup = first.page.waitForEvent('popup');
+    await first.centre.locator('.connect-card[data-source="rescuetime"]').click();
+    const consent = await popup;
+    await consent.getByRole('link', { name: 'Allow' }).waitFor();
+    await consent.goto(new URL('/connected?source=rescuetime', first.page.url()).href);
+    await consent
+      .getByRole('heading', { name: 'Connecting rescuetime failed.' })
+      .waitFor({ timeout: 15_000 });
+    expect(await consent.getByText(/successfully/).count()).toBe(0);
+    await screenshot(consent, 'connected-page-failed');
+    await first.page.context().close();
+  }, 120_000);
 });

@@ -38,10 +38,16 @@ async function exchange(uid: string, body: unknown) {
 
 describe('profile replies of the connect cards', () => {
   it('answers "me" in the providers\' shapes, before and after a sign-in', async () => {
-    expect((await get('me-1', 'twitter/me/')).json).toEqual({ data: 'Not logged in to twitter.' });
-    expect((await get('me-1', 'spotify/me/')).json).toEqual({ data: 'Not logged in to spotify.' });
+    for (const source of ['twitter', 'spotify', 'rescuetime', 'google'])
+      expect(await get('me-1', `${source}/me/`)).toEqual({
+        status: 200,
+        json: { data: `Not logged in to ${source}.` },
+      });
     await signIn('me-1', 'twitter');
     await signIn('me-1', 'spotify');
+    await signIn('me-1', 'rescuetime');
+    expect((await get('me-1', 'rescuetime/me/')).json).toMatchObject({ data: { source: 'rescuetime' } });
+    expect((await get('me-1', 'google/me/')).json).toEqual({ data: 'Not logged in to google.' });
     const twitter = (await get('me-1', 'twitter/me/')).json;
     expect(twitter).toMatchObject({ screen_name: expect.any(String) });
     expect((await fetch(twitter.profile_image_url_https)).headers.get('content-type')).toBe('image/svg+xml');

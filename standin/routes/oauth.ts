@@ -222,8 +222,14 @@ export function oauthRoutes(): Route[] {
         const self = `http://${ctx.req.headers.host ?? '127.0.0.1'}`;
         const profile = action === 'me' ? profileReply(source, uid, self, connected) : undefined;
         if (profile) return profile;
+        // "me" answers whether the source is linked, in the shape the providers' own replies have
+        if (action === 'me')
+          return {
+            json: connected
+              ? { data: { source, username: `standin-${source}-user` } }
+              : { data: `Not logged in to ${source}.` },
+          };
         if (!connected) return { status: 401, json: { data: `${source} is not connected` } };
-        if (action === 'me') return { json: { data: { source, username: `standin-${source}-user` } } };
         return { json: { data: { source, action, path: ctx.url.searchParams.get('path') ?? '/' } } };
       },
     },

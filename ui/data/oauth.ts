@@ -77,6 +77,16 @@ export async function oauthCall(source: string, action: string, path = '/'): Pro
   return reply;
 }
 
+/**
+ * Whether the service says the source is linked to this account: its "me" answers with the
+ * account, or with "Not logged in to <source>." when there is none.
+ */
+export async function sourceConnected(source: string): Promise<boolean> {
+  const reply = await get_sugar(`/api/v1/oauth/${sourcePath(source)}/me/`);
+  if (failed(reply) || typeof reply !== 'object' || reply === null) return false;
+  return !(typeof reply.data === 'string' && reply.data.startsWith('Not logged in'));
+}
+
 export const spotifyCall = (action: string, path?: string): Promise<any> =>
   oauthCall('spotify', action, path);
 

@@ -6,6 +6,8 @@ import { installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
 import ConnectedPage from './ConnectedPage.svelte';
 
 const goodState = 'state-issued-to-ada';
+/** The sources the service says are linked. */
+let linked: string[];
 let calls: FetchCall[];
 let logged: string[];
 
@@ -16,6 +18,7 @@ beforeEach(() => {
   UserEmail.set('ada@example.test');
   UserInfo.set({ autoFocus: true });
   logged = [];
+  linked = ['apple', 'twitter', 'rescuetime'];
   vi.spyOn(console, 'log').mockImplementation((...args) => void logged.push(args.map(String).join(' ')));
   ({ calls } = installFakeFetch((call) => {
     if (call.url.includes('/oauth/slack/access/')) {
@@ -31,6 +34,11 @@ beforeEach(() => {
           }
         : { json: { ok: false, error: 'invalid_code' } };
     }
+    const me = /\/oauth\/([^/]+)\/me\/$/.exec(call.url);
+    if (me)
+      return {
+        json: linked.includes(me[1]) ? { data: { source: me[1] } } : { data: `Not logged in to ${me[1]}.` },
+      };
     if (call.url.includes('/user/session/'))
       return call.method === 'GET' ? { json: { data: { autoFocus: true } } } : { json: { data: 'ok' } };
     return { status: 404, json: {} };
@@ -52,22 +60,40 @@ const exchanges = () => calls.filter((c) => c.url.includes('/oauth/slack/access/
 const sessionPosts = () => calls.filter((c) => c.method === 'POST' && c.url.includes('/user/session/'));
 
 describe('the OAuth return page', () => {
-  it('without a query thanks for "a source" and sends nothing', async () => {
+  it('without a query claims no connection and sends nothing', async () => {
     open('');
-    expect(heading()).toBe("You've successfully connected a source!");
-    expect(screen.getByText(/should now be connected/).textContent).toMatch(
-      /^the source should now be connected/,
-    );
-    expect(screen.getByText('Hit Cmd/Ctrl + R to refresh the app')).toBeTruthy();
+    await waitFor(() => expect(heading()).toBe('Connecting a source failed.'));
     expect(document.querySelector('img')).toBeNull();
     expect(calls).toEqual([]);
+  });
+
+  it('thanks for a source the service says is linked, and asks nothing more', async () => {
+    open('?source=rescuetime');
+    expect(heading()).toBe('Finishing the connection…');
+    await waitFor(() => expect(heading()).toBe("You've successfully connected rescuetime!"));
+    expect(screen.getByText(/should now be connected/).textContent).toMatch(/^rescuetime should now be/);
+    expect(screen.getByText('Hit Cmd/Ctrl + R to refresh the app')).toBeTruthy();
+    expect(calls.map((c) => new URL(c.url).pathname)).toEqual(['/api/v1/oauth/rescuetime/me/']);
+  });
+
+  it.each([
+    ['google', 'the service says it is not linked', 1],
+    ['spotify', 'the service says it is not linked', 1],
+    ['../x', 'it is no source name', 0],
+  ])('says connecting %s failed when %s', async (source, _why, asked) => {
+    linked.push('../x');
+    open(`?source=${encodeURIComponent(source)}`);
+    await waitFor(() => expect(heading()).toBe(`Connecting ${source} failed.`));
+    expect(screen.queryByText(/successfully/)).toBeNull();
+    expect(calls).toHaveLength(asked);
+    if (!asked) expect(document.querySelector('img')).toBeNull();
   });
 
   it.each([
     ['apple', '/logos/apple_health.webp'],
     ['twitter', '/logos/twitter_logo.svg'],
-    ['../x', undefined],
   ])('names %s with its logo', async (source, logo) => {
+    linked.push(source);
     open(`?source=${encodeURIComponent(source)}`);
     await waitFor(() => expect(heading()).toBe(`You've successfully connected ${source}!`));
     expect(document.querySelector('img')?.getAttribute('src')).toBe(logo);

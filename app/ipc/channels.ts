@@ -172,6 +172,7 @@ export function registerChannels(ctx: ShellContext): void {
   });
   handle('sessionFinish', async () => {
     log.info('sessionFinish');
+    ctx.hooks.closeFocusBar?.();
     await ctx.hooks.resetWindow?.();
     if (runtime.app.isDev) await focus.setDoNotDisturb(false);
   });

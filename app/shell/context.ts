@@ -68,6 +68,8 @@ export interface ShellState {
   anonymousId: string;
   seenErrors: Map<string, unknown>;
   mainWindow: AppWindow | undefined;
+  /** A tray host answered (known once the ready sequence asked): only then may the main window hide. */
+  trayAvailable: boolean;
   analytics: AnalyticsClient | undefined;
   // the channels' own state
   shouldUpdateSilently: boolean | undefined;
@@ -83,6 +85,10 @@ export interface ShellHooks {
   onAuthenticated?: () => void;
   /** Keep the main window from showing on the focus change a pop-up window causes. */
   cancelShow?: () => void;
+  /** The next show is the user's own (a second start, the tray): nothing undoes it. */
+  allowShow?: () => void;
+  /** A focus session ended: its bar closes. */
+  closeFocusBar?: () => void;
   /** A page that failed to load falls back to the local UI copy. */
   retryLoad?: (win: AppWindow, failure: LoadFailure) => void;
   /** A data-server child has made the tables and listens. */
@@ -132,6 +138,7 @@ export function createContext(deps: ShellDeps): ShellContext {
     anonymousId: randomUUID(),
     seenErrors: new Map(),
     mainWindow: undefined,
+    trayAvailable: false,
     analytics: undefined,
     shouldUpdateSilently: undefined,
     sessionCoaching: true,

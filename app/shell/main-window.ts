@@ -62,9 +62,11 @@ export async function centreMainWindow(ctx: ShellContext): Promise<void> {
   });
 }
 
+/** The user asks for the window (a second start, the tray): it shows, and nothing undoes that. */
 export function showMainWindow(ctx: ShellContext): void {
   const win = ctx.state.mainWindow;
   if (!win || win.isDestroyed()) return;
+  ctx.hooks.allowShow?.();
   win.show();
   win.focus();
 }

@@ -33,6 +33,8 @@ export interface SessionWindowsDeps {
   isDev: boolean;
   /** The main window, when there is one. */
   mainWindow: () => AppWindow | undefined;
+  /** A tray host can bring a hidden main window back; without one it stays as it is (default: hides). */
+  mayHideMain?: () => boolean;
   /** Keep the main window from showing on the blur/tray race that a pop-up causes. */
   cancelShow: () => void;
   /** The fallback to the local UI copy for a page that failed to load. */
@@ -89,7 +91,7 @@ export class SessionWindows {
 
   private hideMain(): void {
     const main = this.deps.mainWindow();
-    if (alive(main)) main.hide();
+    if (alive(main) && (this.deps.mayHideMain?.() ?? true)) main.hide();
   }
 
   private failedLoad(win: AppWindow, err: unknown, label: string): void {
@@ -110,6 +112,13 @@ export class SessionWindows {
       this.injectSession(this.focusBar, session),
       this.injectSession(this.chatWindow, session),
     ]);
+  }
+
+  /** The focus session ended (or its bar asked to go). */
+  closeFocusBar(): void {
+    const bar = this.focusBar;
+    this.focusBar = undefined;
+    if (alive(bar)) bar.close();
   }
 
   closeSessions(): void {

@@ -62,6 +62,57 @@ describe('the session side of the shell', () => {
     s.shell.stopTimers();
   });
 
+  it('every end of a focus session closes its bar, and the bar closes itself; coaching windows stay', async () => {
+    const s = await shell();
+    await s.call('authenticated', login);
+    const bar = async () => {
+      await s.call('focusSession');
+      await vi.advanceTimersByTimeAsync(0);
+      return s.windows.getAllWindows().find((w) => w.options.focusable === false)!;
+    };
+    const first = await bar();
+    await s.call('sessionFinish');
+    expect(first.isDestroyed()).toBe(true);
+
+    const second = await bar();
+    expect(second).not.toBe(first);
+    await s.windows.callFrom(second, 'closeSession');
+    expect(second.isDestroyed()).toBe(true);
+    expect(s.mainWindow().isDestroyed()).toBe(false);
+    s.shell.stopTimers();
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    'tray host %s: a coaching window taking the focus leaves the main window visible: %s; a second start shows it',
+    async (trayAvailable, staysVisible) => {
+      const s = await startFakeShell({ trayAvailable });
+      const source = new MemorySessionSource();
+      s.engine.sessionSource = () => source;
+      await s.shell.ready;
+      s.mainWindow().show();
+      source.span('active', new Date(Date.now() - 1200_000), 1100);
+      await s.call('authenticated', login);
+      await vi.advanceTimersByTimeAsync(4300 + 5000);
+      source.span('idle', new Date(Date.now() - 100_000), 100);
+      await vi.advanceTimersByTimeAsync(5000 + 1500);
+      const coaching = s.windows.getAllWindows().find((w) => w.url.includes('session?session='))!;
+      coaching.pageFocus(true);
+      expect(s.mainWindow().isVisible()).toBe(staysVisible);
+      // its own button (or Escape, Enter) closes it
+      await s.windows.callFrom(coaching, 'closeSession');
+      expect(coaching.isDestroyed()).toBe(true);
+      expect(s.mainWindow().isVisible()).toBe(staysVisible);
+      // the first second start after that brings the window back
+      s.runtime.fake.secondInstance([]);
+      expect(s.mainWindow().isVisible()).toBe(true);
+      expect(s.mainWindow().isFocused()).toBe(true);
+      s.shell.stopTimers();
+    },
+  );
+
   it('in development: a hidden chat window at ready that refuses to close, toggled by its shortcut', async () => {
     const s = await shell({ isDev: true });
     const chat = s.windows.getAllWindows().find((w) => w.loads.some((l) => l.url.endsWith('/ai')))!;

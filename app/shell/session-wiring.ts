@@ -34,6 +34,7 @@ export function installSessionShell(ctx: ShellContext): SessionShell {
     },
     isDev: runtime.app.isDev,
     mainWindow: () => state.mainWindow,
+    mayHideMain: () => state.trayAvailable,
     cancelShow,
     retryLoad: (win, failure) => ctx.hooks.retryLoad?.(win, failure),
     stopping: () => state.stopEverythingBeforeRestart,
@@ -68,9 +69,12 @@ export function installSessionShell(ctx: ShellContext): SessionShell {
     'focusSession',
     () => void windows.focusSession(current).catch(failed('currentSessionWinLoad')),
   );
-  bridge.handle('closeSession', () => {
+  ctx.hooks.closeFocusBar = () => windows.closeFocusBar();
+  // the bar's own page closes the bar; a coaching page closes the coaching windows
+  bridge.handle('closeSession', (event) => {
     log.info('closeSession');
-    windows.closeSessions();
+    if (event.sender === windows.focusBar) windows.closeFocusBar();
+    else windows.closeSessions();
   });
   bridge.handle('chatBig', () => windows.chatBig());
   bridge.handle('chatSmall', () => windows.chatSmall());

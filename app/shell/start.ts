@@ -124,6 +124,7 @@ async function readySequence(ctx: ShellContext): Promise<void> {
   }
   // 2. tray
   const tray = await runtime.windows.tray();
+  state.trayAvailable = tray.available;
   if (app.platform !== 'darwin') {
     tray.setContextMenu([{ role: 'quit' }]);
     try {

@@ -79,7 +79,9 @@ export async function installMainWindowRules(ctx: ShellContext, win: AppWindow):
   // the port our own server got
   const copy = await startLocalCopy(ctx);
   if (copy && ctx.deps.uiIsLocalCopy) ctx.state.defaultURL = copy + '/';
-  ctx.hooks.cancelShow = () => void (rules.cancelShow = true);
+  // Only a tray window hides: without a tray host hiding would leave the user no window at all.
+  ctx.hooks.cancelShow = () => void (rules.cancelShow = ctx.state.trayAvailable);
+  ctx.hooks.allowShow = () => void (rules.cancelShow = false);
   // the session windows share the retry state
   ctx.hooks.retryLoad = (w, failure) => void rules.retry.retryLoad(w, failure);
   ctx.hooks.resetWindow = () => resetWindow(ctx.state.mainWindow, runtime.windows.screen, rules.placement);

@@ -144,9 +144,10 @@ describe('setTodayData from a day of screen time', () => {
     expect(t.unproductiveEvents.map((e: any) => e.app)).toEqual(['Player']);
     expect(Object.keys(t.productiveEventsBucketed)).toContain(key(11, 30));
     expect(t.productiveEventsBucketed[key(11, 30)].map((e: any) => e.duration)).toEqual([1800]);
+    // deep from the contexts, shallow the rest of the working events' time: the parts add up
     expect(t.total_time).toEqual({
       deep: 1920,
-      shallow: 600,
+      shallow: 1680,
       unproductive: 600,
       productive: 3600,
       total: 4200,

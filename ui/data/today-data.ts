@@ -17,7 +17,7 @@ import { publishPageHook } from './hooks.js';
 import { storeLocal } from './local-cache.js';
 import { aggregateEventsByKey, waitMs } from './shared.js';
 import { Data, DateRange, IsLoading, LiveConnections, TodaysData } from './stores.js';
-import { workTypeOf } from './work-type.js';
+import { splitTotals, workTypeOf } from './work-type.js';
 
 export { accumulateDay, bucketEvents } from './buckets.js';
 export type { AccumulatedSeries, BucketOptions, EventBuckets, SeriesPair } from './buckets.js';
@@ -126,13 +126,7 @@ export function workTypeTotals(
   const unproductive = events.filter((e) => !e.work);
   return {
     eventsByType: { deep, shallow, unproductive },
-    total_time: {
-      deep: sumOf(deep),
-      shallow: sumOf(shallow),
-      unproductive: sumOf(unproductive),
-      productive: sumOf(events.filter((e) => e.work)),
-      total: sumOf(events),
-    },
+    total_time: splitTotals(events, sumOf(deep)),
   };
 }
 

@@ -15,11 +15,12 @@ export const deepContextSeconds = 300;
 const seconds = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /**
- * A focus context of over 300 s, or the first of its list when it is focus
- * (unless `firstCounts` is off, as for a short window of minutes).
+ * A focus work context of over 300 s, or the first of its list when it is focus
+ * work (unless `firstCounts` is off, as for a short window of minutes). Deep
+ * work is work: a focus context that is not work would count twice.
  */
 export function isDeepContext(context: ContextLike, index: number, firstCounts = true): boolean {
-  if (!context?.focus) return false;
+  if (!context?.focus || !context.work) return false;
   return seconds(context.duration) > deepContextSeconds || (firstCounts && index === 0);
 }
 
@@ -28,4 +29,33 @@ export function workTypeOf(context: ContextLike, index: number): WorkType | unde
   if (!context || typeof context !== 'object') return undefined;
   if (isDeepContext(context, index)) return 'deep';
   return context.work ? 'shallow' : 'unproductive';
+}
+
+export interface WorkTypeTotals {
+  deep: number;
+  shallow: number;
+  unproductive: number;
+  productive: number;
+  total: number;
+}
+
+type EventLike = { work?: unknown; duration?: unknown } | null | undefined;
+
+/**
+ * The totals every view of a day or a period shows. Working and not-working
+ * time are those of its events, which the lists and charts draw; deep is the
+ * focus work of its contexts, never more than the working time; shallow is
+ * the rest of the working time. So total = productive + unproductive and
+ * productive = deep + shallow, and a period's totals are the sums of its days'.
+ */
+export function splitTotals(events: readonly EventLike[], deepSeconds: number): WorkTypeTotals {
+  let productive = 0;
+  let total = 0;
+  for (const e of events) {
+    const d = seconds(e?.duration);
+    total += d;
+    if (e?.work) productive += d;
+  }
+  const deep = Math.min(Math.max(0, deepSeconds), productive);
+  return { deep, shallow: productive - deep, unproductive: total - productive, productive, total };
 }

@@ -129,9 +129,9 @@ describe('the other cards’ graphs', () => {
         ? {
             contextSwitches: 4,
             contexts: [
-              { focus: true, duration: 120 }, // first of its hour: deep
-              { focus: true, duration: 301 },
-              { focus: true, duration: 300 },
+              { focus: true, work: true, duration: 120 }, // first of its hour: deep
+              { focus: true, work: true, duration: 301 },
+              { focus: true, work: true, duration: 300 },
               { focus: false, work: true, duration: 900 },
             ],
           }
@@ -141,7 +141,7 @@ describe('the other cards’ graphs', () => {
     );
     const averages = Array.from({ length: 25 }, (_, i) =>
       i === 5
-        ? { contextSwitches: 9, length: 3, contexts: [{ focus: true, duration: 600 }] }
+        ? { contextSwitches: 9, length: 3, contexts: [{ focus: true, work: true, duration: 600 }] }
         : i === 6
           ? { contextSwitches: 0, length: 2 }
           : { length: 0 },

@@ -67,14 +67,16 @@ describe('ScreenTimeSummary', () => {
     await waitFor(() => expect(lib.charts).toHaveLength(1));
   });
 
-  it('writes its totals back once for a day whose totals never add up, and stays still', async () => {
-    // a focus context that is not work counts as deep and as unproductive: productive ≠ deep + shallow
+  it('writes its totals back once, their parts adding up, and stays still', async () => {
     const day = screenTimeDay(at(10, 4), {
-      events: [windowEvent(at(10, 9), at(10, 9, 20), { work: false, focus: true })],
+      events: [
+        windowEvent(at(10, 9), at(10, 9, 25), { work: true, focus: true }),
+        windowEvent(at(10, 9, 25), at(10, 9, 30), { work: false }),
+      ],
       sessions: [
         {
           contexts: [
-            { focus: true, work: false, duration: 1200, categories: ['Design'] },
+            { focus: true, work: true, duration: 1200, categories: ['Design'] },
             { work: true, duration: 300, categories: [] },
           ],
         },
@@ -88,7 +90,7 @@ describe('ScreenTimeSummary', () => {
     });
     await vi.advanceTimersByTimeAsync(100);
     expect(writes.filter(Boolean)).toEqual([
-      { deep: 1200, shallow: 300, unproductive: 1200, productive: 300, total: 1500 },
+      { deep: 1200, shallow: 300, unproductive: 300, productive: 1500, total: 1800 },
     ]);
     // more notifications of the stores: no further writes, no endless updates
     for (let i = 0; i < 5; i++) {
@@ -110,6 +112,7 @@ describe('ScreenTimeSummary', () => {
     expect(container.querySelector('[data-section="sankey"]')).toBeNull();
     expect(container.querySelectorAll('[data-row]')).toHaveLength(7);
     const day = screenTimeDay(at(10, 4), {
+      events: [windowEvent(at(10, 9), at(10, 10, 30), { work: true, categories: ['Coding'] })],
       sessions: [
         {
           id: 1,

@@ -21,7 +21,7 @@ function render(flow: ReturnType<typeof sankeyFlow>): string {
 }
 
 describe('sankeyFlow', () => {
-  it('follows the totals and keeps the largest work categories', () => {
+  it('follows one totals record, whose parts add up, and keeps the largest work categories', () => {
     const flow = sankeyFlow({
       total_time: { total: 9000, productive: 7200, unproductive: 1800, deep: 5400, shallow: 1800 },
       todays: { total: 3600, deep: 7000, shallow: 1800, unproductive: 600 },
@@ -41,7 +41,7 @@ describe('sankeyFlow', () => {
       ['Total time', '#a0e0ff', '2h  30m'],
       ['Productive', '#00ff8C', '2h'],
       ['Unproductive', '#dd0053', '30m'],
-      ['Deep', '#0066dd', '1h  56m'],
+      ['Deep', '#0066dd', '1h  30m'],
       ['Shallow', '#dddd33', '30m'],
       ['Coding (Deep)', '#0088ee', '1h  6m'],
       ['Writing & Notes (Deep)', '#0094ee', '22m'],
@@ -52,7 +52,7 @@ describe('sankeyFlow', () => {
     ]);
     expect(flow.links!.slice(0, 4).map((l) => [l.source, l.target, l.value])).toEqual([
       ['Total time', 'Productive', 2],
-      ['Productive', 'Deep', 7000 / 3600],
+      ['Productive', 'Deep', 1.5],
       ['Productive', 'Shallow', 0.5],
       ['Total time', 'Unproductive', 0.5],
     ]);
@@ -64,6 +64,16 @@ describe('sankeyFlow', () => {
       'Unproductive → Entertainment',
       'Unproductive → News & Opinion',
     ]);
+    // the shown day's totals stand in only when the summary has none of its own
+    const dayOnly = sankeyFlow({
+      total_time: undefined,
+      todays: { total: 3600, productive: 1200, unproductive: 2400, deep: 7000, shallow: 1800 },
+      deepCategories: [],
+      shallowCategories: [],
+      unproductiveCategories: [],
+      dateCount: 1,
+    });
+    expect(dayOnly.links!.map((l) => l.value * 3600)).toEqual([1200, 1200, 0, 2400]);
   });
 
   it('keeps a hostile day drawable: unique names, valid colours, finite values, no missing nodes', () => {

@@ -47,17 +47,17 @@ interface CategoryNode {
 const share = (duration: number, of: number) => duration / of;
 
 export function sankeyFlow(p: SankeyInputs): FlowData {
-  const tt = p.total_time ?? {};
-  const td = p.todays ?? {};
-  const max = (a: unknown, b: unknown) => Math.max(secondsOf(a), secondsOf(b));
-  const total = max(tt.total, td.total);
-  const productive = max(tt.productive, tt.deep);
-  const unproductive = max(tt.unproductive, td.unproductive);
-  const deep = max(tt.deep, td.deep);
-  const shallow = max(tt.shallow, td.shallow);
-  const tdDeep = secondsOf(td.deep);
-  const tdShallow = secondsOf(td.shallow);
-  const tdUnproductive = secondsOf(td.unproductive);
+  // One record for every figure: mixing two (the summary's and the shown day's) gave a flow
+  // whose parts did not add up to its whole.
+  const tt = p.total_time ?? p.todays ?? {};
+  const productive = secondsOf(tt.productive);
+  const unproductive = secondsOf(tt.unproductive);
+  const total = productive + unproductive;
+  const deep = Math.min(secondsOf(tt.deep), productive);
+  const shallow = productive - deep;
+  const tdDeep = deep;
+  const tdShallow = shallow;
+  const tdUnproductive = unproductive;
 
   const deepNodes: CategoryNode[] = p.deepCategories
     .filter(([, e]) => secondsOf(e.duration) > 180 || share(secondsOf(e.duration), tdDeep) > 0.1)

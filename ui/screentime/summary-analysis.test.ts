@@ -54,16 +54,41 @@ describe('dates mode', () => {
       ['Social Media', 300],
       ['', 50],
     ]);
+    // the totals are the events' (one working hour a day), deep the contexts'; they add up
     expect(r.total_time).toEqual({
       deep: 500,
-      shallow: 1000,
-      unproductive: 350,
-      productive: 1500,
-      total: 1850,
+      shallow: 6700,
+      unproductive: 0,
+      productive: 7200,
+      total: 7200,
     });
     expect(r.contexts).toHaveLength(7);
     expect(r.sessions).toHaveLength(2);
     expect(r.events).toHaveLength(2);
+  });
+
+  it('a period adds up its days: each breakdown sums to its total, no day above the period', () => {
+    const days = [9, 10, 11].map((d, i) =>
+      day(d, {
+        events: [
+          windowEvent(at(d, 9), at(d, 9, 35 + i), { work: true, focus: true }),
+          windowEvent(at(d, 10), at(d, 10, 7 * i), { work: false }),
+        ],
+        // more deep context time than working events: deep never exceeds the working time
+        contexts: [ctx({ focus: true, duration: 2000 + 900 * i })],
+      }),
+    );
+    const week = analyseDays(days, [date(9), date(10), date(11)], 0).total_time;
+    const each = days.map((d, i) => analyseDays([d], [date(9 + i)], 0).total_time);
+    for (const t of [week, ...each]) {
+      expect(t.productive + t.unproductive).toBe(t.total);
+      expect(t.deep + t.shallow).toBe(t.productive);
+      expect(t.deep).toBeLessThanOrEqual(t.productive);
+    }
+    for (const field of ['total', 'productive', 'unproductive', 'deep'] as const) {
+      expect(week[field]).toBe(each.reduce((sum, t) => sum + t[field], 0));
+      for (const t of each) expect(week[field]).toBeGreaterThanOrEqual(t[field]);
+    }
   });
 
   it('reuses a day’s lists while they are the same objects, and sees a replaced list', () => {
@@ -73,7 +98,7 @@ describe('dates mode', () => {
     const again = analyseDays([a, b], [date(9), date(10)], 0);
     expect(again.contexts[1]).toBe(first.contexts[1]);
     b.window.sessions = [session([ctx({ duration: 60 })])];
-    expect(analyseDays([a, b], [date(9), date(10)], 0).total_time.total).toBe(660);
+    expect(analyseDays([a, b], [date(9), date(10)], 0).contexts.map((c) => c.duration)).toEqual([600, 60]);
   });
 
   it('reads broken entries as empty: no window, bad durations, no throw and no NaN', () => {
@@ -83,7 +108,8 @@ describe('dates mode', () => {
       Object.assign([windowEvent(at(11, 9), at(11, 10))], { start: at(11, 4).toISOString() }),
     ];
     const r = analyseDays(broken, [date(9), date(10), date(11)], 0);
-    expect(r.total_time).toEqual({ deep: 0, shallow: 0, unproductive: 0, productive: 0, total: 0 });
+    // the one readable event: an hour, not work
+    expect(r.total_time).toEqual({ deep: 0, shallow: 0, unproductive: 3600, productive: 0, total: 3600 });
     expect(r.events).toHaveLength(1);
     const view = composeView({
       dates: r,
@@ -95,7 +121,7 @@ describe('dates mode', () => {
     });
     expect(JSON.stringify(view.headlineRows)).not.toContain('NaN');
     expect(view.headlineRows).toEqual([
-      ['0m', 'Total time', ['0m', 'Deep Work']],
+      ['1h', 'Total time', ['0m', 'Deep Work']],
       ['', 'Productivity'],
       ['', 'Context Switches'],
       ['0m', 'Session Length'],
@@ -162,15 +188,15 @@ describe('neither mode', () => {
     ).toBeUndefined();
   });
 
-  it('builds the headline rows from the larger of both totals', () => {
-    expect(
-      headlineRows(
-        { total: 3600, deep: 1800 },
-        { total: 7500, deep: 600 },
-        { productivityScore: 0.456, contextSwitches: 12.6, sessionLength: 2700 },
-      ),
-    ).toEqual([
-      ['2h  5m', 'Total time', ['30m', 'Deep Work']],
+  it('builds the headline rows from the summary’s totals, else the shown day’s, never a mix', () => {
+    const metrics = { productivityScore: 0.456, contextSwitches: 12.6, sessionLength: 2700 };
+    expect(headlineRows(undefined, { total: 7500, deep: 600 }, metrics)[0]).toEqual([
+      '2h  5m',
+      'Total time',
+      ['10m', 'Deep Work'],
+    ]);
+    expect(headlineRows({ total: 3600, deep: 1800 }, { total: 7500, deep: 600 }, metrics)).toEqual([
+      ['1h', 'Total time', ['30m', 'Deep Work']],
       [46, 'Productivity'],
       [13, 'Context Switches'],
       ['45m', 'Session Length'],
@@ -235,8 +261,9 @@ describe('since mode', () => {
     expect(r.events.map((e) => e.duration)).toEqual([600, 30, 60]);
     expect(r.metrics?.productivityScore).toBe(0.3);
     expect(r.contexts).toHaveLength(2);
-    // the short first focus context counts as deep in the lists but not in the deep total
-    expect(r.total_time).toEqual({ productive: 660, unproductive: 30, total: 690, deep: 400, shallow: 0 });
+    // the short first focus context counts as deep in the lists but not in the deep total;
+    // shallow is the rest of the working time
+    expect(r.total_time).toEqual({ productive: 660, unproductive: 30, total: 690, deep: 400, shallow: 260 });
   });
 
   it('with summary on, shows the session nearest to since', () => {
@@ -290,9 +317,8 @@ describe('the analyser', () => {
   });
 
   it('analyses a day that never adds up once per change, not forever', () => {
-    // focus without work: deep and unproductive at once, so productive ≠ deep + shallow for good
     const d = day(9, {
-      contexts: [ctx({ focus: true, work: false, duration: 900 }), ctx({ duration: 200 })],
+      contexts: [ctx({ focus: true, duration: 900 }), ctx({ duration: 200 })],
     });
     const series = { [date(9)]: d };
     let clock = 0;
@@ -303,7 +329,8 @@ describe('the analyser', () => {
     let inp = inputs({ series });
     settle(analyser, inp);
     expect(analyser.runs).toBe(1);
-    inp = { ...inp, total_time: analyser.update(inp).total_time };
+    // totals a caller holds that never add up (its own analysis always does)
+    inp = { ...inp, total_time: { deep: 900, shallow: 0, unproductive: 900, productive: 200, total: 1100 } };
     for (let i = 0; i < 5; i++) analyser.update(inp);
     expect(analyser.runs).toBe(1);
     // a store notification: one more analysis at most
@@ -389,7 +416,10 @@ describe('the now slot', () => {
 
 describe('the uncategorised key', () => {
   it('keeps uncategorised time in the unproductive total', () => {
-    const d = day(9, { contexts: [ctx({ work: false, categories: undefined, duration: 120 })] });
+    const d = day(9, {
+      contexts: [ctx({ work: false, categories: undefined, duration: 120 })],
+      events: [windowEvent(at(9, 9), at(9, 9, 2), { work: false, categories: undefined, duration: 120 })],
+    });
     const r = analyseDays([d], [date(9)], 0);
     expect(sumOf(r.unproductiveCategories)).toBe(120);
     expect(r.total_time.unproductive).toBe(120);

@@ -10,7 +10,7 @@ import { accumulateDay } from '../data/buckets.js';
 import { formatDuration } from '../data/format.js';
 import { keyTotals, rankKeyTotals, type KeyTotals } from '../data/shared.js';
 import { mergeEventsCloserThan } from '../data/time.js';
-import { isDeepContext } from '../data/work-type.js';
+import { isDeepContext, splitTotals } from '../data/work-type.js';
 
 export type Item = Record<string, any>;
 export type Ranked = [string, Item][];
@@ -100,8 +100,7 @@ interface DayLists {
   events: Item[];
   sessions: Item[];
   contexts: Item[];
-  /** Seconds of the contexts with work, and of all contexts. */
-  productive: number;
+  /** Seconds of all contexts. */
   total: number;
   eventCategories: KeyTotals;
   eventActivities: KeyTotals;
@@ -145,7 +144,6 @@ function dayLists(entry: Item): DayLists {
     events,
     sessions,
     contexts,
-    productive: sum(contexts.filter((c) => c.work)),
     total: sum(contexts),
     eventCategories: keyTotals(events, true),
     eventActivities: keyTotals(events),
@@ -200,7 +198,24 @@ export interface DatesAnalysis extends SummaryLists {
   eventActivities: Ranked;
 }
 
-const rankedTotal = (list: Ranked) => list.reduce((s, [, e]) => s + seconds(e.duration), 0);
+const keyTotalsSeconds = (totals: KeyTotals) => {
+  let sum = 0;
+  for (const e of totals.values()) sum += seconds(e.duration);
+  return sum;
+};
+
+const noTime: TotalTime = { deep: 0, shallow: 0, unproductive: 0, productive: 0, total: 0 };
+const sumTotals = (list: TotalTime[]): TotalTime =>
+  list.reduce(
+    (a, t) => ({
+      deep: a.deep + t.deep,
+      shallow: a.shallow + t.shallow,
+      unproductive: a.unproductive + t.unproductive,
+      productive: a.productive + t.productive,
+      total: a.total + t.total,
+    }),
+    noTime,
+  );
 
 /**
  * The lists and totals of the given day entries (already loaded, in date
@@ -223,23 +238,19 @@ export function analyseDays(entries: Item[] | undefined, dates: string[], at: nu
     types.map((t) => t.unproductive),
     true,
   );
+  const events = joinLists(lists.map((l) => l.events));
   return {
     dates: [...dates],
     at,
     datesScreenTime: entries,
-    events: joinLists(lists.map((l) => l.events)),
+    events,
     sessions: joinLists(lists.map((l) => l.sessions)),
     contexts: joinLists(lists.map((l) => l.contexts)),
     deepCategories,
     shallowCategories,
     unproductiveCategories,
-    total_time: {
-      deep: rankedTotal(deepCategories),
-      shallow: rankedTotal(shallowCategories),
-      unproductive: rankedTotal(unproductiveCategories),
-      productive: lists.reduce((s, l) => s + l.productive, 0),
-      total: lists.reduce((s, l) => s + l.total, 0),
-    },
+    // each day's own split, summed: a period's totals are its days' totals added up
+    total_time: sumTotals(days.map((e, i) => splitTotals(lists[i].events, keyTotalsSeconds(types[i].deep)))),
     eventCategories: rankKeyTotals(
       lists.map((l) => l.eventCategories),
       true,
@@ -323,7 +334,6 @@ export function analyseSince(
     if (isDeepContext(c, i)) deep.push(c);
     else if (c.work) shallow.push(c);
   });
-  const work = events.filter((e) => e.work);
   return {
     day,
     events,
@@ -341,14 +351,8 @@ export function analyseSince(
       ],
       true,
     ),
-    total_time: {
-      productive: sum(work),
-      unproductive: sum(events.filter((e) => !e.work)),
-      total: sum(events),
-      // a short window has no first-context exception
-      deep: sum(contexts.filter((c, i) => isDeepContext(c, i, false))),
-      shallow: sum(shallow),
-    },
+    // a short window has no first-context exception
+    total_time: splitTotals(events, sum(contexts.filter((c, i) => isDeepContext(c, i, false)))),
   };
 }
 
@@ -369,11 +373,6 @@ export interface SummaryView extends SummaryLists {
 export type HeadlineRow = [value: string | number, label: string, sub?: [value: string, label: string]];
 
 const finite = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : NaN);
-const maxOf = (a: unknown, b: unknown) => {
-  const x = finite(a);
-  const y = finite(b);
-  return Number.isNaN(x) ? y : Number.isNaN(y) ? x : Math.max(x, y);
-};
 const hoursText = (secondsValue: number) => formatDuration(secondsValue / 3600, 'durationNoZero');
 const rounded = (v: unknown): number | '' => (Number.isFinite(finite(v)) ? Math.round(finite(v)) : '');
 
@@ -382,9 +381,11 @@ export function headlineRows(
   td: Partial<TotalTime> | undefined,
   metrics: Item | undefined,
 ): HeadlineRow[] {
-  let total = maxOf(tt?.total, td?.total);
-  if (!(total > 0)) total = seconds(tt?.productive) + seconds(tt?.unproductive);
-  const deep = maxOf(tt?.deep, td?.deep);
+  // the summary's own totals when it has them, else the shown day's: never a mix of the two
+  const t = tt ?? td;
+  let total = finite(t?.total);
+  if (!(total > 0)) total = seconds(t?.productive) + seconds(t?.unproductive);
+  const deep = finite(t?.deep);
   const score = finite(metrics?.productivityScore);
   return [
     [hoursText(total), 'Total time', [hoursText(deep), 'Deep Work']],

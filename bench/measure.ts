@@ -20,3 +20,23 @@ export function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
+
+/** While `work` runs: the longest stretch the event loop went without a turn, and the peak RSS growth. */
+export async function watchLoop<T>(
+  work: () => Promise<T>,
+): Promise<{ result: T; stallMs: number; peakMb: number }> {
+  const start = process.memoryUsage().rss;
+  let peak = start;
+  let last = performance.now();
+  let stallMs = 0;
+  const tick = setInterval(() => {
+    const now = performance.now();
+    stallMs = Math.max(stallMs, now - last);
+    last = now;
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 2);
+  const result = await work();
+  clearInterval(tick);
+  stallMs = Math.max(stallMs, performance.now() - last);
+  return { result, stallMs, peakMb: (peak - start) / 1024 / 1024 };
+}

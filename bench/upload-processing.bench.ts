@@ -2,7 +2,7 @@ import { watchQueuedFiles } from '../ui/integrations/file-processing.js';
 import { intakeFolder } from '../ui/integrations/intake.js';
 import { FileState, UploadFiles } from '../ui/integrations/upload-files.js';
 import { pickedFile } from '../ui/testing/picked-files.js';
-import { median } from './measure.js';
+import { median, watchLoop } from './measure.js';
 
 // A synthetic export: 2,000 small JSON files and one 8 MiB message file, taken in and processed by
 // the page's own code (target: under 2 s on this machine).
@@ -51,7 +51,32 @@ async function processed(count: number): Promise<void> {
   }
 }
 
+/** 5,000 small chat files, with a subscriber per file as the page's tree of file nodes has. */
+async function manyFiles(): Promise<void> {
+  const files = Array.from({ length: 5000 }, (_, i) =>
+    pickedFile(
+      `facebook-jane123/messages/inbox/chat_${i}/message_1.json`,
+      JSON.stringify({ messages: [{ sender_name: 'Ann', content: `hi ${i}` }] }, null, 2),
+    ),
+  );
+  const nodes = files.map((_, i) => UploadFiles.subscribe((m) => void m.get(`chat_${i}`)));
+  const stop = watchQueuedFiles();
+  const t0 = performance.now();
+  const { stallMs: stall } = await watchLoop(async () => {
+    intakeFolder(files);
+    await processed(files.length);
+  });
+  const total = performance.now() - t0;
+  stop();
+  for (const n of nodes) n();
+  UploadFiles.clearFiles();
+  console.log(
+    `intake and processing of 5,000 chat files with 5,000 subscribers: ${total.toFixed(0)} ms, longest stretch without a turn ${stall.toFixed(0)} ms (before slicing: 9,200 ms, all of it one stretch)`,
+  );
+}
+
 export async function run(): Promise<void> {
+  await manyFiles();
   const files = syntheticExport();
   const stop = watchQueuedFiles();
   const times: number[] = [];

@@ -3,7 +3,7 @@ import { tick } from 'svelte';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserEmail } from '../data/stores.js';
 import { pickedFolder } from '../testing/picked-files.js';
-import { intakeFolder } from './intake.js';
+import { IntakeProgress, intakeFolder } from './intake.js';
 import { FileState, UploadFiles } from './upload-files.js';
 import UploadPanel from './UploadPanel.svelte';
 
@@ -113,6 +113,18 @@ describe('the upload panel', () => {
     expect(screen.getByText('(could not be read)')).toBeInTheDocument();
     expect(screen.getByText(/1 failed to upload/)).toBeInTheDocument();
     expect(screen.getByText('a.json: A request may carry at most 50 MB')).toBeInTheDocument();
+  });
+
+  it('holds the processing window open while a large pick is still being taken in, saying how far', async () => {
+    pick(['Takeout/a.json']);
+    IntakeProgress.set({ taken: 500, total: 5000 });
+    render(UploadPanel);
+    await tick();
+    expect(screen.getByText('Taking in 500 of 5000 files…')).toBeInTheDocument();
+    expect(screen.getByText(/compressing your files and removing your message texts/)).toBeInTheDocument();
+    IntakeProgress.set(undefined);
+    await tick();
+    expect(screen.queryByText(/compressing your files/)).toBeNull();
   });
 
   it('asks a signed-out user to sign in first', async () => {

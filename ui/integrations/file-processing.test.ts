@@ -1,9 +1,10 @@
 import zlib from 'node:zlib';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickedFile, pickedFolder } from '../testing/picked-files.js';
 import {
   autoCount,
   htmlNotice,
+  parallelFiles,
   previewSizeLimit,
   processFile,
   readForPreview,
@@ -26,6 +27,7 @@ const read = (path: string, text: string): Processing => ({ ...job(path, text), 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 const recordOf = (path: string) => UploadFiles.getState().get(path)!;
+const states = () => [...UploadFiles.getState().values()].map((r) => r.state);
 const unzipped = (r: UploadFileRecord) =>
   zlib.gunzipSync(Buffer.from(new TextDecoder().decode(r.data), 'base64')).toString('utf8');
 
@@ -213,6 +215,30 @@ describe('processing the files a pick queued', () => {
     expect(recordOf('a.json').previewText).toContain('permission denied');
     expect(await recordOf('a.json').metadata).toEqual({ length: 2 });
     expect(recordOf('b.json').state).toBe(FileState.ready);
+  });
+
+  it('processes a large pick a few files at a time and writes the finished ones together', async () => {
+    let reading = 0;
+    let most = 0;
+    const slow = (path: string): PickedFile => {
+      const file = pickedFile(path, '[1]');
+      return {
+        ...file,
+        text: async () => {
+          most = Math.max(most, ++reading);
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          reading--;
+          return file.text();
+        },
+      };
+    };
+    intakeFolder(Array.from({ length: 200 }, (_, i) => slow(`Takeout/Chrome/f${i}.json`)));
+    let notices = 0;
+    const count = UploadFiles.subscribe(() => notices++);
+    await vi.waitFor(() => expect(states()).toEqual(Array(200).fill(FileState.ready)), { timeout: 5000 });
+    count();
+    expect(most).toBe(parallelFiles);
+    expect(notices).toBeLessThan(200 / 2);
   });
 
   it('processes each file once', async () => {

@@ -146,10 +146,26 @@ function stillCurrent(store: UploadFilesStore, p: Processing, generation: number
   return store.generation === generation && store.getState().get(p.path)?.file === p.file;
 }
 
-export function markReady(p: Processing, generation: number, store: UploadFilesStore = UploadFiles): void {
-  if (!stillCurrent(store, p, generation)) return;
-  const { text, previewText, metadata, data } = p;
-  store.setState(p.path, { text, previewText, metadata, data, state: FileState.ready });
+type Fields = Partial<UploadFileRecord>;
+
+/** What processing a file writes into its record: ready with its results, or failed with why. */
+async function processed(path: string, file: PickedFile): Promise<Fields> {
+  try {
+    const read = await readForPreview({ path, file });
+    const { text, previewText, metadata, data } = await compressForUpload(
+      attachMetadata(stripMessageContents(read)),
+    );
+    // the other fields, the selection among them, keep what they hold when this is written
+    return { text, previewText, metadata, data, state: FileState.ready };
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    return {
+      state: FileState.failed,
+      selected: false,
+      previewText: `This file could not be read, so it is left out: ${reason}`,
+      metadata: Promise.resolve({ length: file.size }),
+    };
+  }
 }
 
 export async function processFile(
@@ -157,34 +173,69 @@ export async function processFile(
   store: UploadFilesStore = UploadFiles,
 ): Promise<void> {
   const generation = store.generation;
-  const start: Processing = { path: record.path, file: record.file };
-  try {
-    const read = await readForPreview(start);
-    const stripped = stripMessageContents(read);
-    const described = attachMetadata(stripped);
-    markReady(await compressForUpload(described), generation, store);
-  } catch (error) {
-    if (!stillCurrent(store, start, generation)) return;
-    const reason = error instanceof Error ? error.message : String(error);
-    store.setState(record.path, {
-      state: FileState.failed,
-      selected: false,
-      previewText: `This file could not be read, so it is left out: ${reason}`,
-      metadata: Promise.resolve({ length: record.file.size }),
-    });
-  }
+  const fields = await processed(record.path, record.file);
+  if (stillCurrent(store, record, generation)) store.setState(record.path, fields);
+}
+
+/** Files processed at once: each holds its contents whole while it is compressed. */
+export const parallelFiles = 8;
+/** The longest stretch of processing before the page gets a turn. */
+const turnEveryMs = 12;
+
+interface Job {
+  path: string;
+  file: PickedFile;
+  generation: number;
 }
 
 /**
- * Starts processing each queued file once: every change of the store is looked at, and a file
- * is marked `unprocessed` before its processing starts, so a later look never starts it again.
+ * Processes each queued file once, a few at a time: every change of the store is looked at, and
+ * the files it queued are marked `unprocessed` (one notice for them all) before their processing
+ * starts, so a later look never starts them again. Finished files are written together once the
+ * page has had a turn, so a pick of thousands of files notifies the page in slices, not per file.
  */
 export function watchQueuedFiles(store: UploadFilesStore = UploadFiles): () => void {
-  return store.subscribe((files) => {
-    for (const [path, record] of files) {
-      if (record.state !== FileState.uncompressed || !record.file) continue;
-      store.setState(path, { state: FileState.unprocessed });
-      void processFile({ ...record, path, file: record.file }, store);
+  const queue: Job[] = [];
+  const finished: [Job, Fields][] = [];
+  let running = 0;
+  let flush: ReturnType<typeof setTimeout> | undefined;
+  let lastTurn = performance.now();
+  const write = () => {
+    flush = undefined;
+    const current = finished.splice(0).filter(([job]) => stillCurrent(store, job, job.generation));
+    store.setStates(current.map(([job, fields]) => [job.path, fields]));
+  };
+  const pump = () => {
+    while (running < parallelFiles && queue.length > 0) {
+      const job = queue.shift()!;
+      if (job.generation !== store.generation) continue;
+      running++;
+      void processed(job.path, job.file).then((fields) => {
+        running--;
+        finished.push([job, fields]);
+        flush ??= setTimeout(write, 0);
+        // files read at once (small ones, cached) still leave the page a turn now and then
+        if (performance.now() - lastTurn < turnEveryMs) pump();
+        else
+          setTimeout(() => {
+            lastTurn = performance.now();
+            pump();
+          }, 0);
+      });
     }
+  };
+  const unsubscribe = store.subscribe((files) => {
+    const queued: Job[] = [];
+    for (const [path, record] of files)
+      if (record.state === FileState.uncompressed && record.file)
+        queued.push({ path, file: record.file, generation: store.generation });
+    if (queued.length === 0) return;
+    store.setStates(queued.map((job) => [job.path, { state: FileState.unprocessed }]));
+    queue.push(...queued);
+    pump();
   });
+  return () => {
+    unsubscribe();
+    clearTimeout(flush);
+  };
 }

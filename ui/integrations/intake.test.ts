@@ -1,6 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickedFile, pickedFolder } from '../testing/picked-files.js';
-import { detectSource, intakeFolder, isNestedExport, unknownSource, wrongFacebookFormat } from './intake.js';
+import {
+  detectSource,
+  IntakeProgress,
+  intakeFolder,
+  intakeSliceFiles,
+  isNestedExport,
+  unknownSource,
+  wrongFacebookFormat,
+} from './intake.js';
 import { CurrentSource, FileState, UploadFiles, UploadTree } from './upload-files.js';
 
 const keptPaths = () => [...UploadFiles.getState().keys()];
@@ -138,6 +146,41 @@ describe('taking a folder in', () => {
     expect(CurrentSource.get()).toBe(unknownSource);
     expect(keptPaths()).toEqual([]);
     expect(UploadTree.get().trees).toEqual([]);
+  });
+
+  describe('a large pick', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const large = (top: string, n: number) =>
+      pickedFolder(Array.from({ length: n }, (_, i) => `${top}/Chrome/f${i}.json`));
+
+    it('is taken in slices, each a turn of the page with one notice and the progress so far', () => {
+      let notices = 0;
+      const stop = UploadFiles.subscribe(() => notices++);
+      intakeFolder(large('Takeout', 1200));
+      const seen = [[keptPaths().length, IntakeProgress.get()]];
+      while (vi.getTimerCount() > 0) {
+        vi.advanceTimersToNextTimer();
+        seen.push([keptPaths().length, IntakeProgress.get()]);
+      }
+      stop();
+      expect(seen).toEqual([
+        [intakeSliceFiles, { taken: 500, total: 1200 }],
+        [1000, { taken: 1000, total: 1200 }],
+        [1200, undefined],
+      ]);
+      // the first call of the subscription, the emptying of the last pick, then one per slice
+      expect(notices).toBe(5);
+      expect(UploadTree.get().trees[0].children).toHaveLength(1200);
+    });
+
+    it('stops when a newer pick replaces it', () => {
+      intakeFolder(large('Takeout', 1200));
+      intakeFolder(pickedFolder(['Takeout/Mail/a.json']));
+      vi.runAllTimers();
+      expect(keptPaths()).toEqual(['Mail/a.json']);
+      expect(IntakeProgress.get()).toBeUndefined();
+    });
   });
 
   it('takes a spotify export in when the user names the source, without the picked folder', () => {

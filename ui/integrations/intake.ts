@@ -2,8 +2,21 @@
  * Taking in a picked data-export folder: which service made it, whether it sits a folder deeper
  * than expected, and each kept file's path inside the export (without the export's own folder).
  */
+import { createStore, type Store } from '../data/store-core.js';
 import { SourcePathPrefixes } from './export-sources.js';
-import { CurrentSource, FileState, UploadFiles, type PickedFile } from './upload-files.js';
+import {
+  CurrentSource,
+  FileState,
+  UploadFiles,
+  type PickedFile,
+  type UploadFileRecord,
+} from './upload-files.js';
+
+/** Files taken in between two turns of the page. */
+export const intakeSliceFiles = 500;
+
+/** How far the intake of a large pick has come; undefined once every file is in. */
+export const IntakeProgress: Store<{ taken: number; total: number } | undefined> = createStore(undefined);
 
 export const wrongFacebookFormat =
   'Facebook: WRONG FILE FORMAT, redownload as .json (refresh page and click How to Download)';
@@ -69,20 +82,31 @@ function exportPath(path: string, source: string, nested: boolean): string | und
  * Takes in a picked folder (files in the picker's order) and returns the source, or a detection
  * message when nothing could be taken in. `chosen`, a source the user picked by hand, skips
  * detection: the only way in for exports no prefix names (spotify, whose picked folder's own
- * name is then dropped).
+ * name is then dropped). The first slice of files is in on return; a larger pick goes on in
+ * slices, each its own turn of the page with one notice, and `IntakeProgress` says how far.
  */
 export function intakeFolder(files: readonly PickedFile[], chosen?: string): string {
   UploadFiles.clearFiles();
+  IntakeProgress.set(undefined);
   const source = chosen ?? detectSource(files);
   CurrentSource.set(source);
   if (source.includes(' ')) return source;
   const nested = source === 'spotify' ? chosen !== undefined : isNestedExport(files, source);
-  for (const file of files) {
-    if (!keptEndings.some((ending) => file.name.endsWith(ending))) continue;
-    const path = exportPath(file.webkitRelativePath, source, nested);
-    if (path === undefined) continue;
-    UploadFiles.addFile(path);
-    UploadFiles.setState(path, { path, file, source, state: FileState.uncompressed });
-  }
+  const generation = UploadFiles.generation;
+  const slice = (from: number) => {
+    // a newer pick replaced this one
+    if (UploadFiles.generation !== generation) return;
+    const to = Math.min(files.length, from + intakeSliceFiles);
+    const taken: [string, Partial<UploadFileRecord>][] = [];
+    for (const file of files.slice(from, to)) {
+      if (!keptEndings.some((ending) => file.name.endsWith(ending))) continue;
+      const path = exportPath(file.webkitRelativePath, source, nested);
+      if (path !== undefined) taken.push([path, { path, file, source, state: FileState.uncompressed }]);
+    }
+    UploadFiles.addFiles(taken);
+    IntakeProgress.set(to < files.length ? { taken: to, total: files.length } : undefined);
+    if (to < files.length) setTimeout(() => slice(to), 0);
+  };
+  slice(0);
   return source;
 }

@@ -54,8 +54,15 @@ export const processingPreviewText = 'File is being processed. Please wait...';
 
 export interface UploadFilesStore extends Store<Map<string, UploadFileRecord>> {
   addFile(path: string): void;
-  /** Merges `fields` into the record at `path`; a path without a record is left alone. */
+  /** `addFile` and then `setState` for each path, with one notice for them all. */
+  addFiles(entries: Iterable<[string, Partial<UploadFileRecord>]>): void;
+  /**
+   * Merges `fields` into the record at `path`; a path without a record is left alone, and fields
+   * that change nothing notify no one (every node of a large tree writes its box once).
+   */
   setState(path: string, fields: Partial<UploadFileRecord>): void;
+  /** `setState` for each path, with one notice for them all. */
+  setStates(entries: Iterable<[string, Partial<UploadFileRecord>]>): void;
   getState(): Map<string, UploadFileRecord>;
   clearFiles(): void;
   previewFile(path: string): void;
@@ -68,28 +75,49 @@ export const PreviewText: Store<string> = createStore(initialPreviewText);
 /** The last result of the intake: a source name or a detection message. */
 export const CurrentSource: Store<string> = createStore('');
 
+/** Writes the fields into the map's record; false when there is none or nothing changes. */
+function merge(
+  files: Map<string, UploadFileRecord>,
+  path: string,
+  fields: Partial<UploadFileRecord>,
+): boolean {
+  const record = files.get(path);
+  if (!record) return false;
+  const keys = Object.keys(fields) as (keyof UploadFileRecord)[];
+  if (keys.every((k) => record[k] === fields[k] && (k in record || fields[k] === undefined))) return false;
+  files.set(path, { ...record, ...fields });
+  return true;
+}
+
 function createUploadFiles(): UploadFilesStore {
   const store = createStore(new Map<string, UploadFileRecord>());
   let generation = 0;
-  return {
+  const self: UploadFilesStore = {
     ...store,
     get generation() {
       return generation;
     },
     addFile(path) {
+      self.addFiles([[path, {}]]);
+    },
+    addFiles(entries) {
       const files = store.get();
-      files.set(path, { selected: true, state: FileState.unprocessed });
       const tree = UploadTree.get();
-      tree.addPath(path);
+      for (const [path, fields] of entries) {
+        files.set(path, { selected: true, state: FileState.unprocessed, ...fields });
+        tree.addPath(path);
+      }
       UploadTree.set(tree);
       store.set(files);
     },
     setState(path, fields) {
+      self.setStates([[path, fields]]);
+    },
+    setStates(entries) {
       const files = store.get();
-      const record = files.get(path);
-      if (!record) return;
-      files.set(path, { ...record, ...fields });
-      store.set(files);
+      let changed = false;
+      for (const [path, fields] of entries) changed = merge(files, path, fields) || changed;
+      if (changed) store.set(files);
     },
     getState: () => store.get(),
     clearFiles() {
@@ -102,6 +130,7 @@ function createUploadFiles(): UploadFilesStore {
       PreviewText.set(text ? text : processingPreviewText);
     },
   };
+  return self;
 }
 
 export const UploadFiles: UploadFilesStore = createUploadFiles();

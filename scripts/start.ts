@@ -37,6 +37,10 @@ if (!fs.existsSync(path.join(root, 'app', 'ui', 'index.html'))) {
   process.exit(1);
 }
 
+// A relaunch (a granted permission, an update) starts the way this start did: from the user's
+// own environment, so it brings up its own stand-in instead of pointing at this run's.
+const launchEnv = { ...process.env };
+
 const closers: (() => Promise<unknown>)[] = [];
 const { addresses, missing } = resolveServiceAddresses({});
 // the pages' origin (for CORS and the e-mail action links) is set once the app's own copy of
@@ -57,7 +61,7 @@ if (missing.some((name) => name !== 'uiHost')) {
   console.log(`stand-in services on ${local.url}`);
 }
 
-const shell = await main();
+const shell = await main({ relaunchEnv: launchEnv });
 const app = shell.ctx.runtime.app;
 // the services end with the app (shutdown hooks run before the process ends)
 app.onShutdown(async () => void (await Promise.allSettled(closers.map((c) => c()))));

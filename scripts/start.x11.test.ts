@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { chromium, type Browser } from 'playwright-core';
 import {
   connectAuthEmulator,
   getAuth,
@@ -65,6 +66,23 @@ function namingFolder(folder: string): string[] {
   return hits;
 }
 
+/** The main processes started on the user-data folder `userData`, whoever started them. */
+function appsOn(userData: string): number[] {
+  const found: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      const cmd = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      const env = fs.readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
+      if (cmd.includes('scripts/start.ts') && env.includes(`QUILLMOOR_USER_DATA=${userData}`))
+        found.push(Number(entry));
+    } catch {
+      // ended meanwhile, or not ours to read
+    }
+  }
+  return found;
+}
+
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -115,6 +133,7 @@ describe.skipIf(skip)('the embedded default across restarts', () => {
 
   afterAll(async () => {
     if (running && alive(running.pid!)) running.kill('SIGKILL');
+    for (const pid of appsOn(path.join(root, 'ud'))) process.kill(pid, 'SIGKILL');
     if (firebase) await deleteApp(firebase);
     await xvfb?.stop();
     fs.rmSync(root, { recursive: true, force: true });
@@ -217,5 +236,59 @@ describe.skipIf(skip)('the embedded default across restarts', () => {
       pair.refresh_token = ((await refreshed.json()) as { refresh_token: string }).refresh_token;
     }
     await nothingLeft(await end(app, 'SIGTERM'));
+  }, 180_000);
+
+  it("the app's own restart comes back with its local services: the account signs in again", async () => {
+    // a debugging port on the app's own browser, so the test can press what a page would
+    const port = await freePort();
+    const wrapper = path.join(root, 'chromium-with-port');
+    fs.writeFileSync(
+      wrapper,
+      `#!/bin/sh\nexec ${process.env.QUILLMOOR_CHROMIUM || '/usr/bin/chromium'} "$@" --remote-debugging-port=${port}\n`,
+      { mode: 0o755 },
+    );
+    env.QUILLMOOR_CHROMIUM = wrapper;
+    const userData = path.join(root, 'ud');
+    const app = await start();
+    let browser: Browser | undefined;
+    for (let i = 0; i < 100 && !browser; i++)
+      browser = await chromium
+        .connectOverCDP(`http://127.0.0.1:${port}`)
+        .catch(() => sleep(100).then(() => undefined));
+    if (!browser) throw new Error('the app browser opened no debugging port');
+    const uiPage = () =>
+      browser!
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().startsWith(`http://127.0.0.1:${env.QUILLMOOR_UI_COPY_PORT}/`));
+    await expect.poll(uiPage, { timeout: 30_000 }).toBeTruthy();
+    const page = uiPage()!;
+    await page.waitForFunction(() => 'api' in window, undefined, { timeout: 30_000 });
+    const gone = new Promise((r) => app.once('exit', r));
+    void page
+      .evaluate(
+        () => void (window as unknown as { api: { call(c: string): unknown } }).api.call('quitAndRestart'),
+      )
+      .catch(() => undefined);
+    await gone;
+    await browser.close().catch(() => undefined);
+    // the new run is not our child: it is found by its folder
+    await expect.poll(() => appsOn(userData), { timeout: 30_000 }).toHaveLength(1);
+    const [relaunched] = appsOn(userData);
+    const started = fs.readFileSync(`/proc/${relaunched}/environ`, 'utf8').split('\0');
+    expect(started.filter((e) => /^QUILLMOOR_[A-Z_]+_URL=/.test(e))).toEqual([]);
+    // its own stand-in answers on the same address, with the account of before
+    let signedIn: string | undefined;
+    for (let i = 0; i < 300 && !signedIn; i++) {
+      try {
+        signedIn = (await signInWithEmailAndPassword(getAuth(firebase!), email, password)).user.uid;
+      } catch {
+        await sleep(100);
+      }
+    }
+    expect(signedIn).toBeTruthy();
+    const tree = descendants(relaunched);
+    process.kill(relaunched, 'SIGTERM');
+    await nothingLeft([relaunched, ...tree]);
   }, 180_000);
 });

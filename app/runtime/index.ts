@@ -42,7 +42,12 @@ export interface RuntimeOptions<W> {
   version?: string;
   appFolder?: string;
   exitProcess?: (code: number) => void;
-  spawnDetached?: (command: string[], cwd: string) => void;
+  spawnDetached?: (command: string[], cwd: string, env: NodeJS.ProcessEnv) => void;
+  /**
+   * The environment a relaunch starts with: the one the user started us in, without what the
+   * start script added for this run. Default this process's.
+   */
+  relaunchEnv?: NodeJS.ProcessEnv;
   /** Listen for screen lock on this bus instead of the system bus (tests). */
   screenLockBus?: Parameters<LoginManagerScreenLock['start']>[0];
 }
@@ -121,6 +126,7 @@ export async function createRuntime<W = undefined>(
     protocols: createProtocolRegistry({ name: appName, platform, env, home }),
     exitProcess: options.exitProcess ?? ((code) => process.exit(code)),
     spawnDetached: options.spawnDetached,
+    relaunchEnv: options.relaunchEnv,
   });
   const lifecycle = app;
 

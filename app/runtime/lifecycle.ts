@@ -33,19 +33,21 @@ export interface LifecycleOptions {
   /** Ends the process (tests record it instead). */
   exitProcess: (code: number) => void;
   /** Starts a detached copy of the application (tests record it instead). */
-  spawnDetached?: (command: string[], cwd: string) => void;
+  spawnDetached?: (command: string[], cwd: string, env: NodeJS.ProcessEnv) => void;
+  /** The environment a relaunched copy starts with; default this process's. */
+  relaunchEnv?: NodeJS.ProcessEnv;
   /** Upper bound for the shutdown hooks of a quit, in ms. */
   shutdownCapMs?: number;
   /** Upper bound for the shutdown hooks of an exit, in ms. */
   exitCapMs?: number;
 }
 
-export function spawnDetached(command: string[], cwd: string): void {
+export function spawnDetached(command: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): void {
   const child = spawn(command[0], command.slice(1), {
     cwd,
     detached: true,
     stdio: 'ignore',
-    env: process.env,
+    env,
   });
   child.on('error', (err) => getLogger('runtime').error({ err }, 'relaunch failed'));
   child.unref();
@@ -233,7 +235,7 @@ export class Lifecycle implements AppLifecycle {
     if (this.relaunchArgs) {
       const command = [...this.o.command, ...this.relaunchArgs];
       this.log.info('relaunching');
-      (this.o.spawnDetached ?? spawnDetached)(command, this.o.cwd);
+      (this.o.spawnDetached ?? spawnDetached)(command, this.o.cwd, this.o.relaunchEnv ?? process.env);
     }
     this.o.exitProcess(code);
   }

@@ -74,8 +74,10 @@ describe('quit on Windows and Linux', () => {
     s.shell.stopTimers();
   });
 
-  it('quitAndRestart relaunches after a clean stop without asking', async () => {
+  it('quitAndRestart relaunches after a clean stop without asking, even with a window still closing', async () => {
     const s = await running();
+    // a page still busy closing when the quit comes
+    s.mainWindow().on('close', (e: { preventDefault(): void }) => e.preventDefault());
     await s.call('quitAndRestart');
     await vi.advanceTimersByTimeAsync(100);
     expect(s.windows.dialog.asked).toHaveLength(0);

@@ -127,6 +127,9 @@ export function confirmingBeforeQuit(ctx: ShellContext): (event: QuitEvent) => P
 export async function quitAndRestart(ctx: ShellContext): Promise<void> {
   ctx.runtime.app.relaunch();
   ctx.state.stopEverythingBeforeRestart = true;
+  // asked for by the user already: the quit that follows asks nothing, even while a window
+  // is still closing
+  ctx.state.quitting = true;
   await closeAndStop(ctx);
   ctx.runtime.app.quit();
 }

@@ -133,6 +133,8 @@ export interface BridgeChannels {
   // the signed-in user
   authState(): AuthState;
   authenticated(values: AuthenticatedValues): void;
+  /** The user signed out or deleted the account: the stored tokens and user go. */
+  signedOut(): void;
   /** The pages pass the user's e-mail and the development flag; the shell reads neither. */
   autoLaunch(values?: [userEmail?: string, isDev?: boolean]): void;
   // window placement
@@ -253,6 +255,7 @@ export type Unchecked<A extends readonly unknown[]> = { [K in keyof A]: unknown 
 export const channelPlatforms: { readonly [C in ChannelName]: 'all' | 'darwin' } = {
   authState: 'all',
   authenticated: 'all',
+  signedOut: 'all',
   autoLaunch: 'all',
   onboarding: 'all',
   loginPage: 'all',

@@ -60,6 +60,12 @@ export const standinPaths: ServiceAddresses = {
 export const defaultLocalIdentityUrl = 'http://127.0.0.1:8180';
 
 /**
+ * Where the local identity names the folder it writes its messages to (reset and verification
+ * links): a local install has no mail server.
+ */
+export const localMailFolderPath = '/identity-mail/folder';
+
+/**
  * The sign-in service's own domain, as `host[:port]`: where its pages (the Google sign-in
  * pop-up among them) live. With a local identity service that is its address; otherwise the
  * hosted service's auth domain. The desktop shell opens the sign-in pop-up only there.

@@ -20,7 +20,7 @@ import {
 import { aiProxyControlRoutes } from './routes/ai-proxy.js';
 import { controlRoutes } from './routes/control.js';
 import { identityRoutes } from './routes/identity.js';
-import { outboxRoutes } from './routes/identity-outbox.js';
+import { mailFolderRoutes, outboxRoutes } from './routes/identity-outbox.js';
 import { serviceRoutes } from './routes/index.js';
 import { StandinStore } from './store.js';
 import { TokenSigner } from './tokens.js';
@@ -134,7 +134,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const control = options.testControls
     ? [...controlRoutes(log, faults), ...aiProxyControlRoutes(), ...(outbox ? outboxRoutes(outbox) : [])]
     : [];
-  const routes = [...(options.routes ?? []), ...serviceRoutes(), ...identityRoutes(identity)];
+  const routes = [
+    ...(options.routes ?? []),
+    ...serviceRoutes(),
+    ...identityRoutes(identity),
+    ...(options.mailFolder ? mailFolderRoutes(options.mailFolder) : []),
+  ];
 
   let port = 0;
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {

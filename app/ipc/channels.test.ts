@@ -169,6 +169,16 @@ describe('tokens', () => {
     s.shell.stopTimers();
   });
 
+  it('signedOut forgets the user: authState gives nothing back, now or after a restart', async () => {
+    const s = await shell();
+    const settings = s.runtime.settings as unknown as { secrets: Map<string, string> };
+    await s.call('signedOut');
+    expect([...settings.secrets.keys()].filter((k) => k !== 'whoopCredentials')).toEqual([]);
+    expect(s.ctx.state.identity).toEqual({});
+    expect(Object.values((await s.call('authState')) as object).filter(Boolean)).toEqual([]);
+    s.shell.stopTimers();
+  });
+
   it('authState reads stored values it does not hold yet', async () => {
     const s = await shell({ signedIn: false, settings: { userEmail: 'b@example.org', accessToken: 'tok' } });
     s.ctx.state.identity = {};
@@ -179,13 +189,16 @@ describe('tokens', () => {
     s.shell.stopTimers();
   });
 
-  it.each(['authState', 'authenticated'])('%s refuses a page of another origin', async (channel) => {
-    const s = await shell({ signedIn: false });
-    const win = s.mainWindow();
-    win.url = 'https://elsewhere.example/';
-    await expect(s.windows.callFrom(win, channel, login)).rejects.toThrow(/not allowed/);
-    s.shell.stopTimers();
-  });
+  it.each(['authState', 'authenticated', 'signedOut'])(
+    '%s refuses a page of another origin',
+    async (channel) => {
+      const s = await shell({ signedIn: false });
+      const win = s.mainWindow();
+      win.url = 'https://elsewhere.example/';
+      await expect(s.windows.callFrom(win, channel, login)).rejects.toThrow(/not allowed/);
+      s.shell.stopTimers();
+    },
+  );
 });
 
 describe('authenticated', () => {

@@ -145,6 +145,14 @@ export function registerChannels(ctx: ShellContext): void {
     return out;
   });
   handle('authenticated', (event, values) => authenticated(ctx, event, values));
+  handle('signedOut', (event) => {
+    assertTrusted(ctx, event);
+    // a later start must not hand a signed-out (or deleted) user's tokens back to the pages
+    state.identity = {};
+    for (const key of identityKeys) runtime.settings.delete(key);
+    shareAccessToken(ctx);
+    log.info('signedOut');
+  });
   handle('getWhoopCredentials', (event) => {
     assertTrusted(ctx, event);
     return whoopPair(runtime.settings.get('whoopCredentials'));

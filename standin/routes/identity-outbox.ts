@@ -1,4 +1,5 @@
 import type { MemoryOutbox } from '../identity/outbox.js';
+import { localMailFolderPath } from '../../common/services.js';
 import type { Route } from '../router.js';
 
 /**
@@ -19,4 +20,9 @@ export function outboxRoutes(outbox: MemoryOutbox): Route[] {
       }),
     },
   ];
+}
+
+/** Where the identity of the embedded default writes its messages; the pages name it after a reset request. */
+export function mailFolderRoutes(folder: string): Route[] {
+  return [{ method: 'GET', path: localMailFolderPath, handler: () => ({ json: { folder } }) }];
 }

@@ -166,6 +166,8 @@ describe("the stand-in's identity service", () => {
         ['POST', `${toolkit}/accounts:query`],
         ['GET', '/_standin/outbox'],
       ];
+      // a stand-in that keeps its messages in memory names no folder
+      attempts.push(['GET', '/identity-mail/folder']);
       for (const [method, url] of attempts) {
         const res = await fetch(`${s.url}${url}`, {
           method,
@@ -207,6 +209,8 @@ describe("the stand-in's identity service", () => {
         newPassword: 'pw-654321',
       });
       expect(done.json).toMatchObject({ requestType: 'PASSWORD_RESET', email: 'mail@example.test' });
+      // the pages name the folder, since no mail arrives anywhere
+      expect(await (await fetch(`${s.url}/identity-mail/folder`)).json()).toEqual({ folder: mail });
     } finally {
       await s.close();
     }

@@ -7,7 +7,7 @@ import { createFakeBridge } from '../testing/bridge.js';
 import { FakeDocStore } from '../testing/fake-doc-store.js';
 import { installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
 import Playground from './Playground.svelte';
-import { apology, signInNotice } from './conversation.svelte.js';
+import { apology, loadFailedNotice, saveFailedNotice, signInNotice } from './conversation.svelte.js';
 
 installAnimationStub();
 
@@ -164,6 +164,25 @@ describe('the chat window', () => {
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(signInNotice));
     expect(store.calls.filter((c) => c.op === 'set')).toEqual([]);
     expect(fetchCalls.filter((c) => c.url.includes('streaming'))).toEqual([]);
+  });
+
+  it("says so when the store can't list the saved chats or save this one", async () => {
+    store.fail.list = true;
+    store.fail.set = true;
+    render(Playground);
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(loadFailedNotice));
+    // the store answers again: the listing clears the notice, the failed save brings its own
+    store.fail.list = false;
+    await typePrompt('Will this be kept?');
+    await waitFor(() => expect(store.calls.some((c) => c.op === 'set')).toBe(true));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(saveFailedNotice));
+    await waitFor(() => expect(screen.getAllByRole('tab')[0]).toHaveTextContent(/^Title Will this$/), {
+      timeout: 3000,
+    });
+    store.fail.set = false;
+    await typePrompt('And yesterday?');
+    await waitFor(() => expect(store.docs.size).toBe(1));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
   });
 
   it('apologises 2200 ms after a failed reply and keeps the question in the saved thread', async () => {

@@ -1,5 +1,6 @@
 import { chat, type ChatMessage } from '../data/ai-proxy.js';
 import { readAllFirebaseDocs, writeFirebaseDoc } from '../data/doc-store.js';
+import { QuillClaims } from '../data/stores.js';
 
 /** One stored conversation; id 0 is the conversation not saved yet. */
 export interface ChatThread {
@@ -20,10 +21,17 @@ export function cleanTitle(reply: unknown): string | undefined {
   return content.replaceAll('"', '').trim() || undefined;
 }
 
-/** The stored threads, newest first; nothing when the store gave no list. */
+const signedIn = () => {
+  const claims = QuillClaims.get();
+  return !!(claims.identity ?? claims.uid);
+};
+
+/** The stored threads, newest first; nothing while nobody is signed in. Fails when the store gave no list. */
 export async function loadThreadList(offline: boolean): Promise<ChatThread[] | undefined> {
+  if (!signedIn()) return undefined;
   const docs = await readAllFirebaseDocs({ collection: threadCollection, offline });
-  return docs ? [...docs].reverse() : undefined;
+  if (!docs) throw new Error('the document store gave no list of threads');
+  return [...docs].reverse();
 }
 
 /** A title for the conversation this prompt starts, or nothing. */
@@ -57,7 +65,7 @@ export async function retitleThreads(threads: ChatThread[], changed: (t: ChatThr
   );
 }
 
-/** Saves the conversation without system and placeholder entries; the saved record comes back. */
+/** Saves the conversation without system and placeholder entries; the saved record comes back, nothing when it was not saved. */
 export async function saveThread(
   record: ChatThread,
   title: string | undefined,

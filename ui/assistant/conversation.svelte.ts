@@ -18,6 +18,8 @@ export const modelLabel = (model: Model) => model.slice(4);
 export const apology =
   "Sorry I'm struggling at the moment!\nHow's your internet connection? If it's good, then check back later!";
 export const signInNotice = 'Sign in to chat with the assistant.';
+export const loadFailedNotice = 'Your saved chats could not be loaded. Try again later.';
+export const saveFailedNotice = 'This chat could not be saved. Try again later.';
 
 const cannedReplyMs = 1000;
 const noPromptMs = 500;
@@ -60,7 +62,7 @@ export class Conversation {
   inputString = $state('');
   session: ChatSession | undefined = $state();
   voiceMode = $state(false);
-  /** A short line for the user (not signed in); empty otherwise. */
+  /** A short line for the user (not signed in, chats not loaded or not saved); empty otherwise. */
   notice = $state('');
 
   readonly latestActivity = $derived(latestActivityOf(this.session));
@@ -191,6 +193,7 @@ export class Conversation {
     if (!this.titleOf(record) && !requested && titled) await titled;
     const saved = await saveThread(record, this.titleOf(record) ?? requested, record.data.messages ?? []);
     if (saved) this.putSaved(record, saved);
+    else this.notice = saveFailedNotice;
     this.view.scrollToBottom();
   }
 
@@ -250,9 +253,17 @@ export class Conversation {
     return this.sendPrompt(text);
   }
 
+  /** The threads from the store; a failed listing of the server's says so in the window. */
   async loadThreads(offline: boolean): Promise<void> {
-    const list = await loadThreadList(offline);
+    let list: ChatThread[] | undefined;
+    try {
+      list = await loadThreadList(offline);
+    } catch (err) {
+      if (!offline) this.notice = loadFailedNotice;
+      throw err;
+    }
     if (list) this.threads = list;
+    if (!offline && this.notice === loadFailedNotice) this.notice = '';
   }
 
   /** Untitled threads get their titles; the shown conversation is left as it is. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeBridge } from '../testing/bridge.js';
 import { fakeJwt, installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
 import { setAnalyticsSink } from './analytics.js';
 import {
@@ -347,25 +348,54 @@ describe('deleteUser', () => {
   it.each([
     ['a password', undefined, 'signIn'],
     ['Google', googleProviderId, 'googlePopup'],
-  ])('re-authenticates with %s at the identity only: no API sign-in, no route until it is done', async (_, provider, via) => {
+  ])(
+    're-authenticates with %s at the identity only: no API sign-in, no route until it is done',
+    async (_, provider, via) => {
+      vi.useFakeTimers();
+      const used: string[] = [];
+      identity.signIn = async () => (used.push('signIn'), { user: scriptedUser('d@example.test') }) as any;
+      identity.googlePopup = async () =>
+        (used.push('googlePopup'), { user: scriptedUser('d@example.test') }) as any;
+      identity.onAuthState = (fn) => {
+        fn(scriptedUser('d@example.test'));
+        return () => {};
+      };
+      identity.deleteUser = async () => void used.push('deleteUser');
+      fake = serverReplies();
+      const result = deleteUser('d@example.test', 'pw', provider);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(routed).toEqual([]);
+      await vi.advanceTimersByTimeAsync(2000);
+      await result;
+      expect(used).toEqual([via, 'deleteUser']);
+      expect(fake.calls.filter((c) => c.url.includes('/user/login'))).toEqual([]);
+      expect(routed).toEqual(['/login']);
+    },
+  );
+
+  it("a finished deletion leaves the device nothing of the user: the page's cache and tokens, the app's copy", async () => {
     vi.useFakeTimers();
-    const used: string[] = [];
-    identity.signIn = async () => (used.push('signIn'), { user: scriptedUser('d@example.test') }) as any;
-    identity.googlePopup = async () => (used.push('googlePopup'), { user: scriptedUser('d@example.test') }) as any;
+    const bridge = createFakeBridge({ signedOut: () => undefined });
+    const uninstall = bridge.install();
+    localStorage.setItem('theme', 'dark');
+    localStorage.setItem('dataUploaded', 'eJyrVkrLz1eyUkpKLFKqBQAdegQ0');
+    identity.signIn = async () => ({ user: scriptedUser('d@example.test') }) as any;
     identity.onAuthState = (fn) => {
       fn(scriptedUser('d@example.test'));
       return () => {};
     };
-    identity.deleteUser = async () => void used.push('deleteUser');
+    identity.deleteUser = async () => undefined;
     fake = serverReplies();
-    const result = deleteUser('d@example.test', 'pw', provider);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(routed).toEqual([]);
-    await vi.advanceTimersByTimeAsync(2000);
-    await result;
-    expect(used).toEqual([via, 'deleteUser']);
-    expect(fake.calls.filter((c) => c.url.includes('/user/login'))).toEqual([]);
-    expect(routed).toEqual(['/login']);
+    try {
+      const result = deleteUser('d@example.test', 'pw');
+      await vi.advanceTimersByTimeAsync(2000);
+      await result;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(Object.keys(localStorage)).toEqual(['theme']);
+      expect(bridge.sent.map((m) => m.channel)).toEqual(['signedOut']);
+    } finally {
+      uninstall();
+    }
   });
 
   it('a failed deletion fails without signing out', async () => {

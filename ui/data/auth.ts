@@ -2,6 +2,8 @@ import { browser } from '$app/environment';
 import type { User, UserCredential } from 'firebase/auth';
 import { analytics } from './analytics.js';
 import { apiDelete, apiPost, encodeQuery, setTokenRefresher } from './api.js';
+import { pageBridge } from './bridge.js';
+import { localMailFolderPath } from '../../common/services.js';
 import { apiBaseUrl, pageSettings } from './config.js';
 import { publishDebugHook } from './hooks.js';
 import { googleProviderId, identity } from './hosted-auth.js';
@@ -469,6 +471,10 @@ export async function logout(skipServer = false): Promise<void> {
       identity.signOut().catch((err) => console.log('logoutfirebasesignout', errorCode(err))),
     );
   }
+  // the desktop app keeps a copy of the tokens for its next start: they go too
+  pageBridge()
+    ?.call('signedOut')
+    .catch((err: unknown) => console.log('signedOut failed', err instanceof Error ? err.message : err));
   clearSession(false, false);
   routeTo('/login');
   await Promise.allSettled(pending);
@@ -538,6 +544,22 @@ export async function updatePassword(oldPassword: string, newPassword: string): 
 export function sendPasswordReset(email: string): void {
   requirePage('sendPasswordReset');
   identity.sendPasswordReset(email).catch((err) => console.log('sendPasswordReset', errorCode(err)));
+}
+
+/**
+ * The folder the local identity writes its messages to (a local install has no mail server),
+ * when the pages sign in with one that names it; nothing with a hosted identity.
+ */
+export async function localMailFolder(): Promise<string | undefined> {
+  const local = pageSettings.auth.emulatorUrl;
+  if (!local) return undefined;
+  try {
+    const res = await fetch(`${local.replace(/\/+$/, '')}${localMailFolderPath}`);
+    const folder = res.ok ? ((await res.json()) as { folder?: unknown } | null)?.folder : undefined;
+    return typeof folder === 'string' && folder ? folder : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export async function confirmPasswordReset(code: string, newPassword: string): Promise<string> {

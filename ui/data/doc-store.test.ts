@@ -111,6 +111,13 @@ describe('document store against the stand-in', () => {
     expect(refused).toMatchObject({ deleted: false, error: expect.any(Error) });
     expect((await readAllFirebaseDocs({ collection: 'ai' }))?.map((e) => e.id)).toEqual(['d']);
 
+    // a write the store refuses gives nothing, so the caller can say that it was not saved
+    s.faults.add({
+      path: '/docs/v1/projects/demo-quillmoor/databases/(default)/documents/ai/id-1/threads/w',
+      statuses: [403],
+    });
+    expect(await writeFirebaseDoc({ collection: 'ai', doc: 'w' }, { v: 1 })).toBeUndefined();
+
     // A single delete goes through the batch commit, whose failure reaches the caller.
     s.faults.add({
       path: '/docs/v1/projects/demo-quillmoor/databases/(default)/documents:commit',

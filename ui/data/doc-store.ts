@@ -2,7 +2,7 @@ import { getAuth } from './auth.js';
 import { pageSettings } from './config.js';
 import { RestDocStore, type DocStore, type DocStoreEntry } from './doc-store-rest.js';
 import { hostedAuth } from './hosted-auth.js';
-import { QuillClaims } from './stores.js';
+import { QuillClaims, UserEmail } from './stores.js';
 
 export type { DocStore, DocStoreEntry } from './doc-store-rest.js';
 
@@ -20,12 +20,25 @@ let client: DocStore | undefined;
 // Overlapping offline listings each hold the network off; it comes back with the last one.
 let offlineHolds = 0;
 
+/** The client this module made itself (not one a test or page put in place). */
+let ownClient: DocStore | undefined;
+
 function defaultClient(): DocStore {
-  return new RestDocStore({
+  return (ownClient = new RestDocStore({
     baseUrl: pageSettings.services.docStore,
-    idToken: async () => (await hostedAuth().currentUser?.getIdToken()) ?? undefined,
-  });
+    idToken: async () => {
+      // after a start the identity restores the kept sign-in first: until then there is no user
+      const auth = hostedAuth();
+      await auth.authStateReady();
+      return (await auth.currentUser?.getIdToken()) ?? undefined;
+    },
+  }));
 }
+
+// A sign-out (or the account's deletion) takes the local copy of the user's documents with it.
+UserEmail.subscribe((email) => {
+  if (!email && client === ownClient) client = undefined;
+});
 
 /** Put a store client in place (tests, or a page that brings its own); nothing resets it. */
 export function setDocStore(store: DocStore | undefined): void {
@@ -130,12 +143,13 @@ export async function writeFirebaseDoc(
   try {
     await at.store.set([...threadsOf(at.collection, at.uid), id], data);
   } catch (err) {
-    // The thread's text stays out of the console.
+    // The thread's text stays out of the console; the caller learns that nothing was written.
     console.log(
       'writeFirebaseDoc',
       { collection: ref.collection, doc: id },
       err instanceof Error ? err.message : err,
     );
+    return undefined;
   }
   console.log('Document written with ID: ', id);
   return { id, data };

@@ -1,4 +1,4 @@
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   applyActionCode,
   checkActionCode,
@@ -28,6 +28,8 @@ import { platformFlags } from './platform.js';
 /** The provider id the identity service gives Google accounts. */
 export const googleProviderId = GoogleAuthProvider.PROVIDER_ID;
 
+const appName = 'quillmoor';
+
 let app: FirebaseApp | undefined;
 let auth: Auth | undefined;
 
@@ -35,15 +37,19 @@ let auth: Auth | undefined;
 export function hostedAuth(): Auth {
   if (auth) return auth;
   const cfg = pageSettings.auth;
-  app = initializeApp(
-    {
-      apiKey: cfg.apiKey,
-      authDomain: cfg.authDomain,
-      projectId: cfg.projectId,
-      ...(cfg.appId ? { appId: cfg.appId } : {}),
-    },
-    `quillmoor-${Date.now()}`,
-  );
+  // The kept sign-in is filed under the app's name: one name for every start, or a reload
+  // finds nobody signed in.
+  app =
+    getApps().find((a) => a.name === appName) ??
+    initializeApp(
+      {
+        apiKey: cfg.apiKey,
+        authDomain: cfg.authDomain,
+        projectId: cfg.projectId,
+        ...(cfg.appId ? { appId: cfg.appId } : {}),
+      },
+      appName,
+    );
   // The phone build keeps the sign-in on the device; elsewhere the service's default applies.
   auth = platformFlags.isNativePlatform
     ? initializeAuth(app, { persistence: indexedDBLocalPersistence })

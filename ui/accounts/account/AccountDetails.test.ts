@@ -39,7 +39,8 @@ afterEach(() => {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const errorLines = () => [...document.querySelectorAll('p.error')].map((p) => p.textContent);
-const type = (label: string, value: string) => fireEvent.input(screen.getByLabelText(label), { target: { value } });
+const type = (label: string, value: string) =>
+  fireEvent.input(screen.getByLabelText(label), { target: { value } });
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
 
 async function changeWith(current: string, next: string, again: string) {
@@ -54,6 +55,44 @@ async function openDeletion() {
   await fireEvent.click(screen.getByRole('button', { name: 'DELETE ACCOUNT' }));
   await settle();
 }
+
+describe('typed passwords', () => {
+  const typed = () =>
+    ['Current password', 'New password', 'Confirm new password'].map(
+      (label) => (screen.getByLabelText(label) as HTMLInputElement).value,
+    );
+  const deletion = () => (screen.getByLabelText('Password') as HTMLInputElement).value;
+
+  it.each([
+    ['a sign-out', () => UserEmail.set('')],
+    ['another user signing in', () => UserEmail.set('bob@example.test')],
+    ['a sign-out and the next user signing in', () => (UserEmail.set(''), UserEmail.set('bob@example.test'))],
+  ])('are all cleared by %s, the hidden panel too', async (_, change) => {
+    render(AccountDetails);
+    await type('Current password', 'ada-old');
+    await type('New password', 'ada-new');
+    await type('Confirm new password', 'ada-ne');
+    await openDeletion();
+    await type('Password', 'ada-old');
+    CurrentPath.set('/profile/data-choices');
+    await settle();
+    // kept while hidden for the same user
+    expect([...typed(), deletion()]).toEqual(['ada-old', 'ada-new', 'ada-ne', 'ada-old']);
+    change();
+    await settle();
+    expect([...typed(), deletion()]).toEqual(['', '', '', '']);
+  });
+
+  it('are cleared by a successful change, and kept after a refused one', async () => {
+    render(AccountDetails);
+    auth.updatePassword.mockRejectedValueOnce('wrong password.');
+    await changeWith('bad', 'new one', 'new one');
+    expect(typed()).toEqual(['bad', 'new one', 'new one']);
+    await changeWith('old', 'new one', 'new one');
+    expect(typed()).toEqual(['', '', '']);
+    expect(alerts).toEqual(['Password changed']);
+  });
+});
 
 describe('change of password', () => {
   it('a mismatch sends nothing; equal entries change it with the alert', async () => {

@@ -362,6 +362,42 @@ describe('password reset', () => {
     expect(screen.getByLabelText('Email')).toHaveValue('ada@example.test');
   });
 
+  it.each([
+    ['a hosted identity', '', undefined, undefined, 4000],
+    [
+      'a local identity that names its mail folder',
+      'http://127.0.0.1:9',
+      { folder: '/home/ada/.config/Quillmoor/mail' },
+      '/home/ada/.config/Quillmoor/mail',
+      15_000,
+    ],
+    ['a local identity that names none', 'http://127.0.0.1:9', undefined, undefined, 4000],
+  ])('with %s the notice says where the link went', async (_, emulatorUrl, answer, shown, lasts) => {
+    configurePage({ auth: { ...pageSettings.auth, emulatorUrl } });
+    fetched.restore();
+    fetched = installFakeFetch((call: FetchCall) =>
+      call.url === `${emulatorUrl}/identity-mail/folder` && answer
+        ? { json: answer }
+        : { status: 404, json: {} },
+    );
+    await open('/reset');
+    await type('Email', 'ada@example.test');
+    await fireEvent.submit(submitButton().closest('form')!);
+    await settle();
+    if (shown) {
+      expect(screen.getByText(/written to the mail folder of the app's data folder/)).toBeInTheDocument();
+      expect(screen.getByTestId('mail-folder')).toHaveTextContent(shown);
+      expect(screen.queryByText(/has been sent/)).toBeNull();
+    } else {
+      expect(screen.getByText('A reset link has been sent (if you have an account).')).toBeInTheDocument();
+      expect(screen.queryByText(/mail folder/)).toBeNull();
+    }
+    await vi.advanceTimersByTimeAsync(lasts - 1);
+    expect(heading()).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heading()).toBe('Sign in');
+  });
+
   it('with a code: different entries make no call; equal ones set it and sign in with the returned e-mail', async () => {
     ids.resetCodes.set('code-1', 'ada@example.test');
     await open('/reset', { task: 'reset', actionCode: 'code-1' });

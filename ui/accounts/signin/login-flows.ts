@@ -6,6 +6,7 @@
 import {
   confirmPasswordReset,
   isInvalidCredential,
+  localMailFolder,
   login,
   sendPasswordReset,
   signup,
@@ -28,13 +29,16 @@ export interface LoginForm {
   errors: unknown[];
   accountCreated: boolean;
   resetSent: boolean;
+  /** Where a local install's reset link went: the identity's mail folder. */
+  mailFolder?: string;
   /** Replaces the mode's busy text once a reset went through. */
   loadingText?: string;
   redirect: string | false;
   ref: string | false;
 }
 
-export const timings = { dateRangeReload: 2500, resetNotice: 4000 };
+// a folder's path takes longer to read than "sent"
+export const timings = { dateRangeReload: 2500, resetNotice: 4000, mailFolderNotice: 15_000 };
 
 export const texts = {
   serverError: 'Server Error! Try again.',
@@ -121,11 +125,19 @@ export async function register(form: LoginForm): Promise<void> {
 export async function requestReset(form: LoginForm): Promise<void> {
   form.errors.splice(0);
   form.resetSent = true;
+  form.mailFolder = undefined;
   sendPasswordReset(form.email);
-  setTimeout(() => {
+  const back = () => {
     form.mode = 'login';
     form.resetSent = false;
-  }, timings.resetNotice);
+    form.mailFolder = undefined;
+  };
+  const timer = setTimeout(back, timings.resetNotice);
+  const folder = await localMailFolder();
+  if (!folder || !form.resetSent) return;
+  form.mailFolder = folder;
+  clearTimeout(timer);
+  setTimeout(back, timings.mailFolderNotice);
 }
 
 export async function setNewPassword(form: LoginForm, actionCode: string): Promise<void> {

@@ -17,14 +17,36 @@ const request = oncePerPage(importSequence);
  * restarts the app so the permission takes effect. One sequence per page life, so the alert
  * comes once; a failed one is forgotten, to be tried again.
  */
-export const importScreenTime = (alert: (text: string) => void = (t) => window.alert(t)): Promise<void> =>
-  request.run(alert);
+export const importScreenTime = (
+  alert: (text: string) => void = (t) => window.alert(t),
+): Promise<ImportOutcome> => request.run(alert);
+
+/** "not needed": the app runs on a system that keeps no such history, so nothing was asked. */
+export type ImportOutcome = 'granted' | 'not needed';
+
+export const notNeededText =
+  'Nothing is needed on this system: only macOS keeps a Screen Time history behind this permission.';
 
 /** Forget the page's sequence (tests). */
 export const resetScreenTimeImport = (): void => request.reset();
 
-async function importSequence(alert: (text: string) => void): Promise<void> {
+/** The desktop app runs on macOS; asked of the main process, since the pages' look hides it. */
+async function onMacOS(api: NonNullable<ReturnType<typeof pageBridge>>): Promise<boolean> {
+  try {
+    return (await api.call('version'))?.platform === 'darwin';
+  } catch {
+    return false;
+  }
+}
+
+async function importSequence(alert: (text: string) => void): Promise<ImportOutcome> {
   const api = IsDesktopApp.get() ? pageBridge() : undefined;
+  if (api && !(await onMacOS(api))) {
+    // no permission to wait for and nothing to restart for: recording goes on as it is
+    UserInfo.set({ ...UserInfo.get(), syncActivityWatchEnabled: true });
+    await postUserInfo();
+    return 'not needed';
+  }
   if (api) {
     // awaited as an event, without a poll
     await askAndAwaitGrant(api, 'requestFullDiskAccess');
@@ -36,4 +58,5 @@ async function importSequence(alert: (text: string) => void): Promise<void> {
   }
   alert(restartAlert);
   if (api) await api.call('quitAndRestart');
+  return 'granted';
 }

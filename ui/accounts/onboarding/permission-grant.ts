@@ -27,10 +27,10 @@ export async function askAndAwaitGrant(api: PageBridge, request: PermissionReque
  * One run per page life of a sequence: a revisit of the step or a second click joins the one
  * already made. Only a failed run is forgotten, so that a later click tries again.
  */
-export function oncePerPage<A extends unknown[]>(
-  sequence: (...args: A) => Promise<void>,
-): { run: (...args: A) => Promise<void>; reset: () => void } {
-  let made: Promise<void> | undefined;
+export function oncePerPage<A extends unknown[], R = void>(
+  sequence: (...args: A) => Promise<R>,
+): { run: (...args: A) => Promise<R>; reset: () => void } {
+  let made: Promise<R> | undefined;
   return {
     run(...args) {
       if (!made) {

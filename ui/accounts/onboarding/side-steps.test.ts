@@ -7,7 +7,7 @@ import { setNavigator } from '../../data/navigation.js';
 import { IsDesktopApp, IsNativePlatform, UserEmail, UserInfo } from '../../data/stores.js';
 import { createFakeBridge, type FakeBridge } from '../../testing/bridge.js';
 import { fakeJwt, installFakeFetch } from '../../testing/fake-fetch.js';
-import { browserPauseMs, resetScreenTimeImport, restartAlert } from './full-disk-access.js';
+import { browserPauseMs, notNeededText, resetScreenTimeImport, restartAlert } from './full-disk-access.js';
 import OnboardApplePage from './OnboardApplePage.svelte';
 import OnboardScreentimePage from './OnboardScreentimePage.svelte';
 import OnboardSyncPage from './OnboardSyncPage.svelte';
@@ -116,8 +116,9 @@ describe('Apple Health steps', () => {
 });
 
 describe('screen-time import step', () => {
-  function desktopShell(answer: 'at once' | 'later'): FakeBridge {
+  function desktopShell(answer: 'at once' | 'later', platform = 'darwin'): FakeBridge {
     const fake = createFakeBridge({
+      version: () => ({ version: '1.0.0', platform, inAppFolder: true }),
       requestFullDiskAccess: () => {
         events.push(`requestFullDiskAccess (listeners: ${fake.listenerCount('requestFullDiskAccess')})`);
         if (answer === 'at once') fake.emit('requestFullDiskAccess', 'granted');
@@ -157,6 +158,22 @@ describe('screen-time import step', () => {
     expect(events.filter((e) => e.startsWith('alert'))).toHaveLength(1);
     expect(events.filter((e) => e === 'quitAndRestart')).toHaveLength(1);
   });
+
+  it.each(['linux', 'win32'])(
+    'on %s: nothing to grant, so no alert and no restart; sync is saved and the step says so',
+    async (platform) => {
+      desktopShell('at once', platform);
+      render(OnboardScreentimePage);
+      await fireEvent.click(pill());
+      await settled();
+      expect(status()).toBe('done');
+      expect(events).toEqual(['GET /api/v1/user/session/', 'POST /api/v1/user/session/']);
+      expect(UserInfo.get().syncActivityWatchEnabled).toBe(true);
+      expect(screen.getByText(notNeededText)).toBeInTheDocument();
+      expect(mainButton()).toHaveTextContent('Next');
+      expect(mainButton()).toBeEnabled();
+    },
+  );
 
   it('without a grant the step stays "requested" and the button disabled; "Skip" still goes home', async () => {
     const shell = desktopShell('later');

@@ -1,8 +1,10 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataKinds, receivedUploads } from '../standin/routes/api-data.js';
+import { tooLargeMessage } from '../standin/server.js';
 import { startAppSession, type Account, type AppSession } from './app-session.js';
 import { e2eUnavailable, screenshot, tempDir, waitUntil } from './harness.js';
 
@@ -117,4 +119,40 @@ describe.skipIf(skip)('uploading a data export in the built UI', () => {
     expect(errors.filter((e) => !e.includes('status of 400'))).toEqual([]);
     await page.context().close();
   }, 90_000);
+});
+
+describe.skipIf(skip)('an export file over the server limit in the built UI', () => {
+  let session: AppSession;
+  let account: Account;
+  beforeAll(async () => {
+    session = await startAppSession();
+    account = await session.createAccount();
+  }, 120_000);
+  afterAll(() => session?.close());
+
+  it('is refused once with the limit named, and left out, the rest of the export completes', async () => {
+    const root = path.join(tempDir('quillmoor-big-export-'), 'facebook-jane123');
+    fs.mkdirSync(path.join(root, 'about_you'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'about_you/viewed.json'), '{"viewed_things": []}');
+    // 60 MB that gzip cannot shrink: over 80 MB as the upload's base64
+    fs.writeFileSync(path.join(root, 'about_you/big.json'), crypto.randomBytes(60 * 1024 * 1024));
+    const { page } = await session.openPage('/upload', { account });
+    await page.getByTestId('folder-input').setInputFiles(root);
+    await page.getByText('2/2 selected, 0 processing, 2 ready').waitFor({ timeout: 60_000 });
+    for (const box of await page.locator('label input[type="checkbox"]').all()) await box.check();
+    await page.getByRole('button', { name: 'Upload Data' }).click();
+    await page
+      .getByText(`about_you/big.json: ${tooLargeMessage}`, { exact: false })
+      .waitFor({ timeout: 60_000 });
+    expect(receivedUploads(session.standin.store, account.uid).map((u) => u.key)).toEqual([
+      'about_you/viewed.json',
+    ]);
+    const sends = session.standin.log.entries({ path: '/api/api/v1/data/upload/' }).map((e) => e.status);
+    expect(sends.sort()).toEqual([201, 413]);
+    await screenshot(page, 'upload-too-large');
+    // left out, the file no longer holds the upload back: every selected file is in
+    await page.getByRole('checkbox', { name: 'Upload about_you/big.json' }).click();
+    await page.getByText("Awesome, you're uploaded!", { exact: false }).waitFor({ timeout: 15_000 });
+    await page.context().close();
+  }, 150_000);
 });

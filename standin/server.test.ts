@@ -177,6 +177,9 @@ describe('a body over the limit', () => {
     // generous: neither the body nor a copy of it is held (the figure is in bench/)
     expect(res.peakGrowth).toBeLessThan(120);
     expect(s.store.list('dataUpload')).toEqual([]);
+    expect(s.log.entries().map((e) => [e.path, e.status, e.body])).toEqual([
+      ['/api/api/v1/data/upload/', 413, '<too large>'],
+    ]);
   });
 });
 

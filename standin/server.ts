@@ -176,6 +176,25 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
     const controlHit = findRoute(control, method, url.pathname);
     const hit = controlHit ?? findRoute(routes, method, url.pathname);
+    const logRequest = (status: number, body: unknown) => {
+      const user = bearer()?.sub;
+      log.add({
+        time: Date.now(),
+        method,
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        headers: Object.fromEntries(
+          Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
+        ),
+        body,
+        status,
+        ...(typeof user === 'string' ? { user } : {}),
+      });
+    };
+    const bearer = () => {
+      const token = bearerToken(req);
+      return token === undefined ? undefined : tokens.verify(token);
+    };
 
     let read: Body;
     try {
@@ -185,7 +204,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return;
     }
     if ('tooLarge' in read) {
-      // the rest of an over-long body is not waited for
+      if (!controlHit) logRequest(413, '<too large>');
       res.setHeader('connection', 'close');
       send(res, { status: 413, json: { error: true, message: tooLargeMessage, data: tooLargeMessage } });
       return;
@@ -200,10 +219,6 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       }
     }
     const body = parseJson(rawBody, type);
-    const bearer = () => {
-      const token = bearerToken(req);
-      return token === undefined ? undefined : tokens.verify(token);
-    };
 
     const context = (params: Record<string, string>): StandinContext => ({
       req,
@@ -226,21 +241,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const step = faults.next(method, url.pathname);
     // a body with credentials is logged by its size only
     const loggedBody = hit?.route.secretBody ? undefined : body;
-    const record = (status: number) => {
-      const user = bearer()?.sub;
-      log.add({
-        time: Date.now(),
-        method,
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        headers: Object.fromEntries(
-          Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
-        ),
-        body: loggedBody ?? (rawBody.length ? `<${rawBody.length} bytes>` : undefined),
-        status,
-        ...(typeof user === 'string' ? { user } : {}),
-      });
-    };
+    const record = (status: number) =>
+      logRequest(status, loggedBody ?? (rawBody.length ? `<${rawBody.length} bytes>` : undefined));
     if (step?.delayMs) await new Promise((r) => setTimeout(r, step.delayMs));
     if (step?.status) {
       record(step.status);

@@ -112,7 +112,9 @@ describe('the upload panel', () => {
     expect(screen.getByText('(upload failed)')).toBeInTheDocument();
     expect(screen.getByText('(could not be read)')).toBeInTheDocument();
     expect(screen.getByText(/1 failed to upload/)).toBeInTheDocument();
-    expect(screen.getByText('a.json: A request may carry at most 50 MB')).toBeInTheDocument();
+    expect(document.querySelector('.refusal')!.textContent!.trim()).toBe(
+      'a.json: A request may carry at most 50 MB Untick it to finish the upload without it.',
+    );
   });
 
   it('holds the processing window open while a large pick is still being taken in, saying how far', async () => {

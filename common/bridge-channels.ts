@@ -189,6 +189,8 @@ export interface BridgeChannels {
   ): ScreenTimeDay | undefined;
   /** ISO text of the earliest recorded span. */
   earliestScreenTime(): string | undefined;
+  /** What happened to a damaged database in this run, if anything did. */
+  databaseNotice(): DatabaseNotice | undefined;
   longTermProductivity(options?: DayReportOptions): LongTermProductivity | undefined;
   updateCategories(
     ...args:
@@ -214,6 +216,16 @@ export interface PageMessages {
   updateImage: [dataUrl: string];
 }
 
+/** A damaged activity database was set aside and recording went on in a fresh one. */
+export interface DatabaseNotice {
+  /** Where the damaged file is kept now. */
+  setAsideAs: string;
+  /** ISO text of when it was set aside. */
+  at: string;
+  /** What SQLite said of it. */
+  reason: string;
+}
+
 /** `api.receive(channel, listener)`: what the main process sends to a page. */
 export interface PageEvents {
   /** `until`: the end of a pause (ISO text), with "paused". */
@@ -222,6 +234,7 @@ export interface PageEvents {
   justStarted: [];
   'update-downloaded': [];
   isRunning: [];
+  databaseNotice: [notice: DatabaseNotice];
   noAccess: [];
   requestPermissions: [answer: 'granted'];
   requestFullDiskAccess: [answer: 'granted'];
@@ -290,6 +303,7 @@ export const channelPlatforms: { readonly [C in ChannelName]: 'all' | 'darwin' }
   restartWebsocket: 'all',
   getScreenTimeToday: 'all',
   earliestScreenTime: 'all',
+  databaseNotice: 'all',
   longTermProductivity: 'all',
   updateCategories: 'all',
   deleteActivity: 'all',

@@ -191,6 +191,7 @@ export function registerChannels(ctx: ShellContext): void {
     log.info(`getCurrentSession ${s?.previous?.title ?? ''}`);
     return state.currentSession;
   });
+  handle('databaseNotice', () => state.databaseNotice);
   handle('watcher', () => requestWatcher(ctx));
   handle('runWatcher', () =>
     requestWatcher(ctx, () =>

@@ -8,7 +8,12 @@ import { buildSettings, identityKeys, type IdentityKey } from '../config.js';
 import { getLogger } from '../log.js';
 import type { AnalyticsClient, Runtime } from '../runtime/types.js';
 import type { AppWindow, LoadFailure, WindowsRuntime } from '../runtime/window-types.js';
-import type { CurrentSession, PageEventName, PageEvents } from '../../common/bridge-channels.js';
+import type {
+  CurrentSession,
+  DatabaseNotice,
+  PageEventName,
+  PageEvents,
+} from '../../common/bridge-channels.js';
 import type { DatabaseHandle, ReaderHandle, ShellEngine, WatcherHandle } from './engine.js';
 
 /** The data-server child as the supervision sees it (a forked process). */
@@ -75,6 +80,8 @@ export interface ShellState {
   shouldUpdateSilently: boolean | undefined;
   sessionCoaching: boolean;
   currentSession: CurrentSession | undefined;
+  /** Set once a damaged database was set aside in this run. */
+  databaseNotice: DatabaseNotice | undefined;
 }
 
 /** Where the window and timer parts of the shell plug in. */
@@ -93,6 +100,8 @@ export interface ShellHooks {
   retryLoad?: (win: AppWindow, failure: LoadFailure) => void;
   /** A data-server child has made the tables and listens. */
   dataServerReady?: () => void;
+  /** Ends the running data server and starts another (set once it is supervised). */
+  restartDataServer?: () => void;
 }
 
 export interface ShellContext {
@@ -143,6 +152,7 @@ export function createContext(deps: ShellDeps): ShellContext {
     shouldUpdateSilently: undefined,
     sessionCoaching: true,
     currentSession: undefined,
+    databaseNotice: undefined,
   };
   const exists = deps.fileExists ?? defaultFileExists;
   return {

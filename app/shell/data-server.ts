@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { timings } from '../config.js';
 import type { DataServerChild, ShellContext } from './context.js';
+import { checkDatabaseAtStart, openShellDatabase } from './database-damage.js';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -50,10 +51,8 @@ export async function openDatabaseAndForkDataServer(ctx: ShellContext): Promise<
   supervisions.set(ctx, sup);
   const { state, log } = ctx;
   log.info('openDatabaseAndForkDataServer');
-  if (!state.db && ctx.fileExists(state.dbPath)) {
-    state.db = ctx.engine.openDatabase(state.dbPath);
-    state.reader = ctx.engine.createReader(state.db);
-  }
+  if (!state.db && ctx.fileExists(state.dbPath)) openShellDatabase(ctx);
+  await checkDatabaseAtStart(ctx);
   if (state.db) await ctx.engine.setupDatabase(state.db, (err) => reportError(ctx, err));
 
   const supervision = sup;
@@ -95,12 +94,15 @@ export async function openDatabaseAndForkDataServer(ctx: ShellContext): Promise<
   };
   start();
 
-  ctx.runtime.windows.bridge.handle('restartWebsocket', () => {
-    log.info('restartWebsocket');
+  ctx.hooks.restartDataServer = () => {
     const old = state.dataProcess;
     state.dataProcess = undefined;
     old?.kill();
     start();
+  };
+  ctx.runtime.windows.bridge.handle('restartWebsocket', () => {
+    log.info('restartWebsocket');
+    ctx.hooks.restartDataServer?.();
   });
 }
 

@@ -18,6 +18,7 @@ import {
   type ScreenLockSource,
 } from '../app/activitywatch/watchers/index.js';
 import { Connection, setupDatabase } from '../app/database/index.js';
+import { checkDatabaseFile, replaceDamagedDatabase } from '../app/database/damage.js';
 import type { ActivityEdit } from '../../common/bridge-channels.js';
 import type { ScreenTimeDay } from '../../common/day-report.js';
 import type { CategoryRule } from '../../common/categories.js';
@@ -93,7 +94,9 @@ export function realEngine(options: RealEngineOptions = {}): ShellEngine<Connect
       spanRows: db && sessionRows(db),
     }));
   return {
-    openDatabase: (file) => new Connection(file),
+    openDatabase: (file, onDamage) => new Connection(file, { onDamage }),
+    checkDatabase: (db) => checkDatabaseFile(db.path),
+    replaceDamagedDatabase: (db) => replaceDamagedDatabase(db),
     setupDatabase: (db, report) => setupDatabase(db, report),
     createReader: (db) => readerOf(new ScreenTime(db)),
     run: async (o) =>

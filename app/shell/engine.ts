@@ -85,8 +85,18 @@ export interface ShellEngine<
   Db extends DatabaseHandle = DatabaseHandle,
   Reader extends ReaderHandle = ReaderHandle,
 > {
-  /** Open the connection on the file (creates nothing; tables come from the data server). */
-  openDatabase(file: string): Db;
+  /**
+   * Open the connection on the file (creates nothing; tables come from the data server).
+   * `onDamage` hears of a damaged file found by opening it or by one of the app's writes.
+   */
+  openDatabase(file: string, onDamage?: (error: unknown) => void): Db;
+  /** Whether the connection's file is damaged, checked off the event loop; never rejects. */
+  checkDatabase?(db: Db): Promise<{ damaged: false } | { damaged: true; reason: string }>;
+  /**
+   * Sets the connection's damaged file aside (never deleting it) and gives the connection a
+   * fresh file with its tables. Answers where the damaged file went.
+   */
+  replaceDamagedDatabase?(db: Db): Promise<string>;
   setupDatabase(db: Db, report: (error: unknown) => void): Promise<void>;
   createReader(db: Db): Reader;
   /** The watcher runner: never makes a second set of watchers. */

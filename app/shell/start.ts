@@ -7,6 +7,7 @@ import { buildSettings, timings } from '../config.js';
 import { categoryTask } from './category-task.js';
 import { createContext, type ShellContext, type ShellDeps } from './context.js';
 import { openDatabaseAndForkDataServer, reportError, shareAccessToken } from './data-server.js';
+import { openShellDatabase } from './database-damage.js';
 import { dropSeenErrors } from './errors.js';
 import { centreMainWindow, createMainWindow, loadMainWindow, showMainWindow } from './main-window.js';
 import { installSessionShell, type SessionShell } from './session-wiring.js';
@@ -63,10 +64,7 @@ export async function startShell(deps: ShellDeps): Promise<StartedShell> {
 
   // 5. the database, when its file exists (always off macOS: there the external watcher makes it)
   const exists = ctx.fileExists(state.dbPath);
-  if (exists || app.platform !== 'darwin') {
-    state.db = ctx.engine.openDatabase(state.dbPath);
-    state.reader = ctx.engine.createReader(state.db);
-  }
+  if (exists || app.platform !== 'darwin') openShellDatabase(ctx);
   // 6. the data server, 1500 ms from now. Its tables may come after a quick first sign-in:
   // the watchers then start again what could not write (`run` starts only what is not running).
   ctx.hooks.dataServerReady = () => {

@@ -151,3 +151,28 @@ export async function writeDay(day: { windows?: readonly FixtureWindow[]; spans?
   const windows = await writeWindows(day.windows ?? []);
   return { spans, windows };
 }
+
+/**
+ * A database file at `file` with a few hundred recorded windows, cut to half its length as a
+ * crash or a full disk leaves it. Answers the bytes that are left.
+ */
+export async function writeTruncatedDatabase(file: string): Promise<Buffer> {
+  const connection = new Connection(file);
+  await createTables(connection);
+  const windows = Activity.on(connection);
+  for (let i = 0; i < 400; i++)
+    await windows.create({
+      app: 'Code',
+      bundleId: 'Code',
+      path: '/usr/bin/code',
+      processId: 1000 + i,
+      title: `file${i}.ts - ${'project '.repeat(20)}`,
+      platform: 'linux',
+      observationId: String(i),
+      url: null,
+    });
+  connection.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  await connection.close();
+  fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2));
+  return fs.readFileSync(file);
+}

@@ -16,6 +16,8 @@ export interface FakeShellOptions {
   trayAvailable?: boolean;
   /** Whether the database file exists at start. */
   dbExists?: boolean;
+  /** The database file (a real one for a test that opens it through the real engine). */
+  dbPath?: string;
   settings?: Partial<SettingsValues>;
   anotherInstance?: boolean;
   /** The UI address; default the loopback copy. */
@@ -51,7 +53,7 @@ export async function startFakeShell(options: FakeShellOptions = {}) {
     runtime,
     registerChannels,
     engine,
-    dbPath: '/data/Quillmoor/database.sqlite',
+    dbPath: options.dbPath ?? '/data/Quillmoor/database.sqlite',
     defaultURL: options.defaultURL ?? uiOrigin + '/',
     uiIsLocalCopy: options.uiIsLocalCopy,
     activityWatchURL: options.activityWatchURL,

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
 import { userDataDir } from '../../paths.js';
 import { makePrivateDatabase, privateDirMode } from '../../private-files.js';
+import { isDamageError } from './damage.js';
 import { registerFingerprint } from './fingerprint.js';
 import { createTableStatements } from './migrations/tables.js';
 import { BlockIndex, type IndexedTable } from './models/block-index.js';
@@ -24,6 +25,8 @@ export function databasePath(env: NodeJS.ProcessEnv = process.env): string {
 export interface ConnectionOptions {
   /** Receives every statement run (query logging); off unless given. */
   verbose?: (sql: unknown) => void;
+  /** Told when opening the file or one of the app's writes finds the file damaged. */
+  onDamage?: (err: unknown) => void;
 }
 
 /** One of the app's own writes: the row of `table` it inserted, changed or removed. */
@@ -86,6 +89,7 @@ export class Connection {
       this.#totalChanges = sqlite.prepare('SELECT total_changes()').pluck();
     } catch (err) {
       sqlite.close();
+      this.#noticeDamage(err);
       throw err;
     }
     this.#sqlite = sqlite;
@@ -93,6 +97,15 @@ export class Connection {
     this.#accounted = 0;
     this.#localEpoch++;
     return sqlite;
+  }
+
+  #noticeDamage(err: unknown): void {
+    if (!isDamageError(err)) return;
+    try {
+      this.#options.onDamage?.(err);
+    } catch {
+      // the listener's failure must not hide the write's
+    }
   }
 
   /** The counters of the open handle (opening it when needed). */
@@ -128,6 +141,9 @@ export class Connection {
     let result: T;
     try {
       result = run();
+    } catch (err) {
+      this.#noticeDamage(err);
+      throw err;
     } finally {
       this.#accounted = totalChanges.get() as number;
     }
@@ -196,6 +212,11 @@ export class Connection {
   }
 
   async close(): Promise<void> {
+    this.closeNow();
+  }
+
+  /** `close` at once, for a caller that must let nothing reopen the file in between. */
+  closeNow(): void {
     this.#statements.clear();
     this.#indexes.clear();
     this.#dataVersion = undefined;

@@ -135,6 +135,7 @@ describe.skipIf(skip)('sign-in pages in the built UI', () => {
     const popup = page.getByRole('dialog').filter({ hasText: 'ERROR' });
     await popup.waitFor();
     expect(await popup.textContent()).toContain(`Try again or drop us an email at`);
+    expect(await popup.textContent()).toContain('Wrong e-mail or password');
     await screenshot(page, 'sign-in-wrong-password');
     await page.keyboard.press('Escape');
     await popup.waitFor({ state: 'hidden' });

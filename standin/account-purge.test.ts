@@ -136,6 +136,8 @@ describe('deleting an account at the stand-in', () => {
 
   let gone: User;
   let stays: User;
+  /** A connection the leaving user began and never finished. */
+  let pendingAllow: string;
   beforeAll(async () => {
     s = await startStandin();
     gone = await register('leaving@example.test');
@@ -143,6 +145,10 @@ describe('deleting an account at the stand-in', () => {
     await use(gone, 'leaver', ['alone', 'shared']);
     await use(stays, 'stayer', ['shared']);
     expect(rowsNaming(gone.uid).length).toBeGreaterThan(10);
+    const login = await fetch(`${s.url}/api/api/v1/oauth/twitter/login?redirect_path=/x`, {
+      headers: json(gone.access),
+    });
+    pendingAllow = ((await login.json()) as { url: string }).url.replace('/consent', '/allow');
     await identity('delete', { idToken: gone.idToken });
   });
   afterAll(() => s.close());
@@ -172,5 +178,8 @@ describe('deleting an account at the stand-in', () => {
     expect((await send('/api/api/v1/user/refresh/', gone.refresh)).status).toBe(401);
     const signIn = await identity('signInWithPassword', { email: gone.email, password: 'pw-123456' });
     expect(signIn.error.message).toBe('INVALID_LOGIN_CREDENTIALS');
+    // a connection begun before the deletion connects nothing after it
+    expect((await fetch(pendingAllow, { redirect: 'manual' })).status).toBe(400);
+    expect(rowsNaming(gone.uid)).toEqual([]);
   });
 });

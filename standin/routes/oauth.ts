@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { standinPaths } from '../../common/services.js';
 import type { Route, RouteResult, StandinContext } from '../router.js';
+import { passwordStampClaim } from '../identity/id-tokens.js';
 import type { StandinStore } from '../store.js';
 import { accessUid } from './api-user.js';
 
@@ -91,9 +92,13 @@ export function oauthRoutes(): Route[] {
   const api = `${standinPaths.api}/api/v1/oauth`;
   const provider = standinPaths.oauth;
 
+  // a sign-in begun before the account was deleted (or its password changed) connects nothing
   const state = (ctx: StandinContext) => {
     const payload = ctx.tokens.verify(ctx.url.searchParams.get('state') ?? '');
-    return payload?.type === 'oauth-state' ? payload : undefined;
+    if (payload?.type !== 'oauth-state' || typeof payload.sub !== 'string') return undefined;
+    return ctx.identity.stillTrusts(payload.sub, payload[passwordStampClaim], payload.iat)
+      ? payload
+      : undefined;
   };
 
   return [
@@ -106,10 +111,12 @@ export function oauthRoutes(): Route[] {
         const back = safeBackPath(
           ctx.url.searchParams.get('redirect_path') ?? ctx.url.searchParams.get('path'),
         );
+        const stamp = ctx.identity.passwordStampOf(uid);
         const token = ctx.tokens.sign(
           {
             type: 'oauth-state',
             sub: uid,
+            ...(stamp === undefined ? {} : { [passwordStampClaim]: stamp }),
             source: ctx.params.source,
             back,
             origin: pageOrigin(ctx) ?? '',

@@ -119,18 +119,8 @@ describe.skipIf(skip)('uploading a data export in the built UI', () => {
     expect(errors.filter((e) => !e.includes('status of 400'))).toEqual([]);
     await page.context().close();
   }, 90_000);
-});
 
-describe.skipIf(skip)('an export file over the server limit in the built UI', () => {
-  let session: AppSession;
-  let account: Account;
-  beforeAll(async () => {
-    session = await startAppSession();
-    account = await session.createAccount();
-  }, 120_000);
-  afterAll(() => session?.close());
-
-  it('is refused once with the limit named, and left out, the rest of the export completes', async () => {
+  it('refuses an export file over the server limit once, naming the limit; left out, the rest completes', async () => {
     const root = path.join(tempDir('quillmoor-big-export-'), 'facebook-jane123');
     fs.mkdirSync(path.join(root, 'about_you'), { recursive: true });
     fs.writeFileSync(path.join(root, 'about_you/viewed.json'), '{"viewed_things": []}');
@@ -148,7 +138,7 @@ describe.skipIf(skip)('an export file over the server limit in the built UI', ()
       'about_you/viewed.json',
     ]);
     const sends = session.standin.log.entries({ path: '/api/api/v1/data/upload/' }).map((e) => e.status);
-    expect(sends.sort()).toEqual([201, 413]);
+    expect(sends.filter((status) => status === 413)).toHaveLength(1);
     await screenshot(page, 'upload-too-large');
     // left out, the file no longer holds the upload back: every selected file is in
     await page.getByRole('checkbox', { name: 'Upload about_you/big.json' }).click();

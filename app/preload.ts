@@ -85,6 +85,16 @@ const bridgeSource = String.raw`
     }
   });
   Object.defineProperty(w, 'api', { value: api, writable: false, configurable: false, enumerable: true });
+  // A text-message, call or mail link never reaches the browser, whose prompt for the system's
+  // opener would hold the whole window: the main process hands it to the system instead.
+  w.addEventListener('click', function (e) {
+    var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+    if (!a || e.defaultPrevented) return;
+    var scheme = String(a.protocol || '').toLowerCase();
+    if (scheme !== 'sms:' && scheme !== 'tel:' && scheme !== 'mailto:') return;
+    e.preventDefault();
+    api.call('openExternal', a.href).catch(function () {});
+  }, true);
   w.addEventListener('focus', function () { post({ kind: 'focus' }).catch(function () {}); });
   w.addEventListener('blur', function () { post({ kind: 'blur' }).catch(function () {}); });
 `;

@@ -167,6 +167,8 @@ export interface BridgeChannels {
   // the application
   quit(): void;
   quitAndRestart(): void;
+  /** A web, mail, text-message or call address for the system to open; false when refused. */
+  openExternal(url: string): boolean;
   restart(): true | undefined;
   updateSilently(): void;
   updateLoudly(): void;
@@ -291,6 +293,7 @@ export const channelPlatforms: { readonly [C in ChannelName]: 'all' | 'darwin' }
   requestFullDiskAccess: 'all',
   quit: 'all',
   quitAndRestart: 'all',
+  openExternal: 'all',
   restart: 'all',
   updateSilently: 'all',
   updateLoudly: 'all',

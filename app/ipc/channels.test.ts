@@ -348,6 +348,21 @@ describe('screen time', () => {
     s.shell.stopTimers();
   });
 
+  it.each([
+    ['sms:+15550100?&body=Hi', 'sms:+15550100?&body=Hi'],
+    ['tel:+15550100', 'tel:+15550100'],
+    ['mailto:help@example.test?subject=Hi&attach=/etc/passwd', 'mailto:help@example.test?subject=Hi'],
+    ['https://example.test/help', 'https://example.test/help'],
+    ['javascript:alert(1)', undefined],
+    ['file:///etc/passwd', undefined],
+    ['not an address', undefined],
+  ])('openExternal %s: the system is handed %s', async (url, handed) => {
+    const s = await shell();
+    await expect(s.call('openExternal', url)).resolves.toBe(handed !== undefined);
+    expect(s.runtime.fake.opened).toEqual(handed ? [handed] : []);
+    s.shell.stopTimers();
+  });
+
   it('pauseScreenTime 60000 pauses, and 60 s later isPaused is false and the main window hears isRunning', async () => {
     const s = await shell();
     await s.call('pauseScreenTime', 60_000);

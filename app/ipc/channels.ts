@@ -26,6 +26,7 @@ import {
   createFocusModeControl,
   enableLaunchAtLogin,
 } from '../shell/updates.js';
+import { systemAddress } from '../shell/navigation.js';
 import { mainWindowRules } from '../shell/window-rules.js';
 import { earliestScreenTime, getScreenTimeToday, updateCategories } from './screen-time.js';
 
@@ -232,6 +233,18 @@ export function registerChannels(ctx: ShellContext): void {
     }, 2500);
   });
   handle('quit', () => runtime.app.quit());
+  handle('openExternal', async (event, url) => {
+    assertTrusted(ctx, event);
+    const address = typeof url === 'string' ? systemAddress(url) : undefined;
+    if (!address) return false;
+    try {
+      await runtime.shell.openExternal(address);
+      return true;
+    } catch (err) {
+      log.warn({ err: String(err) }, 'the system opened nothing for the address');
+      return false;
+    }
+  });
   handle('quitAndRestart', () => quitAndRestart(ctx));
   handle('restart', () => {
     if (runtime.app.isPackaged) return (state.restart = true);

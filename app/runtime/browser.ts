@@ -3,6 +3,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { getLogger } from '../log.js';
 import { chromiumMissingMessage, findChromium } from './find-chromium.js';
+import { quietProfile } from './profile-preferences.js';
 import { keepRequestBodiesInBrowser } from './request-bodies.js';
 
 /** Flags for every launch: no first-run pages, no background traffic of the browser's own. */
@@ -83,6 +84,11 @@ export class BrowserHost extends EventEmitter {
     const executablePath = this.options.executablePath ?? findChromium();
     if (!executablePath) throw new Error(chromiumMissingMessage);
     const headless = this.headless;
+    try {
+      quietProfile(profileDir(this.options.userDataDir));
+    } catch (err) {
+      getLogger('runtime').warn({ err }, 'the browser profile keeps its own preferences');
+    }
     const context = await chromium.launchPersistentContext(profileDir(this.options.userDataDir), {
       executablePath,
       headless,

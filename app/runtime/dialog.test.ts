@@ -101,6 +101,8 @@ describe.skipIf(skip)('question dialogs in a Chromium window', () => {
     const confirmed = win.page.evaluate(() => confirm('Delete everything?'));
     let page = await shown;
     expect(await page.locator('p').textContent()).toBe('Delete everything?');
+    // titled with the product's name, not the page's address
+    expect(await page.locator('h1').textContent()).toBe('Quillmoor');
     await page
       .getByRole('button', { name: 'Cancel' })
       .click()

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { Dialog, Page } from 'playwright-core';
+import { appName } from '../paths.js';
 import type { ChromiumWindow } from './window.js';
 import type { Dialogs, QuestionDialogOptions, Screen } from './window-types.js';
 import type { ChromiumWindows } from './windows.js';
@@ -62,6 +63,9 @@ export interface DialogEvents {
  * closing every window leaves a dialog that is being answered alone.
  */
 export class ChromiumDialogs extends EventEmitter implements Dialogs {
+  // windows whose page has one of our dialogs up: another from the same page is not stacked on it
+  private readonly asking = new WeakSet<ChromiumWindow>();
+
   constructor(
     private readonly windows: ChromiumWindows,
     private readonly screen?: Screen,
@@ -119,7 +123,21 @@ export class ChromiumDialogs extends EventEmitter implements Dialogs {
 
   /** Answer a page's own alert/confirm/prompt with our dialog. */
   async answerPageDialog(win: ChromiumWindow, dialog: Dialog): Promise<void> {
-    const title = win.page.url() ? safeHost(win.page.url()) : '';
+    if (dialog.type() !== 'beforeunload' && this.asking.has(win)) {
+      await dialog.dismiss();
+      return;
+    }
+    this.asking.add(win);
+    try {
+      await this.askForPage(dialog);
+    } finally {
+      this.asking.delete(win);
+    }
+  }
+
+  // titled with the product's name: the page's address means nothing to the user
+  private async askForPage(dialog: Dialog): Promise<void> {
+    const title = appName;
     switch (dialog.type()) {
       case 'alert':
         await this.showQuestion({ title, message: dialog.message(), buttons: ['OK'] });
@@ -147,12 +165,4 @@ export class ChromiumDialogs extends EventEmitter implements Dialogs {
 
 function clampIndex(i: number, length: number): number {
   return Number.isInteger(i) && i >= 0 && i < length ? i : 0;
-}
-
-function safeHost(url: string): string {
-  try {
-    return new URL(url).host || 'Quillmoor';
-  } catch {
-    return 'Quillmoor';
-  }
 }

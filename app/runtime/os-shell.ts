@@ -7,7 +7,7 @@ import type { Platform, Shell } from './types.js';
 const log = getLogger('runtime');
 
 /** Addresses the default browser or mail program may be handed; `file:`, `smb:` and the rest are not. */
-const externalSchemes = new Set(['http:', 'https:', 'mailto:']);
+const externalSchemes = new Set(['http:', 'https:', 'mailto:', 'sms:', 'tel:']);
 
 /** The address as it will be handed over, or a failure for what must not be opened. */
 export function checkExternalUrl(url: string): string {

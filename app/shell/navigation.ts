@@ -84,6 +84,18 @@ export function plainMailto(url: string): string | undefined {
 }
 
 /**
+ * An address the pages hand to the system: a web or mail address (the mail keeping only its
+ * subject and body), a text message or a call; anything else is not opened.
+ */
+export function systemAddress(url: string): string | undefined {
+  const mail = plainMailto(url);
+  if (mail) return mail;
+  const u = parse(url);
+  if (!u) return undefined;
+  return isWeb(u.href) || u.protocol === 'sms:' || u.protocol === 'tel:' ? u.href : undefined;
+}
+
+/**
  * New windows: only the UI's own pages may ask for one. A web address then opens in the default
  * browser, and only the Google sign-in pop-up on the sign-in domain becomes a window (small and
  * hidden, without the bridge); a mail link keeps only its subject and body; nothing else opens.

@@ -44,6 +44,14 @@ export function scrubText(text: string): string {
     );
 }
 
+/**
+ * All a log line says of an address: its scheme. Window titles, browsed addresses and e-mail
+ * addresses are the user's own; the log is what users share when they ask for help.
+ */
+export function addressKind(url: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? 'no scheme';
+}
+
 const maxDepth = 10;
 
 /**
@@ -98,7 +106,7 @@ export function createRootLogger(options: LogOptions = {}): Logger {
     const dir = options.dir ?? logDir();
     fs.mkdirSync(dir, { recursive: true, mode: privateDirMode });
     const file = path.join(dir, 'main.log');
-    // titles and addresses pass through the log too: the file is the user's alone
+    // no title, address or e-mail is logged; the file is the user's alone all the same
     makePrivateFile(file);
     streams.push({
       level: 'info',

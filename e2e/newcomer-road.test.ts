@@ -172,4 +172,11 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
     const after = windowRows(app.userData);
     expect(after.slice(0, before.length).map((r) => r.id)).toEqual(before.map((r) => r.id));
   }, 300_000);
+
+  // the log is what users share when they ask for help: nothing of what they worked on is in it
+  it('writes none of the window titles, their addresses or the e-mail into its log', () => {
+    const log = fs.readFileSync(path.join(app!.userData, 'logs', 'main.log'), 'utf8');
+    expect(log).toContain('getScreenTimeToday');
+    for (const secret of ['Road Alpha', 'Road Beta', email]) expect(log).not.toContain(secret);
+  });
 });

@@ -188,8 +188,8 @@ export function registerChannels(ctx: ShellContext): void {
   handle('toggleSessionCoaching', () => (state.sessionCoaching = !state.sessionCoaching));
   handle('sessionCoaching', () => state.sessionCoaching);
   handle('getCurrentSession', () => {
-    const s = state.currentSession as { previous?: { title?: string } } | undefined;
-    log.info(`getCurrentSession ${s?.previous?.title ?? ''}`);
+    // the session's window title is the user's: the log only says the call came
+    log.info('getCurrentSession');
     return state.currentSession;
   });
   handle('databaseNotice', () => state.databaseNotice);

@@ -49,7 +49,8 @@ describe.skipIf(skip)('main window with the UI host unreachable', () => {
     expect(await pageText(win)).toBe('local onboarding complete');
     // the page of the local copy has the bridge
     expect(await win.page.evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe('object');
-    expect(run.logText()).toContain('/onboard/complete?access_token=[redacted]');
-    expect(run.logText()).not.toContain('tok-123');
+    // the log names the route, not the address with its query
+    expect(run.logText()).toContain('"route":"onboard/complete"');
+    expect(run.logText()).not.toMatch(/tok-123|access_token/);
   });
 });

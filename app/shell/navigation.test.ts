@@ -3,6 +3,7 @@ import { captureLogs, logsWritten } from '../testing/captured-log.js';
 import { FakeWindows } from '../testing/fake-windows.js';
 import { deepLinkRoute, deepLinkTarget, navigationGuard, plainMailto, popupRule } from './navigation.js';
 import { createRetryLoader } from './retry-load.js';
+import { cancellable } from '../runtime/window-types.js';
 
 const ui = 'https://ui.example/';
 
@@ -126,25 +127,38 @@ describe('plainMailto', () => {
 
 describe('log lines of failed loads and pop-ups', () => {
   const tokens = 'access_token=tok-a&refresh_token=tok-r&user_token=tok-u';
+  const person = 'email=ada%40example.test&q=Quarterly+Review+Draft';
 
-  it('carry the address without its token values', async () => {
+  it('name no address, token or e-mail, only what happened', async () => {
     const log = captureLogs();
-    popupRule({ openExternal: async () => undefined, isTrusted: () => true })({
-      url: `https://other.example/share?${tokens}&x=1`,
-      frameName: '',
-      openerUrl: 'https://ui.example/',
+    const rule = popupRule({
+      openExternal: async () => undefined,
+      isTrusted: (u) => u.startsWith('https://ui.'),
     });
+    for (const openerUrl of ['https://ui.example/', 'https://elsewhere.example/'])
+      rule({ url: `https://other.example/share?${tokens}&${person}`, frameName: '', openerUrl });
+    navigationGuard({
+      appPath: '/opt/Quillmoor',
+      isTrusted: () => false,
+      openExternal: async () => undefined,
+    })(Object.assign(cancellable(), { url: `https://bank.example/statement?${person}` }));
     const win = new FakeWindows().add({});
-    await createRetryLoader({ uiDir: '/opt/Quillmoor/app/ui', platform: 'linux' }).retryLoad(win, {
-      errorCode: -106,
-      errorDescription: 'ERR_INTERNET_DISCONNECTED',
-      validatedURL: `https://ui.example/login?${tokens}`,
+    const retry = createRetryLoader({
+      uiDir: '/opt/Quillmoor/app/ui',
+      platform: 'linux',
+      isTrusted: (u) => u.startsWith('https://ui.'),
     });
+    for (const host of ['ui', 'other'])
+      await retry.retryLoad(win, {
+        errorCode: -106,
+        errorDescription: 'ERR_INTERNET_DISCONNECTED',
+        validatedURL: `https://${host}.example/login?${tokens}&${person}`,
+      });
     await logsWritten();
     const text = log.text();
-    const scrubbed = 'access_token=[redacted]&refresh_token=[redacted]&user_token=[redacted]';
-    expect(text).toContain(`opening url https://other.example/share?${scrubbed}&x=1`);
-    expect(text).toContain(`failed url https://ui.example/login?${scrubbed}`);
-    expect(text).not.toMatch(/tok-[aru]/);
+    expect(text).toContain('a page asked for a window (https)');
+    expect(text).toContain('navigation away from the UI cancelled (https)');
+    expect(text).toContain('"route":"login"');
+    expect(text).not.toMatch(/tok-[aru]|example|ada|Quarterly|statement|share/);
   });
 });

@@ -4,7 +4,7 @@
  * onto the UI address by their host and path.
  */
 import { buildSettings } from '../config.js';
-import { getLogger, scrubText } from '../log.js';
+import { addressKind, getLogger } from '../log.js';
 import type { NavigationEvent, WindowOpenDecision, WindowOpenRequest } from '../runtime/window-types.js';
 
 export interface NavigationGuardOptions {
@@ -33,7 +33,7 @@ export function navigationGuard(options: NavigationGuardOptions): (event: Naviga
     }
     if (url.startsWith('file:') || options.isTrusted(url)) return;
     event.preventDefault();
-    log.info(`navigation away from the UI cancelled: ${scrubText(url.split(/[?#]/)[0])}`);
+    log.info(`navigation away from the UI cancelled (${addressKind(url)})`);
     if (isWeb(url))
       options
         .openExternal(url)
@@ -107,7 +107,7 @@ export function popupRule(options: PopupRuleOptions): (request: WindowOpenReques
       .openExternal(url)
       .catch((err: unknown) => log.warn({ err: String(err) }, 'could not open in the browser'));
   return ({ url, openerUrl }) => {
-    log.info(`opening url ${scrubText(url)}`);
+    log.info(`a page asked for a window (${addressKind(url)})`);
     if (!openerUrl || !options.isTrusted(openerUrl)) {
       log.warn('a page outside the UI asked for a window: denied');
       return { action: 'deny' };

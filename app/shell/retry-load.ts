@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { getLogger, scrubText } from '../log.js';
+import { addressKind, getLogger } from '../log.js';
 import type { AppWindow, LoadFailure } from '../runtime/window-types.js';
 
 /** Chromium's ERR_ABORTED: a load replaced by another. */
@@ -109,9 +109,8 @@ export function createRetryLoader(options: RetryLoaderOptions): RetryLoader {
   async function retryLoad(window: AppWindow | undefined, failure: LoadFailure): Promise<void> {
     if (!window || failure.errorCode === abortedLoad) return;
     const url = failure.validatedURL;
-    log.info(`failed url ${scrubText(url)}`);
     if (!url.startsWith('file:') && options.isTrusted && !options.isTrusted(url)) {
-      log.warn('not retrying: not an address of the UI');
+      log.warn(`a load failed (${addressKind(url)}); not retrying: not an address of the UI`);
       return;
     }
     const localOrigin =
@@ -121,7 +120,6 @@ export function createRetryLoader(options: RetryLoaderOptions): RetryLoader {
       {
         errorCode: failure.errorCode,
         errorDescription: failure.errorDescription,
-        url: scrubText(url),
         file,
         place,
         route,
@@ -142,7 +140,7 @@ export function createRetryLoader(options: RetryLoaderOptions): RetryLoader {
         : platform === 'win32'
           ? 'file://' + encodeURI(place.replace(/\\/g, '/'))
           : pathToFileURL(place).href) + query;
-    log.info(`retrying with ${scrubText(fileURL)}`);
+    log.info(`retrying with the local copy's ${file}`);
     state.timesTried++;
     state.lastTried = now();
     const id = ++tryId;

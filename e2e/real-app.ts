@@ -106,6 +106,8 @@ export interface RealApp {
   mainPage(timeoutMs?: number): Promise<Page>;
   /** Ends the main process with a signal and waits for it (and the browser link) to go. */
   end(signal: NodeJS.Signals): Promise<void>;
+  /** A second start with the same user data, as the user would make it; its output once it ended. */
+  startAgain(): Promise<string>;
 }
 
 function portFree(port: number): Promise<boolean> {
@@ -186,24 +188,29 @@ async function launchRealApp(desktop: Desktop, options: { userData?: string }): 
   };
   // tsx as a loader in this very process (its command-line wrapper would put a second process
   // between the test's signals and the app)
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
-    cwd: repoRoot,
-    env,
-    stdio: 'pipe',
-  });
-  let out = '';
-  child.stdout?.on('data', (d) => (out += d));
-  child.stderr?.on('data', (d) => (out += d));
+  const start = () => {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+      cwd: repoRoot,
+      env,
+      stdio: 'pipe',
+    });
+    const output = { text: '' };
+    started.stdout?.on('data', (d) => (output.text += d));
+    started.stderr?.on('data', (d) => (output.text += d));
+    return { started, output };
+  };
+  const first = start();
+  const child = first.started;
   let browser: Browser | undefined;
   return {
     child,
     userData,
-    output: () => out,
+    output: () => first.output.text,
     async mainPage(timeoutMs = 60_000) {
       const until = Date.now() + timeoutMs;
       while (Date.now() < until) {
         if (child.exitCode !== null)
-          throw new Error(`the app ended (${child.exitCode}):\n${out.slice(-3000)}`);
+          throw new Error(`the app ended (${child.exitCode}):\n${first.output.text.slice(-3000)}`);
         try {
           browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
           for (const c of browser.contexts())
@@ -213,7 +220,7 @@ async function launchRealApp(desktop: Desktop, options: { userData?: string }): 
         }
         await sleep(500);
       }
-      throw new Error(`no app window within ${timeoutMs} ms:\n${out.slice(-3000)}`);
+      throw new Error(`no app window within ${timeoutMs} ms:\n${first.output.text.slice(-3000)}`);
     },
     async end(signal) {
       const gone = new Promise<void>((resolve) => {
@@ -224,6 +231,11 @@ async function launchRealApp(desktop: Desktop, options: { userData?: string }): 
       await Promise.race([gone, sleep(20_000)]);
       await browser?.close().catch(() => undefined);
       browser = undefined;
+    },
+    async startAgain() {
+      const second = start();
+      await new Promise<void>((resolve) => second.started.once('exit', () => resolve()));
+      return second.output.text;
     },
   };
 }

@@ -34,7 +34,20 @@ export interface WindowHost {
   isTrustedUrl(url: string): boolean;
   windowClosed(win: ChromiumWindow): void;
   pageDialog(win: ChromiumWindow, dialog: Dialog): void;
+  /** A fresh browser window for `win`, whose page crashed, where its window `previous` was. */
+  replacementPage(win: ChromiumWindow, previous: number): Promise<WindowPage>;
 }
+
+/** A window's page with its own CDP session and the browser window that shows it. */
+export interface WindowPage {
+  page: Page;
+  cdp: CDPSession;
+  windowId: number;
+}
+
+/** A crashed page is loaded again in a fresh window, up to this many times within `crashSpanMs`. */
+export const maxCrashReloads = 3;
+export const crashSpanMs = 10 * 60_000;
 
 /** Same document address: the fragment never reaches the network. */
 export function sameUrl(a: string, b: string): boolean {
@@ -80,14 +93,18 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   private expectedNavigation: string | undefined;
   private openHandler: WindowOpenHandler | undefined;
   private targetId = '';
+  private userAgent: string | undefined;
+  private crashTimes: number[] = [];
+  private crashed = false;
+  private reviving: Promise<void> | undefined;
 
   constructor(
     private readonly host: WindowHost,
     readonly id: number,
     readonly options: Readonly<WindowOptions>,
-    readonly page: Page,
-    private readonly cdp: CDPSession,
-    private readonly windowId: number,
+    private current: Page,
+    private cdp: CDPSession,
+    private windowId: number,
     /** A pop-up a page opened (the sign-in pop-up): it never holds the bridge. */
     readonly openedByPage = false,
   ) {
@@ -105,23 +122,35 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     return super.off(event, listener);
   }
 
+  /** The window's page now (a fresh one after a crash). */
+  get page(): Page {
+    return this.current;
+  }
+
   /** The X window under this Chromium window, when there is an X server. */
   get x11Window(): number | undefined {
     return this.xid;
   }
 
-  /** Wire events, find the X window, apply the chrome hints, size and show or hide. */
-  async init(locateX11: boolean): Promise<void> {
+  /**
+   * Wire events, find the X window, apply the chrome hints; a new window (not a crashed one's
+   * replacement, which keeps its place) is sized and shown or hidden as its options say.
+   */
+  async init(locateX11: boolean, created = true): Promise<void> {
     const { page } = this;
-    page.on('close', () => this.markClosed());
+    // a page replaced after its crash says nothing more
+    const live = () => page === this.current;
+    page.on('close', () => live() && this.markClosed());
+    page.on('crash', () => live() && this.pageCrashed());
     page.on('load', () => {
+      if (!live()) return;
       const url = page.url();
       if (url === 'about:blank' || url.startsWith('chrome-error:')) return;
       this.emit('did-finish-load');
     });
     page.on('domcontentloaded', () => {
       const url = page.url();
-      if (this.shownReady || url === 'about:blank' || url.startsWith('chrome-error:')) return;
+      if (!live() || this.shownReady || url === 'about:blank' || url.startsWith('chrome-error:')) return;
       this.shownReady = true;
       this.emit('ready-to-show');
     });
@@ -130,7 +159,8 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
 
     const info = (await this.cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
     this.targetId = info.targetInfo.targetId;
-    this.cdp.on('Fetch.requestPaused', (ev) => void this.navigationPaused(ev as any));
+    const cdp = this.cdp;
+    cdp.on('Fetch.requestPaused', (ev) => void this.navigationPaused(cdp, ev as any));
     await this.cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
     });
@@ -157,6 +187,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
         await this.applyChrome(x11, this.xid);
       }
     }
+    if (!created) return;
     const { x, y, width, height } = this.options;
     const bounds: Partial<Rectangle> = {};
     if (x !== undefined) bounds.x = x;
@@ -183,12 +214,15 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     this.emit('did-fail-load', loadFailure(req.failure()?.errorText ?? 'net::ERR_FAILED', req.url()));
   }
 
-  private async navigationPaused(ev: {
-    requestId: string;
-    frameId: string;
-    request: { url: string };
-    redirectedRequestId?: string;
-  }): Promise<void> {
+  private async navigationPaused(
+    cdp: CDPSession,
+    ev: {
+      requestId: string;
+      frameId: string;
+      request: { url: string };
+      redirectedRequestId?: string;
+    },
+  ): Promise<void> {
     let allow = true;
     try {
       const ours = this.expectedNavigation !== undefined && sameUrl(this.expectedNavigation, ev.request.url);
@@ -206,15 +240,17 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       this.host.log.error({ err: e }, 'navigation check failed');
     }
     const reply = allow
-      ? this.cdp.send('Fetch.continueRequest', { requestId: ev.requestId })
-      : this.cdp.send('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'Aborted' });
+      ? cdp.send('Fetch.continueRequest', { requestId: ev.requestId })
+      : cdp.send('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'Aborted' });
     await reply.catch(() => undefined);
   }
 
   async loadURL(url: string, options: LoadOptions = {}): Promise<void> {
     this.assertAlive();
-    if (options.userAgent)
+    if (options.userAgent) {
+      this.userAgent = options.userAgent;
       await this.cdp.send('Emulation.setUserAgentOverride', { userAgent: options.userAgent });
+    }
     this.expectedNavigation = url;
     try {
       await this.page.goto(url, { waitUntil: 'load', timeout: loadTimeoutMs });
@@ -247,8 +283,65 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     return this.destroyed ? '' : this.page.url();
   }
 
+  /**
+   * The page crashed (its renderer died or was killed): it is loaded again in a fresh window,
+   * a few times within a while; past that it stays down until the window is asked for again.
+   */
+  private pageCrashed(): void {
+    this.crashed = true;
+    const now = Date.now();
+    this.crashTimes = [...this.crashTimes.filter((t) => now - t < crashSpanMs), now];
+    const crashes = this.crashTimes.length;
+    if (crashes > maxCrashReloads) {
+      this.host.log.error(
+        { id: this.id, crashes },
+        'the page crashed again; loaded again only when the window is shown',
+      );
+      return;
+    }
+    this.host.log.warn({ id: this.id, crashes }, 'the page crashed; loading it again');
+    void this.revive();
+  }
+
+  private revive(): Promise<void> {
+    this.reviving ??= this.replaceCrashedPage()
+      .then(() => this.host.log.info({ id: this.id }, 'the crashed page is back'))
+      .catch((e: unknown) =>
+        this.host.log.error({ err: e, id: this.id }, 'the crashed page did not come back'),
+      )
+      .finally(() => (this.reviving = undefined));
+    return this.reviving;
+  }
+
+  private async replaceCrashedPage(): Promise<void> {
+    if (this.destroyed) return;
+    const old = this.current;
+    const url = old.url();
+    const fresh = await this.host.replacementPage(this, this.windowId);
+    if (this.destroyed) {
+      await fresh.page.close().catch(() => undefined);
+      return;
+    }
+    const visible = this.visible;
+    const oldTarget = this.targetId;
+    this.current = fresh.page;
+    this.cdp = fresh.cdp;
+    this.windowId = fresh.windowId;
+    this.xid = undefined;
+    this.minimised = false;
+    // the dead page's window would stay on screen with the browser's crash notice
+    await this.cdp.send('Target.closeTarget', { targetId: oldTarget }).catch(() => old.close());
+    await this.init(true, false);
+    if (!visible) await this.applyVisibility(false);
+    this.crashed = false;
+    if (url && url !== 'about:blank' && !url.startsWith('chrome-error:'))
+      await this.loadURL(url, { userAgent: this.userAgent });
+  }
+
   show(): void {
-    if (this.destroyed || this.visible) return;
+    if (this.destroyed) return;
+    if (this.crashed) void this.revive();
+    if (this.visible) return;
     this.visible = true;
     void this.applyVisibility(true);
     this.emit('show');

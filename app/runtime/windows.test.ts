@@ -7,7 +7,7 @@ import { chromiumUnavailable, memoryLog, serveFixtures, type FixtureServer } fro
 import { hostSettingsName } from '../../common/host-page-settings.js';
 import { bindingName } from '../preload.js';
 import { decodePng } from './png.js';
-import type { ChromiumWindow } from './window.js';
+import { maxCrashReloads, type ChromiumWindow } from './window.js';
 import { LoadError, type LoadFailure, type WindowOpenRequest } from './window-types.js';
 import { ChromiumWindows } from './windows.js';
 
@@ -373,6 +373,47 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
     a.destroy();
     b.destroy();
   });
+
+  it('loads a crashed page again in the same window, bridge and all, a few times; past that on show', async () => {
+    const win = await open('/other', { width: 640, height: 420 });
+    windows.bridge.handle('authState', () => 'answered');
+    const { context } = await windows.session();
+    const crash = async () => {
+      const before = win.page;
+      const cdp = await context.newCDPSession(before);
+      // the answer never comes from a renderer that died (and stays down)
+      void cdp.send('Page.crash' as any).catch(() => undefined);
+    };
+    const lines = (text: string) => log.lines.filter((l) => l.msg === text).length;
+    const backAgain = async (times: number) => {
+      await expect.poll(() => lines('the crashed page is back'), { timeout: 20_000 }).toBe(times);
+      expect(win.getURL()).toBe(trusted.origin + '/other');
+      expect(await win.page.evaluate(() => document.title)).toBe('other');
+      expect(await win.page.evaluate(() => (window as any).api.call('authState'))).toBe('answered');
+    };
+    try {
+      for (let n = 1; n <= maxCrashReloads; n++) {
+        await crash();
+        await backAgain(n);
+      }
+      expect(win.isDestroyed()).toBe(false);
+      expect(windows.getAllWindows()).toContain(win);
+      // one browser window per page: the crashed ones went
+      expect(context.pages().filter((p) => p.url().startsWith(trusted.origin))).toHaveLength(1);
+
+      // the budget is spent: the page stays down until the window is asked for
+      await crash();
+      await expect
+        .poll(() => lines('the page crashed again; loaded again only when the window is shown'))
+        .toBe(1);
+      expect(lines('the crashed page is back')).toBe(maxCrashReloads);
+      win.show();
+      await backAgain(maxCrashReloads + 1);
+    } finally {
+      windows.bridge.removeHandler('authState');
+      win.destroy();
+    }
+  }, 90_000);
 
   it('treats a lost browser as windows gone and starts a new one on the next window', async () => {
     const win = await open();

@@ -6,8 +6,14 @@ import { getLogger } from '../log.js';
 import { BrowserHost, type BrowserSession } from './browser.js';
 import { bindingName, preload, preloadConfig } from '../preload.js';
 import { BridgeHub, normaliseOrigins, originOf, parseBridgeMessage } from './bridge.js';
-import { ChromiumWindow, type RuntimeLog, type WindowHost } from './window.js';
-import type { AppWindow, WindowOpenDecision, WindowOptions, WindowRegistry } from './window-types.js';
+import { ChromiumWindow, type RuntimeLog, type WindowHost, type WindowPage } from './window.js';
+import type {
+  AppWindow,
+  Rectangle,
+  WindowOpenDecision,
+  WindowOptions,
+  WindowRegistry,
+} from './window-types.js';
 import { openX11Hints, type X11Hints } from './x11-hints.js';
 
 export interface ChromiumWindowsOptions {
@@ -234,17 +240,24 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
 
   /** Open a window. `internal` windows (our dialogs) stay out of the registry and get no bridge. */
   async createWindow(options: WindowOptions = {}, internal = false): Promise<ChromiumWindow> {
-    const s = await this.host.session();
+    await this.host.session();
     await this.x11Hints();
+    const width = Math.max(1, Math.round(options.width ?? 800));
+    const height = Math.max(1, Math.round(options.height ?? 600));
+    const page = await this.openPopup({ ...options, width, height });
+    return this.adopt(page, { width, height, ...options }, !internal);
+  }
+
+  /** A new pop-up of the launcher at this place, its page not yet adopted. */
+  private async openPopup(place: Partial<Rectangle>): Promise<Page> {
+    const s = await this.host.session();
     // noopener: each window in its own browsing context group, so a page's alert in one
     // window never blocks the launcher (and with it every other window's creation)
     const name = `quillmoor-${process.pid}-${this.nextId + 1}-${Date.now()}`;
-    const width = Math.max(1, Math.round(options.width ?? 800));
-    const height = Math.max(1, Math.round(options.height ?? 600));
-    let features = `popup,noopener,width=${width},height=${height}`;
-    if (options.x !== undefined && options.y !== undefined)
-      features += `,left=${Math.round(options.x)},top=${Math.round(options.y)}`;
-    const page = await new Promise<Page>((resolve, reject) => {
+    let features = `popup,noopener,width=${Math.round(place.width ?? 800)},height=${Math.round(place.height ?? 600)}`;
+    if (place.x !== undefined && place.y !== undefined)
+      features += `,left=${Math.round(place.x)},top=${Math.round(place.y)}`;
+    return new Promise<Page>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(name);
         reject(new Error('Chromium did not open the window'));
@@ -261,7 +274,25 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
           reject(e);
         });
     });
-    return this.adopt(page, { width, height, ...options }, !internal);
+  }
+
+  async replacementPage(win: ChromiumWindow, previous: number): Promise<WindowPage> {
+    const s = await this.host.session();
+    const page = await this.openPopup(win.options);
+    const cdp = await s.context.newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    // the crashed page's window is still there: the new one takes its place and size
+    const was = (await cdp.send('Browser.getWindowBounds', { windowId: previous }).catch(() => undefined)) as
+      | { bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } }
+      | undefined;
+    if (was?.bounds.windowState === 'normal') {
+      const { left, top, width, height } = was.bounds;
+      await cdp
+        .send('Browser.setWindowBounds', { windowId, bounds: { left, top, width, height } })
+        .catch(() => undefined);
+    }
+    if (!win.isDestroyed() && this.windows.get(win.id) === win) this.byPage.set(page, win);
+    return { page, cdp, windowId };
   }
 
   getAllWindows(): ChromiumWindow[] {

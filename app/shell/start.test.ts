@@ -102,6 +102,17 @@ describe('start-up', () => {
     await s.shell.ready;
     s.runtime.fake.secondInstance(['--x']);
     expect(s.mainWindow().isVisible()).toBe(true);
+
+    // the window went (closed, or its browser died): two quick starts bring back one, loaded
+    const gone = s.mainWindow();
+    gone.destroy();
+    s.runtime.fake.secondInstance([]);
+    s.runtime.fake.secondInstance([]);
+    await vi.waitFor(() => expect(s.ctx.state.mainWindow?.isVisible()).toBe(true));
+    const back = s.mainWindow();
+    expect(back).not.toBe(gone);
+    expect(s.windows.getAllWindows()).toEqual([back]);
+    expect(back.getURL()).toBe(s.ctx.state.defaultURL);
     s.shell.stopTimers();
 
     const other = await startFakeShell({ anotherInstance: true });

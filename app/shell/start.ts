@@ -60,7 +60,26 @@ export async function startShell(deps: ShellDeps): Promise<StartedShell> {
     app.quit();
     return { ctx, started: false, ready: Promise.resolve(), stopTimers };
   }
-  app.on('second-instance', () => showMainWindow(ctx));
+  app.on('second-instance', () => void bringBackMainWindow());
+
+  // A second start always ends with a live window: one that went (closed, or with a browser that
+  // died) is made and loaded again first; a crashed page the runtime loads again when shown.
+  let remaking: Promise<void> | undefined;
+  const bringBackMainWindow = async () => {
+    const win = state.mainWindow;
+    if (!win || win.isDestroyed()) {
+      log.info('second start: the main window is gone; making it again');
+      remaking ??= createMainWindow(ctx)
+        .then(async () => {
+          if (state.mainWindow) installMainWindowRules(ctx, state.mainWindow);
+          await loadMainWindow(ctx);
+        })
+        .catch((err) => log.error({ err }, 'main window'))
+        .finally(() => (remaking = undefined));
+      await remaking;
+    }
+    showMainWindow(ctx);
+  };
 
   // 5. the database, when its file exists (always off macOS: there the external watcher makes it)
   const exists = ctx.fileExists(state.dbPath);

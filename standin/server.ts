@@ -18,6 +18,7 @@ import {
   type StandinContext,
 } from './router.js';
 import { aiProxyControlRoutes } from './routes/ai-proxy.js';
+import { upgradeDataRecords } from './routes/api-data.js';
 import { controlRoutes } from './routes/control.js';
 import { identityRoutes } from './routes/identity.js';
 import { mailFolderRoutes, outboxRoutes } from './routes/identity-outbox.js';
@@ -114,6 +115,7 @@ function parseJson(raw: Buffer, type: string | undefined): unknown {
 /** One loopback server answering every outside service as its client expects. */
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const store = new StandinStore(options.dbFile);
+  upgradeDataRecords(store);
   const tokens = new TokenSigner(store.signingKey());
   const outbox = options.mailFolder ? undefined : new MemoryOutbox();
   let actionUrl = options.actionUrl ?? `${uiCopyOrigin()}/action`;

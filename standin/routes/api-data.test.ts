@@ -8,6 +8,7 @@ import {
   putGraph,
   receivedRecords,
   receivedUploads,
+  upgradeDataRecords,
 } from './api-data.js';
 
 describe('API data paths of the stand-in', () => {
@@ -231,6 +232,36 @@ describe('API data paths of the stand-in', () => {
       expect(await (await get(`query/single/facebook/?name=${encodeURIComponent(name)}`)).json()).toEqual({
         m: 1,
       });
+  });
+
+  it("brings an older stand-in's records to one name per file and one log entry per file and day", async () => {
+    const old = (n: number, query: Record<string, string>, key: string, value: unknown) =>
+      s.store.put(dataKinds.upload, JSON.stringify(['u1', String(1000 + n), String(n)]), {
+        query,
+        metadata: { length: 1 },
+        key,
+        time: 1,
+        value,
+      });
+    const day = { source: 'quill', strategy: 'time_series', date: '2026-03-09' };
+    old(1, { source: 'facebook' }, 'messages/inbox/a/m.json', { v: 1 });
+    old(2, day, 'quill.json', [1]);
+    old(3, { source: 'facebook' }, 'messages/inbox/a/m.json', { v: 2 });
+    old(4, day, 'quill.json', [2]);
+    s.store.put(dataKinds.dataSet, JSON.stringify(['u1', 'facebook', 'messages/inbox/a/m.json']), { v: 2 });
+    s.store.put(dataKinds.series, JSON.stringify(['u1', 'quill', '2026-03-09']), [2]);
+    upgradeDataRecords(s.store);
+    upgradeDataRecords(s.store);
+    expect(receivedUploads(s.store, 'u1').map((u) => [u.key, u.value])).toEqual([
+      ['messages/inbox/a/m.json', { v: 2 }],
+      ['quill.json', [2]],
+    ]);
+    expect(s.store.list(dataKinds.upload)).toHaveLength(2);
+    expect(await (await get('query/single/facebook/?name=messages->inbox->a->m.json')).json()).toEqual({
+      v: 2,
+    });
+    await del('facebook/');
+    expect(receivedUploads(s.store, 'u1').map((u) => u.key)).toEqual(['quill.json']);
   });
 
   it('refuses a pack that unpacks beyond the limit, saying so, and keeps nothing', async () => {

@@ -99,6 +99,44 @@ function valueOf(store: StandinStore, entryId: string): unknown {
   return store.get(kind === 'day' ? dataKinds.series : dataKinds.dataSet, id(uid, source, name));
 }
 
+/**
+ * Brings a file written by an older stand-in to the current layout, once at start: its upload log
+ * kept every upload with its value ([uid, receivedAt, n]), now one entry per file and day without
+ * one; data sets kept under their keys ("a/b.json"), now under their data names.
+ */
+export function upgradeDataRecords(store: StandinStore): void {
+  // ids alone: the bodies (whole export files) are read only where one must move
+  const ids = (kind: string) =>
+    (
+      store.db.prepare('SELECT id FROM records WHERE kind = ? ORDER BY updated, id').all(kind) as {
+        id: string;
+      }[]
+    ).map((r) => r.id);
+  const upgrade = store.db.transaction(() => {
+    for (const old of ids(dataKinds.dataSet)) {
+      const [uid, source, key] = JSON.parse(old) as string[];
+      if (key === dataName(key)) continue;
+      const value = store.get(dataKinds.dataSet, old);
+      store.delete(dataKinds.dataSet, old);
+      store.put(dataKinds.dataSet, id(uid, source, dataName(key)), value);
+    }
+    for (const old of ids(dataKinds.upload)) {
+      const parts = JSON.parse(old) as string[];
+      if (parts.length === 4) continue;
+      const body = store.get<Partial<ReceivedUpload>>(dataKinds.upload, old);
+      store.delete(dataKinds.upload, old);
+      const { query, metadata, key, time = 0 } = body ?? {};
+      if (typeof query?.source !== 'string' || typeof key !== 'string') continue;
+      const series = query.strategy === 'time_series';
+      const name = series ? query.date : dataName(key);
+      const entry: UploadEntry = { query, metadata, key, time, received: receivedNow() };
+      // oldest first: each file's and day's last upload is the one kept
+      store.put(dataKinds.upload, uploadId(parts[0], query.source, series, name), entry);
+    }
+  });
+  upgrade();
+}
+
 /** The current upload of each file and series day a user sent, in the order they arrived. */
 export function receivedUploads(store: StandinStore, uid: string): ReceivedUpload[] {
   return store

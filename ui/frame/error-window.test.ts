@@ -1,7 +1,10 @@
+import { fireEvent, render, screen } from '@testing-library/svelte';
+import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge } from '../testing/bridge.js';
 import type { ErrorEvent } from './error-reporting.js';
 import { createErrorWindow, errorWindowVariant } from './error-window.js';
+import ErrorWindow from './ErrorWindow.svelte';
 
 const event = (value?: string): ErrorEvent => ({
   event_id: 'e',
@@ -34,6 +37,20 @@ afterEach(() => {
 });
 
 describe('the error window', () => {
+  it('"Cancel reload" stops the count and says so; the page stays', async () => {
+    const { win, reloads } = setup();
+    render(ErrorWindow, { win, versionCurrent: true, reloadGate: true });
+    await win.filter(event('boom'), { originalException: new Error('boom') });
+    await vi.advanceTimersByTimeAsync(3000);
+    await tick();
+    expect(screen.getByText(/Reloading the window in/)).toHaveTextContent('7 seconds');
+    await fireEvent.click(screen.getByRole('button', { name: 'Cancel reload' }));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(screen.queryByText(/Reloading the window in/)).toBeNull();
+    expect(screen.getByText('Reload cancelled.')).toBeInTheDocument();
+    expect(reloads).toEqual([]);
+  });
+
   it.each([
     // version current, reload gate, variant, reloads by itself
     [true, true, 'reloading', true],
@@ -76,11 +93,20 @@ describe('the error window', () => {
     expect(reloads).toEqual([]);
   });
 
-  it('drops non-error throws and passes events without an exception', async () => {
-    const { win } = setup();
+  it("drops non-error throws and the browser's benign notices, and passes events without an exception", async () => {
+    const { win, reloads } = setup();
     const nonError = 'Non-Error exception captured: {"x":1}';
     expect(await win.filter(event(nonError), { originalException: { x: 1 } })).toBeNull();
     expect(await win.filter(event('x'), { originalException: new Error(nonError) })).toBeNull();
+    for (const notice of [
+      'ResizeObserver loop completed with undelivered notifications.',
+      'ResizeObserver loop limit exceeded',
+    ]) {
+      expect(await win.filter(event(notice), { originalException: new Error(notice) })).toBeNull();
+      expect(await win.filter(event('x'), { originalException: new Error(notice) })).toBeNull();
+    }
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(reloads).toEqual([]);
     const plain = event();
     expect(await win.filter(plain, { originalException: undefined })).toBe(plain);
     expect(win.state.get().shown).toBe(false);

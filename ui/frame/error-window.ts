@@ -54,6 +54,14 @@ export function errorWindowVariant(flags: {
 
 const startsNonError = (v: unknown) => typeof v === 'string' && v.startsWith(nonErrorPrefix);
 
+/**
+ * Notices the browser raises as errors that are none: a layout that needed another frame to
+ * settle (a narrow window does that) breaks nothing, so it opens no window and ends nothing.
+ */
+const benignNotices = [/ResizeObserver loop (completed with undelivered notifications|limit exceeded)/];
+export const isBenignNotice = (v: unknown): boolean =>
+  typeof v === 'string' && benignNotices.some((re) => re.test(v));
+
 export function createErrorWindow(deps: ErrorWindowDeps): ErrorWindow {
   const state = createStore<ErrorWindowState>({ shown: false, seconds: countdownSeconds, counting: false });
   const patch = (p: Partial<ErrorWindowState>) => state.set({ ...state.get(), ...p });
@@ -95,6 +103,7 @@ export function createErrorWindow(deps: ErrorWindowDeps): ErrorWindow {
     const original = hint.originalException;
     const underlying = original instanceof Error ? original.message : undefined;
     if (startsNonError(first) || startsNonError(underlying)) return null;
+    if (isBenignNotice(first) || isBenignNotice(underlying) || isBenignNotice(event.message)) return null;
     if (event.exception) {
       patch({ shown: true });
       const flags = deps.flags();

@@ -9,6 +9,7 @@ export type CategoryRule = [path: string[], pattern: string];
 
 /** The observation fields a rule is matched against, in matching order. */
 export type CategoryField = 'title' | 'url' | 'app' | 'domain' | 'bundleId' | 'path';
+export const categoryFields: readonly CategoryField[] = ['title', 'url', 'app', 'domain', 'bundleId', 'path'];
 
 /** [field name, texts]: the whole match, then every capture group that matched non-empty text. */
 export type FieldMatch = [field: CategoryField, texts: string[]];

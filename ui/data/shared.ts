@@ -92,6 +92,12 @@ export function activityKeyOf(ev: EventLike): string | undefined {
   return activity ? keyText(activity[0], activity[1], firstCategory(ev) ?? '') : undefined;
 }
 
+/** "App: Code", "Site: example.com": an event's activity whatever its category; nothing without one. */
+export function activityLabel(ev: EventLike | null | undefined): string | undefined {
+  const activity = ev && typeof ev === 'object' ? activityOf(ev) : undefined;
+  return activity ? `${activity[0]}: ${activity[1]}` : undefined;
+}
+
 /** Key → a copy of the latest event of that key with the summed duration, in latest-first order. */
 export type KeyTotals = Map<string, EventLike>;
 

@@ -211,6 +211,22 @@ describe('setTodayData from a day of screen time', () => {
     expect(TodaysData.get()).not.toBe(first);
     expect(TodaysData.get().updated).toBe(Date.now() - 1000);
   });
+
+  it('builds again within 10 s when the cached day was replaced: its figures never lag the cache', async () => {
+    await build();
+    const recategorised = {
+      ...day,
+      window: { ...day.window, events: day.window.events.map((e: any) => ({ ...e, work: false })) },
+    };
+    Data.set({ [awKey]: { '2026-03-10': recategorised, lastUpdated: at(14, 55).getTime() } });
+    await vi.advanceTimersByTimeAsync(2000);
+    await build(0, 'queryscr');
+    expect(TodaysData.get().activitywatch).toBe(recategorised);
+    const { total_time } = TodaysData.get();
+    expect(total_time.productive).toBe(0);
+    expect(total_time.unproductive).toBe(total_time.total);
+    expect(total_time.total).toBeGreaterThan(0);
+  });
 });
 
 describe('setTodayData before the first report', () => {

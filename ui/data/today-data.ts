@@ -68,8 +68,12 @@ export const todayBucketOptions = {
 } as const;
 
 /** One per page: the last run and the last calendar list that arrived. */
-/** `empty`: the last run found no record of the day, so the next run is not held back. */
-type BuildMarker = { daysInPast: number; updated: number | undefined; empty?: boolean };
+/**
+ * `empty`: the last run found no record of the day, so the next run is not held back.
+ * `source`: the cached record it was built from; a new one (a fresh report, a rewrite) is
+ * built at once, or the shown day's figures would lag behind the cache the lists read.
+ */
+type BuildMarker = { daysInPast: number; updated: number | undefined; empty?: boolean; source?: unknown };
 const builder: { marker: BuildMarker; calendar: EventLike[] } = {
   marker: { daysInPast: 0, updated: undefined },
   calendar: [],
@@ -236,10 +240,13 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
 
   if (IsLoading.get()) await waitMs(builderPauses.whileLoading);
   const { marker } = builder;
+  const cachedDay = () =>
+    cachedSeries('activitywatch')?.[dayKey(new Date(), DateRange.get().daysInPast ?? 0)];
   if (
     daysInPast === marker.daysInPast &&
     marker.updated !== undefined &&
     !marker.empty &&
+    marker.source === cachedDay() &&
     Date.now() - marker.updated < rebuildGap
   )
     return;
@@ -271,7 +278,10 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     const day: Record<string, any> | undefined = awSeries?.[shownDate];
     // a build that found nothing (the first report still on its way) must not hold back the one
     // that follows the report's arrival
-    if (builder.marker.updated === updated) builder.marker.empty = day === undefined;
+    if (builder.marker.updated === updated) {
+      builder.marker.empty = day === undefined;
+      builder.marker.source = day;
+    }
     const accumulated = buildAccumulated(day);
     let events: EventLike[] = Array.isArray(day?.window?.events)
       ? day.window.events.map((e: EventLike) => ({ ...e }))

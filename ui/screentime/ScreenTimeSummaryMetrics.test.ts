@@ -37,7 +37,11 @@ function fixtureDay() {
       switches: { 'Coding,Email': 2 },
     },
   });
-  return { activitywatch: day, productivityMetrics: day.productivityMetrics, total_time: { total: 3600, productive: 3000, unproductive: 600, deep: 2000, shallow: 1000 } };
+  return {
+    activitywatch: day,
+    productivityMetrics: day.productivityMetrics,
+    total_time: { total: 3600, productive: 3000, unproductive: 600, deep: 2000, shallow: 1000 },
+  };
 }
 
 beforeEach(() => {
@@ -140,7 +144,9 @@ describe('the summary’s metric sections', () => {
   it('shows the batching tip under the flow grid, and not in a small summary', async () => {
     const { container, rerender } = render(ScreenTimeSummary, { show: ['flow'] });
     await tick();
-    expect(container.querySelector('[data-tip]')?.textContent).toBe('Tip: Try batching up your Coding and Email.');
+    expect(container.querySelector('[data-tip]')?.textContent).toBe(
+      'Tip: Try batching up your Coding and Email.',
+    );
     await rerender({ show: ['flow'], small: true });
     await tick();
     expect(container.querySelector('[data-tip]')).toBeNull();

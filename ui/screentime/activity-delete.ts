@@ -7,18 +7,15 @@
 import { bearerHeader } from '../data/api.js';
 import { pageBridge, type PageBridge } from '../data/bridge.js';
 import { pageSettings } from '../data/config.js';
-import { getterFor } from '../data/data-getters.js';
 import { affectedDaysBack, deleteMatchQuery } from './activity-details.js';
+import { refetchDays, type DayRefetch } from './day-refetch.js';
 import type { Item } from './summary-analysis.js';
 
 export interface DeleteDeps {
   bridge?: PageBridge;
-  /** Asks for a day again, from the database (days back, forced, kept even when old). */
-  refetch?: (daysBack: number) => unknown;
+  refetch?: DayRefetch;
   now?: Date;
 }
-
-const defaultRefetch = (daysBack: number) => getterFor('screentime')?.(daysBack, true, true);
 
 /**
  * True only when the main process removed every row. The days are asked for
@@ -36,18 +33,8 @@ export async function deleteActivityRows(rows: readonly Item[], deps: DeleteDeps
       console.log('deleteActivity failed', err instanceof Error ? err.message : err);
     }
   }
-  void refetchDays(affectedDaysBack(rows, deps.now), deps.refetch ?? defaultRefetch);
+  void refetchDays(affectedDaysBack(rows, deps.now), deps.refetch);
   return removed;
-}
-
-async function refetchDays(days: number[], refetch: (daysBack: number) => unknown): Promise<void> {
-  for (const back of days) {
-    try {
-      await refetch(back);
-    } catch (err) {
-      console.log('fetching the day again failed', err instanceof Error ? err.message : err);
-    }
-  }
 }
 
 /**

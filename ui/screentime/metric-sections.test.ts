@@ -47,7 +47,15 @@ describe('the category donut', () => {
   });
 
   it('names a slice before the first "|" and cuts its hours to two decimals', () => {
-    expect(donutSlices([['|x', { duration: 5399 }], ['Coding|a|b', { duration: null }]], false)).toEqual([
+    expect(
+      donutSlices(
+        [
+          ['|x', { duration: 5399 }],
+          ['Coding|a|b', { duration: null }],
+        ],
+        false,
+      ),
+    ).toEqual([
       { name: 'Uncategorized', value: 1.49 },
       { name: 'Coding', value: 0 },
     ]);

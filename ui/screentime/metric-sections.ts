@@ -72,7 +72,9 @@ export function contextRows(list: Ranked, seeAll: boolean): { rows: ContextRow[]
 }
 
 /** The tip for the most frequent switch pair; none without a text key. */
-export function batchingTip(switches: readonly (readonly [unknown, unknown])[] | undefined): string | undefined {
+export function batchingTip(
+  switches: readonly (readonly [unknown, unknown])[] | undefined,
+): string | undefined {
   const key = switches?.[0]?.[0];
   if (typeof key !== 'string' || !key) return undefined;
   return 'Tip: Try batching up your ' + key.replaceAll(',', ' and ') + '.';

@@ -6,6 +6,8 @@ import { Data, DateRange, IsDesktopApp, UserEmail, UserInfo } from '../data/stor
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { fakeJwt, installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
 import { applyRecategorisation } from './recategorise-apply.js';
+import { alsoMoved, alsoMovedText, supersededRules, supersededText } from './recategorise-choices.js';
+import { recategorise } from './recategorise.js';
 
 type Item = Record<string, any>;
 
@@ -118,5 +120,92 @@ describe('applyRecategorisation', () => {
     const post = calls.find((c) => c.url.includes('updateCategories'));
     expect(post?.url).toContain('user=ada%40example.test');
     expect(JSON.parse(post?.body as string)).toEqual([[['Travel'], 'files']]);
+  });
+});
+
+describe('one recategorisation for both editors', () => {
+  const app = (title: string, app = 'Quillmoor', h = 10): Item => ({
+    app,
+    title,
+    timestamp: new Date(2026, 2, 12, h).toISOString(),
+    duration: 600,
+    categories: ['Coding'],
+    work: true,
+    focus: true,
+  });
+  const own = app('Quillmoor');
+  const code = app('newcomer-check.ts – quillmoor – Visual Studio Code', 'Code', 11);
+  const other = app('Notes', 'Writer', 12);
+  const entertainment = ['Entertainment'];
+  const coding = ['Work', 'Focus Work', 'Coding', 'Editing & IDEs'];
+
+  it('the editor’s save takes over from an older own rule matching the activity, and the days are asked for again', async () => {
+    vi.setSystemTime(new Date(2026, 2, 13, 12));
+    const refetched: number[] = [];
+    const refetch = async (back: number) => void refetched.push(back);
+    UserInfo.set({ personalCategories: [[['Food'], 'recipe']] });
+
+    // the pop-over's own rule for the app's window
+    const record = { ...own };
+    await recategorise(
+      {
+        record,
+        path: entertainment,
+        pattern: 'Quillmoor',
+        shared: false,
+        days: 'all',
+        periodEvents: [own, code, other],
+      },
+      { refetch },
+    );
+    expect(UserInfo.get().personalCategories).toEqual([
+      [['Food'], 'recipe'],
+      [entertainment, 'Quillmoor'],
+    ]);
+    expect(record.categories).toEqual(['Entertainment']);
+    // its day, the 12th, is the day before "today"
+    expect(refetched).toEqual([1]);
+
+    // the editor's shared rule for the same activity: the own rule goes, the choice shows
+    await recategorise(
+      {
+        record,
+        path: coding,
+        pattern: 'Quillmoor',
+        shared: true,
+        days: '2026-03-12',
+        periodEvents: [own, code],
+      },
+      { refetch },
+    );
+    expect(UserInfo.get().personalCategories).toEqual([[['Food'], 'recipe']]);
+    expect(posts().at(-1).personalCategories).toEqual([[['Food'], 'recipe']]);
+    expect(sent()).toEqual([['ada@example.test', [[coding, 'Quillmoor']]]]);
+    expect(record).toMatchObject({ categories: ['Coding', 'Editing & IDEs'], work: true, focus: true });
+    expect(refetched).toEqual([1, 1]);
+  });
+
+  it('says what else a pattern moves in the shown period, and which own rules it takes over from', () => {
+    const events = [own, { ...own, duration: 60 }, code, other, { ...code, categories: entertainment }];
+    expect(alsoMoved('quillmoor', own, events, entertainment)).toEqual([
+      { label: 'App: Code', seconds: 600 },
+    ]);
+    expect(alsoMovedText(alsoMoved('quillmoor', own, events, entertainment))).toBe(
+      'Also moves 1 other activity of this period: Code.',
+    );
+    expect(alsoMovedText(alsoMoved('^Quillmoor$', own, events, entertainment))).toBe(
+      'Moves no other activity of this period.',
+    );
+    const rules = [
+      [entertainment, 'Quillmoor'],
+      [['Food'], 'recipe'],
+      [['Travel'], 'quill'],
+    ];
+    expect(supersededRules(rules, own, [coding, 'Quillmoor'])).toEqual([rules[0], rules[2]]);
+    expect(supersededRules(rules, own, [entertainment, 'Quillmoor'])).toEqual([rules[2]]);
+    expect(supersededText(supersededRules(rules, other, [coding, 'Notes']))).toBe('');
+    expect(supersededText([rules[0]] as never)).toBe(
+      'Your own rule "Quillmoor" (Entertainment) also matches this activity; Done removes it so this category applies.',
+    );
   });
 });

@@ -3,11 +3,8 @@
  * of the user's own categories), the record and the cached days take the new
  * category, and every view of the period refreshes.
  */
-import { categoriesRequest } from '../data/categories-request.js';
-import { postUserInfo } from '../data/data-queries.js';
-import { DateRange, UserEmail, UserInfo } from '../data/stores.js';
-import { recategoriseCachedEvents } from './recategorise-cache.js';
-import { checkPattern, isSharedRule, recategorisedFields, ruleFor } from './recategorise-choices.js';
+import { recategorise } from './recategorise.js';
+import { checkPattern, isSharedRule, ruleFor } from './recategorise-choices.js';
 
 type Item = Record<string, any>;
 
@@ -26,23 +23,21 @@ const logFailure = (what: string) => (err: unknown) =>
  * Saves and applies a choice; false (and nothing saved or changed) when the
  * pattern is refused. The record is changed in place: it is the object the list shows.
  */
-export function applyRecategorisation(record: Item, { main, sub, pattern }: RecategoriseChoice): boolean {
+export function applyRecategorisation(
+  record: Item,
+  { main, sub, pattern }: RecategoriseChoice,
+  periodEvents: readonly unknown[] = [],
+): boolean {
   const check = checkPattern(pattern, record);
   const rule = check.accepted ? ruleFor(main, sub, pattern) : undefined;
   if (!rule) return false;
-  const [path] = rule;
-
-  if (isSharedRule(record, check)) {
-    void categoriesRequest('updateCategories', UserEmail.get(), [rule]);
-  } else {
-    const info = UserInfo.get();
-    const own = Array.isArray(info.personalCategories) ? info.personalCategories : [];
-    UserInfo.set({ ...info, personalCategories: [...own, rule] });
-    postUserInfo().catch(logFailure('saving personal categories failed'));
-  }
-
-  Object.assign(record, recategorisedFields(path, pattern, record));
-  recategoriseCachedEvents(path, pattern).catch(logFailure('rewriting the cached days failed'));
-  DateRange.set(DateRange.get());
+  recategorise({
+    record,
+    path: rule[0],
+    pattern,
+    shared: isSharedRule(record, check),
+    days: 'all',
+    periodEvents,
+  }).catch(logFailure('recategorising failed'));
   return true;
 }

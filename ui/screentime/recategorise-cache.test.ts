@@ -104,9 +104,16 @@ describe('recategoriseCachedEvents', () => {
     // untouched records are the same objects; the list is a new one
     expect(eventsOf(d0)[1]).toBe(oldEvents[1]);
     expect(eventsOf(d0)).not.toBe(oldEvents);
-    expect(TodaysData.get().total_time).toEqual({ productive: 1 });
     expect(TodaysData.get().productiveEvents.map((e: Item) => e.app)).toEqual(['Slack', 'Code']);
     expect(TodaysData.get().unproductiveEvents.map((e: Item) => e.app)).toEqual(['Firefox']);
+    // the shown day's totals follow its rewritten lists
+    const seconds = (list: Item[]) => list.reduce((sum, e) => sum + e.duration, 0);
+    const { total_time, productiveEvents, unproductiveEvents } = TodaysData.get();
+    expect(total_time).toMatchObject({
+      productive: seconds(productiveEvents),
+      unproductive: seconds(unproductiveEvents),
+      total: seconds(productiveEvents) + seconds(unproductiveEvents),
+    });
   });
 
   it('matches title, address, app and domain; a site’s match type is "url"', async () => {

@@ -10,8 +10,9 @@ import { dayKey } from '$common/day';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { waitMs } from '../data/shared.js';
 import { Data, DateRange, TodaysData } from '../data/stores.js';
+import { workTypeTotals } from '../data/today-data.js';
 import type { PatternSearch } from '$common/pattern-search';
-import { compilePattern, recategorisedFields } from './recategorise-choices.js';
+import { compilePattern, matchesRecord, recategorisedFields } from './recategorise-choices.js';
 
 type Item = Record<string, any>;
 
@@ -19,11 +20,8 @@ type Item = Record<string, any>;
 export const rewritePauses = { afterEvents: 500, afterKey: 1000 };
 
 const seriesKey = timeSeriesKey('activitywatch');
-const matchedFields = ['title', 'url', 'app', 'domain'] as const;
 
 const isItem = (v: unknown): v is Item => v !== null && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 
 /**
  * The list with every record the expression matches replaced by a recategorised
@@ -37,7 +35,7 @@ export function rewriteMatching(
 ): unknown[] {
   let changed = false;
   const out = list.map((e) => {
-    if (!isItem(e) || !matchedFields.some((f) => re.test(text(e[f])))) return e;
+    if (!isItem(e) || !matchesRecord(re, e)) return e;
     changed = true;
     return { ...e, ...recategorisedFields(path, pattern, e) };
   });
@@ -86,21 +84,25 @@ function rewriteContexts(date: string, re: PatternSearch, path: readonly string[
 const isMeeting = (e: unknown) => isItem(e) && Array.isArray(e.attendees);
 const startOf = (e: Item) => Date.parse(e.timestamp) || 0;
 
-/** The shown day's working and not-working lists from its cached events; the day's meetings stay. */
+/**
+ * The shown day's working and not-working lists and its totals from its cached events and
+ * contexts, so the day's figures follow the rewrite together; the day's meetings stay.
+ */
 export function refreshShownLists(date: string): void {
   const events = (dayEvents(date) ?? []).filter(isItem);
   const today = TodaysData.get();
   const meetings = (Array.isArray(today.productiveEvents) ? today.productiveEvents : []).filter(isMeeting);
   TodaysData.set({
     ...today,
+    ...workTypeTotals(Data.get()[seriesKey]?.[date], events),
     productiveEvents: [...events.filter((e) => e.work), ...meetings].sort((a, b) => startOf(a) - startOf(b)),
     unproductiveEvents: events.filter((e) => !e.work),
   });
 }
 
 /**
- * One cached day's events rewritten at once (the details editor's Done); the
- * shown day's lists follow when `shown` says it is that day.
+ * One cached day's events and contexts rewritten at once (the details editor's
+ * Done); the shown day's lists and totals follow when `shown` says it is that day.
  */
 export function rewriteDayEvents(
   date: string,
@@ -111,6 +113,7 @@ export function rewriteDayEvents(
 ): void {
   if (!dayEvents(date)?.length) return;
   rewriteEvents(date, re, path, pattern);
+  rewriteContexts(date, re, path, pattern);
   if (shown) refreshShownLists(date);
 }
 

@@ -4,9 +4,9 @@
  * whether a typed pattern may be saved, and the fields a new rule gives a record.
  * No stores here.
  */
-import { webBrowsing, type CategoryRule } from '$common/categories';
+import { categoryFields, webBrowsing, type CategoryRule } from '$common/categories';
 import { compilePatternSearch, type PatternSearch } from '$common/pattern-search';
-import { siteOf } from '../data/shared.js';
+import { activityLabel, siteOf } from '../data/shared.js';
 import { fullPathOf, mainCategories, shortPath, workStatusOf } from './category-table.js';
 
 type Item = Record<string, any>;
@@ -88,7 +88,10 @@ export function isUnsupportedPattern(pattern: string): boolean {
   return compilePatternSearch(pattern).refused === 'unsupported';
 }
 
-const matchedFields = ['title', 'url', 'app', 'domain', 'path', 'bundleId'] as const;
+/** Whether the expression matches any field a rule is matched against (absent fields as ""). */
+export function matchesRecord(search: PatternSearch, record: Item | undefined): boolean {
+  return categoryFields.some((f) => search.test(text(record?.[f])));
+}
 
 export interface PatternCheck {
   /** Length of the longest first match over the record's fields; 0 for none. */
@@ -114,7 +117,7 @@ export function checkPattern(pattern: string, record: Item | undefined): Pattern
   const re = compilePattern(pattern);
   if (!re) return refused;
   let matchLength = 0;
-  for (const field of matchedFields) {
+  for (const field of categoryFields) {
     const m = re.exec(text(record?.[field]));
     if (m && m[0].length > matchLength) matchLength = m[0].length;
   }
@@ -157,4 +160,77 @@ export function workStateColour(
 ): string {
   if (record?.work) return record.focus ? '#00ff33' + alpha[0] : '#ccdd55' + alpha[1];
   return '#ff5050' + alpha[2];
+}
+
+const sameCategories = (a: unknown, b: readonly string[]) =>
+  Array.isArray(a) && a.length === b.length && a.every((c, i) => c === b[i]);
+
+export interface MovedActivity {
+  /** "App: Code", "Site: example.com". */
+  label: string;
+  seconds: number;
+}
+
+/**
+ * The other activities of the shown period whose events the pattern would
+ * move into the rule path, longest first: every activity but the record's own
+ * with an event the pattern matches that is not in that category already.
+ */
+export function alsoMoved(
+  pattern: string,
+  record: Item | undefined,
+  events: readonly unknown[],
+  path: readonly string[],
+): MovedActivity[] {
+  const search = compilePattern(pattern);
+  if (!search) return [];
+  const own = activityLabel(record);
+  const target = shortPath(path);
+  const moved = new Map<string, number>();
+  for (const e of events) {
+    if (!e || typeof e !== 'object') continue;
+    const event = e as Item;
+    if (sameCategories(event.categories, target) || !matchesRecord(search, event)) continue;
+    const label = activityLabel(event);
+    if (label === undefined || label === own) continue;
+    const d = Number(event.duration);
+    moved.set(label, (moved.get(label) ?? 0) + (Number.isFinite(d) && d > 0 ? d : 0));
+  }
+  return [...moved].map(([label, seconds]) => ({ label, seconds })).sort((a, b) => b.seconds - a.seconds);
+}
+
+/** How the pop-over says what else a pattern moves. */
+export function alsoMovedText(moved: readonly MovedActivity[]): string {
+  if (moved.length === 0) return 'Moves no other activity of this period.';
+  const names = moved.slice(0, 3).map((m) => m.label.replace(/^[^:]*: /, ''));
+  const more = moved.length > 3 ? ` and ${moved.length - 3} more` : '';
+  const what = moved.length === 1 ? '1 other activity' : `${moved.length} other activities`;
+  return `Also moves ${what} of this period: ${names.join(', ')}${more}.`;
+}
+
+/**
+ * The user's own rules a new rule takes over from: those that match the
+ * record (an own rule decides before the shared ones), except the new rule itself.
+ */
+export function supersededRules(
+  personal: unknown,
+  record: Item | undefined,
+  rule: CategoryRule | undefined,
+): CategoryRule[] {
+  if (!Array.isArray(personal)) return [];
+  return personal.filter((r): r is CategoryRule => {
+    if (!Array.isArray(r) || !Array.isArray(r[0]) || typeof r[1] !== 'string') return false;
+    if (rule && r[1] === rule[1] && sameCategories(r[0], rule[0])) return false;
+    const search = compilePattern(r[1]);
+    return !!search && matchesRecord(search, record);
+  });
+}
+
+/** What the editors say about the own rules a save takes over from. */
+export function supersededText(rules: readonly CategoryRule[]): string {
+  if (rules.length === 0) return '';
+  const named = rules.map(([path, pattern]) => `"${pattern}" (${shortPath(path).join(' / ')})`).join(', ');
+  return rules.length === 1
+    ? `Your own rule ${named} also matches this activity; Done removes it so this category applies.`
+    : `Your own rules ${named} also match this activity; Done removes them so this category applies.`;
 }

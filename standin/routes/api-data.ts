@@ -361,22 +361,18 @@ export function apiDataRoutes(): Route[] {
           return refuse(400, 'Deletion needs confirmation');
         const source = ctx.params['*'] || undefined;
         const name = ctx.url.searchParams.get('name');
-        let deleted = 0;
-        const drop = (kind: string, ids: string[]) => {
-          for (const i of ids) if (ctx.store.delete(kind, i)) deleted++;
-        };
         const within = source ? idPrefix(uid, source) : idPrefix(uid);
-        const ids = (kind: string) => ctx.store.list(kind, within).map((r) => r.id);
+        // the log entries go with what they name and are not counted on their own
+        let deleted = 0;
         if (name !== null) {
-          // one file of a source; its log entry goes with it, and is not counted on its own
           if (!source) return refuse(400, 'A file is deleted within its source');
-          drop(dataKinds.dataSet, [id(uid, source, dataName(name))]);
+          if (ctx.store.delete(dataKinds.dataSet, id(uid, source, dataName(name)))) deleted++;
           ctx.store.delete(dataKinds.upload, uploadId(uid, source, false, dataName(name)));
         } else {
-          drop(dataKinds.dataSet, ids(dataKinds.dataSet));
-          drop(dataKinds.series, ids(dataKinds.series));
-          for (const i of ids(dataKinds.upload)) ctx.store.delete(dataKinds.upload, i);
-          if (!source) drop(dataKinds.graph, ids(dataKinds.graph));
+          deleted += ctx.store.deletePrefix(dataKinds.dataSet, within);
+          deleted += ctx.store.deletePrefix(dataKinds.series, within);
+          ctx.store.deletePrefix(dataKinds.upload, within);
+          if (!source) deleted += ctx.store.deletePrefix(dataKinds.graph, within);
         }
         forgetMetadata(ctx.store, uid, source, name);
         return { json: { data: 'deleted', deleted } };

@@ -6,8 +6,13 @@ import { chromiumMissingMessage, findChromium } from './find-chromium.js';
 import { quietProfile } from './profile-preferences.js';
 import { keepRequestBodiesInBrowser } from './request-bodies.js';
 
-/** Flags for every launch: no first-run pages, no background traffic of the browser's own. */
+/**
+ * Flags for every launch: no first-run pages, no background traffic of the browser's own, and no
+ * WebRTC traffic outside a proxy (no content policy governs it, so a page's script, such as a
+ * chat reply in its preview frame, could otherwise send data to any address over UDP).
+ */
 export const baseChromiumFlags = [
+  '--webrtc-ip-handling-policy=disable_non_proxied_udp',
   '--no-first-run',
   '--disable-background-networking',
   '--disable-component-update',

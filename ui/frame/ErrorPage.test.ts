@@ -25,7 +25,7 @@ const settle = async () => {
 };
 
 describe('error page', () => {
-  it('plays the space animation on a 404, titled by the status', async () => {
+  it('plays the space animation on a 404 beside its status, a sentence and a way home', async () => {
     const { container } = render(ErrorPage, { status: 404 });
     await settle();
     expect(document.title).toBe('404 • Quillmoor');
@@ -36,7 +36,9 @@ describe('error page', () => {
         loop: true,
       }),
     );
-    expect(container.querySelector('h1')).toBeNull();
+    expect(container.querySelector('h1')).toHaveTextContent('404');
+    expect(container.querySelector('.error-message')).toHaveTextContent("There's nothing at this address.");
+    expect(container.querySelector('a.home-link')).toHaveAttribute('href', '/');
   });
 
   it('keeps the title and an empty player when the animation cannot load', async () => {

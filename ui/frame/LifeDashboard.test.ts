@@ -57,8 +57,9 @@ describe('dashboard frame', () => {
   it('on "/social" with contentSlot false: the column is out of reach and the card spans the width', () => {
     CurrentPath.set('/social');
     const { container } = render(LifeDashboard, { showWhenPathIs: '/social', contentSlot: false });
-    expect(container.firstElementChild).not.toHaveClass('invisible');
-    expect(column(container)).toHaveClass('invisible', 'absolute', 'pointer-events-none');
+    expect(container.firstElementChild).not.toHaveClass('offstage');
+    expect(column(container)).toHaveClass('offstage');
+    expect((column(container) as HTMLElement & { inert?: boolean }).inert).toBe(true);
     expect(cards(container)[0]).toHaveClass('sm:col-span-3');
   });
 
@@ -88,8 +89,9 @@ describe('dashboard frame', () => {
     CurrentPath.set('/life');
     await tick();
     const frame = container.firstElementChild!;
-    expect(frame).toHaveClass('invisible', 'absolute', 'pointer-events-none');
+    expect(frame).toHaveClass('offstage');
     expect(frame).toHaveAttribute('aria-hidden', 'true');
+    expect((frame as HTMLElement & { inert?: boolean }).inert).toBe(true);
     expect(cards(container)).toHaveLength(1);
 
     vi.setSystemTime(new Date(2026, 5, 10, 4, 1));

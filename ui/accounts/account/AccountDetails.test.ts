@@ -182,8 +182,7 @@ it('off its path it stays mounted, unseen and inert, keeping what was typed', as
   const panel = screen.getByTestId('account-details');
   const inert = () => (panel as HTMLElement & { inert?: boolean }).inert || panel.hasAttribute('inert');
   expect(inert()).toBe(true);
-  expect(panel.className).toContain('pointer-events-none');
-  expect(panel.className).toContain('opacity-0');
+  expect(panel.className).toContain('offstage');
   CurrentPath.set('/profile/account/');
   await settle();
   expect(inert()).toBe(false);

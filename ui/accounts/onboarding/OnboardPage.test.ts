@@ -285,8 +285,11 @@ describe('onboarding step layout', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Welcome to');
     expect(screen.getByRole('img', { name: 'Quillmoor' })).toHaveAttribute('src', '/logo-header.webp');
     expect(screen.getByRole('img', { name: 'Welcome to Quillmoor illustration' })).toBeInTheDocument();
-    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Private');
-    expect(screen.getByRole('heading', { level: 3 })).toHaveTextContent('Small print');
+    // the top bar's own drop-down has headings too
+    const own = (level: number) =>
+      screen.getAllByRole('heading', { level }).filter((h) => !h.closest('.onboard-top-bar'));
+    expect(own(2).map((h) => h.textContent)).toEqual(['Private']);
+    expect(own(3).map((h) => h.textContent)).toEqual(['Small print']);
     expect(screen.getByText('<b>not markup</b>')).toBeInTheDocument();
     expect(document.querySelector('b')).toBeNull();
     expect(screen.getByRole('link', { name: 'here' })).toHaveAttribute(

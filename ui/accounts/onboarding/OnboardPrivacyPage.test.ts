@@ -35,7 +35,8 @@ describe('onboarding entry and privacy step', () => {
     render(OnboardPrivacyPage);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent("Let's talk about");
     expect(screen.getByRole('img', { name: 'privacy' })).toHaveAttribute('src', '/privacyGradient.webp');
-    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual([
+    const headings = screen.getAllByRole('heading').filter((h) => !h.closest('.onboard-top-bar'));
+    expect(headings.map((h) => h.textContent)).toEqual([
       "Let's talk about ",
       'Private by default',
       "You're always in control",

@@ -136,10 +136,10 @@ describe('axes', () => {
   });
 
   it.each([
-    [{}, 'bottom', [0, 0, 0, 5], 16],
-    [{ xAxisInGraph: true }, 'bottom', [0, 0, 8, 5], 8],
-    [{ fullScreen: true }, 'middle', [0, 0, 0, -20], 16],
-    [{ fullScreen: true, xAxisInGraph: 1 }, 'middle', [0, 0, 0, -20], 8],
+    [{}, 'bottom', [0, 12, 0, 5], 16],
+    [{ xAxisInGraph: true }, 'bottom', [0, 12, 8, 5], 8],
+    [{ fullScreen: true }, 'middle', [0, 12, 0, -20], 16],
+    [{ fullScreen: true, xAxisInGraph: 1 }, 'middle', [0, 12, 0, -20], 8],
   ])('labels of %o', (options, verticalAlign, padding, margin) => {
     expect(build(options).xAxis.axisLabel).toMatchObject({
       color: '#aaaaaa88',

@@ -262,6 +262,9 @@ export function areaLineGrid(s: AreaLineOptions): {
   };
 }
 
+/** The least room, in pixels, between two axis labels that are both shown. */
+const labelGap = 12;
+
 function mainAxis(s: AreaLineOptions, category: TimeLike[]) {
   const p = periodOf(s.timePeriod);
   const isTime = s.type !== 'category';
@@ -282,9 +285,12 @@ function mainAxis(s: AreaLineOptions, category: TimeLike[]) {
           fontSize: 40,
           align: 'left',
           verticalAlign: s.fullScreen ? 'middle' : 'bottom',
-          padding: [0, 0, s.xAxisInGraph && !s.fullScreen ? 8 : 0, s.fullScreen ? -20 : 5],
+          // The right padding keeps a gap in each label's box, so labels that would touch count
+          // as overlapping and every other one (or more) gives way, at full size, on narrow charts.
+          padding: [0, labelGap, s.xAxisInGraph && !s.fullScreen ? 8 : 0, s.fullScreen ? -20 : 5],
           margin: s.xAxisInGraph ? 8 : 16,
           interval: p.labelInterval,
+          hideOverlap: true,
           formatter: isTime ? (value: number) => dayjs(value).format(format) : (value: string) => value,
         },
   };

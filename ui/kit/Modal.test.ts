@@ -158,10 +158,13 @@ describe('Modal closing', () => {
 });
 
 describe('Modal keys with two open dialogs', () => {
-  it('one Escape closes both, each reporting its own close', async () => {
+  it('one Escape closes the topmost only, the next one the dialog below, each reporting its own close', async () => {
     const onCloseA = vi.fn();
     const onCloseB = vi.fn();
     render(ModalPair, { showA: true, showB: true, onCloseA, onCloseB });
+    await press('Escape');
+    expect(onCloseB).toHaveBeenCalledTimes(1);
+    expect(onCloseA).not.toHaveBeenCalled();
     await press('Escape');
     expect(state()).toBe('--');
     expect(onCloseA).toHaveBeenCalledTimes(1);

@@ -13,6 +13,7 @@ import {
   login,
   refreshAccessToken,
   storeRefreshToken,
+  updatePassword,
 } from './auth.js';
 import { configurePage } from './config.js';
 import { googleProviderId, identity } from './hosted-auth.js';
@@ -413,5 +414,43 @@ describe('deleteUser', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(await result).toMatchObject({ message: 'requires-recent-login' });
     expect(localStorage.getItem('quill_access')).not.toBeNull();
+  });
+});
+
+describe('updatePassword', () => {
+  it.each([
+    ['with tracking on the app gets the new pair for its next start', true],
+    ['with tracking off the app is told nothing', false],
+  ])('trades the new password for a server pair; %s', async (_, tracking) => {
+    const bridge = createFakeBridge({ authenticated: () => undefined });
+    const uninstall = bridge.install();
+    UserInfo.set({ syncActivityWatchEnabled: tracking });
+    identity.signIn = async () => ({ user: scriptedUser('a@example.test') }) as any;
+    identity.setPassword = async () => undefined;
+    fake = serverReplies();
+    try {
+      await updatePassword('old one', 'new one');
+      const exchange = fake.calls.filter((c) => c.url.endsWith('/api/v1/user/login/'));
+      expect(exchange.map((c) => JSON.parse(String(c.body)))).toEqual([{ idToken: 'google-id-token' }]);
+      const stored = localStorage.getItem('quill_access');
+      const handed = bridge.sent.filter((m) => m.channel === 'authenticated');
+      expect(handed.map((m) => (m.values[0] as unknown[])[4])).toEqual(tracking ? [stored] : []);
+    } finally {
+      uninstall();
+    }
+  });
+
+  it('a wrong current password is "wrong password." and changes nothing', async () => {
+    identity.signIn = async () => {
+      throw Object.assign(new Error('Firebase: Error (auth/invalid-credential).'), {
+        code: 'auth/invalid-credential',
+      });
+    };
+    let set = false;
+    identity.setPassword = async () => void (set = true);
+    fake = serverReplies();
+    await expect(updatePassword('bad', 'new one')).rejects.toBe('wrong password.');
+    expect(set).toBe(false);
+    expect(fake.calls).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { browser } from '$app/environment';
+import type { AuthenticatedValues } from '$common/bridge-channels';
 import type { User, UserCredential } from 'firebase/auth';
 import { analytics } from './analytics.js';
 import { apiDelete, apiPost, encodeQuery, setTokenRefresher } from './api.js';
@@ -159,6 +160,20 @@ async function exchangeIdToken(
   QuillClaims.set(claimsOf(decodeJWT(reply.access_token)));
   storeRefreshToken(reply.refresh_token);
   return reply;
+}
+
+/** The signed-in user's tokens as the desktop app's `authenticated` takes them. */
+export function authenticatedValues(): AuthenticatedValues {
+  const claims = QuillClaims.get();
+  const storage = localStore();
+  return [
+    UserEmail.get(),
+    IsDev.get(),
+    claims.uid ?? claims.identity,
+    storage?.getItem(refreshKey) ?? undefined,
+    storage?.getItem(accessKey) ?? undefined,
+    storage?.getItem(userTokenKey) ?? undefined,
+  ];
 }
 
 export type LoginCredentials =
@@ -538,7 +553,15 @@ export async function updatePassword(oldPassword: string, newPassword: string): 
   await identity.setPassword(credential.user, newPassword);
   // The new password ends the server pair minted under the old one; this page goes on with a new one.
   const idToken = await credential.user.getIdToken();
-  if (!(await exchangeIdToken(idToken))) console.log('no new server session after the password change');
+  if (!(await exchangeIdToken(idToken))) {
+    console.log('no new server session after the password change');
+    return;
+  }
+  // The desktop app holds a copy for its next start once tracking is on (and only then); it gets the new pair.
+  if (UserInfo.get().syncActivityWatchEnabled === true)
+    pageBridge()
+      ?.call('authenticated', authenticatedValues())
+      .catch((err: unknown) => console.log('authenticated failed', err instanceof Error ? err.message : err));
 }
 
 export function sendPasswordReset(email: string): void {

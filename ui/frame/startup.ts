@@ -1,7 +1,7 @@
 import { browser } from '$app/environment';
 import dayjs from 'dayjs';
 import { analytics } from '../data/analytics.js';
-import { getAuth } from '../data/auth.js';
+import { authenticatedValues, getAuth } from '../data/auth.js';
 import { pageBridge, type PageBridge } from '../data/bridge.js';
 import { currentBuild, pageRelease, pageSettings } from '../data/config.js';
 import {
@@ -253,17 +253,8 @@ export function createRootLayout(deps: RootLayoutDeps): RootLayout {
     });
     bridge.remove('noAccess');
     bridge.receive('noAccess', () => Tracking.set({ ...Tracking.get(), noAccess: true }));
-    const claims = QuillClaims.get();
-    const storage = localStore();
     bridge
-      .call('authenticated', [
-        UserEmail.get(),
-        IsDev.get(),
-        claims.uid ?? claims.identity,
-        storage?.getItem(refreshKey) ?? undefined,
-        storage?.getItem(accessKey) ?? undefined,
-        storage?.getItem(userTokenKey) ?? undefined,
-      ])
+      .call('authenticated', authenticatedValues())
       .then(() => getterFor('screentime')?.(DateRange.get().daysInPast))
       .catch(failed('authenticated'));
   }

@@ -4,7 +4,7 @@ import { cachedSeries } from './data-getters.js';
 import { mergeCloudDay, mergeProductivityMetrics, slimMetrics } from './day-merge.js';
 import { leaderboardRequest } from './leaderboard.js';
 import { CachedProductivityMetrics, Data, DateRange, UserInfo } from './stores.js';
-import { setTodayData } from './today-data.js';
+import { persistDayCaches, setTodayData } from './today-data.js';
 import { uploadTimeSeries } from './uploads.js';
 
 /**
@@ -130,6 +130,7 @@ export class ScreenTimeReports {
       series.lastUpdated = Date.now();
       data[screenTimeCacheKey] = series;
       Data.set(data);
+      void persistDayCaches();
     }
     if (d === DateRange.get()?.daysInPast) {
       try {

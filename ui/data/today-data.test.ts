@@ -5,6 +5,7 @@ import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 import { configurePage } from './config.js';
 import { resetDataQueries, timeSeriesKey } from './data-queries.js';
 import { initialDateRange } from './date-range.js';
+import { cacheWritePauses } from './day-cache-writes.js';
 import { checkLocal } from './local-cache.js';
 import {
   Data,
@@ -16,7 +17,7 @@ import {
   UserEmail,
   initialLiveConnections,
 } from './stores.js';
-import { persistPauses, resetTodayData, setTodayData } from './today-data.js';
+import { resetTodayData, setTodayData } from './today-data.js';
 
 const at = (h: number, m = 0, d = 10) => new Date(2026, 2, d, h, m);
 const key = (h: number, m = 0) => dayjs(at(h, m)).format();
@@ -196,7 +197,7 @@ describe('setTodayData from a day of screen time', () => {
     expect(LiveConnections.get().google.map((e: any) => e.start.dateTime)).toEqual([at(16).toISOString()]);
     expect(checkLocal('gcal')).toHaveLength(1);
     expect(checkLocal(awKey)).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(persistPauses.screenTime);
+    await vi.advanceTimersByTimeAsync(cacheWritePauses.quiet);
     expect(checkLocal(awKey)['2026-03-10'].window.events).toHaveLength(5);
   });
 

@@ -14,9 +14,10 @@ import { timeSeriesKey } from './data-queries.js';
 import { cachedSeries, getterFor } from './data-getters.js';
 import { healthServices } from './health-services.js';
 import { publishPageHook } from './hooks.js';
+import { resetCacheWrites, scheduleCacheWrite, writeIfChanged } from './day-cache-writes.js';
 import { storeLocal } from './local-cache.js';
 import { aggregateEventsByKey, waitMs } from './shared.js';
-import { Data, DateRange, IsLoading, LiveConnections, TodaysData } from './stores.js';
+import { DateRange, IsLoading, LiveConnections, TodaysData } from './stores.js';
 import { splitTotals, workTypeOf } from './work-type.js';
 
 export { accumulateDay, bucketEvents } from './buckets.js';
@@ -83,7 +84,7 @@ const builder: { marker: BuildMarker; calendar: EventLike[] } = {
 export function resetTodayData(): void {
   builder.marker = { daysInPast: 0, updated: undefined };
   builder.calendar = [];
-  persisting = undefined;
+  resetCacheWrites();
 }
 
 const cachedDays = (series: Record<string, any> | undefined): any[] =>
@@ -361,27 +362,16 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
   void persistDayCaches();
 }
 
-/** Waits before each local write, in ms. */
-export const persistPauses = { screenTime: 5000, apple: 3000 };
+/** Wait between the activitywatch and apple writes, in ms. */
+export const persistPauses = { apple: 3000 };
 
-// Rebuilds come every few seconds; one pending write covers all of them.
-let persisting: Promise<void> | undefined;
-
-/** Writes the activitywatch and apple series to local storage, a little later. */
+/** Writes the activitywatch and apple series to local storage once the merges of a batch are over. */
 export function persistDayCaches(): Promise<void> {
-  if (persisting) return persisting;
-  const run: Promise<void> = (async () => {
-    await waitMs(persistPauses.screenTime);
-    // Later rebuilds schedule their own write from here on.
-    persisting = undefined;
-    const aw = timeSeriesKey('activitywatch');
-    storeLocal(aw, Data.get()[aw]);
+  return scheduleCacheWrite(async () => {
+    writeIfChanged(timeSeriesKey('activitywatch'));
     await waitMs(persistPauses.apple);
-    const apple = timeSeriesKey('apple');
-    storeLocal(apple, Data.get()[apple]);
-  })();
-  persisting = run;
-  return run;
+    writeIfChanged(timeSeriesKey('apple'));
+  });
 }
 
 publishPageHook('setTodayData', setTodayData);

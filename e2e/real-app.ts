@@ -10,10 +10,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startXvfb, type XvfbDisplay } from '../app/testing/xvfb.js';
 import { freePort } from '../standin/free-port.js';
-import { closeReleaseNotes, repoRoot } from './harness.js';
+import { missingTool } from '../app/testing/system-tools.js';
+import { artifactsDir, closeReleaseNotes, e2eUnavailable, repoRoot } from './harness.js';
 
 /** Processes whose command line names this folder (ours: the app, its browser, its children). */
 export function processesUsing(folder: string): number[] {
@@ -270,4 +273,61 @@ export async function registerAndOnboard(page: Page, email: string, password: st
 export function rssMb(pid: number): number {
   const line = fs.readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
   return line ? Number(line[1]) / 1024 : NaN;
+}
+
+/** Why a suite that works in the real app's windows on a desktop of terminals can't run here, if it can't. */
+export function desktopRoadUnavailable(): string | undefined {
+  return (
+    e2eUnavailable() ??
+    missingTool('Xvfb', 'xvfb') ??
+    missingTool('openbox', 'openbox') ??
+    missingTool('xterm', 'xterm') ??
+    missingTool('xdotool', 'xdotool')
+  );
+}
+
+/**
+ * The calling suite's desktop, started before its tests with an xterm of each title on it, and
+ * ended after them with the app the tests left in `app`.
+ */
+export function realAppSuite(
+  prefix: string,
+  terminals: readonly string[],
+): { desktop: Desktop; app?: RealApp } {
+  const suite: { desktop: Desktop; app?: RealApp } = { desktop: undefined as unknown as Desktop };
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(artifactsDir, 'screenshots'), { recursive: true });
+    suite.desktop = await startDesktop(prefix);
+    for (const title of terminals) suite.desktop.run('xterm', ['-T', title, '-e', 'sleep 900']);
+  }, 60_000);
+  afterAll(async () => {
+    await suite.app?.end('SIGTERM');
+    await suite.desktop?.close();
+  });
+  return suite;
+}
+
+export interface WindowRow {
+  id: number;
+  title: string;
+  duration: number;
+  timestamp: string;
+  endDate: string;
+}
+
+// "YYYY-MM-DD HH:mm:ss.SSS +00:00" → ISO
+const storedToIso = (t: string) => t.replace(' ', 'T').replace(/ ?\+00:00$/, 'Z');
+
+/** The window observations the app saved, read as another process would. */
+export function windowRows(userData: string): WindowRow[] {
+  const db = new Database(path.join(userData, 'database.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return (
+      db
+        .prepare('SELECT id, title, duration, timestamp, endDate FROM Windows ORDER BY id')
+        .all() as WindowRow[]
+    ).map((r) => ({ ...r, timestamp: storedToIso(r.timestamp), endDate: storedToIso(r.endDate) }));
+  } finally {
+    db.close();
+  }
 }

@@ -50,6 +50,17 @@ describe('the damaged-database notice', () => {
     expect(notice()?.textContent).toContain(first.setAsideAs);
   });
 
+  it('shows one notice when the page has a status line per layout, each naming the new database', async () => {
+    const { view } = await shown(first);
+    const other = render(DatabaseNotice);
+    await tick();
+    await tick();
+    const all = (sel: string) =>
+      [view.container, other.container].flatMap((c) => [...c.querySelectorAll(sel)]);
+    expect(all('[data-database-status]')).toHaveLength(2);
+    expect(all('[data-database-notice]')).toHaveLength(1);
+  });
+
   it('follows a set-aside that happens while the page is open', async () => {
     const { bridge, notice, view } = await shown(undefined);
     bridge.emit('databaseNotice', first);

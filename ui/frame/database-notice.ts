@@ -22,11 +22,18 @@ function show(value: unknown): void {
   DatabaseNoticeShown.set({ notice: value, dismissed: false });
 }
 
-/** Follows the app's notices; each new status line takes the subscription over. */
-export function followDatabaseNotice(bridge: PageBridge): void {
+/** The status line that shows the notice: a page may hold more than one (one per layout). */
+export const DatabaseNoticeOwner = createStore(0);
+let lines = 0;
+
+/** Follows the app's notices; each new status line takes the subscription and the notice over. */
+export function followDatabaseNotice(bridge: PageBridge): number {
+  const line = ++lines;
+  DatabaseNoticeOwner.set(line);
   bridge.remove('databaseNotice');
   bridge.receive('databaseNotice', show);
   bridge.call('databaseNotice').then(show, () => undefined);
+  return line;
 }
 
 export const databaseStatusText = 'New database';

@@ -4,6 +4,7 @@ import { pickedFile, pickedFolder } from '../testing/picked-files.js';
 import {
   autoCount,
   htmlNotice,
+  parallelBytes,
   parallelFiles,
   previewSizeLimit,
   processFile,
@@ -217,28 +218,33 @@ describe('processing the files a pick queued', () => {
     expect(recordOf('b.json').state).toBe(FileState.ready);
   });
 
-  it('processes a large pick a few files at a time and writes the finished ones together', async () => {
+  it.each<[string, number, number, number]>([
+    ['many small files: a few dozen at a time', 200, 3, parallelFiles],
+    ['large files: as many as the byte budget holds', 6, parallelBytes / 3, 3],
+    ['files each over the budget: one at a time', 3, parallelBytes + 1, 1],
+  ])('processes %s, writing the finished ones together', async (_what, count, size, most) => {
     let reading = 0;
-    let most = 0;
+    let highest = 0;
     const slow = (path: string): PickedFile => {
       const file = pickedFile(path, '[1]');
-      return {
-        ...file,
-        text: async () => {
-          most = Math.max(most, ++reading);
+      const counted =
+        <T>(read: () => Promise<T>) =>
+        async () => {
+          highest = Math.max(highest, ++reading);
           await new Promise((resolve) => setTimeout(resolve, 1));
           reading--;
-          return file.text();
-        },
-      };
+          return read();
+        };
+      // the size counts against the budget; the contents stay small
+      return { ...file, size, text: counted(file.text), arrayBuffer: counted(file.arrayBuffer) };
     };
-    intakeFolder(Array.from({ length: 200 }, (_, i) => slow(`Takeout/Chrome/f${i}.json`)));
+    intakeFolder(Array.from({ length: count }, (_, i) => slow(`Takeout/Chrome/f${i}.json`)));
     let notices = 0;
-    const count = UploadFiles.subscribe(() => notices++);
-    await vi.waitFor(() => expect(states()).toEqual(Array(200).fill(FileState.ready)), { timeout: 5000 });
-    count();
-    expect(most).toBe(parallelFiles);
-    expect(notices).toBeLessThan(200 / 2);
+    const stopCounting = UploadFiles.subscribe(() => notices++);
+    await vi.waitFor(() => expect(states()).toEqual(Array(count).fill(FileState.ready)), { timeout: 5000 });
+    stopCounting();
+    expect(highest).toBe(most);
+    if (count > 100) expect(notices).toBeLessThan(count / 2);
   });
 
   it('processes each file once', async () => {

@@ -177,10 +177,20 @@ export async function processFile(
   if (stillCurrent(store, record, generation)) store.setState(record.path, fields);
 }
 
-/** Files processed at once: each holds its contents whole while it is compressed. */
-export const parallelFiles = 8;
+/**
+ * Files processed at once: many small ones (each read waits on the browser), or as many as fit
+ * in the byte budget, since each holds its contents whole while it is compressed; a file larger
+ * than the budget is processed alone.
+ */
+export const parallelFiles = 32;
+export const parallelBytes = 64 * 1024 * 1024;
 /** The longest stretch of processing before the page gets a turn. */
 const turnEveryMs = 12;
+/**
+ * How often finished files are written while more are on their way: each write wakes every
+ * node of the tree, so a pick of thousands is written in a few dozen notices.
+ */
+const writeEveryMs = 100;
 
 interface Job {
   path: string;
@@ -191,36 +201,52 @@ interface Job {
 /**
  * Processes each queued file once, a few at a time: every change of the store is looked at, and
  * the files it queued are marked `unprocessed` (one notice for them all) before their processing
- * starts, so a later look never starts them again. Finished files are written together once the
- * page has had a turn, so a pick of thousands of files notifies the page in slices, not per file.
+ * starts, so a later look never starts them again. Finished files are written together, so a
+ * pick of thousands of files notifies the page in slices, not per file.
  */
 export function watchQueuedFiles(store: UploadFilesStore = UploadFiles): () => void {
   const queue: Job[] = [];
   const finished: [Job, Fields][] = [];
-  let running = 0;
+  const running = new Set<Job>();
+  let inFlight = 0;
   let flush: ReturnType<typeof setTimeout> | undefined;
+  let resting = false;
   let lastTurn = performance.now();
   const write = () => {
+    clearTimeout(flush);
     flush = undefined;
     const current = finished.splice(0).filter(([job]) => stillCurrent(store, job, job.generation));
     store.setStates(current.map(([job, fields]) => [job.path, fields]));
   };
   const pump = () => {
-    while (running < parallelFiles && queue.length > 0) {
-      const job = queue.shift()!;
+    // files read at once (small ones, cached) still leave the page a turn now and then
+    if (resting) return;
+    if (performance.now() - lastTurn > turnEveryMs) {
+      resting = true;
+      setTimeout(() => {
+        resting = false;
+        lastTurn = performance.now();
+        pump();
+      }, 0);
+      return;
+    }
+    while (running.size < parallelFiles && queue.length > 0) {
+      const job = queue[0];
+      if (job.generation === store.generation && running.size > 0 && inFlight + job.file.size > parallelBytes)
+        return;
+      queue.shift();
       if (job.generation !== store.generation) continue;
-      running++;
+      running.add(job);
+      inFlight += job.file.size;
       void processed(job.path, job.file).then((fields) => {
-        running--;
+        running.delete(job);
+        inFlight -= job.file.size;
         finished.push([job, fields]);
-        flush ??= setTimeout(write, 0);
-        // files read at once (small ones, cached) still leave the page a turn now and then
-        if (performance.now() - lastTurn < turnEveryMs) pump();
-        else
-          setTimeout(() => {
-            lastTurn = performance.now();
-            pump();
-          }, 0);
+        const more = queue.length > 0 || [...running].some((j) => j.generation === store.generation);
+        // the last file of a pick is written at once, the others every so often
+        if (!more) write();
+        else flush ??= setTimeout(write, writeEveryMs);
+        pump();
       });
     }
   };

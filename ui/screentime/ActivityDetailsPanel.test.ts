@@ -184,6 +184,25 @@ describe('the activity details panel', () => {
       expect(deletes()).toEqual([1, 2, 4]);
     });
 
+    it('says "Deleted!" on the row deleted, not on the neighbour that moves up into its place', async () => {
+      vi.spyOn(window, 'confirm').mockReturnValue(true);
+      const [type, data] = codeAggregate();
+      const { container, rerender } = show({ type, data, work: true });
+      const rowTexts = () =>
+        Array.from(container.querySelectorAll('[data-usage-row]')).map((r) =>
+          r.textContent?.replace(/\s+/g, ' ').trim(),
+        );
+      const first = rowTexts()[0];
+      await fireEvent.click(container.querySelector('[data-usage-row="0"] [data-delete-row]')!);
+      await waitFor(() => expect(deletes()).toHaveLength(1));
+      const deleted = deletes()[0];
+      await waitFor(() => expect(rowTexts()[0]).toContain('Deleted!'));
+      // the day asked for again comes back without the row
+      await rerender({ events: events.filter((e) => e.id !== deleted) });
+      await waitFor(() => expect(rowTexts()[0]).not.toBe(first));
+      expect(rowTexts().join(' ')).not.toContain('Deleted!');
+    });
+
     it('shows an error when the main process refuses a row', async () => {
       vi.spyOn(window, 'confirm').mockReturnValue(true);
       bridge.handle('deleteActivity', (row) => row.id !== 1);

@@ -150,6 +150,9 @@ export class SummaryAnalyser {
     const series = inputs.series;
     const cached = series ? dates.filter((d) => series[d] && typeof series[d] === 'object').length : 0;
     if (cached > analysed.length) return true;
+    // a day record replaced (a fresh report, a recategorisation's rewrite) is analysed at once,
+    // even when its lists keep their lengths
+    if (series && analysed.some((entry) => !dates.some((d) => series[d] === entry))) return true;
     if (this.clock() - last.at > 15_000) return true;
     if (analysed.length === 1) {
       const date = dateOfInstant(analysed[0].start);

@@ -316,6 +316,27 @@ describe('the analyser', () => {
     ).toBeLessThan(4);
   });
 
+  it('analyses a replaced day record at once, though its lists keep their lengths', () => {
+    const series: Item = { [date(9)]: day(9) };
+    const analyser = new SummaryAnalyser(
+      (dt) => series[dt],
+      () => 0,
+    );
+    let inp = inputs({ series });
+    settle(analyser, inp);
+    const held = analyser.update(inp).total_time;
+    expect(held?.productive).toBe(3600);
+    // a recategorisation's rewrite: the same events, now not work
+    const old = series[date(9)];
+    series[date(9)] = {
+      ...old,
+      window: { ...old.window, events: old.window.events.map((e: Item) => ({ ...e, work: false })) },
+    };
+    // the summary holds its own totals, which add up: only the record's identity tells
+    inp = { ...inp, tick: 1, total_time: held };
+    expect(analyser.update(inp).total_time).toMatchObject({ productive: 0, unproductive: 3600 });
+  });
+
   it('analyses a day that never adds up once per change, not forever', () => {
     const d = day(9, {
       contexts: [ctx({ focus: true, duration: 900 }), ctx({ duration: 200 })],

@@ -206,3 +206,18 @@ export function sessionContexts(now: Date = new Date()): Item[] {
     { categories: ['Communication', 'Email'], duration: 5 * 60, timestamp: at(5), focus: false },
   ];
 }
+
+/** The day with five minutes of notes titled "Code review notes" after its first session. */
+export function withNotesWindow(day: Item): Item {
+  const events: Item[] = day.window.events;
+  const last = events[0] ? new Date(events[0].timestamp) : new Date(day.start);
+  const from = new Date(last.getTime() + 95 * 60_000);
+  const notes = windowEvent(from, new Date(from.getTime() + 5 * 60_000), {
+    app: 'Notes',
+    title: 'Code review notes',
+    categories: ['Writing & Notes'],
+    work: true,
+    focus: false,
+  });
+  return { ...day, window: { ...day.window, events: [...events, notes] } };
+}

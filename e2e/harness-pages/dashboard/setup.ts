@@ -17,6 +17,7 @@ import {
   timelineEntries,
   trackedDays,
   weekDates,
+  withNotesWindow,
 } from './fixtures.js';
 import { healthData } from './health-fixtures.js';
 
@@ -32,6 +33,8 @@ export function fixtureStores(view: string): PageProps {
   const series = trackedDays(31, now);
   // a heavy day of short windows in place of yesterday's
   if (view === 'heavy') series[Object.keys(series)[1]] = heavyDay(1, 30_000, now);
+  // a second window whose title shares a word with the coding app's name
+  if (view === 'figures') series[Object.keys(series)[1]] = withNotesWindow(series[Object.keys(series)[1]]);
   // the tray badge's figures: the last hour of today
   Object.values(series)[0].productivityLastHour = {
     duration: 42 * 60,
@@ -51,7 +54,7 @@ export function fixtureStores(view: string): PageProps {
     ...(view === 'power' ? healthData(now) : {}),
   });
   // The activity views show yesterday, whose sessions are all over whatever the time of day.
-  const shownBack = ['activities', 'breakdown', 'heavy'].includes(view) ? 1 : 0;
+  const shownBack = ['activities', 'breakdown', 'heavy', 'figures'].includes(view) ? 1 : 0;
   TodaysData.set(todaysDataOf(Object.values(series)[shownBack], shownBack));
   // No day loads: every day the pages show is in the cache already.
   DeferredMount.set(false);

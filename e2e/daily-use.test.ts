@@ -1,29 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { missingTool } from '../app/testing/system-tools.js';
-import { closeReleaseNotes, e2eUnavailable } from './harness.js';
-import { registerAndOnboard, startDesktop, startRealApp, type Desktop, type RealApp } from './real-app.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { closeReleaseNotes } from './harness.js';
+import {
+  desktopRoadUnavailable,
+  realAppSuite,
+  registerAndOnboard,
+  startRealApp,
+  windowRows,
+} from './real-app.js';
 
-const skip =
-  e2eUnavailable() ??
-  missingTool('Xvfb', 'xvfb') ??
-  missingTool('openbox', 'openbox') ??
-  missingTool('xterm', 'xterm') ??
-  missingTool('xdotool', 'xdotool');
+const skip = desktopRoadUnavailable();
 
-/** How many window observations the app has saved, read as another process would. */
-function windowRowCount(userData: string): number {
-  const db = new Database(path.join(userData, 'database.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT count(*) AS n FROM Windows').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
+/** How many window observations the app has saved. */
+const windowRowCount = (userData: string) => windowRows(userData).length;
 
 // the status line the user sees (the frame keeps a second one for the other layout)
 const status = (page: Page) => page.locator('.status-row:visible .watcher-state').first();
@@ -31,28 +23,20 @@ const statusLine = (page: Page) => status(page).textContent();
 
 // A day of use on a Linux desktop with a window manager and no tray host, on `npm start`'s own code.
 describe.skipIf(skip)('daily use on a Linux desktop without a tray host', () => {
-  let desktop: Desktop;
-  let app: RealApp | undefined;
+  const suite = realAppSuite('quillmoor-daily-', ['Daily Alpha', 'Daily Beta']);
   let page: Page;
   const email = `daily-${Date.now()}@example.test`;
   const password = 'a long enough password 1';
 
   beforeAll(async () => {
-    desktop = await startDesktop('quillmoor-daily-');
-    desktop.run('xterm', ['-T', 'Daily Alpha', '-e', 'sleep 900']);
-    desktop.run('xterm', ['-T', 'Daily Beta', '-e', 'sleep 900']);
-    app = await startRealApp(desktop);
-    page = await app.mainPage();
+    suite.app = await startRealApp(suite.desktop);
+    page = await suite.app.mainPage();
     await registerAndOnboard(page, email, password);
   }, 300_000);
-  afterAll(async () => {
-    await app?.end('SIGTERM');
-    await desktop?.close();
-  });
 
   it('registers with no password prompt: the profile has the password manager off', () => {
     const prefs = JSON.parse(
-      fs.readFileSync(path.join(app!.userData, 'Chromium', 'Default', 'Preferences'), 'utf8'),
+      fs.readFileSync(path.join(suite.app!.userData, 'Chromium', 'Default', 'Preferences'), 'utf8'),
     );
     expect(prefs.credentials_enable_service).toBe(false);
     expect(prefs.profile.password_manager_enabled).toBe(false);
@@ -67,7 +51,7 @@ describe.skipIf(skip)('daily use on a Linux desktop without a tray host', () => 
       .click();
     await page.getByText(/^Nothing is needed on this system/).waitFor({ timeout: 15_000 });
     await sleep(3000);
-    expect(app!.child.exitCode).toBeNull();
+    expect(suite.app!.child.exitCode).toBeNull();
     expect(new URL(page.url()).pathname).toBe('/onboard/screentime');
     await page.getByRole('button', { name: 'Next' }).click();
     await page.waitForURL((u) => u.pathname === '/', { timeout: 10_000 });
@@ -75,15 +59,15 @@ describe.skipIf(skip)('daily use on a Linux desktop without a tray host', () => 
 
   it('a pause holds for two minutes of page refreshes and a return from idle, and Run ends it', async () => {
     await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 30_000 });
-    desktop.activate('Daily Alpha');
-    await expect.poll(() => windowRowCount(app!.userData), { timeout: 30_000 }).toBeGreaterThan(0);
+    suite.desktop.activate('Daily Alpha');
+    await expect.poll(() => windowRowCount(suite.app!.userData), { timeout: 30_000 }).toBeGreaterThan(0);
     await status(page).click();
     await page.locator('.pause-minutes').fill('10');
     await page.getByRole('button', { name: 'Pause' }).click();
     await page.getByRole('button', { name: 'Run' }).waitFor();
     await expect.poll(() => statusLine(page)).toMatch(/Paused until \d\d:\d\d/);
     await sleep(4000);
-    const rows = windowRowCount(app!.userData);
+    const rows = windowRowCount(suite.app!.userData);
     // refreshes without input: the user goes idle after a minute; then input brings them back
     const refresh = async () => {
       await page.reload();
@@ -93,16 +77,16 @@ describe.skipIf(skip)('daily use on a Linux desktop without a tray host', () => 
       await sleep(15_000);
     };
     for (let i = 0; i < 5; i++) await refresh();
-    desktop.activate('Daily Beta');
+    suite.desktop.activate('Daily Beta');
     for (let i = 0; i < 3; i++) await refresh();
-    expect(windowRowCount(app!.userData)).toBe(rows);
+    expect(windowRowCount(suite.app!.userData)).toBe(rows);
     expect(await statusLine(page)).toMatch(/Paused until \d\d:\d\d/);
 
     await status(page).click();
     await page.getByRole('button', { name: 'Run' }).click();
     await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15_000 });
-    desktop.activate('Daily Alpha');
-    await expect.poll(() => windowRowCount(app!.userData), { timeout: 30_000 }).toBeGreaterThan(rows);
+    suite.desktop.activate('Daily Alpha');
+    await expect.poll(() => windowRowCount(suite.app!.userData), { timeout: 30_000 }).toBeGreaterThan(rows);
     await expect.poll(() => statusLine(page)).toMatch(/Running/);
     await page.keyboard.press('Escape');
   }, 300_000);
@@ -118,7 +102,7 @@ describe.skipIf(skip)('daily use on a Linux desktop without a tray host', () => 
     await expect.poll(() => bars().length, { timeout: 20_000 }).toBe(1);
     await page.locator('[data-actions] button', { hasText: 'Cancel' }).click();
     await expect.poll(() => bars().length, { timeout: 20_000 }).toBe(0);
-    expect(app!.child.exitCode).toBeNull();
+    expect(suite.app!.child.exitCode).toBeNull();
   }, 60_000);
 
   it('a 600 px window opens no error window; a second start shows the window and ends', async () => {
@@ -130,7 +114,7 @@ describe.skipIf(skip)('daily use on a Linux desktop without a tray host', () => 
     expect(new URL(page.url()).pathname).toBe('/');
 
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-    const output = await app!.startAgain();
+    const output = await suite.app!.startAgain();
     expect(output).toContain('already running');
     await expect
       .poll(

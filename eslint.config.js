@@ -31,7 +31,7 @@ function layers(rules) {
 }
 
 export default ts.config(
-  { ignores: ['node_modules/', '.svelte-kit/', 'app/ui/', 'artifacts/', 'coverage/'] },
+  { ignores: ['node_modules/', '.svelte-kit/', 'app/ui/', 'app/dist/', 'artifacts/', 'coverage/'] },
   js.configs.recommended,
   ...ts.configs.recommended,
   ...svelte.configs.recommended,

@@ -1,9 +1,17 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { registerAndOnboard, rssMb, startDesktop, startRealApp } from '../e2e/real-app.js';
+import { execFileSync } from 'node:child_process';
+import { childProcesses, registerAndOnboard, rssMb, startDesktop, startRealApp } from '../e2e/real-app.js';
+
+/** The resident memory of the data server the app forked, in MB (NaN while there is none). */
+function dataServerRssMb(parent: number): number {
+  const server = childProcesses(parent).find((c) => /data-server|server\.ts/.test(c.command));
+  return server ? rssMb(server.pid) : NaN;
+}
 
 // The real app as a newcomer starts it: time to the first window and to the signed-in dashboard with
 // the day on it, then the main process's resident memory while it records for BENCH_REAL_APP_MINUTES
-// (default 10). Needs Xvfb, openbox, xterm, xdotool, Chromium and the built UI; set BENCH_REAL_APP=1
+// (default 10). The bundle `npm start` runs is built and run; BENCH_REAL_APP_TSX=1 runs the source
+// under tsx instead. Needs Xvfb, openbox, xterm, xdotool, Chromium and the built UI; set BENCH_REAL_APP=1
 // to run it (it takes the minutes it says).
 export async function run(): Promise<void> {
   if (process.env.BENCH_REAL_APP !== '1') {
@@ -14,11 +22,13 @@ export async function run(): Promise<void> {
   const desktop = await startDesktop('quillmoor-bench-');
   desktop.run('xterm', ['-T', 'Bench Alpha', '-e', `sleep ${minutes * 60 + 300}`]);
   desktop.run('xterm', ['-T', 'Bench Beta', '-e', `sleep ${minutes * 60 + 300}`]);
+  const bundled = process.env.BENCH_REAL_APP_TSX !== '1';
+  if (bundled) execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build-main.ts']);
   const t0 = Date.now();
-  const app = await startRealApp(desktop);
+  const app = await startRealApp(desktop, { bundled });
   try {
     const page = await app.mainPage();
-    console.log(`first window: ${Date.now() - t0} ms`);
+    console.log(`first window (${bundled ? 'bundled' : 'tsx'}): ${Date.now() - t0} ms (goal under 2000 ms)`);
     await registerAndOnboard(page, `bench-${Date.now()}@example.test`, 'a long enough password 1');
     const home = Date.now();
     await page.goto(new URL('/', page.url()).href);
@@ -40,8 +50,10 @@ export async function run(): Promise<void> {
       desktop.activate(i++ % 2 ? 'Bench Beta' : 'Bench Alpha');
       await sleep(5000);
       if (Date.now() >= next) {
+        const pid = app.child.pid!;
         console.log(
-          `after ${Math.round((Date.now() - t0) / 60_000)} min: ${rssMb(app.child.pid!).toFixed(0)} MB resident (goal under 150 MB)`,
+          `after ${Math.round((Date.now() - t0) / 60_000)} min: main process ${rssMb(pid).toFixed(0)} MB resident ` +
+            `(goal under 110 MB), data server ${dataServerRssMb(pid).toFixed(0)} MB (goal under 50 MB)`,
         );
         next += 60_000;
       }

@@ -146,7 +146,7 @@ async function fixedPortFree(port: number, timeoutMs = 180_000): Promise<void> {
  * run on this machine can take the stand-in's fixed port between the look and the app's listen:
  * then the app ends at once, and it is started again once the port is free.
  */
-export async function startRealApp(desktop: Desktop, options: { userData?: string } = {}): Promise<RealApp> {
+export async function startRealApp(desktop: Desktop, options: LaunchOptions = {}): Promise<RealApp> {
   const until = Date.now() + 300_000;
   for (;;) {
     await fixedPortFree(8180);
@@ -169,7 +169,16 @@ export async function startRealApp(desktop: Desktop, options: { userData?: strin
   }
 }
 
-async function launchRealApp(desktop: Desktop, options: { userData?: string }): Promise<RealApp> {
+export interface LaunchOptions {
+  userData?: string;
+  /** Run the bundle `npm start` builds (it must be built) instead of the source under tsx. */
+  bundled?: boolean;
+}
+
+/** The bundled main process that `npm start` runs. */
+export const mainBundle = path.join(repoRoot, 'app', 'dist', 'main.mjs');
+
+async function launchRealApp(desktop: Desktop, options: LaunchOptions): Promise<RealApp> {
   const port = await freePort();
   const wrapper = path.join(desktop.root, 'chromium-with-debug-port');
   const chromiumPath = process.env.QUILLMOOR_CHROMIUM || '/usr/bin/chromium';
@@ -191,8 +200,9 @@ async function launchRealApp(desktop: Desktop, options: { userData?: string }): 
   };
   // tsx as a loader in this very process (its command-line wrapper would put a second process
   // between the test's signals and the app)
+  const args = options.bundled ? [mainBundle] : ['--import', 'tsx', 'scripts/start.ts'];
   const start = () => {
-    const started = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+    const started = spawn(process.execPath, args, {
       cwd: repoRoot,
       env,
       stdio: 'pipe',
@@ -267,6 +277,23 @@ export async function registerAndOnboard(page: Page, email: string, password: st
     await sleep(1500);
   }
   await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 30_000 });
+}
+
+/** The direct children of `pid`, with their command lines (arguments joined by spaces). */
+export function childProcesses(pid: number): { pid: number; command: string }[] {
+  const found: { pid: number; command: string }[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== pid) continue;
+      const command = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').join(' ');
+      found.push({ pid: Number(entry), command });
+    } catch {
+      // a process that ended meanwhile
+    }
+  }
+  return found;
 }
 
 /** Resident memory of a process in MB, from /proc. */

@@ -14,6 +14,9 @@ import { startStandin, type Standin } from '../standin/server.js';
 // is pointed at them, so a newcomer needs no outside service. The UI comes from the local
 // copy unless a hosted UI address is set.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// set by the bundled build (scripts/build-main.ts): the data server's bundle, from the root
+declare const BUNDLED_DATA_SERVER: string | undefined;
+const dataServer = typeof BUNDLED_DATA_SERVER === 'string' ? path.join(root, BUNDLED_DATA_SERVER) : undefined;
 const dataDir = userDataDir();
 
 // The user-data folder is the user's alone (the lock's socket lives in it).
@@ -61,7 +64,7 @@ if (missing.some((name) => name !== 'uiHost')) {
   console.log(`stand-in services on ${local.url}`);
 }
 
-const shell = await main({ relaunchEnv: launchEnv });
+const shell = await main({ relaunchEnv: launchEnv, dataServer });
 const app = shell.ctx.runtime.app;
 // the services end with the app (shutdown hooks run before the process ends)
 app.onShutdown(async () => void (await Promise.allSettled(closers.map((c) => c()))));

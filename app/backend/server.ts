@@ -284,7 +284,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
 }
 
 /** The forked process: database path first, exits with its parent. */
-async function main(): Promise<void> {
+export async function main(): Promise<void> {
   const dbPath = process.argv[2];
   const key = takeDataServerKey();
   if (!dbPath || !key) {

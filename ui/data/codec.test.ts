@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   adler32,
   badBase64,
@@ -7,6 +7,7 @@ import {
   base64ToBytes,
   bytesToBase64,
   compressText,
+  compressTextOffThread,
   dataToBase64,
   decompressText,
   gzipText,
@@ -125,5 +126,20 @@ describe('upload page helpers', () => {
     const text = bytesToBase64(packed);
     expect(dataToBase64(new TextEncoder().encode(text))).toBe(text);
     expect(dataToBase64(packed)).toBe(text);
+  });
+});
+
+describe('compression off the page thread', () => {
+  it('gives the same stored text as the page-thread compression, in a worker or without one', async () => {
+    const text = JSON.stringify({
+      '2026-03-01': { events: Array.from({ length: 2000 }, (_, i) => ({ id: i, t: `é${i}` })) },
+    });
+    expect(await compressTextOffThread(text)).toBe(compressText(text));
+    vi.stubGlobal('Worker', class {});
+    try {
+      expect(decompressText(await compressTextOffThread(text))).toBe(text);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

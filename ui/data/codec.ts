@@ -1,4 +1,4 @@
-import { gzipSync, strFromU8, strToU8, unzlibSync, zlibSync } from 'fflate';
+import { gzipSync, strFromU8, strToU8, unzlibSync, zlib, zlibSync } from 'fflate';
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const sixBits = new Int16Array(128).fill(-1);
@@ -112,6 +112,17 @@ export function zlibCodec(): ZlibCodec {
 /** Base64 of the zlib stream of a text's UTF-8 bytes: the local cache's form. */
 export function compressText(text: string): string {
   return bytesToBase64(zlibSync(strToU8(text)));
+}
+
+/**
+ * `compressText` with the deflating done in a worker where the page can start one: a month of
+ * days is millions of characters, seconds of work the page would otherwise stall for.
+ */
+export function compressTextOffThread(text: string): Promise<string> {
+  if (typeof Worker === 'undefined') return Promise.resolve(compressText(text));
+  return new Promise((resolve, reject) =>
+    zlib(strToU8(text), {}, (err, out) => (err ? reject(err) : resolve(bytesToBase64(out)))),
+  );
 }
 
 /** The inverse of `compressText`; fails on bad base64, a broken stream or a wrong checksum. */

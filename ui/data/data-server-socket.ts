@@ -45,7 +45,8 @@ const describe = (err: unknown) => (err instanceof Error ? err.message : String(
 /** The data server's WebSocket, opened on demand and again a second after it closes or fails. */
 export function createSocketTransport(options: SocketTransportOptions): DataServerTransport {
   const createSocket =
-    options.createSocket ?? ((url: string, protocols: string[]) => new WebSocket(url, protocols) as SocketLike);
+    options.createSocket ??
+    ((url: string, protocols: string[]) => new WebSocket(url, protocols) as SocketLike);
   let socket: SocketLike | undefined;
   let ready: Promise<boolean> | undefined;
 

@@ -30,6 +30,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const write = async () => {
+  if (await writeIfChanged(key)) writes++;
+};
+
 /** A day merged into the map in place, as the report store does, with a write asked for. */
 function merge(date: string, n: number) {
   const data = Data.get();
@@ -38,9 +42,7 @@ function merge(date: string, n: number) {
   series.lastUpdated = n;
   data[key] = series;
   Data.set(data);
-  return scheduleCacheWrite(() => {
-    if (writeIfChanged(key)) writes++;
-  });
+  return scheduleCacheWrite(write);
 }
 
 describe('per-day cache writes', () => {
@@ -67,18 +69,12 @@ describe('per-day cache writes', () => {
     await Promise.all([merge('2026-03-01', 1), vi.advanceTimersByTimeAsync(cacheWritePauses.quiet)]);
     expect(writes).toBe(1);
     const before = setItem.mock.calls.length;
-    await Promise.all([
-      scheduleCacheWrite(() => void (writeIfChanged(key) && writes++)),
-      vi.advanceTimersByTimeAsync(cacheWritePauses.quiet),
-    ]);
+    await Promise.all([scheduleCacheWrite(write), vi.advanceTimersByTimeAsync(cacheWritePauses.quiet)]);
     expect(writes).toBe(1);
     expect(setItem.mock.calls.length).toBe(before);
     // a recategorised day is a new record under the same date
     Data.get()[key]['2026-03-01'] = day(7);
-    await Promise.all([
-      scheduleCacheWrite(() => void (writeIfChanged(key) && writes++)),
-      vi.advanceTimersByTimeAsync(cacheWritePauses.quiet),
-    ]);
+    await Promise.all([scheduleCacheWrite(write), vi.advanceTimersByTimeAsync(cacheWritePauses.quiet)]);
     expect(writes).toBe(2);
     expect(checkLocal(key)['2026-03-01']).toEqual(day(7));
   });

@@ -1,4 +1,4 @@
-import { storeLocal } from './local-cache.js';
+import { storeLocalOffThread } from './local-cache.js';
 import { Data } from './stores.js';
 
 /**
@@ -20,13 +20,13 @@ const entriesOf = (value: unknown): unknown[] =>
 const sameEntries = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 /** Writes the `Data` entry under `key` to local storage unless it is the same as at its last write. */
-export function writeIfChanged(key: string): boolean {
+export async function writeIfChanged(key: string): Promise<boolean> {
   const value = Data.get()[key];
   const entries = entriesOf(value);
   const before = written.get(key);
   if (before && sameEntries(before, entries)) return false;
-  storeLocal(key, value);
   written.set(key, entries);
+  await storeLocalOffThread(key, value);
   return true;
 }
 

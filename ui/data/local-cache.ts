@@ -1,4 +1,4 @@
-import { compressText, decompressText } from './codec.js';
+import { compressText, compressTextOffThread, decompressText } from './codec.js';
 import { publishDebugHook } from './hooks.js';
 import { localStore } from './tokens.js';
 
@@ -45,26 +45,54 @@ export function checkLocal(key: string): any {
   }
 }
 
-/** Stores a value compressed; empty values are not stored. With `onlyIfSmaller`, only when that saves space. */
-export function storeLocal(key: string, value: unknown, onlyIfSmaller = false): void {
-  if (!value) return;
-  let json: string | undefined;
-  let encoded: CompressedLocalValue;
+/** The JSON text of a value worth storing, or nothing: empty values and "NO CONTENT" are not stored. */
+function storableJson(key: string, value: unknown): string | undefined {
+  if (!value) return undefined;
   try {
-    json = JSON.stringify(value);
-    if (json === undefined || json.includes(noContent)) return;
-    encoded = compressText(json);
+    const json = JSON.stringify(value);
+    return json === undefined || json.includes(noContent) ? undefined : json;
   } catch (err) {
     console.log('value cannot be stored', key, errorText(err));
-    return;
+    return undefined;
   }
-  if (onlyIfSmaller && encoded.length >= json.length) return;
+}
+
+function writeEncoded(key: string, encoded: CompressedLocalValue): void {
   try {
     localStore()?.setItem(key, encoded);
   } catch (err) {
     // A full storage loses this write only.
     console.log('local storage write failed', key, errorText(err));
   }
+}
+
+/** Stores a value compressed; empty values are not stored. With `onlyIfSmaller`, only when that saves space. */
+export function storeLocal(key: string, value: unknown, onlyIfSmaller = false): void {
+  const json = storableJson(key, value);
+  if (json === undefined) return;
+  let encoded: CompressedLocalValue;
+  try {
+    encoded = compressText(json);
+  } catch (err) {
+    console.log('value cannot be stored', key, errorText(err));
+    return;
+  }
+  if (onlyIfSmaller && encoded.length >= json.length) return;
+  writeEncoded(key, encoded);
+}
+
+/** `storeLocal` with the compression off the page's thread, for large values written in the background. */
+export async function storeLocalOffThread(key: string, value: unknown): Promise<void> {
+  const json = storableJson(key, value);
+  if (json === undefined) return;
+  let encoded: CompressedLocalValue;
+  try {
+    encoded = await compressTextOffThread(json);
+  } catch (err) {
+    console.log('value cannot be stored', key, errorText(err));
+    return;
+  }
+  writeEncoded(key, encoded);
 }
 
 publishDebugHook('checkLocal', checkLocal);

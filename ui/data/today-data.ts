@@ -368,9 +368,9 @@ export const persistPauses = { apple: 3000 };
 /** Writes the activitywatch and apple series to local storage once the merges of a batch are over. */
 export function persistDayCaches(): Promise<void> {
   return scheduleCacheWrite(async () => {
-    writeIfChanged(timeSeriesKey('activitywatch'));
+    await writeIfChanged(timeSeriesKey('activitywatch'));
     await waitMs(persistPauses.apple);
-    writeIfChanged(timeSeriesKey('apple'));
+    await writeIfChanged(timeSeriesKey('apple'));
   });
 }
 

@@ -55,6 +55,19 @@ describe('AfkManager', () => {
     expect(spanView()).toEqual([['active', 0, 0]]);
   });
 
+  it("saves the run's first span after 10 s, besides the saves every 30 s", async () => {
+    const m = manager();
+    await m.run();
+    m.watcher!.start();
+    const ends: number[] = [];
+    for (const s of [9, 10, 29, 30, 60]) {
+      await at(s);
+      await m.drain();
+      ends.push(spanView()[0][2]);
+    }
+    expect(ends).toEqual([0, 10, 10, 30, 60]);
+  });
+
   it('closes the active span and the window row at the idle poll, and restarts the window watcher on return', async () => {
     const m = manager();
     await m.run();

@@ -26,6 +26,12 @@ export interface AfkManagerOptions {
 
 const log = () => getLogger('afkmanager');
 
+/**
+ * The run's first span is saved this long after it began, then at the usual 30 s: until its first
+ * save a span has no length, and a new user's first figures waited that whole interval for it.
+ */
+export const firstSpanSaveMs = 10_000;
+
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -43,6 +49,7 @@ export class AfkManager {
   private currentRow: OpenSpanRow | undefined;
   private starting: Promise<void> | undefined;
   private stopping: Promise<void> | undefined;
+  private firstSave: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: AfkManagerOptions) {
     log().info('Creating AfkManager');
@@ -84,6 +91,7 @@ export class AfkManager {
     watcher.on('idle:30000:interval', () => this.push(() => this.saveCurrent()));
     this.lock?.on('lock', () => watcher.lock());
     this.lock?.on('unlock', () => watcher.unlock());
+    this.firstSave = setTimeout(() => this.push(() => this.saveCurrent()), firstSpanSaveMs);
     this.running = true;
   }
 
@@ -99,6 +107,7 @@ export class AfkManager {
   stop(at: Date = new Date()): Promise<void> {
     this.stopping ??= (async () => {
       this.watcher?.stop();
+      clearTimeout(this.firstSave);
       if (this.queue.isPaused) this.queue.resume();
       this.queue.push(async () => {
         if (this.currentRow) await this.currentRow.close(at);

@@ -63,7 +63,7 @@ describe('AfkManager', () => {
     for (const s of [9, 10, 29, 30, 60]) {
       await at(s);
       await m.drain();
-      ends.push(spanView()[0][2]);
+      ends.push(Number(spanView()[0][2]));
     }
     expect(ends).toEqual([0, 10, 10, 30, 60]);
   });

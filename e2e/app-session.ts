@@ -531,3 +531,10 @@ export async function startDesktopSession(
     },
   };
 }
+
+/** A new account that has been through onboarding, with screen-time sync on, as a returning user's. */
+export async function onboardedAccount(session: AppSession): Promise<Account> {
+  const account = await session.createAccount();
+  await saveUserInfo(session.standin, account, { syncActivityWatchEnabled: true, onboardingComplete: true });
+  return account;
+}

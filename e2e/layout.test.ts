@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crawlPaths } from '../ui/frame/crawl-paths.js';
 import {
-  saveUserInfo,
+  onboardedAccount,
   startAppSession,
   type Account,
   type AppSession,
@@ -180,11 +180,7 @@ describe.skipIf(skip)('page layout at every window size', () => {
   let account: Account;
   beforeAll(async () => {
     session = await startAppSession();
-    account = await session.createAccount();
-    await saveUserInfo(session.standin, account, {
-      syncActivityWatchEnabled: true,
-      onboardingComplete: true,
-    });
+    account = await onboardedAccount(session);
   }, 120_000);
   afterAll(() => session?.close());
 

@@ -23,7 +23,8 @@ describe('chart components over the host', () => {
     const before = JSON.stringify(props);
     const { container, rerender } = render(AreaLineChart, props);
     await waitFor(() => expect(lib.charts).toHaveLength(1));
-    const el = container.querySelector('div')!;
+    // the chart's host, inside the box that measures its width
+    const el = container.querySelector<HTMLElement>('div[id]')!;
     expect(el.id).toMatch(/^AreaLineMainToday\d+$/);
     expect(el.style.minHeight).toBe('6rem');
     expect(actions()[0]).toEqual({ type: 'highlight', seriesIndex: [0, 1], dataIndex: 60 });

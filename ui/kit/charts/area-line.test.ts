@@ -9,6 +9,7 @@ import {
   defaultCategory,
   defaultColors,
   seriesFill,
+  timeLabelStride,
   trimmedCategory,
   type AreaLineOptions,
   type SeriesEntry,
@@ -129,6 +130,50 @@ describe('axes', () => {
     expect(x.axisLine.lineStyle.color).toBe('#aaaaaa18');
   });
 
+  it.each([
+    {
+      what: 'a wide chart shows every hour label',
+      width: 900,
+      options: {},
+      stride: 1,
+      shown: ['04', '06', '08'],
+    },
+    { what: 'a narrow one every other one', width: 560, options: {}, stride: 2, shown: ['04', '', '08'] },
+    { what: 'a very narrow one fewer still', width: 300, options: {}, stride: 4, shown: ['04', '', ''] },
+    {
+      what: 'a category axis keeps all of them',
+      width: 300,
+      options: { type: 'category' },
+      stride: 1,
+      shown: [],
+    },
+    {
+      what: 'a vertical axis keeps all of them',
+      width: 300,
+      options: { flipAxes: true },
+      stride: 1,
+      shown: [],
+    },
+    {
+      what: 'before the chart is measured all show',
+      width: 0,
+      options: {},
+      stride: 1,
+      shown: ['04', '06', '08'],
+    },
+  ] as { what: string; width: number; options: AreaLineOptions; stride: number; shown: string[] }[])(
+    '$what',
+    ({ width, options, stride, shown }) => {
+      const s = areaLineSettings({ timePeriod: 'hour', ...options }, hours(25));
+      expect(timeLabelStride(s, hours(25), width)).toBe(stride);
+      const x = areaLineOption(s, 0, undefined, undefined, stride).xAxis;
+      if (!shown.length) return;
+      // the shown ones keep their size
+      expect(x.axisLabel.fontSize).toBe(40);
+      expect([4, 6, 8].map((h) => x.axisLabel.formatter(day(h).valueOf()))).toEqual(shown);
+    },
+  );
+
   it('writes category labels as they are and leaves the range to the axis', () => {
     const x = build({ type: 'category' }).xAxis;
     expect(x.min).toBeUndefined();
@@ -136,10 +181,10 @@ describe('axes', () => {
   });
 
   it.each([
-    [{}, 'bottom', [0, 12, 0, 5], 16],
-    [{ xAxisInGraph: true }, 'bottom', [0, 12, 8, 5], 8],
-    [{ fullScreen: true }, 'middle', [0, 12, 0, -20], 16],
-    [{ fullScreen: true, xAxisInGraph: 1 }, 'middle', [0, 12, 0, -20], 8],
+    [{}, 'bottom', [0, 0, 0, 5], 16],
+    [{ xAxisInGraph: true }, 'bottom', [0, 0, 8, 5], 8],
+    [{ fullScreen: true }, 'middle', [0, 0, 0, -20], 16],
+    [{ fullScreen: true, xAxisInGraph: 1 }, 'middle', [0, 0, 0, -20], 8],
   ])('labels of %o', (options, verticalAlign, padding, margin) => {
     expect(build(options).xAxis.axisLabel).toMatchObject({
       color: '#aaaaaa88',

@@ -262,10 +262,32 @@ export function areaLineGrid(s: AreaLineOptions): {
   };
 }
 
-/** The least room, in pixels, between two axis labels that are both shown. */
-const labelGap = 12;
+/** Room one label of the time axis takes: two digits at the labels' size, their padding and a gap. */
+const labelSlotPx = 2 * 0.62 * 40 + 5 + 12;
 
-function mainAxis(s: AreaLineOptions, category: TimeLike[]) {
+/**
+ * Every how many labels of the time axis one is shown on a chart `widthPx` wide, so that the
+ * shown ones never touch (they keep their size): 1 while all of them fit.
+ */
+export function timeLabelStride(s: AreaLineOptions, category: TimeLike[], widthPx: number): number {
+  if (s.type === 'category' || s.flipAxes || s.hideAxisLabels || category.length < 2 || !(widthPx > 0))
+    return 1;
+  const span = dayjs(category[category.length - 1]).valueOf() - dayjs(category[0]).valueOf();
+  const labels = Math.floor(span / (periodOf(s.timePeriod).labelInterval * 1000)) + 1;
+  const fit = Math.max(1, Math.floor(widthPx / labelSlotPx));
+  return Math.max(1, Math.ceil(labels / fit));
+}
+
+/** A time label in `format`, left empty on the labels a stride above 1 skips. */
+function timeLabel(format: string, intervalS: number, category: TimeLike[], stride: number) {
+  const start = category.length ? dayjs(category[0]).valueOf() : 0;
+  return (value: number) =>
+    stride > 1 && Math.round((value - start) / (intervalS * 1000)) % stride !== 0
+      ? ''
+      : dayjs(value).format(format);
+}
+
+function mainAxis(s: AreaLineOptions, category: TimeLike[], stride: number) {
   const p = periodOf(s.timePeriod);
   const isTime = s.type !== 'category';
   const format = s.formatString ?? p.format;
@@ -285,13 +307,10 @@ function mainAxis(s: AreaLineOptions, category: TimeLike[]) {
           fontSize: 40,
           align: 'left',
           verticalAlign: s.fullScreen ? 'middle' : 'bottom',
-          // The right padding keeps a gap in each label's box, so labels that would touch count
-          // as overlapping and every other one (or more) gives way, at full size, on narrow charts.
-          padding: [0, labelGap, s.xAxisInGraph && !s.fullScreen ? 8 : 0, s.fullScreen ? -20 : 5],
+          padding: [0, 0, s.xAxisInGraph && !s.fullScreen ? 8 : 0, s.fullScreen ? -20 : 5],
           margin: s.xAxisInGraph ? 8 : 16,
           interval: p.labelInterval,
-          hideOverlap: true,
-          formatter: isTime ? (value: number) => dayjs(value).format(format) : (value: string) => value,
+          formatter: isTime ? timeLabel(format, p.labelInterval, category, stride) : (value: string) => value,
         },
   };
   if (isTime && category.length > 0) {
@@ -331,6 +350,8 @@ export function areaLineOption(
   dataIndex: number,
   powerPeaks?: PowerMark[],
   powerDips?: PowerMark[],
+  /** From `timeLabelStride`: every how many time labels one is shown. */
+  labelStride = 1,
 ): ChartOption {
   const category = trimmedCategory(s, dataIndex);
   const data = s.data ?? [];
@@ -338,7 +359,7 @@ export function areaLineOption(
   const flipIndexes = s.flipIndexes ?? [];
   const lineOnly = s.lineOnlyIndexes ?? [];
   const flip = Boolean(s.flipAxes);
-  const main = mainAxis(s, category);
+  const main = mainAxis(s, category, labelStride);
   const value = valueAxis(s);
   const zoneData = zones(s, powerPeaks, powerDips);
 

@@ -58,7 +58,7 @@ describe('the details window on the summary', () => {
       'session length',
     );
     expect(column(container).inert).toBe(true);
-    expect(column(container).className).toContain('opacity-0');
+    expect(column(container).className).toContain('offstage');
     expect(column(container).querySelector('[data-section="flow"]')).not.toBeNull();
     // the column's tiles are out of reach now; the window's own card clears nothing
     ShowDetailsFor.set({ ...ShowDetailsFor.get(), time: '' });

@@ -19,7 +19,7 @@ describe.skipIf(skip)('the side onboarding steps on the built pages', () => {
   }, 120_000);
   afterAll(() => session?.close());
 
-  it('"/onboard/screentime" with the grant at once: sync saved, the alert once, then the restart', async () => {
+  it('"/onboard/screentime" on macOS with the grant at once: sync saved, the alert once, then the restart', async () => {
     const shell: { page?: OpenedPage } = {};
     const opened = await session.openPage('/onboard/screentime', {
       account,
@@ -27,7 +27,7 @@ describe.skipIf(skip)('the side onboarding steps on the built pages', () => {
         onboarding: () => undefined,
         requestFullDiskAccess: () => void shell.page?.emit('requestFullDiskAccess', 'granted'),
         quitAndRestart: () => undefined,
-        version: () => ({ version: '0.1.0', platform: 'linux', arch: 'x64' }),
+        version: () => ({ version: '0.1.0', platform: 'darwin', arch: 'arm64' }),
       },
     });
     shell.page = opened;

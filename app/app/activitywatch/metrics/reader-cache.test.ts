@@ -7,6 +7,7 @@ import { dayEnd, dayStart } from '../../../../common/day.js';
 import { initLogging } from '../../../log.js';
 import { Connection } from '../../database/connection.js';
 import { toStoredDate } from '../../database/dates.js';
+import { fingerprintFunction } from '../../database/fingerprint.js';
 import { Activity } from '../../database/models/activity.js';
 import {
   at,
@@ -294,6 +295,65 @@ it('gives the event loop turns during a long read', async () => {
   reading = false;
   expect(events).toHaveLength(4000);
   expect(turns).toBeGreaterThan(2);
+});
+
+describe('a reader over more history than its row budget', () => {
+  const budget = 4000;
+  // March 2nd to 31st (today)
+  const month = Array.from({ length: 30 }, (_, i) => `2024-03-${String(2 + i).padStart(2, '0')}`);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at(today, '18:00'));
+    // 600 windows a day: a day spans a few blocks, the month many times the budget
+    const insert = db.connection.sqlite.prepare(
+      "INSERT INTO Windows (app, path, processId, title, platform, observationId, timestamp, endDate) VALUES (?, '/e', 1, ?, 'linux', '1', ?, ?)",
+    );
+    db.connection.sqlite.transaction(() => {
+      for (const day of month) {
+        const from = at(day, '08:00').getTime();
+        for (let i = 0; i < 600; i++)
+          insert.run(
+            i % 3 ? 'Editor' : 'Mail',
+            `file ${i % 40}`,
+            toStoredDate(from + i * 60_000),
+            toStoredDate(from + i * 60_000 + 50_000),
+          );
+      }
+    })();
+  });
+
+  it('holds no more than the budget through a month read, keeps the recent days and reads older ones back the same', async () => {
+    const reader = new ScreenTime(db.connection, cached.categoriser, {
+      rowBudget: budget,
+      keptReadEvents: 1e9,
+    });
+    const plain = wholeTableReader();
+    const monthRead = (r: ScreenTime) => r.getWindowObservations(at(month[0], '00:00'), at(today, '23:59'));
+    const dayRead = (r: ScreenTime, day: string) =>
+      r.getWindowObservations(at(day, '00:00'), at(day, '23:59'));
+    const wholeMonth = await monthRead(plain);
+    expect(wholeMonth).toHaveLength(18_000);
+    expect(await monthRead(reader)).toStrictEqual(wholeMonth);
+    expect(reader.cached.windows).toBeLessThanOrEqual(budget);
+    expect(await dayRead(reader, today)).toStrictEqual(await dayRead(plain, today));
+    // days dropped long ago are read again, and the same
+    for (const day of [month[0], month[5], month[10], month[15]]) {
+      expect(await dayRead(reader, day)).toStrictEqual(await dayRead(plain, day));
+      expect(reader.cached.windows).toBeLessThanOrEqual(budget);
+    }
+    // while today and yesterday, asked for before those, still come from memory: no block read again
+    const statement = vi.spyOn(reader.connection, 'statement');
+    for (const day of [today, month[28]])
+      expect(await dayRead(reader, day)).toStrictEqual(await dayRead(plain, day));
+    const loads = statement.mock.calls.filter(
+      ([sql]) => /WHERE id >= \? AND id < \?/.test(sql) && !sql.includes(fingerprintFunction),
+    );
+    statement.mockRestore();
+    expect(loads).toEqual([]);
+    expect(await monthRead(reader)).toStrictEqual(wholeMonth);
+    await plain.connection.close();
+  });
 });
 
 describe('with another process writing while reports run', () => {

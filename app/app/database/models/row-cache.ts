@@ -12,6 +12,8 @@
  *   SQLite computes the fingerprint of the block's rows (`fingerprint.ts`) and a block whose
  *   rows are no longer the ones held is read again.
  * Blocks are read in chunks of a few blocks, and the event loop gets a turn between chunks.
+ * What is held stays within a row budget, also during one long read (the month view): blocks
+ * holding today's and the last few days' rows go last, older ones are read again when asked.
  */
 import type { ChangeMark, Connection } from '../connection.js';
 import { exactStoredMs, fromStoredDate, toStoredDate } from '../dates.js';
@@ -44,8 +46,15 @@ export interface RowCacheLayout<K> {
   retain?(kinds: Iterable<K>): void;
 }
 
+/** What a held row costs in memory, measured on a month of heavy days. */
+const bytesPerRow = 260;
+/** Rows held at most by default: about 48 MiB. */
+export const defaultRowBudget = Math.round((48 * 2 ** 20) / bytesPerRow);
+/** Blocks with rows this recent are dropped only when the recent ones alone overflow the budget. */
+const recentMs = 3 * 86_400_000;
+
 export interface RowCacheOptions {
-  /** Rows held at most; the blocks used longest ago go first. */
+  /** Rows held at most; recent days are kept, of the others the blocks used longest ago go first. */
   rowBudget?: number;
   /** Blocks read by one statement. */
   chunkBlocks?: number;
@@ -64,6 +73,8 @@ class Block<K> {
   ends: number[] = [];
   kinds: K[] = [];
   hashes: number[] = [];
+  /** The latest start held (epoch ms). */
+  newest = -Infinity;
   /** Start keys of rows whose start is not in the exact stored form, by id. */
   odd: Map<number, StartKey> | undefined;
   sum = 0;
@@ -117,7 +128,7 @@ export class RowCache<K> {
     this.#connection = connection;
     this.#layout = layout;
     this.#index = connection.startIndex(layout.table);
-    this.#budget = options.rowBudget ?? 1_200_000;
+    this.#budget = options.rowBudget ?? defaultRowBudget;
     this.#chunk = options.chunkBlocks ?? 4;
     const where = layout.where ? ` AND ${layout.where}` : '';
     const columns = layout.columns.join(', ');
@@ -175,6 +186,7 @@ export class RowCache<K> {
     const wanted = await this.#index.blocks(lo, hi, slices);
     const mark = this.#catchUp();
     const tick = ++this.#tick;
+    let dropped = false;
     for (let i = 0; i < wanted.length; i++) {
       const b = wanted[i];
       let work: number;
@@ -194,9 +206,12 @@ export class RowCache<K> {
       }
       const block = this.#blocks.get(b)!;
       block.used = tick;
-      await slices.breathe(work + use(block));
+      work += use(block);
+      // blocks this read is done with may go as well: they were visited already
+      if (this.#rows > this.#budget) dropped = this.#evict(b) || dropped;
+      await slices.breathe(work);
     }
-    if (this.#rows > this.#budget) this.#evict(tick);
+    if (dropped) this.#retain();
   }
 
   /** Notes what changed since the last look: rows the journal names, or everything. */
@@ -277,6 +292,8 @@ export class RowCache<K> {
     block.ends.push(timeOf(values[endAt]));
     block.kinds.push(this.#layout.kind(values));
     block.hashes.push(hash);
+    const start = block.starts[block.starts.length - 1];
+    if (start > block.newest) block.newest = start;
     block.sum = addHash(block.sum, hash);
     if (exact === undefined) (block.odd ??= new Map()).set(id, startKey(startValue, this.#layout.comparable));
   }
@@ -336,6 +353,7 @@ export class RowCache<K> {
     block.ends.splice(r, 0, tail.ends[0]);
     block.kinds.splice(r, 0, tail.kinds[0]);
     block.hashes.splice(r, 0, tail.hashes[0]);
+    if (tail.newest > block.newest) block.newest = tail.newest;
     block.sum = addHash(block.sum, tail.hashes[0]);
     const key = tail.odd?.get(id);
     if (key !== undefined) (block.odd ??= new Map()).set(id, key);
@@ -349,19 +367,31 @@ export class RowCache<K> {
     this.#blocks.delete(b);
   }
 
-  /** Drops the blocks used longest ago (never those of the current read) until within budget. */
-  #evict(tick: number): void {
-    const old = [...this.#blocks.entries()]
-      .filter(([, block]) => block.used < tick)
-      .sort((a, c) => a[1].used - c[1].used);
-    for (const [b] of old) {
-      if (this.#rows <= this.#budget) break;
+  /**
+   * Drops blocks until a tenth below the budget (so that a long read drops in batches): older
+   * days before recent ones, of each the blocks used longest ago first; never `inUse`. Answers
+   * whether any went.
+   */
+  #evict(inUse: number): boolean {
+    const recent = Date.now() - recentMs;
+    const order = [...this.#blocks.entries()]
+      .filter(([b]) => b !== inUse)
+      .sort(([, x], [, y]) => Number(x.newest >= recent) - Number(y.newest >= recent) || x.used - y.used);
+    const target = Math.floor(this.#budget * 0.9);
+    let dropped = false;
+    for (const [b] of order) {
+      if (this.#rows <= target) break;
       this.#drop(b);
+      dropped = true;
     }
-    if (this.#layout.retain) {
-      const kinds = new Set<K>();
-      for (const block of this.#blocks.values()) for (const k of block.kinds) kinds.add(k);
-      this.#layout.retain(kinds);
-    }
+    return dropped;
+  }
+
+  /** Lets the layout let go of what only dropped rows used. */
+  #retain(): void {
+    if (!this.#layout.retain) return;
+    const kinds = new Set<K>();
+    for (const block of this.#blocks.values()) for (const k of block.kinds) kinds.add(k);
+    this.#layout.retain(kinds);
   }
 }

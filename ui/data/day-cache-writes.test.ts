@@ -65,6 +65,16 @@ describe('per-day cache writes', () => {
     expect(stored['2026-03-30']).toEqual(day(30));
   });
 
+  it('a rebuild every 2 s joins the pending write without putting it off', async () => {
+    void merge('2026-03-01', 1);
+    for (let t = 0; t < 4; t++) {
+      void scheduleCacheWrite(write, false);
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(writes).toBe(1);
+    expect(checkLocal(key)['2026-03-01']).toEqual(day(1));
+  });
+
   it('writes again only when a day record was added or replaced', async () => {
     await Promise.all([merge('2026-03-01', 1), vi.advanceTimersByTimeAsync(cacheWritePauses.quiet)]);
     expect(writes).toBe(1);

@@ -50,9 +50,12 @@ const whenIdle = (run: () => void) => {
  * Runs `write` once the calls stop for `quiet` ms (or `longest` ms after the
  * batch's first call), when the page is idle; every call of a batch completes
  * with that one write. A call while the write runs starts the next batch.
+ * With `extend` off a call joins a pending batch without putting it off: the
+ * page's rebuilds come every few seconds and would put it off to the longest.
  */
-export function scheduleCacheWrite(write: () => Promise<void> | void): Promise<void> {
+export function scheduleCacheWrite(write: () => Promise<void> | void, extend = true): Promise<void> {
   const now = Date.now();
+  if (batch && !extend) return batch.done;
   if (!batch) {
     let release = () => {};
     const done = new Promise<void>((r) => (release = r));

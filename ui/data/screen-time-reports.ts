@@ -130,7 +130,7 @@ export class ScreenTimeReports {
       series.lastUpdated = Date.now();
       data[screenTimeCacheKey] = series;
       Data.set(data);
-      void persistDayCaches();
+      void persistDayCaches(true);
     }
     if (d === DateRange.get()?.daysInPast) {
       try {

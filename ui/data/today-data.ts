@@ -365,13 +365,16 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
 /** Wait between the activitywatch and apple writes, in ms. */
 export const persistPauses = { apple: 3000 };
 
-/** Writes the activitywatch and apple series to local storage once the merges of a batch are over. */
-export function persistDayCaches(): Promise<void> {
+/**
+ * Writes the activitywatch and apple series to local storage once the merges of a batch are
+ * over; a merge (`merged`) puts a pending write off, a rebuild joins it.
+ */
+export function persistDayCaches(merged = false): Promise<void> {
   return scheduleCacheWrite(async () => {
     await writeIfChanged(timeSeriesKey('activitywatch'));
     await waitMs(persistPauses.apple);
     await writeIfChanged(timeSeriesKey('apple'));
-  });
+  }, merged);
 }
 
 publishPageHook('setTodayData', setTodayData);

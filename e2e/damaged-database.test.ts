@@ -4,13 +4,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir, closeReleaseNotes } from './harness.js';
-import {
-  desktopRoadUnavailable,
-  realAppSuite,
-  registerAndOnboard,
-  startRealApp,
-  windowRows,
-} from './real-app.js';
+import { desktopRoadUnavailable, registerAndOnboard, startRealApp, windowRows } from './real-app.js';
+import { realAppSuite } from './real-app-suite.js';
 
 const skip = desktopRoadUnavailable();
 

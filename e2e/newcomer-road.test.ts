@@ -7,12 +7,12 @@ import { artifactsDir, closeReleaseNotes } from './harness.js';
 import {
   desktopRoadUnavailable,
   processesUsing,
-  realAppSuite,
   registerAndOnboard,
   rssMb,
   startRealApp,
   windowRows,
 } from './real-app.js';
+import { realAppSuite } from './real-app-suite.js';
 
 const skip = desktopRoadUnavailable();
 

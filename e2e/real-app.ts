@@ -12,11 +12,10 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
 import { startXvfb, type XvfbDisplay } from '../app/testing/xvfb.js';
 import { freePort } from '../standin/free-port.js';
 import { missingTool } from '../app/testing/system-tools.js';
-import { artifactsDir, closeReleaseNotes, e2eUnavailable, repoRoot } from './harness.js';
+import { closeReleaseNotes, e2eUnavailable, repoRoot } from './harness.js';
 
 /** Processes whose command line names this folder (ours: the app, its browser, its children). */
 export function processesUsing(folder: string): number[] {
@@ -311,27 +310,6 @@ export function desktopRoadUnavailable(): string | undefined {
     missingTool('xterm', 'xterm') ??
     missingTool('xdotool', 'xdotool')
   );
-}
-
-/**
- * The calling suite's desktop, started before its tests with an xterm of each title on it, and
- * ended after them with the app the tests left in `app`.
- */
-export function realAppSuite(
-  prefix: string,
-  terminals: readonly string[],
-): { desktop: Desktop; app?: RealApp } {
-  const suite: { desktop: Desktop; app?: RealApp } = { desktop: undefined as unknown as Desktop };
-  beforeAll(async () => {
-    fs.mkdirSync(path.join(artifactsDir, 'screenshots'), { recursive: true });
-    suite.desktop = await startDesktop(prefix);
-    for (const title of terminals) suite.desktop.run('xterm', ['-T', title, '-e', 'sleep 900']);
-  }, 60_000);
-  afterAll(async () => {
-    await suite.app?.end('SIGTERM');
-    await suite.desktop?.close();
-  });
-  return suite;
 }
 
 export interface WindowRow {

@@ -3,7 +3,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './harness.js';
-import { desktopRoadUnavailable, realAppSuite, registerAndOnboard, startRealApp } from './real-app.js';
+import { desktopRoadUnavailable, registerAndOnboard, startRealApp } from './real-app.js';
+import { realAppSuite } from './real-app-suite.js';
 
 const skip = desktopRoadUnavailable();
 const popover = '[data-quick-recategorise]';

@@ -43,9 +43,10 @@ describe('todaysDataOf', () => {
     // the first focus context counts as deep whatever its length
     expect(record.eventsByType.deep.map((c) => c.id)).toEqual([1, 2]);
     expect(record.eventsByType.shallow.map((c) => c.id)).toEqual([3]);
+    // shallow is the working time that isn't deep, so the parts add up to the whole
     expect(record.total_time).toEqual({
       deep: 1300,
-      shallow: 600,
+      shallow: 2300,
       unproductive: 3600,
       productive: 3600,
       total: 7200,

@@ -1,6 +1,16 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { execFileSync } from 'node:child_process';
-import { childProcesses, registerAndOnboard, rssMb, startDesktop, startRealApp } from '../e2e/real-app.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  childProcesses,
+  registerAndOnboard,
+  rssMb,
+  startDesktop,
+  startRealApp,
+  type Desktop,
+} from '../e2e/real-app.js';
+import { heavy, writeHistory } from './synthetic-day.js';
 
 /** The resident memory of the data server the app forked, in MB (NaN while there is none). */
 function dataServerRssMb(parent: number): number {
@@ -10,7 +20,7 @@ function dataServerRssMb(parent: number): number {
 
 // The real app as a newcomer starts it: time to the first window and to the signed-in dashboard with
 // the day on it, then the main process's resident memory while it records for BENCH_REAL_APP_MINUTES
-// (default 10). The bundle `npm start` runs is built and run; BENCH_REAL_APP_TSX=1 runs the source
+// (default 10), and the same for a heavy history in the month view. The bundle `npm start` runs is built and run; BENCH_REAL_APP_TSX=1 runs the source
 // under tsx instead. Needs Xvfb, openbox, xterm, xdotool, Chromium and the built UI; set BENCH_REAL_APP=1
 // to run it (it takes the minutes it says).
 export async function run(): Promise<void> {
@@ -60,6 +70,41 @@ export async function run(): Promise<void> {
     }
   } finally {
     await app.end('SIGTERM');
+  }
+  try {
+    await heavyHistory(desktop, bundled);
+  } finally {
     await desktop.close();
+  }
+}
+
+/**
+ * A user with 30 heavy days in a fresh user-data folder opens the month view: the main process's
+ * highest resident memory while the view fills, and where it settles a minute later.
+ */
+async function heavyHistory(desktop: Desktop, bundled: boolean): Promise<void> {
+  const userData = path.join(desktop.root, 'heavy-user-data');
+  fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
+  await writeHistory(path.join(userData, 'database.sqlite'), heavy, 30);
+  const app = await startRealApp(desktop, { bundled, userData });
+  try {
+    const page = await app.mainPage();
+    await registerAndOnboard(page, `bench-heavy-${Date.now()}@example.test`, 'a long enough password 1');
+    const pid = app.child.pid!;
+    let peak = 0;
+    const sample = () => (peak = Math.max(peak, rssMb(pid)));
+    const sampler = setInterval(sample, 250);
+    try {
+      await page.goto(new URL('/?view=month', page.url()).href);
+      await sleep(90_000);
+    } finally {
+      clearInterval(sampler);
+    }
+    console.log(
+      `30 heavy days, month view: main process peak ${peak.toFixed(0)} MB (goal under 400 MB), ` +
+        `${rssMb(pid).toFixed(0)} MB 90 s after opening it (goal under 250 MB steady)`,
+    );
+  } finally {
+    await app.end('SIGTERM');
   }
 }

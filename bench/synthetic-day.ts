@@ -1,3 +1,5 @@
+import { dayStart } from '../common/day.js';
+import { Connection, createTables, setupDatabase } from '../app/app/database/database.js';
 import { toStoredDate } from '../app/app/database/dates.js';
 import type { TempDatabase } from '../app/testing/activity-fixtures.js';
 
@@ -70,7 +72,12 @@ function windowPool(count: number, rnd: () => number): FixtureWindow[] {
 }
 
 /** One tracked day: 16 h of back-to-back windows from 07:00, active spans between idle ones. */
-export function writeDay(db: TempDatabase, shape: DayShape, from: number, seed: number): void {
+export function writeDay(
+  db: Pick<TempDatabase, 'connection'>,
+  shape: DayShape,
+  from: number,
+  seed: number,
+): void {
   const rnd = random(seed);
   const sqlite = db.connection.sqlite;
   const window = sqlite.prepare(
@@ -146,4 +153,17 @@ export function virtualClock(): { sleep: (ms: number) => Promise<void>; now: () 
       }),
     now: () => now,
   };
+}
+
+/** `days` such days up to yesterday in a fresh activity database at `file` (a user-data folder's). */
+export async function writeHistory(file: string, shape: DayShape, days: number): Promise<void> {
+  const connection = new Connection(file);
+  await setupDatabase(connection);
+  await createTables(connection);
+  const now = new Date();
+  connection.sqlite.transaction(() => {
+    for (let d = 1; d <= days; d++)
+      writeDay({ connection }, shape, dayStart(now, d).getTime() + 3 * 3_600_000, d);
+  })();
+  await connection.close();
 }

@@ -82,12 +82,9 @@ class Block<K> {
   verified: ChangeMark;
   dirty: Set<number> | undefined;
   used = 0;
-  /** Changes whenever the rows held change. */
-  version: number;
 
-  constructor(verified: ChangeMark, version: number) {
+  constructor(verified: ChangeMark) {
     this.verified = verified;
-    this.version = version;
   }
 }
 
@@ -122,7 +119,6 @@ export class RowCache<K> {
   #mark: ChangeMark | undefined;
   #rows = 0;
   #tick = 0;
-  #versions = 0;
 
   constructor(connection: Connection, layout: RowCacheLayout<K>, options: RowCacheOptions = {}) {
     this.#connection = connection;
@@ -165,15 +161,16 @@ export class RowCache<K> {
 
   /**
    * A text that is the same for two calls exactly when a visit of [lo, hi] would visit the same
-   * rows with the same values in between: the blocks it would read and their versions.
+   * rows with the same values in between: the fingerprints of the blocks it would read (of their
+   * rows, so a block dropped and read again with the same rows stamps the same).
    */
   async stamp(lo: string | undefined, hi: string | undefined, slices: Slices): Promise<string> {
-    const versions: number[] = [];
+    const prints: string[] = [];
     await this.#walk(lo, hi, slices, (block) => {
-      versions.push(block.version);
+      prints.push(fingerprintText(block.sum, block.ids.length));
       return 0;
     });
-    return versions.join(',');
+    return prints.join(',');
   }
 
   /** Brings every block that can hold rows within [lo, hi] up to the file and hands it to `use`. */
@@ -272,7 +269,7 @@ export class RowCache<K> {
       .all(from, to, ...this.#params) as unknown[][];
     for (const b of blocks) this.#drop(b);
     const fresh = new Map<number, Block<K>>();
-    for (const b of blocks) fresh.set(b, new Block<K>(mark, ++this.#versions));
+    for (const b of blocks) fresh.set(b, new Block<K>(mark));
     for (const values of rows) this.#append(fresh.get(blockOf(values[0] as number))!, values);
     for (const [b, block] of fresh) {
       this.#blocks.set(b, block);
@@ -311,7 +308,6 @@ export class RowCache<K> {
       }
       work += block.dirty.size;
       block.dirty = undefined;
-      block.version = ++this.#versions;
     }
     if (block.verified.dataVersion === mark.dataVersion && block.verified.localEpoch === mark.localEpoch) {
       block.verified = mark;
@@ -346,7 +342,7 @@ export class RowCache<K> {
     const id = values[0] as number;
     let r = block.ids.length;
     while (r > 0 && block.ids[r - 1] > id) r--;
-    const tail = new Block<K>(block.verified, 0);
+    const tail = new Block<K>(block.verified);
     this.#append(tail, values);
     block.ids.splice(r, 0, id);
     block.starts.splice(r, 0, tail.starts[0]);

@@ -103,7 +103,7 @@ describe.skipIf(skip)('the desktop onboarding road on the built pages', () => {
     const { page, calls, errors } = opened;
     await grantPermissions(page, 'onboarding-scripted-shell');
 
-    const channels = () => calls.map((c) => c.channel).filter((c) => c !== 'version');
+    const channels = () => calls.map((c) => c.channel).filter((c) => c !== 'version' && c !== 'databaseNotice');
     expect(channels().slice(0, 4)).toEqual(['onboarding', 'onboarding', 'autoLaunch', 'requestPermissions']);
     expect(calls.find((c) => c.channel === 'authenticated')?.args).toEqual([[account.email, false]]);
     const posted = session.standin.log

@@ -44,8 +44,13 @@ describe.skipIf(skip)('the tray badge and the day timeline in the desktop app', 
     await expect
       .poll(() => timeline.locator('[role="dialog"]').first().getAttribute('aria-hidden'))
       .toBeNull();
+    // Escape closes the topmost window only: the mood window first, then the timeline
     await page.keyboard.press('Escape');
-    // Escape closes every open window: the timeline's too
+    await expect
+      .poll(() => timeline.locator('[role="dialog"]').first().getAttribute('aria-hidden'))
+      .toBe('true');
+    expect(await page.locator('#ModalDayTimeline').getAttribute('aria-hidden')).toBeNull();
+    await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#ModalDayTimeline').getAttribute('aria-hidden')).toBe('true');
   }, 60_000);
 });

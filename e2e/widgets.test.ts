@@ -56,6 +56,9 @@ describe.skipIf(skip)('dialogs, toasts and loaders in a real browser', () => {
     await page.keyboard.press('Tab');
     expect(await focusAt(page)).toBe('close B');
     await screenshot(page, 'widgets-two-dialogs');
+    // Escape closes the topmost only, then the one under it
+    await page.keyboard.press('Escape');
+    expect(await state()).toBe('A-');
     await page.keyboard.press('Escape');
     expect(await state()).toBe('--');
 
@@ -113,8 +116,17 @@ describe.skipIf(skip)('dialogs, toasts and loaders in a real browser', () => {
     expect(first).toBeLessThanOrEqual(30);
     await expect.poll(badge, { timeout: 3000 }).toBeLessThan(first);
     await screenshot(page, 'widgets-toasts');
+    // one Escape a toast, the later one first; their panels go invisible and take no pointer input
     await page.keyboard.press('Escape');
-    // both close; their panels go invisible and take no pointer input
+    await expect
+      .poll(() =>
+        page.$$eval(
+          '[role="dialog"]',
+          (els) => els.filter((el) => getComputedStyle(el).opacity === '0').length,
+        ),
+      )
+      .toBe(1);
+    await page.keyboard.press('Escape');
     await expect
       .poll(() => page.$$eval('[role="dialog"]', (els) => els.map((el) => getComputedStyle(el).opacity)))
       .toEqual(['0', '0']);

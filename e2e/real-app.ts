@@ -13,6 +13,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startXvfb, type XvfbDisplay } from '../app/testing/xvfb.js';
+import { readXvfbScreen } from '../app/testing/xwd.js';
+import type { RgbaImage } from '../app/runtime/png.js';
 import { freePort } from '../standin/free-port.js';
 import { missingTool } from '../app/testing/system-tools.js';
 import { closeReleaseNotes, e2eUnavailable, repoRoot } from './harness.js';
@@ -35,6 +37,8 @@ export function processesUsing(folder: string): number[] {
 export interface Desktop {
   display: string;
   root: string;
+  /** What the screen shows now. */
+  screen(): RgbaImage;
   /** Starts an X program on this display (ended with the desktop). */
   run(cmd: string, args: string[]): ChildProcess;
   /** Brings the window with this title to the front and moves the pointer over it, as a user would. */
@@ -45,7 +49,9 @@ export interface Desktop {
 /** A private display with openbox on it, in a fresh temporary home. */
 export async function startDesktop(prefix = 'quillmoor-road-'): Promise<Desktop> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  const xvfb: XvfbDisplay = await startXvfb({ width: 1600, height: 1000 });
+  const screenDir = path.join(root, 'screen');
+  fs.mkdirSync(screenDir);
+  const xvfb: XvfbDisplay = await startXvfb({ width: 1600, height: 1000, screenDir });
   const kids: ChildProcess[] = [];
   const run = (cmd: string, args: string[]) => {
     const child = spawn(cmd, args, {
@@ -61,6 +67,7 @@ export async function startDesktop(prefix = 'quillmoor-road-'): Promise<Desktop>
   return {
     display: xvfb.display,
     root,
+    screen: () => readXvfbScreen(screenDir),
     run,
     activate(title) {
       // the pointer's move is input: without it the idle watcher sees a user who left after a minute

@@ -140,8 +140,10 @@ export class ChromiumDialogs extends EventEmitter implements Dialogs {
     const title = appName;
     switch (dialog.type()) {
       case 'alert':
-        await this.showQuestion({ title, message: dialog.message(), buttons: ['OK'] });
+        // An alert's answer changes nothing for the page: the browser's own dialog, which the window
+        // draws beside ours while it is open, goes at once.
         await dialog.accept();
+        await this.showQuestion({ title, message: dialog.message(), buttons: ['OK'] });
         return;
       case 'confirm': {
         const i = await this.showQuestion({

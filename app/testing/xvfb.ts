@@ -18,6 +18,8 @@ export async function startXvfb(
     width?: number;
     height?: number;
     /** a given display number (a restart on the same display) */ displayNumber?: number;
+    /** a folder where the server keeps its screen as a file (`Xvfb_screen0`, XWD), to look at what a user sees */
+    screenDir?: string;
   } = {},
 ): Promise<XvfbDisplay> {
   const { width = 1280, height = 800 } = options;
@@ -33,7 +35,15 @@ export async function startXvfb(
     }
     const child: ChildProcess = spawn(
       'Xvfb',
-      [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+      [
+        `:${n}`,
+        '-screen',
+        '0',
+        `${width}x${height}x24`,
+        '-nolisten',
+        'tcp',
+        ...(options.screenDir ? ['-fbdir', options.screenDir] : []),
+      ],
       { stdio: ['ignore', 'ignore', 'pipe'] },
     );
     let exited = false;

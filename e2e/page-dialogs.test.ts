@@ -3,7 +3,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { RgbaImage } from '../app/runtime/png.js';
-import { desktopRoadUnavailable, realAppSuite, startRealApp } from './real-app.js';
+import { desktopRoadUnavailable, startRealApp } from './real-app.js';
+import { realAppSuite } from './real-app-suite.js';
 
 const skip = desktopRoadUnavailable();
 

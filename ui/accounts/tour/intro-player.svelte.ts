@@ -34,16 +34,22 @@ export class IntroPlayer {
   // bookkeeping for clean-up only; nothing reads it reactively
   // eslint-disable-next-line svelte/prefer-svelte-reactivity
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly positionTimer: ReturnType<typeof setInterval>;
+  private readonly positionTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     private readonly elementId: string,
-    private readonly win: PlayerWindow = window,
+    private readonly ownWindow?: PlayerWindow,
   ) {
+    // prerendering makes one too, where there is no window and nothing to poll
+    if (!ownWindow && typeof window === 'undefined') return;
     this.positionTimer = setInterval(() => {
       this.position = this.read(() => this.player?.getCurrentTime()) ?? 0;
       this.duration = this.read(() => this.player?.getDuration()) ?? this.duration;
     }, pollMs.position);
+  }
+
+  private get win(): PlayerWindow {
+    return this.ownWindow ?? window;
   }
 
   /** Puts the service's script on the page, ahead of its first script. */

@@ -1,6 +1,17 @@
 import { sveltekit } from '@sveltejs/kit/vite';
 import { svelteTesting } from '@testing-library/svelte/vite';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+// Projects run in name order by default; the browser tests are few and long, so they start
+// first and the many short files fill the workers around them.
+class BrowserTestsFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const browser = (f: TestSpecification) => f.project.name === 'e2e';
+    return [...sorted.filter(browser), ...sorted.filter((f) => !browser(f))];
+  }
+}
 
 // One stamp per build: the page bundle and the prerendered "/version" file read the same
 // value, also when the build loads this file more than once.
@@ -15,6 +26,7 @@ export default defineConfig({
     // X11 and browser tests start real processes; keep a generous but bounded wait.
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    sequence: { sequencer: BrowserTestsFirst },
     projects: [
       {
         extends: true,
@@ -90,8 +102,9 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
-          // one browser at a time keeps Chromium start-up predictable
-          fileParallelism: false,
+          // files run in parallel: every server a file starts takes a free port, and the harness
+          // pages are built once for the run here (see e2e/harness.ts)
+          globalSetup: ['e2e/global-setup.ts'],
         },
       },
     ],

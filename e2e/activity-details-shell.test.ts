@@ -1,14 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayKey, dayStart } from '../common/day.js';
-import type { StaticServer } from '../app/runtime/static-server.js';
 import { realEngine } from '../app/shell/engine-wiring.js';
 import { backToBack, tempDatabase, writeDay, type TempDatabase } from '../app/testing/activity-fixtures.js';
 import { freePort } from '../standin/free-port.js';
 import { startStandin, type Standin } from '../standin/server.js';
 import { recordingEngine, startTestShell, type TestShell } from './app-session.js';
-import { artifactsDir, e2eUnavailable, serveHarness, waitUntil } from './harness.js';
+import { e2eUnavailable, serveHarness, waitUntil, type HarnessServer } from './harness.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -20,7 +17,7 @@ const minute = 60_000;
 describe.skipIf(skip)('deleting and recategorising activities against the real shell and database', () => {
   let db: TempDatabase;
   let standin: Standin;
-  let harness: StaticServer;
+  let harness: HarnessServer;
   let started: TestShell;
   const now = new Date();
   const yesterday = dayKey(now, 1);
@@ -45,16 +42,13 @@ describe.skipIf(skip)('deleting and recategorising activities against the real s
       freePort(),
     ]);
     standin.allowOrigin(harness.origin);
-    fs.writeFileSync(
-      path.join(artifactsDir, 'harness', 'screentime', 'config.json'),
-      JSON.stringify({
-        api: `${standin.url}/api`,
-        dataServer: `ws://127.0.0.1:${dataServerPort}/`,
-        categories: `${standin.url}/categories`,
-        email,
-        token: standin.tokens.sign({ sub: uid, type: 'access', user_claims: { email } }, 3600),
-      }),
-    );
+    harness.configure({
+      api: `${standin.url}/api`,
+      dataServer: `ws://127.0.0.1:${dataServerPort}/`,
+      categories: `${standin.url}/categories`,
+      email,
+      token: standin.tokens.sign({ sub: uid, type: 'access', user_claims: { email } }, 3600),
+    });
     started = await startTestShell({
       uiOrigin: harness.origin,
       standinUrl: standin.url,
@@ -71,6 +65,8 @@ describe.skipIf(skip)('deleting and recategorising activities against the real s
       30_000,
       'the page',
     );
+    // the data layer's throttles run on the page's clock: the tests move it on past them
+    await started.page().clock.install();
   }, 120_000);
 
   afterAll(async () => {
@@ -97,7 +93,7 @@ describe.skipIf(skip)('deleting and recategorising activities against the real s
     await waitUntil(async () => (await apps()).length === 4, 30_000, 'yesterday in the cache');
     expect(storedApps()).toEqual(['Editor', 'Chat', 'Editor', 'Tracker']);
     // the data layer drops a request for a day that returned within the last 10 s
-    await new Promise((r) => setTimeout(r, 10_500));
+    await page().clock.fastForward(10_500);
 
     const result = await page().evaluate(async (date) => {
       const h = (window as any).harness;
@@ -131,7 +127,7 @@ describe.skipIf(skip)('deleting and recategorising activities against the real s
       return next.data.categories;
     }, yesterday);
     expect(path).toEqual(['Project Management']);
-    await new Promise((r) => setTimeout(r, 10_500));
+    await page().clock.fastForward(10_500);
     await page().evaluate(() => (window as any).harness.screenTime.getScreenTimeForDay(1, true));
     await waitUntil(
       async () =>

@@ -371,6 +371,8 @@ export interface TestShell {
   shell: StartedShell;
   /** The main window's page. */
   page(): Page;
+  /** Whether the forked data server has said it listens. */
+  dataServerListening(): boolean;
   close(): Promise<void>;
 }
 
@@ -415,23 +417,28 @@ export async function startTestShell(options: TestShellOptions): Promise<TestShe
     },
   });
   options.prepare?.(runtime);
+  let listening = false;
   const shell = await startShell({
     runtime,
     registerChannels,
     engine: options.engine,
     dbPath: options.dbFile,
     defaultURL: `${options.uiOrigin}/`,
-    forkDataServer: (file) =>
-      fork(dataServerScript, [file], {
+    forkDataServer: (file) => {
+      const child = fork(dataServerScript, [file], {
         env,
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
         execArgv: ['--import', 'tsx'],
-      }),
+      });
+      child.on('message', (m: { ready?: unknown } | null) => (listening ||= m?.ready === true));
+      return child;
+    },
   });
   await shell.ready;
   return {
     shell,
     page: () => (shell.ctx.state.mainWindow as ChromiumWindow).page,
+    dataServerListening: () => listening,
     async close() {
       shell.stopTimers();
       shell.ctx.state.dataProcess?.kill();

@@ -66,6 +66,8 @@ describe.skipIf(skip)('the chat window in a real browser', () => {
       10_000,
       'the answer',
     );
+    // the suggestion list closes after the answer's last words
+    await waitUntil(async () => (await page.locator('.option').count()) === 3, 10_000, 'the suggestions');
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     // it grew piece by piece; the pending suggestion line went once its list closed
     const growing = seen.slice(0, seen.findIndex((t) => t.includes('café ✓')) + 1);
@@ -77,7 +79,6 @@ describe.skipIf(skip)('the chat window in a real browser', () => {
     expect(shown[1]).toMatch(
       /^assistant: Stand-in answer \(2 messages\) to: What did I do this morning\? — café ✓$/,
     );
-    await waitUntil(async () => (await page.locator('.option').count()) === 3, 5000, 'the suggestions');
     expect(await page.locator('.option').allTextContents()).toEqual([
       'Show my focus time',
       'What did I do today?',

@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppSession, type Account, type AppSession, type BridgeHandlers } from './app-session.js';
-import { closeReleaseNotes, e2eUnavailable, screenshot } from './harness.js';
+import { e2eUnavailable, screenshot } from './harness.js';
 
 const skip = e2eUnavailable();
 
@@ -22,8 +22,8 @@ describe.skipIf(skip)('connecting Twitter from the control centre', () => {
   afterAll(() => session?.close());
 
   async function openControlCentre() {
+    // the quiet bridge never says the app just started, so no release notes cover the frame
     const { page } = await session.openPage('/', { account, bridge: quietBridge });
-    await closeReleaseNotes(page).catch(() => undefined);
     const row = page.locator('.life-dashboard:not([aria-hidden]) .status-row');
     await row.waitFor({ timeout: 20_000 });
     await row.locator('.watcher-state').click();

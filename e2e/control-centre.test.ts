@@ -1,14 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../app/runtime/static-server.js';
 import { realEngine } from '../app/shell/engine-wiring.js';
 import { tempDatabase, type TempDatabase } from '../app/testing/activity-fixtures.js';
 import { freePort } from '../standin/free-port.js';
 import { startStandin, type Standin } from '../standin/server.js';
 import { recordingEngine, startTestShell, type TestShell } from './app-session.js';
-import { artifactsDir, e2eUnavailable, screenshot, serveHarness } from './harness.js';
+import { e2eUnavailable, screenshot, serveHarness, type HarnessServer } from './harness.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -23,7 +20,7 @@ const faded = (dialog: Locator) =>
 describe.skipIf(skip)('control centre in the real shell', () => {
   let db: TempDatabase;
   let standin: Standin;
-  let harness: StaticServer;
+  let harness: HarnessServer;
   let started: TestShell;
   const page = (): Page => started.page();
   const sessionPosts = () => standin.log.entries({ method: 'POST', path: '/api/api/v1/user/session/' });
@@ -39,18 +36,15 @@ describe.skipIf(skip)('control centre in the real shell', () => {
       karma: 1,
       session: { syncActivityWatchEnabled: true },
     });
-    fs.writeFileSync(
-      path.join(artifactsDir, 'harness', 'controls', 'config.json'),
-      JSON.stringify({
-        api: `${standin.url}/api`,
-        email,
-        refreshToken,
-        token: standin.tokens.sign(
-          { sub: uid, type: 'access', user_claims: { email, uid, identity: uid, encryption_key: 'k' } },
-          3600,
-        ),
-      }),
-    );
+    harness.configure({
+      api: `${standin.url}/api`,
+      email,
+      refreshToken,
+      token: standin.tokens.sign(
+        { sub: uid, type: 'access', user_claims: { email, uid, identity: uid, encryption_key: 'k' } },
+        3600,
+      ),
+    });
     started = await startTestShell({
       uiOrigin: harness.origin,
       standinUrl: standin.url,

@@ -35,6 +35,8 @@ describe.skipIf(skip)('focus timer on its harness page', () => {
 
   it('runs past 300 s, finishes, and the upload keeps the day the server already had', async () => {
     await screenshot(page, 'focus-timer-card');
+    // the page's clock stands still from the start to the finish: the timer runs exactly 301 s
+    await page.clock.pauseAt(new Date(`${day}T12:30:00Z`));
     await page.getByRole('button', { name: 'Focus' }).click();
     const panel = page.getByRole('dialog');
     await expect.poll(() => panel.isVisible()).toBe(true);
@@ -44,6 +46,7 @@ describe.skipIf(skip)('focus timer on its harness page', () => {
     await screenshot(page, 'focus-timer-running');
 
     await panel.getByRole('button', { name: 'Finish' }).click();
+    await page.clock.resume();
     await expect.poll(() => receivedUploads(h.standin.store, uid).length, { timeout: 10_000 }).toBe(1);
     const [upload] = receivedUploads(h.standin.store, uid);
     expect(upload.query).toMatchObject({ source: 'quill', date: day, strategy: 'time_series' });

@@ -1,13 +1,27 @@
+/**
+ * The browser tests' shared harness. The e2e project runs its files in parallel, so every file
+ * keeps to these rules:
+ * - Every server a test starts listens on a port chosen for that run: `serveStatic(dir)` and
+ *   `serveHarness(group)` take a free one, the stand-in and the Auth emulator do too, and a
+ *   port a test hands to a child comes from `freePort()` (standin/free-port.ts). Nothing listens
+ *   on a fixed port; the pages are given the addresses at run time (`window.quillmoorSettings`,
+ *   see app-session.ts, or the page's own `config.json` through `HarnessServer.configure`).
+ * - Harness page groups (e2e/harness-pages/<group>/) are built once a run by the project's global
+ *   set-up (e2e/global-setup.ts), before any file starts; a file only serves them. A new group is
+ *   a new folder with an index.html: the set-up finds it.
+ * - Nothing a file writes is shared with another file: temporary folders come from `tempDir`.
+ * - Waits are on a condition (`waitUntil`, `expect.poll`, a locator's `waitFor`) with a deadline
+ *   that names what was awaited; a page's timers are moved on with `page.clock`, never slept out.
+ */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumMissingMessage, findChromium } from '../app/runtime/find-chromium.js';
 import { serveStatic, type StaticServer } from '../app/runtime/static-server.js';
 import { unavailable } from '../app/testing/system-tools.js';
-import { harnessConfig } from './harness-pages/build-config.js';
+import { harnessBuildDir } from './harness-pages/build-config.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const builtUi = path.join(repoRoot, 'app', 'ui');
@@ -103,16 +117,33 @@ export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+export interface HarnessServer extends StaticServer {
+  /** Writes `config.json` beside this server's own copy of the pages (the stand-in's address, a token, …). */
+  configure(config: unknown): void;
+}
+
 /**
- * Build one harness page group (e2e/harness-pages/<group>/) into
- * artifacts/harness/<group>/ and serve it on loopback; open
- * `server.origin + '/'`. Call from beforeAll (the build takes a few seconds).
- * `alias` swaps modules a component imports for stand-ins (e.g. `$app/navigation`).
+ * Serve one harness page group (e2e/harness-pages/<group>/) on a free loopback port; open
+ * `server.origin + '/'`. The group was built once for the whole run by the global set-up; each
+ * server gets a copy of its own, so files running at once never share a `config.json`.
  */
-export async function serveHarness(group: string, alias: Record<string, string> = {}): Promise<StaticServer> {
-  const outDir = path.join(artifactsDir, 'harness', group);
-  await build(harnessConfig(group, outDir, alias));
-  return serveStatic(outDir);
+export async function serveHarness(group: string): Promise<HarnessServer> {
+  const built = path.join(harnessBuildDir, group);
+  if (!fs.existsSync(path.join(built, 'index.html')))
+    throw new Error(
+      `harness group "${group}" is not built: e2e/global-setup.ts builds every group in e2e/harness-pages`,
+    );
+  const dir = tempDir(`qm-harness-${group}-`);
+  fs.cpSync(built, dir, { recursive: true });
+  const server = await serveStatic(dir);
+  return {
+    ...server,
+    configure: (config) => fs.writeFileSync(path.join(dir, 'config.json'), JSON.stringify(config)),
+    async close() {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**

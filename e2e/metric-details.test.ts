@@ -1,23 +1,20 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../app/runtime/static-server.js';
 import { startStandin, type Standin } from '../standin/server.js';
 import {
-  artifactsDir,
   e2eUnavailable,
   inkedPixels,
   launchBrowser,
   openPage,
   screenshot,
   serveHarness,
+  type HarnessServer,
 } from './harness.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
 describe.skipIf(skip)('the metric details window on the "Main" summary in a real browser', () => {
-  let server: StaticServer;
+  let server: HarnessServer;
   let browser: Browser;
   let standin: Standin;
   const uid = 'u-metric-details';
@@ -38,16 +35,13 @@ describe.skipIf(skip)('the metric details window on the "Main" summary in a real
       karma: 1,
       session: { syncActivityWatchEnabled: true },
     });
-    fs.writeFileSync(
-      path.join(artifactsDir, 'harness', 'dashboard', 'config.json'),
-      JSON.stringify({
-        api: `${standin.url}/api`,
-        token: standin.tokens.sign(
-          { sub: uid, type: 'access', user_claims: { email, uid, identity: uid, encryption_key: 'k' } },
-          3600,
-        ),
-      }),
-    );
+    server.configure({
+      api: `${standin.url}/api`,
+      token: standin.tokens.sign(
+        { sub: uid, type: 'access', user_claims: { email, uid, identity: uid, encryption_key: 'k' } },
+        3600,
+      ),
+    });
   }, 120_000);
   afterAll(async () => {
     await browser?.close();

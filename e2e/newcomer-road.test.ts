@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir, closeReleaseNotes } from './harness.js';
@@ -20,6 +19,12 @@ const skip = desktopRoadUnavailable();
 const trackedText = (page: Page) =>
   page.evaluate(() => document.querySelector('.life-dashboard')?.textContent ?? '');
 
+/** Resolves once the page's animations (and transitions) have finished, for a still screenshot. */
+const settled = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+
+const releaseNotes = (page: Page) => page.getByRole('heading', { name: "What we've been working on" });
+
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(artifactsDir, 'screenshots', `${name}.png`) });
 
@@ -33,7 +38,9 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
     suite.app = await startRealApp(suite.desktop);
     const page = await suite.app.mainPage();
     console.log(`first window after ${Date.now() - started} ms`);
-    await sleep(3500);
+    await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
+    await releaseNotes(page).waitFor({ timeout: 20_000 });
+    await settled(page);
     await shot(page, 'road-login');
     await registerAndOnboard(page, email, password);
     expect(await page.evaluate(() => localStorage.getItem('quill_access'))).toBeTruthy();
@@ -47,7 +54,7 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
     await expect
       .poll(() => page.locator('.onboard-page #referralLink').textContent(), { timeout: 15_000 })
       .toMatch(/\/register\?ref=[a-z0-9]{8}$/);
-    await sleep(1500);
+    await settled(page);
     await shot(page, 'road-complete');
     await page.getByRole('button', { name: 'Get started' }).click();
     await page.waitForURL((u) => u.pathname === '/', { timeout: 10_000 });
@@ -58,13 +65,18 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
   it('records the windows the user works in and shows the day on the dashboard', async () => {
     const appStarted = Date.now();
     const page = await suite.app!.mainPage();
-    for (const title of ['Road Alpha', 'Road Beta', 'Road Alpha', 'Road Beta']) {
-      suite.desktop.activate(title);
-      await sleep(6000);
-    }
-    const rows = windowRows(suite.app!.userData);
     const seconds = (title: string) =>
-      rows.filter((r) => r.title === title).reduce((n, r) => n + r.duration, 0);
+      windowRows(suite.app!.userData)
+        .filter((r) => r.title === title)
+        .reduce((n, r) => n + r.duration, 0);
+    // each visit lasts until the app has saved a few seconds of it
+    for (const title of ['Road Alpha', 'Road Beta', 'Road Alpha', 'Road Beta']) {
+      const before = seconds(title);
+      suite.desktop.activate(title);
+      await expect
+        .poll(() => seconds(title) - before, { timeout: 30_000, interval: 500 })
+        .toBeGreaterThanOrEqual(3);
+    }
     expect(seconds('Road Alpha')).toBeGreaterThan(5);
     expect(seconds('Road Beta')).toBeGreaterThan(5);
 
@@ -92,7 +104,7 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
     } finally {
       fs.writeFileSync(path.join(artifactsDir, 'road-dashboard-console.txt'), logs.join('\n'));
     }
-    await sleep(1500);
+    await settled(page);
     await shot(page, 'road-dashboard');
     console.log(
       `main process after ${Math.round((Date.now() - appStarted) / 1000)} s: ${rssMb(suite.app!.child.pid!).toFixed(0)} MB resident`,
@@ -100,9 +112,19 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
   }, 180_000);
 
   it('keeps the rows, the sign-in and the recording across a hard kill', async () => {
+    const activated = Date.now();
     suite.desktop.activate('Road Alpha');
     // back from idle (if the dashboard wait was long enough for it), the watcher sees the window
-    await sleep(12_000);
+    // and saves its open observation again
+    await expect
+      .poll(
+        () =>
+          windowRows(suite.app!.userData).some(
+            (r) => r.title === 'Road Alpha' && Date.parse(r.endDate) > activated + 2000,
+          ),
+        { timeout: 30_000, interval: 500 },
+      )
+      .toBe(true);
     const killedAt = Date.now();
     await suite.app!.end('SIGKILL');
     // nothing of the killed run stays behind (its browser ends with its pipe, the data server with its channel)
@@ -116,8 +138,6 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
     const page = await suite.app.mainPage();
     await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 30_000 });
     await closeReleaseNotes(page);
-    await sleep(3500);
-    expect(new URL(page.url()).pathname).toBe('/');
     suite.desktop.activate('Road Beta');
     await expect
       .poll(() => windowRows(suite.app!.userData).filter((r) => Date.parse(r.timestamp) > killedAt).length, {
@@ -125,6 +145,8 @@ describe.skipIf(skip)('a newcomer on a fresh machine', () => {
         interval: 1000,
       })
       .toBeGreaterThan(0);
+    // still signed in on the dashboard seconds after the start: no late turn to the sign-in page
+    expect(new URL(page.url()).pathname).toBe('/');
     const after = windowRows(suite.app.userData);
     expect(after.slice(0, before.length).map((r) => r.id)).toEqual(before.map((r) => r.id));
   }, 300_000);

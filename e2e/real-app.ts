@@ -17,7 +17,7 @@ import { readXvfbScreen } from '../app/testing/xwd.js';
 import type { RgbaImage } from '../app/runtime/png.js';
 import { freePort } from '../standin/free-port.js';
 import { missingTool } from '../app/testing/system-tools.js';
-import { closeReleaseNotes, e2eUnavailable, repoRoot } from './harness.js';
+import { closeReleaseNotes, e2eUnavailable, repoRoot, waitUntil } from './harness.js';
 
 /** Processes whose command line names this folder (ours: the app, its browser, its children). */
 export function processesUsing(folder: string): number[] {
@@ -276,11 +276,12 @@ export async function registerAndOnboard(page: Page, email: string, password: st
   await page.getByRole('button', { name: 'Next' }).click();
   await page.waitForURL((u) => u.pathname === '/onboard/track', { timeout: 10_000 });
   // each step's pill asks for its permission; Linux grants them at once
-  for (let i = 0; i < 4; i++) {
-    const open = page.locator('.step-pill', { hasText: /request/i });
-    if ((await open.count()) === 0) break;
+  const open = page.locator('.step-pill', { hasText: /^\s*request\s*$/i });
+  const finished = page.locator('.step-pill', { hasText: /^\s*(done|triggered later)\s*$/i });
+  for (let i = 0; i < 4 && (await open.count()) > 0; i++) {
+    const before = await finished.count();
     await open.first().click();
-    await sleep(1500);
+    await waitUntil(async () => (await finished.count()) > before, 10_000, 'the permission to be granted');
   }
   await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 30_000 });
 }

@@ -4,6 +4,15 @@ import { e2eUnavailable, screenshot } from './harness.js';
 
 const skip = e2eUnavailable();
 
+/** An error thrown in a listener reaches the page's error handlers as uncaught (a fake timer would hand it back to the test). */
+const uncaught = (message: string) => {
+  const target = new EventTarget();
+  target.addEventListener('fail', () => {
+    throw new Error(message);
+  });
+  target.dispatchEvent(new Event('fail'));
+};
+
 describe.skipIf(skip)('the root layout sections in the built pages (production mode)', () => {
   let session: AppSession;
   let account: Account;
@@ -31,16 +40,16 @@ describe.skipIf(skip)('the root layout sections in the built pages (production m
     const { page } = await session.openPage('/', { account });
     await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 15_000 });
     await page.waitForTimeout(500);
+    // the countdown runs on the page's clock: the test moves it on instead of waiting it out
+    await page.clock.install();
     const reloaded = page.waitForEvent('framenavigated', { timeout: 20_000 });
-    await page.evaluate(() =>
-      setTimeout(() => {
-        throw new Error('something broke');
-      }),
-    );
+    await page.evaluate(uncaught, 'something broke');
     await page.waitForSelector('#errorModal:not(.hidden)', { timeout: 5000 });
     expect(await page.textContent('#errorModal')).toContain('Reloading may fix it for now.');
-    await page.waitForFunction(() => Number(document.getElementById('errorReloadTimer')?.textContent) <= 8);
+    await page.clock.runFor(2000);
+    expect(Number(await page.textContent('#errorReloadTimer'))).toBe(8);
     await screenshot(page, 'root-error-window');
+    await page.clock.runFor(8000);
     await reloaded;
     await page.waitForLoadState('load');
     expect(await page.evaluate(() => localStorage.getItem('reloadCount'))).toBe('1');
@@ -53,16 +62,14 @@ describe.skipIf(skip)('the root layout sections in the built pages (production m
     await page.reload();
     await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 15_000 });
     await page.waitForTimeout(500);
+    await page.clock.install();
     let navigations = 0;
     page.on('framenavigated', () => navigations++);
-    await page.evaluate(() =>
-      setTimeout(() => {
-        throw new Error('still broken');
-      }),
-    );
+    await page.evaluate(uncaught, 'still broken');
     await page.waitForSelector('#errorModal:not(.hidden)', { timeout: 5000 });
     expect(await page.textContent('#errorModal')).toContain("We tried reloading but it didn't fix the error");
-    await page.waitForTimeout(11_500);
+    // longer than the countdown would have taken, on the page's clock
+    await page.clock.runFor(11_500);
     expect(navigations).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('reloadCount'))).toBe('3');
     await page.getByText('Dismiss modal').click();

@@ -1,15 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayKey, dayStart } from '../common/day.js';
-import type { StaticServer } from '../app/runtime/static-server.js';
 import { realEngine } from '../app/shell/engine-wiring.js';
 import { backToBack, tempDatabase, writeDay, type TempDatabase } from '../app/testing/activity-fixtures.js';
 import { receivedUploads } from '../standin/routes/api-data.js';
 import { freePort } from '../standin/free-port.js';
 import { startStandin, type Standin } from '../standin/server.js';
 import { recordingEngine, startTestShell, type TestShell } from './app-session.js';
-import { artifactsDir, e2eUnavailable, serveHarness, waitUntil } from './harness.js';
+import { e2eUnavailable, serveHarness, waitUntil, type HarnessServer } from './harness.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -78,7 +75,7 @@ function callMomentAside(value: unknown, after: Date): unknown {
 describe.skipIf(skip)('the road of a screen-time request', () => {
   let db: TempDatabase;
   let standin: Standin;
-  let harness: StaticServer;
+  let harness: HarnessServer;
   let started: TestShell;
   let dataServerPort: number;
   const now = new Date();
@@ -94,15 +91,12 @@ describe.skipIf(skip)('the road of a screen-time request', () => {
       freePort(),
     ]);
     standin.allowOrigin(harness.origin);
-    fs.writeFileSync(
-      path.join(artifactsDir, 'harness', 'screentime', 'config.json'),
-      JSON.stringify({
-        api: `${standin.url}/api`,
-        dataServer: `ws://127.0.0.1:${dataServerPort}/`,
-        email,
-        token: standin.tokens.sign({ sub: uid, type: 'access', user_claims: { email } }, 3600),
-      }),
-    );
+    harness.configure({
+      api: `${standin.url}/api`,
+      dataServer: `ws://127.0.0.1:${dataServerPort}/`,
+      email,
+      token: standin.tokens.sign({ sub: uid, type: 'access', user_claims: { email } }, 3600),
+    });
 
     started = await startTestShell({
       uiOrigin: harness.origin,
@@ -155,6 +149,7 @@ describe.skipIf(skip)('the road of a screen-time request', () => {
     expect(askedInProcess).toEqual([0, 1]);
 
     // The macOS road: the page's socket to the data server, with no IPC request.
+    await waitUntil(() => started.dataServerListening(), 60_000, 'the data server to listen');
     await page().evaluate(async () => {
       const { store, screenTime } = (window as any).harness;
       store.Platform.set('macos');

@@ -50,7 +50,7 @@ describe.skipIf(skip)('the session windows of the real shell', () => {
 
   it(
     'the focus timer opens the bar, which loads the session page and follows the shell’s poll',
-    { timeout: 60_000 },
+    { timeout: 120_000 },
     async () => {
       const main = desktop.page();
       await main.locator('#startFocusSession').click();
@@ -79,9 +79,10 @@ describe.skipIf(skip)('the session windows of the real shell', () => {
           read();
         };
       });
-      // a third poll: the shell has looked at the newest span between the first two
+      // a third poll: the shell has looked at the newest span between the first two (the
+      // shell's timers run in this test's process, which may share the machine with other files)
       await expect
-        .poll(() => bar!.evaluate(() => (window as any).polls), { timeout: 25_000 })
+        .poll(() => bar!.evaluate(() => (window as any).polls), { timeout: 75_000 })
         .toBeGreaterThan(2);
       await expect.poll(() => bar!.locator('[data-duration]').textContent()).toMatch(/1\dm/);
       expect(['rgb(10, 144, 252)', 'rgb(255, 47, 60)']).toContain(

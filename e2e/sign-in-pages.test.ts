@@ -29,6 +29,8 @@ const storedTokens = (page: Page) =>
   }));
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+const navigationType = (page: Page) =>
+  page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type);
 
 /** Waits for a condition the page can't be asked about directly. */
 async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
@@ -36,6 +38,15 @@ async function until(check: () => boolean | Promise<boolean>, what: string, time
     if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** The desktop's intake goes on to onboarding and reloads there once, so the frame starts signed in. */
+async function onboardedAfterIntake(page: Page) {
+  await until(() => pathOf(page) === '/onboard/privacy', 'the onboarding route');
+  await until(
+    async () => (await navigationType(page).catch(() => undefined)) === 'reload',
+    'the reload on the onboarding route',
+  );
 }
 
 async function fillRegistration(page: Page, email: string, password: string) {
@@ -227,7 +238,7 @@ describe.skipIf(skip)('sign-in pages in the built UI', () => {
       const { page, calls, context } = await open(`/login${queryOf(registered.link)}`, {
         bridge: desktopBridge(),
       });
-      await until(() => pathOf(page) === '/onboard/privacy', 'the onboarding route');
+      await onboardedAfterIntake(page);
       expect(page.url()).not.toContain('access_token');
       const tokens = await storedTokens(page);
       expect(session.standin.tokens.verify(tokens.access!)).toMatchObject({
@@ -260,7 +271,7 @@ describe.skipIf(skip)('sign-in pages in the built UI', () => {
         if (answer === 'dismiss') {
           await expect.poll(async () => (await storedTokens(page)).access).toBe(mine.accessToken);
         } else {
-          await until(() => pathOf(page) === '/onboard/privacy', 'the onboarding route');
+          await onboardedAfterIntake(page);
           const access = (await storedTokens(page)).access!;
           expect(session.standin.tokens.verify(access)).toMatchObject({
             user_claims: { email: registered.email },

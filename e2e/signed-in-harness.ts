@@ -1,13 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import type { StaticServer } from '../app/runtime/static-server.js';
 import { startStandin, type Standin } from '../standin/server.js';
-import { artifactsDir, launchBrowser, serveHarness } from './harness.js';
+import { launchBrowser, serveHarness, type HarnessServer } from './harness.js';
 
 export interface SignedInHarness {
   standin: Standin;
-  harness: StaticServer;
+  harness: HarnessServer;
   browser: Browser;
   page: Page;
   close(): Promise<void>;
@@ -38,14 +35,11 @@ export async function openSignedInHarness(group: string, o: SignedInOptions): Pr
   standin.allowOrigin(harness.origin);
   o.seed?.(standin);
   const claims = { email: o.email, uid: o.uid, identity: o.uid, ...o.claims };
-  fs.writeFileSync(
-    path.join(artifactsDir, 'harness', group, 'config.json'),
-    JSON.stringify({
-      api: `${standin.url}/api`,
-      email: o.email,
-      token: standin.tokens.sign({ sub: o.uid, type: 'access', user_claims: claims }, 3600),
-    }),
-  );
+  harness.configure({
+    api: `${standin.url}/api`,
+    email: o.email,
+    token: standin.tokens.sign({ sub: o.uid, type: 'access', user_claims: claims }, 3600),
+  });
   const context = await browser.newContext({ viewport: o.viewport, timezoneId: 'UTC' });
   const page = await context.newPage();
   await page.clock.install({ time: o.at });

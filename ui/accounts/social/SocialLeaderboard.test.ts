@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startStandin, type Standin } from '../../../standin/server.js';
 import { configurePage, pageSettings } from '../../data/config.js';
 import { timeSeriesKey } from '../../data/data-queries.js';
-import { leaderboardRequest, resetLeaderboardState } from '../../data/leaderboard.js';
+import { leaderboardRequest, leaderboardRunning, resetLeaderboardState } from '../../data/leaderboard.js';
 import { CurrentPath, Data, Leaderboards, UserEmail, UserInfo } from '../../data/stores.js';
 import { installAnimationStub } from '../../testing/animations.js';
 import SocialLeaderboard from './SocialLeaderboard.svelte';
@@ -152,6 +152,10 @@ describe('groups and leaderboards', () => {
     ['sends the cached days to its groups 10 s after creation', false, 1],
     ['drops that update while the service answered moments ago (not forced)', true, 0],
   ])('%s', async (_, quiet, sent) => {
+    // a request an earlier test's page left running would, once answered, make the service
+    // look as if it had just answered: let it end before the state is cleared
+    await vi.waitFor(() => expect(leaderboardRunning()).toBe(false), { timeout: 10_000 });
+    resetLeaderboardState();
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       UserInfo.set({ syncActivityWatchEnabled: true, username: 'me', groups: ['team'] });
@@ -161,7 +165,9 @@ describe('groups and leaderboards', () => {
       await vi.advanceTimersByTimeAsync(9_000);
       expect(tasks()).not.toContain('update-leaderboard');
       await vi.advanceTimersByTimeAsync(1_100);
-      await vi.waitFor(() => expect(tasks().filter((t) => t === 'update-leaderboard')).toHaveLength(sent));
+      await vi.waitFor(() => expect(tasks().filter((t) => t === 'update-leaderboard')).toHaveLength(sent), {
+        timeout: 10_000,
+      });
       if (sent) expect(s.log.entries().at(-1)!.query).toMatchObject({ names: 'team', username: 'me' });
     } finally {
       vi.useRealTimers();

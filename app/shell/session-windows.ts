@@ -72,6 +72,7 @@ export class SessionWindows {
   /** Open coaching windows. */
   readonly sessionWins: AppWindow[] = [];
   focusBar: AppWindow | undefined;
+  private focusBarCreation: Promise<AppWindow> | undefined;
   chatWindow: AppWindow | undefined;
   private readonly log = getLogger('index');
   private readonly sleep: (ms: number) => Promise<void>;
@@ -184,33 +185,41 @@ export class SessionWindows {
     this.log.info(`focusSession ${new Date().toISOString()}`);
     let win = this.focusBar;
     if (!alive(win)) {
-      win = await this.deps.windows.createWindow({
-        ...focusBarBounds(this.workArea()),
-        show: false,
-        frame: false,
-        backgroundColor: background,
-        alwaysOnTop: true,
-        focusable: false,
-        titleBarStyle,
-      });
-      const bar = win;
-      this.focusBar = bar;
-      bar.on('closed', () => {
-        if (this.focusBar === bar) this.focusBar = undefined;
-      });
-      bar.on('did-finish-load', () => {
-        void (async () => {
-          const session = currentSession();
-          await bar.setPageValue('session', session ? { ...(session as object) } : {});
-          await bar.setPageValue('focusSession', true);
-          if (alive(bar)) bar.show();
-        })().catch((err) => this.log.error(`currentSessionWinLoad: ${String(err)}`));
-      });
+      // a second call while the first is still creating the bar gets the same one
+      this.focusBarCreation ??= this.createFocusBar(currentSession).finally(
+        () => (this.focusBarCreation = undefined),
+      );
+      win = await this.focusBarCreation;
     }
     const bar = win;
     bar
       .loadURL(this.route('session'), { userAgent })
       .catch((err) => this.failedLoad(bar, err, 'currentSessionWinLoad'));
+    return bar;
+  }
+
+  private async createFocusBar(currentSession: () => unknown): Promise<AppWindow> {
+    const bar = await this.deps.windows.createWindow({
+      ...focusBarBounds(this.workArea()),
+      show: false,
+      frame: false,
+      backgroundColor: background,
+      alwaysOnTop: true,
+      focusable: false,
+      titleBarStyle,
+    });
+    this.focusBar = bar;
+    bar.on('closed', () => {
+      if (this.focusBar === bar) this.focusBar = undefined;
+    });
+    bar.on('did-finish-load', () => {
+      void (async () => {
+        const session = currentSession();
+        await bar.setPageValue('session', session ? { ...(session as object) } : {});
+        await bar.setPageValue('focusSession', true);
+        if (alive(bar)) bar.show();
+      })().catch((err) => this.log.error(`currentSessionWinLoad: ${String(err)}`));
+    });
     return bar;
   }
 

@@ -237,8 +237,9 @@ describe('the session reaches the pages', () => {
       mainWindow: () => undefined,
       cancelShow: () => undefined,
     });
-    const bar = await w.focusSession(() => undefined);
-    await w.focusSession(() => undefined);
+    // two calls at once (the page's start and its button) still make one bar
+    const [bar, same] = await Promise.all([w.focusSession(() => undefined), w.focusSession(() => undefined)]);
+    expect(same).toBe(bar);
     const fake = runtime.windows.fromId(bar.id)!;
     expect(fake.bounds).toEqual({ x: 792, y: 1019, width: 336, height: 36 });
     expect(fake.options).toMatchObject({ alwaysOnTop: true, focusable: false, frame: false });

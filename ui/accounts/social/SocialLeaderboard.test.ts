@@ -146,14 +146,16 @@ describe('groups and leaderboards', () => {
     await waitFor(() => expect(UserInfo.get().groups).toEqual(['other']));
     await waitFor(() => expect(Leaderboards.get().map((g) => g.id)).toEqual(['other']));
     await waitFor(() => expect(s.store.get('leaderboardGroup', 'solo') !== undefined).toBe(remains));
+    // the page saves the user's settings without waiting: that lands here, not in the next test
+    await waitFor(() => expect(UserInfo.get()).toHaveProperty('lastUpdated'));
   });
 
   it.each([
     ['sends the cached days to its groups 10 s after creation', false, 1],
     ['drops that update while the service answered moments ago (not forced)', true, 0],
   ])('%s', async (_, quiet, sent) => {
-    // a request an earlier test's page left running would, once answered, make the service
-    // look as if it had just answered: let it end before the state is cleared
+    // a leaderboard request an earlier test's page left running would drop the update (and its
+    // answer would make the service look as if it had just answered): let it end first
     await vi.waitFor(() => expect(leaderboardRunning()).toBe(false), { timeout: 10_000 });
     resetLeaderboardState();
     vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -28,6 +28,8 @@ export interface MainOptions extends Omit<RuntimeOptions<never>, 'windows'> {
   dbPath?: string;
   /** Window options beyond the UI address (tests: headless, a log). */
   windows?: Partial<WindowsRuntimeOptions>;
+  /** The stand-in's base address, when the start script started it for this run. */
+  standinUrl?: string;
   /** Install the process-wide failure hooks and the quit on signals (the real entry does). */
   processHooks?: boolean;
   /** Where quit signals come from; default the process when `processHooks` is on. */
@@ -42,7 +44,15 @@ function installUnhandledErrorHook(): void {
 }
 
 export async function main(options: MainOptions = {}): Promise<StartedShell> {
-  const { dataServer, dbPath, windows, processHooks = true, signals, ...runtimeOptions } = options;
+  const {
+    dataServer,
+    dbPath,
+    windows,
+    standinUrl,
+    processHooks = true,
+    signals,
+    ...runtimeOptions
+  } = options;
   const env = runtimeOptions.env ?? process.env;
   if (processHooks) {
     initLogging({ dev: isDev(env) });
@@ -60,7 +70,12 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
     windows: {
       executablePath: env.QUILLMOOR_CHROMIUM || undefined,
       pageSettings: (copyOrigin) =>
-        hostPageSettings({ dataServerPort: dataServerPort(env), dataServerKey, uiCopyOrigin: copyOrigin }),
+        hostPageSettings({
+          dataServerPort: dataServerPort(env),
+          dataServerKey,
+          uiCopyOrigin: copyOrigin,
+          standinUrl,
+        }),
       ...windows,
       uiUrl,
       uiCopyPort: copyPort,
@@ -79,7 +94,7 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
     defaultURL: uiUrl.replace(/\/+$/, '') + '/',
     uiIsLocalCopy: !hostedUi,
     activityWatchURL: addresses.activityWatch,
-    authDomain: signInDomainSetting(env),
+    authDomain: signInDomainSetting(env, standinUrl),
     forkDataServer: (db) => {
       if (!fs.existsSync(script)) throw new Error(`no data server at ${script}`);
       // the pages it lets connect are the ones that hold the bridge now (the copy where ours listens)

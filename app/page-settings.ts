@@ -5,6 +5,8 @@
 import type { HostPageSettings } from '../common/host-page-settings.js';
 
 export interface RunFacts {
+  /** The stand-in the start script started for this run, if it did. */
+  standinUrl?: string;
   dataServerPort: number;
   dataServerKey: string;
   /** The local UI copy's origin, when it listens. */
@@ -16,5 +18,6 @@ export function hostPageSettings(run: RunFacts): HostPageSettings {
     services: { dataServer: `ws://127.0.0.1:${run.dataServerPort}/` },
     dataServerKey: run.dataServerKey,
     ...(run.uiCopyOrigin ? { localCopyOrigin: run.uiCopyOrigin } : {}),
+    ...(run.standinUrl ? { standin: run.standinUrl } : {}),
   };
 }

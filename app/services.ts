@@ -39,13 +39,16 @@ export function withStandin(addresses: ServiceAddresses, standinBase: string): S
 /**
  * The sign-in service's domain, where the Google sign-in pop-up may open: `QUILLMOOR_AUTH_DOMAIN`
  * (the pages' hosted auth domain), else the address of the local identity service the pages
- * use by default.
+ * use: the stand-in this run started, or the default one.
  */
-export function signInDomainSetting(env: NodeJS.ProcessEnv = process.env): string {
+export function signInDomainSetting(
+  env: NodeJS.ProcessEnv = process.env,
+  localIdentity = defaultLocalIdentityUrl,
+): string {
   const given = env.QUILLMOOR_AUTH_DOMAIN?.trim();
   if (given) return given.toLowerCase();
   return signInDomain({
     authDomain: '',
-    emulatorUrl: env.QUILLMOOR_AUTH_EMULATOR_URL?.trim() || defaultLocalIdentityUrl,
+    emulatorUrl: env.QUILLMOOR_AUTH_EMULATOR_URL?.trim() || localIdentity,
   });
 }

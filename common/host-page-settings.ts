@@ -4,6 +4,8 @@
  * pages' settings (ui/data/config.ts) that only the running app knows.
  */
 export interface HostPageSettings {
+  /** The stand-in's base address ("http://127.0.0.1:PORT"), when the app started it for this run. */
+  standin?: string;
   services?: {
     /** The data server's socket address on this run. */
     dataServer?: string;

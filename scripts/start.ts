@@ -64,7 +64,7 @@ if (missing.some((name) => name !== 'uiHost')) {
   console.log(`stand-in services on ${local.url}`);
 }
 
-const shell = await main({ relaunchEnv: launchEnv, dataServer });
+const shell = await main({ relaunchEnv: launchEnv, dataServer, standinUrl: standin?.url });
 const app = shell.ctx.runtime.app;
 // the services end with the app (shutdown hooks run before the process ends)
 app.onShutdown(async () => void (await Promise.allSettled(closers.map((c) => c()))));

@@ -56,3 +56,33 @@ describe("the app's run settings", () => {
     expect((await settingsAtStart({})).dataServerKey).toBe('');
   });
 });
+
+describe("the stand-in's address", () => {
+  const moved = 'http://127.0.0.1:41801';
+  it('is where the app says this run has it: the API, the identity service and every service on it', async () => {
+    const s = await settingsAtStart({
+      run: { standin: `${moved}/`, services: { dataServer: 'ws://127.0.0.1:41802/' } },
+    });
+    expect(s.apiBaseUrl).toBe(`${moved}/api`);
+    // still the install's production service
+    expect(s.productionApiBaseUrl).toBe(s.apiBaseUrl);
+    expect(s.auth.emulatorUrl).toBe(moved);
+    const { dataServer, ...onTheStandin } = s.services;
+    expect(dataServer).toBe('ws://127.0.0.1:41802/');
+    for (const [name, address] of Object.entries(onTheStandin))
+      expect(address, name).toMatch(/^http:\/\/127\.0\.0\.1:41801\//);
+    expect(JSON.stringify(s)).not.toMatch(/:8180|:8167/);
+    expect(s).not.toHaveProperty('standin');
+  });
+
+  it.each([
+    ['without the app, its usual port', {}, 'http://127.0.0.1:8180/api'],
+    [
+      'a configured API, wherever the stand-in runs',
+      { run: { standin: moved }, env: { VITE_API_URL: 'https://api.example.test' } },
+      'https://api.example.test',
+    ],
+  ])('gives %s', async (_label, given: Parameters<typeof settingsAtStart>[0], api) => {
+    expect((await settingsAtStart(given)).apiBaseUrl).toBe(api);
+  });
+});

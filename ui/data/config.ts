@@ -130,9 +130,9 @@ function text(name: string, fallback: string): string {
 }
 const base = (v: string) => v.replace(/\/+$/, '');
 
-// Where `npm start` runs the stand-in when no hosted service is configured.
-const standinBase = 'http://127.0.0.1:8180';
-const standinApi = `${standinBase}/api`;
+// Where `npm start` runs the stand-in when no hosted service is configured, unless the app says
+// this run has it elsewhere.
+const defaultStandinBase = defaultLocalIdentityUrl;
 // The local UI copy `npm start` serves (and the stand-in allows): the web app of the embedded default.
 const uiCopyBase = 'http://127.0.0.1:8166';
 // The maker's website is not known here; its pages stay placeholders until configured.
@@ -140,6 +140,8 @@ const websiteBase = 'https://quillmoor.invalid';
 
 function fromBuild(run: HostPageSettings): PageSettings {
   const localCopy = run.localCopyOrigin ?? uiCopyBase;
+  const standinBase = run.standin ? base(run.standin) : defaultStandinBase;
+  const standinApi = `${standinBase}/api`;
   const apiKey = text('VITE_AUTH_API_KEY', '');
   const projectId = text('VITE_AUTH_PROJECT_ID', 'demo-quillmoor');
   return {
@@ -154,7 +156,7 @@ function fromBuild(run: HostPageSettings): PageSettings {
       authDomain: text('VITE_AUTH_DOMAIN', 'localhost'),
       projectId,
       appId: text('VITE_AUTH_APP_ID', ''),
-      emulatorUrl: base(text('VITE_AUTH_EMULATOR_URL', apiKey ? '' : defaultLocalIdentityUrl)),
+      emulatorUrl: base(text('VITE_AUTH_EMULATOR_URL', apiKey ? '' : standinBase)),
     },
     signupAccessCode: text('VITE_SIGNUP_ACCESS_CODE', 'quillmr1'),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@quillmoor.invalid'),
@@ -267,7 +269,7 @@ function merge(a: PageSettings, b: PageSettingsOverride): PageSettings {
 /** The settings as the page starts with them; the desktop app's run settings come last. */
 export function initialSettings(): PageSettings {
   const run = fromRun();
-  const { localCopyOrigin: _copy, ...given } = run;
+  const { localCopyOrigin: _copy, standin: _standin, ...given } = run;
   return merge(merge(fromBuild(run), fromHost()), given);
 }
 

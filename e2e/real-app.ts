@@ -6,7 +6,6 @@
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -39,6 +38,8 @@ export interface Desktop {
   root: string;
   /** What the screen shows now. */
   screen(): RgbaImage;
+  /** The ports the app started on this desktop listens on, free when the desktop started. */
+  ports: { standin: number; dataServer: number; uiCopy: number };
   /** Starts an X program on this display (ended with the desktop). */
   run(cmd: string, args: string[]): ChildProcess;
   /** Brings the window with this title to the front and moves the pointer over it, as a user would. */
@@ -63,11 +64,13 @@ export async function startDesktop(prefix = 'quillmoor-road-'): Promise<Desktop>
     return child;
   };
   run('openbox', []);
+  const [standin, dataServer, uiCopy] = await Promise.all([freePort(), freePort(), freePort()]);
   await sleep(500);
   return {
     display: xvfb.display,
     root,
     screen: () => readXvfbScreen(screenDir),
+    ports: { standin, dataServer, uiCopy },
     run,
     activate(title) {
       // the pointer's move is input: without it the idle watcher sees a user who left after a minute
@@ -93,7 +96,7 @@ export async function startDesktop(prefix = 'quillmoor-road-'): Promise<Desktop>
     },
     async close() {
       for (const k of kids) if (k.pid && k.exitCode === null) process.kill(-k.pid, 'SIGTERM');
-      // a failed test may leave its app behind: it must not hold the fixed ports for the next one
+      // a failed test may leave its app behind: it must not hold its ports and display for the next one
       for (const pid of processesUsing(root)) {
         try {
           process.kill(pid, 'SIGKILL');
@@ -119,60 +122,14 @@ export interface RealApp {
   startAgain(): Promise<string>;
 }
 
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
-}
-
 /**
- * The embedded default's pages are built for the stand-in's fixed port: wait (a while) for another
- * run on this machine to give it back, rather than failing at once.
+ * `npm start`'s own start code (the UI must be built) with the user data in `desktop.root` and the
+ * stand-in, the data server and the UI copy on the desktop's own ports (chosen once per desktop,
+ * so a second start on the same user data keeps the copy's origin and its local storage). The
+ * app's pages learn those ports from the app at run time, so several real apps run at once.
  */
-async function fixedPortFree(port: number, timeoutMs = 180_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await portFree(port))) {
-    if (Date.now() > until) {
-      let holder = '';
-      try {
-        holder = execFileSync('ss', ['-ltnp', `sport = :${port}`], { encoding: 'utf8' });
-      } catch {
-        // ss is only for the message
-      }
-      throw new Error(`port ${port} stays taken by another program; the app needs it\n${holder}`);
-    }
-    await sleep(1000);
-  }
-}
-
-/**
- * `npm start`'s own start code (the UI must be built) with the user data in `desktop.root`. Another
- * run on this machine can take the stand-in's fixed port between the look and the app's listen:
- * then the app ends at once, and it is started again once the port is free.
- */
-export async function startRealApp(desktop: Desktop, options: LaunchOptions = {}): Promise<RealApp> {
-  const until = Date.now() + 300_000;
-  for (;;) {
-    await fixedPortFree(8180);
-    const app = await launchRealApp(desktop, options);
-    const outcome = await new Promise<'up' | 'ended'>((resolve) => {
-      const look = setInterval(() => {
-        if (app.output().includes('stand-in services on')) done('up');
-      }, 100);
-      // without a stand-in there is nothing to wait for
-      const enough = setTimeout(() => done('up'), 60_000);
-      const done = (o: 'up' | 'ended') => {
-        clearInterval(look);
-        clearTimeout(enough);
-        resolve(o);
-      };
-      app.child.once('exit', () => done('ended'));
-    });
-    if (outcome === 'up' || !/EADDRINUSE.*:8180/.test(app.output()) || Date.now() > until) return app;
-    await sleep(2000);
-  }
+export function startRealApp(desktop: Desktop, options: LaunchOptions = {}): Promise<RealApp> {
+  return launchRealApp(desktop, options);
 }
 
 export interface LaunchOptions {
@@ -198,6 +155,9 @@ async function launchRealApp(desktop: Desktop, options: LaunchOptions): Promise<
     XDG_CONFIG_HOME: path.join(desktop.root, '.config'),
     XDG_DATA_HOME: path.join(desktop.root, '.local', 'share'),
     QUILLMOOR_USER_DATA: userData,
+    QUILLMOOR_STANDIN_PORT: String(desktop.ports.standin),
+    QUILLMOOR_DATA_SERVER_PORT: String(desktop.ports.dataServer),
+    QUILLMOOR_UI_COPY_PORT: String(desktop.ports.uiCopy),
     QUILLMOOR_CHROMIUM: wrapper,
     QUILLMOOR_DEV: '',
     DISPLAY: desktop.display,

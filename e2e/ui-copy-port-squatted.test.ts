@@ -2,15 +2,15 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultUiCopyPort } from '../app/runtime/ui-copy.js';
 import { missingTool } from '../app/testing/system-tools.js';
 import { e2eUnavailable } from './harness.js';
 import { registerAndOnboard, startDesktop, startRealApp, type Desktop, type RealApp } from './real-app.js';
 
 const skip = e2eUnavailable() ?? missingTool('Xvfb', 'xvfb') ?? missingTool('openbox', 'openbox');
 
-const identity = 'http://127.0.0.1:8180/identitytoolkit.googleapis.com/v1';
-const post = async (what: string, body: object) => {
+/** The stand-in's identity service on the desktop's port. */
+const post = async (desktop: Desktop, what: string, body: object) => {
+  const identity = `http://127.0.0.1:${desktop.ports.standin}/identitytoolkit.googleapis.com/v1`;
   const res = await fetch(`${identity}/${what}?key=any`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -43,7 +43,8 @@ describe.skipIf(skip)('the app while another program serves the UI copy port', (
     squatter = http.createServer((_req, res) => res.end('<title>Sign in</title>not ours'));
     await new Promise<void>((resolve, reject) => {
       squatter!.once('error', reject);
-      squatter!.listen(defaultUiCopyPort, '127.0.0.1', () => resolve());
+      // the port the app's copy asks for (its usual one, moved per run so tests run side by side)
+      squatter!.listen(desktop.ports.uiCopy, '127.0.0.1', () => resolve());
     });
   }, 60_000);
   afterAll(async () => {
@@ -56,16 +57,20 @@ describe.skipIf(skip)('the app while another program serves the UI copy port', (
     app = await startRealApp(desktop);
     const page = await app.mainPage();
     const copy = new URL(page.url()).origin;
-    expect(copy).not.toBe(`http://127.0.0.1:${defaultUiCopyPort}`);
+    expect(copy).not.toBe(`http://127.0.0.1:${desktop.ports.uiCopy}`);
 
     await page.waitForURL((u) => u.pathname === '/login', { timeout: 30_000 });
     const getStarted = await page.getByRole('link', { name: 'Get Started' }).getAttribute('href');
     expect(getStarted).toMatch(new RegExp(`^${copy}/register\\?redirect=`));
 
     await registerAndOnboard(page, email, password);
-    const signedIn = await post('accounts:signInWithPassword', { email, password, returnSecureToken: true });
-    await post('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: signedIn.idToken });
-    await post('accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email });
+    const signedIn = await post(desktop, 'accounts:signInWithPassword', {
+      email,
+      password,
+      returnSecureToken: true,
+    });
+    await post(desktop, 'accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: signedIn.idToken });
+    await post(desktop, 'accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email });
     await expect.poll(() => mailLinks(app!.userData).length, { timeout: 10_000 }).toBe(2);
     for (const link of mailLinks(app.userData)) expect(link).toMatch(new RegExp(`^${copy}/action\\?`));
 

@@ -106,9 +106,11 @@ describe('the main window in the started shell', () => {
     const s = await startFakeShell({ uiIsLocalCopy: true, uiCopyOrigin: copy });
     await s.shell.ready;
     expect(s.mainWindow().loads.map((l) => l.url)).toEqual([`${copy}/`]);
+    // the channel answers at once; the bar is made and loaded after
     await s.call('focusSession');
-    const bar = s.windows.getAllWindows().at(-1)!;
-    expect(bar.loads.map((l) => l.url)).toEqual([`${copy}/session`]);
+    await vi.waitFor(() =>
+      expect(s.windows.getAllWindows().at(-1)!.loads.map((l) => l.url)).toEqual([`${copy}/session`]),
+    );
     s.shell.stopTimers();
   });
 

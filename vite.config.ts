@@ -8,7 +8,7 @@ import { BaseSequencer, type TestSpecification } from 'vitest/node';
 class BrowserTestsFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
-    const browser = (f: TestSpecification) => f.project.name === 'e2e';
+    const browser = (f: TestSpecification) => f.project.name.startsWith('e2e');
     return [...sorted.filter(browser), ...sorted.filter((f) => !browser(f))];
   }
 }
@@ -16,6 +16,9 @@ class BrowserTestsFirst extends BaseSequencer {
 // One stamp per build: the page bundle and the prerendered "/version" file read the same
 // value, also when the build loads this file more than once.
 process.env.VITE_BUILD_STAMP ??= String(Date.now());
+
+// Browser tests that run on their own (see the e2e-alone project).
+const alone = ['e2e/session-windows.test.ts'];
 
 export default defineConfig({
   plugins: [sveltekit()],
@@ -102,9 +105,21 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          exclude: [...alone, '**/node_modules/**'],
           // files run in parallel: every server a file starts takes a free port, and the harness
           // pages are built once for the run here (see e2e/harness.ts)
           globalSetup: ['e2e/global-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e-alone',
+          environment: 'node',
+          include: alone,
+          // one file at a time, after every other file: their real shell's timers run in the test's
+          // own process, which a busy machine holds back past what they wait for
+          fileParallelism: false,
         },
       },
     ],

@@ -24,9 +24,26 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
  * Start the identity service's official Auth emulator on loopback, offline,
  * with a demo project id (no credentials, nothing leaves the machine).
  */
-export async function startAuthEmulator(
-  options: { port?: number; projectId?: string; timeoutMs?: number } = {},
-): Promise<AuthEmulator> {
+export async function startAuthEmulator(options: EmulatorOptions = {}): Promise<AuthEmulator> {
+  // A free port can be taken by another test between the look and the emulator's listen:
+  // pick new ones then, unless the caller named the port.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (err) {
+      const taken = err instanceof Error && /port taken/i.test(err.message);
+      if (!taken || options.port || attempt >= 3) throw err;
+    }
+  }
+}
+
+interface EmulatorOptions {
+  port?: number;
+  projectId?: string;
+  timeoutMs?: number;
+}
+
+async function startOnce(options: EmulatorOptions): Promise<AuthEmulator> {
   const projectId = options.projectId ?? demoProjectId;
   const [port, hubPort, loggingPort] = await Promise.all([
     options.port ? Promise.resolve(options.port) : freePort(),

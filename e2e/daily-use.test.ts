@@ -45,6 +45,7 @@ describe.skipIf(skip)('daily use on a Linux desktop without a tray host', () => 
       .first()
       .click();
     await page.getByText(/^Nothing is needed on this system/).waitFor({ timeout: 15_000 });
+    // nothing is to happen: give a quit or a reload the time it would take to show
     await sleep(3000);
     expect(suite.app!.child.exitCode).toBeNull();
     expect(new URL(page.url()).pathname).toBe('/onboard/screentime');
@@ -61,6 +62,7 @@ describe.skipIf(skip)('daily use on a Linux desktop without a tray host', () => 
     await page.getByRole('button', { name: 'Pause' }).click();
     await page.getByRole('button', { name: 'Run' }).waitFor();
     await expect.poll(() => statusLine(page)).toMatch(/Paused until \d\d:\d\d/);
+    // a row the watcher was writing when the pause came lands before the count
     await sleep(4000);
     const rows = windowRowCount(suite.app!.userData);
     // refreshes without input: the user goes idle after a minute; then input brings them back
@@ -104,6 +106,7 @@ describe.skipIf(skip)('daily use on a Linux desktop without a tray host', () => 
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 700 } });
+    // nothing is to happen: the narrow layout's notices have had their time to reach the error window
     await sleep(8000);
     expect(await page.locator('#errorModal').isHidden()).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/');

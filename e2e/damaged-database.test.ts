@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir, closeReleaseNotes } from './harness.js';
@@ -47,7 +46,6 @@ describe.skipIf(skip)('the real app on a damaged database', () => {
     expect(await page.locator('[data-database-status]').first().textContent()).toContain('New database');
 
     suite.desktop.activate('Damage Alpha');
-    await sleep(2000);
     await expect
       .poll(() => windowRows(app.userData).map((r) => r.title), { timeout: 60_000, interval: 1000 })
       .toContain('Damage Alpha');

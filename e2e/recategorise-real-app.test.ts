@@ -25,6 +25,7 @@ describe.skipIf(skip)('the quick pop-over on a real day with two windows sharing
     await registerAndOnboard(page, email, 'a long enough password 1');
     for (const title of ['Harbour plans', 'Harbour log', 'Harbour plans', 'Harbour log']) {
       suite.desktop.activate(title);
+      // each window stays in front long enough to be recorded with some time
       await sleep(6000);
     }
     await page.goto(new URL('/', page.url()).href);

@@ -82,13 +82,16 @@ describe.skipIf(skip)('mood tracker on its harness page', () => {
       calm: '5.0',
       focus: shown.focus,
     });
-    // the panel closed itself and the settings count the day's check-ins
-    const state = await page.evaluate(() => {
-      const store = (window as any).harness.store;
-      return { tracking: store.Tracking.get().mood.tracking, moods: store.UserInfo.get().moodsTracked };
-    });
-    expect(state.tracking).toBe(false);
-    expect(state.moods).toMatchObject({ timesTracked: 3, daysTracked: 1 });
+    // the panel closed itself and, once the upload's answer is in, the settings count the day's check-ins
+    const state = () =>
+      page.evaluate(() => {
+        const store = (window as any).harness.store;
+        return { tracking: store.Tracking.get().mood.tracking, moods: store.UserInfo.get().moodsTracked };
+      });
+    expect((await state()).tracking).toBe(false);
+    await expect
+      .poll(async () => (await state()).moods, { timeout: 10_000 })
+      .toMatchObject({ timesTracked: 3, daysTracked: 1 });
     await expect
       .poll(() => h.standin.store.get<ApiUser>('apiUser', uid)?.session.moodsTracked, { timeout: 10_000 })
       .toMatchObject({ timesTracked: 3, daysTracked: 1 });

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { e2eUnavailable, openPage, screenshot } from './harness.js';
+import { harnessInBrowser } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -16,18 +16,10 @@ const popover = '[data-quick-recategorise]';
 const filesRow = (column: string) => `[data-column="${column}"] [data-activity-row="App: Files"]`;
 
 describe.skipIf(skip)('the top activities list and its quick recategorise popover in a real browser', () => {
-  let server: StaticServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([serveHarness('dashboard'), launchBrowser()]);
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const on = harnessInBrowser('dashboard');
 
   it('moves an uncategorised app to a chosen category with a shared rule, refusing an empty-matching pattern first', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=activities');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=activities');
     await page.waitForSelector(filesRow('not working'));
     expect(await page.textContent('[data-column="working"]')).toContain('Code');
 
@@ -73,7 +65,7 @@ describe.skipIf(skip)('the top activities list and its quick recategorise popove
   });
 
   it('opens the details of a clicked row, and lists every row with "See all"', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=activities');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=activities');
     await page.waitForSelector('[data-activity-row]');
     const toggle = page.locator('[data-see-all]');
     expect(await toggle.evaluate((b) => getComputedStyle(b).opacity)).toBe('0');

@@ -1,9 +1,9 @@
 import http from 'node:http';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { listenOnLoopback, type FixtureServer } from '../app/testing/chromium.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness, waitUntil } from './harness.js';
+import { e2eUnavailable, openPage, screenshot, waitUntil } from './harness.js';
+import { harnessInBrowser } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -17,22 +17,14 @@ async function evalBlock(page: Page, n: number): Promise<string> {
 }
 
 describe.skipIf(skip)('chat bubble and prompt box in a real browser', () => {
-  let server: StaticServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([serveHarness('assistant'), launchBrowser()]);
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const on = harnessInBrowser('assistant');
 
   it('runs code blocks isolated, times out endless ones and renders hostile replies inert', async () => {
-    const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
+    const context = await on.browser.newContext({ viewport: { width: 1000, height: 900 } });
     const page = await context.newPage();
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
-    await page.goto(server.origin + '/', { waitUntil: 'networkidle' });
+    await page.goto(on.server.origin + '/', { waitUntil: 'networkidle' });
 
     expect(await evalBlock(page, 0)).toBe('4 + 4\nResult: 8\n');
     expect(await evalBlock(page, 1)).toBe('ReferenceError: notDeclared is not defined\n');
@@ -121,7 +113,7 @@ describe.skipIf(skip)('chat bubble and prompt box in a real browser', () => {
     }
 
     it('loads nothing from anywhere, and shows the reply as written', async () => {
-      const { page } = await openPage(browser, server.origin + '/');
+      const { page } = await openPage(on.browser, on.server.origin + '/');
       await preview(page, loads());
       let reply: Frame | undefined;
       const tried = async (f: Frame) => (await f.title().catch(() => '')) === 'tried';
@@ -139,7 +131,7 @@ describe.skipIf(skip)('chat bubble and prompt box in a real browser', () => {
     });
 
     it.each(departures)('never leaves for an address by %s', async (_label, html) => {
-      const { page } = await openPage(browser, server.origin + '/');
+      const { page } = await openPage(on.browser, on.server.origin + '/');
       await preview(page, html());
       await waitUntil(
         async () => frames(page).some((f) => f.url().startsWith('chrome-error:')),
@@ -153,7 +145,7 @@ describe.skipIf(skip)('chat bubble and prompt box in a real browser', () => {
   });
 
   it('dissolves a sent prompt and ends with an empty box', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/');
     const box = page.locator('textarea');
     await box.pressSequentially('l');
     const oneLine = await box.evaluate((el) => el.getBoundingClientRect().height);

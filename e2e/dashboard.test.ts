@@ -1,37 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { TrayImage } from '../app/runtime/image.js';
-import type { StaticServer } from '../app/runtime/static-server.js';
-import {
-  artifactsDir,
-  e2eUnavailable,
-  inkedPixels,
-  launchBrowser,
-  openPage,
-  screenshot,
-  serveHarness,
-} from './harness.js';
+import { artifactsDir, e2eUnavailable, inkedPixels, openPage, screenshot } from './harness.js';
+import { harnessInBrowser } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
 describe.skipIf(skip)('the Recent card on fixture days in a real browser', () => {
-  let server: StaticServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([serveHarness('dashboard'), launchBrowser()]);
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const on = harnessInBrowser('dashboard');
 
   const sections = (page: import('playwright-core').Page) =>
     page.$$eval('[data-section]', (els) => els.map((e) => e.getAttribute('data-section')));
 
   it('draws the day’s comparison, flow and time chart with its totals', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=day');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=day');
     await page.waitForSelector('[data-section="sankey"] svg');
     expect(await sections(page)).toEqual(['comparisons', 'time', 'sankey']);
     expect(await page.textContent('[data-section="comparisons"]')).toMatch(/time worked/i);
@@ -46,7 +30,7 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
   });
 
   it('shows a week of sessions as pills and opens a session’s summary while the pointer rests on one', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=week');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=week');
     await page.waitForSelector('[data-pill]');
     expect(await page.$$eval('[data-row]', (r) => r.length)).toBe(7);
     const pills = await page.$$('[data-pill]');
@@ -62,7 +46,7 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
   });
 
   it('switches a month between its flow and its timeline', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=month');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=month');
     await page.waitForSelector('[data-section="sankey"] svg');
     await page.click('button:has-text("timeLines")');
     await page.waitForSelector('[data-section="timeLines"]');
@@ -73,14 +57,14 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
   });
 
   it('asks a user without screen-time sync to turn it on', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=nosync');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=nosync');
     await page.click('text=Sync screentime data');
     expect(await page.textContent('#route')).toBe('/onboard/privacy');
     expect(errors).toEqual([]);
   });
 
   it('shows the current session’s time and chips in the sidebar, under the period’s summary', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=sidebar');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=sidebar');
     await page.waitForSelector('#startFocusSession [data-session-duration]');
     expect(await page.textContent('[data-session-duration]')).toBe('42m');
     const chips = await page.$$eval('[data-chip]', (els) =>
@@ -137,7 +121,7 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
   };
 
   it('sends the tray badge as a PNG the shell reads, and again at once when the work state changes', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=day');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=day');
     await expect.poll(() => badges(page), { timeout: 10_000 }).toHaveLength(1);
     const [working] = await badges(page);
     const image = TrayImage.fromDataURL(working);
@@ -165,7 +149,7 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
   });
 
   it('opens the day timeline from the Recent card; its blocks select, its buttons open the mood and "other" windows', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=day');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=day');
     await page.click('button:has-text("Timeline")');
     const timeline = page.locator('#calendarFullScreen');
     await timeline.waitFor({ state: 'visible' });
@@ -211,7 +195,7 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
   });
 
   it('renders every metric section of a day and keeps the open metric in one place', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=sections');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=sections');
     await page.waitForSelector('[data-section="metricGraphs"]');
     expect(await sections(page)).toEqual([
       'bigMetrics',
@@ -241,7 +225,7 @@ describe.skipIf(skip)('the Recent card on fixture days in a real browser', () =>
   });
 
   it('lists the least distracted categories on an insights summary', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=insights');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=insights');
     await page.waitForSelector('[data-section="contextLengths"] [data-context-row]');
     const rows = await page.$$('[data-context-row]');
     expect(rows.length).toBeGreaterThan(0);

@@ -1,9 +1,9 @@
 import dayjs from 'dayjs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { dayStart } from '../common/day.js';
-import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+import { e2eUnavailable, openPage, screenshot } from './harness.js';
+import { harnessInBrowser } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -14,18 +14,10 @@ const shown = (page: Page) => page.evaluate(() => (window as unknown as { shown:
 const next = (page: Page) => page.locator('.period-navigator button[aria-label="Next"]');
 
 describe.skipIf(skip)('dashboard frame in a real browser', () => {
-  let server: StaticServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([serveHarness('frame'), launchBrowser()]);
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const on = harnessInBrowser('frame');
 
   it('moves through days, weeks and months, and the calendar picks another day', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/');
     const today = dayjs(dayStart());
 
     // today's day view: the field reads "Today", there is nothing after it

@@ -1,23 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { e2eUnavailable, openPage, screenshot } from './harness.js';
+import { harnessInBrowser } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
 describe.skipIf(skip)('landing panel in a real browser', () => {
-  let server: StaticServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([serveHarness('landing'), launchBrowser()]);
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const on = harnessInBrowser('landing');
 
   it('the sliders and badges move the sums; the desktop offers the get-started link', async () => {
-    const { page, errors } = await openPage(browser, `${server.origin}/?desktop=1`);
+    const { page, errors } = await openPage(on.browser, `${on.server.origin}/?desktop=1`);
     const monthly = () => page.textContent('[data-testid="monthly"]');
     expect(await monthly()).toBe('$400');
     await screenshot(page, 'landing-panel-desktop');
@@ -39,7 +30,7 @@ describe.skipIf(skip)('landing panel in a real browser', () => {
   });
 
   it('a browser shows the two buttons', async () => {
-    const { page, errors } = await openPage(browser, `${server.origin}/`);
+    const { page, errors } = await openPage(on.browser, `${on.server.origin}/`);
     await page.getByRole('button', { name: 'Get Started' }).click();
     expect(await page.textContent('#task')).toBe('register');
     expect(await page.getByRole('link').count()).toBe(0);

@@ -1,23 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, inkedPixels, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { e2eUnavailable, inkedPixels, openPage, screenshot } from './harness.js';
+import { harnessInBrowser } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
 describe.skipIf(skip)('productivity metric views in a real browser', () => {
-  let server: StaticServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([serveHarness('metrics'), launchBrowser()]);
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const on = harnessInBrowser('metrics');
 
   it('grid: the orb beside both rows, a legend on hover, a click writes its key', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=grid');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=grid');
     const flow = page.locator('[data-scene="flow"]');
 
     // the slot cell spans both rows: the gauge's cell is as tall as two tiles and the gap
@@ -47,7 +38,7 @@ describe.skipIf(skip)('productivity metric views in a real browser', () => {
 
   it('strip, orbs and work-type totals draw without errors', async () => {
     for (const view of ['strip', 'orb', 'totals']) {
-      const { page, errors } = await openPage(browser, server.origin + `/?view=${view}`);
+      const { page, errors } = await openPage(on.browser, on.server.origin + `/?view=${view}`);
       if (view === 'orb') {
         await page.click('#rise');
         const pct = () =>
@@ -71,7 +62,7 @@ describe.skipIf(skip)('productivity metric views in a real browser', () => {
 
   it('with empty stores every view shows its empty readings, never NaN', async () => {
     for (const view of ['grid', 'strip', 'totals']) {
-      const { page, errors } = await openPage(browser, server.origin + `/?view=${view}&empty=1`);
+      const { page, errors } = await openPage(on.browser, on.server.origin + `/?view=${view}&empty=1`);
       const text = await page.textContent('main');
       expect(text).not.toMatch(/NaN|undefined/);
       await screenshot(page, `metrics-${view}-empty`);
@@ -81,7 +72,7 @@ describe.skipIf(skip)('productivity metric views in a real browser', () => {
   });
 
   it('metric cards: four inked graphs, the help half a second after the pointer, a click writes its key', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=cards');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=cards');
     const cards = page.locator('[data-scene="cards"]');
     for (const id of ['productivity', 'deepwork', 'contextswitches', 'sessionlength'])
       await expect
@@ -108,7 +99,10 @@ describe.skipIf(skip)('productivity metric views in a real browser', () => {
 
   it('today versus average: both cards inked, pills and sentence, help only on productivity', async () => {
     for (const back of [1, 0]) {
-      const { page, errors } = await openPage(browser, server.origin + `/?view=comparison&back=${back}`);
+      const { page, errors } = await openPage(
+        on.browser,
+        on.server.origin + `/?view=comparison&back=${back}`,
+      );
       for (const scene of ['time-worked', 'productivity'])
         await expect
           .poll(() => inkedPixels(page, `[data-scene="${scene}"] canvas`), { timeout: 5000 })

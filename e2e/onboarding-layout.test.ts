@@ -1,23 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, inkedPixels, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { e2eUnavailable, inkedPixels, openPage, screenshot } from './harness.js';
+import { harnessInBrowser } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
 describe.skipIf(skip)('onboarding step layout in a real browser', () => {
-  let server: StaticServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([serveHarness('onboarding'), launchBrowser()]);
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const on = harnessInBrowser('onboarding');
 
   it('plays the animation on a canvas forward and then backward, in place of the showcase', async () => {
-    const { page, errors } = await openPage(browser, `${server.origin}/`);
+    const { page, errors } = await openPage(on.browser, `${on.server.origin}/`);
     await page.waitForSelector('.onboard-lottie canvas', { timeout: 10_000 });
     expect(await page.locator('.showcase').count()).toBe(0);
     expect(await inkedPixels(page, '.onboard-lottie')).toBeGreaterThan(0);

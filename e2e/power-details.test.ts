@@ -1,25 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, inkedPixels, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { e2eUnavailable, inkedPixels, openPage, screenshot } from './harness.js';
+import { harnessInBrowser } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 // Two weeks of Apple Health days up to 14:10 on a January afternoon.
 const clock = new Date('2026-01-15T14:10:00Z');
 
 describe.skipIf(skip)('the power details panel on the Recent card in a real browser', () => {
-  let server: StaticServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([serveHarness('dashboard'), launchBrowser()]);
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const on = harnessInBrowser('dashboard');
 
   it('opens from "Power": the ring’s value, both curves, the chips and the figures; Escape closes it', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=power', {
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=power', {
       clock,
       timezoneId: 'UTC',
     });

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { e2eUnavailable, openPage, screenshot } from './harness.js';
+import { harnessInBrowser } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -76,18 +76,10 @@ const ownRules = (page: Page) =>
 describe.skipIf(skip)(
   'recategorising on a fixture day: the latest choice shows and the figures agree',
   () => {
-    let server: StaticServer;
-    let browser: Browser;
-    beforeAll(async () => {
-      [server, browser] = await Promise.all([serveHarness('dashboard'), launchBrowser()]);
-    }, 120_000);
-    afterAll(async () => {
-      await browser?.close();
-      await server?.close();
-    });
+    const on = harnessInBrowser('dashboard');
 
     it('a pop-over own rule, then the editor’s shared rule for the same activity: the editor’s category shows', async () => {
-      const { page, errors } = await openPage(browser, server.origin + '/?view=figures');
+      const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=figures');
       await page.waitForSelector(codeRow('working'));
       await page.waitForSelector('[data-section="sankey"] svg');
       const before = await expectAgreement(page, 'at first');

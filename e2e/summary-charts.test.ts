@@ -1,23 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, inkedPixels, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { e2eUnavailable, inkedPixels, openPage, screenshot } from './harness.js';
+import { harnessInBrowser } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
 describe.skipIf(skip)('the summary’s day-by-day charts and the day summary card in a real browser', () => {
-  let server: StaticServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([serveHarness('dashboard'), launchBrowser()]);
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const on = harnessInBrowser('dashboard');
 
   it('draws the hours worked, the week’s traction and the now marker', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=charts');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=charts');
     await page.waitForSelector('[data-section="tractionDays"] canvas');
     for (const section of ['workDistribution', 'tractionDays', 'time'])
       await expect.poll(() => inkedPixels(page, `[data-section="${section}"]`)).toBeGreaterThan(200);
@@ -38,7 +29,7 @@ describe.skipIf(skip)('the summary’s day-by-day charts and the day summary car
     ['day', 'the Recent card’s day view', 1],
     ['charts', 'a week', 7],
   ])('opens the day summary card on its background from %s (%s)', async (view, _, weekdays) => {
-    const { page, errors } = await openPage(browser, server.origin + `/?view=${view}`);
+    const { page, errors } = await openPage(on.browser, on.server.origin + `/?view=${view}`);
     await page.click('button:has-text("Day summary")');
     const card = await page.waitForSelector('[data-day-summary-card]');
     await expect.poll(() => inkedPixels(page, '[data-card-sparkline]')).toBeGreaterThan(100);

@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { e2eUnavailable, openPage, screenshot } from './harness.js';
+import { harnessInBrowser } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 const seeAllWindow = '[data-see-all-window]';
@@ -10,18 +9,10 @@ const popover = '[data-quick-recategorise]';
 describe.skipIf(skip)(
   'the summary’s category breakdown, see-all window and category window in a real browser',
   () => {
-    let server: StaticServer;
-    let browser: Browser;
-    beforeAll(async () => {
-      [server, browser] = await Promise.all([serveHarness('dashboard'), launchBrowser()]);
-    }, 120_000);
-    afterAll(async () => {
-      await browser?.close();
-      await server?.close();
-    });
+    const on = harnessInBrowser('dashboard');
 
     it('opens a row’s popover on hover, the see-all window from the lists, and Escape closes it', async () => {
-      const { page, errors } = await openPage(browser, server.origin + '/?view=breakdown');
+      const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=breakdown');
       const row = '[data-breakdown-list="not working"] [data-breakdown-row="App: Files"]';
       await page.waitForSelector(row);
       expect(await page.textContent('[data-category-rows]')).toContain('Coding');
@@ -53,7 +44,7 @@ describe.skipIf(skip)(
     });
 
     it('opens the activities by category from the see-all window and selects a group', async () => {
-      const { page, errors } = await openPage(browser, server.origin + '/?view=breakdown');
+      const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=breakdown');
       await page.waitForSelector('[data-top-activities]');
       await page.hover('[data-top-activities]');
       await page.click('[data-see-all]');
@@ -70,7 +61,7 @@ describe.skipIf(skip)(
     });
 
     it('keeps a 30,000-event stream to a few rows in the page and scrolls to the oldest', async () => {
-      const { page, errors } = await openPage(browser, server.origin + '/?view=heavy');
+      const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=heavy');
       await page.waitForSelector('[data-lists-see-all]');
       await page.click('[data-lists-see-all]');
       await page.waitForSelector('[data-stream-row="0"]');
@@ -90,20 +81,12 @@ describe.skipIf(skip)(
 );
 
 describe.skipIf(skip)('the activity details window in a real browser', () => {
-  let server: StaticServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([serveHarness('dashboard'), launchBrowser()]);
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const on = harnessInBrowser('dashboard');
 
   type Sent = { channel: string; values: unknown[] }[];
 
   it('opens a row’s details, recategorises it with the editor and rewrites the cached day', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=breakdown');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=breakdown');
     const row = '[data-breakdown-list="not working"] [data-breakdown-row="App: Files"] button';
     await page.waitForSelector(row);
     await page.click(row);
@@ -144,7 +127,7 @@ describe.skipIf(skip)('the activity details window in a real browser', () => {
   });
 
   it('opens an event-stream row’s details, with the reason window', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=breakdown');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=breakdown');
     await page.click('[data-lists-see-all]');
     // newest first: Files, the feed, then Code
     await page.click('[data-stream-row="2"] button');

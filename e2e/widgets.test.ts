@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../app/runtime/static-server.js';
-import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { e2eUnavailable, openPage, screenshot } from './harness.js';
+import { harnessInBrowser } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -17,18 +17,10 @@ function focusAt(page: Page): Promise<string> {
 }
 
 describe.skipIf(skip)('dialogs, toasts and loaders in a real browser', () => {
-  let server: StaticServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([serveHarness('widgets'), launchBrowser()]);
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const on = harnessInBrowser('widgets');
 
   it('keeps the focus inside open dialogs with real Tab and Escape keys', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=dialogs&deferred=1');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=dialogs&deferred=1');
     const state = () => page.textContent('#state');
 
     // one dialog: Tab from the page enters it and cycles through it, wrapping at both ends
@@ -73,7 +65,7 @@ describe.skipIf(skip)('dialogs, toasts and loaders in a real browser', () => {
   });
 
   it('draws the orb: 30 dots flying out of the centre while the text sits below', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=orb');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=orb');
     await page.waitForTimeout(2000); // into the cycle: the dots hang in their ring
     const dots = await page.$$eval('.orb-dot', (els) =>
       els.map((el) => {
@@ -99,7 +91,7 @@ describe.skipIf(skip)('dialogs, toasts and loaders in a real browser', () => {
   });
 
   it('anchors the toasts at the bottom and counts down in the badge', async () => {
-    const { page, errors } = await openPage(browser, server.origin + '/?view=toasts');
+    const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=toasts');
     const toast = page.locator('[role="dialog"]', { hasText: 'Referral link copied' });
     const countdown = page.locator('[role="dialog"]', { hasText: 'Update downloaded' });
     const box = (await toast.boundingBox())!;
@@ -135,8 +127,8 @@ describe.skipIf(skip)('dialogs, toasts and loaders in a real browser', () => {
 
   it('lists errors with the data hint and routes its links in the app', async () => {
     // served as localhost, where the still-processing card offers "Show Anyway"
-    const origin = server.origin.replace('127.0.0.1', 'localhost');
-    const { page, errors } = await openPage(browser, origin + '/?view=errors');
+    const origin = on.server.origin.replace('127.0.0.1', 'localhost');
+    const { page, errors } = await openPage(on.browser, origin + '/?view=errors');
     const lines = page.locator('[data-scene="list-errors"] p.error');
     expect(await lines.allTextContents()).toEqual(['Error: email already in use', 'network request failed']);
     expect(await lines.first().evaluate((el) => getComputedStyle(el).textTransform)).toBe('capitalize');

@@ -5,6 +5,7 @@
  * accept and refuse the same patterns and find the same matches.
  */
 import { RE2JS } from 're2js';
+import { messageOf } from './errors.js';
 
 /** A case-insensitive search of one pattern; the subset of RegExp its users call. */
 export interface PatternSearch {
@@ -24,7 +25,7 @@ export type CompiledPattern =
 export const unsupportedPatternText =
   "This pattern can't be used: look-arounds such as (?=…) or (?<!…) and back-references such as \\1 aren't supported. Try it without them.";
 
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const describe = (err: unknown) => (messageOf(err));
 
 /**
  * Compiles `pattern` as the JavaScript expression it is written as (case-insensitive). What the

@@ -42,6 +42,7 @@ import { defaultAccessCode } from '../standin/routes/api-user.js';
 import { startStandin, type Standin } from '../standin/server.js';
 import type { PageSettingsOverride } from '../ui/data/config.js';
 import { builtUi, closeReleaseNotes, launchBrowser, serveBuiltUi, tempDir } from './harness.js';
+import { messageOf } from '../common/errors.js';
 
 export interface Account {
   email: string;
@@ -289,7 +290,7 @@ export async function startAppSession(options: AppSessionOptions = {}): Promise<
           try {
             return JSON.stringify({ ok: true, value: await handler(...values) });
           } catch (e) {
-            return JSON.stringify({ ok: false, error: e instanceof Error ? e.message : String(e) });
+            return JSON.stringify({ ok: false, error: messageOf(e) });
           }
         });
         await context.addInitScript(scriptedBridge);

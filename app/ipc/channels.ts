@@ -29,6 +29,7 @@ import {
 import { systemAddress } from '../shell/navigation.js';
 import { mainWindowRules } from '../shell/window-rules.js';
 import { earliestScreenTime, getScreenTimeToday, updateCategories } from './screen-time.js';
+import { messageOf } from '../../common/errors.js';
 
 const AUTHORIZED = 'authorized';
 
@@ -87,7 +88,7 @@ async function authenticated(ctx: ShellContext, event: BridgeEvent, values: unkn
     try {
       access = await ctx.engine.createPermissions().checkAccessibilityAccess();
     } catch (err) {
-      log.error(`accessibility status ${err instanceof Error ? err.message : String(err)}`);
+      log.error(`accessibility status ${messageOf(err)}`);
       access = 'unknown';
     }
   }

@@ -8,6 +8,7 @@ import { DayReports, readDayReportRequest } from '../app/activitywatch/metrics/d
 import { timings } from '../config.js';
 import { categoryTask, ensureCategoryPromise } from '../shell/category-task.js';
 import type { ShellContext } from '../shell/context.js';
+import { messageOf } from '../../common/errors.js';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -100,7 +101,7 @@ export async function earliestScreenTime(ctx: ShellContext): Promise<string | un
     const d = await s.earliestScreenPromise;
     return d ? d.toISOString() : undefined;
   } catch (err) {
-    log.error(`earliestScreen ${err instanceof Error ? err.message : String(err)}`);
+    log.error(`earliestScreen ${messageOf(err)}`);
     return undefined;
   }
 }

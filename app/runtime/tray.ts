@@ -5,6 +5,7 @@ import dbus from 'dbus-next';
 import { decodePng, toArgb } from './png.js';
 import type { RuntimeLog } from './window.js';
 import type { PngImageSource, Tray, TrayEvents, TrayMenuItem } from './window-types.js';
+import { messageOf } from '../../common/errors.js';
 
 const { Interface } = dbus.interface;
 const { Variant } = dbus;
@@ -408,7 +409,7 @@ export async function createTray(options: TrayOptions): Promise<DBusTray | NoTra
     return tray;
   } catch (e) {
     bus?.disconnect();
-    const reason = `session bus not usable: ${e instanceof Error ? e.message : String(e)}`;
+    const reason = `session bus not usable: ${messageOf(e)}`;
     options.log.info({ reason }, 'no tray');
     return new NoTray(reason);
   }

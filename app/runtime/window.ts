@@ -18,6 +18,7 @@ import {
   type WindowOpenHandler,
   type WindowOptions,
 } from './window-types.js';
+import { messageOf } from '../../common/errors.js';
 
 export interface RuntimeLog {
   info(obj: object, msg?: string): void;
@@ -262,7 +263,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   }
 
   private failureOf(e: unknown, url: string): LoadFailure {
-    const text = e instanceof Error ? e.message : String(e);
+    const text = messageOf(e);
     if (/ERR_[A-Z_]+/.test(text)) return loadFailure(text, url);
     if (/timeout/i.test(text)) return loadFailure('ERR_TIMED_OUT', url);
     // replaced by another navigation, or the window closed under it

@@ -3,6 +3,7 @@
  * reads; the base address is a setting.
  */
 import { getLogger } from '../log.js';
+import { messageOf } from '../../common/errors.js';
 
 export interface ActivityWatchEvent {
   timestamp: string;
@@ -19,7 +20,7 @@ export interface ActivityWatchClient {
   getActivityWatchExport(): Promise<ExportedEvent[] | undefined>;
 }
 
-const failureText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const failureText = (err: unknown) => (messageOf(err));
 
 export function createActivityWatchClient(
   base: string,

@@ -4,6 +4,7 @@
  */
 import type { CategoryReply } from '../../common/bridge-channels.js';
 import type { ShellContext } from './context.js';
+import { messageOf } from '../../common/errors.js';
 
 const tableRequests = new WeakMap<ShellContext, Promise<unknown>>();
 
@@ -26,7 +27,7 @@ export async function categoryTask(
       reader.categoriser.replaceTable(table);
     return reply;
   } catch (err) {
-    ctx.log.error(`categoryTaskFetch ${err instanceof Error ? err.message : String(err)}`);
+    ctx.log.error(`categoryTaskFetch ${messageOf(err)}`);
     return undefined;
   }
 }

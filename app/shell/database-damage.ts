@@ -4,6 +4,7 @@
  * file is, in the status line and a notice.
  */
 import type { ShellContext } from './context.js';
+import { messageOf } from '../../common/errors.js';
 
 /** Set-asides per run: a file that is damaged again at once points at the disk, not the file. */
 export const maxSetAsides = 3;
@@ -14,7 +15,7 @@ interface Recovery {
 }
 const recoveries = new WeakMap<ShellContext, Recovery>();
 
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const describe = (err: unknown) => (messageOf(err));
 
 /** Opens the shell's connection and its reader, with damage found by it leading to a fresh file. */
 export function openShellDatabase(ctx: ShellContext): void {

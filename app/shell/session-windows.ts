@@ -13,6 +13,7 @@ import type {
   WindowsRuntime,
 } from '../runtime/window-types.js';
 import { LoadError } from '../runtime/window-types.js';
+import { messageOf } from '../../common/errors.js';
 
 export const focusBarSize = { width: 336, height: 36 } as const;
 export const coachingSize = { width: 480, height: 300 } as const;
@@ -96,7 +97,7 @@ export class SessionWindows {
   }
 
   private failedLoad(win: AppWindow, err: unknown, label: string): void {
-    this.log.error(`${label}: ${err instanceof Error ? err.message : String(err)}`);
+    this.log.error(`${label}: ${messageOf(err)}`);
     if (err instanceof LoadError && alive(win)) this.deps.retryLoad?.(win, err.failure);
   }
 

@@ -4,6 +4,7 @@
  */
 import type { FocusMode } from '../runtime/types.js';
 import type { ShellContext } from './context.js';
+import { messageOf } from '../../common/errors.js';
 
 export const updatingMarker = '🦄';
 export const installDelayMs = 1500;
@@ -19,7 +20,7 @@ export interface UpdateDeps {
 }
 
 function report(ctx: ShellContext, tag: string, err: unknown): void {
-  ctx.log.error(`${tag} ${err instanceof Error ? err.message : String(err)}`);
+  ctx.log.error(`${tag} ${messageOf(err)}`);
   ctx.runtime.errorReporting.captureException(err, { fingerprint: [tag] });
 }
 

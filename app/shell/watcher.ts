@@ -2,6 +2,7 @@ import { maxTimerMs, timings } from '../config.js';
 import type { PermissionsHandle } from './engine.js';
 import type { ShellContext } from './context.js';
 import { openDatabaseAndForkDataServer } from './data-server.js';
+import { messageOf } from '../../common/errors.js';
 
 const relayed = new WeakSet<object>();
 
@@ -39,7 +40,7 @@ export async function runWatcher(
     try {
       permissions ??= ctx.engine.createPermissions();
     } catch (err) {
-      log.error(`permissions: ${err instanceof Error ? err.message : String(err)}`);
+      log.error(`permissions: ${messageOf(err)}`);
     }
   }
   const worker = await ctx.engine.run({

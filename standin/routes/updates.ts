@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { standinPaths } from '../../common/services.js';
 import type { Route, RouteResult, StandinContext } from '../router.js';
+import { messageOf } from '../../common/errors.js';
 
 /** The desktop release the local update feed announces: the one this checkout builds. */
 function releasedVersion(): string {
@@ -85,7 +86,7 @@ async function relay(ctx: StandinContext): Promise<RouteResult> {
       headers: { 'content-type': res.headers.get('content-type') ?? 'text/plain; charset=utf-8' },
     };
   } catch (err) {
-    return { status: 502, json: { error: true, message: err instanceof Error ? err.message : String(err) } };
+    return { status: 502, json: { error: true, message: messageOf(err) } };
   }
 }
 

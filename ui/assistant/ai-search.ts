@@ -1,4 +1,5 @@
 import { apiPost } from '../data/api.js';
+import { messageOf } from '$common/errors';
 
 export const searchPath = '/api/v1/ai/search';
 export const searchingText = '... getting relevant search results:';
@@ -34,7 +35,7 @@ export async function rankDocuments(
   const replies = await Promise.all(
     batches.map((documents) =>
       post(searchPath, { query, documents }).catch((err) => {
-        console.log('ai search failed', err instanceof Error ? err.message : err);
+        console.log('ai search failed', messageOf(err));
         return undefined;
       }),
     ),

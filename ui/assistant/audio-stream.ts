@@ -1,3 +1,5 @@
+import { messageOf } from '$common/errors';
+
 export const playbackRate = 1.4;
 
 /** A playing answer: its end, and a way to stop it early. */
@@ -43,7 +45,7 @@ export function playStreamedResponse(res: Response, audio: HTMLAudioElement = ne
             buffer.appendBuffer(value);
           }
         } catch (err) {
-          console.log('audio stream failed', err instanceof Error ? err.message : err);
+          console.log('audio stream failed', messageOf(err));
           release();
         }
       })();

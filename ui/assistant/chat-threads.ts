@@ -1,6 +1,7 @@
 import { chat, type ChatMessage } from '../data/ai-proxy.js';
 import { readAllFirebaseDocs, writeFirebaseDoc } from '../data/doc-store.js';
 import { QuillClaims } from '../data/stores.js';
+import { messageOf } from '$common/errors';
 
 /** One stored conversation; id 0 is the conversation not saved yet. */
 export interface ChatThread {
@@ -39,7 +40,7 @@ export async function requestTitle(prompt: string): Promise<string | undefined> 
   const reply = await chat(
     `Given the prompt '${prompt}', what would you like to title this conversation? Provide only a concise (3 word), elegant title in your answer, with no other response.`,
     [],
-  ).catch((err) => console.log('title request failed', err instanceof Error ? err.message : err));
+  ).catch((err) => console.log('title request failed', messageOf(err)));
   return cleanTitle(reply);
 }
 
@@ -55,7 +56,7 @@ export async function retitleThreads(threads: ChatThread[], changed: (t: ChatThr
         const reply = await chat(
           `Given the prompt '${firstUserMessage(t)!.content}', what should we title this conversation? Provide only a concise, elegant title in your answer, with no other text or symbols.`,
           [],
-        ).catch((err) => console.log('retitle failed', err instanceof Error ? err.message : err));
+        ).catch((err) => console.log('retitle failed', messageOf(err)));
         const title = cleanTitle(reply);
         if (!title) return;
         const data = { ...t.data, title };

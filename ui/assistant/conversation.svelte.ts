@@ -10,6 +10,7 @@ import {
 } from './chat-threads.js';
 import { latestActivityOf, systemMessage, type ChatSession } from './system-message.js';
 import { readSuggestions } from './suggestions.js';
+import { messageOf } from '$common/errors';
 
 export const models = ['gpt-3.5-turbo', 'gpt-4'] as const;
 export type Model = (typeof models)[number];
@@ -173,7 +174,7 @@ export class Conversation {
         this.onChunk(record, isActive, list, chunk),
       );
     } catch (err) {
-      console.log('sendPrompt', err instanceof Error ? err.message : err);
+      console.log('sendPrompt', messageOf(err));
       answered = true;
       setTimeout(() => {
         this.shownMessages = [...this.shownMessages, { role: 'assistant', content: apology }];

@@ -1,4 +1,5 @@
 import { pageSettings } from '../data/config.js';
+import { messageOf } from '$common/errors';
 
 const urlPattern = /(?:https?:\/\/)?\S+\.\S+/g;
 
@@ -87,7 +88,7 @@ export async function summariseLinks(text: string, notice: (text: string) => voi
     if (!Array.isArray(answers)) throw new Error('link summaries: the answer is not a list');
     return withLinkBlocks(text, answers as ScoredLink[]);
   } catch (err) {
-    console.log('summariseLinks', err instanceof Error ? err.message : err);
+    console.log('summariseLinks', messageOf(err));
     notice('');
     return text;
   }

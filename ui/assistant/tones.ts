@@ -1,3 +1,5 @@
+import { messageOf } from '$common/errors';
+
 /** The parts of an audio context a tone uses. */
 export interface ToneContext {
   currentTime: number;
@@ -37,7 +39,7 @@ function tone(
     osc.stop(t0 + stopAt);
   } catch (err) {
     // A page without audio output just stays quiet.
-    console.log('tone failed', err instanceof Error ? err.message : err);
+    console.log('tone failed', messageOf(err));
   }
 }
 

@@ -5,6 +5,7 @@ import type { Conversation } from './conversation.svelte.js';
 import { SpeechGate, joinBuffers, sentenceCount } from './speech-gate.js';
 import { cancelBeep, listeningBeep, recordSuccess, type ToneContextFactory } from './tones.js';
 import { base64Of, toWav } from './wav.js';
+import { messageOf } from '$common/errors';
 
 /** Shortest base64 recording worth sending (about 1.4 s at 48 kHz). */
 export const minRecordingChars = 180000;
@@ -49,7 +50,7 @@ async function browserMicrophone(): Promise<Microphone> {
   return { context, processor };
 }
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const errorText = (err: unknown) => (messageOf(err));
 
 /**
  * Voice input and spoken replies of the chat window: recording until a pause, transcription

@@ -4,6 +4,7 @@ import { pageSettings } from './config.js';
 import { publishPageHook } from './hooks.js';
 import { IsDev, QuillClaims } from './stores.js';
 import { getJWT } from './tokens.js';
+import { messageOf } from '$common/errors';
 
 export interface ChatMessage {
   role: 'system' | 'user' | 'assistant';
@@ -71,7 +72,7 @@ export async function chat(
     });
     return await res.json();
   } catch (err) {
-    console.log('chat failed', err instanceof Error ? err.message : err);
+    console.log('chat failed', messageOf(err));
     return undefined;
   }
 }
@@ -209,7 +210,7 @@ export async function trimmedStreamChat(
     const stream = await streamChat(trimHistory(messages), model);
     return new Response(stream ?? null, { status: 200 });
   } catch (err) {
-    console.log('trimmedStreamChat', err instanceof Error ? err.message : err);
+    console.log('trimmedStreamChat', messageOf(err));
     return new Response('Error', { status: 500, statusText: 'Error' });
   }
 }

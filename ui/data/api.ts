@@ -4,6 +4,7 @@ import { routeTo } from './navigation.js';
 import { IsDev, Promises, UserEmail } from './stores.js';
 import { waitMs } from './shared.js';
 import { getJWT, isTokenExpired } from './tokens.js';
+import { messageOf } from '$common/errors';
 
 /** How the client gets a new access token; the sign-in module installs its refresh. */
 export type TokenRefresher = () => Promise<string | undefined>;
@@ -157,7 +158,7 @@ async function send(
     try {
       res = await fetch(url, { method, credentials: 'include', body, headers: buildHeaders(multipart, url) });
     } catch (err) {
-      throw new NetworkFailure(err instanceof Error ? err.message : String(err));
+      throw new NetworkFailure(messageOf(err));
     }
     if (IsDev.get() && res.status !== 200 && res.status !== 201) console.log('API status', res.status, url);
     const replyUrl = res.url || url;
@@ -196,7 +197,7 @@ async function send(
       }
     }
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = messageOf(err);
     if (multipart && err instanceof NetworkFailure) {
       // Uploads wait out a short loss of network; one that never gets through (a server that
       // cuts it off) is given up rather than sent for ever.

@@ -27,6 +27,7 @@ import {
   tryDecodeJWT,
   userTokenKey,
 } from './tokens.js';
+import { messageOf } from '$common/errors';
 
 export { decodeJWT, getJWT, getRefreshToken, storeAccessToken, storeRefreshToken } from './tokens.js';
 
@@ -152,7 +153,7 @@ async function exchangeIdToken(
   try {
     reply = await apiPost('/api/v1/user/login/', { idToken });
   } catch (err) {
-    console.log('login exchange failed', err instanceof Error ? err.message : err);
+    console.log('login exchange failed', messageOf(err));
     return undefined;
   }
   if (!reply || typeof reply !== 'object' || typeof reply.access_token !== 'string') return undefined;
@@ -281,7 +282,7 @@ export async function createServerUser(
       headers: { Authorization: `Bearer ${idToken}`, Code: accessCode },
     });
   } catch (err) {
-    console.log('signupError', err instanceof Error ? err.message : err);
+    console.log('signupError', messageOf(err));
     return undefined;
   }
 }
@@ -342,7 +343,7 @@ async function sendRefresh(refreshToken: string): Promise<string | undefined> {
       status = res.status;
       reply = await res.json();
     } catch (err) {
-      console.log("Quillmoor refresh function didn't complete: ", err instanceof Error ? err.message : err);
+      console.log("Quillmoor refresh function didn't complete: ", messageOf(err));
       return undefined;
     }
     if (status === 200) {
@@ -417,7 +418,7 @@ export async function getAuth(): Promise<Record<string, any> | false> {
     try {
       UserToken.set(JSON.parse(userToken));
     } catch (err) {
-      console.log('userToken is not readable', err instanceof Error ? err.message : err);
+      console.log('userToken is not readable', messageOf(err));
     }
   }
   let claims = claimsOf(payload);
@@ -482,14 +483,14 @@ export async function logout(skipServer = false): Promise<void> {
         method: 'DELETE',
         credentials: 'include',
         headers: refresh ? { Authorization: `Bearer ${refresh}` } : {},
-      }).catch((err) => console.log('logoutdeleterequest', err instanceof Error ? err.message : err)),
+      }).catch((err) => console.log('logoutdeleterequest', messageOf(err))),
       identity.signOut().catch((err) => console.log('logoutfirebasesignout', errorCode(err))),
     );
   }
   // the desktop app keeps a copy of the tokens for its next start: they go too
   pageBridge()
     ?.call('signedOut')
-    .catch((err: unknown) => console.log('signedOut failed', err instanceof Error ? err.message : err));
+    .catch((err: unknown) => console.log('signedOut failed', messageOf(err)));
   clearSession(false, false);
   routeTo('/login');
   await Promise.allSettled(pending);
@@ -561,7 +562,7 @@ export async function updatePassword(oldPassword: string, newPassword: string): 
   if (UserInfo.get().syncActivityWatchEnabled === true)
     pageBridge()
       ?.call('authenticated', authenticatedValues())
-      .catch((err: unknown) => console.log('authenticated failed', err instanceof Error ? err.message : err));
+      .catch((err: unknown) => console.log('authenticated failed', messageOf(err)));
 }
 
 export function sendPasswordReset(email: string): void {

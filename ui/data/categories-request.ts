@@ -4,6 +4,7 @@ import { bearerHeader } from './api.js';
 import { pageBridge } from './bridge.js';
 import { pageSettings } from './config.js';
 import { IsDesktopApp } from './stores.js';
+import { messageOf } from '$common/errors';
 
 /** What the page's data-server socket needs to offer here. */
 export interface DataServerSocket {
@@ -44,7 +45,7 @@ export async function categoriesRequest(
     try {
       await pageBridge()?.call('updateCategories', user, body);
     } catch (err) {
-      console.log('updateCategories', err instanceof Error ? err.message : err);
+      console.log('updateCategories', messageOf(err));
     }
     return undefined;
   }
@@ -64,7 +65,7 @@ export async function categoriesRequest(
     const reply = (await res.json()) as { error?: unknown; categories?: CategoryRule[] };
     return reply?.categories;
   } catch (err) {
-    console.log('categoriesRequest', task, err instanceof Error ? err.message : err);
+    console.log('categoriesRequest', task, messageOf(err));
     return undefined;
   }
 }

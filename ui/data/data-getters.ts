@@ -20,6 +20,7 @@ import {
 } from './stores.js';
 import { getJWT, getRefreshToken } from './tokens.js';
 import { uploadTimeSeries } from './uploads.js';
+import { messageOf } from '$common/errors';
 
 export type { DayGetter } from './health-services.js';
 
@@ -119,7 +120,7 @@ export const syncPauses = { beforeLoops: 10_000, afterUpload: 3500, perDay: 1500
 function dataUploaded(): Promise<unknown> {
   if (!syncState.dataUploadedPromise) {
     syncState.dataUploadedPromise = getDataNames().catch((err) => {
-      console.log('uploaded names request failed', err instanceof Error ? err.message : err);
+      console.log('uploaded names request failed', messageOf(err));
       return undefined;
     });
     publishPageHook('dataUploadedPromise', syncState.dataUploadedPromise);
@@ -142,7 +143,7 @@ async function earliestAvailable(source: Source): Promise<unknown> {
     if (source === 'activitywatch') return await pageBridge()?.call('earliestScreenTime');
     return LiveConnections.get().whoop?.user?.createdAt;
   } catch (err) {
-    console.log('earliest date unknown', source, err instanceof Error ? err.message : err);
+    console.log('earliest date unknown', source, messageOf(err));
     return undefined;
   }
 }
@@ -205,7 +206,7 @@ export async function syncSource(source: string, options: { hardResync?: boolean
       try {
         record = await getter(daysInPast, hard);
       } catch (err) {
-        console.log('sync getter failed', source, daysInPast, err instanceof Error ? err.message : err);
+        console.log('sync getter failed', source, daysInPast, messageOf(err));
       }
       if (record && typeof record === 'object') {
         record.lastUpdated = Date.now();

@@ -6,6 +6,7 @@ import { publishDebugHook } from './hooks.js';
 import { checkLocal, storeLocal } from './local-cache.js';
 import type { UserInfoRecord } from './records.js';
 import { Data, DataUploaded, DatesUploaded, GraphsCached, MetaData, UserInfo } from './stores.js';
+import { messageOf } from '$common/errors';
 
 /** JSON text of [name, source, noCache]: the key in `Data` and in local storage. */
 export type DataCacheKey = string;
@@ -129,7 +130,7 @@ export async function getTimeSeries(source: string, options: TimeSeriesOptions =
       );
     } else result = await getData('timeseries', `time_series/${source}`, 'noCache', parameters, noStoring);
   } catch (err) {
-    console.log('time series request failed', source, err instanceof Error ? err.message : err);
+    console.log('time series request failed', source, messageOf(err));
     return undefined;
   }
   return Array.isArray(result) && result.length ? withoutEmptyElements(result) : result;
@@ -200,7 +201,7 @@ export async function getCachedGraphs(): Promise<unknown[]> {
     GraphsCached.set(reply.filter((pair) => Array.isArray(pair) && pair[1] === true).map((pair) => pair[0]));
     return reply;
   } catch (err) {
-    console.log('cached graphs request failed', err instanceof Error ? err.message : err);
+    console.log('cached graphs request failed', messageOf(err));
     return [];
   }
 }
@@ -264,7 +265,7 @@ export function postUserInfo(): Promise<any> {
     try {
       return await apiPost('/api/v1/user/session/', record);
     } catch (err) {
-      console.log('posting user info failed', err instanceof Error ? err.message : err);
+      console.log('posting user info failed', messageOf(err));
       return undefined;
     }
   })();

@@ -1,4 +1,5 @@
 import type { DataServerReply, DataServerRequest } from '$common/bridge-channels';
+import { messageOf } from '$common/errors';
 
 /** How long one attempt to open the socket waits. */
 export const socketOpenWaitMs = 20_000;
@@ -40,7 +41,7 @@ export interface SocketTransportOptions {
   createSocket?: (url: string, protocols: string[]) => SocketLike;
 }
 
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const describe = (err: unknown) => (messageOf(err));
 
 /** The data server's WebSocket, opened on demand and again a second after it closes or fails. */
 export function createSocketTransport(options: SocketTransportOptions): DataServerTransport {

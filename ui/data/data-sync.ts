@@ -33,6 +33,7 @@ import { accessKey, localStore } from './tokens.js';
 // The desktop's screen-time getter and live refresh enter the source table when they load.
 import './live-refresh.js';
 import './screen-time.js';
+import { messageOf } from '$common/errors';
 
 /** The controller's timings, in ms. */
 export const syncTimings = {
@@ -90,7 +91,7 @@ async function liveRefresh(): Promise<void> {
   try {
     await screenTimeHooks.updateScreenTime?.();
   } catch (err) {
-    console.log('live refresh failed', err instanceof Error ? err.message : err);
+    console.log('live refresh failed', messageOf(err));
   }
 }
 
@@ -99,7 +100,7 @@ function ask(source: string, daysInPast: number, force?: unknown, storeOld?: unk
   return Promise.resolve()
     .then(() => getterFor(source)?.(daysInPast, force, storeOld))
     .catch((err) => {
-      console.log('getter failed', source, daysInPast, err instanceof Error ? err.message : err);
+      console.log('getter failed', source, daysInPast, messageOf(err));
       return undefined;
     });
 }

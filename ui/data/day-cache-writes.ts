@@ -1,5 +1,6 @@
 import { storeLocalOffThread } from './local-cache.js';
 import { Data } from './stores.js';
+import { messageOf } from '$common/errors';
 
 /**
  * The per-day caches go to local storage once a batch of merges is over, not
@@ -72,7 +73,7 @@ export function scheduleCacheWrite(write: () => Promise<void> | void, extend = t
           try {
             await write();
           } catch (err) {
-            console.log('cache write failed', err instanceof Error ? err.message : err);
+            console.log('cache write failed', messageOf(err));
           }
           current.release();
         })();

@@ -1,3 +1,5 @@
+import { messageOf } from '$common/errors';
+
 /**
  * A document store over the hosted store's REST interface (documents with
  * typed fields, listed per collection, deleted in committed batches). The
@@ -229,7 +231,7 @@ export class RestDocStore implements DocStore {
       } catch (err) {
         console.log(
           'document store: a write made offline is still waiting',
-          err instanceof Error ? err.message : err,
+          messageOf(err),
         );
         return;
       }

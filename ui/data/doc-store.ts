@@ -3,6 +3,7 @@ import { pageSettings } from './config.js';
 import { RestDocStore, type DocStore, type DocStoreEntry } from './doc-store-rest.js';
 import { hostedAuth } from './hosted-auth.js';
 import { QuillClaims, UserEmail } from './stores.js';
+import { messageOf } from '$common/errors';
 
 export type { DocStore, DocStoreEntry } from './doc-store-rest.js';
 
@@ -48,7 +49,7 @@ export function setDocStore(store: DocStore | undefined): void {
 
 export async function initDocStore(): Promise<void> {
   // Sets the claims of a freshly loaded page; nobody waits for it.
-  void getAuth().catch((err) => console.log('getAuth', err instanceof Error ? err.message : err));
+  void getAuth().catch((err) => console.log('getAuth', messageOf(err)));
   // The local copy lives in the client, so there is no persistence to switch on.
   client ??= defaultClient();
 }
@@ -86,11 +87,11 @@ export async function readFirebaseDoc(ref: DocRef): Promise<DocStoreEntry | fals
   try {
     entry = await at.store.get(path);
   } catch (err) {
-    console.log('readFirebaseDoc', err instanceof Error ? err.message : err);
+    console.log('readFirebaseDoc', messageOf(err));
     try {
       entry = await at.store.getCached(path);
     } catch (cacheErr) {
-      console.log('readFirebaseDoc cache', cacheErr instanceof Error ? cacheErr.message : cacheErr);
+      console.log('readFirebaseDoc cache', messageOf(cacheErr));
       return undefined;
     }
   }
@@ -114,7 +115,7 @@ export async function readAllFirebaseDocs(ref: DocRef): Promise<DocStoreEntry[] 
     }
     return await at.store.list(threadsOf(at.collection, at.uid));
   } catch (err) {
-    console.log('readAllFirebaseDocs', err instanceof Error ? err.message : err);
+    console.log('readAllFirebaseDocs', messageOf(err));
     return undefined;
   } finally {
     // A failed listing must not leave the store offline.
@@ -147,7 +148,7 @@ export async function writeFirebaseDoc(
     console.log(
       'writeFirebaseDoc',
       { collection: ref.collection, doc: id },
-      err instanceof Error ? err.message : err,
+      messageOf(err),
     );
     return undefined;
   }
@@ -181,7 +182,7 @@ export async function deleteManyFirebaseDocs(
   try {
     await at.store.deleteBatch(docs.map((d) => [...threadsOf(at.collection, at.uid), d]));
   } catch (err) {
-    console.log('deleteManyFirebaseDocs', err instanceof Error ? err.message : err);
+    console.log('deleteManyFirebaseDocs', messageOf(err));
     error = err;
   }
   return { collection: at.collection, docs, data, deleted: error === undefined, error };

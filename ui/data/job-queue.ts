@@ -1,3 +1,5 @@
+import { messageOf } from '$common/errors';
+
 /** A first-in, first-out queue of jobs that each say when the next may start. */
 
 export type Job = () => Promise<void> | void;
@@ -12,7 +14,7 @@ export interface JobQueue {
   readonly running: boolean;
 }
 
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const describe = (err: unknown) => (messageOf(err));
 
 export function createJobQueue(): JobQueue {
   const waiting: Job[] = [];

@@ -1,6 +1,7 @@
 import { bearerHeader, encodeQuery } from './api.js';
 import { pageSettings } from './config.js';
 import { Leaderboards } from './stores.js';
+import { messageOf } from '$common/errors';
 
 export type LeaderboardTask =
   'update-leaderboard' | 'leaderboard' | 'delete-leaderboard' | 'leave-leaderboard';
@@ -85,7 +86,7 @@ export async function leaderboardRequest(
       });
       return (await res.json()) as LeaderboardReply;
     } catch (err) {
-      console.log('leaderboardRequest', task, err instanceof Error ? err.message : err);
+      console.log('leaderboardRequest', task, messageOf(err));
       return undefined;
     }
   })();

@@ -6,6 +6,7 @@ import { publishPageHook } from './hooks.js';
 import { getScreenTimeForDay } from './screen-time.js';
 import { mergeCloudDay, mergeEventLists, mergeProductivityMetrics } from './day-merge.js';
 import { CachedProductivityMetrics, Data, IsDesktopApp, UserInfo } from './stores.js';
+import { messageOf } from '$common/errors';
 
 /** The live refresh: keeps today's cached report current between two reports. */
 
@@ -82,7 +83,7 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
   try {
     session = await pageBridge()?.call('getCurrentSession');
   } catch (err) {
-    console.log('getCurrentSession failed', err instanceof Error ? err.message : err);
+    console.log('getCurrentSession failed', messageOf(err));
   }
   if (!isRecord(session)) return void console.log('no session');
   if (!Array.isArray(session.events) || session.events.length === 0)

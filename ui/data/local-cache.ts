@@ -1,6 +1,7 @@
 import { compressText, compressTextOffThread, decompressText } from './codec.js';
 import { publishDebugHook } from './hooks.js';
 import { localStore } from './tokens.js';
+import { messageOf } from '$common/errors';
 
 /** Base64 of the zlib stream of a value's JSON text: what local storage holds for a value. */
 export type CompressedLocalValue = string;
@@ -9,7 +10,7 @@ const noContent = 'NO CONTENT';
 // The key of an early form of the screen-time cache, no longer read.
 const staleSeriesKey = 'timeseries';
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const errorText = (err: unknown) => (messageOf(err));
 
 /**
  * The value stored under a key, or nothing. A value that cannot be read is

@@ -1,4 +1,5 @@
 import { browser } from '$app/environment';
+import { messageOf } from '$common/errors';
 
 type Navigate = (target: string) => unknown;
 
@@ -32,7 +33,7 @@ export async function navigateTo(path: string): Promise<void> {
     if (typeof hook === 'function') await hook(path);
     else window.location.assign(path);
   } catch (err) {
-    console.log('navigation failed', path, err instanceof Error ? err.message : err);
+    console.log('navigation failed', path, messageOf(err));
   }
 }
 

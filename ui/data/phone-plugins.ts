@@ -1,3 +1,5 @@
+import { messageOf } from '$common/errors';
+
 /**
  * The phone shell's keep-awake plugin (the shell puts it on `window.phoneShell`). On the desktop
  * and in a browser there is none and these calls do nothing.
@@ -20,10 +22,10 @@ const run = (what: string, call: (() => Promise<void> | void) | undefined) => {
   if (!call) return;
   try {
     void Promise.resolve(call()).catch((err) =>
-      console.log(what, 'failed', err instanceof Error ? err.message : err),
+      console.log(what, 'failed', messageOf(err)),
     );
   } catch (err) {
-    console.log(what, 'failed', err instanceof Error ? err.message : err);
+    console.log(what, 'failed', messageOf(err));
   }
 };
 

@@ -6,6 +6,7 @@ import { leaderboardRequest } from './leaderboard.js';
 import { CachedProductivityMetrics, Data, DateRange, UserInfo } from './stores.js';
 import { persistDayCaches, setTodayData } from './today-data.js';
 import { uploadTimeSeries } from './uploads.js';
+import { messageOf } from '$common/errors';
 
 /**
  * The day reports of the desktop pages: each arriving report is merged with the server's copy,
@@ -42,7 +43,7 @@ export const pageOutlets: ReportOutlets = {
   upload: (record, daysInPast) => uploadTimeSeries(record, 'activitywatch', daysInPast),
 };
 
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const describe = (err: unknown) => (messageOf(err));
 const timedOut = Symbol('timed out');
 
 /** The cached report of a date, if any. */

@@ -14,6 +14,7 @@ import { cachedDay, ScreenTimeReports, type ReportOutlets } from './screen-time-
 import { waitMs } from './shared.js';
 import { createRestarter } from './socket-restarter.js';
 import { IsDesktopApp, IsDev, Platform, Tracking, UserEmail, UserInfo } from './stores.js';
+import { messageOf } from '$common/errors';
 
 export { cachedDay, screenTimeCacheKey } from './screen-time-reports.js';
 
@@ -89,7 +90,7 @@ function createState(parts: ScreenTimeParts = {}): GetterState {
 
 let page: GetterState = createState();
 
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const describe = (err: unknown) => (messageOf(err));
 
 /** The queue of past days, once the first call made it. */
 export function screenTimeQueue(): JobQueue | undefined {

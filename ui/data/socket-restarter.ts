@@ -1,9 +1,10 @@
 import { pageBridge } from './bridge.js';
+import { messageOf } from '$common/errors';
 
 /** A restart of the data server waits this long after the one before. */
 export const restartQuietMs = 60_000;
 
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const describe = (err: unknown) => (messageOf(err));
 
 async function restartOverTheBridge(): Promise<void> {
   const bridge = pageBridge();

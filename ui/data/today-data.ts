@@ -19,6 +19,7 @@ import { storeLocal } from './local-cache.js';
 import { aggregateEventsByKey, waitMs } from './shared.js';
 import { DateRange, IsLoading, LiveConnections, TodaysData } from './stores.js';
 import { splitTotals, workTypeOf } from './work-type.js';
+import { messageOf } from '$common/errors';
 
 export { accumulateDay, bucketEvents } from './buckets.js';
 export type { AccumulatedSeries, BucketOptions, EventBuckets, SeriesPair } from './buckets.js';
@@ -203,7 +204,7 @@ function healthFields(previous: Record<string, any>, daysInPast: number): Record
         const value = fn(series);
         if (value !== undefined) out[name] = value;
       } catch (err) {
-        console.log('health chart failed', name, err instanceof Error ? err.message : err);
+        console.log('health chart failed', name, messageOf(err));
       }
     }
   };
@@ -219,7 +220,7 @@ function healthFields(previous: Record<string, any>, daysInPast: number): Record
       });
       if (steps !== undefined) out.stepsBucketed = steps;
     } catch (err) {
-      console.log('step buckets failed', err instanceof Error ? err.message : err);
+      console.log('step buckets failed', messageOf(err));
     }
   }
   return out;
@@ -237,7 +238,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
       const list = Array.isArray(reply) ? reply : Array.isArray(reply?.items) ? reply.items : undefined;
       if (list) builder.calendar = list;
     })
-    .catch((err) => console.log('calendar request failed', err instanceof Error ? err.message : err));
+    .catch((err) => console.log('calendar request failed', messageOf(err)));
 
   if (IsLoading.get()) await waitMs(builderPauses.whileLoading);
   const { marker } = builder;
@@ -271,7 +272,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
       void Promise.resolve(getterFor('whoop')?.(daysInPast, undefined, true)).catch(() => undefined);
       await waitMs(builderPauses.afterGetters);
       await Promise.resolve(screenTime).catch((err) =>
-        console.log('screen time getter failed', err instanceof Error ? err.message : err),
+        console.log('screen time getter failed', messageOf(err)),
       );
     }
 
@@ -355,7 +356,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     TodaysData.set(record);
     console.log('today data set', reason, daysInPast);
   } catch (err) {
-    console.log('today data failed', reason, err instanceof Error ? err.message : err);
+    console.log('today data failed', reason, messageOf(err));
   } finally {
     IsLoading.set(false);
   }

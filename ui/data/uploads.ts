@@ -7,6 +7,7 @@ import { localOnlyCopy, withoutTitles } from './screen-time-privacy.js';
 import { nowInSeconds } from './shared.js';
 import { UserEmail, UserInfo } from './stores.js';
 import { localStore } from './tokens.js';
+import { messageOf } from '$common/errors';
 
 export { bytesToBase64, dataToBase64, zlibCodec } from './codec.js';
 
@@ -77,7 +78,7 @@ export async function sendUpload(pack: UploadPack, query: Record<string, unknown
   try {
     result = await apiPost('/api/v1/data/upload/', pack as unknown as Record<string, unknown>, query, true);
   } catch (err) {
-    console.log('upload failed', pack.key, err instanceof Error ? err.message : err);
+    console.log('upload failed', pack.key, messageOf(err));
     return { accepted: false };
   }
   if (accepted(result)) return { accepted: true, result };

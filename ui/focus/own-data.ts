@@ -3,6 +3,7 @@ import { getTimeSeries, timeSeriesKey } from '../data/data-queries.js';
 import { checkLocal, storeLocal } from '../data/local-cache.js';
 import { Data } from '../data/stores.js';
 import { uploadTimeSeries } from '../data/uploads.js';
+import { messageOf } from '$common/errors';
 
 /**
  * The own-data series: day ("YYYY-MM-DD") → the finished focus activities and mood check-ins
@@ -97,7 +98,7 @@ async function mergedDay(day: string): Promise<OwnEntry[]> {
     const fetched = await getTimeSeries(ownDataSource, { daysInPast: daysInPastOf(dayDate(day)) });
     server = dayList({ [day]: fetched }, day);
   } catch (err) {
-    console.log('own data: the day could not be fetched', day, err instanceof Error ? err.message : err);
+    console.log('own data: the day could not be fetched', day, messageOf(err));
   }
   return mergeEntries(server, local);
 }

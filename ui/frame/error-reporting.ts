@@ -1,5 +1,6 @@
 import { browser } from '$app/environment';
 import { redactTokens } from '../data/api.js';
+import { messageOf } from '$common/errors';
 
 /**
  * Error reporting of the pages. Until `initErrorReporting` runs nothing is
@@ -63,7 +64,7 @@ interface ReportingState {
 
 const state: ReportingState = { filters: [], sent: [], seen: new WeakSet() };
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const errorText = (err: unknown) => (messageOf(err));
 
 /** Start reporting; a second call replaces the options. Also catches the page's uncaught errors. */
 export function initErrorReporting(options: ErrorReportingOptions): void {

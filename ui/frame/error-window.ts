@@ -3,6 +3,7 @@ import { createStore, type Store } from '../data/store-core.js';
 import { localStore } from '../data/tokens.js';
 import type { EventFilter } from './error-reporting.js';
 import { reloadCountKey } from './startup.js';
+import { messageOf } from '$common/errors';
 
 /**
  * The error window of the root layout and the filter that opens it. An exception reported in
@@ -81,7 +82,7 @@ export function createErrorWindow(deps: ErrorWindowDeps): ErrorWindow {
     try {
       storage?.setItem(reloadCountKey, String((Number.isFinite(count) ? count : 0) + 1));
     } catch (err) {
-      console.log('reload count not stored', err instanceof Error ? err.message : err);
+      console.log('reload count not stored', messageOf(err));
     }
   }
 

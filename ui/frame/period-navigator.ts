@@ -14,6 +14,7 @@ import {
   type Period,
   type PeriodState,
 } from './period.js';
+import { messageOf } from '$common/errors';
 
 export interface NavigatorState extends PeriodState {
   /** True while a thin day is asked for again: the cards pulse. */
@@ -40,7 +41,7 @@ const pageDeps = (): NavigatorDeps => ({
 export const rolloverEvery = 60_000;
 
 const logFailure = (what: string) => (err: unknown) =>
-  console.log(what, err instanceof Error ? err.message : err);
+  console.log(what, messageOf(err));
 
 export type PeriodNavigator = ReturnType<typeof createPeriodNavigator>;
 

@@ -54,6 +54,7 @@ import { captureException, captureRejection, initErrorReporting, setUser } from 
 import { ownPathFromLink, phoneApp, secondAnalytics, type PhoneAppPlugin } from './phone-shell.js';
 import { installSchedulingLoader } from './scheduling.js';
 import { feedManifestAddress, isNewerBuild, isOlderRelease, releasedVersionOf } from './version-check.js';
+import { messageOf } from '$common/errors';
 
 /** The root layout's own state for one page life. */
 export interface RootLayoutState {
@@ -105,7 +106,7 @@ export interface RootLayout {
   destroy(): void;
 }
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const errorText = (err: unknown) => (messageOf(err));
 const isRecord = (v: unknown): v is Record<string, any> =>
   v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Response);
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';

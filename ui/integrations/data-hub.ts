@@ -1,6 +1,7 @@
 import { deleteData } from '../data/uploads.js';
 import { DataUploaded, MetaData } from '../data/stores.js';
 import { localStore } from '../data/tokens.js';
+import { messageOf } from '$common/errors';
 
 const bytesPerMb = 1048576;
 
@@ -111,7 +112,7 @@ export async function deleteWithConfirmation(target: DeleteTarget, hooks: Delete
             ? await deleteData(target.source)
             : await deleteData(target.source, target.name);
     } catch (err) {
-      console.log('delete failed', err instanceof Error ? err.message : err);
+      console.log('delete failed', messageOf(err));
       reply = undefined;
     }
     // only the server's word that the data is gone lets the page drop it

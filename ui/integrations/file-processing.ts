@@ -12,6 +12,7 @@ import {
   type UploadFileRecord,
   type UploadFilesStore,
 } from './upload-files.js';
+import { messageOf } from '$common/errors';
 
 export const previewSizeLimit = 10_485_760;
 export const tooLargeNotice =
@@ -158,7 +159,7 @@ async function processed(path: string, file: PickedFile): Promise<Fields> {
     // the other fields, the selection among them, keep what they hold when this is written
     return { text, previewText, metadata, data, state: FileState.ready };
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = messageOf(error);
     return {
       state: FileState.failed,
       selected: false,

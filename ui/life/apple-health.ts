@@ -18,6 +18,7 @@ import {
 } from '../data/stores.js';
 import { uploadRawData, uploadTimeSeries } from '../data/uploads.js';
 import { isRecord } from './instants.js';
+import { messageOf } from '$common/errors';
 
 /** The read access HealthKit is asked for. */
 export const healthKitReadAccess = [
@@ -81,7 +82,7 @@ export async function authorizeHealthKit(force = false): Promise<boolean | undef
       return true;
     })
     .catch((err) => {
-      console.log('HealthKit grant failed', err instanceof Error ? err.message : err);
+      console.log('HealthKit grant failed', messageOf(err));
       page.granted = false;
       UserInfo.set({ ...UserInfo.get(), syncHKEnabled: false });
       void postUserInfo().catch(() => undefined);
@@ -184,7 +185,7 @@ export async function getAppleHealthDay(
         limit: 0,
       });
     } catch (err) {
-      console.log('HealthKit day failed', date, err instanceof Error ? err.message : err);
+      console.log('HealthKit day failed', date, messageOf(err));
       return cached;
     }
     if (!isRecord(result) || Object.keys(result).length === 0) return cached;
@@ -246,14 +247,14 @@ export async function getAppleHealthData(sampleName: string, file: string): Prom
             : await bridge.querySingleSample(query);
         list = samplesOf(reply);
       } catch (err) {
-        console.log('HealthKit series failed', file, err instanceof Error ? err.message : err);
+        console.log('HealthKit series failed', file, messageOf(err));
       }
       if (Array.isArray(list) && list.length) void uploadRawData(file, 'apple', list);
     } else {
       try {
         list = await getData(file, 'apple', 'noCache');
       } catch (err) {
-        console.log('no data for ' + file, err instanceof Error ? err.message : err);
+        console.log('no data for ' + file, messageOf(err));
       }
     }
     if (!Array.isArray(list) || list.length === 0) return earlier;

@@ -5,6 +5,7 @@
  */
 import type { PageBridge } from '../data/bridge.js';
 import { inDeepWork, type ContextLike } from './current-session.js';
+import { messageOf } from '$common/errors';
 
 export const deepWorkTickMs = 10_000;
 
@@ -40,7 +41,7 @@ export function startDeepWorkAutomation(inputs: DeepWorkInputs): boolean {
   const doNotDisturb = (on: boolean) => {
     const call = inputs.bridge()?.call('doNotDisturb', on);
     void call?.catch((err: unknown) =>
-      console.log('doNotDisturb failed', err instanceof Error ? err.message : err),
+      console.log('doNotDisturb failed', messageOf(err)),
     );
   };
   slot.timer = setInterval(() => {

@@ -15,8 +15,9 @@ import {
   untouched,
   type MoodMetric,
 } from './mood.js';
+import { messageOf } from '$common/errors';
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : err);
+const errorText = (err: unknown) => (messageOf(err));
 
 function setMood(change: Record<string, unknown>): void {
   const tracking = Tracking.get();

@@ -37,6 +37,7 @@ import {
 } from './power-series.js';
 import { readinessCurve } from './readiness.js';
 import { estimateSleepNeed, sleepByNight, sleepDebt } from './sleep.js';
+import { messageOf } from '$common/errors';
 
 /** What the power details panel shows; every field follows the page's stores. */
 export interface PowerState {
@@ -256,7 +257,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
             nights = found;
             nightsFrom = from;
           })
-          .catch((err) => console.log('nights failed', err instanceof Error ? err.message : err))
+          .catch((err) => console.log('nights failed', messageOf(err)))
           .finally(() => {
             nightRun = undefined;
             requestPass();
@@ -356,7 +357,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
     sleepAsked = [email, range];
     Promise.resolve()
       .then(() => services.getAppleHealthData?.('sleepAnalysis', 'sleep.json'))
-      .catch((err) => console.log('long-run sleep failed', err instanceof Error ? err.message : err))
+      .catch((err) => console.log('long-run sleep failed', messageOf(err)))
       .finally(() => {
         sleepFetched = true;
         requestPass();
@@ -371,7 +372,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
       running = true;
       Promise.resolve()
         .then(() => services.queryWhoop?.(stores.DateRange.get()?.daysInPast ?? 0))
-        .catch((err) => console.log('whoop query failed', err instanceof Error ? err.message : err))
+        .catch((err) => console.log('whoop query failed', messageOf(err)))
         .finally(() => {
           whoopQueried = true;
           requestPass();

@@ -5,6 +5,7 @@ import {
 } from '../data/local-notifications.js';
 import { instant } from './instants.js';
 import type { PowerMarker } from './power-series.js';
+import { messageOf } from '$common/errors';
 
 export const powerNoticeTexts = {
   morning: {
@@ -108,7 +109,7 @@ export function createPowerNotifier(deps: PowerNotifierDeps = {}) {
       await notifications.schedule(batch);
       await notifications.pending();
     } catch (err) {
-      console.log('power notifications failed', err instanceof Error ? err.message : err);
+      console.log('power notifications failed', messageOf(err));
     } finally {
       busy = false;
     }

@@ -4,6 +4,7 @@
  */
 import { pageSettings } from '../data/config.js';
 import type { UserInfoRecord } from '../data/records.js';
+import { messageOf } from '$common/errors';
 
 /** The status clears itself after this long. */
 export const slackStatusSeconds = 3600;
@@ -41,7 +42,7 @@ export async function setDeepWorkStatus(token: string, now: number = Date.now())
     console.log('slack status', res.status, reply);
     return reply;
   } catch (err) {
-    console.log('slack status failed', err instanceof Error ? err.message : err);
+    console.log('slack status failed', messageOf(err));
     return undefined;
   }
 }

@@ -7,6 +7,7 @@ import { Data, LiveConnections, Promises, UserInfo } from '../data/stores.js';
 import { credentialStore, type CredentialPair, type CredentialStore } from './credential-store.js';
 import { isRecord, localIsoText } from './instants.js';
 import { WhoopClient, type WhoopLogin } from './whoop-client.js';
+import { messageOf } from '$common/errors';
 
 const whoopKey = timeSeriesKey('whoop');
 const hour = 3_600_000;
@@ -150,7 +151,7 @@ export async function queryWhoop(daysInPast = 0): Promise<Record<string, any> | 
   }
   if (!page.client?.token) {
     await connectWhoop().catch((err) =>
-      console.log('Whoop sign-in failed', err instanceof Error ? err.message : err),
+      console.log('Whoop sign-in failed', messageOf(err)),
     );
     return undefined;
   }
@@ -167,7 +168,7 @@ export async function queryWhoop(daysInPast = 0): Promise<Record<string, any> | 
         end: localIsoText(new Date(y, m - 1, d, 13).getTime()),
       });
     } catch (err) {
-      console.log('Whoop cycles failed', date, err instanceof Error ? err.message : err);
+      console.log('Whoop cycles failed', date, messageOf(err));
       return undefined;
     }
     if (!Array.isArray(reply) || reply.length === 0) return undefined;

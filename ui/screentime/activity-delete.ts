@@ -10,6 +10,7 @@ import { pageSettings } from '../data/config.js';
 import { affectedDaysBack, deleteMatchQuery } from './activity-details.js';
 import { refetchDays, type DayRefetch } from './day-refetch.js';
 import type { Item } from './summary-analysis.js';
+import { messageOf } from '$common/errors';
 
 export interface DeleteDeps {
   bridge?: PageBridge;
@@ -30,7 +31,7 @@ export async function deleteActivityRows(rows: readonly Item[], deps: DeleteDeps
       if ((await bridge.call('deleteActivity', row as { id: number | string })) !== true) removed = false;
     } catch (err) {
       removed = false;
-      console.log('deleteActivity failed', err instanceof Error ? err.message : err);
+      console.log('deleteActivity failed', messageOf(err));
     }
   }
   void refetchDays(affectedDaysBack(rows, deps.now), deps.refetch);
@@ -45,6 +46,6 @@ export async function deleteActivityRows(rows: readonly Item[], deps: DeleteDeps
 export function deleteCategoryMatch(matched: string, path: readonly string[]): void {
   const url = `${pageSettings.services.categories}/delete-categories?${deleteMatchQuery(matched, path)}`;
   fetch(url, { method: 'POST', headers: bearerHeader(url) }).catch((err) =>
-    console.log('delete-categories failed', err instanceof Error ? err.message : err),
+    console.log('delete-categories failed', messageOf(err)),
   );
 }

@@ -7,6 +7,7 @@ import { daysInPastOf } from '$common/day';
 import { cachedSeries, getterFor } from '../data/data-getters.js';
 import { DeferredMount, Promises } from '../data/stores.js';
 import { dateOfInstant, midnightOf, startOfDate, type Item } from './summary-analysis.js';
+import { messageOf } from '$common/errors';
 
 /** Delay of a scheduled load: index × 3000 ms + 0-1000 ms + 500 ms. */
 export const loadStagger = { perIndex: 3000, spread: 1000, base: 500 };
@@ -27,7 +28,7 @@ export function daysBackOf(date: string, now: Date = new Date()): number | undef
 }
 
 const logFailure = (what: string) => (err: unknown) =>
-  console.log(what, err instanceof Error ? err.message : err);
+  console.log(what, messageOf(err));
 
 /**
  * The cache entry of a date, or nothing while it is missing; schedules the

@@ -4,6 +4,7 @@
  */
 import { getterFor } from '../data/data-getters.js';
 import { daysBackOf } from './day-loading.js';
+import { messageOf } from '$common/errors';
 
 /** Asks for a day again, from the database (days back, forced, kept even when old). */
 export type DayRefetch = (daysBack: number) => unknown;
@@ -19,7 +20,7 @@ export async function refetchDays(
     try {
       await refetch(back);
     } catch (err) {
-      console.log('fetching the day again failed', err instanceof Error ? err.message : err);
+      console.log('fetching the day again failed', messageOf(err));
     }
   }
 }

@@ -5,6 +5,7 @@
  */
 import { recategorise } from './recategorise.js';
 import { checkPattern, isSharedRule, ruleFor } from './recategorise-choices.js';
+import { messageOf } from '$common/errors';
 
 type Item = Record<string, any>;
 
@@ -17,7 +18,7 @@ export interface RecategoriseChoice {
 }
 
 const logFailure = (what: string) => (err: unknown) =>
-  console.log(what, err instanceof Error ? err.message : err);
+  console.log(what, messageOf(err));
 
 /**
  * Saves and applies a choice; false (and nothing saved or changed) when the

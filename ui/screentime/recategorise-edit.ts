@@ -8,6 +8,7 @@ import { recategorise } from './recategorise.js';
 import { recategorisedFields } from './recategorise-choices.js';
 import { dateOfInstant, type Item } from './summary-analysis.js';
 import type { ActivityDetails } from './top-activities.js';
+import { messageOf } from '$common/errors';
 
 export interface EditChoice {
   category: string;
@@ -17,7 +18,7 @@ export interface EditChoice {
 }
 
 const logFailure = (what: string) => (err: unknown) =>
-  console.log(what, err instanceof Error ? err.message : err);
+  console.log(what, messageOf(err));
 
 /**
  * The details with the recategorised record; its day's cached events, the shared rule and the

@@ -19,6 +19,7 @@ import {
   supersededRules,
 } from './recategorise-choices.js';
 import { dateOfInstant, type Item } from './summary-analysis.js';
+import { messageOf } from '$common/errors';
 
 export interface Recategorisation {
   /** The activity record; changed in place (the lists show this object). */
@@ -41,7 +42,7 @@ export interface RecategoriseDeps {
 }
 
 const logFailure = (what: string) => (err: unknown) =>
-  console.log(what, err instanceof Error ? err.message : err);
+  console.log(what, messageOf(err));
 
 /** The dates of the record and of every event of the period the pattern matches. */
 function touchedDates(op: Recategorisation): string[] {

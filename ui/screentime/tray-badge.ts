@@ -12,6 +12,7 @@ import { Data, IsDesktopApp, Tracking } from '../data/stores.js';
 import { elementToPngDataUrl } from './element-png.js';
 import { trayBadge, type TrayBadge } from './tray-badge-model.js';
 import TrayBadgePill from './TrayBadgePill.svelte';
+import { messageOf } from '$common/errors';
 
 export type ElementConversion = (node: HTMLElement) => Promise<string>;
 
@@ -76,7 +77,7 @@ export async function renderTrayBadge(delay = 0): Promise<void> {
   try {
     image = await toImage(badge);
   } catch (err) {
-    console.log('tray badge not drawn', err instanceof Error ? err.message : err);
+    console.log('tray badge not drawn', messageOf(err));
     return;
   }
   // An empty canvas gives "data:,": nothing to send, and the next run tries again.

@@ -3,6 +3,7 @@ import { Connection, databasePath, type ConnectionOptions } from './connection.j
 import { Activity } from './models/activity.js';
 import { ActivityMetadata, Device } from './models/device.js';
 import { Session } from './models/session.js';
+import { messageOf } from '../../../common/errors.js';
 
 export { Connection, databasePath, busyTimeoutMs, type ConnectionOptions } from './connection.js';
 
@@ -58,7 +59,7 @@ export async function setupDatabase(connection: Connection, report?: ErrorReport
     } catch {
       // a broken reporter must not undo the promise of never failing
     }
-    log.error(`Unable to connect to the database: ${err instanceof Error ? err.message : String(err)}`);
+    log.error(`Unable to connect to the database: ${messageOf(err)}`);
   }
 }
 

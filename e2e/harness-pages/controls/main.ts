@@ -2,6 +2,7 @@ import '@fontsource/exo-2/400.css';
 import '@fontsource/exo-2/600.css';
 import { mount } from 'svelte';
 import '../harness.css';
+import { messageOf } from '../../../common/errors.js';
 
 // The desktop shell loads this page as its UI. The test writes config.json beside it
 // (the stand-in's API, a signed-in user) before the shell opens the window.
@@ -41,4 +42,4 @@ void (async () => {
   mount(Page, { target: document.getElementById('app')!, props: {} });
   (window as unknown as { harness: unknown }).harness = { store };
   showStatus('ready');
-})().catch((err) => showStatus(`failed: ${err instanceof Error ? err.message : String(err)}`));
+})().catch((err) => showStatus(`failed: ${messageOf(err)}`));

@@ -2,6 +2,7 @@ import '@fontsource/exo-2/400.css';
 import '@fontsource/exo-2/600.css';
 import { mount } from 'svelte';
 import '../harness.css';
+import { messageOf } from '../../../common/errors.js';
 
 // The test writes config.json beside the page: the stand-in's API and a signed-in user. The page
 // bridge is a recording stand-in for the desktop shell, put in place before the data layer loads
@@ -34,4 +35,4 @@ void (async () => {
   mount(Page, { target: document.getElementById('app')!, props: {} });
   (window as unknown as { harness: unknown }).harness = { store, bridgeCalls };
   showStatus('ready');
-})().catch((err) => showStatus(`failed: ${err instanceof Error ? err.message : String(err)}`));
+})().catch((err) => showStatus(`failed: ${messageOf(err)}`));

@@ -2,6 +2,7 @@ import '@fontsource/exo-2/400.css';
 import '@fontsource/exo-2/600.css';
 import { mount } from 'svelte';
 import '../harness.css';
+import { messageOf } from '../../../common/errors.js';
 
 // The mood tracker against the stand-in: the test writes config.json beside the page with the
 // stand-in's API and a signed-in user, as on the focus timer's harness page.
@@ -27,4 +28,4 @@ void (async () => {
   mount(MoodTracker, { target });
   (window as unknown as { harness: unknown }).harness = { store };
   showStatus('ready');
-})().catch((err) => showStatus(`failed: ${err instanceof Error ? err.message : String(err)}`));
+})().catch((err) => showStatus(`failed: ${messageOf(err)}`));

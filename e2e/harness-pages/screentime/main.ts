@@ -1,4 +1,5 @@
-export {};
+import { messageOf } from '../../../common/errors.js';
+
 // The desktop shell loads this page as its UI. The test writes config.json beside it
 // (service addresses, a signed-in user) before the shell opens the window.
 interface HarnessConfig {
@@ -37,4 +38,4 @@ void (async () => {
   store.UserInfo.set({ syncActivityWatchEnabled: true, screenTimeLocalOnly: true });
   (window as unknown as { harness: unknown }).harness = { store, screenTime, shared, deletes, details, edit };
   showStatus('ready');
-})().catch((err) => showStatus(`failed: ${err instanceof Error ? err.message : String(err)}`));
+})().catch((err) => showStatus(`failed: ${messageOf(err)}`));

@@ -4,11 +4,12 @@ import { getScreenTimeForDay } from '../../data/screen-time.js';
 import { DateRange, IsDev, UserEmail, UserInfo } from '../../data/stores.js';
 import { trackOnboarding } from './onboarding-events.js';
 import { askAndAwaitGrant, oncePerPage } from './permission-grant.js';
+import { messageOf } from '$common/errors';
 
 /** After the grant, today's first report waits this long; its `watcher` request starts tracking. */
 export const firstReportDelayMs = 10_000;
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const errorText = (err: unknown) => (messageOf(err));
 
 const request = oncePerPage(accessibilitySequence);
 

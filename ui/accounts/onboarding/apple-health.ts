@@ -1,5 +1,6 @@
 import { healthServices } from '../../data/health-services.js';
 import { IsNativePlatform } from '../../data/stores.js';
+import { messageOf } from '$common/errors';
 
 /**
  * The onboarding's Apple Health connection: only the phone build has health data, and there the
@@ -21,7 +22,7 @@ export function syncThenGo(go: () => void): () => Promise<void> {
     try {
       await connectAppleHealth();
     } catch (err) {
-      console.log('Apple Health connection failed', err instanceof Error ? err.message : err);
+      console.log('Apple Health connection failed', messageOf(err));
       return;
     }
     go();

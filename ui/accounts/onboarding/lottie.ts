@@ -1,4 +1,5 @@
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
+import { messageOf } from '$common/errors';
 
 /**
  * The animation player, fetched the first time a page shows an animation. The light build
@@ -42,7 +43,7 @@ export function playAnimation(
       });
       if (options.speed !== undefined) animation.setSpeed(options.speed);
     })
-    .catch((err: unknown) => console.log('animation failed', err instanceof Error ? err.message : err));
+    .catch((err: unknown) => console.log('animation failed', messageOf(err)));
   return () => {
     stopped = true;
     animation?.destroy();

@@ -1,7 +1,8 @@
 import { analytics } from '../../data/analytics.js';
 import { IsDev, Platform, UserEmail } from '../../data/stores.js';
+import { messageOf } from '$common/errors';
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const errorText = (err: unknown) => (messageOf(err));
 
 /** A product-analytics event of the onboarding road; never sent from a development build. */
 export function trackOnboarding(event: string, extra: Record<string, unknown> = {}): void {

@@ -24,6 +24,7 @@ import {
   userTokenKey,
 } from '../../data/tokens.js';
 import { completionAddress } from './handover-links.js';
+import { messageOf } from '$common/errors';
 
 /** The hand-over values of a page address; an absent one is left out (`created` is false). */
 export interface HandoverParams {
@@ -130,7 +131,7 @@ async function checkPair(access: string, refresh: string): Promise<CheckedPair |
         : refresh;
     return { access: fresh, refresh: next, email: freshEmail };
   } catch (err) {
-    console.log('sign-in link check failed', err instanceof Error ? err.message : err);
+    console.log('sign-in link check failed', messageOf(err));
     return 'unreachable';
   }
 }
@@ -191,7 +192,7 @@ export async function takeInHandover(params: HandoverParams, deps: IntakeDeps = 
     try {
       auth = await getAuth();
     } catch (err) {
-      console.log('sign-in check after the hand-over failed', err instanceof Error ? err.message : err);
+      console.log('sign-in check after the hand-over failed', messageOf(err));
       return;
     }
     if (!auth) {
@@ -215,7 +216,7 @@ export async function takeInCompletion(params: HandoverParams): Promise<IntakeOu
   try {
     await getAuth();
   } catch (err) {
-    console.log('sign-in check after the hand-over failed', err instanceof Error ? err.message : err);
+    console.log('sign-in check after the hand-over failed', messageOf(err));
   }
   return outcome;
 }

@@ -1,4 +1,5 @@
 import { analytics } from '../../data/analytics.js';
+import { messageOf } from '$common/errors';
 
 export interface ViewedContext {
   metric: unknown;
@@ -15,6 +16,6 @@ export function trackDetailsViewed({ metric, platform, email, isDev }: ViewedCon
   if (typeof metric !== 'string' || metric === '' || isDev || typeof window === 'undefined') return false;
   void Promise.resolve(
     analytics().track('Details Viewed', { platform, metric, environment: 'production', email }),
-  ).catch((err) => console.log('details viewed not sent', err instanceof Error ? err.message : err));
+  ).catch((err) => console.log('details viewed not sent', messageOf(err)));
   return true;
 }

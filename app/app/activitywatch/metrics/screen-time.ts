@@ -33,6 +33,7 @@ import {
   windowRowsLayout,
   type WindowKind,
 } from './window-events.js';
+import { messageOf } from '../../../../common/errors.js';
 
 type Instant = Date | string | number;
 type Bound = Instant | null | undefined;
@@ -67,7 +68,7 @@ const present = (b: Bound): b is Instant => b !== null && b !== undefined;
 let logger: Logger | undefined;
 const log = (): Logger => (logger ??= getLogger('activitywatch'));
 
-const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+const message = (err: unknown): string => (messageOf(err));
 
 /**
  * The reading side of the activity database: categorised, privacy-filtered window events, the

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { getLogger } from '../../../log.js';
+import { messageOf } from '../../../../common/errors.js';
 
 /** The operating system's permission facility (macOS); scripted in tests. */
 export interface PermissionProvider {
@@ -17,7 +18,7 @@ export const AUTHORIZED = 'authorized';
 const log = () => getLogger('permissions');
 
 function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  return messageOf(err);
 }
 
 /** Windows and Linux: nothing to ask for (the shell answers every permission request "granted"). */

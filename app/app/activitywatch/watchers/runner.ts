@@ -16,6 +16,7 @@ import { PauseState } from './pause-state.js';
 import type { QueueFactory } from './queue.js';
 import { platformSources, type PlatformSources, type ScreenLockSource } from './windows/lib/index.js';
 import type { WindowRowWriter } from './windows/rows.js';
+import { messageOf } from '../../../../common/errors.js';
 
 export interface RunOptions {
   userEmail?: string;
@@ -69,7 +70,7 @@ export interface RunnerDeps {
 const log = () => getLogger('activitywatch');
 
 function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  return messageOf(err);
 }
 
 const nodeProcess: RunnerProcess = {

@@ -2,6 +2,7 @@ import type { ActivityEdit } from '../../../../common/bridge-channels.js';
 import { getLogger } from '../../../log.js';
 import type { Connection } from '../connection.js';
 import { fromStoredDate, localDayBounds, toInstant, toStoredDate } from '../dates.js';
+import { messageOf } from '../../../../common/errors.js';
 
 /** A window observation as the analytics read it; `duration` is recomputed from the two ends. */
 export interface WindowObservation {
@@ -160,7 +161,7 @@ export async function queryWindows(
       };
     });
   } catch (err) {
-    getLogger('Activity').error(err instanceof Error ? err.message : String(err));
+    getLogger('Activity').error(messageOf(err));
     return undefined;
   }
 }

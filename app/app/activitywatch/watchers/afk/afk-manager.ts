@@ -3,6 +3,7 @@ import { defaultPollIntervalMs, serialQueue, type JobQueue, type QueueFactory } 
 import type { IdleTimeSource, ScreenLockSource } from '../windows/lib/types.js';
 import { AfkWatcher, INACTIVITY_DURATION, type AfkStatus, type StatusChange } from './afk-watcher.js';
 import { sessionRows, type OpenSpanRow, type SpanRowWriter } from './rows.js';
+import { messageOf } from '../../../../../common/errors.js';
 
 /** What the idle manager needs of the window watcher. */
 export interface ControlledWindowWatcher {
@@ -33,7 +34,7 @@ const log = () => getLogger('afkmanager');
 export const firstSpanSaveMs = 10_000;
 
 function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  return messageOf(err);
 }
 
 /** Writes one `Afks` row per active or idle span and drives the window watcher from the user's status. */

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { getLogger } from '../../../../log.js';
 import type { IdleTimeSource } from '../windows/lib/types.js';
+import { messageOf } from '../../../../../common/errors.js';
 
 export const INACTIVITY_DURATION = 60_000;
 
@@ -106,7 +107,7 @@ export class AfkWatcher extends EventEmitter {
     try {
       idleMs = (await this.idle.idleSeconds()) * 1000;
     } catch (err) {
-      const text = err instanceof Error ? err.message : String(err);
+      const text = messageOf(err);
       // Reported once per distinct failure, not at every poll while it lasts.
       if (text !== this.lastIdleError)
         log().error(`Failed to retrieve the idle time from the system: ${text}`);
@@ -153,7 +154,7 @@ export class AfkWatcher extends EventEmitter {
     try {
       this.emit(name, ...args);
     } catch (err) {
-      log().error(`listener of ${name} failed: ${err instanceof Error ? err.message : String(err)}`);
+      log().error(`listener of ${name} failed: ${messageOf(err)}`);
     }
   }
 }

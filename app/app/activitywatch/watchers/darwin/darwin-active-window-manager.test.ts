@@ -14,6 +14,7 @@ import {
   type RestartBudget,
 } from './darwin-active-window-manager.js';
 import { nodeSystem, parseProcessIds, type SupervisorSystem } from './system.js';
+import { messageOf } from '../../../../../common/errors.js';
 
 const fakeWatcher = fileURLToPath(new URL('../../../../testing/fake-windowwatcher.mjs', import.meta.url));
 
@@ -270,7 +271,7 @@ describe('restart budget', () => {
       [5, 4, 3, 2, 1, 0].map((n) => `Windowwatcher restarting in 3 seconds. ${n} restarts left.`),
     );
     expect(lines).toContain('Windowwatcher has reached maximum restarts. Not restarting.');
-    const reports = report.mock.calls.map(([e]) => (e instanceof Error ? e.message : String(e)));
+    const reports = report.mock.calls.map(([e]) => (messageOf(e)));
     expect(reports.at(-1)).toMatch(
       /^Windowwatcher has reached maximum restarts\. Not restarting\. .*\. Code: .*\. Restarts: 0$/,
     );

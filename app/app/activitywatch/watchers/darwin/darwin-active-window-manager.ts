@@ -11,6 +11,7 @@ import {
   type WatcherState,
 } from '../windows/active-window-manager.js';
 import { nodeSystem, type SupervisorSystem } from './system.js';
+import { messageOf } from '../../../../../common/errors.js';
 
 export const INITIALIZING = 'initializing';
 export type SupervisorState = WatcherState | typeof INITIALIZING;
@@ -49,7 +50,7 @@ const OUTPUT_LIMIT = 64 * 1024;
 const log = () => getLogger('windowmanager');
 
 function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  return messageOf(err);
 }
 
 function isGone(err: unknown): boolean {

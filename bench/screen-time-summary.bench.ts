@@ -7,6 +7,7 @@ import { initLogging } from '../app/log.js';
 import { tempDatabase } from '../app/testing/activity-fixtures.js';
 import { median } from './measure.js';
 import { heavy, light, virtualClock, writeDay, type DayShape } from './synthetic-day.js';
+import { screenTimeSource } from '../ui/data/screen-time-source.js';
 
 // What the screen-time summary does with the days it shows: the analysis (lists, category
 // totals, shown metrics), the time flow and the timeline pills. Days are the engine's own
@@ -134,7 +135,7 @@ export async function run(): Promise<void> {
   );
   const monthRewriteCpu: number[] = [];
   for (let r = 0; r < runs; r++) {
-    Data.set({ [timeSeriesKey('activitywatch')]: { ...monthSeries(), lastUpdated: Date.now() } });
+    Data.set({ [timeSeriesKey(screenTimeSource)]: { ...monthSeries(), lastUpdated: Date.now() } });
     const before = process.cpuUsage();
     await recategoriseCachedEvents(path, pattern, async () => undefined);
     const used = process.cpuUsage(before);

@@ -7,6 +7,7 @@ import { initialDateRange } from './date-range.js';
 import { registerHealthServices } from './health-services.js';
 import { Data, DateRange, IsDesktopApp, IsLoading, TodaysData, UserEmail, UserInfo } from './stores.js';
 import { setTodayData } from './today-data.js';
+import { screenTimeSource } from './screen-time-source.js';
 
 vi.mock('./today-data.js', () => ({ setTodayData: vi.fn(async () => undefined) }));
 const syncSource = vi.hoisted(() => vi.fn(async () => undefined));
@@ -174,7 +175,7 @@ describe('DataSyncController', () => {
     const whoop: { token?: string } = {};
     registerHealthServices({ whoopAccessToken: () => whoop.token });
     render(DataSyncController);
-    expect(syncSource).toHaveBeenCalledWith('activitywatch');
+    expect(syncSource).toHaveBeenCalledWith(screenTimeSource);
     whoop.token = 'w-1';
     UserInfo.set({ ...UserInfo.get() });
     await vi.advanceTimersByTimeAsync(syncTimings.sourceStart - 1);

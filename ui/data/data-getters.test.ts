@@ -24,6 +24,7 @@ import {
   UserInfo,
   initialLiveConnections,
 } from './stores.js';
+import { screenTimeSource } from './screen-time-source.js';
 
 const now = new Date(2026, 2, 10, 15, 0);
 const token = fakeJwt({ exp: Math.floor(now.getTime() / 1000) + 86400 });
@@ -90,7 +91,7 @@ describe('getters per platform', () => {
     {
       where: 'phone',
       flags: { isDesktopApp: false, isNativePlatform: true },
-      source: 'activitywatch',
+      source: screenTimeSource,
       path: 'time_series/activitywatch/2026-03-08',
     },
   ])('$where: $source reads the server copy', async ({ flags, source, path }) => {
@@ -169,7 +170,7 @@ describe('syncSource', () => {
       setup: () => UserInfo.set({ syncHKEnabled: true }),
       source: 'apple',
     },
-    { name: 'activitywatch outside the desktop app', setup: () => undefined, source: 'activitywatch' },
+    { name: 'activitywatch outside the desktop app', setup: () => undefined, source: screenTimeSource },
   ])('does nothing when $name', async ({ setup, source }) => {
     const queryWhoop = vi.fn(async () => ({}));
     useHealth({ queryWhoop, whoopAccessToken: () => 'whoop-token' });
@@ -203,11 +204,11 @@ describe('the screen-time history sync', () => {
       earliestScreenTime: () => new Date(2026, 2, 8, 9).toISOString(),
     }).install();
     const cached = new Map<number, Record<string, any>>();
-    vi.spyOn(dataGetters, 'activitywatch').mockImplementation(async (d = 0) => {
+    vi.spyOn(dataGetters, screenTimeSource).mockImplementation(async (d = 0) => {
       if (!cached.has(d)) cached.set(d, { ...nestedPrivateDay(), daysInPast: d });
       return cached.get(d);
     });
-    const run = syncSource('activitywatch', { hardResync: true });
+    const run = syncSource(screenTimeSource, { hardResync: true });
     await vi.advanceTimersByTimeAsync(400_000);
     await run;
     undo();

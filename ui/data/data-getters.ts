@@ -21,6 +21,7 @@ import {
 import { getJWT, getRefreshToken } from './tokens.js';
 import { uploadTimeSeries } from './uploads.js';
 import { messageOf } from '$common/errors';
+import { screenTimeSource } from './screen-time-source.js';
 
 export type { DayGetter } from './health-services.js';
 
@@ -55,12 +56,12 @@ export function makeDataGetters(
 ): Record<string, DayGetter> {
   const screenTime = flags.isDesktopApp
     ? viaHook(() => screenTimeHooks.getScreenTimeForDay, 'screen time')
-    : serverCopy('activitywatch');
+    : serverCopy(screenTimeSource);
   return {
     apple: flags.isNativePlatform
       ? viaHook(() => healthServices.getAppleHealthDay, 'apple')
       : serverCopy('apple'),
-    activitywatch: screenTime,
+    [screenTimeSource]: screenTime,
     screenTime,
     screentime: screenTime,
     whoop: viaHook(() => healthServices.queryWhoop, 'whoop'),
@@ -81,14 +82,14 @@ export function cachedSeries(source: string): Record<string, any> | undefined {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? v : undefined;
 }
 
-/** The cached activitywatch day `n` days before the shown day. */
+/** The cached screen-time day `n` days before the shown day. */
 export function awdata(n = 0): any {
-  return cachedSeries('activitywatch')?.[dayKey(new Date(), DateRange.get().daysInPast + n)];
+  return cachedSeries(screenTimeSource)?.[dayKey(new Date(), DateRange.get().daysInPast + n)];
 }
 
 // ---- history sync ----------------------------------------------------------
 
-type Source = 'apple' | 'activitywatch' | 'whoop';
+type Source = 'apple' | typeof screenTimeSource | 'whoop';
 
 /** What the sync of one page load has started; it lasts as long as the page. */
 const syncState = {
@@ -140,7 +141,7 @@ const isPhoneBuild = (): boolean => IsNativePlatform.get();
 async function earliestAvailable(source: Source): Promise<unknown> {
   try {
     if (source === 'apple') return await healthServices.earliestHealthKitSample?.(healthKitSampleNames);
-    if (source === 'activitywatch') return await pageBridge()?.call('earliestScreenTime');
+    if (source === screenTimeSource) return await pageBridge()?.call('earliestScreenTime');
     return LiveConnections.get().whoop?.user?.createdAt;
   } catch (err) {
     console.log('earliest date unknown', source, messageOf(err));
@@ -158,7 +159,7 @@ export async function syncSource(source: string, options: { hardResync?: boolean
   const hard = options.hardResync === true;
   const allowed =
     (source === 'apple' && isPhoneBuild()) ||
-    (source === 'activitywatch' && IsDesktopApp.get()) ||
+    (source === screenTimeSource && IsDesktopApp.get()) ||
     source === 'whoop';
   if (!allowed) return;
   await dataUploaded();

@@ -16,6 +16,7 @@ import {
 import { checkLocal, storeLocal } from './local-cache.js';
 import { forgetRefresh } from './auth.js';
 import { Data, DataUploaded, DatesUploaded, GraphsCached, Promises, UserEmail, UserInfo } from './stores.js';
+import { screenTimeSource } from './screen-time-source.js';
 
 const base = 'http://127.0.0.1:9/api';
 let fake: ReturnType<typeof installFakeFetch>;
@@ -96,7 +97,7 @@ describe('getData: memory, then local storage, then the server', () => {
 });
 
 describe('getData: per-date maps of time series', () => {
-  const seriesKey = timeSeriesKey('activitywatch');
+  const seriesKey = timeSeriesKey(screenTimeSource);
   const dayQuery = (date: string) =>
     getData(`timeseries${date.replace(/-/g, '_')}`, `time_series/activitywatch/${date}`, 'noCache');
 

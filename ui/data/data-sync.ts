@@ -34,6 +34,7 @@ import { accessKey, localStore } from './tokens.js';
 import './live-refresh.js';
 import './screen-time.js';
 import { messageOf } from '$common/errors';
+import { screenTimeSource } from './screen-time-source.js';
 
 /** The controller's timings, in ms. */
 export const syncTimings = {
@@ -48,7 +49,7 @@ export const syncTimings = {
   sourceStart: 30_000,
 };
 
-const sources = ['activitywatch', 'apple', 'whoop'] as const;
+const sources = [screenTimeSource, 'apple', 'whoop'] as const;
 
 let reloadPage: (why: string) => void = (why) => {
   console.log(why);
@@ -161,14 +162,14 @@ export async function syncTick(reason = 'intervalFunction'): Promise<void> {
   }
   await waitMs(Math.floor(Math.random() * 1000));
   const shown = DateRange.get().daysInPast ?? 0;
-  await ask('activitywatch', shown, undefined, true);
+  await ask(screenTimeSource, shown, undefined, true);
   await setTodayData(shown, reason);
 }
 
 function enabledSources(): string[] {
   const info = UserInfo.get();
   const out: string[] = [];
-  if (info.syncActivityWatchEnabled) out.push('activitywatch');
+  if (info.syncActivityWatchEnabled) out.push(screenTimeSource);
   if (info.syncHKEnabled) out.push('apple');
   if (info.syncWhoopEnabled) out.push('whoop');
   return out;
@@ -209,9 +210,9 @@ export function createDataSync(): DataSync {
       IsDesktopApp.get() &&
       UserEmail.get() &&
       info.syncActivityWatchEnabled &&
-      !syncStarted('activitywatch')
+      !syncStarted(screenTimeSource)
     )
-      void syncSource('activitywatch');
+      void syncSource(screenTimeSource);
     if (IsNativePlatform.get() && info.syncHKEnabled && !syncStarted('apple')) startLater('apple');
     if (info.syncWhoopEnabled && healthServices.whoopAccessToken?.() && !syncStarted('whoop'))
       startLater('whoop');
@@ -253,11 +254,11 @@ export function createDataSync(): DataSync {
     resetWeekWindow();
 
     const shown = DateRange.get().daysInPast ?? 0;
-    const screenTime = ask('activitywatch', shown, undefined, true);
+    const screenTime = ask(screenTimeSource, shown, undefined, true);
     void ask('apple', shown, undefined, true);
     void ask('whoop', shown, undefined, true);
     await waitMs(50);
-    if (!cachedDay('activitywatch', shown)) await screenTime;
+    if (!cachedDay(screenTimeSource, shown)) await screenTime;
     await waitMs(50);
     if (destroyed) return;
     void syncTick('mountFunction');

@@ -8,8 +8,9 @@ import {
 } from './day-cache-writes.js';
 import { checkLocal } from './local-cache.js';
 import { Data } from './stores.js';
+import { screenTimeSource } from './screen-time-source.js';
 
-const key = timeSeriesKey('activitywatch');
+const key = timeSeriesKey(screenTimeSource);
 const day = (n: number) => ({ window: { events: [{ id: n, duration: n * 60 }] } });
 
 let writes: number;

@@ -5,6 +5,7 @@ import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { timeSeriesKey } from './data-queries.js';
 import { resetLiveRefresh, todayTest, updateScreenTime } from './live-refresh.js';
 import { CachedProductivityMetrics, Data, IsDesktopApp, UserInfo } from './stores.js';
+import { screenTimeSource } from './screen-time-source.js';
 
 const spies = vi.hoisted(() => ({
   getTimeSeries: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined),
@@ -23,7 +24,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('updateScreenTime', () => {
   type Item = Record<string, any>;
-  const key = timeSeriesKey('activitywatch');
+  const key = timeSeriesKey(screenTimeSource);
   const at = (h: number, m = 0) => new Date(2026, 2, 10, h, m).toISOString();
   const session = (
     id: number,
@@ -165,8 +166,8 @@ describe('updateScreenTime', () => {
     vi.setSystemTime(Date.now() + 1);
     await updateScreenTime();
     expect(spies.getTimeSeries.mock.calls).toEqual([
-      ['activitywatch', { daysInPast: 0, noStoring: true }],
-      ['activitywatch', { daysInPast: 0, noStoring: true }],
+      [screenTimeSource, { daysInPast: 0, noStoring: true }],
+      [screenTimeSource, { daysInPast: 0, noStoring: true }],
     ]);
   });
 

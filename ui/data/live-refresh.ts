@@ -7,6 +7,7 @@ import { getScreenTimeForDay } from './screen-time.js';
 import { mergeCloudDay, mergeEventLists, mergeProductivityMetrics } from './day-merge.js';
 import { CachedProductivityMetrics, Data, IsDesktopApp, UserInfo } from './stores.js';
 import { messageOf } from '$common/errors';
+import { screenTimeSource } from './screen-time-source.js';
 
 /** The live refresh: keeps today's cached report current between two reports. */
 
@@ -69,11 +70,11 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
   const now = Date.now();
   if (lastCloudAt === undefined || now - lastCloudAt > cloudRefreshMs) {
     lastCloudAt = now;
-    cloudDay = await getTimeSeries('activitywatch', { daysInPast: 0, noStoring: true });
+    cloudDay = await getTimeSeries(screenTimeSource, { daysInPast: 0, noStoring: true });
   }
 
   const today = dayKey(new Date());
-  const recordNow = (): Item | undefined => cachedSeries('activitywatch')?.[today];
+  const recordNow = (): Item | undefined => cachedSeries(screenTimeSource)?.[today];
   if (!(num(recordNow()?.productivityMetrics?.totalSessionTime) >= minSessionTime)) {
     console.log('no data for day ' + today);
     await getScreenTimeForDay(0, true, true);
@@ -109,7 +110,7 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
   const metrics = mergeProductivityMetrics(session, cached);
   let record = recordNow();
   if (!record) {
-    const series = cachedSeries('activitywatch');
+    const series = cachedSeries(screenTimeSource);
     if (!series) return undefined;
     series[today] = {
       window: { events: session.events, sessions: [session], duration: session.duration },
@@ -146,7 +147,7 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
   }
   if (cloudDay) {
     record = mergeCloudDay(record, cloudDay, 0);
-    cachedSeries('activitywatch')![today] = record;
+    cachedSeries(screenTimeSource)![today] = record;
   }
   record.lastUpdated = Date.now();
   publishData();

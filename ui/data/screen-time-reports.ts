@@ -7,6 +7,7 @@ import { CachedProductivityMetrics, Data, DateRange, UserInfo } from './stores.j
 import { persistDayCaches, setTodayData } from './today-data.js';
 import { uploadTimeSeries } from './uploads.js';
 import { messageOf } from '$common/errors';
+import { screenTimeSource } from './screen-time-source.js';
 
 /**
  * The day reports of the desktop pages: each arriving report is merged with the server's copy,
@@ -16,7 +17,7 @@ import { messageOf } from '$common/errors';
 type Item = Record<string, any>;
 
 /** The `Data` entry holding one report per "YYYY-MM-DD" and the entry's `lastUpdated`. */
-export const screenTimeCacheKey = timeSeriesKey('activitywatch');
+export const screenTimeCacheKey = timeSeriesKey(screenTimeSource);
 
 /** How long a report waits for the server's copy of its day. */
 export const cloudWaitMs = 12_000;
@@ -36,18 +37,18 @@ export interface ReportOutlets {
 }
 
 export const pageOutlets: ReportOutlets = {
-  cloudCopy: (daysInPast) => getTimeSeries('activitywatch', { daysInPast, noStoring: true }),
+  cloudCopy: (daysInPast) => getTimeSeries(screenTimeSource, { daysInPast, noStoring: true }),
   showDay: (daysInPast) => setTodayData(daysInPast, 'queryscr'),
   leaderboard: (groups, username, summary) =>
     leaderboardRequest('update-leaderboard', groups, username, summary),
-  upload: (record, daysInPast) => uploadTimeSeries(record, 'activitywatch', daysInPast),
+  upload: (record, daysInPast) => uploadTimeSeries(record, screenTimeSource, daysInPast),
 };
 
 const describe = (err: unknown) => (messageOf(err));
 const timedOut = Symbol('timed out');
 
 /** The cached report of a date, if any. */
-export const cachedDay = (date: string): Item | undefined => cachedSeries('activitywatch')?.[date];
+export const cachedDay = (date: string): Item | undefined => cachedSeries(screenTimeSource)?.[date];
 
 /** The reports of one page: the server copies asked for, the days that just arrived, the old days to keep. */
 export class ScreenTimeReports {
@@ -126,7 +127,7 @@ export class ScreenTimeReports {
     if (d < keptDays || this.#keepOld.has(d)) {
       this.#keepOld.delete(d);
       const data = Data.get();
-      const series = cachedSeries('activitywatch') ?? {};
+      const series = cachedSeries(screenTimeSource) ?? {};
       series[date] = record;
       series.lastUpdated = Date.now();
       data[screenTimeCacheKey] = series;

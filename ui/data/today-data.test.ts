@@ -18,10 +18,11 @@ import {
   initialLiveConnections,
 } from './stores.js';
 import { resetTodayData, setTodayData } from './today-data.js';
+import { screenTimeSource } from './screen-time-source.js';
 
 const at = (h: number, m = 0, d = 10) => new Date(2026, 2, d, h, m);
 const key = (h: number, m = 0) => dayjs(at(h, m)).format();
-const awKey = timeSeriesKey('activitywatch');
+const awKey = timeSeriesKey(screenTimeSource);
 
 const meeting = (from: Date, to: Date, extra: Record<string, unknown> = {}) => ({
   kind: 'calendar#event',

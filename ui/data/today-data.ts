@@ -20,6 +20,7 @@ import { aggregateEventsByKey, waitMs } from './shared.js';
 import { DateRange, IsLoading, LiveConnections, TodaysData } from './stores.js';
 import { splitTotals, workTypeOf } from './work-type.js';
 import { messageOf } from '$common/errors';
+import { screenTimeSource } from './screen-time-source.js';
 
 export { accumulateDay, bucketEvents } from './buckets.js';
 export type { AccumulatedSeries, BucketOptions, EventBuckets, SeriesPair } from './buckets.js';
@@ -149,7 +150,7 @@ export function hourlyAverage(
 }
 
 /** The days of the per-day screen-time cache. */
-export const cachedScreenTimeDays = (): any[] => cachedDays(cachedSeries('activitywatch'));
+export const cachedScreenTimeDays = (): any[] => cachedDays(cachedSeries(screenTimeSource));
 
 /** The hourly series of a day against the other cached days with enough session time. */
 export function buildAccumulated(
@@ -243,7 +244,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
   if (IsLoading.get()) await waitMs(builderPauses.whileLoading);
   const { marker } = builder;
   const cachedDay = () =>
-    cachedSeries('activitywatch')?.[dayKey(new Date(), DateRange.get().daysInPast ?? 0)];
+    cachedSeries(screenTimeSource)?.[dayKey(new Date(), DateRange.get().daysInPast ?? 0)];
   if (
     daysInPast === marker.daysInPast &&
     marker.updated !== undefined &&
@@ -265,9 +266,9 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     const now = new Date();
     const shownDate = dayKey(now, shownBack);
     const shownEnd = dayEnd(now, shownBack).getTime() - 1;
-    const cachedShown = cachedSeries('activitywatch')?.[shownDate];
+    const cachedShown = cachedSeries(screenTimeSource)?.[shownDate];
     if (!cachedShown || (daysInPast !== 0 && !(ms(cachedShown.lastUpdated) >= shownEnd))) {
-      const screenTime = getterFor('activitywatch')?.(daysInPast, undefined, true);
+      const screenTime = getterFor(screenTimeSource)?.(daysInPast, undefined, true);
       void Promise.resolve(getterFor('apple')?.(daysInPast, undefined, true)).catch(() => undefined);
       void Promise.resolve(getterFor('whoop')?.(daysInPast, undefined, true)).catch(() => undefined);
       await waitMs(builderPauses.afterGetters);
@@ -276,7 +277,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
       );
     }
 
-    const awSeries = cachedSeries('activitywatch');
+    const awSeries = cachedSeries(screenTimeSource);
     const day: Record<string, any> | undefined = awSeries?.[shownDate];
     // a build that found nothing (the first report still on its way) must not hold back the one
     // that follows the report's arrival
@@ -372,7 +373,7 @@ export const persistPauses = { apple: 3000 };
  */
 export function persistDayCaches(merged = false): Promise<void> {
   return scheduleCacheWrite(async () => {
-    await writeIfChanged(timeSeriesKey('activitywatch'));
+    await writeIfChanged(timeSeriesKey(screenTimeSource));
     await waitMs(persistPauses.apple);
     await writeIfChanged(timeSeriesKey('apple'));
   }, merged);

@@ -24,6 +24,7 @@ import {
   uploadRawData,
   uploadTimeSeries,
 } from './uploads.js';
+import { screenTimeSource } from './screen-time-source.js';
 
 let s: Standin;
 const uid = 'u-upload';
@@ -77,7 +78,7 @@ describe('uploads the stand-in decodes', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 10, 3, 0));
     const day = { window: { events: [{ app: 'Editor', title: 'Notes – ü', duration: 61.5 }] }, sessions: [] };
-    expect(await uploadTimeSeries(day, 'activitywatch', 2)).toBe(true);
+    expect(await uploadTimeSeries(day, screenTimeSource, 2)).toBe(true);
     await uploadTimeSeries([{ steps: 5 }], 'apple');
     const [screen, apple] = receivedUploads(s.store, uid);
     expect(screen).toMatchObject({
@@ -89,7 +90,7 @@ describe('uploads the stand-in decodes', () => {
     expect(apple).toMatchObject({ key: 'apple', query: { date: '2026-03-09' }, value: [{ steps: 5 }] });
 
     // And the day reads back as the server's copy.
-    expect(await getTimeSeries('activitywatch', { daysInPast: 2, noStoring: true })).toEqual(day);
+    expect(await getTimeSeries(screenTimeSource, { daysInPast: 2, noStoring: true })).toEqual(day);
   });
 
   it('a large data set arrives whole', async () => {
@@ -151,8 +152,8 @@ describe('uploads the stand-in decodes', () => {
     const day = nestedPrivateDay();
     const before = JSON.stringify(day);
     const whoop = { title: 'Morning run', strain: 9 };
-    expect(await uploadTimeSeries(day, 'activitywatch', 1)).toBe(true);
-    expect(await uploadRawData('screentime/2026-03-09.json', 'activitywatch', day)).toBe(true);
+    expect(await uploadTimeSeries(day, screenTimeSource, 1)).toBe(true);
+    expect(await uploadRawData('screentime/2026-03-09.json', screenTimeSource, day)).toBe(true);
     expect(await uploadRawData('screentime/days.json', 'screentime', [day])).toBe(true);
     expect(await uploadTimeSeries(whoop, 'whoop')).toBe(true);
     const received = receivedUploads(s.store, uid);

@@ -8,6 +8,7 @@ import { nowInSeconds } from './shared.js';
 import { UserEmail, UserInfo } from './stores.js';
 import { localStore } from './tokens.js';
 import { messageOf } from '$common/errors';
+import { screenTimeSource } from './screen-time-source.js';
 
 export { bytesToBase64, dataToBase64, zlibCodec } from './codec.js';
 
@@ -98,7 +99,7 @@ export async function uploadData(pack: UploadPack, query: Record<string, unknown
 }
 
 /** The names screen time is uploaded under. */
-const screenTimeSources = new Set(['activitywatch', 'screenTime', 'screentime']);
+const screenTimeSources = new Set([screenTimeSource, 'screenTime', 'screentime']);
 
 /**
  * What of a value may leave the machine. With screen time kept local, no title or address of a

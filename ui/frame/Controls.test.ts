@@ -8,6 +8,7 @@ import { pauseLengthMs } from './controls.js';
 import Controls from './Controls.svelte';
 import { resetLocalOnlyPosts } from './local-only-post.js';
 import ToggleSwitch from './ToggleSwitch.svelte';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 const data = vi.hoisted(() => ({
   postUserInfo: vi.fn(async () => undefined),
@@ -200,7 +201,7 @@ describe('control centre: buttons', () => {
     await fireEvent.click(screen.getByRole('button', { name: 'Resync Historical Screentime' }));
     const button = screen.getByRole('button', { name: 'Syncing...' });
     expect(button).toBeDisabled();
-    expect(data.syncSource).toHaveBeenCalledExactlyOnceWith('activitywatch', { hardResync: true });
+    expect(data.syncSource).toHaveBeenCalledExactlyOnceWith(screenTimeSource, { hardResync: true });
   });
 
   it('the session coach label follows the main process: first its state, then each toggle reply', async () => {

@@ -25,6 +25,7 @@ import {
 import { reportedEvents, resetErrorReporting } from './error-reporting.js';
 import type { PhoneAppPlugin } from './phone-shell.js';
 import { createRootLayout, currentPathOf, timings, type RootLayout } from './startup.js';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 vi.mock('../data/auth.js', async (actual) => {
   const real = await actual<typeof import('../data/auth.js')>();
@@ -485,10 +486,10 @@ describe('the rest of the start-up', () => {
 
   it('fills the screen-time days from the local cache when the page has none', async () => {
     const days = { '2026-03-10': { start: 'x' }, lastUpdated: 1 };
-    storeLocal(timeSeriesKey('activitywatch'), days);
+    storeLocal(timeSeriesKey(screenTimeSource), days);
     Data.set({});
     await layout().start();
-    expect(Data.get()[timeSeriesKey('activitywatch')]).toEqual(days);
+    expect(Data.get()[timeSeriesKey(screenTimeSource)]).toEqual(days);
   });
 
   it.each([

@@ -55,6 +55,7 @@ import { ownPathFromLink, phoneApp, secondAnalytics, type PhoneAppPlugin } from 
 import { installSchedulingLoader } from './scheduling.js';
 import { feedManifestAddress, isNewerBuild, isOlderRelease, releasedVersionOf } from './version-check.js';
 import { messageOf } from '$common/errors';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 /** The root layout's own state for one page life. */
 export interface RootLayoutState {
@@ -429,7 +430,7 @@ export function createRootLayout(deps: RootLayoutDeps): RootLayout {
   }
 
   function fillScreenTimeFromLocal(): void {
-    const key = timeSeriesKey('activitywatch');
+    const key = timeSeriesKey(screenTimeSource);
     if (Data.get()[key] !== undefined) return;
     const stored = checkLocal(key);
     if (stored === undefined) return;

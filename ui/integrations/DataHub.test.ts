@@ -17,6 +17,7 @@ import { installAnimationStub } from '../testing/animations.js';
 import { installFakeFetch, type FakeReply, type FetchCall } from '../testing/fake-fetch.js';
 import DataHub from './DataHub.svelte';
 import { cancelMessage, failedMessage, orderSources } from './data-hub.js';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 const syncs = vi.hoisted(() => ({ syncSource: vi.fn() }));
 vi.mock('../data/data-getters.js', async (original) => ({
@@ -212,7 +213,7 @@ describe('the data hub overview', () => {
     await fireEvent.click(screen.getByRole('button', { name: 'Hard Resync Apple Health' }));
     expect(syncs.syncSource.mock.calls).toEqual([
       ['whoop', { hardResync: true }],
-      ['activitywatch', { hardResync: true }],
+      [screenTimeSource, { hardResync: true }],
       ['apple', { hardResync: true }],
     ]);
   });

@@ -17,6 +17,7 @@ import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
 import CurrentSessionCard from './CurrentSessionCard.svelte';
 import { deepWorkInterval } from './deep-work-automation.js';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 // the focus timer's panel opens and closes with transitions
 installAnimationStub();
@@ -35,7 +36,7 @@ const context = (first: string, duration: number, extra: Record<string, unknown>
 
 function setLastHour(lastHour: Record<string, unknown> | undefined) {
   Data.set({
-    [timeSeriesKey('activitywatch')]: { [today]: { productivityLastHour: lastHour }, lastUpdated: 1 },
+    [timeSeriesKey(screenTimeSource)]: { [today]: { productivityLastHour: lastHour }, lastUpdated: 1 },
   });
 }
 

@@ -8,6 +8,7 @@ import {
   sessionDuration,
   todaysDayRecord,
 } from './current-session.js';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 const minutes = (n: number) => n * 60;
 const context = (first: string, duration: number, extra: Record<string, unknown> = {}) => ({
@@ -57,7 +58,7 @@ describe('the session chips', () => {
 describe('today’s record and deep work', () => {
   it('reads the cache entry of the 04:00 day holding now', () => {
     const day = { productivityLastHour: { duration: 60 } };
-    const data = { [timeSeriesKey('activitywatch')]: { '2026-03-10': day, lastUpdated: 1 } };
+    const data = { [timeSeriesKey(screenTimeSource)]: { '2026-03-10': day, lastUpdated: 1 } };
     // 03:30 on the 11th still belongs to the 10th
     expect(todaysDayRecord(data, new Date('2026-03-11T03:30:00Z'))).toBe(day);
     expect(todaysDayRecord(data, new Date('2026-03-11T04:30:00Z'))).toBeUndefined();

@@ -6,6 +6,7 @@ import { dayKey } from '$common/day';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { formatDuration } from '../data/format.js';
 import { instant as instantOf } from './instants.js';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 type Raw = Record<string, unknown>;
 
@@ -37,7 +38,7 @@ const firstCategory = (c: ContextLike): string =>
 
 /** Today's entry of the per-day screen-time cache (the 04:00 day holding `now`). */
 export function todaysDayRecord(data: Record<string, unknown> | undefined, now: Date): Raw | undefined {
-  const series = data?.[timeSeriesKey('activitywatch')];
+  const series = data?.[timeSeriesKey(screenTimeSource)];
   const day = isRecord(series) ? series[dayKey(now)] : undefined;
   return isRecord(day) ? day : undefined;
 }

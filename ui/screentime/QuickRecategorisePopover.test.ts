@@ -7,6 +7,7 @@ import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { activityHoverKey } from './activity-hover-key.js';
 import BoundPopover from './fixtures/BoundPopover.svelte';
 import { refusalText, unsupportedPatternText } from './recategorise-choices.js';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 type Item = Record<string, any>;
 type Shown = Record<string, string | false | undefined>;
@@ -46,7 +47,7 @@ beforeEach(() => {
   UserEmail.set('ada@example.test');
   UserInfo.set({ syncActivityWatchEnabled: true });
   DateRange.set(initialDateRange());
-  Data.set({ [timeSeriesKey('activitywatch')]: {} });
+  Data.set({ [timeSeriesKey(screenTimeSource)]: {} });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

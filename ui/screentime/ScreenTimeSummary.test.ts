@@ -10,6 +10,7 @@ import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 import BoundSummary from './fixtures/BoundSummary.svelte';
 import ScreenTimeSummary from './ScreenTimeSummary.svelte';
 import type { TotalTime } from './summary-analysis.js';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m);
 const date = (d: number) => `2026-03-${String(d).padStart(2, '0')}`;
@@ -82,7 +83,7 @@ describe('ScreenTimeSummary', () => {
         },
       ],
     });
-    Data.set({ [timeSeriesKey('activitywatch')]: { [date(10)]: day } });
+    Data.set({ [timeSeriesKey(screenTimeSource)]: { [date(10)]: day } });
     const writes: (TotalTime | undefined)[] = [];
     render(BoundSummary, {
       datesToAnalyse: [date(10)],
@@ -107,7 +108,7 @@ describe('ScreenTimeSummary', () => {
     const none = render(ScreenTimeSummary, { show: ['timeLines'], datesToAnalyse: dates });
     expect(none.container.querySelectorAll('[data-row]')).toHaveLength(0);
     none.unmount();
-    Data.set({ [timeSeriesKey('activitywatch')]: {} });
+    Data.set({ [timeSeriesKey(screenTimeSource)]: {} });
     const { container } = render(ScreenTimeSummary, { show: ['sankey', 'timeLines'], datesToAnalyse: dates });
     expect(container.querySelector('[data-section="sankey"]')).toBeNull();
     expect(container.querySelectorAll('[data-row]')).toHaveLength(7);
@@ -123,7 +124,7 @@ describe('ScreenTimeSummary', () => {
         },
       ],
     });
-    Data.set({ [timeSeriesKey('activitywatch')]: { [date(10)]: day } });
+    Data.set({ [timeSeriesKey(screenTimeSource)]: { [date(10)]: day } });
     await waitFor(() => expect(container.querySelector('[data-section="sankey"]')).not.toBeNull());
     const pills = container.querySelectorAll<HTMLElement>('[data-pill]');
     expect(pills).toHaveLength(1);

@@ -7,6 +7,7 @@ import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
 import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 import ScreenTimeSummary from './ScreenTimeSummary.svelte';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 // In 2023, 20 April is a Thursday.
 const at = (d: number, h: number, m = 0) => new Date(2023, 3, d, h, m);
@@ -55,7 +56,7 @@ beforeEach(() => {
   Promises.set({});
   TodaysData.set({});
   Data.set({
-    [timeSeriesKey('activitywatch')]: {
+    [timeSeriesKey(screenTimeSource)]: {
       [date(17)]: trackedDay(17, 7 * 60 + 20, 3600),
       [date(18)]: trackedDay(18, 7 * 60 + 59, 7200),
       [date(19)]: trackedDay(19, 8 * 60 + 1, undefined),

@@ -4,6 +4,7 @@ import { timeSeriesKey } from '../data/data-queries.js';
 import { Data, DeferredMount, Promises } from '../data/stores.js';
 import { screenTimeDay } from '../testing/screen-time-day.js';
 import { loadDay, refreshDay } from './day-loading.js';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 const at = (d: number, h: number) => new Date(2026, 2, d, h);
 const date = (d: number) => `2026-03-${String(d).padStart(2, '0')}`;
@@ -21,7 +22,7 @@ beforeEach(() => {
   Promises.set({});
   DeferredMount.set(true);
   Data.set({
-    [timeSeriesKey('activitywatch')]: {
+    [timeSeriesKey(screenTimeSource)]: {
       [date(6)]: screenTimeDay(at(6, 4)),
       [date(8)]: screenTimeDay(at(8, 4)),
       [date(10)]: screenTimeDay(at(10, 4)),
@@ -76,7 +77,7 @@ describe('loadDay', () => {
   });
 
   it('reloads an entry filed under another date once, and leaves it out meanwhile', async () => {
-    Data.get()[timeSeriesKey('activitywatch')][date(9)] = screenTimeDay(at(8, 4));
+    Data.get()[timeSeriesKey(screenTimeSource)][date(9)] = screenTimeDay(at(8, 4));
     expect(loadDay(date(9), 0)).toBeUndefined();
     expect(loadDay(date(9), 0)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(2000);

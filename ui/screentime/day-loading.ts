@@ -8,6 +8,7 @@ import { cachedSeries, getterFor } from '../data/data-getters.js';
 import { DeferredMount, Promises } from '../data/stores.js';
 import { dateOfInstant, midnightOf, startOfDate, type Item } from './summary-analysis.js';
 import { messageOf } from '$common/errors';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 /** Delay of a scheduled load: index × 3000 ms + 0-1000 ms + 500 ms. */
 export const loadStagger = { perIndex: 3000, spread: 1000, base: 500 };
@@ -35,7 +36,7 @@ const logFailure = (what: string) => (err: unknown) =>
  * date's load when it is missing or its `start` falls on another 04:00 day.
  */
 export function loadDay(date: string, index: number, clock: LoadClock = systemClock): Item | undefined {
-  const series = cachedSeries('activitywatch');
+  const series = cachedSeries(screenTimeSource);
   const found = series?.[date];
   const entry: Item | undefined = found && typeof found === 'object' ? found : undefined;
   const marks = Promises.get();
@@ -66,7 +67,7 @@ export async function refreshDay(date: string, element?: Element | null): Promis
   if (daysBack === undefined || daysBack < 0) return;
   element?.classList.add('animate-spin');
   try {
-    await getterFor('activitywatch')?.(daysBack, true, true);
+    await getterFor(screenTimeSource)?.(daysBack, true, true);
   } catch (err) {
     logFailure('day refresh failed')(err);
   }

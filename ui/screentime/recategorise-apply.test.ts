@@ -8,6 +8,7 @@ import { fakeJwt, installFakeFetch, type FetchCall } from '../testing/fake-fetch
 import { applyRecategorisation } from './recategorise-apply.js';
 import { alsoMoved, alsoMovedText, supersededRules, supersededText } from './recategorise-choices.js';
 import { recategorise } from './recategorise.js';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 type Item = Record<string, any>;
 
@@ -29,7 +30,7 @@ beforeEach(() => {
   UserEmail.set('ada@example.test');
   UserInfo.set({ syncActivityWatchEnabled: true, personalCategories: [[['Food'], 'recipe']] });
   DateRange.set(initialDateRange());
-  Data.set({ [timeSeriesKey('activitywatch')]: { lastUpdated: 1 } });
+  Data.set({ [timeSeriesKey(screenTimeSource)]: { lastUpdated: 1 } });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

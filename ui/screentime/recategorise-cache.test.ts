@@ -5,10 +5,11 @@ import { initialDateRange } from '../data/date-range.js';
 import { Data, DateRange, TodaysData } from '../data/stores.js';
 import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 import { recategoriseCachedEvents } from './recategorise-cache.js';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 type Item = Record<string, any>;
 
-const key = timeSeriesKey('activitywatch');
+const key = timeSeriesKey(screenTimeSource);
 const now = new Date('2026-03-11T15:00:00Z');
 const slack = { app: 'Slack', title: 'team', categories: ['Communication'], work: true, focus: false };
 const feed = {

@@ -13,13 +13,14 @@ import { Data, DateRange, TodaysData } from '../data/stores.js';
 import { workTypeTotals } from '../data/today-data.js';
 import type { PatternSearch } from '$common/pattern-search';
 import { compilePattern, matchesRecord, recategorisedFields } from './recategorise-choices.js';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 type Item = Record<string, any>;
 
 /** Pauses of the rewrite, in ms: after a day's events, and after every key. */
 export const rewritePauses = { afterEvents: 500, afterKey: 1000 };
 
-const seriesKey = timeSeriesKey('activitywatch');
+const seriesKey = timeSeriesKey(screenTimeSource);
 
 const isItem = (v: unknown): v is Item => v !== null && typeof v === 'object' && !Array.isArray(v);
 

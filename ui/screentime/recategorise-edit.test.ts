@@ -5,9 +5,10 @@ import { Data, DateRange, IsDesktopApp, TodaysData, UserEmail } from '../data/st
 import { createFakeBridge } from '../testing/bridge.js';
 import { fullPathOf } from './category-table.js';
 import { applyEdit } from './recategorise-edit.js';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 type Item = Record<string, any>;
-const key = timeSeriesKey('activitywatch');
+const key = timeSeriesKey(screenTimeSource);
 const at = (d: number, h: number) => new Date(2026, 2, d, h);
 const ev = (id: number, when: Date, more: Item = {}): Item => ({
   id,

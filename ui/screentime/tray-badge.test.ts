@@ -6,6 +6,7 @@ import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { screenTimeDay } from '../testing/screen-time-day.js';
 import { trayBadge } from './tray-badge-model.js';
 import { resetTrayBadge, startTrayBadge } from './tray-badge.js';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 const png = (n: number) => `data:image/png;base64,AAAA${n}`;
 
@@ -25,7 +26,7 @@ function today(lastHour: Record<string, unknown> | undefined): void {
   const day = screenTimeDay(dayStart());
   if (lastHour) day.productivityLastHour = lastHour;
   else delete day.productivityLastHour;
-  Data.set({ [timeSeriesKey('activitywatch')]: { [dayKey()]: day } });
+  Data.set({ [timeSeriesKey(screenTimeSource)]: { [dayKey()]: day } });
 }
 
 const images = () => bridge.sent.filter((s) => s.channel === 'updateImage').map((s) => s.values[0]);

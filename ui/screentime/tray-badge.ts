@@ -13,6 +13,7 @@ import { elementToPngDataUrl } from './element-png.js';
 import { trayBadge, type TrayBadge } from './tray-badge-model.js';
 import TrayBadgePill from './TrayBadgePill.svelte';
 import { messageOf } from '$common/errors';
+import { screenTimeSource } from '../data/screen-time-source.js';
 
 export type ElementConversion = (node: HTMLElement) => Promise<string>;
 
@@ -43,7 +44,7 @@ export function resetTrayBadge(): void {
 }
 
 function todaysDay(): unknown {
-  return Data.get()[timeSeriesKey('activitywatch')]?.[dayKey()];
+  return Data.get()[timeSeriesKey(screenTimeSource)]?.[dayKey()];
 }
 
 async function toImage(badge: TrayBadge): Promise<string> {

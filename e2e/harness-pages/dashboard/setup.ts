@@ -20,6 +20,7 @@ import {
   withNotesWindow,
 } from './fixtures.js';
 import { healthData } from './health-fixtures.js';
+import { screenTimeSource } from '../../../ui/data/screen-time-source.js';
 
 export interface PageProps {
   view: string;
@@ -50,7 +51,7 @@ export function fixtureStores(view: string): PageProps {
     ...(view === 'power' ? { syncHKEnabled: true } : {}),
   });
   Data.set({
-    [timeSeriesKey('activitywatch')]: { ...series, lastUpdated: now.getTime() },
+    [timeSeriesKey(screenTimeSource)]: { ...series, lastUpdated: now.getTime() },
     ...(view === 'power' ? healthData(now) : {}),
   });
   // The activity views show yesterday, whose sessions are all over whatever the time of day.

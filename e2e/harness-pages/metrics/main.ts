@@ -9,6 +9,7 @@ import { todaysDataOf } from '../../../ui/testing/todays-data.js';
 import '../harness.css';
 import Page from './Page.svelte';
 import { fixtureCache, fixtureDay } from './fixture-day.js';
+import { screenTimeSource } from '../../../ui/data/screen-time-source.js';
 
 // `?view=` picks one component: grid, strip, orb, totals, cards or comparison.
 // `?empty=1` leaves the stores empty; `?back=N` shows the fixture day N days back (default 1).
@@ -20,7 +21,7 @@ if (params.get('empty') !== '1') {
   const day = fixtureDay(now, daysInPast);
   // the other cached days first: the averages are taken over them
   Data.set({
-    [timeSeriesKey('activitywatch')]: { ...fixtureCache(now, daysInPast), [dayKey(now, daysInPast)]: day },
+    [timeSeriesKey(screenTimeSource)]: { ...fixtureCache(now, daysInPast), [dayKey(now, daysInPast)]: day },
   });
   DateRange.set(dateRangeFor(now, daysInPast));
   TodaysData.set(todaysDataOf(day, daysInPast));

@@ -5,6 +5,7 @@ import { DateRange, IsDev, UserEmail, UserInfo } from '../../data/stores.js';
 import { trackOnboarding } from './onboarding-events.js';
 import { askAndAwaitGrant, oncePerPage } from './permission-grant.js';
 import { messageOf } from '$common/errors';
+import { screenTimeSource } from '../../data/screen-time-source.js';
 
 /** After the grant, today's first report waits this long; its `watcher` request starts tracking. */
 export const firstReportDelayMs = 10_000;
@@ -38,7 +39,7 @@ async function accessibilitySequence(): Promise<void> {
   }
 
   void postUserInfo();
-  trackOnboarding('Connected Source', { source: 'activitywatch' });
+  trackOnboarding('Connected Source', { source: screenTimeSource });
   setTimeout(() => void firstReport(), firstReportDelayMs);
 }
 

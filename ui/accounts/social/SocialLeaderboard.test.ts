@@ -7,6 +7,7 @@ import { leaderboardRequest, leaderboardRunning, resetLeaderboardState } from '.
 import { CurrentPath, Data, Leaderboards, UserEmail, UserInfo } from '../../data/stores.js';
 import { installAnimationStub } from '../../testing/animations.js';
 import SocialLeaderboard from './SocialLeaderboard.svelte';
+import { screenTimeSource } from '../../data/screen-time-source.js';
 
 vi.mock('../../data/today-data.js', () => ({ setTodayData: vi.fn(async () => {}) }));
 installAnimationStub();
@@ -53,7 +54,7 @@ beforeEach(() => {
   UserInfo.set({ syncActivityWatchEnabled: true });
   UserEmail.set('me@example.test');
   Data.set({
-    [timeSeriesKey('activitywatch')]: {
+    [timeSeriesKey(screenTimeSource)]: {
       [today()]: { productivityMetrics: { traction: 1800, productivityScore: 0.5, totalSessionTime: 3600 } },
     },
   });

@@ -20,6 +20,7 @@ import { fakeChartLibrary } from '../../testing/chart-library.js';
 import { screenTimeDay } from '../../testing/screen-time-day.js';
 import DetailsWindowHost from './fixtures/DetailsWindowHost.svelte';
 import MetricDetailsModal from './MetricDetailsModal.svelte';
+import { screenTimeSource } from '../../data/screen-time-source.js';
 
 installAnimationStub();
 
@@ -186,7 +187,7 @@ describe('session length', () => {
       ['2026-03-12', 1200],
     ] as const)
       days[date] = { productivityMetrics: { sessionLength: length } };
-    Data.set({ [timeSeriesKey('activitywatch')]: { ...days, lastUpdated: 1 } });
+    Data.set({ [timeSeriesKey(screenTimeSource)]: { ...days, lastUpdated: 1 } });
     today([], {});
     render(MetricDetailsModal, { showDetailsFor: 'session length' });
     await vi.waitFor(() =>

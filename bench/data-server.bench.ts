@@ -4,10 +4,10 @@ import { dayStart } from '../common/day.js';
 import { CategoryClient } from '../app/app/activitywatch/categorisation/category-service.js';
 import { getScreenTimeToday } from '../app/app/activitywatch/metrics/day-report.js';
 import { ScreenTime } from '../app/app/activitywatch/metrics/screen-time.js';
-import { connect, forkServer } from '../app/backend/test-support.js';
+import { connect, forkServer } from '../app/testing/forked-data-server.js';
 import { initLogging } from '../app/log.js';
 import { tempDatabase } from '../app/testing/activity-fixtures.js';
-import { freePort } from '../standin/free-port.js';
+import { freePort } from '../standin/testing/free-port.js';
 import { median } from './measure.js';
 import { heavy, virtualClock, writeDay } from './synthetic-day.js';
 

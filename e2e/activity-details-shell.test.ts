@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayKey, dayStart } from '../common/day.js';
 import { realEngine } from '../app/shell/engine-wiring.js';
 import { backToBack, tempDatabase, writeDay, type TempDatabase } from '../app/testing/activity-fixtures.js';
-import { freePort } from '../standin/free-port.js';
+import { freePort } from '../standin/testing/free-port.js';
 import { startStandin, type Standin } from '../standin/server.js';
 import { recordingEngine, startTestShell, type TestShell } from './app-session.js';
 import { e2eUnavailable, serveHarness, waitUntil, type HarnessServer } from './harness.js';

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realEngine } from '../app/shell/engine-wiring.js';
 import { tempDatabase, type TempDatabase } from '../app/testing/activity-fixtures.js';
-import { freePort } from '../standin/free-port.js';
+import { freePort } from '../standin/testing/free-port.js';
 import { startStandin, type Standin } from '../standin/server.js';
 import { recordingEngine, startTestShell, type TestShell } from './app-session.js';
 import { e2eUnavailable, screenshot, serveHarness, type HarnessServer } from './harness.js';

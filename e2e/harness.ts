@@ -3,7 +3,7 @@
  * keeps to these rules:
  * - Every server a test starts listens on a port chosen for that run: `serveStatic(dir)` and
  *   `serveHarness(group)` take a free one, the stand-in and the Auth emulator do too, and a
- *   port a test hands to a child comes from `freePort()` (standin/free-port.ts). Nothing listens
+ *   port a test hands to a child comes from `freePort()` (standin/testing/free-port.ts). Nothing listens
  *   on a fixed port; the pages are given the addresses at run time (`window.quillmoorSettings`,
  *   see app-session.ts, or the page's own `config.json` through `HarnessServer.configure`).
  * - Harness page groups (e2e/harness-pages/<group>/) are built once a run by the project's global

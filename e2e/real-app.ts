@@ -14,7 +14,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startXvfb, type XvfbDisplay } from '../app/testing/xvfb.js';
 import { readXvfbScreen } from '../app/testing/xwd.js';
 import type { RgbaImage } from '../app/runtime/png.js';
-import { freePort } from '../standin/free-port.js';
+import { freePort } from '../standin/testing/free-port.js';
 import { missingTool } from '../app/testing/system-tools.js';
 import { closeReleaseNotes, e2eUnavailable, repoRoot, waitUntil } from './harness.js';
 

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaticServer } from '../app/runtime/static-server.js';
-import { startAuthEmulator, type AuthEmulator } from '../standin/auth-emulator.js';
+import { startAuthEmulator, type AuthEmulator } from '../standin/testing/auth-emulator.js';
 import { startStandin, type Standin } from '../standin/server.js';
 import { e2eUnavailable, launchBrowser, openPage, screenshot, serveHarness } from './harness.js';
 

@@ -16,7 +16,7 @@ import { chromiumUnavailable } from '../app/testing/chromium.js';
 import { repoRoot } from '../app/testing/shell-x11.js';
 import { missingTool, unavailable } from '../app/testing/system-tools.js';
 import { startXvfb, type XvfbDisplay } from '../app/testing/xvfb.js';
-import { freePort } from '../standin/free-port.js';
+import { freePort } from '../standin/testing/free-port.js';
 import { defaultAccessCode } from '../standin/routes/api-user.js';
 
 const builtUi = fs.existsSync(path.join(repoRoot, 'app', 'ui', 'index.html'))

@@ -2,8 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDatabase, type TempDatabase } from '../testing/activity-fixtures.js';
-import { freePort } from '../../standin/free-port.js';
-import { alive, connect, exited, forkServer, until, type ForkedServer } from './test-support.js';
+import { freePort } from '../../standin/testing/free-port.js';
+import { alive, connect, exited, forkServer, until, type ForkedServer } from '../testing/forked-data-server.js';
 
 /** An unrelated program listening on `port` at `host`: a plain TCP server in its own process. */
 async function foreignHolder(port: number, host: string): Promise<ChildProcess> {

@@ -5,7 +5,7 @@ import { CategoryClient } from '../app/activitywatch/categorisation/category-ser
 import type { ScreenTime } from '../app/activitywatch/metrics/screen-time.js';
 import { captureLogs } from '../testing/captured-log.js';
 import { Resolver, type DayReport } from './resolvers.js';
-import { until } from './test-support.js';
+import { until } from '../testing/forked-data-server.js';
 
 const log = captureLogs();
 

@@ -13,7 +13,7 @@ import { uiCopyOrigin } from '../runtime/ui-copy.js';
 import { at, backToBack, tempDatabase, writeDay, type TempDatabase } from '../testing/activity-fixtures.js';
 import { dayKey, dayStart } from '../../common/day.js';
 import { pingIntervalMs, startDataServer } from './server.js';
-import { freePort } from '../../standin/free-port.js';
+import { freePort } from '../../standin/testing/free-port.js';
 import { dataServerProtocol, dataServerProtocols } from '../../common/data-server-access.js';
 import {
   alive,
@@ -24,7 +24,7 @@ import {
   until,
   waitFor,
   type ForkedServer,
-} from './test-support.js';
+} from '../testing/forked-data-server.js';
 
 const parentScript = fileURLToPath(new URL('../testing/data-server-parent.ts', import.meta.url));
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../standin/free-port.js';
+import { freePort } from '../../standin/testing/free-port.js';
 import { defaultUiCopyPort, startUiCopy, uiCopyOrigin, uiCopyPort } from './ui-copy.js';
 
 describe('the local UI copy', () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../standin/free-port.js';
+import { freePort } from '../../standin/testing/free-port.js';
 import { captureLogs, logsWritten } from '../testing/captured-log.js';
 import { chromiumUnavailable, memoryLog, serveFixtures } from '../testing/chromium.js';
 import { createRuntime } from './index.js';

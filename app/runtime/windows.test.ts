@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../standin/free-port.js';
+import { freePort } from '../../standin/testing/free-port.js';
 import { chromiumUnavailable, memoryLog, serveFixtures, type FixtureServer } from '../testing/chromium.js';
 import { hostSettingsName } from '../../common/host-page-settings.js';
 import { bindingName } from '../preload.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../standin/free-port.js';
+import { freePort } from '../../standin/testing/free-port.js';
 import { chromiumUnavailable } from '../testing/chromium.js';
 import { pageText, startShellOnX11, type ShellOnX11 } from '../testing/shell-x11.js';
 import { missingTool } from '../testing/system-tools.js';

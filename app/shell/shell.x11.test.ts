@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toStoredDate } from '../app/database/index.js';
 import { main } from '../index.js';
-import { freePort } from '../../standin/free-port.js';
+import { freePort } from '../../standin/testing/free-port.js';
 import { chromiumUnavailable, memoryLog, serveFixtures, type FixtureServer } from '../testing/chromium.js';
 import { missingTool } from '../testing/system-tools.js';
 import { openX11Fixture, type X11Fixture } from '../testing/x11-fixtures.js';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { main } from '../index.js';
 import type { ChromiumWindow } from '../runtime/window.js';
 import type { StartedShell } from '../shell/start.js';
-import { freePort } from '../../standin/free-port.js';
+import { freePort } from '../../standin/testing/free-port.js';
 import { captureLogs } from './captured-log.js';
 import { memoryLog } from './chromium.js';
 import { startXvfb, type XvfbDisplay } from './xvfb.js';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAuthEmulator } from '../../standin/auth-emulator.js';
+import { startAuthEmulator } from '../../standin/testing/auth-emulator.js';
 import { startStandin, type Standin } from '../../standin/server.js';
 import { get_sugar } from './api.js';
 import {

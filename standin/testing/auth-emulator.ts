@@ -18,7 +18,7 @@ export interface AuthEmulator {
 /** The line the emulator prints once every emulator it started listens. */
 const readyLine = /All emulators ready/;
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /**
  * Start the identity service's official Auth emulator on loopback, offline,

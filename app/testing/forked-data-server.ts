@@ -7,9 +7,9 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { dataServerProtocols } from '../../common/data-server-access.js';
 import { uiCopyOrigin } from '../runtime/ui-copy.js';
-import { dataServerKeyEnv, newDataServerKey } from './access-key.js';
+import { dataServerKeyEnv, newDataServerKey } from '../backend/access-key.js';
 
-export const serverScript = fileURLToPath(new URL('./server.ts', import.meta.url));
+export const serverScript = fileURLToPath(new URL('../backend/server.ts', import.meta.url));
 
 /** The key the servers these helpers start take, and the one `connect` offers by default. */
 export const testKey = newDataServerKey();

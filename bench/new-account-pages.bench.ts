@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Page } from 'playwright-core';
 import { registerAndOnboard, startDesktop, startRealApp } from '../e2e/real-app.js';
+import { longTaskFigure, mib, probePage } from './page-probe.js';
+import { dashboardPainted, finishOnboarding } from './real-pages.js';
 
 // A new account in the real app: from "Get started" to the dashboard's first paint and on to the
 // day's first figures (the terminal's time in the working list), with the page's long tasks and
@@ -9,15 +10,6 @@ import { registerAndOnboard, startDesktop, startRealApp } from '../e2e/real-app.
 
 const goalAfterPaintMs = 5000;
 const goalLongestTaskMs = 200;
-
-/** The onboarding steps after the permissions: on through the call's Skip to "Get started". */
-async function finishOnboarding(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.waitForURL((u) => u.pathname === '/onboard/call', { timeout: 10_000 });
-  await page.getByText('Skip').click();
-  await page.waitForURL((u) => u.pathname === '/onboard/complete', { timeout: 10_000 });
-  await page.getByRole('button', { name: 'Get started' }).click();
-}
 
 export async function run(): Promise<void> {
   if (process.env.BENCH_PAGES !== '1') {
@@ -33,16 +25,9 @@ export async function run(): Promise<void> {
     await registerAndOnboard(page, `bench-pages-${Date.now()}@example.test`, 'a long enough password 1');
     const started = Date.now();
     await finishOnboarding(page);
-    await page.waitForURL((u) => u.pathname === '/', { timeout: 20_000 });
-    await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 20_000 });
+    await dashboardPainted(page);
     const painted = Date.now();
-    await page.evaluate(() => {
-      const w = window as unknown as { benchTasks: number[] };
-      w.benchTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.benchTasks.push(e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    const probe = await probePage(page);
     const shown = () =>
       page.evaluate(() =>
         /xterm\s*[1-9]/i.test(document.querySelector('.life-dashboard')?.textContent ?? ''),
@@ -54,19 +39,14 @@ export async function run(): Promise<void> {
       await sleep(500);
     }
     const figures = Date.now();
-    const { tasks, heap } = await page.evaluate(() => ({
-      tasks: (window as unknown as { benchTasks: number[] }).benchTasks,
-      heap: (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize,
-    }));
-    const longest = tasks.length ? Math.max(...tasks) : 0;
+    const tasks = await probe.takeLongTasks();
     console.log(`"Get started" → dashboard painted: ${painted - started} ms`);
     console.log(
       `dashboard painted → the day's first figures: ${figures - painted} ms (goal under ${goalAfterPaintMs} ms)`,
     );
-    console.log(
-      `long tasks meanwhile: ${tasks.length}, longest ${longest.toFixed(0)} ms (goal none over ${goalLongestTaskMs} ms)`,
-    );
-    if (heap !== undefined) console.log(`page JS heap then: ${(heap / 2 ** 20).toFixed(1)} MiB`);
+    console.log(`long tasks meanwhile: ${longTaskFigure(tasks)} (goal none over ${goalLongestTaskMs} ms)`);
+    console.log(`page JS heap then: ${mib(await probe.heap())} MiB`);
+    await probe.close();
   } finally {
     await app.end('SIGTERM');
     await desktop.close();

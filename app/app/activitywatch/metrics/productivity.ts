@@ -6,7 +6,7 @@ import type {
   ShortMetricsRecord,
 } from '../../../../common/screen-time.js';
 import { getLogger } from '../../../log.js';
-import { ProductivityMetrics, type ProductivityScore } from '../../productivity/productivity-metrics.js';
+import { ProductivityMetrics, type ProductivityScore } from './productivity-score.js';
 import type { ScreenTime } from './screen-time.js';
 
 let logger: Logger | undefined;

@@ -6,7 +6,7 @@
 import { pathToFileURL } from 'node:url';
 import { getLogger } from '../../../log.js';
 import { Connection, setupDatabase } from '../../database/database.js';
-import type { PermissionProvider } from '../misc/permissions.js';
+import type { PermissionProvider } from '../watchers/permissions.js';
 import type { SupervisorSystem } from '../watchers/darwin/system.js';
 import { ActiveWindowManager, type WindowWatcher } from '../watchers/factory.js';
 import { Runner, type RunnerProcess } from '../watchers/runner.js';

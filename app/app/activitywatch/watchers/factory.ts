@@ -1,4 +1,4 @@
-import type { PermissionProvider } from '../misc/permissions.js';
+import type { PermissionProvider } from './permissions.js';
 import type { QueueFactory } from './queue.js';
 import {
   DarwinActiveWindowManager,

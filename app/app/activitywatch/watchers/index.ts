@@ -46,5 +46,5 @@ export {
   DarwinPermissions,
   EmptyPermissions,
   type PermissionProvider,
-} from '../misc/permissions.js';
+} from './permissions.js';
 export { PauseState } from './pause-state.js';

@@ -1,6 +1,6 @@
 import { getLogger } from '../../../log.js';
 import { databasePath } from '../../database/connection.js';
-import type { PermissionProvider } from '../misc/permissions.js';
+import type { PermissionProvider } from './permissions.js';
 import { AfkManager } from './afk/afk-manager.js';
 import { INACTIVITY_DURATION } from './afk/afk-watcher.js';
 import type { SpanRowWriter } from './afk/rows.js';

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDatabase, type TempDatabase } from '../../../../testing/activity-fixtures.js';
 import { captureLogs, logsWritten } from '../../../../testing/captured-log.js';
-import type { PermissionProvider } from '../../misc/permissions.js';
+import type { PermissionProvider } from '../permissions.js';
 import { Runner, type RunnerProcess } from '../runner.js';
 import {
   DarwinActiveWindowManager,

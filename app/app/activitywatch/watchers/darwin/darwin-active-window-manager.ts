@@ -1,8 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { getLogger } from '../../../../log.js';
-import { watcherPath } from '../../../utils/watcher-path.js';
-import { AUTHORIZED, type PermissionProvider } from '../../misc/permissions.js';
+import { watcherPath } from './watcher-path.js';
+import { AUTHORIZED, type PermissionProvider } from '../permissions.js';
 import { defaultPollIntervalMs } from '../queue.js';
 import {
   PAUSED,

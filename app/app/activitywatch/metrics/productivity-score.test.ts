@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProductivityMetrics, scoreInputsMissing } from './productivity-metrics.js';
+import { ProductivityMetrics, scoreInputsMissing } from './productivity-score.js';
 
 describe('ProductivityMetrics.productivityScore', () => {
   // Factors worked out by hand: 1 − 0.75·e^(−length/10) and 0.5 + 0.5·e^(−rate/30).

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isDev } from '../../paths.js';
+import { isDev } from '../../../../paths.js';
 
 /** The folder of the application's own code (`app/`). */
-const appCodeFolder = fileURLToPath(new URL('../../', import.meta.url));
+const appCodeFolder = fileURLToPath(new URL('../../../../', import.meta.url));
 
 /**
  * Where the macOS window watcher lives: "build/os/<platform>/windowwatcher" (relative) in

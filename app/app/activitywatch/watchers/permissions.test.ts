@@ -15,6 +15,16 @@ function scripted(accessibility = 'denied', fullDisk = 'denied') {
   return p satisfies PermissionProvider;
 }
 
+/** macOS permissions over a scripted facility, with the events they emit in order. */
+function watched() {
+  const provider = scripted();
+  const p = new DarwinPermissions(provider);
+  const seen: string[] = [];
+  p.on('permissions:required', () => seen.push('required'));
+  p.on('permissions:granted', () => seen.push('granted'));
+  return { provider, p, seen };
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -37,11 +47,7 @@ describe('permissions', () => {
   });
 
   it('checkAuthorized emits what it finds and records it', async () => {
-    const provider = scripted();
-    const p = new DarwinPermissions(provider);
-    const seen: string[] = [];
-    p.on('permissions:required', () => seen.push('required'));
-    p.on('permissions:granted', () => seen.push('granted'));
+    const { provider, p, seen } = watched();
     expect(await p.checkAuthorized()).toBe(false);
     expect(p.authorized).toBe(false);
     provider.accessibility = 'authorized';
@@ -51,11 +57,7 @@ describe('permissions', () => {
   });
 
   it('an accessibility request prompts, asks every 10 s, and ends with "granted" twice', async () => {
-    const provider = scripted();
-    const p = new DarwinPermissions(provider);
-    const seen: string[] = [];
-    p.on('permissions:required', () => seen.push('required'));
-    p.on('permissions:granted', () => seen.push('granted'));
+    const { provider, p, seen } = watched();
     await p.requestAccessibilityAccess();
     expect(provider.prompts).toEqual(['accessibility']);
     await vi.advanceTimersByTimeAsync(30_000);

@@ -16,6 +16,7 @@ import { LoginManagerScreenLock } from './screen-lock.js';
 import { keychainBackend, type SecretBackend } from './secrets.js';
 import { openSettings } from './settings.js';
 import { instanceSocketPath, SingleInstance } from './single-instance.js';
+import { openX11Shortcuts } from './x11-shortcuts.js';
 import { createStandins, standinFacilities, type Standins } from './standins.js';
 import type { CoreRuntime, PathName, Platform, Runtime, WindowsFactory } from './types.js';
 import { makePrivateDir, mendPrivateData } from '../private-files.js';
@@ -134,6 +135,8 @@ export async function createRuntime<W = undefined>(
   if (platform === 'linux') void screenLock.start(options.screenLockBus);
 
   const standins = createStandins(lifecycle, platform);
+  // real key grabs where an X server answers; the recorded stand-in elsewhere
+  const shortcuts = platform === 'linux' ? await openX11Shortcuts(env.DISPLAY) : undefined;
   const core: CoreRuntime = {
     app: lifecycle,
     settings,
@@ -141,11 +144,13 @@ export async function createRuntime<W = undefined>(
     screenLock,
     shell: createShell({ platform, env }),
     ...standinFacilities(standins),
+    ...(shortcuts ? { globalShortcut: shortcuts } : {}),
   };
   const windows = (options.windows ? options.windows(core) : undefined) as W;
   // after the windows half's own hooks: windows close first, then pending keychain writes finish
   lifecycle.onShutdown(() => settings.flush());
   lifecycle.onShutdown(() => screenLock.stop());
+  if (shortcuts) lifecycle.onShutdown(() => shortcuts.close());
 
   setImmediate(() => lifecycle.markReady());
   return { ...core, windows, standins };

@@ -11,12 +11,15 @@ interface Grab {
   keycode: number;
   modifiers: number;
   callback: () => void;
+  /** sequence numbers (as errors carry them, 16 bits) of its grab requests */
+  requests: number[];
 }
 
 const shiftMask = 1;
 const lockMask = 2;
 const controlMask = 4;
 const grabModeAsync = 1;
+const grabKeyOpcode = 33;
 const keysymOf = { altL: 0xffe9, metaL: 0xffe7, numLock: 0xff7f, superL: 0xffeb };
 
 function request<T>(call: (cb: (err: unknown, v: T) => void) => void): Promise<T> {
@@ -50,8 +53,6 @@ export async function openX11Shortcuts(
   // the grabs alone don't keep the process alive
   X.stream?.unref?.();
   X.removeAllListeners('error');
-  // a grab another client holds (BadAccess) must not take the process down
-  X.on('error', (err: { message?: string }) => console.warn(`global shortcut: ${err?.message ?? err}`));
   const root: number = d.screen[0].root;
   const first: number = d.min_keycode;
   const rows = await request<number[][]>((cb) => X.GetKeyboardMapping(first, d.max_keycode - first + 1, cb));
@@ -80,6 +81,17 @@ export async function openX11Shortcuts(
     for (const extra of lockCombos) X.UngrabKey(root, g.keycode, g.modifiers | extra);
   };
 
+  // a key another client has grabbed answers BadAccess: the accelerator is not ours after all
+  X.on('error', (err: { message?: string; seq?: number; majorOpcode?: number }) => {
+    if (err?.majorOpcode !== grabKeyOpcode) return;
+    for (const [accelerator, g] of grabs) {
+      if (!g.requests.includes(err.seq ?? -1)) continue;
+      console.warn(`global shortcut ${accelerator} is taken by another program`);
+      grabs.delete(accelerator);
+      ungrab(g);
+    }
+  });
+
   X.on('event', (ev: { name?: string; keycode: number; buttons: number }) => {
     if (ev.name !== 'KeyPress') return;
     const state = ev.buttons & ~ignored;
@@ -102,10 +114,13 @@ export async function openX11Shortcuts(
         modifiers |= shiftMask;
       }
       if (keycode === undefined) return false;
-      const g = { keycode, modifiers, callback };
+      const g: Grab = { keycode, modifiers, callback, requests: [] };
       const taken = [...grabs.values()].some((o) => o.keycode === keycode && o.modifiers === modifiers);
       if (taken) return false;
-      for (const extra of lockCombos) X.GrabKey(root, false, modifiers | extra, keycode, grabModeAsync, grabModeAsync);
+      for (const extra of lockCombos) {
+        X.GrabKey(root, false, modifiers | extra, keycode, grabModeAsync, grabModeAsync);
+        g.requests.push(X.seq_num & 0xffff);
+      }
       grabs.set(accelerator, g);
       return true;
     },

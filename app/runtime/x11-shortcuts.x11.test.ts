@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { missingTool } from '../testing/system-tools.js';
 import { startXvfb, type XvfbDisplay } from '../testing/xvfb.js';
 import { openX11Shortcuts, type ClosableShortcuts } from './x11-shortcuts.js';
@@ -59,6 +59,18 @@ describe.skipIf(skip)('global shortcuts as X key grabs', () => {
     await press('ctrl+alt+period');
     await pressUntil('ctrl+alt+comma', 'comma');
     expect(presses).not.toContain('period');
+  });
+
+  it('lets go of an accelerator another program has grabbed first', async () => {
+    const other = (await openX11Shortcuts(xvfb.display))!;
+    try {
+      other.register('Ctrl+Alt+Z', () => presses.push('other'));
+      await pressUntil('ctrl+alt+z', 'other');
+      expect(shortcuts.register('Ctrl+Alt+Z', () => presses.push('ours'))).toBe(true);
+      await vi.waitFor(() => expect(shortcuts.isRegistered('Ctrl+Alt+Z')).toBe(false));
+    } finally {
+      await other.close();
+    }
   });
 
   it('gives the accelerator back after unregisterAll, and answers no X server with undefined', async () => {

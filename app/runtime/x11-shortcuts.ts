@@ -50,8 +50,6 @@ export async function openX11Shortcuts(
     clearTimeout(timer);
   }
   const X = d.client;
-  // the grabs alone don't keep the process alive
-  X.stream?.unref?.();
   X.removeAllListeners('error');
   const root: number = d.screen[0].root;
   const first: number = d.min_keycode;
@@ -146,5 +144,8 @@ export async function openX11Shortcuts(
       });
     },
   };
+  // the grabs alone don't keep the process alive; only now, as a start whose event loop held
+  // nothing else would otherwise end while it waits for the answers above
+  X.stream?.unref?.();
   return shortcuts;
 }

@@ -65,7 +65,7 @@ async function authenticated(ctx: ShellContext, event: BridgeEvent, values: unkn
   assertTrusted(ctx, event);
   const { state, runtime, log } = ctx;
   const list = Array.isArray(values) ? values : [];
-  // 1. list: [userEmail, isDev, identity, refreshToken, accessToken, userToken]; only present, non-empty values
+  // the list: [userEmail, isDev, identity, refreshToken, accessToken, userToken]; only present, non-empty values
   const byKey = {
     userEmail: list[0],
     identity: list[2],
@@ -82,7 +82,7 @@ async function authenticated(ctx: ShellContext, event: BridgeEvent, values: unkn
   }
   log.info('authenticated');
   shareAccessToken(ctx);
-  // 2. the accessibility permission (macOS only)
+  // the accessibility permission (macOS only)
   let access = AUTHORIZED;
   if (runtime.app.platform === 'darwin') {
     try {
@@ -92,18 +92,17 @@ async function authenticated(ctx: ShellContext, event: BridgeEvent, values: unkn
       access = 'unknown';
     }
   }
-  // 3.
+  // the analytics user
   const { platform, environment } = analyticsProperties(ctx);
   state.analytics?.identify({
     userId: state.identity.identity,
     anonymousId: state.anonymousId,
     traits: { email: state.identity.userEmail, platform, environment },
   });
-  // 4. (a reloaded page learns of a pause under way here too)
+  // a reloaded page learns of a pause under way here too
   relayTrackingStatus(ctx);
-  // 5.
   runtime.errorReporting.setUser({ email: state.identity.userEmail });
-  // 6. the first call of the run
+  // the rest only on the first call of the run
   if (state.authenticated) return;
   if (runtime.app.platform === 'darwin' && access !== AUTHORIZED) ctx.sendToMain('noAccess');
   state.analytics?.track({

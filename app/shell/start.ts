@@ -35,11 +35,11 @@ export interface StartedShell {
 export async function startShell(deps: ShellDeps): Promise<StartedShell> {
   const runtime = deps.runtime;
   const app = runtime.app;
-  // 1. settings and identity, anonymous id
+  // settings and identity, anonymous id
   const ctx = createContext(deps);
   const { state, log } = ctx;
   shareAccessToken(ctx);
-  // 2. error reporting (each fingerprint once per run)
+  // error reporting (each fingerprint once per run)
   runtime.errorReporting.init({
     dsn: buildSettings.errorReportingDsn,
     environment: app.isDev ? 'development' : 'production',
@@ -54,7 +54,7 @@ export async function startShell(deps: ShellDeps): Promise<StartedShell> {
     sessions.shell?.timers.stop();
   };
 
-  // 4. one running instance
+  // one running instance
   if (!(await app.requestSingleInstanceLock())) {
     log.info('another instance is running');
     app.quit();
@@ -81,28 +81,28 @@ export async function startShell(deps: ShellDeps): Promise<StartedShell> {
     showMainWindow(ctx);
   };
 
-  // 5. the database, when its file exists (always off macOS: there the external watcher makes it)
+  // the database, when its file exists (always off macOS: there the external watcher makes it)
   const exists = ctx.fileExists(state.dbPath);
   if (exists || app.platform !== 'darwin') openShellDatabase(ctx);
-  // 6. the data server, 1500 ms from now. Its tables may come after a quick first sign-in:
+  // the data server, 1500 ms from now. Its tables may come after a quick first sign-in:
   // the watchers then start again what could not write (`run` starts only what is not running).
   ctx.hooks.dataServerReady = () => {
     if (state.authenticated) void runWatcher(ctx).catch((err) => log.error({ err }, 'run watcher'));
   };
   if (app.platform !== 'darwin') void openDatabaseAndForkDataServer(ctx);
-  // 7. the hidden main window
+  // the hidden main window
   const windowMade = createMainWindow(ctx)
     .then(() => state.mainWindow && installMainWindowRules(ctx, state.mainWindow))
     .catch((err) => log.error({ err }, 'main window'));
-  // 8. user-model id
+  // user-model id
   if (app.platform === 'win32') app.setAppUserModelId(buildSettings.appUserModelId);
-  // 9. updates
+  // updates
   installUpdateFlows(ctx, { closeAndStop });
   if (app.isPackaged) {
     void checkForUpdatesAtStart(ctx);
     timers.push(setInterval(() => checkForUpdatesInBackground(ctx), timings.updateCheckMs));
   }
-  // 10. ready handler, channels, shortcuts
+  // ready handler, channels, shortcuts
   deps.registerChannels(ctx);
   const sessionShell = installSessionShell(ctx);
   sessions.shell = sessionShell;
@@ -112,15 +112,15 @@ export async function startShell(deps: ShellDeps): Promise<StartedShell> {
     await readySequence(ctx);
     await sessionShell.onReady().catch((err) => log.error({ err }, 'chat'));
   });
-  // 11. hourly category table
+  // hourly category table
   timers.push(
     setInterval(() => {
       if (!state.stopEverythingBeforeRestart) void categoryTask(ctx, 'categories');
     }, timings.categoryRefreshMs),
   );
-  // 12. analytics
+  // analytics
   state.analytics = runtime.createAnalytics({ writeKey: buildSettings.analyticsWriteKey });
-  // 13. quit handlers and screen lock
+  // quit handlers and screen lock
   installQuitHandlers(ctx);
   if (app.platform === 'darwin') {
     runtime.screenLock.on('lock', () => log.info('locked screen'));
@@ -132,14 +132,14 @@ export async function startShell(deps: ShellDeps): Promise<StartedShell> {
 async function readySequence(ctx: ShellContext): Promise<void> {
   const { runtime, state, log } = ctx;
   const app = runtime.app;
-  // 1. database check (never fails; with no connection the error is reported)
+  // database check (never fails; with no connection the error is reported)
   if (state.db) await ctx.engine.setupDatabase(state.db, (err) => reportError(ctx, err));
   else {
     const err = new Error('no database connection');
     reportError(ctx, err);
     log.error(err.message);
   }
-  // 2. tray
+  // tray
   const tray = await runtime.windows.tray();
   state.trayAvailable = tray.available;
   if (app.platform !== 'darwin') {
@@ -151,7 +151,7 @@ async function readySequence(ctx: ShellContext): Promise<void> {
     }
   }
   tray.on('click', () => showMainWindow(ctx));
-  // 3. tray image from the pages (macOS)
+  // tray image from the pages (macOS)
   runtime.windows.bridge.on('updateImage', (_e, dataUrl: unknown) =>
     updateImage(tray, app.platform, dataUrl),
   );
@@ -165,13 +165,12 @@ async function readySequence(ctx: ShellContext): Promise<void> {
     debugInfo: () => runtime.menu.debugInfo(),
     ...debugActions({ ...runtime, userDataDir: app.getPath('userData') }),
   });
-  // 4. centred
+  // centred
   await centreMainWindow(ctx).catch(() => undefined);
-  // 6.
   log.info('app is ready');
-  // 7. launch at login for a known user
+  // launch at login for a known user
   if (runtime.settings.get('authenticated') === true) await enableLaunchAtLogin(ctx);
-  // 10. deep links. Only macOS hands a link over as such; on Windows and Linux a link starts
+  // deep links. Only macOS hands a link over as such; on Windows and Linux a link starts
   // us again, and that second start only shows the main window: its route and query (tokens
   // a page elsewhere could choose) never load into it.
   if (app.isPackaged) {

@@ -85,13 +85,13 @@ export async function installMainWindowRules(ctx: ShellContext, win: AppWindow):
   // the session windows share the retry state
   ctx.hooks.retryLoad = (w, failure) => void rules.retry.retryLoad(w, failure);
   ctx.hooks.resetWindow = () => resetWindow(ctx.state.mainWindow, runtime.windows.screen, rules.placement);
-  // 1. normal size and place
+  // normal size and place
   await ctx.hooks.resetWindow();
-  // 2. failed loads fall back to the local copy
+  // failed loads fall back to the local copy
   win.on('did-fail-load', (failure) => void rules.retry.retryLoad(win, failure));
-  // 3. no navigation away from the UI, nor into the bare ui folder
+  // no navigation away from the UI, nor into the bare ui folder
   guardNavigation(ctx, win);
-  // 4. cancelShow undoes one show
+  // cancelShow undoes one show
   win.on('show', () => {
     log.info(`show ${rules.cancelShow}`);
     if (rules.cancelShow) {
@@ -100,7 +100,7 @@ export async function installMainWindowRules(ctx: ShellContext, win: AppWindow):
     }
   });
   win.on('hide', () => log.info(`hide ${rules.cancelShow}`));
-  // 5. first completed load: shown 8000 ms later, unless a silent update restarted us
+  // first completed load: shown 8000 ms later, unless a silent update restarted us
   win.once('did-finish-load', () => {
     const reportRunning = () => void relayTrackingStatus(ctx);
     reportRunning();
@@ -111,7 +111,7 @@ export async function installMainWindowRules(ctx: ShellContext, win: AppWindow):
       reportRunning();
     }, firstShowDelayMs);
   });
-  // 6. new windows open in the default browser, when the UI's own page asks
+  // new windows open in the default browser, when the UI's own page asks
   win.setWindowOpenHandler(
     popupRule({
       openExternal: (url) => runtime.shell.openExternal(url),

@@ -18,6 +18,9 @@ import { hostPageSettings } from './page-settings.js';
 import { dataServerScript, forkScript } from './shell/data-server.js';
 import { realEngine } from './shell/engine-wiring.js';
 import { startShell, type StartedShell } from './shell/start.js';
+import { startPageConfirmServer } from './shell/page-confirm-server.js';
+import { confirmQuestion } from './runtime/dialog.js';
+import type { ChromiumWindowsRuntime } from './runtime/window-runtime.js';
 import type { SignalSource } from './shell/context.js';
 import { timings } from './config.js';
 
@@ -64,6 +67,12 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
   const uiUrl = hostedUi || uiCopyOrigin(copyPort);
   // one key per run: the data server takes only sockets that offer it, and only our pages get it
   const dataServerKey = newDataServerKey();
+  // the pages' confirm is asked in our dialog once the runtime is up
+  const late: { windows?: ChromiumWindowsRuntime } = {};
+  const confirmServer = await startPageConfirmServer({
+    trustedOrigins: () => late.windows?.trustedOrigins ?? [],
+    ask: async (message) => (await late.windows!.dialog.showQuestion(confirmQuestion(message))) === 0,
+  });
   const runtime = await createDesktopRuntime({
     ...runtimeOptions,
     env,
@@ -75,12 +84,15 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
           dataServerKey,
           uiCopyOrigin: copyOrigin,
           standinUrl,
+          confirm: confirmServer,
         }),
       ...windows,
       uiUrl,
       uiCopyPort: copyPort,
     },
   });
+  late.windows = runtime.windows;
+  runtime.app.on('will-quit', () => confirmServer.close());
   const script = dataServer ?? env.QUILLMOOR_DATA_SERVER ?? dataServerScript;
   return startShell({
     runtime,

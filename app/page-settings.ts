@@ -11,6 +11,8 @@ export interface RunFacts {
   dataServerKey: string;
   /** The local UI copy's origin, when it listens. */
   uiCopyOrigin?: string;
+  /** Where the pages' `confirm` is asked. */
+  confirm?: { url: string; key: string };
 }
 
 export function hostPageSettings(run: RunFacts): HostPageSettings {
@@ -19,5 +21,6 @@ export function hostPageSettings(run: RunFacts): HostPageSettings {
     dataServerKey: run.dataServerKey,
     ...(run.uiCopyOrigin ? { localCopyOrigin: run.uiCopyOrigin } : {}),
     ...(run.standinUrl ? { standin: run.standinUrl } : {}),
+    ...(run.confirm ? { confirm: { url: run.confirm.url, key: run.confirm.key } } : {}),
   };
 }

@@ -38,6 +38,27 @@ const bridgeSource = String.raw`
       value: cfg.settings, writable: false, configurable: false, enumerable: false
     });
   }
+  // The browser's own confirm would stay on screen beside the app's dialog until answered:
+  // the question goes to the main process, and the page waits for the user's button as it
+  // would for the browser's. Where the app can't be reached, the browser's still asks.
+  var asking = cfg.settings && cfg.settings.confirm;
+  if (asking && typeof asking.url === 'string') {
+    var browserConfirm = w.confirm;
+    var Request = w.XMLHttpRequest;
+    Object.defineProperty(w, 'confirm', {
+      value: function confirm(message) {
+        var text = message === undefined ? '' : String(message);
+        try {
+          var xhr = new Request();
+          xhr.open('POST', asking.url, false);
+          xhr.send(JSON.stringify({ key: asking.key, message: text }));
+          if (xhr.status === 200) return JSON.parse(xhr.responseText).ok === true;
+        } catch (e) {}
+        return browserConfirm.call(w, text);
+      },
+      writable: true, configurable: true, enumerable: true
+    });
+  }
   var binding = w[cfg.binding];
   if (typeof binding !== 'function') return;
   var post = function (message) { return binding(JSON.stringify(message)); };

@@ -17,6 +17,11 @@ export interface HostPageSettings {
    * one is configured (another program may hold the copy's usual port).
    */
   localCopyOrigin?: string;
+  /**
+   * Where the bridge's init script sends a page's `confirm` to be asked in the app's own dialog,
+   * with the run's key (the pages' own code never needs it).
+   */
+  confirm?: { url: string; key: string };
 }
 
 /** The page global the settings are put on (non-writable). */

@@ -80,36 +80,58 @@ describe.skipIf(skip)('page dialogs in the real app', () => {
     page.on('dialog', () => undefined);
   }, 300_000);
 
-  it('one dialog per alert: the app’s own, titled with its name, and the page goes on', async () => {
-    const main = await until('main window', async () => box(await page.title()));
-    await page.evaluate(() => void setTimeout(() => alert('Feedback received'), 0));
-    const ours = await until('app dialog', () => box('Quillmoor'));
-    // openbox's frame around our dialog is light: leave the dialog and its frame out
-    const framed = { x: ours.x - 10, y: ours.y - 30, width: ours.width + 20, height: ours.height + 40 };
-    const boxRows = 40;
-    const browserDialogRows = await until(
-      'screen without the browser’s dialog',
-      () => whiteRows(suite.desktop.screen(), main, framed) < boxRows || undefined,
-      10_000,
-    ).then(
-      () => 0,
-      () => whiteRows(suite.desktop.screen(), main, framed),
-    );
-    expect(browserDialogRows).toBeLessThan(boxRows);
-    // the page is not held by a dialog of the browser's
-    expect(await page.evaluate(() => document.readyState)).toBe('complete');
+  // The page asks from a timer: a confirm holds its caller until the user answers.
+  it.each([
+    { asks: 'alert', button: 'OK', answer: undefined, pageGoesOn: true },
+    { asks: 'confirm', button: 'OK', answer: true, pageGoesOn: false },
+    { asks: 'confirm', button: 'Cancel', answer: false, pageGoesOn: false },
+  ] as const)(
+    'one dialog per $asks: the app’s own, titled with its name; $button reaches the caller',
+    async ({ asks, button, answer, pageGoesOn }) => {
+      const main = await until('main window', async () => box(await page.title()));
+      const message = `${asks} ${button}: Feedback received`;
+      await page.evaluate(
+        ([kind, text]) => {
+          const w = window as unknown as { answered?: { value: unknown } };
+          delete w.answered;
+          setTimeout(() => (w.answered = { value: (kind === 'alert' ? alert : confirm)(text) }), 0);
+        },
+        [asks, message] as const,
+      );
+      const ours = await until('app dialog', () => box('Quillmoor'));
+      // openbox's frame around our dialog is light: leave the dialog and its frame out
+      const framed = { x: ours.x - 10, y: ours.y - 30, width: ours.width + 20, height: ours.height + 40 };
+      const boxRows = 40;
+      const browserDialogRows = await until(
+        'screen without the browser’s dialog',
+        () => whiteRows(suite.desktop.screen(), main, framed) < boxRows || undefined,
+        10_000,
+      ).then(
+        () => 0,
+        () => whiteRows(suite.desktop.screen(), main, framed),
+      );
+      expect(browserDialogRows).toBeLessThan(boxRows);
+      expect(x('search', '--onlyvisible', '--name', '^Quillmoor$').trim().split('\n')).toHaveLength(1);
+      // an alert's answer changes nothing: the page is not held by a dialog of the browser's
+      if (pageGoesOn) expect(await page.evaluate(() => document.readyState)).toBe('complete');
 
-    const dialogPage = await until('app dialog page', () =>
-      page
-        .context()
-        .pages()
-        .find((p) => p !== page && !p.isClosed() && p.url() === 'about:blank'),
-    );
-    expect(await dialogPage.locator('p').textContent()).toBe('Feedback received');
-    await dialogPage
-      .getByRole('button', { name: 'OK' })
-      .click()
-      .catch(() => undefined);
-    await until('dialog gone', () => !box('Quillmoor') || undefined);
-  }, 120_000);
+      const dialogPage = await until('app dialog page', () =>
+        page
+          .context()
+          .pages()
+          .find((p) => p !== page && !p.isClosed() && p.url() === 'about:blank'),
+      );
+      expect(await dialogPage.locator('p').textContent()).toBe(message);
+      await dialogPage
+        .getByRole('button', { name: button })
+        .click()
+        .catch(() => undefined);
+      await until('dialog gone', () => !box('Quillmoor') || undefined);
+      const answered = await until('answer in the page', () =>
+        page.evaluate(() => (window as unknown as { answered?: { value: unknown } }).answered),
+      );
+      expect(answered.value).toBe(answer);
+    },
+    120_000,
+  );
 });

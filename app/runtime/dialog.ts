@@ -52,6 +52,11 @@ export function defaultCancelId(buttons: string[]): number {
   return i >= 0 ? i : 0;
 }
 
+/** A page's `confirm` as our question: OK answers 0, Cancel 1. */
+export function confirmQuestion(message: string): QuestionDialogOptions {
+  return { title: appName, message, buttons: ['OK', 'Cancel'], cancelId: 1 };
+}
+
 export interface DialogEvents {
   /** A dialog page is up (tests answer it). */
   shown: (page: Page, options: QuestionDialogOptions) => void;
@@ -146,12 +151,7 @@ export class ChromiumDialogs extends EventEmitter implements Dialogs {
         await this.showQuestion({ title, message: dialog.message(), buttons: ['OK'] });
         return;
       case 'confirm': {
-        const i = await this.showQuestion({
-          title,
-          message: dialog.message(),
-          buttons: ['OK', 'Cancel'],
-          cancelId: 1,
-        });
+        const i = await this.showQuestion(confirmQuestion(dialog.message()));
         await (i === 0 ? dialog.accept() : dialog.dismiss());
         return;
       }

@@ -1,4 +1,4 @@
-import type { Store } from './store-core.js';
+import type { Store } from './create-store.js';
 import {
   Data,
   DataUploaded,

@@ -1,6 +1,6 @@
 import { get } from 'svelte/store';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createStore } from './store-core.js';
+import { createStore } from './create-store.js';
 import {
   Data,
   DataUploaded,

@@ -10,9 +10,9 @@ import type {
   UserTokenRecord,
   VersionRecord,
 } from './records.js';
-import { createStore, type Store } from './store-core.js';
+import { createStore, type Store } from './create-store.js';
 
-export type { Store } from './store-core.js';
+export type { Store } from './create-store.js';
 
 // Fresh values every time: pages change store objects in place, so a reset must
 // never hand back an object someone still holds.

@@ -14,7 +14,7 @@ import {
   TodaysData,
   Tracking,
   UserInfo,
-} from '../data/store.js';
+} from '../data/index.js';
 import { installAnimationStub } from '../testing/animations.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { lastUpdatedText } from './bottom-nav.js';

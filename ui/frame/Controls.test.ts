@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initialTracking, IsDev, Tracking, UserInfo } from '../data/store.js';
+import { initialTracking, IsDev, Tracking, UserInfo } from '../data/index.js';
 import { installAnimationStub } from '../testing/animations.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { pauseLengthMs } from './controls.js';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configurePage, pageSettings } from '../data/config.js';
-import { CurrentPath, UserEmail } from '../data/store.js';
+import { CurrentPath, UserEmail } from '../data/index.js';
 import { fakeJwt, installFakeFetch, type FakeReply } from '../testing/fake-fetch.js';
 import { feedbackQuestions } from './feedback.js';
 import FeedbackBox from './FeedbackBox.svelte';

@@ -3,7 +3,7 @@ import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configurePage, pageSettings } from '../data/config.js';
 import { setNavigator } from '../data/navigation.js';
-import { CurrentPath, DemoData, IsDesktopApp, IsDev, UserEmail } from '../data/store.js';
+import { CurrentPath, DemoData, IsDesktopApp, IsDev, UserEmail } from '../data/index.js';
 import { installAnimationStub } from '../testing/animations.js';
 import { createFakeBridge } from '../testing/bridge.js';
 import Navigation from './Navigation.svelte';

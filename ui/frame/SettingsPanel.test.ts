@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNavigator } from '../data/navigation.js';
-import { CurrentPath, DeferredMount, IsDesktopApp, UserEmail, Version } from '../data/store.js';
+import { CurrentPath, DeferredMount, IsDesktopApp, UserEmail, Version } from '../data/index.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import SettingsPanel from './SettingsPanel.svelte';
 

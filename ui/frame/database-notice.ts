@@ -4,7 +4,7 @@
  */
 import type { DatabaseNotice } from '$common/bridge-channels';
 import type { PageBridge } from '../data/bridge.js';
-import { createStore } from '../data/store-core.js';
+import { createStore } from '../data/create-store.js';
 
 export const DatabaseNoticeShown = createStore<{ notice?: DatabaseNotice; dismissed: boolean }>({
   dismissed: false,

@@ -1,5 +1,5 @@
 import type { PageBridge } from '../data/bridge.js';
-import { createStore, type Store } from '../data/store-core.js';
+import { createStore, type Store } from '../data/create-store.js';
 import { localStore } from '../data/tokens.js';
 import type { EventFilter } from './error-reporting.js';
 import { reloadCountKey } from './startup.js';

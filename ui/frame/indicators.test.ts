@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pageSettings } from '../data/config.js';
-import { IsLoading, UserEmail } from '../data/store.js';
+import { IsLoading, UserEmail } from '../data/index.js';
 import { avatarKey, placeholderAvatarEmail } from './avatar-key.js';
 import ProgressSweep from './ProgressSweep.svelte';
 import UserAvatar from './UserAvatar.svelte';

@@ -1,5 +1,5 @@
 import { postUserInfo } from '../data/data-queries.js';
-import type { UserInfoRecord } from '../data/store.js';
+import type { UserInfoRecord } from '../data/index.js';
 
 /**
  * The last posted "keep titles and URLs local-only" setting, shared by every bar and control

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initialDateRange } from '../data/date-range.js';
 import type { DateRangeRecord } from '../data/records.js';
-import { createStore } from '../data/store.js';
+import { createStore } from '../data/index.js';
 import { createPeriodNavigator, rolloverEvery } from './period-navigator.js';
 
 const minute = 60_000;

@@ -1,7 +1,7 @@
 import { getterFor } from '../data/data-getters.js';
 import { dateRangeFor } from '../data/date-range.js';
 import type { DateRangeRecord } from '../data/records.js';
-import { createStore, DateRange, TodaysData, type Store } from '../data/store.js';
+import { createStore, DateRange, TodaysData, type Store } from '../data/index.js';
 import { setTodayData } from '../data/today-data.js';
 import {
   datesToAnalyse,

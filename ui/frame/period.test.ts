@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initialDateRange } from '../data/date-range.js';
 import type { DateRangeRecord } from '../data/records.js';
-import { createStore } from '../data/store.js';
+import { createStore } from '../data/index.js';
 import { controlRules, periodLabel, type Period } from './period.js';
 import { createPeriodNavigator } from './period-navigator.js';
 

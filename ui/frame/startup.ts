@@ -17,7 +17,7 @@ import { publishPageHook } from '../data/hooks.js';
 import { checkLocal, storeLocal } from '../data/local-cache.js';
 import { setNavigator } from '../data/navigation.js';
 import type { VersionRecord, WatcherStatus } from '../data/records.js';
-import { createStore, type Store } from '../data/store-core.js';
+import { createStore, type Store } from '../data/create-store.js';
 import {
   AppActive,
   CurrentPath,

@@ -2,7 +2,7 @@
  * Taking in a picked data-export folder: which service made it, whether it sits a folder deeper
  * than expected, and each kept file's path inside the export (without the export's own folder).
  */
-import { createStore, type Store } from '../data/store-core.js';
+import { createStore, type Store } from '../data/create-store.js';
 import { SourcePathPrefixes } from './export-sources.js';
 import {
   CurrentSource,

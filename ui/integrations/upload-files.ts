@@ -3,7 +3,7 @@
  * path, the file tree drawn from the same paths, the preview pane's text and the source of the
  * last pick. It lives as long as the loaded page code: leaving the upload page keeps it.
  */
-import { createStore, type Store } from '../data/store-core.js';
+import { createStore, type Store } from '../data/create-store.js';
 import { FileTree } from './file-tree.js';
 
 export const FileState = {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { setNavigator } from '../data/navigation.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataUploaded, GraphsCached, ShowEmptyGraphs } from '../data/store.js';
+import { DataUploaded, GraphsCached, ShowEmptyGraphs } from '../data/index.js';
 import { installAnimationStub } from '../testing/animations.js';
 import GraphLoaderHost from './fixtures/GraphLoaderHost.svelte';
 import { provideGraphRequest } from './graph-source.js';

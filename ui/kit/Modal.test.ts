@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeferredMount, IsNativePlatform } from '../data/store.js';
+import { DeferredMount, IsNativePlatform } from '../data/index.js';
 import { installAnimationStub } from '../testing/animations.js';
 import ModalPair from './fixtures/ModalPair.svelte';
 

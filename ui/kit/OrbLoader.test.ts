@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeferredMount, IsDesktopApp } from '../data/store.js';
+import { DeferredMount, IsDesktopApp } from '../data/index.js';
 import { installAnimationStub } from '../testing/animations.js';
 import OrbLoader from './OrbLoader.svelte';
 import OrbInDialog from './fixtures/OrbInDialog.svelte';

@@ -4,7 +4,7 @@ import { dayEnd, dayKey } from '$common/day';
 import { dataCacheKey, timeSeriesKey } from '../data/data-queries.js';
 import { healthServices, type HealthServices } from '../data/health-services.js';
 import { checkLocal } from '../data/local-cache.js';
-import type { Store } from '../data/store-core.js';
+import type { Store } from '../data/create-store.js';
 import type { DateRangeRecord, LiveConnectionsRecord, UserInfoRecord } from '../data/records.js';
 import {
   Data,

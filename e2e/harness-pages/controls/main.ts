@@ -31,7 +31,7 @@ void (async () => {
     '{}',
   ]);
   const [store, { default: Page }] = await Promise.all([
-    import('../../../ui/data/store.js'),
+    import('../../../ui/data/index.js'),
     import('./Page.svelte'),
   ]);
   store.UserEmail.set(config.email);

@@ -27,7 +27,7 @@ void (async () => {
   (window as unknown as { quillmoorSettings: unknown }).quillmoorSettings = { apiBaseUrl: config.api };
   localStorage.setItem('quill_access', config.token);
   const [store, { default: Page }] = await Promise.all([
-    import('../../../ui/data/store.js'),
+    import('../../../ui/data/index.js'),
     import('./Page.svelte'),
   ]);
   store.UserEmail.set(config.email);

@@ -1,7 +1,7 @@
 import '@fontsource/exo-2/400.css';
 import '@fontsource/exo-2/600.css';
 import { mount } from 'svelte';
-import { DateRange } from '../../../ui/data/store.js';
+import { DateRange } from '../../../ui/data/index.js';
 import LifeDashboard from '../../../ui/frame/LifeDashboard.svelte';
 import '../harness.css';
 

@@ -4,7 +4,7 @@ import { dayKey } from '$common/day';
 import { mount } from 'svelte';
 import { timeSeriesKey } from '../../../ui/data/data-queries.js';
 import { dateRangeFor } from '../../../ui/data/date-range.js';
-import { Data, DateRange, TodaysData } from '../../../ui/data/store.js';
+import { Data, DateRange, TodaysData } from '../../../ui/data/index.js';
 import { todaysDataOf } from '../../../ui/testing/todays-data.js';
 import '../harness.css';
 import Page from './Page.svelte';

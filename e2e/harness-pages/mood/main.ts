@@ -17,7 +17,7 @@ void (async () => {
   (window as unknown as { quillmoorSettings: unknown }).quillmoorSettings = { apiBaseUrl: config.api };
   localStorage.setItem('quill_access', config.token);
   const [store, { default: MoodTracker }] = await Promise.all([
-    import('../../../ui/data/store.js'),
+    import('../../../ui/data/index.js'),
     import('../../../ui/life/MoodTracker.svelte'),
   ]);
   store.UserEmail.set(config.email);

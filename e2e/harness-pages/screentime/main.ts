@@ -27,7 +27,7 @@ void (async () => {
     .api;
   await api.call('authenticated', [config.email, false, 'id-harness', 'refresh', 'access', '{}']);
   const [store, screenTime, shared, deletes, details, edit] = await Promise.all([
-    import('../../../ui/data/store.js'),
+    import('../../../ui/data/index.js'),
     import('../../../ui/data/screen-time.js'),
     import('../../../ui/data/shared.js'),
     import('../../../ui/screentime/activity-delete.js'),

@@ -1,7 +1,7 @@
 import '@fontsource/exo-2/400.css';
 import '@fontsource/exo-2/600.css';
 import { mount } from 'svelte';
-import { DataUploaded, DeferredMount, GraphsCached } from '../../../ui/data/store.js';
+import { DataUploaded, DeferredMount, GraphsCached } from '../../../ui/data/index.js';
 import '../harness.css';
 import Page from './Page.svelte';
 

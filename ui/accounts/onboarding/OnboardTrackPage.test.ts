@@ -13,7 +13,7 @@ import {
   Tracking,
   UserEmail,
   UserInfo,
-} from '../../data/store.js';
+} from '../../data/index.js';
 import { installAnimationStub } from '../../testing/animations.js';
 import { createFakeBridge, type FakeBridge } from '../../testing/bridge.js';
 import { fakeJwt, installFakeFetch } from '../../testing/fake-fetch.js';

@@ -7,7 +7,7 @@ import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { pauseLengthMs } from './controls.js';
 import Controls from './Controls.svelte';
 import { resetLocalOnlyPosts } from './local-only-post.js';
-import ToggleSwitch from './ToggleSwitch.svelte';
+import ToggleSwitch from '../kit/ToggleSwitch.svelte';
 import { screenTimeSource } from '../data/screen-time-source.js';
 
 const data = vi.hoisted(() => ({

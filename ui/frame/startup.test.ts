@@ -23,7 +23,7 @@ import {
   Version,
 } from '../data/stores.js';
 import { reportedEvents, resetErrorReporting } from './error-reporting.js';
-import type { PhoneAppPlugin } from './phone-shell.js';
+import type { PhoneAppPlugin } from '../data/phone-shell.js';
 import { createRootLayout, currentPathOf, timings, type RootLayout } from './startup.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
 

@@ -51,7 +51,7 @@ import '../data/screen-time.js';
 // The life dashboard's health functions, for the day builder and the source sync.
 import '../life/health-registration.js';
 import { captureException, captureRejection, initErrorReporting, setUser } from './error-reporting.js';
-import { ownPathFromLink, phoneApp, secondAnalytics, type PhoneAppPlugin } from './phone-shell.js';
+import { ownPathFromLink, phoneApp, secondAnalytics, type PhoneAppPlugin } from '../data/phone-shell.js';
 import { installSchedulingLoader } from './scheduling.js';
 import { feedManifestAddress, isNewerBuild, isOlderRelease, releasedVersionOf } from './version-check.js';
 import { messageOf } from '$common/errors';

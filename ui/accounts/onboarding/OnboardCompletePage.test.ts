@@ -13,7 +13,7 @@ import { createFakeBridge, type FakeBridge } from '../../testing/bridge.js';
 import OnboardCompletePage from './OnboardCompletePage.svelte';
 
 installAnimationStub();
-vi.mock('./lottie.js', () => ({
+vi.mock('../../kit/lottie.js', () => ({
   loadLottie: async () => ({
     loadAnimation: () => ({ destroy: () => {}, addEventListener: () => () => {} }),
   }),

@@ -8,8 +8,8 @@ import OnboardPage from './OnboardPage.svelte';
 import OnboardPageWithBlocks from './fixtures/OnboardPageWithBlocks.svelte';
 
 const player = vi.hoisted(() => ({ loadAnimation: vi.fn() }));
-vi.mock('./lottie.js', async (original) => ({
-  ...(await original<typeof import('./lottie.js')>()),
+vi.mock('../../kit/lottie.js', async (original) => ({
+  ...(await original<typeof import('../../kit/lottie.js')>()),
   loadLottie: async () => player,
 }));
 

@@ -6,6 +6,7 @@ import { Promises, QuillClaims, TodaysData, UserEmail, UserInfo } from '../data/
 import { installAnimationStub } from '../testing/animations.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { installFakeFetch } from '../testing/fake-fetch.js';
+import { summaryStub } from '../testing/nested-widgets.js';
 import SessionWindowPage from './SessionWindowPage.svelte';
 
 installAnimationStub();
@@ -67,7 +68,7 @@ const text = (c: HTMLElement, sel: string) => c.querySelector(sel)?.textContent?
 
 describe('SessionWindowPage in the coaching window', () => {
   it('stays transparent until the record, then draws the tick, and the score 2 s later', async () => {
-    const { container } = render(SessionWindowPage);
+    const { container } = render(SessionWindowPage, { activities: summaryStub });
     await vi.advanceTimersByTimeAsync(3000);
     expect(card(container).style.opacity).toBe('0');
     expect(container.querySelector('[data-score-badge]')).toBeNull();

@@ -4,7 +4,7 @@ import { initialDateRange } from '../data/date-range.js';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { Data, DateRange, IsDesktopApp, UserEmail, UserInfo } from '../data/stores.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
-import { activityHoverKey } from './activity-hover-key.js';
+import { activityHoverKey } from '../kit/activity-hover-key.js';
 import BoundPopover from './fixtures/BoundPopover.svelte';
 import { refusalText, unsupportedPatternText } from './recategorise-choices.js';
 import { screenTimeSource } from '../data/screen-time-source.js';

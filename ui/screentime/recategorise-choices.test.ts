@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { activityHoverKey } from './activity-hover-key.js';
-import { subcategoryChoicesOf } from './category-table.js';
+import { activityHoverKey } from '../kit/activity-hover-key.js';
+import { subcategoryChoicesOf } from '../data/category-table.js';
 import {
   categoryChoices,
   checkPattern,

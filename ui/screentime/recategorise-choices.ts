@@ -7,7 +7,7 @@
 import { categoryFields, webBrowsing, type CategoryRule } from '$common/categories';
 import { compilePatternSearch, type PatternSearch } from '$common/pattern-search';
 import { activityLabel, siteOf } from '../data/shared.js';
-import { fullPathOf, mainCategories, shortPath, workStatusOf } from './category-table.js';
+import { fullPathOf, mainCategories, shortPath, workStatusOf } from '../data/category-table.js';
 
 type Item = Record<string, any>;
 

@@ -3,7 +3,7 @@ import { timeSeriesKey } from '../data/data-queries.js';
 import { initialDateRange } from '../data/date-range.js';
 import { Data, DateRange, IsDesktopApp, TodaysData, UserEmail } from '../data/stores.js';
 import { createFakeBridge } from '../testing/bridge.js';
-import { fullPathOf } from './category-table.js';
+import { fullPathOf } from '../data/category-table.js';
 import { applyEdit } from './recategorise-edit.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
 

@@ -3,7 +3,7 @@
  * chosen category at once, so do the cached events of its day, and the rule
  * goes to the shared rules.
  */
-import { fullPathOf } from './category-table.js';
+import { fullPathOf } from '../data/category-table.js';
 import { recategorise } from './recategorise.js';
 import { recategorisedFields } from './recategorise-choices.js';
 import { dateOfInstant, type Item } from './summary-analysis.js';

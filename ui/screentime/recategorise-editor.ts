@@ -11,7 +11,7 @@ import {
   shortPath,
   subcategoryChoicesOf,
   type WorkStatusFilter,
-} from './category-table.js';
+} from '../data/category-table.js';
 import { checkPattern, isUnsupportedPattern, unsupportedPatternText } from './recategorise-choices.js';
 import type { Item } from './summary-analysis.js';
 

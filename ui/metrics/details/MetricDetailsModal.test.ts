@@ -123,7 +123,7 @@ describe('the window', () => {
     ['productivity', ['productivity']],
     ['traction', []],
   ])('%s shows %j', async (metric, expected) => {
-    const { container } = render(MetricDetailsModal, { showDetailsFor: metric, divName: 'Main' });
+    const { container } = render(DetailsWindowHost, { windowProps: { showDetailsFor: metric, divName: 'Main' } });
     await tick();
     expect(sections(container)).toEqual(expected);
     if (metric === 'time working')

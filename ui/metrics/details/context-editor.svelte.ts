@@ -8,7 +8,7 @@ import type { CustomContext } from '$common/screen-time';
 import { postUserInfo } from '../../data/data-queries.js';
 import { defaultCustomContexts } from '../../data/screen-time.js';
 import { UserInfo } from '../../data/stores.js';
-import { contextCategoryNames, contextMainFor } from '../../screentime/category-table.js';
+import { contextCategoryNames, contextMainFor } from '../../data/category-table.js';
 
 type Context = CustomContext;
 

@@ -5,7 +5,7 @@
 import { formatDuration, pad2 } from '../../data/format.js';
 import { siteOf } from '../../data/shared.js';
 import type { FlowData, FlowLink, FlowNode } from '../../kit/charts/time-sankey.js';
-import { activityHoverKey } from '../../screentime/activity-hover-key.js';
+import { activityHoverKey } from '../../kit/activity-hover-key.js';
 
 type Item = Record<string, any>;
 

@@ -3,10 +3,12 @@
  * recategorise popover shows (the `details` key of the window's popover
  * state) and the rows' `hovering` marks, which the popover sets too.
  */
+import type { PopoverState } from '../../kit/nested-widgets.js';
 import { TimerSet } from '../../kit/timer-set.js';
 
 type Item = Record<string, any>;
-export type PopoverState = Record<string, string | false | undefined>;
+
+export type { PopoverState };
 
 /** The pointer rests this long on a row before it counts; a row's popover closes this long after it leaves. */
 export const pointAtMs = 173;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { activityHoverKey } from '../../screentime/activity-hover-key.js';
+import { activityHoverKey } from '../../kit/activity-hover-key.js';
 import {
   chosenEntry,
   contextFlow,

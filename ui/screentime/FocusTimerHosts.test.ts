@@ -13,16 +13,16 @@ import {
   UserInfo,
 } from '../data/stores.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
-import DayTimeline from '../screentime/DayTimeline.svelte';
-import PickingSummary from '../screentime/fixtures/PickingSummary.svelte';
+import DayTimeline from './DayTimeline.svelte';
+import PickingSummary from './fixtures/PickingSummary.svelte';
 import { installAnimationStub } from '../testing/animations.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
 import { screenTimeDay } from '../testing/screen-time-day.js';
-import { resetRunningActivity } from './running-activity.js';
+import { resetRunningActivity } from '../focus/running-activity.js';
 
 installAnimationStub();
 
-// The widget and the screen-time summary import each other; both hosts render it.
+// The summary hands the widget the summary it shows in its panel; both hosts render it.
 const at = (h: number, m = 0) => new Date(2026, 2, 12, h, m);
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { fireEvent, render } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initialDateRange } from '../../data/date-range.js';
+import { initialDateRange } from '../data/date-range.js';
 import {
   Data,
   DateRange,
@@ -10,12 +10,12 @@ import {
   TodaysData,
   UserInfo,
   initialShowDetailsFor,
-} from '../../data/stores.js';
-import { setChartLibraryLoader } from '../../kit/charts/library.js';
-import { installAnimationStub } from '../../testing/animations.js';
-import { fakeChartLibrary } from '../../testing/chart-library.js';
-import { screenTimeDay } from '../../testing/screen-time-day.js';
-import ScreenTimeSummary from '../../screentime/ScreenTimeSummary.svelte';
+} from '../data/stores.js';
+import { setChartLibraryLoader } from '../kit/charts/library.js';
+import { installAnimationStub } from '../testing/animations.js';
+import { fakeChartLibrary } from '../testing/chart-library.js';
+import { screenTimeDay } from '../testing/screen-time-day.js';
+import ScreenTimeSummary from './ScreenTimeSummary.svelte';
 
 installAnimationStub();
 
@@ -65,6 +65,25 @@ describe('the details window on the summary', () => {
     await tick();
     expect(container.querySelector('[data-details-window]')).toBeNull();
     expect(column(container).inert).toBe(false);
+  });
+
+  it('draws the widgets it hands the window: the summary of time working, the popover under a row', async () => {
+    ShowDetailsFor.set({ ...ShowDetailsFor.get(), time: 'time working' });
+    const { container } = render(ScreenTimeSummary, { show: ['flow'], divName: 'Main' });
+    await tick();
+    expect(container.querySelector('[data-details-window] [data-summary="TimeWorkingDetails"]')).not.toBeNull();
+
+    const site = { app: 'Firefox', url: 'https://www.example.org/x', categories: ['Web Browsing'] };
+    const contexts = [{ id: 1, duration: 300, timestamp: at(12, 10).toISOString(), work: false, ...site }];
+    const day = TodaysData.get().activitywatch;
+    TodaysData.set({ activitywatch: { ...day, productivityMetrics: { ...day.productivityMetrics, contexts } } });
+    ShowDetailsFor.set({ ...ShowDetailsFor.get(), time: 'context switches' });
+    await tick();
+    await fireEvent.pointerEnter(container.querySelector('[data-event-row]')!);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.querySelector('[data-quick-recategorise] [data-popover-type]')?.textContent).toContain(
+      'example.org',
+    );
   });
 
   it('never opens on another summary', async () => {

@@ -25,8 +25,6 @@ export type CompiledPattern =
 export const unsupportedPatternText =
   "This pattern can't be used: look-arounds such as (?=…) or (?<!…) and back-references such as \\1 aren't supported. Try it without them.";
 
-const describe = (err: unknown) => (messageOf(err));
-
 /**
  * Compiles `pattern` as the JavaScript expression it is written as (case-insensitive). What the
  * linear engine lacks (look-around, back-references) or can't hold (a program beyond its size
@@ -38,13 +36,13 @@ export function compilePatternSearch(pattern: string): CompiledPattern {
     // compiling only: a backtracking expression costs nothing until it runs
     expression = new RegExp(pattern, 'i');
   } catch (err) {
-    return { refused: 'syntax', reason: describe(err) };
+    return { refused: 'syntax', reason: messageOf(err) };
   }
   let re: RE2JS;
   try {
     re = RE2JS.compile(RE2JS.translateRegExp(expression));
   } catch (err) {
-    return { refused: 'unsupported', reason: describe(err) };
+    return { refused: 'unsupported', reason: messageOf(err) };
   }
   return {
     search: {

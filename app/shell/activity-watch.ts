@@ -20,8 +20,6 @@ export interface ActivityWatchClient {
   getActivityWatchExport(): Promise<ExportedEvent[] | undefined>;
 }
 
-const failureText = (err: unknown) => (messageOf(err));
-
 export function createActivityWatchClient(
   base: string,
   fetchImpl: typeof fetch = fetch,
@@ -47,7 +45,7 @@ export function createActivityWatchClient(
           body: typeof query === 'string' ? query : JSON.stringify(query),
         });
       } catch (err) {
-        log.error(`activitywatchquery ${failureText(err)}`);
+        log.error(`activitywatchquery ${messageOf(err)}`);
         return undefined;
       }
     },
@@ -57,7 +55,7 @@ export function createActivityWatchClient(
       try {
         return await getJson('/api/0/buckets/');
       } catch (err) {
-        return failureText(err);
+        return messageOf(err);
       }
     },
 

@@ -15,14 +15,12 @@ interface Recovery {
 }
 const recoveries = new WeakMap<ShellContext, Recovery>();
 
-const describe = (err: unknown) => (messageOf(err));
-
 /** Opens the shell's connection and its reader, with damage found by it leading to a fresh file. */
 export function openShellDatabase(ctx: ShellContext): void {
   const { state } = ctx;
   // never inside the failing write itself: that one still holds the connection
   state.db = ctx.engine.openDatabase(state.dbPath, (err) =>
-    setImmediate(() => void recoverDamagedDatabase(ctx, describe(err))),
+    setImmediate(() => void recoverDamagedDatabase(ctx, messageOf(err))),
   );
   state.reader = ctx.engine.createReader(state.db);
 }
@@ -64,7 +62,7 @@ export async function recoverDamagedDatabase(ctx: ShellContext, reason: string):
     if (server) ctx.hooks.restartDataServer?.();
     ctx.sendToMain('databaseNotice', notice);
   } catch (err) {
-    log.error(`setting the damaged database aside failed: ${describe(err)}`);
+    log.error(`setting the damaged database aside failed: ${messageOf(err)}`);
   } finally {
     recovery.running = false;
   }

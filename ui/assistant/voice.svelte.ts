@@ -50,8 +50,6 @@ async function browserMicrophone(): Promise<Microphone> {
   return { context, processor };
 }
 
-const errorText = (err: unknown) => (messageOf(err));
-
 /**
  * Voice input and spoken replies of the chat window: recording until a pause, transcription
  * into the prompt, and replies read aloud in sentence groups, then listening again.
@@ -80,7 +78,7 @@ export class Voice {
   }
 
   private fail(notice: string, err: unknown, where: string): void {
-    console.log(where, errorText(err));
+    console.log(where, messageOf(err));
     this.chat.notice = notice;
     cancelBeep(this.tones);
   }

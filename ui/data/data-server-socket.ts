@@ -41,8 +41,6 @@ export interface SocketTransportOptions {
   createSocket?: (url: string, protocols: string[]) => SocketLike;
 }
 
-const describe = (err: unknown) => (messageOf(err));
-
 /** The data server's WebSocket, opened on demand and again a second after it closes or fails. */
 export function createSocketTransport(options: SocketTransportOptions): DataServerTransport {
   const createSocket =
@@ -81,7 +79,7 @@ export function createSocketTransport(options: SocketTransportOptions): DataServ
       try {
         s = createSocket(options.url(), options.protocols?.() ?? []);
       } catch (err) {
-        console.log('data server socket failed', describe(err));
+        console.log('data server socket failed', messageOf(err));
         ready = Promise.resolve(false);
         return ready;
       }

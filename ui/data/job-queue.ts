@@ -14,8 +14,6 @@ export interface JobQueue {
   readonly running: boolean;
 }
 
-const describe = (err: unknown) => (messageOf(err));
-
 export function createJobQueue(): JobQueue {
   const waiting: Job[] = [];
   let running = false;
@@ -24,9 +22,9 @@ export function createJobQueue(): JobQueue {
     running = job !== undefined;
     if (!job) return;
     try {
-      void Promise.resolve(job()).catch((err) => console.log('queued job failed', describe(err)));
+      void Promise.resolve(job()).catch((err) => console.log('queued job failed', messageOf(err)));
     } catch (err) {
-      console.log('queued job failed', describe(err));
+      console.log('queued job failed', messageOf(err));
     }
   };
   return {

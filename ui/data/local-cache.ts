@@ -10,8 +10,6 @@ const noContent = 'NO CONTENT';
 // The key of an early form of the screen-time cache, no longer read.
 const staleSeriesKey = 'timeseries';
 
-const errorText = (err: unknown) => (messageOf(err));
-
 /**
  * The value stored under a key, or nothing. A value that cannot be read is
  * logged and counts as absent: a corrupt entry must never stop a page from
@@ -31,7 +29,7 @@ export function checkLocal(key: string): any {
       storeLocal(key, value, true);
       return value;
     } catch (err) {
-      console.log('local value is not JSON', key, errorText(err));
+      console.log('local value is not JSON', key, messageOf(err));
     }
   }
   if (key === staleSeriesKey) {
@@ -41,7 +39,7 @@ export function checkLocal(key: string): any {
   try {
     return JSON.parse(decompressText(stored));
   } catch (err) {
-    console.log('local value is unreadable', key, errorText(err));
+    console.log('local value is unreadable', key, messageOf(err));
     return undefined;
   }
 }
@@ -53,7 +51,7 @@ function storableJson(key: string, value: unknown): string | undefined {
     const json = JSON.stringify(value);
     return json === undefined || json.includes(noContent) ? undefined : json;
   } catch (err) {
-    console.log('value cannot be stored', key, errorText(err));
+    console.log('value cannot be stored', key, messageOf(err));
     return undefined;
   }
 }
@@ -63,7 +61,7 @@ function writeEncoded(key: string, encoded: CompressedLocalValue): void {
     localStore()?.setItem(key, encoded);
   } catch (err) {
     // A full storage loses this write only.
-    console.log('local storage write failed', key, errorText(err));
+    console.log('local storage write failed', key, messageOf(err));
   }
 }
 
@@ -75,7 +73,7 @@ export function storeLocal(key: string, value: unknown, onlyIfSmaller = false): 
   try {
     encoded = compressText(json);
   } catch (err) {
-    console.log('value cannot be stored', key, errorText(err));
+    console.log('value cannot be stored', key, messageOf(err));
     return;
   }
   if (onlyIfSmaller && encoded.length >= json.length) return;
@@ -90,7 +88,7 @@ export async function storeLocalOffThread(key: string, value: unknown): Promise<
   try {
     encoded = await compressTextOffThread(json);
   } catch (err) {
-    console.log('value cannot be stored', key, errorText(err));
+    console.log('value cannot be stored', key, messageOf(err));
     return;
   }
   writeEncoded(key, encoded);

@@ -44,7 +44,6 @@ export const pageOutlets: ReportOutlets = {
   upload: (record, daysInPast) => uploadTimeSeries(record, screenTimeSource, daysInPast),
 };
 
-const describe = (err: unknown) => (messageOf(err));
 const timedOut = Symbol('timed out');
 
 /** The cached report of a date, if any. */
@@ -138,7 +137,7 @@ export class ScreenTimeReports {
       try {
         await this.#outlets.showDay(d);
       } catch (err) {
-        console.log('setTodayData failed', describe(err));
+        console.log('setTodayData failed', messageOf(err));
       }
     }
     if (Array.isArray(info.groups) && info.groups.length && info.username && report.productivityMetrics)

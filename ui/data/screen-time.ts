@@ -90,8 +90,6 @@ function createState(parts: ScreenTimeParts = {}): GetterState {
 
 let page: GetterState = createState();
 
-const describe = (err: unknown) => (messageOf(err));
-
 /** The queue of past days, once the first call made it. */
 export function screenTimeQueue(): JobQueue | undefined {
   return page.queue;
@@ -145,7 +143,7 @@ export async function getScreenTimeForDay(
     try {
       answer = await pageBridge()?.call('watcher');
     } catch (err) {
-      console.log('watcher check failed', describe(err));
+      console.log('watcher check failed', messageOf(err));
     }
     // no answer leaves the status line as it was
     if (typeof answer === 'string') {
@@ -170,7 +168,7 @@ export async function getScreenTimeForDay(
     if (day === 0) void job();
     else queue.add(job);
   } catch (err) {
-    console.log('getScreenTimeForDay failed', date, describe(err));
+    console.log('getScreenTimeForDay failed', date, messageOf(err));
     return cachedDay(date);
   }
   return undefined;
@@ -193,7 +191,7 @@ export function requestScreenTime(
     try {
       await askEngine(state, daysInPast, force, info, restart);
     } catch (err) {
-      console.log('screen time request failed', daysInPast, describe(err));
+      console.log('screen time request failed', daysInPast, messageOf(err));
     } finally {
       queue?.next();
     }
@@ -233,12 +231,12 @@ async function askEngine(
     try {
       transport.send(request);
     } catch (err) {
-      console.log('send failed, opening again', describe(err));
+      console.log('send failed, opening again', messageOf(err));
       try {
         await transport.open();
         transport.send(request);
       } catch (again) {
-        console.log('send failed again', describe(again));
+        console.log('send failed again', messageOf(again));
         state.queue?.clear();
       }
     }
@@ -264,7 +262,7 @@ async function askEngine(
   try {
     answer = await bridge.call('getScreenTimeToday', ...args);
   } catch (err) {
-    console.log('getScreenTimeToday failed', describe(err));
+    console.log('getScreenTimeToday failed', messageOf(err));
     return;
   }
   await reports.store(answer, daysInPast);

@@ -4,8 +4,6 @@ import { messageOf } from '$common/errors';
 /** A restart of the data server waits this long after the one before. */
 export const restartQuietMs = 60_000;
 
-const describe = (err: unknown) => (messageOf(err));
-
 async function restartOverTheBridge(): Promise<void> {
   const bridge = pageBridge();
   if (!bridge) throw new Error('no page bridge');
@@ -26,7 +24,7 @@ export function createRestarter(restart: () => Promise<unknown> = restartOverThe
     try {
       await restart();
     } catch (err) {
-      console.log('failed to restart websocket', describe(err));
+      console.log('failed to restart websocket', messageOf(err));
     } finally {
       running = false;
     }

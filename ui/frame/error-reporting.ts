@@ -64,8 +64,6 @@ interface ReportingState {
 
 const state: ReportingState = { filters: [], sent: [], seen: new WeakSet() };
 
-const errorText = (err: unknown) => (messageOf(err));
-
 /** Start reporting; a second call replaces the options. Also catches the page's uncaught errors. */
 export function initErrorReporting(options: ErrorReportingOptions): void {
   state.options = options;
@@ -142,7 +140,7 @@ export async function captureException(err: unknown): Promise<ErrorEvent | undef
     try {
       event = await filter(event, hint);
     } catch (filterErr) {
-      console.log('error filter failed', errorText(filterErr));
+      console.log('error filter failed', messageOf(filterErr));
     }
     if (!event) return undefined;
   }
@@ -162,7 +160,7 @@ async function post(address: string, event: ErrorEvent): Promise<void> {
       keepalive: true,
     });
   } catch (err) {
-    console.log('error report not sent', errorText(err));
+    console.log('error report not sent', messageOf(err));
   }
 }
 

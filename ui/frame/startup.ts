@@ -107,7 +107,6 @@ export interface RootLayout {
   destroy(): void;
 }
 
-const errorText = (err: unknown) => (messageOf(err));
 const isRecord = (v: unknown): v is Record<string, any> =>
   v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Response);
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -164,12 +163,12 @@ export function createRootLayout(deps: RootLayoutDeps): RootLayout {
   const navigate = (target: string): Promise<void> =>
     deps.goto(target).then(
       () => undefined,
-      (err) => console.log('navigation refused', target, errorText(err)),
+      (err) => console.log('navigation refused', target, messageOf(err)),
     );
 
   /** A failed step is logged and reported; the start-up goes on. */
   const failed = (step: string) => (err: unknown) => {
-    console.log(`start-up: ${step} failed`, errorText(err));
+    console.log(`start-up: ${step} failed`, messageOf(err));
     void captureException(err);
   };
 
@@ -191,7 +190,7 @@ export function createRootLayout(deps: RootLayoutDeps): RootLayout {
       if (!res.ok) throw new Error(`status ${res.status}`);
       patch({ latestBuild: (await res.text()).trim() });
     } catch (err) {
-      console.log('version file not read', errorText(err));
+      console.log('version file not read', messageOf(err));
     }
     const latest = state.get().latestBuild;
     publishPageHook('latestDeployedFrontEnd', latest);
@@ -209,7 +208,7 @@ export function createRootLayout(deps: RootLayoutDeps): RootLayout {
         }),
       );
     } catch (err) {
-      console.log('reload trigger not stored', errorText(err));
+      console.log('reload trigger not stored', messageOf(err));
     }
   }
 
@@ -226,7 +225,7 @@ export function createRootLayout(deps: RootLayoutDeps): RootLayout {
       text = releasedVersionOf(await res.text());
       if (text === undefined) throw new Error('the manifest names no version');
     } catch (err) {
-      console.log('update feed not read', errorText(err));
+      console.log('update feed not read', messageOf(err));
       return undefined;
     }
     console.log('version', text);
@@ -302,7 +301,7 @@ export function createRootLayout(deps: RootLayoutDeps): RootLayout {
     try {
       storage?.setItem(karmaKey, String(Karma.get()));
     } catch (err) {
-      console.log('karma not stored', errorText(err));
+      console.log('karma not stored', messageOf(err));
     }
   }
 
@@ -320,7 +319,7 @@ export function createRootLayout(deps: RootLayoutDeps): RootLayout {
     try {
       reply = await bridge.call('authState');
     } catch (err) {
-      console.log('error calling authState', errorText(err));
+      console.log('error calling authState', messageOf(err));
       return;
     }
     // Which keys came, never their values: they are credentials.
@@ -349,7 +348,7 @@ export function createRootLayout(deps: RootLayoutDeps): RootLayout {
           decideVersionFlag();
         }
       } catch (err) {
-        console.log('version call failed', errorText(err));
+        console.log('version call failed', messageOf(err));
       }
     }
     if (!IsDev.get())
@@ -364,7 +363,7 @@ export function createRootLayout(deps: RootLayoutDeps): RootLayout {
       });
     const previous = window.onunhandledrejection;
     window.onunhandledrejection = function (event) {
-      console.log('unhandled rejection', errorText(event.reason));
+      console.log('unhandled rejection', messageOf(event.reason));
       captureRejection(event);
       if (typeof previous === 'function') previous.call(window, event);
     };
@@ -467,7 +466,7 @@ export function createRootLayout(deps: RootLayoutDeps): RootLayout {
         bridge.remove('update-downloaded');
         bridge.receive('update-downloaded', () => patch({ updateDownloaded: true }));
       });
-    reportingTask(bridge).catch((err) => console.log('asyncV', errorText(err)));
+    reportingTask(bridge).catch((err) => console.log('asyncV', messageOf(err)));
     if (bridge && !state.get().justStarted)
       await (async () => {
         await bridge.remove('justStarted');

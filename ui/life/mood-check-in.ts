@@ -17,8 +17,6 @@ import {
 } from './mood.js';
 import { messageOf } from '$common/errors';
 
-const errorText = (err: unknown) => (messageOf(err));
-
 function setMood(change: Record<string, unknown>): void {
   const tracking = Tracking.get();
   Tracking.set({ ...tracking, mood: { ...tracking.mood, ...change } });
@@ -46,7 +44,7 @@ export function createMoodCheckIn(): MoodCheckIn {
       takeLatestFromSeries();
       void refreshOwnDay(dayKey())
         .then(takeLatestFromSeries)
-        .catch((err: unknown) => console.log('mood: today could not be refreshed', errorText(err)));
+        .catch((err: unknown) => console.log('mood: today could not be refreshed', messageOf(err)));
     },
 
     async save(metrics) {
@@ -61,14 +59,14 @@ export function createMoodCheckIn(): MoodCheckIn {
       try {
         await appendOwnEntry({ ...entry }, dayKey(now));
       } catch (err) {
-        console.log('mood: the check-in was not uploaded', errorText(err));
+        console.log('mood: the check-in was not uploaded', messageOf(err));
       }
       hapticNotification('SUCCESS');
       UserInfo.set({
         ...UserInfo.get(),
         moodsTracked: { ...checkInCounts(Data.get()[ownDataKey]), lastTracked: new Date().toISOString() },
       });
-      await postUserInfo().catch((err: unknown) => console.log('mood: settings not saved', errorText(err)));
+      await postUserInfo().catch((err: unknown) => console.log('mood: settings not saved', messageOf(err)));
     },
   };
 }

@@ -10,8 +10,6 @@ import { screenTimeSource } from '../../data/screen-time-source.js';
 /** After the grant, today's first report waits this long; its `watcher` request starts tracking. */
 export const firstReportDelayMs = 10_000;
 
-const errorText = (err: unknown) => (messageOf(err));
-
 const request = oncePerPage(accessibilitySequence);
 
 /**
@@ -34,7 +32,7 @@ async function accessibilitySequence(): Promise<void> {
   try {
     await api.call('authenticated', [UserEmail.get(), IsDev.get()]);
   } catch (err) {
-    console.log('authenticated failed', errorText(err));
+    console.log('authenticated failed', messageOf(err));
     throw err;
   }
 
@@ -47,7 +45,7 @@ async function firstReport(): Promise<void> {
   try {
     await getScreenTimeForDay(0, 'refresh');
   } catch (err) {
-    console.log('first screen-time request failed', errorText(err));
+    console.log('first screen-time request failed', messageOf(err));
   }
   // Every view that follows the shown period loads again.
   DateRange.set(DateRange.get());

@@ -2,8 +2,6 @@ import { analytics } from '../../data/analytics.js';
 import { IsDev, Platform, UserEmail } from '../../data/stores.js';
 import { messageOf } from '$common/errors';
 
-const errorText = (err: unknown) => (messageOf(err));
-
 /** A product-analytics event of the onboarding road; never sent from a development build. */
 export function trackOnboarding(event: string, extra: Record<string, unknown> = {}): void {
   if (IsDev.get()) return;
@@ -15,5 +13,5 @@ export function trackOnboarding(event: string, extra: Record<string, unknown> = 
   };
   void Promise.resolve()
     .then(() => analytics().track(event, properties))
-    .catch((err: unknown) => console.log(`${event} not sent`, errorText(err)));
+    .catch((err: unknown) => console.log(`${event} not sent`, messageOf(err)));
 }

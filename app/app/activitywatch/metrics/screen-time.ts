@@ -68,8 +68,6 @@ const present = (b: Bound): b is Instant => b !== null && b !== undefined;
 let logger: Logger | undefined;
 const log = (): Logger => (logger ??= getLogger('activitywatch'));
 
-const message = (err: unknown): string => (messageOf(err));
-
 /**
  * The reading side of the activity database: categorised, privacy-filtered window events, the
  * idle/active spans, and the figures built from them. Every read goes through the reader's own
@@ -142,7 +140,7 @@ export class ScreenTime {
       if (value instanceof Date && !Number.isNaN(value.getTime())) this.#minDate = value;
       return this.#minDate;
     } catch (err) {
-      log().error(`earliest session read failed: ${message(err)}`);
+      log().error(`earliest session read failed: ${messageOf(err)}`);
       return undefined;
     }
   }
@@ -152,7 +150,7 @@ export class ScreenTime {
     try {
       return (await this.#sessions.max('timestamp')) ?? undefined;
     } catch (err) {
-      log().error(`latest session read failed: ${message(err)}`);
+      log().error(`latest session read failed: ${messageOf(err)}`);
       return undefined;
     }
   }
@@ -162,7 +160,7 @@ export class ScreenTime {
     try {
       return (await this.#sessions.findOne({ order: [['id', 'DESC']] })) ?? undefined;
     } catch (err) {
-      log().error(`latest session read failed: ${message(err)}`);
+      log().error(`latest session read failed: ${messageOf(err)}`);
       return undefined;
     }
   }
@@ -194,7 +192,7 @@ export class ScreenTime {
       });
       return out;
     } catch (err) {
-      log().error(`session read failed: ${message(err)}`);
+      log().error(`session read failed: ${messageOf(err)}`);
       return [];
     }
   }
@@ -258,7 +256,7 @@ export class ScreenTime {
         const hi = present(endDate) ? toStoredDate(toInstant(endDate).getTime() + minute) : undefined;
         await this.#windowCache().visit(lo, hi, this.#slices, add);
       } catch (err) {
-        getLogger('Activity').error(message(err));
+        getLogger('Activity').error(messageOf(err));
         return [];
       }
       return out;

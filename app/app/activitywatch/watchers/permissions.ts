@@ -17,10 +17,6 @@ export const AUTHORIZED = 'authorized';
 
 const log = () => getLogger('permissions');
 
-function errorText(err: unknown): string {
-  return messageOf(err);
-}
-
 /** Windows and Linux: nothing to ask for (the shell answers every permission request "granted"). */
 export class EmptyPermissions extends EventEmitter {}
 
@@ -37,7 +33,7 @@ export class DarwinPermissions extends EventEmitter {
     super();
     this.ready = Promise.all([this.checkAccessibilityAccess(), this.checkFullDiskAccess()]).then(
       () => undefined,
-      (err) => log().error(`permission status ${errorText(err)}`),
+      (err) => log().error(`permission status ${messageOf(err)}`),
     );
   }
 
@@ -75,7 +71,7 @@ export class DarwinPermissions extends EventEmitter {
           this.timer = undefined;
           this.emit('permissions:granted');
         },
-        (err) => log().error(`checkAuthorized ${errorText(err)}`),
+        (err) => log().error(`checkAuthorized ${messageOf(err)}`),
       );
     }, 10_000);
   }

@@ -69,10 +69,6 @@ export interface RunnerDeps {
 
 const log = () => getLogger('activitywatch');
 
-function errorText(err: unknown): string {
-  return messageOf(err);
-}
-
 const nodeProcess: RunnerProcess = {
   on: (e, l) => process.on(e, l as never),
   off: (e, l) => process.off(e, l as never),
@@ -130,7 +126,7 @@ export class Runner {
   private pauseHandlerRegistered = false;
   private readonly onGranted = () => {
     if (this.pauses.active) return;
-    this.windowWatcher?.run().catch((err: unknown) => log().error(`run ${errorText(err)}`));
+    this.windowWatcher?.run().catch((err: unknown) => log().error(`run ${messageOf(err)}`));
   };
 
   constructor(private readonly deps: RunnerDeps = {}) {
@@ -165,7 +161,7 @@ export class Runner {
     if (!watcher) return;
     log().info(`restarting ${new Date().toString()}`);
     const next = this.userIdle ? watcher.stop('afk') : watcher.run();
-    next.catch((err: unknown) => log().error(`restart failed ${errorText(err)}`));
+    next.catch((err: unknown) => log().error(`restart failed ${messageOf(err)}`));
   }
 
   private async runPolling(options: RunOptions): Promise<WindowWatcher> {
@@ -197,14 +193,14 @@ export class Runner {
           arch: this.deps.arch,
         });
       } catch (err) {
-        log().error(`afkManagerSetup ${errorText(err)}`);
+        log().error(`afkManagerSetup ${messageOf(err)}`);
       }
     }
     const watcher = this.windowWatcher;
     try {
       await this.startPolling(watcher);
     } catch (err) {
-      log().error(`run ${errorText(err)}`);
+      log().error(`run ${messageOf(err)}`);
     }
     return watcher;
   }
@@ -214,13 +210,13 @@ export class Runner {
       if (!this.afkManager) throw new Error('no idle manager');
       await this.afkManager.run();
     } catch (err) {
-      log().error(`afkRunFailed ${errorText(err)}`);
+      log().error(`afkRunFailed ${messageOf(err)}`);
     }
     // a page asking for the watcher during a pause or while the user is idle starts nothing
     try {
       if (!this.pauses.active && !this.userIdle) await watcher.run();
     } catch (err) {
-      log().error(`activeWindowRunFailed ${errorText(err)}`);
+      log().error(`activeWindowRunFailed ${messageOf(err)}`);
     }
     this.registerPauseHandler();
   }
@@ -241,7 +237,7 @@ export class Runner {
         options.syncMobile ?? false,
         options.importApple ?? false,
       )
-      .catch((err: unknown) => log().error(`run ${errorText(err)}`));
+      .catch((err: unknown) => log().error(`run ${messageOf(err)}`));
     return watcher;
   }
 
@@ -287,7 +283,7 @@ export class Runner {
         log().info(`${sig}: stopping the window watcher`);
         void watcher
           .stop('paused')
-          .catch((err: unknown) => log().error(`stop ${errorText(err)}`))
+          .catch((err: unknown) => log().error(`stop ${messageOf(err)}`))
           .finally(() => {
             if (this.proc.listenerCount(sig) === 0) this.proc.raise(sig);
           });

@@ -33,10 +33,6 @@ const log = () => getLogger('afkmanager');
  */
 export const firstSpanSaveMs = 10_000;
 
-function errorText(err: unknown): string {
-  return messageOf(err);
-}
-
 /** Writes one `Afks` row per active or idle span and drives the window watcher from the user's status. */
 export class AfkManager {
   readonly watcher: AfkWatcher | undefined;
@@ -59,14 +55,14 @@ export class AfkManager {
     this.lock = options.lock;
     this.activeIntervalMs = defaultPollIntervalMs(options.arch);
     this.queue = (options.queue ?? serialQueue)((err) =>
-      log().error(`Error in AFKManager ${errorText(err)}`),
+      log().error(`Error in AFKManager ${messageOf(err)}`),
     );
     try {
       const create = options.createWatcher ?? ((idle, ms) => new AfkWatcher(idle, ms));
       this.watcher = create(options.idle, options.inactivityDuration ?? INACTIVITY_DURATION);
       this.watcher.start();
     } catch (err) {
-      log().error(`Error creating AfkWatcher ${errorText(err)}`);
+      log().error(`Error creating AfkWatcher ${messageOf(err)}`);
       this.watcher = undefined;
     }
     log().info('Created AfkManager');
@@ -150,7 +146,7 @@ export class AfkManager {
       this.currentRow = await this.rows.create(currentStatus);
     } catch (err) {
       // Undo, so the stored spans never contradict the detector; the previous row stays open.
-      log().error(`Error in AFKManager ${errorText(err)}`);
+      log().error(`Error in AFKManager ${messageOf(err)}`);
       this.watcher?.setStatus(previousStatus);
       await this.applyToWindowWatcher(previousStatus);
     }

@@ -49,10 +49,6 @@ const OUTPUT_LIMIT = 64 * 1024;
 
 const log = () => getLogger('windowmanager');
 
-function errorText(err: unknown): string {
-  return messageOf(err);
-}
-
 function isGone(err: unknown): boolean {
   return (err as { code?: unknown })?.code === 'ESRCH';
 }
@@ -145,7 +141,7 @@ export class DarwinActiveWindowManager extends EventEmitter {
       ids = await this.system.listProcesses(WATCHER_NAME);
     } catch (err) {
       // Without a list nothing can be ended; starting is still right.
-      log().error(`Unable to list running window watchers: ${errorText(err)}`);
+      log().error(`Unable to list running window watchers: ${messageOf(err)}`);
     }
     const own = this.current;
     if (own) {
@@ -172,7 +168,7 @@ export class DarwinActiveWindowManager extends EventEmitter {
   }
 
   private refuseStart(err: unknown): void {
-    log().error(`Unable to end a running window watcher: ${errorText(err)}`);
+    log().error(`Unable to end a running window watcher: ${messageOf(err)}`);
     this.report(err);
   }
 
@@ -182,7 +178,7 @@ export class DarwinActiveWindowManager extends EventEmitter {
     try {
       child = this.system.start(this.watcher, args);
     } catch (err) {
-      log().error(`Unable to start the window watcher: ${errorText(err)}`);
+      log().error(`Unable to start the window watcher: ${messageOf(err)}`);
       this.report(err);
       queueMicrotask(() => this.exited(undefined, flags, null, null, err));
       return;
@@ -196,10 +192,10 @@ export class DarwinActiveWindowManager extends EventEmitter {
     child.stderr?.on('data', keep('stderr'));
     child.on('error', (err) => {
       if (child.pid !== undefined) {
-        log().error(`window watcher ${errorText(err)}`);
+        log().error(`window watcher ${messageOf(err)}`);
         return;
       }
-      log().error(`Unable to start the window watcher: ${errorText(err)}`);
+      log().error(`Unable to start the window watcher: ${messageOf(err)}`);
       this.report(err);
       this.exited(run, flags, null, null, err);
     });
@@ -227,9 +223,9 @@ export class DarwinActiveWindowManager extends EventEmitter {
     const stderr = run?.stderr ?? '';
     const failed = startError !== undefined || code !== 0;
     if (failed) {
-      const shown = code ?? signal ?? (startError === undefined ? null : errorText(startError));
+      const shown = code ?? signal ?? (startError === undefined ? null : messageOf(startError));
       log().error(
-        `Stderr: ${stderr || (startError === undefined ? '' : errorText(startError))}\nStdout: ${stdout}\nError Code: ${shown}`,
+        `Stderr: ${stderr || (startError === undefined ? '' : messageOf(startError))}\nStdout: ${stdout}\nError Code: ${shown}`,
       );
       if (code === MISSING_PERMISSION_CODE) {
         this.startPermissionPoll();
@@ -270,7 +266,7 @@ export class DarwinActiveWindowManager extends EventEmitter {
             this.enter(PAUSED);
             this.emit('permissions:granted');
           },
-          (err) => log().error(`accessibility status ${errorText(err)}`),
+          (err) => log().error(`accessibility status ${messageOf(err)}`),
         );
     }, 30 * this.intervalMs);
   }
@@ -297,7 +293,7 @@ export class DarwinActiveWindowManager extends EventEmitter {
     try {
       this.emit(`state:${newState}`, { oldState, newState });
     } catch (err) {
-      log().error(`state:${newState} listener failed: ${errorText(err)}`);
+      log().error(`state:${newState} listener failed: ${messageOf(err)}`);
     }
   }
 }

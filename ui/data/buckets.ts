@@ -1,3 +1,4 @@
+import { msOf } from '$common/instant';
 import dayjs, { type Dayjs, type ManipulateType } from 'dayjs';
 
 type TimeValue = Dayjs | Date | string | number;
@@ -18,21 +19,6 @@ export interface BucketOptions {
 
 /** Bucket start (ISO 8601 with offset) → the events and pieces in that bucket. */
 export type EventBuckets = Record<string, EventLike[]>;
-
-// Texts with a zone parse the same with the built-in parser, which is much faster.
-const zoned = /(?:Z|[+-]\d\d:?\d\d)$/i;
-
-/** Milliseconds of a time value, or nothing when it is missing or invalid. */
-function msOf(v: unknown): number | undefined {
-  if (v === undefined || v === null || v === '') return undefined;
-  let t: number;
-  if (typeof v === 'number') t = v;
-  else if (v instanceof Date) t = v.getTime();
-  else if (typeof v === 'string' && zoned.test(v)) t = Date.parse(v);
-  else t = dayjs(v as TimeValue).valueOf();
-  if (!Number.isFinite(t) && typeof v === 'string') t = dayjs(v).valueOf();
-  return Number.isFinite(t) ? t : undefined;
-}
 
 function timeOf(v: unknown): Dayjs | undefined {
   const t = msOf(v);

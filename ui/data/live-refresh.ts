@@ -1,4 +1,5 @@
 import { dayEnd, dayKey, dayStart } from '$common/day';
+import { instantMs } from '$common/instant';
 import { pageBridge } from './bridge.js';
 import { getTimeSeries } from './data-queries.js';
 import { cachedSeries, screenTimeHooks } from './data-getters.js';
@@ -24,10 +25,7 @@ type Item = Record<string, any>;
 
 const isRecord = (v: unknown): v is Item => v !== null && typeof v === 'object' && !Array.isArray(v);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const timeOf = (v: unknown): number => {
-  const t = v instanceof Date ? v.getTime() : new Date(v as string | number).getTime();
-  return Number.isNaN(t) ? 0 : t;
-};
+const timeOf = (v: unknown): number => instantMs(v) || 0;
 
 /** The server copy is fetched at most this often by the live refresh. */
 export const cloudRefreshMs = 300_000;

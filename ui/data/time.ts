@@ -1,11 +1,11 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import { dayStart } from '$common/day';
+import { instantMs } from '$common/instant';
 import { publishPageHook } from './hooks.js';
 import type { DateRangeRecord } from './records.js';
 
 type TimeValue = Dayjs | Date | string | number;
 
-const ms = (v: unknown): number => (v === undefined || v === null ? NaN : dayjs(v as TimeValue).valueOf());
 
 /**
  * Whether a time lies strictly inside the shown period, or, given n, strictly
@@ -42,7 +42,7 @@ export function typicalWakeTime(records: { endDate?: TimeValue }[] | null | unde
 
 type Mergeable = Record<string, any>;
 
-const startOf = (e: Mergeable): number => ms(e.timestamp ?? e.startedAt ?? e.startDate ?? e.start);
+const startOf = (e: Mergeable): number => instantMs(e.timestamp ?? e.startedAt ?? e.startDate ?? e.start);
 const firstCategory = (e: Mergeable): unknown => (Array.isArray(e.categories) ? e.categories[0] : undefined);
 
 /**
@@ -58,13 +58,13 @@ export function mergeEventsCloserThan<T extends Mergeable>(
   if (!Array.isArray(list)) return [];
   const items = list
     .map((e) => ({ ...e }))
-    .sort((a, b) => (ms(b.timestamp ?? b.startDate) || 0) - (ms(a.timestamp ?? a.startDate) || 0));
+    .sort((a, b) => (instantMs(b.timestamp ?? b.startDate) || 0) - (instantMs(a.timestamp ?? a.startDate) || 0));
   const out: T[] = [];
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     const older = items[i + 1];
     if (older && older.endDate) {
-      const apart = (startOf(item) - ms(older.endDate ?? older.end)) / 1000;
+      const apart = (startOf(item) - instantMs(older.endDate ?? older.end)) / 1000;
       const sameCategory = mode !== 'onlyMergeIfSameCategory' || firstCategory(item) === firstCategory(older);
       if (apart >= 0 && apart < gap && sameCategory) {
         older.duration = (Number(older.duration) || 0) + (Number(item.duration) || 0);

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { dayEnd, dayKey, dayStart } from '$common/day';
+import { instantMs } from '$common/instant';
 import type { ScreenTimeDay } from '$common/day-report';
 import {
   accumulateDay,
@@ -96,11 +97,6 @@ const cachedDays = (series: Record<string, any> | undefined): any[] =>
         .map(([, v]) => v)
     : [];
 
-const ms = (v: unknown): number => {
-  if (v === undefined || v === null || v === '') return NaN;
-  const t = dayjs(v as string).valueOf();
-  return Number.isFinite(t) ? t : NaN;
-};
 const seconds = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const sumOf = (list: EventLike[]) => list.reduce((s, e) => s + seconds(e?.duration), 0);
 
@@ -168,7 +164,7 @@ function isAcceptedMeeting(e: EventLike, from: number, to: number): boolean {
   if (!Array.isArray(e.attendees) || e.attendees.length === 0) return false;
   const self = e.attendees.find((a: EventLike) => a?.self);
   if (self?.responseStatus !== 'accepted') return false;
-  const start = ms(calendarStart(e));
+  const start = instantMs(calendarStart(e));
   return start < to && start > from;
 }
 
@@ -267,7 +263,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     const shownDate = dayKey(now, shownBack);
     const shownEnd = dayEnd(now, shownBack).getTime() - 1;
     const cachedShown = cachedSeries(screenTimeSource)?.[shownDate];
-    if (!cachedShown || (daysInPast !== 0 && !(ms(cachedShown.lastUpdated) >= shownEnd))) {
+    if (!cachedShown || (daysInPast !== 0 && !(instantMs(cachedShown.lastUpdated) >= shownEnd))) {
       const screenTime = getterFor(screenTimeSource)?.(daysInPast, undefined, true);
       void Promise.resolve(getterFor('apple')?.(daysInPast, undefined, true)).catch(() => undefined);
       void Promise.resolve(getterFor('whoop')?.(daysInPast, undefined, true)).catch(() => undefined);
@@ -297,10 +293,10 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     const meetings: EventLike[] = [];
     for (const e of Array.isArray(google) ? google : []) {
       if (!isAcceptedMeeting(e, from, to)) continue;
-      const ms0 = ms(calendarStart(e));
-      const ms1 = ms(calendarEnd(e));
+      const ms0 = instantMs(calendarStart(e));
+      const ms1 = instantMs(calendarEnd(e));
       const inside = (t: unknown) => {
-        const v = ms(t);
+        const v = instantMs(t);
         return v >= ms0 && v <= ms1;
       };
       events = events.filter((ev) => !inside(ev.timestamp) && !inside(ev.endDate));
@@ -309,7 +305,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
 
     const workEvents = events.filter((e) => e.work);
     const productive = [...workEvents, ...meetings].sort(
-      (a, b) => (ms(a.timestamp) || 0) - (ms(b.timestamp) || 0),
+      (a, b) => (instantMs(a.timestamp) || 0) - (instantMs(b.timestamp) || 0),
     );
     const { eventsByType, total_time } = workTypeTotals(day, events);
     const unproductive = eventsByType.unproductive;
@@ -326,7 +322,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     if (builder.calendar.length) {
       const today04 = dayStart(new Date()).getTime();
       const connections = LiveConnections.get();
-      connections.google = builder.calendar.filter((e) => ms(calendarStart(e)) > today04);
+      connections.google = builder.calendar.filter((e) => instantMs(calendarStart(e)) > today04);
       LiveConnections.set(connections);
       storeLocal('gcal', connections.google);
     }

@@ -17,8 +17,8 @@ import {
   UserInfo,
 } from '../data/stores.js';
 import { uploadRawData, uploadTimeSeries } from '../data/uploads.js';
-import { isRecord } from './instants.js';
 import { messageOf } from '$common/errors';
+import { isObject } from '$common/objects';
 
 /** The read access HealthKit is asked for. */
 export const healthKitReadAccess = [
@@ -56,7 +56,7 @@ export function resetAppleHealth(): void {
 
 const onPhone = () => IsNativePlatform.get() && healthBridge() !== undefined;
 const refused = (answer: unknown) =>
-  answer === false || (isRecord(answer) && (answer.granted === false || answer.error !== undefined));
+  answer === false || (isObject(answer) && (answer.granted === false || answer.error !== undefined));
 
 function setPromise(key: string, promise: Promise<unknown> | undefined) {
   const all = Promises.get();
@@ -116,7 +116,7 @@ export async function connectAppleHealth(): Promise<void> {
 }
 
 const samplesOf = (entry: unknown): Record<string, any>[] =>
-  isRecord(entry) && Array.isArray(entry.resultData) ? entry.resultData : [];
+  isObject(entry) && Array.isArray(entry.resultData) ? entry.resultData : [];
 
 /** Appends new samples to the cached ones per kind, a repeated uuid once; every kind of either side is kept. */
 function mergeDay(cached: Record<string, any>, fresh: Record<string, HealthResult>): Record<string, any> {
@@ -134,8 +134,8 @@ function mergeDay(cached: Record<string, any>, fresh: Record<string, HealthResul
       merged.push(s);
     }
     out[kind] = {
-      ...(isRecord(cached[kind]) ? cached[kind] : {}),
-      ...(isRecord(fresh[kind]) ? fresh[kind] : {}),
+      ...(isObject(cached[kind]) ? cached[kind] : {}),
+      ...(isObject(fresh[kind]) ? fresh[kind] : {}),
       resultData: merged,
     };
   }
@@ -163,9 +163,9 @@ export async function getAppleHealthDay(
   const midnight = localMidnight(date);
   const next = localMidnight(date, 1);
   const held = Data.get()[appleKey];
-  const local = isRecord(held) ? undefined : checkLocal(appleKey);
-  const map: Record<string, any> = isRecord(held) ? held : isRecord(local) ? { ...local } : {};
-  const cached: Record<string, any> | undefined = isRecord(map[date]) ? map[date] : undefined;
+  const local = isObject(held) ? undefined : checkLocal(appleKey);
+  const map: Record<string, any> = isObject(held) ? held : isObject(local) ? { ...local } : {};
+  const cached: Record<string, any> | undefined = isObject(map[date]) ? map[date] : undefined;
   let from = midnight.getTime();
   if (cached && !force) {
     if (Number(cached.lastUpdated) > next.getTime()) return cached;
@@ -188,14 +188,14 @@ export async function getAppleHealthDay(
       console.log('HealthKit day failed', date, messageOf(err));
       return cached;
     }
-    if (!isRecord(result) || Object.keys(result).length === 0) return cached;
+    if (!isObject(result) || Object.keys(result).length === 0) return cached;
     const day = partial && cached ? mergeDay(cached, result) : result;
-    if (!isRecord(day.stepCount)) return cached;
+    if (!isObject(day.stepCount)) return cached;
     const record = { ...day, lastUpdated: Date.now() };
     void uploadTimeSeries(record, 'apple', daysInPast);
     if (daysInPast < keptDays) {
       const data = Data.get();
-      const series = isRecord(data[appleKey]) ? data[appleKey] : map;
+      const series = isObject(data[appleKey]) ? data[appleKey] : map;
       series[date] = record;
       series.lastUpdated = Date.now();
       data[appleKey] = series;
@@ -287,7 +287,7 @@ export async function earliestHealthKitSample(sampleNames: readonly string[]): P
     .catch(() => undefined);
   let earliest: string | undefined;
   let first = Infinity;
-  for (const entry of Object.values(isRecord(reply) ? reply : {})) {
+  for (const entry of Object.values(isObject(reply) ? reply : {})) {
     const s = samplesOf(entry)[0];
     const text = s?.date ?? s?.startDate ?? s?.timestamp;
     const t = Date.parse(text);

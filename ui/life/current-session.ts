@@ -5,7 +5,7 @@
 import { dayKey } from '$common/day';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { formatDuration } from '../data/format.js';
-import { instant as instantOf } from './instants.js';
+import { instantMs } from '$common/instant';
 import { screenTimeSource } from '../data/screen-time-source.js';
 
 type Raw = Record<string, unknown>;
@@ -58,7 +58,7 @@ export function latestContext(lastHour: Raw | undefined): ContextLike | undefine
   let latestAt = -Infinity;
   for (const c of contextsOf(lastHour)) {
     if (seconds(c.duration) <= latestContextMinSeconds) continue;
-    const t = instantOf(c.timestamp);
+    const t = instantMs(c.timestamp);
     if (!Number.isFinite(t) || t <= latestAt) continue;
     latest = c;
     latestAt = t;

@@ -2,7 +2,9 @@ import type { DateRangeRecord, UserInfoRecord } from '../data/records.js';
 import { DateRange, UserInfo } from '../data/stores.js';
 import type { HealthSample, NightEntry } from './health-types.js';
 import { healthSamples, whoopChartSamples } from './health-summary.js';
-import { dayRecords, finite, instant, isRecord, localDate, mean } from './instants.js';
+import { instantMs } from '$common/instant';
+import { isObject } from '$common/objects';
+import { dayRecords, finite, localDate, mean } from './instants.js';
 import { sleepNights } from './sleep.js';
 
 type Range = Pick<DateRangeRecord, 'start' | 'daysInRange' | 'daysInPast'>;
@@ -75,10 +77,10 @@ export function stepsChartData(
   if (!Array.isArray(list))
     return { dots, bar: { name: 'Steps', data: days.map(() => 0) }, axis: days.map(monthDay) };
   const startDay = (r: Record<string, any>) => {
-    const t = instant(r?.startDate);
+    const t = instantMs(r?.startDate);
     return Number.isFinite(t) ? localDate(t) : undefined;
   };
-  const records = list.filter(isRecord);
+  const records = list.filter(isObject);
   let from = records.findIndex((r) => startDay(r) === days[0]);
   if (from < 0) from = 0;
   let to = records.length;
@@ -105,10 +107,10 @@ export function heartRateSeries(
   range: Range = DateRange.get(),
   userInfo: UserInfoRecord | null | undefined = UserInfo.get(),
 ): HeartRateChart | undefined {
-  if (!isRecord(appleMap) && !isRecord(whoopMap)) return undefined;
+  if (!isObject(appleMap) && !isObject(whoopMap)) return undefined;
   const days = daysOf(range);
   const data = days.map((day) => {
-    const record = isRecord(appleMap) ? appleMap[day] : undefined;
+    const record = isObject(appleMap) && isObject(appleMap[day]) ? appleMap[day] : undefined;
     const m = mean(
       healthSamples('restingHeartRate', record, whoopMap, day, userInfo).map((s) => finite(s.value)),
     );

@@ -16,7 +16,7 @@ import {
   observeHealthKitInBackground,
 } from './apple-health.js';
 import { heartRateSeries, sleepChartSeries, stepsChartData } from './health-charts.js';
-import { isRecord } from './instants.js';
+import { isObject } from '$common/objects';
 import { bucketSteps, type StepSlotOptions } from './step-slots.js';
 import { connectWhoop, queryWhoop, whoopAccessToken } from './whoop.js';
 
@@ -31,9 +31,9 @@ const longRun = (file: string) => {
  */
 export function daySteps(days: unknown, options: StepSlotOptions = {}) {
   const daysInPast = options.daysInPast ?? 0;
-  const shown = isRecord(days) ? days[dayKey(new Date(), daysInPast)] : undefined;
+  const shown = isObject(days) ? days[dayKey(new Date(), daysInPast)] : undefined;
   return {
-    today: bucketSteps(isRecord(shown) ? [shown] : [], {
+    today: bucketSteps(isObject(shown) ? [shown] : [], {
       cutAtFinalReading: true,
       accumulate: true,
       daysInPast,

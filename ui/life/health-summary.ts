@@ -1,7 +1,9 @@
 import type { UserInfoRecord } from '../data/records.js';
 import { DateRange, LiveConnections } from '../data/stores.js';
 import type { HealthSample, HealthSummary, WhoopCycle, WhoopSleep } from './health-types.js';
-import { dayEntries, dayRecords, finite, instant, isRecord, localMinuteOfDay, mean } from './instants.js';
+import { instantMs } from '$common/instant';
+import { isObject } from '$common/objects';
+import { dayEntries, dayRecords, finite, localMinuteOfDay, mean } from './instants.js';
 import { summariseSleep } from './sleep.js';
 
 const HOUR_MS = 3_600_000;
@@ -41,7 +43,7 @@ export function whoopSleepPair(sleep: WhoopSleep, sourceBundleId: string, withUu
 }
 
 const firstCycle = (day: unknown): WhoopCycle | undefined =>
-  isRecord(day) && isRecord(day[0]) ? (day[0] as WhoopCycle) : undefined;
+  isObject(day) && isObject(day[0]) ? (day[0] as WhoopCycle) : undefined;
 
 const sleepsOf = (cycle: WhoopCycle | undefined): WhoopSleep[] | undefined =>
   Array.isArray(cycle?.sleep?.sleeps) ? cycle.sleep.sleeps : undefined;
@@ -50,7 +52,7 @@ const sleepsOf = (cycle: WhoopCycle | undefined): WhoopSleep[] | undefined =>
 export function whoopSleepRecords(
   whoopMap: Record<string, any> | null | undefined,
 ): HealthSample[] | undefined {
-  if (!isRecord(whoopMap)) return undefined;
+  if (!isObject(whoopMap)) return undefined;
   return dayRecords(whoopMap).flatMap((day) =>
     (sleepsOf(firstCycle(day)) ?? []).flatMap((s) => whoopSleepPair(s, 'com.whoop.quill', true)),
   );
@@ -70,12 +72,12 @@ const whoopTakesOver = (
 ): WhoopCycle | undefined => {
   if (LiveConnections.get()?.whoop?.needsWhoopCredentials) return undefined;
   if (!userInfo?.syncWhoopEnabled) return undefined;
-  return firstCycle(isRecord(whoopMap) ? whoopMap[date] : undefined);
+  return firstCycle(isObject(whoopMap) ? whoopMap[date] : undefined);
 };
 
 const appleSamples = (record: unknown, kind: string): HealthSample[] => {
-  const list = isRecord(record) && isRecord(record[kind]) ? record[kind].resultData : undefined;
-  return Array.isArray(list) ? list.filter(isRecord) : [];
+  const list = isObject(record) && isObject(record[kind]) ? record[kind].resultData : undefined;
+  return Array.isArray(list) ? list.filter(isObject) : [];
 };
 
 /** Steps come from one source (the one with most samples) and count from 04:00. */
@@ -97,7 +99,7 @@ function dayStepSamples(samples: HealthSample[]): HealthSample[] {
     kept = samples.filter((s) => String(s.sourceBundleId ?? '') === best);
   }
   return kept.filter((s) => {
-    const t = instant(s.startDate);
+    const t = instantMs(s.startDate);
     return Number.isFinite(t) && localMinuteOfDay(t) >= 240;
   });
 }
@@ -150,13 +152,13 @@ export function healthSummary(
     sleep: { data: [] },
   };
 
-  if (isRecord(whoopMap)) {
-    const end = instant(DateRange.get()?.end?.valueOf());
+  if (isObject(whoopMap)) {
+    const end = instantMs(DateRange.get()?.end?.valueOf());
     const from = end - 14 * 24 * HOUR_MS;
     const recent = dayEntries(whoopMap)
       .map(([, day]) => firstCycle(day))
       .filter((c): c is WhoopCycle => {
-        const t = instant(c?.recovery?.timestamp);
+        const t = instantMs(c?.recovery?.timestamp);
         return t > from && t < end;
       })
       .sort((a, b) => String(a.days?.[0] ?? '').localeCompare(String(b.days?.[0] ?? '')));

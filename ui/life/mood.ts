@@ -3,7 +3,7 @@
  * says about earlier check-ins.
  */
 import dayjs from 'dayjs';
-import { instant as instantOf } from './instants.js';
+import { instantMs } from '$common/instant';
 
 export interface MoodMetric {
   /** The metric's key, also its field in a check-in. */
@@ -127,22 +127,22 @@ function checkInsByDay(series: unknown): Raw[][] {
   if (!isRecord(series)) return [];
   return Object.values(series)
     .filter(Array.isArray)
-    .map((list) => list.filter((e): e is Raw => isRecord(e) && Number.isFinite(instantOf(e.timeStamp))));
+    .map((list) => list.filter((e): e is Raw => isRecord(e) && Number.isFinite(instantMs(e.timeStamp))));
 }
 
 /** The newest check-in of the series, by instant. */
 export function latestCheckIn(series: unknown): Raw | undefined {
   let latest: Raw | undefined;
   for (const list of checkInsByDay(series))
-    for (const e of list) if (!latest || instantOf(e.timeStamp) > instantOf(latest.timeStamp)) latest = e;
+    for (const e of list) if (!latest || instantMs(e.timeStamp) > instantMs(latest.timeStamp)) latest = e;
   return latest;
 }
 
 /** Whether `candidate` is a newer check-in than `current` (or there is none yet). */
 export function isNewerCheckIn(candidate: Raw | undefined, current: unknown): boolean {
   if (!candidate) return false;
-  const at = isRecord(current) ? instantOf(current.timeStamp) : NaN;
-  return !Number.isFinite(at) || instantOf(candidate.timeStamp) > at;
+  const at = isRecord(current) ? instantMs(current.timeStamp) : NaN;
+  return !Number.isFinite(at) || instantMs(candidate.timeStamp) > at;
 }
 
 /** Check-ins over all days, and the days that hold one. */

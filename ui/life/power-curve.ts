@@ -1,7 +1,8 @@
 import type { ChartAction, ChartOption } from '../kit/charts/host.js';
 import { linearGradient } from '../kit/charts/style.js';
 import type { PowerMinute } from './health-types.js';
-import { instant, localIsoText } from './instants.js';
+import { instantMs } from '$common/instant';
+import { localIsoText } from './instants.js';
 import type { PowerMarker } from './power-series.js';
 
 export const dipColor = '#bF729a';
@@ -63,7 +64,7 @@ export function curveCreation(props: PowerCurveProps, now: Date = new Date()): C
 
 const hourMinute = (text: string): string => {
   if (/^\d{4}-\d\d-\d\dT\d\d:\d\d/.test(text)) return text.slice(11, 16);
-  const t = instant(text);
+  const t = instantMs(text);
   if (!Number.isFinite(t)) return '';
   const d = new Date(t);
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -87,7 +88,7 @@ const zoneGradient = (color: string) =>
 function zones(markers: PowerMarker[], valueCount: number, color: string) {
   const out: [Record<string, unknown>, Record<string, unknown>][] = [];
   for (const m of markers) {
-    const at = instant(m?.timestamp);
+    const at = instantMs(m?.timestamp);
     if (typeof m?.position !== 'number' || !(m.position + zoneMinutes < valueCount) || !Number.isFinite(at))
       continue;
     const gradient = zoneGradient(color);

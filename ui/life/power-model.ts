@@ -25,7 +25,9 @@ import type {
   SleepDebtResult,
 } from './health-types.js';
 import { healthSummary, whoopSleepRecords } from './health-summary.js';
-import { dayRecords, instant, isRecord, localDate } from './instants.js';
+import { instantMs } from '$common/instant';
+import { isObject } from '$common/objects';
+import { dayRecords, localDate } from './instants.js';
 import { schedulePowerNotifications } from './power-notifications.js';
 import {
   aggregatedImpact,
@@ -81,8 +83,8 @@ const whoopKey = timeSeriesKey('whoop');
 const sleepKey = dataCacheKey('sleep.json', 'single/apple', 'noCache');
 const stepsKey = dataCacheKey('steps.json', 'single/apple', 'noCache');
 
-const entryCount = (map: unknown) => (isRecord(map) ? Object.keys(map).length : 0);
-const sampleList = (v: unknown): HealthSample[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+const entryCount = (map: unknown) => (isObject(map) ? Object.keys(map).length : 0);
+const sampleList = (v: unknown): HealthSample[] => (Array.isArray(v) ? v.filter(isObject) : []);
 
 /**
  * The power score pipeline of the details panel: health data in, readiness,
@@ -172,7 +174,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
 
   function takeInputs() {
     const data = stores.Data.get() ?? {};
-    const appleNow = isRecord(data[appleKey]) ? data[appleKey] : undefined;
+    const appleNow = isObject(data[appleKey]) ? data[appleKey] : undefined;
     if (appleNow) {
       const seen = { count: entryCount(appleNow), lastUpdated: appleNow.lastUpdated };
       if (!apple || seen.count !== appleSeen.count || seen.lastUpdated !== appleSeen.lastUpdated) {
@@ -183,12 +185,12 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
       // Read once: the local copy only changes through `Data`, which is watched.
       localTried = true;
       const local = checkLocal(appleKey);
-      if (isRecord(local)) {
+      if (isObject(local)) {
         apple = local;
         appleSeen = { count: entryCount(local), lastUpdated: local.lastUpdated };
       }
     }
-    const whoopNow = isRecord(data[whoopKey]) ? data[whoopKey] : undefined;
+    const whoopNow = isObject(data[whoopKey]) ? data[whoopKey] : undefined;
     if (whoopNow && (!whoop || entryCount(whoopNow) !== whoopCount)) {
       whoop = whoopNow;
       whoopCount = entryCount(whoopNow);
@@ -224,13 +226,13 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
     if (key !== summaryKey || todaysData === undefined) {
       summaryKey = key;
       todaysData =
-        isRecord(appleDay) || whoop ? healthSummary(appleDay, apple, whoop, todaysDate, userInfo) : undefined;
+        isObject(appleDay) || whoop ? healthSummary(appleDay, apple, whoop, todaysDate, userInfo) : undefined;
       if (todaysData !== out.todaysData) patch.todaysData = todaysData;
     }
 
     // The combined sleep samples, once the Whoop side has had its chance.
     const whoopSleep = whoopSleepRecords(whoop) ?? [];
-    const lastEnd = longRun?.length ? instant(longRun[longRun.length - 1]?.endDate) : NaN;
+    const lastEnd = longRun?.length ? instantMs(longRun[longRun.length - 1]?.endDate) : NaN;
     const longRunReachesToday = Number.isFinite(lastEnd) && localDate(lastEnd) === todaysDate;
     const whoopReady = !whoopOn || needsCredentials || whoopSleep.length >= 14 || whoopQueried;
     if (
@@ -240,7 +242,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
     ) {
       const appleSleep = dayRecords(apple).flatMap((d) => sampleList(d?.sleepAnalysis?.resultData));
       combined = [...(longRun ?? []), ...whoopSleep, ...appleSleep].sort(
-        (a, b) => (instant(a.startDate) || 0) - (instant(b.startDate) || 0),
+        (a, b) => (instantMs(a.startDate) || 0) - (instantMs(b.startDate) || 0),
       );
     }
 
@@ -249,7 +251,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
       const endOfDay = new Date(dayEnd(clock, daysInPast));
       endOfDay.setHours(0, 0, 0, 0);
       const until = endOfDay.getTime() - 1;
-      const counted = combined.filter((s) => instant(s.endDate) < until);
+      const counted = combined.filter((s) => instantMs(s.endDate) < until);
       if (!nights || counted.length !== nightsFrom) {
         const from = counted.length;
         nightRun = sleepByNight(counted, undefined, 'asleep', true)
@@ -294,7 +296,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
       const list = sampleList(data[stepsKey]);
       const yesterday = dayKey(clock, daysInPast + 1);
       yesterdaysSteps = list.slice(-5).find((r) => {
-        const t = instant(r.startDate);
+        const t = instantMs(r.startDate);
         return Number.isFinite(t) && localDate(t) === yesterday;
       });
     }

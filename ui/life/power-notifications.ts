@@ -3,7 +3,7 @@ import {
   type LocalNotifications,
   type ReminderNotification,
 } from '../data/local-notifications.js';
-import { instant } from './instants.js';
+import { instantMs } from '$common/instant';
 import type { PowerMarker } from './power-series.js';
 import { messageOf } from '$common/errors';
 
@@ -88,11 +88,11 @@ export function createPowerNotifier(deps: PowerNotifierDeps = {}) {
         (Array.isArray(list) ? list : [])
           .filter((m) => typeof m?.position === 'number' && m.position < lastPosition)
           .slice(0, 2)
-          .map((m) => instant(m.timestamp) - 120 * 60_000)
+          .map((m) => instantMs(m.timestamp) - 120 * 60_000)
           .filter(Number.isFinite);
       const peakTimes = firstTwo(peaks);
       const dipTimes = firstTwo(dips);
-      const wake = instant(typeof wakeup === 'object' && wakeup ? wakeup.valueOf() : wakeup);
+      const wake = instantMs(typeof wakeup === 'object' && wakeup ? wakeup.valueOf() : wakeup);
       const morning = Number.isFinite(wake) ? hourMinute(wake + 15 * 60_000) : { hour: 8, minute: 45 };
 
       const ids = noticeIds(1 + peakTimes.length + dipTimes.length, staying, random);

@@ -1,5 +1,6 @@
 import type { HealthSummary, PowerMinute, ReadinessResult, SleepDebtResult } from './health-types.js';
-import { finite, instant, localIsoText } from './instants.js';
+import { instantMs } from '$common/instant';
+import { finite, localIsoText } from './instants.js';
 
 /** A peak or dip of the power series; `position` indexes the series. */
 export interface PowerMarker {
@@ -136,7 +137,7 @@ function stepEnds(samples: unknown): { end: number; steps: number }[] {
   if (!Array.isArray(samples)) return [];
   const out: { end: number; steps: number }[] = [];
   for (const s of samples) {
-    const end = instant(s?.endDate);
+    const end = instantMs(s?.endDate);
     const steps = finite(s?.value);
     if (Number.isFinite(end) && Number.isFinite(steps)) out.push({ end, steps });
   }
@@ -172,7 +173,7 @@ export function buildPowerSeries(
   const cap = z >= 99 ? z - 98 : 0;
 
   const first = curve[0];
-  const firstAt = instant(first.timestamp);
+  const firstAt = instantMs(first.timestamp);
   const points: { at: number; timestamp: string; value: number }[] = [];
   for (let i = 0; i < leadInMinutes; i++) {
     const at = firstAt - (leadInMinutes - i) * 60_000;
@@ -182,7 +183,7 @@ export function buildPowerSeries(
       value: first.value - 0.17 * (leadInMinutes - i) * Math.exp(i / 500),
     });
   }
-  for (const p of curve) points.push({ at: instant(p.timestamp), timestamp: p.timestamp, value: p.value });
+  for (const p of curve) points.push({ at: instantMs(p.timestamp), timestamp: p.timestamp, value: p.value });
 
   // One running sum over the sorted ends instead of a pass over the samples per point.
   let walked = 0;

@@ -1,5 +1,6 @@
 import type { ReadinessResult } from './health-types.js';
-import { finite, instant, localIsoText, round } from './instants.js';
+import { instantMs } from '$common/instant';
+import { finite, localIsoText, round } from './instants.js';
 
 /** Minute of the readiness probe: near the morning peak of the curve. */
 export const readinessProbeMinute = 151.3716694115407;
@@ -29,7 +30,7 @@ export function readinessCurve(
 ): ReadinessResult | undefined {
   const debt = finite(sleepDebt);
   if (!Number.isFinite(debt)) return undefined;
-  const start = instant(typeof wakeup === 'object' && wakeup ? wakeup.valueOf() : wakeup);
+  const start = instantMs(typeof wakeup === 'object' && wakeup ? wakeup.valueOf() : wakeup);
   if (!Number.isFinite(start)) return undefined;
   const k = Number.isFinite(resolution) && resolution > 0 ? resolution : 1;
   const probe = curveAt(readinessProbeMinute / k, debt);

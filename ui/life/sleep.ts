@@ -1,7 +1,9 @@
 import { DateRange } from '../data/stores.js';
 import type { DateRangeRecord } from '../data/records.js';
 import type { HealthSample, NightEntry, SleepDebtResult, SleepNight } from './health-types.js';
-import { deviceZoneHours, finite, instant, isRecord, localDate, round, zoneHours } from './instants.js';
+import { instantMs } from '$common/instant';
+import { isObject } from '$common/objects';
+import { deviceZoneHours, finite, localDate, round, zoneHours } from './instants.js';
 
 const HOUR = 3600_000;
 
@@ -28,7 +30,7 @@ function sumHours(samples: readonly HealthSample[], state: string | undefined): 
  */
 function withoutContained(samples: readonly HealthSample[]): HealthSample[] {
   const order = samples
-    .map((s) => ({ s, from: instant(s.startDate), to: instant(s.endDate), h: hoursOf(s) }))
+    .map((s) => ({ s, from: instantMs(s.startDate), to: instantMs(s.endDate), h: hoursOf(s) }))
     .sort((a, b) => (Number.isFinite(b.h) ? b.h : -Infinity) - (Number.isFinite(a.h) ? a.h : -Infinity));
   const holds = (o: (typeof order)[number], t: number) => o.from <= t && t <= o.to;
   return order
@@ -54,7 +56,7 @@ export function summariseSleep(
   let latest = -Infinity;
   let latestText: string | undefined;
   for (const s of samples) {
-    const t = instant(s?.endDate);
+    const t = instantMs(s?.endDate);
     if (t > latest) {
       latest = t;
       latestText = s.endDate;
@@ -73,7 +75,7 @@ export function summariseSleep(
 
 /** Date of the night a sample belongs to: its end plus 6 hours, in the sample's own zone. */
 function nightKey(sample: HealthSample, deviceHours: number): string | undefined {
-  const end = instant(sample.endDate ?? sample.date);
+  const end = instantMs(sample.endDate ?? sample.date);
   if (!Number.isFinite(end)) return undefined;
   return localDate(end + (6 + zoneHours(sample.timeZone) - deviceHours) * HOUR);
 }
@@ -120,12 +122,12 @@ export function sleepNights(
   fallback?: boolean,
 ): NightEntry[] {
   if (!Array.isArray(samples) || samples.length === 0) return [];
-  const from = dateRange ? instant(dateRange.start?.valueOf?.() ?? dateRange.start) : NaN;
+  const from = dateRange ? instantMs(dateRange.start?.valueOf?.() ?? dateRange.start) : NaN;
   const deviceHours = deviceZoneHours();
   const nights = new Map<string, HealthSample[]>();
   for (const s of samples) {
-    if (!isRecord(s) || !Number.isFinite(finite(s.duration))) continue;
-    if (dateRange && Number.isFinite(from) && !(instant(s.endDate) > from)) continue;
+    if (!isObject(s) || !Number.isFinite(finite(s.duration))) continue;
+    if (dateRange && Number.isFinite(from) && !(instantMs(s.endDate) > from)) continue;
     const key = nightKey(s, deviceHours);
     if (key === undefined) continue;
     const list = nights.get(key);
@@ -206,7 +208,7 @@ export function sleepDebt(
   const need = finite(sleepNeed);
   if (!Array.isArray(nights) || nights.length === 0 || !Number.isFinite(need) || !range?.end)
     return undefined;
-  const end = instant(range.end.valueOf());
+  const end = instantMs(range.end.valueOf());
   if (!Number.isFinite(end)) return undefined;
   const endDate = new Date(end);
   // Calendar days, so a daylight-saving change doesn't move the window's edge.
@@ -222,7 +224,7 @@ export function sleepDebt(
     );
   const from = daysBefore(14).getTime();
   const window = nights.filter((n) => {
-    const t = instant(n?.endDate);
+    const t = instantMs(n?.endDate);
     return t > from && t < end;
   });
   if (!window.length) return undefined;
@@ -234,7 +236,7 @@ export function sleepDebt(
   for (let m = 0; m < 14; m++) {
     const dayOfMonth = daysBefore(14 - m).getDate();
     const night =
-      window.find((n) => new Date(instant(n.endDate)).getDate() === dayOfMonth) ??
+      window.find((n) => new Date(instantMs(n.endDate)).getDate() === dayOfMonth) ??
       ({} as Record<string, any>);
     const slept = durationOf(night);
     const hours = Number.isFinite(slept) ? slept : Number.isFinite(fill) ? fill : 7.66;

@@ -1,6 +1,7 @@
 import { dayStart } from '$common/day';
 import { healthSamples } from './health-summary.js';
-import { dayRecords, finite, instant, localIsoText, localMinuteOfDay } from './instants.js';
+import { instantMs } from '$common/instant';
+import { dayRecords, finite, localIsoText, localMinuteOfDay } from './instants.js';
 
 export interface StepSlotOptions {
   /** Slots that start after now are false. */
@@ -28,7 +29,7 @@ export function bucketSteps(days: unknown, options: StepSlotOptions = {}, now: D
   const perSlot = new Array<number>(SLOTS).fill(0);
   for (const record of records) {
     for (const s of healthSamples('stepCount', record)) {
-      const end = instant(s.endDate);
+      const end = instantMs(s.endDate);
       const value = finite(s.value);
       if (!Number.isFinite(end) || !Number.isFinite(value)) continue;
       const slot = Math.floor(localMinuteOfDay(end - FOUR_HOURS) / 10);

@@ -5,7 +5,7 @@
  */
 import { dayStart } from '$common/day';
 import { mergeEventsCloserThan } from '../data/time.js';
-import { instant as instantOf } from './instants.js';
+import { instantMs } from '$common/instant';
 
 /** One block of the timeline: the record it was made from, plus these fields. */
 export interface TimelineEntry {
@@ -50,7 +50,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 /** The first present of startedAt, startDate and timestamp, as milliseconds. */
 export function entryStart(entry: Raw): number {
-  return instantOf(entry.startedAt ?? entry.startDate ?? entry.timestamp);
+  return instantMs(entry.startedAt ?? entry.startDate ?? entry.timestamp);
 }
 
 function attendeeName(attendee: unknown): string {
@@ -65,8 +65,8 @@ function attendeeName(attendee: unknown): string {
 export function meetingEntries(events: unknown): TimelineEntry[] {
   const out: TimelineEntry[] = [];
   for (const event of records(events)) {
-    const start = instantOf((event.start as Raw | undefined)?.dateTime);
-    const end = instantOf((event.end as Raw | undefined)?.dateTime);
+    const start = instantMs((event.start as Raw | undefined)?.dateTime);
+    const end = instantMs((event.end as Raw | undefined)?.dateTime);
     if (!Number.isFinite(start) || !Number.isFinite(end)) continue;
     const attendees = Array.isArray(event.attendees) ? event.attendees : [];
     const who = attendees.length ? attendeeName(attendees[0]) : '';
@@ -86,7 +86,7 @@ export function meetingEntries(events: unknown): TimelineEntry[] {
 /** Sessions as "Work" blocks, those under 150 s apart folded into the earlier one. */
 export function workEntries(sessions: unknown): TimelineEntry[] {
   const tagged = records(sessions)
-    .filter((s) => Number.isFinite(instantOf(s.timestamp)))
+    .filter((s) => Number.isFinite(instantMs(s.timestamp)))
     .map((s) => ({ ...s, name: 'Work', attributes: ['work'], duration: Number(s.duration) || 0 }));
   return mergeEventsCloserThan(workMergeGap, tagged);
 }
@@ -96,9 +96,9 @@ export function walkEntries(samples: unknown, now: Date): TimelineEntry[] {
   const since = dayStart(now).getTime();
   const walks: TimelineEntry[] = [];
   for (const sample of records(samples)) {
-    const start = instantOf(sample.startDate);
+    const start = instantMs(sample.startDate);
     if (!(start > since)) continue;
-    const end = instantOf(sample.endDate);
+    const end = instantMs(sample.endDate);
     walks.push({
       ...sample,
       name: 'Walk',
@@ -123,8 +123,8 @@ export function activityEntries(ownData: unknown): TimelineEntry[] {
 export function workoutEntries(samples: unknown, now: Date): TimelineEntry[] {
   return records(samples).map((sample) => {
     const duration = (Number(sample.duration) || 0) * 3600;
-    let start = instantOf(sample.startDate);
-    let end = instantOf(sample.endDate);
+    let start = instantMs(sample.startDate);
+    let end = instantMs(sample.endDate);
     if (!Number.isFinite(start) && !Number.isFinite(end)) {
       end = now.getTime();
       start = end - 3600_000;

@@ -5,7 +5,8 @@ import { publishPageHook } from '../data/hooks.js';
 import { checkLocal, storeLocal } from '../data/local-cache.js';
 import { Data, LiveConnections, Promises, UserInfo } from '../data/stores.js';
 import { credentialStore, type CredentialPair, type CredentialStore } from './credential-store.js';
-import { isRecord, localIsoText } from './instants.js';
+import { isObject } from '$common/objects';
+import { localIsoText } from './instants.js';
 import { WhoopClient, type WhoopLogin } from './whoop-client.js';
 import { messageOf } from '$common/errors';
 
@@ -34,7 +35,7 @@ async function savedPair(): Promise<CredentialPair | undefined> {
     .catch(() => undefined);
   if (kept) return kept;
   const old = checkLocal('whoop');
-  if (isRecord(old) && typeof old.email === 'string' && typeof old.password === 'string') {
+  if (isObject(old) && typeof old.email === 'string' && typeof old.password === 'string') {
     const pair = { email: old.email, password: old.password };
     await store()
       .set('whoop', pair)
@@ -88,7 +89,7 @@ async function signIn(given: CredentialPair | undefined): Promise<WhoopLogin | u
   } else if (given) client._password = given.password;
 
   const kept = UserInfo.get().whoop as WhoopLogin | undefined;
-  if (isRecord(kept) && kept.access_token) {
+  if (isObject(kept) && kept.access_token) {
     const keptExpiry = expiresAt(kept);
     if (!client.expiryDate || !client.token || keptExpiry > client.expiryDate.getTime()) {
       client.adopt(kept);
@@ -122,10 +123,10 @@ async function signIn(given: CredentialPair | undefined): Promise<WhoopLogin | u
 
 function mergedMap(): Record<string, any> {
   const data = Data.get();
-  const held = isRecord(data[whoopKey]) ? data[whoopKey] : undefined;
+  const held = isObject(data[whoopKey]) ? data[whoopKey] : undefined;
   const local = checkLocal(whoopKey);
-  if (!held || (isRecord(local) && Object.keys(local).length !== Object.keys(held).length)) {
-    const merged = { ...(isRecord(local) ? local : {}), ...(held ?? {}) };
+  if (!held || (isObject(local) && Object.keys(local).length !== Object.keys(held).length)) {
+    const merged = { ...(isObject(local) ? local : {}), ...(held ?? {}) };
     data[whoopKey] = merged;
     Data.set(data);
     return merged;
@@ -142,7 +143,7 @@ export async function queryWhoop(daysInPast = 0): Promise<Record<string, any> | 
   const date = dayKey(new Date(), daysInPast);
   const map = mergedMap();
   const cached = map[date];
-  if (daysInPast !== 0 && isRecord(cached?.[0])) {
+  if (daysInPast !== 0 && isObject(cached?.[0])) {
     const updated = String(cached[0].lastUpdatedAt ?? '');
     const updatedDay = Number.isFinite(Date.parse(updated))
       ? localIsoText(Date.parse(updated)).slice(0, 10)
@@ -174,7 +175,7 @@ export async function queryWhoop(daysInPast = 0): Promise<Record<string, any> | 
     if (!Array.isArray(reply) || reply.length === 0) return undefined;
     const day: Record<string, any> = { ...reply, lastUpdated: Date.now() };
     const data = Data.get();
-    const series = isRecord(data[whoopKey]) ? data[whoopKey] : {};
+    const series = isObject(data[whoopKey]) ? data[whoopKey] : {};
     series[date] = day;
     data[whoopKey] = series;
     Data.set(data);

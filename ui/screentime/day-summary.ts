@@ -5,12 +5,13 @@
  * window of minutes.
  */
 import { dayKey } from '$common/day';
+import { msOf } from '$common/instant';
 import dayjs, { type Dayjs } from 'dayjs';
 import { bucketEvents } from '../data/buckets.js';
 import { formatDuration } from '../data/format.js';
 import type { AreaLineOptions, Series } from '../kit/charts/area-line.js';
 import { daysBackOf } from './day-loading.js';
-import { eventsOfDay, minuteCount, msOf, type Instant, type Item, type Ranked } from './summary-analysis.js';
+import { eventsOfDay, minuteCount, type Instant, type Item, type Ranked } from './summary-analysis.js';
 
 const isItem = (v: unknown): v is Item => v !== null && typeof v === 'object';
 const secondsOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);

@@ -5,13 +5,13 @@
  * a 1 s tolerance, and a mismatch re-analyses at most once per change of the
  * other inputs, so the summary never keeps itself busy.
  */
+import { msOf } from '$common/instant';
 import {
   analyseDays,
   analyseSince,
   composeView,
   dateOfInstant,
   eventsOfDay,
-  msOf,
   contextsOfSessions,
   sessionsOfDay,
   type DatesAnalysis,

@@ -6,6 +6,7 @@
  */
 import dayjs from 'dayjs';
 import { dayKey, dayStart } from '$common/day';
+import { msOf } from '$common/instant';
 import { accumulateDay } from '../data/buckets.js';
 import { formatDuration } from '../data/format.js';
 import { keyTotals, rankKeyTotals, type KeyTotals } from '../data/shared.js';
@@ -27,19 +28,6 @@ export interface TotalTime {
 export type Instant = Date | dayjs.Dayjs | string | number;
 
 // ---- time ----------------------------------------------------------------
-
-const zoned = /(?:Z|[+-]\d\d:?\d\d)$/i;
-
-/** Milliseconds of an instant; nothing when it is missing or does not parse. */
-export function msOf(v: unknown): number | undefined {
-  if (v === undefined || v === null || v === '' || typeof v === 'boolean') return undefined;
-  let t: number;
-  if (typeof v === 'number') t = v;
-  else if (v instanceof Date) t = v.getTime();
-  else if (typeof v === 'string' && zoned.test(v)) t = Date.parse(v);
-  else t = dayjs(v as Instant).valueOf();
-  return Number.isFinite(t) ? t : undefined;
-}
 
 /** The 04:00-day date ("YYYY-MM-DD") an instant falls on; nothing for an unreadable one. */
 export function dateOfInstant(v: unknown): string | undefined {

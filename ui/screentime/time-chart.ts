@@ -3,12 +3,13 @@
  * time below it, over the shown day, days, or minutes of a window.
  */
 import { dayKey } from '$common/day';
+import { msOf } from '$common/instant';
 import type { Dayjs } from 'dayjs';
 import { bucketEvents } from '../data/buckets.js';
 import { formatDuration } from '../data/format.js';
 import type { AreaLineOptions, Series } from '../kit/charts/area-line.js';
 import { daysBackOf } from './day-loading.js';
-import { dayInHours, eventsOfDay, minuteCount, msOf, type Instant, type Item } from './summary-analysis.js';
+import { dayInHours, eventsOfDay, minuteCount, type Instant, type Item } from './summary-analysis.js';
 
 export interface TimeChartInputs {
   since?: Instant | null;

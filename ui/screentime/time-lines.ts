@@ -5,9 +5,10 @@
  */
 import dayjs from 'dayjs';
 import { dayStart } from '$common/day';
+import { msOf } from '$common/instant';
 import { formatDuration } from '../data/format.js';
 import { hslToHex } from '../kit/colour.js';
-import { dateOfInstant, dayContextSeconds, msOf, type Item } from './summary-analysis.js';
+import { dateOfInstant, dayContextSeconds, type Item } from './summary-analysis.js';
 
 export interface TimeLineRow {
   date: string;

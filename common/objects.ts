@@ -1,0 +1,3 @@
+/** A plain object (not null, not a list): a record whose members are still to be checked. */
+export const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -176,7 +176,7 @@ export function slimMetrics(dayMap: unknown): Record<string, DayMetricsSummary> 
  * The server's copy of a day folded into the local one. The server copy's
  * shape is not settled, so the local day is kept as it is.
  */
-export function mergeCloudDay(localDay: Item, cloudDay: unknown, daysInPast: number): Item {
+export function mergeCloudDay<Day extends object>(localDay: Day, cloudDay: unknown, daysInPast: number): Day {
   void cloudDay;
   void daysInPast;
   return localDay;

@@ -1,9 +1,11 @@
 import { dayKey } from '$common/day';
-import { getTimeSeries, timeSeriesKey } from './data-queries.js';
-import { cachedSeries } from './data-getters.js';
+import type { UncheckedJson } from '$common/objects';
+import { getTimeSeries } from './data-queries.js';
+import { putCachedDay } from './day-cache.js';
 import { mergeCloudDay, mergeProductivityMetrics, slimMetrics } from './day-merge.js';
+import { isDayReport, type DayReport } from './day-report.js';
 import { leaderboardRequest } from './leaderboard.js';
-import { CachedProductivityMetrics, Data, DateRange, UserInfo } from './stores.js';
+import { CachedProductivityMetrics, DateRange, UserInfo } from './stores.js';
 import { persistDayCaches, setTodayData } from './today-data.js';
 import { uploadTimeSeries } from './uploads.js';
 import { messageOf } from '$common/errors';
@@ -14,10 +16,7 @@ import { screenTimeSource } from './screen-time-source.js';
  * kept in the per-day cache, shown, summarised for the leaderboard and uploaded.
  */
 
-type Item = Record<string, any>;
-
-/** The `Data` entry holding one report per "YYYY-MM-DD" and the entry's `lastUpdated`. */
-export const screenTimeCacheKey = timeSeriesKey(screenTimeSource);
+export { cachedDay, screenTimeCacheKey } from './day-cache.js';
 
 /** How long a report waits for the server's copy of its day. */
 export const cloudWaitMs = 12_000;
@@ -33,7 +32,7 @@ export interface ReportOutlets {
   /** Rebuilds the shown day from the cache. */
   showDay(daysInPast: number): Promise<unknown>;
   leaderboard(groups: string[], username: string, summary: unknown): Promise<unknown>;
-  upload(record: Item, daysInPast: number): Promise<unknown>;
+  upload(record: DayReport, daysInPast: number): Promise<unknown>;
 }
 
 export const pageOutlets: ReportOutlets = {
@@ -45,9 +44,6 @@ export const pageOutlets: ReportOutlets = {
 };
 
 const timedOut = Symbol('timed out');
-
-/** The cached report of a date, if any. */
-export const cachedDay = (date: string): Item | undefined => cachedSeries(screenTimeSource)?.[date];
 
 /** The reports of one page: the server copies asked for, the days that just arrived, the old days to keep. */
 export class ScreenTimeReports {
@@ -106,31 +102,26 @@ export class ScreenTimeReports {
   }
 
   /** Stores, refreshes and uploads one day report; completes with the stored record. */
-  async store(day: unknown, daysInPast?: number): Promise<Item | undefined> {
-    const report = day as Item | undefined;
-    if (!report || typeof report !== 'object' || !Array.isArray(report.window?.events)) return undefined;
+  async store(report: UncheckedJson, daysInPast?: number): Promise<DayReport | undefined> {
+    if (!isDayReport(report)) return undefined;
     const d = daysInPast ?? (typeof report.daysInPast === 'number' ? report.daysInPast : 0);
     const date = dayKey(new Date(), d);
     this.#markReturned(d);
 
     const sessions = report.window.sessions;
     if (d === 0 && Array.isArray(sessions) && sessions.length >= 2) {
-      const finished = sessions.filter((s: Item) => s && s.id !== undefined && s.id !== null).slice(0, -1);
-      if (finished.length) CachedProductivityMetrics.set(finished.reduce(mergeProductivityMetrics));
+      const finished = sessions.filter((s) => s && s.id !== undefined && s.id !== null).slice(0, -1);
+      if (finished.length)
+        CachedProductivityMetrics.set(finished.slice(1).reduce(mergeProductivityMetrics, finished[0]));
     }
 
     const cloud = await this.#waitForCloud(d, date);
-    const record: Item = { ...mergeCloudDay(report, cloud, d), lastUpdated: Date.now() };
+    const record: DayReport = { ...mergeCloudDay(report, cloud, d), lastUpdated: Date.now() };
 
     const info = UserInfo.get() ?? {};
     if (d < keptDays || this.#keepOld.has(d)) {
       this.#keepOld.delete(d);
-      const data = Data.get();
-      const series = cachedSeries(screenTimeSource) ?? {};
-      series[date] = record;
-      series.lastUpdated = Date.now();
-      data[screenTimeCacheKey] = series;
-      Data.set(data);
+      putCachedDay(date, record);
       void persistDayCaches(true);
     }
     if (d === DateRange.get()?.daysInPast) {

@@ -1,7 +1,9 @@
 import type { ChannelArgs, DataServerRequest } from '$common/bridge-channels';
 import { dayKey } from '$common/day';
+import type { CategoryRule } from '$common/categories';
 import type { CustomContext } from '$common/screen-time';
 import { dataServerProtocols } from '$common/data-server-access';
+import type { UncheckedJson } from '$common/objects';
 import { pageBridge } from './bridge.js';
 import { setPageDataSocket } from './categories-request.js';
 import { pageSettings } from './config.js';
@@ -9,7 +11,8 @@ import { screenTimeHooks } from './data-getters.js';
 import { createSocketTransport, type DataServerTransport } from './data-server-socket.js';
 import { publishPageHook } from './hooks.js';
 import { createJobQueue, type Job, type JobQueue } from './job-queue.js';
-import type { WatcherStatus } from './records.js';
+import type { DayReport } from './day-report.js';
+import type { UserInfoRecord, WatcherStatus } from './records.js';
 import { cachedDay, ScreenTimeReports, type ReportOutlets } from './screen-time-reports.js';
 import { waitMs } from './shared.js';
 import { createRestarter } from './socket-restarter.js';
@@ -23,8 +26,6 @@ export { cachedDay, screenTimeCacheKey } from './screen-time-reports.js';
  * day (over the data server's socket on macOS, over IPC elsewhere); the
  * report store keeps, shows and uploads what comes back.
  */
-
-type Item = Record<string, any>;
 
 export const requestThrottleMs = 7500;
 export const watcherWaitMs = 1000;
@@ -67,10 +68,10 @@ interface GetterState {
 /** What a page reset may put in place of the page's own parts (tests). */
 export interface ScreenTimeParts {
   outlets?: ReportOutlets;
-  transport?: (onReport: (report: unknown) => void) => DataServerTransport;
+  transport?: (onReport: (report: UncheckedJson) => void) => DataServerTransport;
 }
 
-function socketTransport(onReport: (report: unknown) => void): DataServerTransport {
+function socketTransport(onReport: (report: UncheckedJson) => void): DataServerTransport {
   return createSocketTransport({
     url: () => pageSettings.services.dataServer,
     protocols: () => dataServerProtocols(pageSettings.dataServerKey),
@@ -104,7 +105,10 @@ export function resetScreenTime(parts?: ScreenTimeParts): void {
 }
 
 /** Stores, refreshes and uploads one day report; completes with the stored record. */
-export function handleScreenTimeResult(day: unknown, daysInPast?: number): Promise<Item | undefined> {
+export function handleScreenTimeResult(
+  day: UncheckedJson,
+  daysInPast?: number,
+): Promise<DayReport | undefined> {
   return page.reports.store(day, daysInPast);
 }
 
@@ -119,7 +123,7 @@ export async function getScreenTimeForDay(
   daysInPast?: number,
   force?: unknown,
   storeOld?: unknown,
-): Promise<Item | undefined> {
+): Promise<DayReport | undefined> {
   const state = page;
   state.queue ??= createJobQueue();
   const day = daysInPast ?? 0;
@@ -182,7 +186,7 @@ export async function getScreenTimeForDay(
 export function requestScreenTime(
   daysInPast: number,
   force: unknown,
-  info: Item,
+  info: UserInfoRecord,
   restart: () => Promise<void>,
   queue?: JobQueue,
 ): Job {
@@ -202,7 +206,7 @@ async function askEngine(
   state: GetterState,
   daysInPast: number,
   force: unknown,
-  info: Item,
+  info: UserInfoRecord,
   restart: () => Promise<void>,
 ) {
   const { reports, transport } = state;
@@ -216,9 +220,10 @@ async function askEngine(
     daysInPast,
     Boolean(force),
     UserEmail.get(),
+    // the user's rules and contexts come from their profile as they are; the engine checks them
     {
-      personalCategories: info.personalCategories ?? [],
-      customContexts: info.customContexts ?? defaultCustomContexts(),
+      personalCategories: (info.personalCategories ?? []) as CategoryRule[],
+      customContexts: (info.customContexts ?? defaultCustomContexts()) as CustomContext[],
     },
   ];
 
@@ -258,7 +263,7 @@ async function askEngine(
     console.log('no page bridge for getScreenTimeToday');
     return;
   }
-  let answer: unknown;
+  let answer: DayReport | undefined;
   try {
     answer = await bridge.call('getScreenTimeToday', ...args);
   } catch (err) {

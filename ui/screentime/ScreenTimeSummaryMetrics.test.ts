@@ -25,9 +25,9 @@ const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m);
 function fixtureDay() {
   const day = screenTimeDay(at(12, 4), {
     sessions: [
-      { id: 1, duration: 40, productivityScore: 0.4, startDate: at(12, 8).toISOString() },
-      { id: 2, duration: 120, productivityScore: 0.5, startDate: at(12, 9).toISOString() },
-      { id: 3, duration: 1800, productivityScore: 0.8, startDate: at(12, 10).toISOString() },
+      { id: 1, duration: 40, productivityScore: 0.4, timestamp: at(12, 8).toISOString() },
+      { id: 2, duration: 120, productivityScore: 0.5, timestamp: at(12, 9).toISOString() },
+      { id: 3, duration: 1800, productivityScore: 0.8, timestamp: at(12, 10).toISOString() },
     ],
     productivityMetrics: {
       totalSessionTime: 3600,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
+import type { ReportSession } from '../data/day-report.js';
+import { partial, screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 import { SummaryAnalyser, totalsMoved, type AnalyserInputs } from './summary-analyser.js';
 import {
   analyseDays,
@@ -97,7 +98,7 @@ describe('dates mode', () => {
     const first = analyseDays([a, b], [date(9), date(10)], 0);
     const again = analyseDays([a, b], [date(9), date(10)], 0);
     expect(again.contexts[1]).toBe(first.contexts[1]);
-    b.window.sessions = [session([ctx({ duration: 60 })])];
+    b.window.sessions = [partial<ReportSession>(session([ctx({ duration: 60 })]))];
     expect(analyseDays([a, b], [date(9), date(10)], 0).contexts.map((c) => c.duration)).toEqual([600, 60]);
   });
 
@@ -235,7 +236,7 @@ describe('since mode', () => {
         ),
       ],
     });
-    d.productivityLastHour = {
+    d.productivityLastHour = partial<ReportSession>({
       productivityScore: 0.3,
       contexts: [
         ctx({
@@ -252,7 +253,7 @@ describe('since mode', () => {
         }),
         ctx({ timestamp: at(10, 8, 0).toISOString(), endDate: at(10, 8, 10).toISOString() }),
       ],
-    };
+    });
     return { [date(10)]: d };
   };
 

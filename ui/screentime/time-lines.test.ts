@@ -64,7 +64,7 @@ describe('session pills', () => {
 describe('timeline rows', () => {
   it('labels each date and totals the contexts of its day', () => {
     const tuesday = screenTimeDay(at(10, 4), {
-      sessions: [{ contexts: [{ duration: 3600 }, { duration: 1800 }] }, { contexts: [{ duration: 'x' }] }],
+      sessions: [{ contexts: [{ duration: 3600 }, { duration: 1800 }] }, { contexts: [{ duration: 'x' as unknown as number }] }],
     });
     const rows = timeLineRows(['2026-03-09', '2026-03-10'], [tuesday]);
     expect(rows).toEqual([

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { Data, IsDesktopApp, Tracking, initialTracking } from '../data/stores.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
-import { screenTimeDay } from '../testing/screen-time-day.js';
+import type { ReportSession } from '../data/day-report.js';
+import { partial, screenTimeDay, type Fixture } from '../testing/screen-time-day.js';
 import { trayBadge } from './tray-badge-model.js';
 import { resetTrayBadge, startTrayBadge } from './tray-badge.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
@@ -22,9 +23,9 @@ let uninstall: () => void;
 let drawn: Drawn[];
 let convert: ReturnType<typeof vi.fn>;
 
-function today(lastHour: Record<string, unknown> | undefined): void {
+function today(lastHour: Fixture<ReportSession> | undefined): void {
   const day = screenTimeDay(dayStart());
-  if (lastHour) day.productivityLastHour = lastHour;
+  if (lastHour) day.productivityLastHour = partial<ReportSession>(lastHour);
   else delete day.productivityLastHour;
   Data.set({ [timeSeriesKey(screenTimeSource)]: { [dayKey()]: day } });
 }

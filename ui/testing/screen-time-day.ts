@@ -1,22 +1,33 @@
+import type {
+  DayReport,
+  FullMetrics,
+  ReportEvent,
+  ReportHour,
+  ReportMetrics,
+  ReportSession,
+} from '../data/day-report.js';
+
 /**
  * Small builders of screen-time day reports as the pages receive them (JSON:
- * instants as ISO text), for page-side tests.
+ * instants as ISO text), for page-side tests. Typed against the engine's record, so a field
+ * it doesn't send is an error here too.
  */
 let nextId = 1;
 
-export interface EventParts {
-  app?: string;
-  title?: string;
-  url?: string;
-  categories?: string[];
-  work?: boolean;
-  focus?: boolean;
-  id?: number;
-  [key: string]: unknown;
-}
+/** A record with only the fields a test sets; a field the engine doesn't send is still an error. */
+export type Fixture<T> = T extends (infer U)[]
+  ? Fixture<U>[]
+  : T extends object
+    ? { [K in keyof T]?: Fixture<T[K]> }
+    : T;
+
+export type EventParts = Fixture<ReportEvent>;
+
+/** A partial record where a whole one belongs: the fields a test sets, checked by name. */
+export const partial = <T>(record: Fixture<T>): T => record as T;
 
 /** One categorised window event from `from` to `to`. */
-export function windowEvent(from: Date, to: Date, parts: EventParts = {}): Record<string, any> {
+export function windowEvent(from: Date, to: Date, parts: EventParts = {}): ReportEvent {
   return {
     id: parts.id ?? nextId++,
     title: 'Notes',
@@ -32,38 +43,43 @@ export function windowEvent(from: Date, to: Date, parts: EventParts = {}): Recor
     work: false,
     focus: false,
     ...parts,
-  };
+  } as ReportEvent;
 }
 
 export interface DayParts {
-  events?: Record<string, any>[];
-  sessions?: Record<string, any>[];
+  events?: Fixture<ReportEvent>[];
+  sessions?: Fixture<ReportSession>[];
   /** Figures per hour slot from 04:00, merged into the 25 slots in order. */
-  hours?: Record<string, unknown>[];
-  productivityMetrics?: Record<string, unknown>;
+  hours?: Fixture<FullMetrics>[];
+  productivityMetrics?: Fixture<FullMetrics>;
   daysInPast?: number;
   lastUpdated?: number;
 }
 
 /** A day report starting at `start` (the day's 04:00) with 25 hourly slots. */
-export function screenTimeDay(start: Date, parts: DayParts = {}): Record<string, any> {
+export function screenTimeDay(start: Date, parts: DayParts = {}): DayReport {
   const hour = 3600_000;
   const events = parts.events ?? [];
   const duration = events.reduce((s, e) => s + (Number(e.duration) || 0), 0);
+  // a test's partial records stand for whole ones
   return {
     window: {
-      events,
+      events: events as ReportEvent[],
       active_events: [],
-      sessions: parts.sessions ?? [],
+      sessions: (parts.sessions ?? []) as ReportSession[],
       duration,
       activeDuration: duration,
     },
-    productivityMetrics: parts.productivityMetrics ?? { totalSessionTime: duration },
-    productivityByHour: Array.from({ length: 25 }, (_, i) => ({
-      start: new Date(start.getTime() + i * hour).toISOString(),
-      end: new Date(start.getTime() + (i + 1) * hour).toISOString(),
-      ...(parts.hours?.[i] ?? {}),
-    })),
+    productivityMetrics: (parts.productivityMetrics ?? { totalSessionTime: duration }) as ReportMetrics,
+    productivityByHour: Array.from(
+      { length: 25 },
+      (_, i) =>
+        ({
+          start: new Date(start.getTime() + i * hour).toISOString(),
+          end: new Date(start.getTime() + (i + 1) * hour).toISOString(),
+          ...(parts.hours?.[i] ?? {}),
+        }) as ReportHour,
+    ),
     productivityLastHour: undefined,
     start: start.toISOString(),
     end: new Date(start.getTime() + 24 * hour).toISOString(),

@@ -4,7 +4,8 @@
  * and uncategorised time, as the pages receive them from the engine.
  */
 import { dayKey, dayStart } from '../../../common/day.js';
-import { screenTimeDay, windowEvent } from '../../../ui/testing/screen-time-day.js';
+import type { ReportEvent } from '../../../ui/data/day-report.js';
+import { screenTimeDay, windowEvent, type EventParts } from '../../../ui/testing/screen-time-day.js';
 
 type Item = Record<string, any>;
 
@@ -33,14 +34,14 @@ const kinds = {
     title: 'Feed',
   },
   other: { categories: [], work: false, focus: false, app: 'Files', title: 'Downloads' },
-} as const;
+} satisfies Record<string, EventParts>;
 
 type Kind = keyof typeof kinds;
 
 /** One session from `at` of [kind, minutes] stretches, with its contexts and its events. */
 function session(id: number, at: Date, parts: [Kind, number][], score: number) {
-  const events: Item[] = [];
-  const contexts: Item[] = [];
+  const events: ReportEvent[] = [];
+  const contexts: EventParts[] = [];
   let t = at.getTime();
   for (const [kind, minutes] of parts) {
     const from = new Date(t);

@@ -4,7 +4,8 @@
  * cached days for the averages.
  */
 import { dayKey, dayStart } from '$common/day';
-import { screenTimeDay, windowEvent } from '../../../ui/testing/screen-time-day.js';
+import type { ReportSession } from '../../../ui/data/day-report.js';
+import { partial, screenTimeDay, windowEvent } from '../../../ui/testing/screen-time-day.js';
 
 const minute = 60_000;
 
@@ -115,7 +116,10 @@ export function fixtureDay(now = new Date(), daysInPast = 1, scale = 1): Record<
       traction: 31,
     },
   });
-  day.productivityLastHour = { ...sessions[sessions.length - 1], productivityScore: 0.52 };
+  day.productivityLastHour = partial<ReportSession>({
+    ...sessions[sessions.length - 1],
+    productivityScore: 0.52,
+  });
   return day;
 }
 

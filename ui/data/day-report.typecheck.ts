@@ -1,0 +1,20 @@
+/**
+ * The day report's roads through the pages, checked by the compiler only (nothing imports this
+ * file): each `@ts-expect-error` reads a field the engine doesn't send, and `npm run check`
+ * fails once one of them type-checks.
+ */
+import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
+import { cachedDay } from './day-cache.js';
+import { handleScreenTimeResult } from './screen-time.js';
+
+export async function fieldsTheEngineDoesNotSend(): Promise<void> {
+  const stored = await handleScreenTimeResult({}, 0);
+  // @ts-expect-error the stored report keeps the engine's fields only
+  void stored?.window.titles;
+  // @ts-expect-error a cached day's sessions carry `timestamp`, not `startDate`
+  void cachedDay('2026-03-10')?.window.sessions[0].startDate;
+  // @ts-expect-error a test day is built from the engine's fields too
+  screenTimeDay(new Date(), { sessions: [{ startDate: '2026-03-10T08:00:00.000Z' }] });
+  // @ts-expect-error an event's seconds are `duration`
+  windowEvent(new Date(), new Date(), { seconds: 30 });
+}

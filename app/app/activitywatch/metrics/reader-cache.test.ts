@@ -354,6 +354,74 @@ describe('a reader over more history than its row budget', () => {
     expect(await monthRead(reader)).toStrictEqual(wholeMonth);
     await plain.connection.close();
   });
+  it('gives the 30-day list again without reading its rows back, and still sees edits to the days it dropped', async () => {
+    const span = db.connection.sqlite.prepare(
+      "INSERT INTO Afks (status, duration, timestamp, endDate) VALUES ('active', 36000, ?, ?)",
+    );
+    for (const day of month) span.run(toStoredDate(at(day, '08:00')), toStoredDate(at(day, '18:00')));
+    const reader = new ScreenTime(db.connection, cached.categoriser, { rowBudget: budget });
+    const plain = wholeTableReader();
+    const list = (r: ScreenTime) => longTermProductivity(r, options, noPause);
+    let before = await list(reader);
+    expect(before).toStrictEqual(await list(plain));
+    expect(reader.cached.windows).toBeLessThanOrEqual(budget);
+
+    /** The list, and how many statements it ran over id ranges (blocks read or checked). */
+    const counted = async () => {
+      const statement = vi.spyOn(reader.connection, 'statement');
+      const answer = await list(reader);
+      const reads = statement.mock.calls.filter(([sql]) => /WHERE id >= \? AND id < \?/.test(sql));
+      statement.mockRestore();
+      return { answer, reads: reads.length };
+    };
+    expect(await counted()).toStrictEqual({ answer: before, reads: 0 });
+
+    // Editor rows of a day read early in the list and dropped by its end
+    const oldRow = async (n: number) => (await idOf('Editor', month[20], 'file 1')) + 3 * n;
+    const edits: [string, () => Promise<unknown>][] = [
+      [
+        'another process',
+        async () => fromAnotherProcess("UPDATE Windows SET app = 'Twitter' WHERE id = ?", await oldRow(1)),
+      ],
+      [
+        'the app’s own edit',
+        async () => {
+          const id = await oldRow(1);
+          const row = (await Activity.query(at(month[20], '04:00'), at(month[20], '23:59')))!.find(
+            (r) => r.id === id,
+          )!;
+          return reader.updateActivity({
+            id,
+            title: row.title,
+            url: row.url,
+            timestamp: row.timestamp,
+            endDate: new Date(row.timestamp.getTime() + 5000),
+          });
+        },
+      ],
+      [
+        'a statement past the models',
+        async () =>
+          db.connection.sqlite
+            .prepare("UPDATE Windows SET app = 'Twitter' WHERE id = ?")
+            .run(await oldRow(2)),
+      ],
+    ];
+    for (const [step, edit] of edits) {
+      // a read of the whole month drops the edited day again; then the list comes from what
+      // is kept (once the categoriser has learnt what the last edit brought)
+      await reader.getWindowObservations(at(month[0], '00:00'), at(today, '23:59'), false);
+      let kept = await counted();
+      for (let i = 0; kept.reads > 0 && i < 3; i++) kept = await counted();
+      expect(kept.reads, step).toBe(0);
+      before = kept.answer;
+      await edit();
+      const after = await list(reader);
+      expect(after, step).not.toStrictEqual(before);
+      expect(after, step).toStrictEqual(await list(plain));
+    }
+    await plain.connection.close();
+  });
 });
 
 describe('with another process writing while reports run', () => {

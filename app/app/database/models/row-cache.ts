@@ -14,6 +14,9 @@
  * Blocks are read in chunks of a few blocks, and the event loop gets a turn between chunks.
  * What is held stays within a row budget, also during one long read (the month view): blocks
  * holding today's and the last few days' rows go last, older ones are read again when asked.
+ * A dropped block leaves its fingerprint behind, so a stamp over old days (the 30-day list
+ * asked again) reads no rows: the fingerprint stands while nothing changed, and is asked of
+ * SQLite again when something did.
  */
 import type { ChangeMark, Connection } from '../connection.js';
 import { exactStoredMs, fromStoredDate, toStoredDate } from '../dates.js';
@@ -88,6 +91,14 @@ class Block<K> {
   }
 }
 
+/** What is left of a dropped block: the fingerprint of its rows and when it was last true. */
+interface Trace {
+  print: string;
+  verified: ChangeMark;
+  /** The journal named one of its rows since. */
+  dirty: boolean;
+}
+
 function startKey(value: unknown, comparable: (text: string) => string): StartKey {
   if (typeof value === 'string') return comparable(value);
   if (value === null || value === undefined) return 'never';
@@ -112,6 +123,7 @@ export class RowCache<K> {
   readonly #budget: number;
   readonly #chunk: number;
   readonly #blocks = new Map<number, Block<K>>();
+  readonly #traces = new Map<number, Trace>();
   readonly #select: string;
   readonly #selectOne: string;
   readonly #fingerprint: string;
@@ -166,27 +178,69 @@ export class RowCache<K> {
    */
   async stamp(lo: string | undefined, hi: string | undefined, slices: Slices): Promise<string> {
     const prints: string[] = [];
-    await this.#walk(lo, hi, slices, (block) => {
-      prints.push(fingerprintText(block.sum, block.ids.length));
-      return 0;
-    });
+    await this.#walk(
+      lo,
+      hi,
+      slices,
+      (block) => {
+        prints.push(fingerprintText(block.sum, block.ids.length));
+        return 0;
+      },
+      (b, mark) => {
+        const trace = this.#traces.get(b);
+        if (!trace) return undefined;
+        const work = this.#check(b, trace, mark);
+        prints.push(trace.print);
+        return work;
+      },
+    );
     return prints.join(',');
   }
 
-  /** Brings every block that can hold rows within [lo, hi] up to the file and hands it to `use`. */
+  /** Brings a dropped block's fingerprint up to the file; answers the work it took. */
+  #check(b: number, trace: Trace, mark: ChangeMark): number {
+    if (
+      !trace.dirty &&
+      trace.verified.dataVersion === mark.dataVersion &&
+      trace.verified.localEpoch === mark.localEpoch
+    ) {
+      trace.verified = mark;
+      return 0;
+    }
+    const now = this.#connection
+      .statement(this.#fingerprint)
+      .pluck()
+      .get(b * blockSize, (b + 1) * blockSize, ...this.#params) as string;
+    if (now !== trace.print) this.#index.resummarise([b]);
+    trace.print = now;
+    trace.verified = mark;
+    trace.dirty = false;
+    return blockSize * 4;
+  }
+
+  /**
+   * Brings every block that can hold rows within [lo, hi] up to the file and hands it to `use`;
+   * a block not held goes to `instead` first, which answers the work it did when it needs no
+   * rows of it.
+   */
   async #walk(
     lo: string | undefined,
     hi: string | undefined,
     slices: Slices,
     use: (block: Block<K>) => number,
+    instead?: (b: number, mark: ChangeMark) => number | undefined,
   ): Promise<void> {
     const wanted = await this.#index.blocks(lo, hi, slices);
     const mark = this.#catchUp();
-    const tick = ++this.#tick;
     let dropped = false;
     for (let i = 0; i < wanted.length; i++) {
       const b = wanted[i];
       let work: number;
+      const done = this.#blocks.has(b) ? undefined : instead?.(b, mark);
+      if (done !== undefined) {
+        await slices.breathe(done);
+        continue;
+      }
       if (!this.#blocks.has(b)) {
         // a run of blocks not held is read by one statement
         let j = i + 1;
@@ -202,7 +256,7 @@ export class RowCache<K> {
         work = this.#freshen(b, mark);
       }
       const block = this.#blocks.get(b)!;
-      block.used = tick;
+      block.used = ++this.#tick;
       work += use(block);
       // blocks this read is done with may go as well: they were visited already
       if (this.#rows > this.#budget) dropped = this.#evict(b) || dropped;
@@ -219,12 +273,15 @@ export class RowCache<K> {
     if (!writes) {
       // behind the journal: every block checks itself against the file
       for (const block of this.#blocks.values()) block.verified = { ...block.verified, localEpoch: -1 };
+      for (const trace of this.#traces.values()) trace.dirty = true;
       return mark;
     }
     for (const w of writes) {
       if (w.table !== this.#layout.table) continue;
       const block = this.#blocks.get(blockOf(w.id));
       if (block) (block.dirty ??= new Set()).add(w.id);
+      const trace = this.#traces.get(blockOf(w.id));
+      if (trace) trace.dirty = true;
     }
     return mark;
   }
@@ -272,6 +329,9 @@ export class RowCache<K> {
     for (const b of blocks) fresh.set(b, new Block<K>(mark));
     for (const values of rows) this.#append(fresh.get(blockOf(values[0] as number))!, values);
     for (const [b, block] of fresh) {
+      // read to be used next: the blocks this read is done with go first
+      block.used = ++this.#tick;
+      this.#traces.delete(b);
       this.#blocks.set(b, block);
       this.#rows += block.ids.length;
     }
@@ -375,9 +435,12 @@ export class RowCache<K> {
       .sort(([, x], [, y]) => Number(x.newest >= recent) - Number(y.newest >= recent) || x.used - y.used);
     const target = Math.floor(this.#budget * 0.9);
     let dropped = false;
-    for (const [b] of order) {
+    for (const [b, block] of order) {
       if (this.#rows <= target) break;
       this.#drop(b);
+      const dirty = block.dirty !== undefined && block.dirty.size > 0;
+      const print = fingerprintText(block.sum, block.ids.length);
+      this.#traces.set(b, { print, verified: block.verified, dirty });
       dropped = true;
     }
     return dropped;

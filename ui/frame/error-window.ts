@@ -2,7 +2,7 @@ import type { PageBridge } from '../data/bridge.js';
 import { createStore, type Store } from '../data/create-store.js';
 import { localStore } from '../data/tokens.js';
 import type { EventFilter } from './error-reporting.js';
-import { reloadCountKey } from './startup.js';
+import { reloadCountKey } from './startup-context.js';
 import { messageOf } from '$common/errors';
 
 /**

@@ -24,7 +24,8 @@ import {
 } from '../data/stores.js';
 import { reportedEvents, resetErrorReporting } from './error-reporting.js';
 import type { PhoneAppPlugin } from '../data/phone-shell.js';
-import { createRootLayout, currentPathOf, timings, type RootLayout } from './startup.js';
+import { timings } from './startup-context.js';
+import { createRootLayout, currentPathOf, type RootLayout } from './startup.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
 
 vi.mock('../data/auth.js', async (actual) => {

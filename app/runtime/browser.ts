@@ -1,10 +1,13 @@
+import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Readable, Writable } from 'node:stream';
 import { getLogger } from '../log.js';
+import { CdpBrowser } from './cdp-browser.js';
+import { CdpConnection } from './cdp-connection.js';
+import type { CdpPage } from './cdp-page.js';
 import { chromiumMissingMessage, findChromium } from './find-chromium.js';
 import { quietProfile } from './profile-preferences.js';
-import { keepRequestBodiesInBrowser } from './request-bodies.js';
 
 /**
  * Flags for every launch: no first-run pages, no background traffic of the browser's own, and no
@@ -27,12 +30,67 @@ export function runningAsRoot(): boolean {
 
 export const launcherUrl = 'data:text/html,' + encodeURIComponent('<!doctype html><title>Quillmoor</title>');
 
+/**
+ * What a browser driven by the app needs beyond the base flags: windows opened by script and
+ * hidden windows keep working as shown ones do (no pop-up blocking, no throttled timers), no
+ * prompts or crash reports of the browser's own, colours as the pages ask, and the profile's
+ * stored secrets in the profile itself (the form it has always been written in).
+ */
+const drivenBrowserFlags = [
+  '--disable-field-trial-config',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--no-default-browser-check',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-features=' +
+    [
+      'AvoidUnnecessaryBeforeUnloadCheckSync',
+      'DestroyProfileOnBrowserClose',
+      'HttpsUpgrades',
+      'HttpsFirstBalancedModeAutoEnable',
+      'LensOverlay',
+      'MediaRouter',
+      'PaintHolding',
+      'ThirdPartyStoragePartitioning',
+      'Translate',
+      'OptimizationHints',
+      'NetworkTimeServiceQuerying',
+      'PreconnectToSearch',
+    ].join(','),
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--disable-infobars',
+];
+
+const headlessFlags = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
 export function chromiumArgs(headless: boolean, extra: string[] = []): string[] {
   // The launcher must be a real app window (about:blank opens a tabbed one): then the
   // windows it opens are app pop-ups, without tab strip or address bar.
-  const args = [...baseChromiumFlags, `--app=${launcherUrl}`];
-  if (headless) args.push('--disable-gpu');
-  return [...args, ...extra];
+  const args = [...baseChromiumFlags, ...drivenBrowserFlags, `--app=${launcherUrl}`];
+  if (headless) args.push(...headlessFlags, '--disable-gpu');
+  if (!runningAsRoot()) return [...args, ...extra];
+  // the sandbox cannot start for root
+  return [...args, '--no-sandbox', ...extra.filter((a) => a !== '--no-sandbox')];
 }
 
 /** The profile folder all windows share, inside the user-data folder. */
@@ -41,9 +99,9 @@ export function profileDir(userDataDir: string): string {
 }
 
 export interface BrowserSession {
-  context: BrowserContext;
+  browser: CdpBrowser;
   /** The first `--app` window: ours, never shown to the user; it opens every other window. */
-  launcher: Page;
+  launcher: CdpPage;
 }
 
 export interface BrowserHostOptions {
@@ -55,10 +113,14 @@ export interface BrowserHostOptions {
   prepare?: (session: BrowserSession) => Promise<void>;
 }
 
+const launchTimeoutMs = 30_000;
+const running = new Set<CdpBrowser>();
+let exitHook = false;
+
 /**
- * One Chromium at a time, started on demand over a pipe (playwright never opens a debugging
- * port for a persistent context). When the browser goes away the host says so with `gone`
- * and the next `session()` starts a new one.
+ * One Chromium at a time, started on demand and driven over a pipe (fds 3 and 4): no debugging
+ * port is opened. When the browser goes away the host says so with `gone` and the next
+ * `session()` starts a new one.
  */
 export class BrowserHost extends EventEmitter {
   private current: Promise<BrowserSession> | undefined;
@@ -89,27 +151,36 @@ export class BrowserHost extends EventEmitter {
     const executablePath = this.options.executablePath ?? findChromium();
     if (!executablePath) throw new Error(chromiumMissingMessage);
     const headless = this.headless;
+    const profile = profileDir(this.options.userDataDir);
     try {
-      quietProfile(profileDir(this.options.userDataDir));
+      quietProfile(profile);
     } catch (err) {
       getLogger('runtime').warn({ err }, 'the browser profile keeps its own preferences');
     }
-    const context = await chromium.launchPersistentContext(profileDir(this.options.userDataDir), {
-      executablePath,
-      headless,
-      viewport: null,
-      args: chromiumArgs(headless, this.options.args),
-      ignoreDefaultArgs: ['--enable-automation'],
-      chromiumSandbox: !runningAsRoot(),
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
+    const args = [`--user-data-dir=${profile}`, '--remote-debugging-pipe', ...chromiumArgs(headless, this.options.args)];
+    // its own process group, so its helpers end with it
+    const child = spawn(executablePath, args, {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      detached: process.platform !== 'win32',
     });
-    const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
-    if (!(await keepRequestBodiesInBrowser(context)))
-      getLogger('runtime').warn('page request bodies are copied into the main process');
-    const session: BrowserSession = { context, launcher };
-    context.once('close', () => {
+    const spawned = new Promise<void>((resolve, reject) => {
+      child.once('spawn', resolve);
+      child.once('error', reject);
+    });
+    await spawned;
+    const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    child.once('exit', () => connection.close());
+    const browser = new CdpBrowser(connection, child);
+    killOnExit(browser);
+    let launcher: CdpPage;
+    try {
+      launcher = await browser.start(launchTimeoutMs);
+    } catch (e) {
+      browser.kill();
+      throw e;
+    }
+    const session: BrowserSession = { browser, launcher };
+    browser.once('close', () => {
       if (this.current) {
         this.current = undefined;
         if (!this.closing) this.emit('gone');
@@ -118,7 +189,7 @@ export class BrowserHost extends EventEmitter {
     try {
       await this.options.prepare?.(session);
     } catch (e) {
-      await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
       throw e;
     }
     return session;
@@ -128,7 +199,18 @@ export class BrowserHost extends EventEmitter {
     this.closing = true;
     const current = this.current;
     this.current = undefined;
-    if (current) await current.then((s) => s.context.close()).catch(() => undefined);
+    if (current) await current.then((s) => s.browser.close()).catch(() => undefined);
     this.closing = false;
   }
+}
+
+/** A browser outlives no main process: what is still running when it exits is killed. */
+function killOnExit(browser: CdpBrowser): void {
+  running.add(browser);
+  browser.once('close', () => running.delete(browser));
+  if (exitHook) return;
+  exitHook = true;
+  process.once('exit', () => {
+    for (const b of running) b.kill();
+  });
 }

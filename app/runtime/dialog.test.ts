@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumUnavailable, memoryLog, serveFixtures, type FixtureServer } from '../testing/chromium.js';
+import type { CdpPage } from './cdp-page.js';
 import { ChromiumDialogs, defaultCancelId } from './dialog.js';
 import { RuntimeScreen } from './screen.js';
 import { ChromiumWindows } from './windows.js';
@@ -17,6 +17,26 @@ describe('defaultCancelId', () => {
 });
 
 const skip = chromiumUnavailable();
+
+const texts = (page: CdpPage, selector: string) =>
+  page.evaluate((s) => [...document.querySelectorAll(s)].map((e) => e.textContent), selector);
+const text = async (page: CdpPage, selector: string) => (await texts(page, selector))[0];
+
+/** A real click in the middle of the button with this label, as the user's pointer makes it. */
+async function click(page: CdpPage, label: string): Promise<void> {
+  const at = await page.evaluate((l) => {
+    const b = [...document.querySelectorAll('button')].find((e) => e.textContent === l)!.getBoundingClientRect();
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  }, label);
+  for (const type of ['mousePressed', 'mouseReleased'] as const)
+    await page.session.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
+}
+
+async function pressEnter(page: CdpPage): Promise<void> {
+  const key = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 };
+  await page.session.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key, text: '\r' });
+  await page.session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+}
 
 describe.skipIf(skip)('question dialogs in a Chromium window', () => {
   let windows: ChromiumWindows;
@@ -46,7 +66,7 @@ describe.skipIf(skip)('question dialogs in a Chromium window', () => {
     if (userData) fs.rmSync(userData, { recursive: true, force: true });
   });
 
-  const nextDialog = () => new Promise<Page>((resolve) => dialogs.once('shown', (p: Page) => resolve(p)));
+  const nextDialog = () => new Promise<CdpPage>((resolve) => dialogs.once('shown', (p: CdpPage) => resolve(p)));
 
   it('shows the title, message and buttons as text and resolves with the clicked button', async () => {
     const shown = nextDialog();
@@ -56,16 +76,11 @@ describe.skipIf(skip)('question dialogs in a Chromium window', () => {
       buttons: ['Yes', '<b>No</b>'],
     });
     const page = await shown;
-    expect(await page.locator('h1').textContent()).toBe('Confirm quit');
-    expect(await page.locator('p').textContent()).toBe(
-      'Sure you want to quit? Background time tracking will stop.',
-    );
-    expect(await page.locator('button').allTextContents()).toEqual(['Yes', '<b>No</b>']);
-    expect(await page.locator('b').count()).toBe(0);
-    await page
-      .getByRole('button', { name: '<b>No</b>' })
-      .click()
-      .catch(() => undefined);
+    expect(await text(page, 'h1')).toBe('Confirm quit');
+    expect(await text(page, 'p')).toBe('Sure you want to quit? Background time tracking will stop.');
+    expect(await texts(page, 'button')).toEqual(['Yes', '<b>No</b>']);
+    expect(await texts(page, 'b')).toHaveLength(0);
+    await click(page, '<b>No</b>').catch(() => undefined);
     expect(await answer).toBe(1);
     // the dialog is not one of the application's windows and is gone once answered
     expect(windows.getAllWindows()).toEqual([]);
@@ -90,7 +105,7 @@ describe.skipIf(skip)('question dialogs in a Chromium window', () => {
       defaultId: 2,
     });
     // the answer closes the dialog, possibly before the key press reports back
-    await (await shown).keyboard.press('Enter').catch(() => undefined);
+    await pressEnter(await shown).catch(() => undefined);
     expect(await answer).toBe(2);
   });
 
@@ -100,22 +115,16 @@ describe.skipIf(skip)('question dialogs in a Chromium window', () => {
     let shown = nextDialog();
     const confirmed = win.page.evaluate(() => confirm('Delete everything?'));
     let page = await shown;
-    expect(await page.locator('p').textContent()).toBe('Delete everything?');
+    expect(await text(page, 'p')).toBe('Delete everything?');
     // titled with the product's name, not the page's address
-    expect(await page.locator('h1').textContent()).toBe('Quillmoor');
-    await page
-      .getByRole('button', { name: 'Cancel' })
-      .click()
-      .catch(() => undefined);
+    expect(await text(page, 'h1')).toBe('Quillmoor');
+    await click(page, 'Cancel').catch(() => undefined);
     expect(await confirmed).toBe(false);
 
     shown = nextDialog();
     const alerted = win.page.evaluate(() => alert('Saved'));
     page = await shown;
-    await page
-      .getByRole('button', { name: 'OK' })
-      .click()
-      .catch(() => undefined);
+    await click(page, 'OK').catch(() => undefined);
     await alerted;
     win.destroy();
   });

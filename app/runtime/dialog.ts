@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
-import type { Dialog, Page } from 'playwright-core';
 import { appName } from '../paths.js';
+import type { CdpPage, PageDialog } from './cdp-page.js';
 import type { ChromiumWindow } from './window.js';
 import type { Dialogs, QuestionDialogOptions, Screen } from './window-types.js';
 import type { ChromiumWindows } from './windows.js';
@@ -59,7 +59,7 @@ export function confirmQuestion(message: string): QuestionDialogOptions {
 
 export interface DialogEvents {
   /** A dialog page is up (tests answer it). */
-  shown: (page: Page, options: QuestionDialogOptions) => void;
+  shown: (page: CdpPage, options: QuestionDialogOptions) => void;
 }
 
 /**
@@ -109,6 +109,8 @@ export class ChromiumDialogs extends EventEmitter implements Dialogs {
         cancelId,
       };
       const answer = win.page.evaluate((o) => (window as any).__ask(o) as Promise<number>, asked);
+      // a window closed before the answer is awaited must not leave the rejection unhandled
+      answer.catch(() => undefined);
       // fit the window to the message
       const inner = await win.page.evaluate(() => (window as any).__height() as number);
       const chrome = await win.page.evaluate(() => window.outerHeight - window.innerHeight);
@@ -127,7 +129,7 @@ export class ChromiumDialogs extends EventEmitter implements Dialogs {
   }
 
   /** Answer a page's own alert/confirm/prompt with our dialog. */
-  async answerPageDialog(win: ChromiumWindow, dialog: Dialog): Promise<void> {
+  async answerPageDialog(win: ChromiumWindow, dialog: PageDialog): Promise<void> {
     if (dialog.type() !== 'beforeunload' && this.asking.has(win)) {
       await dialog.dismiss();
       return;
@@ -141,7 +143,7 @@ export class ChromiumDialogs extends EventEmitter implements Dialogs {
   }
 
   // titled with the product's name: the page's address means nothing to the user
-  private async askForPage(dialog: Dialog): Promise<void> {
+  private async askForPage(dialog: PageDialog): Promise<void> {
     const title = appName;
     switch (dialog.type()) {
       case 'alert':

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumUnavailable, listenOnLoopback, type FixtureServer } from '../testing/chromium.js';
 import { BrowserHost, type BrowserSession } from './browser.js';
+import type { CdpPage } from './cdp-page.js';
 
 const skip = chromiumUnavailable();
 const bodyBytes = 40 * 1024 * 1024;
@@ -35,8 +35,8 @@ describe.skipIf(skip)("a page's request bodies", () => {
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 
-  const post = async (page: Page) => {
-    await page.goto(`${listener.origin}/`);
+  const post = async (page: CdpPage) => {
+    await page.goto(`${listener.origin}/`, 30_000);
     const before = bytesRead();
     const start = received;
     const answer = await page.evaluate(
@@ -51,7 +51,14 @@ describe.skipIf(skip)("a page's request bodies", () => {
 
   it.each([
     ['the first window', () => session.launcher],
-    ['a window opened later', () => session.context.newPage()],
+    [
+      'a window opened later',
+      async () => {
+        const next = new Promise<CdpPage>((r) => session.browser.once('page', r));
+        await session.launcher.evaluate(() => void window.open('about:blank', 'later', 'popup'));
+        return next;
+      },
+    ],
   ])(
     'stay in the browser for %s',
     async (_what, page) => {

@@ -1,7 +1,9 @@
 import { EventEmitter } from 'node:events';
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { CDPSession, Dialog, Page, Request } from 'playwright-core';
+import type { CdpSession } from './cdp-connection.js';
+import type { CdpPage, PageDialog } from './cdp-page.js';
+import type { Protocol } from 'devtools-protocol';
 import { dispatchName } from '../preload.js';
 import { netError } from './net-errors.js';
 import type { X11Hints } from './x11-hints.js';
@@ -34,15 +36,14 @@ export interface WindowHost {
   readonly trustedOrigins: readonly string[];
   isTrustedUrl(url: string): boolean;
   windowClosed(win: ChromiumWindow): void;
-  pageDialog(win: ChromiumWindow, dialog: Dialog): void;
+  pageDialog(win: ChromiumWindow, dialog: PageDialog): void;
   /** A fresh browser window for `win`, whose page crashed, where its window `previous` was. */
   replacementPage(win: ChromiumWindow, previous: number): Promise<WindowPage>;
 }
 
-/** A window's page with its own CDP session and the browser window that shows it. */
+/** A window's page and the browser window that shows it. */
 export interface WindowPage {
-  page: Page;
-  cdp: CDPSession;
+  page: CdpPage;
   windowId: number;
 }
 
@@ -93,7 +94,6 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   private pendingBounds: Partial<Rectangle> | undefined;
   private expectedNavigation: string | undefined;
   private openHandler: WindowOpenHandler | undefined;
-  private targetId = '';
   private userAgent: string | undefined;
   private crashTimes: number[] = [];
   private crashed = false;
@@ -103,8 +103,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     private readonly host: WindowHost,
     readonly id: number,
     readonly options: Readonly<WindowOptions>,
-    private current: Page,
-    private cdp: CDPSession,
+    private current: CdpPage,
     private windowId: number,
     /** A pop-up a page opened (the sign-in pop-up): it never holds the bridge. */
     readonly openedByPage = false,
@@ -124,8 +123,17 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   }
 
   /** The window's page now (a fresh one after a crash). */
-  get page(): Page {
+  get page(): CdpPage {
     return this.current;
+  }
+
+  /** The browser's id of the window's page now. */
+  get targetId(): string {
+    return this.current.targetId;
+  }
+
+  private get cdp(): CdpSession {
+    return this.current.session;
   }
 
   /** The X window under this Chromium window, when there is an X server. */
@@ -155,13 +163,13 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       this.shownReady = true;
       this.emit('ready-to-show');
     });
-    page.on('requestfailed', (req) => this.requestFailed(req));
+    page.on('navigationfailed', (url, errorText) => {
+      if (live()) this.emit('did-fail-load', loadFailure(errorText, url));
+    });
     page.on('dialog', (d) => this.host.pageDialog(this, d));
 
-    const info = (await this.cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-    this.targetId = info.targetInfo.targetId;
     const cdp = this.cdp;
-    cdp.on('Fetch.requestPaused', (ev) => void this.navigationPaused(cdp, ev as any));
+    cdp.on('Fetch.requestPaused', (ev) => void this.navigationPaused(cdp, ev));
     await this.cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
     });
@@ -210,20 +218,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     if (this.alwaysOnTop) await x11.setAlwaysOnTop(xid, true);
   }
 
-  private requestFailed(req: Request): void {
-    if (!req.isNavigationRequest() || req.frame() !== this.page.mainFrame()) return;
-    this.emit('did-fail-load', loadFailure(req.failure()?.errorText ?? 'net::ERR_FAILED', req.url()));
-  }
-
-  private async navigationPaused(
-    cdp: CDPSession,
-    ev: {
-      requestId: string;
-      frameId: string;
-      request: { url: string };
-      redirectedRequestId?: string;
-    },
-  ): Promise<void> {
+  private async navigationPaused(cdp: CdpSession, ev: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     let allow = true;
     try {
       const ours = this.expectedNavigation !== undefined && sameUrl(this.expectedNavigation, ev.request.url);
@@ -254,7 +249,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     }
     this.expectedNavigation = url;
     try {
-      await this.page.goto(url, { waitUntil: 'load', timeout: loadTimeoutMs });
+      await this.page.goto(url, loadTimeoutMs);
     } catch (e) {
       throw new LoadError(this.failureOf(e, url));
     } finally {
@@ -274,7 +269,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     this.assertAlive();
     this.expectedNavigation = this.page.url();
     try {
-      await this.page.reload({ waitUntil: 'load', timeout: loadTimeoutMs });
+      await this.page.reload(loadTimeoutMs);
     } catch (e) {
       throw new LoadError(this.failureOf(e, this.page.url()));
     }
@@ -324,14 +319,12 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       return;
     }
     const visible = this.visible;
-    const oldTarget = this.targetId;
     this.current = fresh.page;
-    this.cdp = fresh.cdp;
     this.windowId = fresh.windowId;
     this.xid = undefined;
     this.minimised = false;
     // the dead page's window would stay on screen with the browser's crash notice
-    await this.cdp.send('Target.closeTarget', { targetId: oldTarget }).catch(() => old.close());
+    await old.close().catch(() => undefined);
     await this.init(true, false);
     if (!visible) await this.applyVisibility(false);
     this.crashed = false;
@@ -413,7 +406,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
 
   destroy(): void {
     if (this.destroyed) return;
-    this.page.close({ runBeforeUnload: false }).catch(() => this.markClosed());
+    this.page.close().catch(() => this.markClosed());
   }
 
   /** The page is gone (closed by us, by itself, by the user, or with the browser). */
@@ -422,7 +415,6 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     this.destroyed = true;
     this.visible = false;
     this.focused = false;
-    this.cdp.detach().catch(() => undefined);
     this.host.windowClosed(this);
     this.emit('closed');
   }
@@ -433,10 +425,8 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
 
   async getBounds(): Promise<Rectangle> {
     this.assertAlive();
-    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
-      bounds: { left: number; top: number; width: number; height: number };
-    };
-    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
   }
 
   async setBounds(b: Partial<Rectangle>): Promise<void> {

@@ -50,6 +50,20 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
     if (userData) fs.rmSync(userData, { recursive: true, force: true });
   });
 
+  /** Runs `fn` in the window's first sub-frame (same origin as its page). */
+  const inFrame =
+    (win: ChromiumWindow) =>
+    <A>(fn: (arg: A) => unknown, arg?: A): Promise<unknown> =>
+      win.page.evaluate(
+        async ([source, json]) => {
+          const child = document.querySelector('iframe')!.contentWindow as Window & { eval(s: string): unknown };
+          return await child.eval(`(${source})(${json})`);
+        },
+        [String(fn), JSON.stringify(arg ?? null)] as const,
+      );
+  const loaded = (win: ChromiumWindow) =>
+    expect.poll(() => win.page.evaluate(() => document.readyState)).toBe('complete');
+
   const open = async (route = '/', options = {}) => {
     const win = await windows.createWindow(options);
     await win.loadURL(trusted.origin + route);
@@ -197,9 +211,9 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
       await win.page.evaluate(() => [
         (window as any).updated,
         (window as any).focusSession,
-        (window as any).hacked,
+        'hacked' in window,
       ]),
-    ).toEqual([title, true, undefined]);
+    ).toEqual([title, true, false]);
     win.destroy();
   });
 
@@ -220,11 +234,13 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
       };
       expect(await outsider.page.evaluate(direct, bindingName)).toMatch(/^refused/);
 
-      const child = framed.page.frames().find((f) => f !== framed.page.mainFrame())!;
-      await child.waitForLoadState();
+      const child = inFrame(framed);
+      await expect
+        .poll(() => framed.page.evaluate(() => document.querySelector('iframe')?.contentDocument?.readyState))
+        .toBe('complete');
       expect(await framed.page.evaluate(() => typeof (window as any).api)).toBe('object');
-      expect(await child.evaluate(() => typeof (window as any).api)).toBe('undefined');
-      expect(await child.evaluate(direct, bindingName)).toMatch(/^refused/);
+      expect(await child(() => typeof (window as any).api)).toBe('undefined');
+      expect(await child(direct, bindingName)).toMatch(/^refused/);
 
       // the run's settings (the data server's key among them) only where the bridge is, and for good
       const settings = (n: string) => {
@@ -233,7 +249,7 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
         return w[n];
       };
       expect(await framed.page.evaluate(settings, hostSettingsName)).toEqual(runSettings);
-      expect(await child.evaluate(settings, hostSettingsName)).toEqual({ dataServerKey: 'replaced' });
+      expect(await child(settings, hostSettingsName)).toEqual({ dataServerKey: 'replaced' });
       expect(await outsider.page.evaluate((n) => (window as any)[n], hostSettingsName)).toBeUndefined();
 
       // nor do page values or events reach it
@@ -291,14 +307,13 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
       asked.push(new URL(e.url).pathname);
       if (e.url.includes('/blocked')) e.preventDefault();
     });
+    const refused = new Promise<LoadFailure>((r) => win.once('did-fail-load', r));
     await win.page.evaluate(() => void (location.href = '/blocked'));
-    await win.page.waitForTimeout(300);
+    expect((await refused).errorDescription).toBe('ERR_ABORTED');
     expect(new URL(win.getURL()).pathname).toBe('/');
 
-    await Promise.all([
-      win.page.waitForURL('**/other'),
-      win.page.evaluate(() => void (location.href = '/other')),
-    ]);
+    await win.page.evaluate(() => void (location.href = '/other'));
+    await expect.poll(() => new URL(win.getURL()).pathname).toBe('/other');
     await win.loadURL(trusted.origin + '/blocked#top');
     expect(asked).toEqual(['/blocked', '/other']);
     expect(new URL(win.getURL()).pathname).toBe('/blocked');
@@ -337,16 +352,16 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
     expect(await popup.getBounds()).toMatchObject({ width: 100, height: 100 });
     expect(windows.getAllWindows()).toHaveLength(before + 1);
     // the denied one never stayed open
-    const { context } = await windows.session();
-    expect(context.pages().filter((p) => p.url().endsWith('/other'))).toHaveLength(0);
+    const { browser } = await windows.session();
+    expect(browser.pages().filter((p) => p.url().endsWith('/other'))).toHaveLength(0);
     // the pop-up never holds the bridge, even on a trusted origin its opener moves it to
     let called = 0;
     windows.bridge.handle('sessionCoaching', () => ++called);
     try {
-      await popup.page.waitForLoadState();
+      await loaded(popup);
       await win.page.evaluate((o) => void window.open(o + '/other', 'signin'), trusted.origin);
       await expect.poll(() => new URL(popup.getURL()).pathname).toBe('/other');
-      await popup.page.waitForLoadState();
+      await loaded(popup);
       expect(await popup.page.evaluate(() => typeof (window as any).api)).toBe('undefined');
       const direct = await popup.page.evaluate(
         (name) =>
@@ -377,12 +392,10 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
   it('loads a crashed page again in the same window, bridge and all, a few times; past that on show', async () => {
     const win = await open('/other', { width: 640, height: 420 });
     windows.bridge.handle('authState', () => 'answered');
-    const { context } = await windows.session();
-    const crash = async () => {
-      const before = win.page;
-      const cdp = await context.newCDPSession(before);
+    const { browser } = await windows.session();
+    const crash = () => {
       // the answer never comes from a renderer that died (and stays down)
-      void cdp.send('Page.crash' as any).catch(() => undefined);
+      void win.page.session.send('Page.crash').catch(() => undefined);
     };
     const lines = (text: string) => log.lines.filter((l) => l.msg === text).length;
     const backAgain = async (times: number) => {
@@ -393,16 +406,16 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
     };
     try {
       for (let n = 1; n <= maxCrashReloads; n++) {
-        await crash();
+        crash();
         await backAgain(n);
       }
       expect(win.isDestroyed()).toBe(false);
       expect(windows.getAllWindows()).toContain(win);
       // one browser window per page: the crashed ones went
-      expect(context.pages().filter((p) => p.url().startsWith(trusted.origin))).toHaveLength(1);
+      expect(browser.pages().filter((p) => p.url().startsWith(trusted.origin))).toHaveLength(1);
 
       // the budget is spent: the page stays down until the window is asked for
-      await crash();
+      crash();
       await expect
         .poll(() => lines('the page crashed again; loaded again only when the window is shown'))
         .toBe(1);
@@ -424,9 +437,7 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
         r();
       });
     });
-    const { context } = await windows.session();
-    const cdp = await context.newCDPSession(win.page);
-    await cdp.send('Browser.crash' as any).catch(() => undefined);
+    await win.page.session.send('Browser.crash').catch(() => undefined);
     await Promise.all([closed, gone]);
     expect(windows.getAllWindows()).toEqual([]);
 

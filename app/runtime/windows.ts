@@ -1,9 +1,7 @@
 import { EventEmitter } from 'node:events';
-import type { BrowserContext, Dialog, Frame, Page } from 'playwright-core';
-
-type BindingSource = { context: BrowserContext; page: Page; frame: Frame };
 import { getLogger } from '../log.js';
 import { BrowserHost, type BrowserSession } from './browser.js';
+import type { BindingCall, CdpPage, PageDialog } from './cdp-page.js';
 import { bindingName, preload, preloadConfig } from '../preload.js';
 import { BridgeHub, normaliseOrigins, originOf, parseBridgeMessage } from './bridge.js';
 import { ChromiumWindow, type RuntimeLog, type WindowHost, type WindowPage } from './window.js';
@@ -37,7 +35,7 @@ export interface ChromiumWindowsOptions {
 }
 
 /** A page's own `alert`/`confirm`: answered by the runtime's dialogs. */
-export type PageDialogHandler = (win: ChromiumWindow, dialog: Dialog) => Promise<void>;
+export type PageDialogHandler = (win: ChromiumWindow, dialog: PageDialog) => Promise<void>;
 
 const creationTimeoutMs = 15_000;
 
@@ -51,8 +49,8 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
   private readonly host: BrowserHost;
   private trusted: string[];
   private windows = new Map<number, ChromiumWindow>();
-  private byPage = new WeakMap<Page, ChromiumWindow>();
-  private pending = new Map<string, (page: Page) => void>();
+  private byPage = new WeakMap<CdpPage, ChromiumWindow>();
+  private pending = new Map<string, (page: CdpPage) => void>();
   private created = new Set<(win: AppWindow) => void>();
   private nextId = 0;
   private x11Promise: Promise<X11Hints | undefined> | undefined;
@@ -111,7 +109,7 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
     this.dialogHandler = handler;
   }
 
-  pageDialog(win: ChromiumWindow, dialog: Dialog): void {
+  pageDialog(win: ChromiumWindow, dialog: PageDialog): void {
     const handler = this.dialogHandler;
     const fallback = () => (dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss());
     (handler ? handler(win, dialog) : fallback()).catch(() => fallback().catch(() => undefined));
@@ -128,18 +126,16 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
       const xid = await x11.findWindowByTitle(token);
       if (xid !== undefined) await x11.setMapped(xid, false);
     }
-    await s.context.exposeBinding(bindingName, (source: BindingSource, payload: unknown) =>
-      this.onBinding(source, payload),
-    );
-    await s.context.addInitScript(preload, preloadConfig(this.trusted, this.options.pageSettings?.()));
-    s.context.on('page', (page) => void this.pageOpened(s, page));
+    s.browser.exposeBinding(bindingName, (call) => this.onBinding(call));
+    const config = preloadConfig(this.trusted, this.options.pageSettings?.());
+    s.browser.addInitScript(`(${String(preload)})(${JSON.stringify(config)});`);
+    s.browser.on('page', (page) => void this.pageOpened(s, page));
   }
 
-  private async onBinding(source: BindingSource, payload: unknown): Promise<string | undefined> {
-    const page = source.page;
+  private async onBinding(call: BindingCall): Promise<string | undefined> {
+    const { page, payload, topFrame } = call;
     const win = this.byPage.get(page);
-    const url = source.frame.url();
-    const topFrame = source.frame === page.mainFrame();
+    const url = call.frameUrl;
     // A pop-up a page opened is never ours, whatever address its opener moves it to.
     if (!win || win.openedByPage || !topFrame || !this.isTrustedUrl(url)) {
       this.log.warn(
@@ -169,10 +165,10 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
     }
   }
 
-  private async pageOpened(s: BrowserSession, page: Page): Promise<void> {
+  private async pageOpened(s: BrowserSession, page: CdpPage): Promise<void> {
     try {
-      const opener = await page.opener();
-      if (opener === s.launcher) {
+      const opener = page.openerId;
+      if (opener === s.launcher.targetId) {
         const name = await page.evaluate(() => window.name);
         const waiter = this.pending.get(name);
         if (waiter) {
@@ -183,18 +179,16 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
         await page.close();
         return;
       }
-      await this.windowOpenRequest(page, opener ? this.byPage.get(opener) : undefined);
+      const openerWindow = opener ? this.getAllWindows().find((w) => w.targetId === opener) : undefined;
+      await this.windowOpenRequest(page, openerWindow);
     } catch (e) {
       this.log.warn({ err: e }, 'a new page went away before it was set up');
     }
   }
 
   /** A page asked for a new window: its opener's policy decides; without one it is denied. */
-  private async windowOpenRequest(page: Page, opener: ChromiumWindow | undefined): Promise<void> {
-    if (page.url() === 'about:blank')
-      await page
-        .waitForURL((u) => u.href !== 'about:blank', { waitUntil: 'commit', timeout: 3000 })
-        .catch(() => undefined);
+  private async windowOpenRequest(page: CdpPage, opener: ChromiumWindow | undefined): Promise<void> {
+    await page.waitForUrl((u) => u !== 'about:blank', 3000).catch(() => undefined);
     const url = page.url();
     const frameName = await page.evaluate(() => window.name).catch(() => '');
     let decision: WindowOpenDecision = { action: 'deny' };
@@ -215,15 +209,13 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
   }
 
   private async adopt(
-    page: Page,
+    page: CdpPage,
     options: WindowOptions,
     register: boolean,
     openedByPage = false,
   ): Promise<ChromiumWindow> {
-    const s = await this.host.session();
-    const cdp = await s.context.newCDPSession(page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const win = new ChromiumWindow(this, ++this.nextId, { ...options }, page, cdp, windowId, openedByPage);
+    const { windowId } = await page.session.send('Browser.getWindowForTarget');
+    const win = new ChromiumWindow(this, ++this.nextId, { ...options }, page, windowId, openedByPage);
     if (register) {
       this.windows.set(win.id, win);
       this.byPage.set(page, win);
@@ -249,7 +241,7 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
   }
 
   /** A new pop-up of the launcher at this place, its page not yet adopted. */
-  private async openPopup(place: Partial<Rectangle>): Promise<Page> {
+  private async openPopup(place: Partial<Rectangle>): Promise<CdpPage> {
     const s = await this.host.session();
     // noopener: each window in its own browsing context group, so a page's alert in one
     // window never blocks the launcher (and with it every other window's creation)
@@ -257,7 +249,7 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
     let features = `popup,noopener,width=${Math.round(place.width ?? 800)},height=${Math.round(place.height ?? 600)}`;
     if (place.x !== undefined && place.y !== undefined)
       features += `,left=${Math.round(place.x)},top=${Math.round(place.y)}`;
-    return new Promise<Page>((resolve, reject) => {
+    return new Promise<CdpPage>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(name);
         reject(new Error('Chromium did not open the window'));
@@ -277,14 +269,11 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
   }
 
   async replacementPage(win: ChromiumWindow, previous: number): Promise<WindowPage> {
-    const s = await this.host.session();
     const page = await this.openPopup(win.options);
-    const cdp = await s.context.newCDPSession(page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const cdp = page.session;
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
     // the crashed page's window is still there: the new one takes its place and size
-    const was = (await cdp.send('Browser.getWindowBounds', { windowId: previous }).catch(() => undefined)) as
-      | { bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } }
-      | undefined;
+    const was = await cdp.send('Browser.getWindowBounds', { windowId: previous }).catch(() => undefined);
     if (was?.bounds.windowState === 'normal') {
       const { left, top, width, height } = was.bounds;
       await cdp
@@ -292,7 +281,7 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
         .catch(() => undefined);
     }
     if (!win.isDestroyed() && this.windows.get(win.id) === win) this.byPage.set(page, win);
-    return { page, cdp, windowId };
+    return { page, windowId };
   }
 
   getAllWindows(): ChromiumWindow[] {
@@ -333,7 +322,7 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
     return this.host.isRunning();
   }
 
-  /** The browser's context, for tests and the dialogs. */
+  /** The browser and its launcher window, for tests. */
   async session(): Promise<BrowserSession> {
     return this.host.session();
   }

@@ -41,7 +41,8 @@ import { freePort } from '../standin/testing/free-port.js';
 import { defaultAccessCode } from '../standin/routes/api-user.js';
 import { startStandin, type Standin } from '../standin/server.js';
 import type { PageSettingsOverride } from '../ui/data/config.js';
-import { builtUi, closeReleaseNotes, launchBrowser, serveBuiltUi, tempDir } from './harness.js';
+import { debugPortChromium, PagesByTarget } from './debug-port.js';
+import { builtUi, closeReleaseNotes, launchBrowser, serveBuiltUi, tempDir, waitUntil } from './harness.js';
 import { messageOf } from '../common/errors.js';
 
 export interface Account {
@@ -397,6 +398,8 @@ export async function startTestShell(options: TestShellOptions): Promise<TestShe
   };
   for (const name of serviceNames) env[serviceEnvName(name)] = services[name];
   env[serviceEnvName('uiHost')] = options.uiOrigin;
+  // the tests drive the app's pages through a port of their own on its browser
+  const chromium = await debugPortChromium(root);
 
   const runtime = await createDesktopRuntime({
     env,
@@ -410,6 +413,7 @@ export async function startTestShell(options: TestShellOptions): Promise<TestShe
     },
     windows: {
       headless: true,
+      executablePath: chromium.executablePath,
       log: memoryLog(),
       uiUrl: options.uiOrigin,
       uiCopyPort: await freePort(),
@@ -436,13 +440,21 @@ export async function startTestShell(options: TestShellOptions): Promise<TestShe
     },
   });
   await shell.ready;
+  const pages = await PagesByTarget.attach(await chromium.connect());
+  const mainTarget = () => (shell.ctx.state.mainWindow as ChromiumWindow | undefined)?.targetId ?? '';
+  await waitUntil(() => pages.get(mainTarget()) !== undefined, 20_000, "the main window's page");
   return {
     shell,
-    page: () => (shell.ctx.state.mainWindow as ChromiumWindow).page,
+    page: () => {
+      const page = pages.get(mainTarget());
+      if (!page) throw new Error('the main window has no page now');
+      return page;
+    },
     dataServerListening: () => listening,
     async close() {
       shell.stopTimers();
       shell.ctx.state.dataProcess?.kill();
+      await pages.browser.close().catch(() => undefined);
       await shell.ctx.runtime.windows.close();
       fs.rmSync(root, { recursive: true, force: true });
     },

@@ -10,12 +10,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startXvfb, type XvfbDisplay } from '../app/testing/xvfb.js';
 import { readXvfbScreen } from '../app/testing/xwd.js';
 import type { RgbaImage } from '../app/runtime/png.js';
 import { freePort } from '../standin/testing/free-port.js';
 import { missingTool } from '../app/testing/system-tools.js';
+import { debugPortChromium } from './debug-port.js';
 import { closeReleaseNotes, e2eUnavailable, repoRoot, waitUntil } from './harness.js';
 
 /** Processes whose command line names this folder (ours: the app, its browser, its children). */
@@ -142,12 +143,7 @@ export interface LaunchOptions {
 export const mainBundle = path.join(repoRoot, 'app', 'dist', 'main.mjs');
 
 async function launchRealApp(desktop: Desktop, options: LaunchOptions): Promise<RealApp> {
-  const port = await freePort();
-  const wrapper = path.join(desktop.root, 'chromium-with-debug-port');
-  const chromiumPath = process.env.QUILLMOOR_CHROMIUM || '/usr/bin/chromium';
-  fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${chromiumPath} "$@" --remote-debugging-port=${port}\n`, {
-    mode: 0o755,
-  });
+  const chromium = await debugPortChromium(desktop.root);
   const userData = options.userData ?? path.join(desktop.root, 'user-data');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -158,7 +154,7 @@ async function launchRealApp(desktop: Desktop, options: LaunchOptions): Promise<
     QUILLMOOR_STANDIN_PORT: String(desktop.ports.standin),
     QUILLMOOR_DATA_SERVER_PORT: String(desktop.ports.dataServer),
     QUILLMOOR_UI_COPY_PORT: String(desktop.ports.uiCopy),
-    QUILLMOOR_CHROMIUM: wrapper,
+    QUILLMOOR_CHROMIUM: chromium.executablePath,
     QUILLMOOR_DEV: '',
     DISPLAY: desktop.display,
     // no session bus: no tray host, so the main window shows at start
@@ -191,7 +187,7 @@ async function launchRealApp(desktop: Desktop, options: LaunchOptions): Promise<
         if (child.exitCode !== null)
           throw new Error(`the app ended (${child.exitCode}):\n${first.output.text.slice(-3000)}`);
         try {
-          browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+          browser ??= await chromium.connect();
           for (const c of browser.contexts())
             for (const p of c.pages()) if (/^http:\/\/127\.0\.0\.1:\d+\//.test(p.url())) return p;
         } catch {

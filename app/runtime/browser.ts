@@ -157,7 +157,11 @@ export class BrowserHost extends EventEmitter {
     } catch (err) {
       getLogger('runtime').warn({ err }, 'the browser profile keeps its own preferences');
     }
-    const args = [`--user-data-dir=${profile}`, '--remote-debugging-pipe', ...chromiumArgs(headless, this.options.args)];
+    const args = [
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-pipe',
+      ...chromiumArgs(headless, this.options.args),
+    ];
     // its own process group, so its helpers end with it
     const child = spawn(executablePath, args, {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],

@@ -74,7 +74,11 @@ export class CdpBrowser extends EventEmitter {
       this.on('page', done);
       this.once('close', gone);
     });
-    await this.root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await this.root.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
     return first;
   }
 

@@ -52,15 +52,24 @@ export class CdpSession extends EventEmitter {
     return this.connection.send(this.id, method, params[0]) as Promise<CdpResult<M>>;
   }
 
-  override on<E extends CdpEvent>(event: E | 'detached', listener: (params: CdpEventParams<E>) => void): this {
+  override on<E extends CdpEvent>(
+    event: E | 'detached',
+    listener: (params: CdpEventParams<E>) => void,
+  ): this {
     return super.on(event, listener);
   }
 
-  override once<E extends CdpEvent>(event: E | 'detached', listener: (params: CdpEventParams<E>) => void): this {
+  override once<E extends CdpEvent>(
+    event: E | 'detached',
+    listener: (params: CdpEventParams<E>) => void,
+  ): this {
     return super.once(event, listener);
   }
 
-  override off<E extends CdpEvent>(event: E | 'detached', listener: (params: CdpEventParams<E>) => void): this {
+  override off<E extends CdpEvent>(
+    event: E | 'detached',
+    listener: (params: CdpEventParams<E>) => void,
+  ): this {
     return super.off(event, listener);
   }
 
@@ -124,7 +133,9 @@ export class CdpConnection extends EventEmitter {
     let end = chunk.indexOf(0);
     while (end >= 0) {
       const part = chunk.subarray(start, end);
-      const text = this.chunks.length ? Buffer.concat([...this.chunks, part]).toString('utf8') : part.toString('utf8');
+      const text = this.chunks.length
+        ? Buffer.concat([...this.chunks, part]).toString('utf8')
+        : part.toString('utf8');
       this.chunks = [];
       this.dispatch(text);
       start = end + 1;
@@ -145,7 +156,11 @@ export class CdpConnection extends EventEmitter {
       if (!waiting) return;
       this.pending.delete(message.id);
       if (message.error)
-        waiting.reject(new CdpError(`${waiting.method}: ${message.error.message}${message.error.data ? ` (${message.error.data})` : ''}`));
+        waiting.reject(
+          new CdpError(
+            `${waiting.method}: ${message.error.message}${message.error.data ? ` (${message.error.data})` : ''}`,
+          ),
+        );
       else waiting.resolve(message.result);
       return;
     }

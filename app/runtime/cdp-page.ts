@@ -147,11 +147,13 @@ export class CdpPage extends EventEmitter {
     s.on('Page.loadEventFired', () => {
       this.loadedLoader = this.mainLoader;
       this.emit('load');
-      for (const w of this.waits) if (w.loaderId !== undefined && w.loaderId === this.mainLoader) this.settle(w);
+      for (const w of this.waits)
+        if (w.loaderId !== undefined && w.loaderId === this.mainLoader) this.settle(w);
     });
     s.on('Page.javascriptDialogOpening', (e) => this.emit('dialog', new PageDialog(s, e)));
     s.on('Network.requestWillBeSent', (e) => {
-      if (e.type === 'Document' && e.frameId === this.targetId) this.documentRequests.set(e.requestId, e.request.url);
+      if (e.type === 'Document' && e.frameId === this.targetId)
+        this.documentRequests.set(e.requestId, e.request.url);
     });
     s.on('Network.loadingFinished', ({ requestId }) => this.documentRequests.delete(requestId));
     s.on('Network.loadingFailed', ({ requestId, errorText }) => {
@@ -159,7 +161,8 @@ export class CdpPage extends EventEmitter {
       if (url === undefined) return;
       this.documentRequests.delete(requestId);
       this.emit('navigationfailed', url, errorText);
-      for (const w of this.waits) if (w.loaderId === undefined || w.loaderId === requestId) this.settle(w, new Error(errorText));
+      for (const w of this.waits)
+        if (w.loaderId === undefined || w.loaderId === requestId) this.settle(w, new Error(errorText));
     });
     s.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
@@ -214,7 +217,8 @@ export class CdpPage extends EventEmitter {
     }
     if (!Number.isInteger(call.id)) return;
     const frameId = this.contextFrames.get(e.executionContextId);
-    const frameUrl = (frameId && this.frameUrls.get(frameId)) ?? (frameId === this.targetId ? this.mainUrl : '');
+    const frameUrl =
+      (frameId && this.frameUrls.get(frameId)) ?? (frameId === this.targetId ? this.mainUrl : '');
     this.emit('binding', {
       name,
       page: this,
@@ -251,8 +255,7 @@ export class CdpPage extends EventEmitter {
       returnByValue: true,
       userGesture: true,
     });
-    if (exceptionDetails)
-      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     return result.value as Awaited<R>;
   }
 

@@ -25,7 +25,9 @@ const text = async (page: CdpPage, selector: string) => (await texts(page, selec
 /** A real click in the middle of the button with this label, as the user's pointer makes it. */
 async function click(page: CdpPage, label: string): Promise<void> {
   const at = await page.evaluate((l) => {
-    const b = [...document.querySelectorAll('button')].find((e) => e.textContent === l)!.getBoundingClientRect();
+    const b = [...document.querySelectorAll('button')]
+      .find((e) => e.textContent === l)!
+      .getBoundingClientRect();
     return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
   }, label);
   for (const type of ['mousePressed', 'mouseReleased'] as const)
@@ -66,7 +68,8 @@ describe.skipIf(skip)('question dialogs in a Chromium window', () => {
     if (userData) fs.rmSync(userData, { recursive: true, force: true });
   });
 
-  const nextDialog = () => new Promise<CdpPage>((resolve) => dialogs.once('shown', (p: CdpPage) => resolve(p)));
+  const nextDialog = () =>
+    new Promise<CdpPage>((resolve) => dialogs.once('shown', (p: CdpPage) => resolve(p)));
 
   it('shows the title, message and buttons as text and resolves with the clicked button', async () => {
     const shown = nextDialog();

@@ -56,7 +56,9 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
     <A>(fn: (arg: A) => unknown, arg?: A): Promise<unknown> =>
       win.page.evaluate(
         async ([source, json]) => {
-          const child = document.querySelector('iframe')!.contentWindow as Window & { eval(s: string): unknown };
+          const child = document.querySelector('iframe')!.contentWindow as Window & {
+            eval(s: string): unknown;
+          };
           return await child.eval(`(${source})(${json})`);
         },
         [String(fn), JSON.stringify(arg ?? null)] as const,

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { freePort } from '../standin/free-port.js';
+import { freePort } from '../standin/testing/free-port.js';
 
 export interface DebugPortChromium {
   /** The wrapper to give the app as its Chromium. */

@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import type { Protocol } from 'devtools-protocol';
+import { messageOf } from '../../common/errors.js';
 import type { CdpConnection } from './cdp-connection.js';
 import { CdpPage, type BindingCall } from './cdp-page.js';
 
@@ -126,7 +127,7 @@ export class CdpBrowser extends EventEmitter {
     if (!handler) return;
     handler(call).then(
       (value) => call.reply(true, value),
-      (err: unknown) => call.reply(false, err instanceof Error ? err.message : String(err)),
+      (err: unknown) => call.reply(false, messageOf(err)),
     );
   }
 

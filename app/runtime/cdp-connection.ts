@@ -48,7 +48,8 @@ export class CdpSession extends EventEmitter {
   }
 
   send<M extends CdpMethod>(method: M, ...params: CdpParams<M>): Promise<CdpResult<M>> {
-    if (this.detached) return Promise.reject(new CdpError(`${method}: the target is gone`));
+    if (this.detached && !this.connection.isClosed)
+      return Promise.reject(new CdpError(`${method}: the target is gone`));
     return this.connection.send(this.id, method, params[0]) as Promise<CdpResult<M>>;
   }
 

@@ -448,6 +448,36 @@ describe('FocusTimerWidget: the desktop shell', () => {
     expect(shellCalls()).toEqual(desktop ? want : []);
   });
 
+  const deepWork = (): FocusActivity => ({ name: 'Deep work', operator: 'Do some ', attributes: ['work'] });
+
+  // The bar follows the session that runs: Cancel before the new start would do the same.
+  it.each([
+    {
+      what: 'by one that is not work closes its bar',
+      first: workTimer,
+      next: walk,
+      calls: ['sessionFinish'],
+    },
+    { what: 'by other work keeps the bar for it', first: workTimer, next: deepWork, calls: ['focusSession'] },
+    {
+      what: 'that was not work, by work, opens the bar',
+      first: walk,
+      next: workTimer,
+      calls: ['focusSession'],
+    },
+  ])('a running session replaced $what', async ({ first, next, calls: want }) => {
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    render(WidgetHosts, { templates: [first(), next()] });
+    await fireEvent.click(focusButtons()[0]);
+    await seconds(30);
+    await fireEvent.keyDown(window, { key: 'Escape' });
+    const before = shellCalls().length;
+    await fireEvent.click(focusButtons()[1]);
+    await seconds(1);
+    expect(running().operator).toBe(next().operator);
+    expect(shellCalls().slice(before)).toEqual(want);
+  });
+
   it('"Widget" asks for the focus bar again', async () => {
     render(WidgetHosts, { templates: [walk()] });
     await fireEvent.click(focusButtons()[0]);

@@ -1,3 +1,4 @@
+import type { Dayjs } from 'dayjs';
 import type { Snippet } from 'svelte';
 
 /**
@@ -11,7 +12,7 @@ export interface SummaryRequest {
   show: string[];
   divName: string;
   summary?: boolean;
-  since?: Date | string | number | null;
+  since?: Date | Dayjs | string | number | null;
   numberOfMinutes?: number;
   wakeup?: unknown;
 }
@@ -34,3 +35,11 @@ export interface RecategoriseRequest {
 }
 
 export type NestedRecategorise = Snippet<[RecategoriseRequest]>;
+
+/** What a page asks of the dashboard frame it is shown in: its snippets in the cards and beside them. */
+export interface DashboardSlots {
+  showcase: Snippet;
+  content?: Snippet;
+}
+
+export type NestedDashboard = Snippet<[DashboardSlots]>;

@@ -71,12 +71,16 @@ describe('the details window on the summary', () => {
     ShowDetailsFor.set({ ...ShowDetailsFor.get(), time: 'time working' });
     const { container } = render(ScreenTimeSummary, { show: ['flow'], divName: 'Main' });
     await tick();
-    expect(container.querySelector('[data-details-window] [data-summary="TimeWorkingDetails"]')).not.toBeNull();
+    expect(
+      container.querySelector('[data-details-window] [data-summary="TimeWorkingDetails"]'),
+    ).not.toBeNull();
 
     const site = { app: 'Firefox', url: 'https://www.example.org/x', categories: ['Web Browsing'] };
     const contexts = [{ id: 1, duration: 300, timestamp: at(12, 10).toISOString(), work: false, ...site }];
     const day = TodaysData.get().activitywatch;
-    TodaysData.set({ activitywatch: { ...day, productivityMetrics: { ...day.productivityMetrics, contexts } } });
+    TodaysData.set({
+      activitywatch: { ...day, productivityMetrics: { ...day.productivityMetrics, contexts } },
+    });
     ShowDetailsFor.set({ ...ShowDetailsFor.get(), time: 'context switches' });
     await tick();
     await fireEvent.pointerEnter(container.querySelector('[data-event-row]')!);

@@ -6,7 +6,7 @@ import { timeSeriesKey } from '../../data/data-queries.js';
 import { leaderboardRequest, leaderboardRunning, resetLeaderboardState } from '../../data/leaderboard.js';
 import { CurrentPath, Data, Leaderboards, UserEmail, UserInfo } from '../../data/stores.js';
 import { installAnimationStub } from '../../testing/animations.js';
-import SocialLeaderboard from './SocialLeaderboard.svelte';
+import SocialOnDashboard from './fixtures/SocialOnDashboard.svelte';
 import { screenTimeSource } from '../../data/screen-time-source.js';
 
 vi.mock('../../data/today-data.js', () => ({ setTodayData: vi.fn(async () => {}) }));
@@ -81,7 +81,7 @@ async function joinAs(view: { container: HTMLElement }, group: string, name?: st
 
 describe('groups and leaderboards', () => {
   it('shows the empty state: no groups, "--", one empty row scoring 0, and keeps pulsing', async () => {
-    const view = render(SocialLeaderboard);
+    const view = render(SocialOnDashboard);
     expect(view.container.textContent).toContain("You're not in any groups yet.");
     expect(view.container.textContent).toContain("Invite some friends, or join the 'public' leaderboard!");
     expect(view.container.querySelector('[data-showcase-group]')!.textContent!.trim()).toBe('--');
@@ -97,7 +97,7 @@ describe('groups and leaderboards', () => {
 
   it('joins a group, names the user once and shows the rank; the same group again only closes the dialog', async () => {
     await post('u-bo', 'bo', 'public', { [today()]: { traction: 3600 } });
-    const view = render(SocialLeaderboard);
+    const view = render(SocialOnDashboard);
     const dialog = await joinAs(view, '  public ', 'me');
     await fireEvent.click(dialog.querySelector('button[type="submit"]')!);
     await waitFor(() => expect(document.querySelector('[data-join-dialog]')).toBeNull());
@@ -120,7 +120,7 @@ describe('groups and leaderboards', () => {
   });
 
   it.each([['a,b'], ['   ']])('refuses the group id %j: Join stays disabled', async (id) => {
-    const view = render(SocialLeaderboard);
+    const view = render(SocialOnDashboard);
     const dialog = await joinAs(view, id, 'me');
     expect(dialog.querySelector<HTMLButtonElement>('button[type="submit"]')!.disabled).toBe(true);
     if (id.includes(',')) expect(dialog.querySelector('[data-join-hint]')!.textContent).toMatch(/comma/);
@@ -139,7 +139,7 @@ describe('groups and leaderboards', () => {
       { id: 'solo', leaderboard: { [today()]: [{ username: 'me', traction: 10 }] } },
       { id: 'other', leaderboard: {} },
     ]);
-    const view = render(SocialLeaderboard);
+    const view = render(SocialOnDashboard);
     await fireEvent.click(view.getByRole('button', { name: 'Leave -' }));
     expect(window.confirm).toHaveBeenCalledWith('Leave solo?');
     await waitFor(() => expect(tasks()).toContain(task));
@@ -164,7 +164,7 @@ describe('groups and leaderboards', () => {
       UserInfo.set({ syncActivityWatchEnabled: true, username: 'me', groups: ['team'] });
       if (quiet) await leaderboardRequest('leaderboard', ['team'], undefined, undefined, true);
       s.log.clear();
-      render(SocialLeaderboard);
+      render(SocialOnDashboard);
       await vi.advanceTimersByTimeAsync(9_000);
       expect(tasks()).not.toContain('update-leaderboard');
       await vi.advanceTimersByTimeAsync(1_100);
@@ -182,7 +182,7 @@ describe('groups and leaderboards', () => {
     Leaderboards.set([{ id: 'team', leaderboard: { [today()]: [{ username: 'me', traction: 1 }] } }]);
     let writes = 0;
     const stop = Leaderboards.subscribe(() => (writes += 1));
-    render(SocialLeaderboard);
+    render(SocialOnDashboard);
     await waitFor(() => expect(Leaderboards.get()[0].leaderboard[today()][0].traction).toBe(1800));
     // more notifications of the stores it reads: no further writes
     UserInfo.set(UserInfo.get());
@@ -204,7 +204,7 @@ describe('groups and leaderboards', () => {
         leaderboard: { [today()]: names.map((username, i) => ({ username, traction: 3600 * (3 - i) })) },
       },
     ]);
-    const view = render(SocialLeaderboard);
+    const view = render(SocialOnDashboard);
     const table = view.container.querySelector('[data-simple-table]')!;
     expect(table.querySelector('img, a')).toBeNull();
     expect([...table.querySelectorAll('tbody tr')].map((r) => r.children[1].textContent)).toEqual(names);
@@ -217,7 +217,7 @@ describe('groups and leaderboards', () => {
     s.log.clear();
     history.replaceState(null, '', '/social?show=public');
     try {
-      const view = render(SocialLeaderboard);
+      const view = render(SocialOnDashboard);
       await waitFor(() =>
         expect(view.container.querySelector('[data-showcase]')!.getAttribute('data-loading')).toBe('false'),
       );

@@ -123,7 +123,9 @@ describe('the window', () => {
     ['productivity', ['productivity']],
     ['traction', []],
   ])('%s shows %j', async (metric, expected) => {
-    const { container } = render(DetailsWindowHost, { windowProps: { showDetailsFor: metric, divName: 'Main' } });
+    const { container } = render(DetailsWindowHost, {
+      windowProps: { showDetailsFor: metric, divName: 'Main' },
+    });
     await tick();
     expect(sections(container)).toEqual(expected);
     if (metric === 'time working')

@@ -30,6 +30,46 @@ function layers(rules) {
   return [...blocks, rest];
 }
 
+const pageFolders = [
+  'data',
+  'kit',
+  'frame',
+  'screentime',
+  'metrics',
+  'focus',
+  'life',
+  'accounts',
+  'integrations',
+  'assistant',
+  'testing',
+  'routes',
+];
+
+/**
+ * One block per folder of ui/ from an allow-list: every other page folder is refused, whether
+ * reached by a relative path or through `$lib`. Tests (and the compiler's checks in `.typecheck.ts`)
+ * may also use ui/testing and the stand-in.
+ * ui/routes is left out: a route may import anything.
+ */
+function pageLayers(allowed) {
+  return Object.entries(allowed).flatMap(([folder, may]) => {
+    const refused = (extra) => {
+      const names = pageFolders.filter((f) => f !== folder && !may.includes(f) && !extra.includes(f));
+      const list = names.join('|');
+      return {
+        regex: `^((\\.\\./)+|\\$lib/)(${list})(/|$)`,
+        message: `ui/${folder} may import ${[...may, ...extra].map((f) => `ui/${f}`).join(', ') || 'no other page folder'} and common/ only`,
+      };
+    };
+    const rule = (extra) => ({ 'no-restricted-imports': ['error', { patterns: [refused(extra)] }] });
+    const tests = ['*.test.ts', '*.typecheck.ts', 'fixtures/**'].map((p) => `ui/${folder}/**/${p}`);
+    return [
+      { files: [`ui/${folder}/**`], ignores: tests, rules: rule([]) },
+      { files: tests, rules: rule(['testing']) },
+    ];
+  });
+}
+
 export default ts.config(
   { ignores: ['node_modules/', '.svelte-kit/', 'app/ui/', 'app/dist/', 'artifacts/', 'coverage/'] },
   js.configs.recommended,
@@ -56,19 +96,21 @@ export default ts.config(
       ['**/ipc/**'],
       'the shell is handed the channels (ShellDeps.registerChannels); app/ipc builds on the shell',
     ],
-    [
-      'ui/kit/**',
-      [
-        '**/frame/**',
-        '**/screentime/**',
-        '**/metrics/**',
-        '**/accounts/**',
-        '**/focus/**',
-        '**/life/**',
-      ].concat(['**/integrations/**', '**/assistant/**', '**/routes/**']),
-      'ui/kit imports no feature folder',
-    ],
   ]),
+  // The page side: what each folder of ui/ may import besides itself and common/.
+  ...pageLayers({
+    data: [],
+    kit: ['data'],
+    metrics: ['kit', 'data'],
+    focus: ['kit', 'data'],
+    integrations: ['kit', 'data'],
+    assistant: ['kit', 'data'],
+    life: ['kit', 'data', 'focus'],
+    screentime: ['kit', 'data', 'metrics', 'focus', 'life'],
+    accounts: ['kit', 'data', 'integrations', 'screentime'],
+    frame: ['kit', 'data', 'accounts', 'integrations', 'assistant', 'screentime', 'life'],
+    testing: ['kit', 'data', 'accounts', 'integrations', 'life'],
+  }),
   {
     files: ['**/*.svelte', '**/*.svelte.ts'],
     languageOptions: {

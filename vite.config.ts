@@ -1,7 +1,7 @@
 import { sveltekit } from '@sveltejs/kit/vite';
 import { svelteTesting } from '@testing-library/svelte/vite';
 import { defineConfig } from 'vitest/config';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer, type InlineConfig, type TestSpecification } from 'vitest/node';
 
 // Projects run in name order by default; the browser tests are few and long, so they start
 // first and the many short files fill the workers around them.
@@ -16,6 +16,23 @@ class BrowserTestsFirst extends BaseSequencer {
 // One stamp per build: the page bundle and the prerendered "/version" file read the same
 // value, also when the build loads this file more than once.
 process.env.VITE_BUILD_STAMP ??= String(Date.now());
+
+// The page tests' fake clocks leave setImmediate alone: the in-memory IndexedDB the pages'
+// day cache uses runs its requests on it, and a stopped one would never answer.
+const pageFakeTimers: NonNullable<InlineConfig['fakeTimers']> = {
+  toFake: [
+    'setTimeout',
+    'clearTimeout',
+    'setInterval',
+    'clearInterval',
+    'Date',
+    'performance',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+  ],
+};
 
 // Browser tests that run on their own (see the e2e-alone project).
 const alone = ['e2e/session-windows.test.ts'];
@@ -54,6 +71,7 @@ export default defineConfig({
           env: { TZ: 'UTC' },
           include: ['ui/**/*.test.ts'],
           setupFiles: ['ui/testing/setup.ts'],
+          fakeTimers: pageFakeTimers,
         },
       },
       // Time logic again in a zone with daylight saving (X11 tests are not repeated).
@@ -97,6 +115,7 @@ export default defineConfig({
             'ui/accounts/social/leaderboard-ranking.test.ts',
           ],
           setupFiles: ['ui/testing/setup.ts'],
+          fakeTimers: pageFakeTimers,
         },
       },
       {

@@ -6,6 +6,7 @@ import { apiDelete, apiPost, encodeQuery, setTokenRefresher } from './api.js';
 import { pageBridge } from './bridge.js';
 import { localMailFolderPath } from '../../common/services.js';
 import { apiBaseUrl, pageSettings } from './config.js';
+import { clearDayCaches } from './device-day-cache.js';
 import { publishDebugHook } from './hooks.js';
 import { googleProviderId, identity } from './hosted-auth.js';
 import { openExternal, routeTo } from './navigation.js';
@@ -446,7 +447,10 @@ function clearLocalStorage(keep: string[]): void {
   for (const [k, v] of kept) if (v !== null) storage.setItem(k, v);
 }
 
-/** Clears the session: stores, local storage (but "theme"), and again 1 s later for late writers. */
+/**
+ * Clears the session: stores, local storage (but "theme") and the cached days on the device, and
+ * again 1 s later for late writers.
+ */
 export function clearSession(stayLoggedIn = false, keepData = false): void {
   const storage = localStore();
   const access = storage?.getItem(accessKey);
@@ -460,10 +464,12 @@ export function clearSession(stayLoggedIn = false, keepData = false): void {
     if (userToken) storage.setItem(userTokenKey, userToken);
   }
   resetDataStores(keepData);
+  void clearDayCaches();
   const before = signIns;
   setTimeout(() => {
     if (signIns !== before) return;
     clearLocalStorage(stayLoggedIn ? [themeKey, accessKey, refreshKey, userTokenKey] : [themeKey]);
+    void clearDayCaches();
   }, 1000);
 }
 

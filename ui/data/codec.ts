@@ -130,6 +130,11 @@ export function decompressText(encoded: string): string {
   return strFromU8(checkedUnzlib(base64ToBytes(encoded)));
 }
 
+/** The value of a cached text: its compressed form, or the plain JSON an incompressible value was kept as. */
+export function parseCachedText(text: string): unknown {
+  return JSON.parse(text.startsWith('{') || text.startsWith('[') ? text : decompressText(text));
+}
+
 /** Base64 of the gzip stream of a text's UTF-8 bytes: the upload form. */
 export function gzipText(text: string): string {
   return bytesToBase64(gzipSync(strToU8(text)));

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+// jsdom has no IndexedDB, where the pages keep their cached days.
+import 'fake-indexeddb/auto';
 import { fakeJwt, installFakeFetch, type FakeReply, type FetchCall } from '../testing/fake-fetch.js';
 import { configurePage } from './config.js';
 import {
@@ -13,6 +15,7 @@ import {
   resetDataQueries,
   timeSeriesKey,
 } from './data-queries.js';
+import { clearDayCaches } from './device-day-cache.js';
 import { checkLocal, storeLocal } from './local-cache.js';
 import { forgetRefresh } from './auth.js';
 import { Data, DataUploaded, DatesUploaded, GraphsCached, Promises, UserEmail, UserInfo } from './stores.js';
@@ -25,9 +28,10 @@ let log: MockInstance<typeof console.log>;
 const serve = (reply: (call: FetchCall) => FakeReply) => (fake = installFakeFetch(reply));
 const pathOf = (c: FetchCall) => decodeURIComponent(c.url.slice(base.length));
 
-beforeEach(() => {
+beforeEach(async () => {
   configurePage({ apiBaseUrl: base });
   localStorage.clear();
+  await clearDayCaches();
   localStorage.setItem('quill_access', fakeJwt({ exp: Math.floor(Date.now() / 1000) + 3600 }));
   UserEmail.set('a@example.test');
   Promises.set({});
@@ -114,14 +118,15 @@ describe('getData: per-date maps of time series', () => {
       lastUpdated: Date.parse('2026-03-10T10:05:00Z'),
     };
     expect(Data.get()[seriesKey]).toEqual(expected);
-    expect(checkLocal(seriesKey)).toEqual(expected);
+    // the map goes to the device's day store with the next cache write, not to local storage
+    expect(checkLocal(seriesKey)).toBeUndefined();
     expect(fake.calls.map(pathOf)).toEqual([
       '/api/v1/data/query/time_series/activitywatch/2026-03-08/?name=timeseries2026_03_08',
       '/api/v1/data/query/time_series/activitywatch/2026-03-09/?name=timeseries2026_03_09',
     ]);
   });
 
-  it('keeps the days that only local storage holds when a new day arrives', async () => {
+  it("keeps the days that only an earlier version's local-storage copy holds when a new day arrives", async () => {
     storeLocal(seriesKey, { '2026-03-01': { day: 1 }, lastUpdated: 1 });
     serve(() => ({ json: { day: 9 } }));
     await dayQuery('2026-03-09');

@@ -1,23 +1,17 @@
 import dayjs from 'dayjs';
 import { dayKey } from '$common/day';
 import { apiPost, get_sugar } from './api.js';
+import { dataCacheKey, type DataCacheKey } from './cache-keys.js';
 import { setSignInFollowUps } from './auth.js';
 import { publishDebugHook } from './hooks.js';
+import { isDayCacheKey, loadDayCache, writeDayCaches } from './device-day-cache.js';
+import { scheduleCacheWrite } from './day-cache-writes.js';
 import { checkLocal, storeLocal } from './local-cache.js';
 import type { UserInfoRecord } from './records.js';
 import { Data, DataUploaded, DatesUploaded, GraphsCached, MetaData, UserInfo } from './stores.js';
 import { messageOf } from '$common/errors';
 
-/** JSON text of [name, source, noCache]: the key in `Data` and in local storage. */
-export type DataCacheKey = string;
-
-export function dataCacheKey(name: string, source: string, noCache?: string | null): DataCacheKey {
-  return JSON.stringify([name, source, noCache ?? null]);
-}
-
-/** Key of a source's per-date map: {"YYYY-MM-DD": day, ..., lastUpdated}. */
-export const timeSeriesKey = (source: string): DataCacheKey =>
-  dataCacheKey('timeseries', `time_series/${source}`, 'noCache');
+export { dataCacheKey, timeSeriesKey, type DataCacheKey } from './cache-keys.js';
 
 const isRecord = (v: unknown): v is Record<string, any> =>
   v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Response);
@@ -36,6 +30,13 @@ const withoutEmptyElements = (list: unknown[]) =>
 
 // "time_series/apple/2026-03-09": the dated source of a one-day query.
 const datedSource = /\/(\d.+)$/;
+
+/** The stored copy of a key: the device's day store for the per-day maps, local storage for the rest. */
+async function storedValue(key: DataCacheKey): Promise<unknown> {
+  if (!isDayCacheKey(key)) return checkLocal(key);
+  await loadDayCache(key);
+  return Data.get()[key];
+}
 
 function putData(key: DataCacheKey, value: unknown): void {
   const data = Data.get();
@@ -60,8 +61,8 @@ export async function getData(
   if (!noStoring) {
     let cached = Data.get()[key];
     if (cached === undefined) {
-      cached = checkLocal(key);
-      if (cached !== undefined) putData(key, cached);
+      cached = await storedValue(key);
+      if (cached !== undefined && Data.get()[key] === undefined) putData(key, cached);
     }
     if (cached !== undefined && !noCache) return cached;
   }
@@ -71,9 +72,9 @@ export async function getData(
   if (result === undefined) {
     const now = Data.get()[key];
     if (now !== undefined) return now;
-    const stored = checkLocal(key);
+    const stored = await storedValue(key);
     // Nothing found anywhere: no reason to wake every subscriber of Data.
-    if (stored !== undefined) putData(key, stored);
+    if (stored !== undefined && Data.get()[key] === undefined) putData(key, stored);
     return stored;
   }
 
@@ -88,15 +89,19 @@ export async function getData(
       days = { [dated[1]]: result };
     }
     const seriesKey = dataCacheKey('timeseries', seriesSource, 'noCache');
-    // A map that only local storage holds yet is merged too, so a fetched day never replaces the others.
-    const old = Data.get()[seriesKey] ?? checkLocal(seriesKey);
+    // A map that only the device holds yet is merged too, so a fetched day never replaces the others;
+    // `Data` is read after the wait, as another merge may have come first.
+    const held = isDayCacheKey(seriesKey);
+    if (held) await loadDayCache(seriesKey);
+    const old = Data.get()[seriesKey] ?? (held ? undefined : checkLocal(seriesKey));
     const merged = {
       ...(isRecord(old) ? old : {}),
       ...(isRecord(days) ? days : {}),
       lastUpdated: Date.now(),
     };
-    storeLocal(seriesKey, merged);
     putData(seriesKey, merged);
+    if (held) void scheduleCacheWrite(writeDayCaches);
+    else storeLocal(seriesKey, merged);
   } else {
     putData(key, result);
     storeLocal(key, result);

@@ -14,6 +14,7 @@ import { timeSeriesKey } from './data-queries.js';
 import { dateRangeFor } from './date-range.js';
 import { healthServices } from './health-services.js';
 import { publishPageHook } from './hooks.js';
+import { isDayCacheKey, loadDayCaches } from './device-day-cache.js';
 import { checkLocal } from './local-cache.js';
 import type { DateRangeRecord } from './records.js';
 import { waitMs } from './shared.js';
@@ -239,11 +240,13 @@ export function createDataSync(): DataSync {
     if (!UserEmail.get() && !localStore()?.getItem(accessKey)) return;
     publishPageHook('dataGetters', dataGetters);
     publishPageHook('awdata', awdata);
+    // The device's days are read meanwhile; the week's loads wait for them, the shown day does not.
+    const deviceDays = loadDayCaches();
     const data = Data.get();
     let loaded = false;
     for (const source of sources) {
       const key = timeSeriesKey(source);
-      if (data[key] !== undefined) continue;
+      if (data[key] !== undefined || isDayCacheKey(key)) continue;
       const local = checkLocal(key);
       if (local !== undefined && local !== null && local !== false) {
         data[key] = local;
@@ -271,9 +274,10 @@ export function createDataSync(): DataSync {
       void healthServices.getAppleHealthData('sleepAnalysis', 'sleep.json').catch(() => undefined);
     await waitMs(1000);
     if (destroyed) return;
-    loadWeek();
     IsLoading.set(false);
     retryUntilSessionTime('sessionRetry');
+    await deviceDays;
+    if (!destroyed) loadWeek();
   }
 
   return {

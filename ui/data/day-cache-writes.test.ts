@@ -1,32 +1,36 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { timeSeriesKey } from './data-queries.js';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+// jsdom has no IndexedDB, where the pages keep their cached days.
+import 'fake-indexeddb/auto';
+import { timeSeriesKey } from './cache-keys.js';
+import { clearDayCaches, readStoredMap } from './device-day-cache.js';
 import {
   cacheWritePauses,
   resetCacheWrites,
   scheduleCacheWrite,
   writeIfChanged,
 } from './day-cache-writes.js';
-import { checkLocal } from './local-cache.js';
 import { Data } from './stores.js';
 import { screenTimeSource } from './screen-time-source.js';
 
 const key = timeSeriesKey(screenTimeSource);
 const day = (n: number) => ({ window: { events: [{ id: n, duration: n * 60 }] } });
+const date = (n: number) => `2026-03-${String(n).padStart(2, '0')}`;
 
 let writes: number;
-let setItem: ReturnType<typeof vi.spyOn>;
+let puts: MockInstance<IDBObjectStore['put']>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
+beforeEach(async () => {
+  // The database works on the real event loop; only the page's timers are the test's.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'Date'] });
+  await clearDayCaches();
   Data.set({});
   resetCacheWrites();
   writes = 0;
-  setItem = vi.spyOn(Storage.prototype, 'setItem');
+  puts = vi.spyOn(IDBObjectStore.prototype, 'put');
 });
 
 afterEach(() => {
-  setItem.mockRestore();
+  puts.mockRestore();
   resetCacheWrites();
   vi.useRealTimers();
 });
@@ -36,15 +40,18 @@ const write = async () => {
 };
 
 /** A day merged into the map in place, as the report store does, with a write asked for. */
-function merge(date: string, n: number) {
+function merge(d: string, n: number) {
   const data = Data.get();
   const series = data[key] ?? {};
-  series[date] = day(n);
+  series[d] = day(n);
   series.lastUpdated = n;
   data[key] = series;
   Data.set(data);
   return scheduleCacheWrite(write);
 }
+
+const afterQuiet = (pending: Promise<void>) =>
+  Promise.all([pending, vi.advanceTimersByTimeAsync(cacheWritePauses.quiet)]);
 
 describe('per-day cache writes', () => {
   it.each([
@@ -52,41 +59,52 @@ describe('per-day cache writes', () => {
     { gap: 1000, count: 30, total: 1 },
     { gap: 4000, count: 30, total: 2 },
   ])('$count days merged $gap ms apart are written $total time(s)', async ({ gap, count, total }) => {
-    let settled = 0;
+    const pending: Promise<void>[] = [];
     for (let n = 1; n <= count; n++) {
-      void merge(`2026-03-${String(n).padStart(2, '0')}`, n).then(() => settled++);
+      pending.push(merge(date(n), n));
       await vi.advanceTimersByTimeAsync(gap);
     }
-    await vi.advanceTimersByTimeAsync(cacheWritePauses.quiet);
+    await afterQuiet(Promise.all(pending).then(() => undefined));
     expect(writes).toBe(total);
-    expect(settled).toBe(count);
-    // the stored value is the whole map in the usual compressed form
-    const stored = checkLocal(key);
-    expect(Object.keys(stored)).toHaveLength(count + 1);
-    expect(stored['2026-03-30']).toEqual(day(30));
+    // every date and the map's lastUpdated, each as its own entry
+    const stored = await readStoredMap(key);
+    expect(Object.keys(stored!)).toHaveLength(count + 1);
+    expect(stored![date(30)]).toEqual(day(30));
+    expect(stored!.lastUpdated).toBe(30);
   });
 
   it('a rebuild every 2 s joins the pending write without putting it off', async () => {
-    void merge('2026-03-01', 1);
+    const first = merge(date(1), 1);
     for (let t = 0; t < 4; t++) {
       void scheduleCacheWrite(write, false);
       await vi.advanceTimersByTimeAsync(2000);
     }
+    await first;
     expect(writes).toBe(1);
-    expect(checkLocal(key)['2026-03-01']).toEqual(day(1));
+    expect((await readStoredMap(key))![date(1)]).toEqual(day(1));
   });
 
-  it('writes again only when a day record was added or replaced', async () => {
-    await Promise.all([merge('2026-03-01', 1), vi.advanceTimersByTimeAsync(cacheWritePauses.quiet)]);
+  it('writes only the entries added or replaced since the last write, and removes the dropped ones', async () => {
+    for (let n = 1; n <= 5; n++) void merge(date(n), n);
+    await afterQuiet(scheduleCacheWrite(write));
+    expect(puts).toHaveBeenCalledTimes(6);
+
+    puts.mockClear();
+    await afterQuiet(scheduleCacheWrite(write));
     expect(writes).toBe(1);
-    const before = setItem.mock.calls.length;
-    await Promise.all([scheduleCacheWrite(write), vi.advanceTimersByTimeAsync(cacheWritePauses.quiet)]);
-    expect(writes).toBe(1);
-    expect(setItem.mock.calls.length).toBe(before);
-    // a recategorised day is a new record under the same date
-    Data.get()[key]['2026-03-01'] = day(7);
-    await Promise.all([scheduleCacheWrite(write), vi.advanceTimersByTimeAsync(cacheWritePauses.quiet)]);
-    expect(writes).toBe(2);
-    expect(checkLocal(key)['2026-03-01']).toEqual(day(7));
+    expect(puts).not.toHaveBeenCalled();
+
+    // a recategorised day is a new record under the same date; lastUpdated moves with the merge
+    await afterQuiet(merge(date(2), 7));
+    expect(puts.mock.calls.map((c) => c[1]).sort()).toEqual([
+      [key, date(2)],
+      [key, 'lastUpdated'],
+    ]);
+    const map = Data.get()[key];
+    delete map[date(4)];
+    await afterQuiet(scheduleCacheWrite(write));
+    const stored = await readStoredMap(key);
+    expect(stored![date(2)]).toEqual(day(7));
+    expect(Object.keys(stored!).sort()).toEqual([date(1), date(2), date(3), date(5), 'lastUpdated']);
   });
 });

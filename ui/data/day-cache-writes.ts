@@ -1,33 +1,58 @@
-import { storeLocalOffThread } from './local-cache.js';
+import { compressTextOffThread } from './codec.js';
+import { writeMark, writeStoredEntries, type StoredEntry } from './day-cache-store.js';
 import { Data } from './stores.js';
 import { messageOf } from '$common/errors';
 
 /**
- * The per-day caches go to local storage once a batch of merges is over, not
- * at every merge: a month of days compresses to millions of characters, and
- * compressing it again for each arriving day kept the page busy for seconds
- * at a time.
+ * The per-day caches go to the device once a batch of merges is over, not at
+ * every merge, and only the entries (days) that changed since the last write:
+ * a month of days compresses to millions of characters, and compressing it
+ * again for each arriving day kept the page busy for seconds at a time.
  */
 
 /** A write waits until merges paused this long, but never longer than `longest` after the first. */
 export const cacheWritePauses = { quiet: 5000, longest: 60_000 };
 
-// The map's own entries (dates and their records, as objects) at its last write.
-const written = new Map<string, unknown[]>();
+// Per map, the entry objects the device holds (as last written or read).
+const held = new Map<string, Map<string, unknown>>();
 
-const entriesOf = (value: unknown): unknown[] =>
-  value !== null && typeof value === 'object' ? Object.entries(value).flat() : [value];
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 
-const sameEntries = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+/** Notes entries the device holds already (read from it), so they are not written again. */
+export function noteHeld(key: string, entries: Iterable<[string, unknown]>): void {
+  const map = held.get(key) ?? new Map<string, unknown>();
+  for (const [name, value] of entries) map.set(name, value);
+  held.set(key, map);
+}
 
-/** Writes the `Data` entry under `key` to local storage unless it is the same as at its last write. */
+/**
+ * Writes the entries of the `Data` map under `key` that were added or replaced
+ * since they were last written, and removes the ones it no longer has.
+ */
 export async function writeIfChanged(key: string): Promise<boolean> {
   const value = Data.get()[key];
-  const entries = entriesOf(value);
-  const before = written.get(key);
-  if (before && sameEntries(before, entries)) return false;
-  written.set(key, entries);
-  await storeLocalOffThread(key, value);
+  if (!isRecord(value)) return false;
+  const before = held.get(key) ?? new Map<string, unknown>();
+  const changed = Object.entries(value).filter(([name, v]) => !before.has(name) || before.get(name) !== v);
+  const removed = [...before.keys()].filter((name) => !Object.hasOwn(value, name));
+  if (changed.length === 0 && removed.length === 0) return false;
+  const mark = writeMark();
+  const put: StoredEntry[] = [];
+  const kept: [string, unknown][] = [];
+  for (const [name, v] of changed) {
+    try {
+      const json = JSON.stringify(v);
+      if (json === undefined) continue;
+      put.push([name, await compressTextOffThread(json)]);
+      kept.push([name, v]);
+    } catch (err) {
+      console.log('cache entry cannot be stored', key, name, err instanceof Error ? err.message : err);
+    }
+  }
+  if (!(await writeStoredEntries(key, put, removed, mark))) return false;
+  noteHeld(key, kept);
+  for (const name of removed) before.delete(name);
   return true;
 }
 
@@ -83,12 +108,12 @@ export function scheduleCacheWrite(write: () => Promise<void> | void, extend = t
   return current.done;
 }
 
-/** Forgets the pending batch and what was written (tests, a page reset). */
+/** Forgets the pending batch and what the device holds (tests, a page reset). */
 export function resetCacheWrites(): void {
   if (batch) {
     clearTimeout(batch.timer);
     batch.release();
   }
   batch = undefined;
-  written.clear();
+  held.clear();
 }

@@ -1,10 +1,13 @@
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// jsdom has no IndexedDB, where the pages keep their cached days.
+import 'fake-indexeddb/auto';
 import { fakeJwt, installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
 import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 import { configurePage } from './config.js';
 import { resetDataQueries, timeSeriesKey } from './data-queries.js';
 import { initialDateRange } from './date-range.js';
+import { readStoredMap } from './device-day-cache.js';
 import { cacheWritePauses } from './day-cache-writes.js';
 import { checkLocal } from './local-cache.js';
 import {
@@ -197,9 +200,11 @@ describe('setTodayData from a day of screen time', () => {
     // Only events after today's 04:00 are kept.
     expect(LiveConnections.get().google.map((e: any) => e.start.dateTime)).toEqual([at(16).toISOString()]);
     expect(checkLocal('gcal')).toHaveLength(1);
-    expect(checkLocal(awKey)).toBeUndefined();
+    expect(await readStoredMap(awKey)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(cacheWritePauses.quiet);
-    expect(checkLocal(awKey)['2026-03-10'].window.events).toHaveLength(5);
+    await vi.waitFor(async () =>
+      expect((await readStoredMap(awKey))?.['2026-03-10'].window.events).toHaveLength(5),
+    );
   });
 
   it('a second build of the same day within 10 s does nothing; another day or a later one runs', async () => {

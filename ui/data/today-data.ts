@@ -11,11 +11,11 @@ import {
   type EventBuckets,
 } from './buckets.js';
 import { fetchCalendarEvents } from './calendar.js';
-import { timeSeriesKey } from './data-queries.js';
 import { cachedSeries, getterFor } from './data-getters.js';
 import { healthServices } from './health-services.js';
 import { publishPageHook } from './hooks.js';
-import { resetCacheWrites, scheduleCacheWrite, writeIfChanged } from './day-cache-writes.js';
+import { writeDayCaches } from './device-day-cache.js';
+import { resetCacheWrites, scheduleCacheWrite } from './day-cache-writes.js';
 import { storeLocal } from './local-cache.js';
 import { aggregateEventsByKey, waitMs } from './shared.js';
 import { DateRange, IsLoading, LiveConnections, TodaysData } from './stores.js';
@@ -360,19 +360,14 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
   void persistDayCaches();
 }
 
-/** Wait between the activitywatch and apple writes, in ms. */
-export const persistPauses = { apple: 3000 };
+export { persistPauses } from './device-day-cache.js';
 
 /**
- * Writes the activitywatch and apple series to local storage once the merges of a batch are
+ * Writes the activitywatch and apple series to the device once the merges of a batch are
  * over; a merge (`merged`) puts a pending write off, a rebuild joins it.
  */
 export function persistDayCaches(merged = false): Promise<void> {
-  return scheduleCacheWrite(async () => {
-    await writeIfChanged(timeSeriesKey(screenTimeSource));
-    await waitMs(persistPauses.apple);
-    await writeIfChanged(timeSeriesKey('apple'));
-  }, merged);
+  return scheduleCacheWrite(writeDayCaches, merged);
 }
 
 publishPageHook('setTodayData', setTodayData);

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// jsdom has no IndexedDB, where the pages keep their cached days.
+import 'fake-indexeddb/auto';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { fakeJwt, installFakeFetch, type FakeReply, type FetchCall } from '../testing/fake-fetch.js';
 import { setAnalyticsSink } from '../data/analytics.js';
 import * as auth from '../data/auth.js';
 import { configurePage, currentBuild } from '../data/config.js';
 import { dataGetters } from '../data/data-getters.js';
+import { clearDayCaches } from '../data/device-day-cache.js';
 import { resetDataQueries, timeSeriesKey } from '../data/data-queries.js';
 import { storeLocal } from '../data/local-cache.js';
 import { resetStores } from '../data/reset.js';
@@ -485,12 +488,14 @@ describe('the rest of the start-up', () => {
     expect(DeferredMount.get()).toBe(true);
   });
 
-  it('fills the screen-time days from the local cache when the page has none', async () => {
+  it('fills the screen-time days from the device when the page has none', async () => {
+    await clearDayCaches();
     const days = { '2026-03-10': { start: 'x' }, lastUpdated: 1 };
+    // the form an earlier version kept in local storage
     storeLocal(timeSeriesKey(screenTimeSource), days);
     Data.set({});
     await layout().start();
-    expect(Data.get()[timeSeriesKey(screenTimeSource)]).toEqual(days);
+    await vi.waitFor(() => expect(Data.get()[timeSeriesKey(screenTimeSource)]).toEqual(days));
   });
 
   it.each([

@@ -1,17 +1,14 @@
 import { browser } from '$app/environment';
 import { analytics } from '../data/analytics.js';
 import { currentBuild } from '../data/config.js';
-import { timeSeriesKey } from '../data/data-queries.js';
 import { publishPageHook } from '../data/hooks.js';
 import { getAuth } from '../data/auth.js';
-import { checkLocal } from '../data/local-cache.js';
+import { loadDayCaches } from '../data/device-day-cache.js';
 import { setNavigator } from '../data/navigation.js';
 import { createStore, type Store } from '../data/create-store.js';
 import { phoneApp, type PhoneAppPlugin } from '../data/phone-shell.js';
-import { screenTimeSource } from '../data/screen-time-source.js';
 import {
   CurrentPath,
-  Data,
   DeferredMount,
   IsDesktopApp,
   IsDev,
@@ -92,15 +89,9 @@ function reloadGateOpen(): boolean {
   return !(raw.trim() !== '' && Number.isFinite(count) && count >= maxAutomaticReloads);
 }
 
-/** The screen-time series kept on this machine fills `Data` until fresher days come. */
-function fillScreenTimeFromLocal(): void {
-  const key = timeSeriesKey(screenTimeSource);
-  if (Data.get()[key] !== undefined) return;
-  const stored = checkLocal(key);
-  if (stored === undefined) return;
-  const data = Data.get();
-  data[key] = stored;
-  Data.set(data);
+/** The days kept on this machine fill `Data` (read in the background) until fresher days come. */
+function fillDayCachesFromDevice(): void {
+  void loadDayCaches();
 }
 
 export function createRootLayout(deps: RootLayoutDeps): RootLayout {
@@ -173,7 +164,7 @@ export function createRootLayout(deps: RootLayoutDeps): RootLayout {
       QuillClaims.get().email || UserEmail.get() ? signIn.signedIn() : signIn.redirectLater(),
     );
     await listenToPhoneApp().catch(failed('phone app listeners'));
-    attempt('local screen time', fillScreenTimeFromLocal);
+    attempt('cached days', fillDayCachesFromDevice);
     patch({ loaded: true });
     attempt('scheduling loader', () => void installSchedulingLoader());
   }

@@ -4,7 +4,9 @@
  * mount, so a dashboard that opens does not ask for a month at once.
  */
 import { daysInPastOf } from '$common/day';
+import { timeSeriesKey } from '../data/cache-keys.js';
 import { cachedSeries, getterFor } from '../data/data-getters.js';
+import { dayCacheReading } from '../data/device-day-cache.js';
 import { DeferredMount, Promises } from '../data/stores.js';
 import { dateOfInstant, midnightOf, startOfDate, type Item } from './summary-analysis.js';
 import { messageOf } from '$common/errors';
@@ -28,8 +30,7 @@ export function daysBackOf(date: string, now: Date = new Date()): number | undef
   return start ? daysInPastOf(start, now) : undefined;
 }
 
-const logFailure = (what: string) => (err: unknown) =>
-  console.log(what, messageOf(err));
+const logFailure = (what: string) => (err: unknown) => console.log(what, messageOf(err));
 
 /**
  * The cache entry of a date, or nothing while it is missing; schedules the
@@ -44,8 +45,13 @@ export function loadDay(date: string, index: number, clock: LoadClock = systemCl
   const misfiled = entry !== undefined && dateOfInstant(entry.start) !== date;
   const now = clock.now();
   const midnight = midnightOf(date);
+  // A day the device is still reading is not asked for: it arrives with the others.
   const consider =
-    ((!entry && !marked) || misfiled) && DeferredMount.get() && midnight !== undefined && midnight < now;
+    ((!entry && !marked) || misfiled) &&
+    DeferredMount.get() &&
+    !dayCacheReading(timeSeriesKey(screenTimeSource)) &&
+    midnight !== undefined &&
+    midnight < now;
   if (!consider) return entry;
 
   const daysBack = daysBackOf(date, now);

@@ -1,0 +1,109 @@
+import { parseCachedText } from './codec.js';
+
+/**
+ * Cached texts to values in workers, a few at once: a heavy month is tens of
+ * megabytes of compressed JSON, seconds of work the page would stall for.
+ * Where no worker starts (or one fails to load) each text is read on the
+ * page, one task per text, so the page still gets to breathe between days.
+ */
+
+interface Waiting {
+  text: string;
+  resolve(value: unknown): void;
+  reject(err: Error): void;
+}
+
+interface Pool {
+  workers: Worker[];
+  waiting: Map<number, Waiting>;
+  next: number;
+  idle?: ReturnType<typeof setTimeout>;
+}
+
+// The workers end once they have had nothing to do for this long; a later read starts them again.
+const idleEndMs = 5000;
+
+// null: this page can't start workers.
+let pool: Pool | undefined | null;
+
+// A message is a task of its own (a timer would be clamped, and tests' clocks stop timers).
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+
+async function parseOnPage(text: string): Promise<unknown> {
+  await nextTask();
+  return parseCachedText(text);
+}
+
+function endWorkers(current: Pool): void {
+  clearTimeout(current.idle);
+  for (const w of current.workers) w.terminate();
+}
+
+function giveUpWorkers(current: Pool): void {
+  endWorkers(current);
+  if (pool === current) pool = null;
+  const left = [...current.waiting.values()];
+  current.waiting.clear();
+  for (const job of left) parseOnPage(job.text).then(job.resolve, job.reject);
+}
+
+function endIdle(current: Pool): void {
+  if (current.waiting.size > 0) return;
+  endWorkers(current);
+  if (pool === current) pool = undefined;
+}
+
+function startPool(): Pool | undefined {
+  if (pool !== undefined) return pool ?? undefined;
+  if (typeof Worker === 'undefined') {
+    pool = null;
+    return undefined;
+  }
+  const size = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+  const current: Pool = { workers: [], waiting: new Map(), next: 0 };
+  try {
+    for (let i = 0; i < size; i++) {
+      const worker = new Worker(new URL('./day-decode.worker.ts', import.meta.url), { type: 'module' });
+      worker.onmessage = (e: MessageEvent<{ id: number; value?: unknown; error?: string }>) => {
+        const job = current.waiting.get(e.data.id);
+        if (!job) return;
+        current.waiting.delete(e.data.id);
+        if (e.data.error !== undefined) job.reject(new Error(e.data.error));
+        else job.resolve(e.data.value);
+        if (current.waiting.size === 0) current.idle = setTimeout(() => endIdle(current), idleEndMs);
+      };
+      worker.onerror = (e) => {
+        e.preventDefault();
+        console.log('day decoder stopped', e.message);
+        giveUpWorkers(current);
+      };
+      current.workers.push(worker);
+    }
+  } catch (err) {
+    console.log('no day decoder', err instanceof Error ? err.message : err);
+    giveUpWorkers(current);
+    return undefined;
+  }
+  pool = current;
+  return current;
+}
+
+/** The value a cached text holds; fails on a text that can't be read. */
+export function decodeCached(text: string): Promise<unknown> {
+  const current = startPool();
+  if (!current) return parseOnPage(text);
+  clearTimeout(current.idle);
+  const id = current.next++;
+  return new Promise((resolve, reject) => {
+    current.waiting.set(id, { text, resolve, reject });
+    current.workers[id % current.workers.length].postMessage({ id, text });
+  });
+}

@@ -1,0 +1,123 @@
+import { randomBytes } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// jsdom has no IndexedDB, where the pages keep their cached days.
+import 'fake-indexeddb/auto';
+import { clearSession } from './auth.js';
+import { timeSeriesKey } from './cache-keys.js';
+import { compressText } from './codec.js';
+import { clearDayCaches, loadDayCache, readStoredMap } from './device-day-cache.js';
+import { writeStoredEntries } from './day-cache-store.js';
+import { writeIfChanged } from './day-cache-writes.js';
+import { storeLocal } from './local-cache.js';
+import { Data } from './stores.js';
+
+const key = timeSeriesKey('activitywatch');
+const date = (n: number) => `2026-03-${String(n).padStart(2, '0')}`;
+const day = (n: number, title = 'Editor') => ({ window: { events: [{ id: n, title, duration: n * 60 }] } });
+
+beforeEach(async () => {
+  localStorage.clear();
+  await clearDayCaches();
+  Data.set({});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** Stores the map as the page does: in `Data`, then written to the device. */
+async function keep(map: Record<string, unknown>): Promise<void> {
+  Data.set({ ...Data.get(), [key]: map });
+  expect(await writeIfChanged(key)).toBe(true);
+}
+
+/** A new page on the same device: fresh modules, the same database. */
+async function reload() {
+  vi.resetModules();
+  const fresh = {
+    cache: await import('./device-day-cache.js'),
+    stores: await import('./stores.js'),
+  };
+  return fresh;
+}
+
+describe('the per-day cache on the device', () => {
+  it('keeps a month bigger than local storage holds, and a new page reads it back', async () => {
+    // titles that barely compress: each day is ~190 KB compressed, the month past jsdom's 5 M characters
+    const month: Record<string, unknown> = { lastUpdated: 5 };
+    for (let n = 1; n <= 30; n++) month[date(n)] = day(n, randomBytes(190_000).toString('base64'));
+    storeLocal(key, month);
+    expect(localStorage.getItem(key)).toBeNull();
+
+    await keep(month);
+    const page = await reload();
+    await page.cache.loadDayCache(key);
+    expect(page.stores.Data.get()[key]).toEqual(month);
+  });
+
+  it("takes an earlier version's local-storage copy over once, the store's own days first", async () => {
+    await keep({ [date(2)]: day(20) });
+    storeLocal(key, { [date(1)]: day(1), [date(2)]: day(2), lastUpdated: 3 });
+
+    await loadDayCache(key);
+    const expected = { [date(1)]: day(1), [date(2)]: day(20), lastUpdated: 3 };
+    expect(Data.get()[key]).toEqual(expected);
+    expect(localStorage.getItem(key)).toBeNull();
+    expect(await readStoredMap(key)).toEqual(expected);
+  });
+
+  it('keeps the days the page fetched while it read the store, and writes them next', async () => {
+    await keep({ [date(1)]: day(1), [date(2)]: day(2) });
+    const page = await reload();
+    page.stores.Data.set({ [key]: { [date(1)]: day(10) } });
+
+    await page.cache.loadDayCache(key);
+    expect(page.stores.Data.get()[key]).toEqual({ [date(1)]: day(10), [date(2)]: day(2) });
+    const writes = await import('./day-cache-writes.js');
+    expect(await writes.writeIfChanged(key)).toBe(true);
+    expect((await page.cache.readStoredMap(key))?.[date(1)]).toEqual(day(10));
+  });
+
+  it('skips an entry it cannot read and loads the rest', async () => {
+    await writeStoredEntries(
+      key,
+      [
+        [date(1), 'not a compressed text'],
+        [date(2), compressText(JSON.stringify(day(2)))],
+      ],
+      [],
+    );
+    await loadDayCache(key);
+    expect(Data.get()[key]).toEqual({ [date(2)]: day(2) });
+  });
+});
+
+describe('clearing the per-day cache', () => {
+  it.each([
+    ['a sign-out', false, false],
+    ['a reset that keeps the sign-in and the data', true, true],
+  ])('%s leaves no day on the device', async (_label, stayLoggedIn, keepData) => {
+    await keep({ [date(1)]: day(1), lastUpdated: 1 });
+    storeLocal(timeSeriesKey('apple'), { [date(1)]: { steps: 10 } });
+    clearSession(stayLoggedIn, keepData);
+    await vi.waitFor(async () => expect(await readStoredMap(key)).toBeUndefined());
+    expect(await readStoredMap(timeSeriesKey('apple'))).toBeUndefined();
+    // nor in local storage, where an earlier version kept them
+    expect(localStorage.getItem(timeSeriesKey('apple'))).toBeNull();
+  });
+
+  it('drops a write that was under way when the cache was cleared', async () => {
+    Data.set({ [key]: { [date(1)]: day(1) } });
+    const writing = writeIfChanged(key);
+    await clearDayCaches();
+    expect(await writing).toBe(false);
+    expect(await readStoredMap(key)).toBeUndefined();
+  });
+
+  it('puts nothing into the page from a read that was under way when the cache was cleared', async () => {
+    await keep({ [date(1)]: day(1) });
+    Data.set({});
+    const loading = loadDayCache(key);
+    await clearDayCaches();
+    await loading;
+    expect(Data.get()[key]).toBeUndefined();
+  });
+});

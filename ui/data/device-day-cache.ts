@@ -1,0 +1,136 @@
+import { timeSeriesKey } from './cache-keys.js';
+import { screenTimeSource } from './screen-time-source.js';
+import { noteHeld, resetCacheWrites, writeIfChanged } from './day-cache-writes.js';
+import {
+  clearStoredDays,
+  dropLocalCopy,
+  localCopy,
+  readStoredEntries,
+  writeMark,
+  type StoredEntry,
+} from './day-cache-store.js';
+import { decodeCached } from './day-decoder.js';
+import { waitMs } from './shared.js';
+import { Data } from './stores.js';
+
+/**
+ * The per-day maps the device keeps in IndexedDB: the screen-time days and the
+ * health days. The other cached values (Whoop's and the own-data maps among
+ * them) are small and stay in local storage.
+ */
+export const dayCacheKeys = (): string[] => [timeSeriesKey(screenTimeSource), timeSeriesKey('apple')];
+
+export const isDayCacheKey = (key: string): boolean => dayCacheKeys().includes(key);
+
+type DayMap = Record<string, any>;
+
+const isRecord = (v: unknown): v is DayMap => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** Wait between the screen-time and health writes, in ms. */
+export const persistPauses = { apple: 3000 };
+
+/** Writes the changed days of both maps (one function, so the calls of a batch share it). */
+export async function writeDayCaches(): Promise<void> {
+  const [screenTime, health] = dayCacheKeys();
+  await writeIfChanged(screenTime);
+  await waitMs(persistPauses.apple);
+  await writeIfChanged(health);
+}
+
+async function decodeEntries(key: string, entries: StoredEntry[]): Promise<DayMap> {
+  const values = await Promise.all(
+    entries.map(([name, text]) =>
+      decodeCached(text).then(
+        (value) => [name, value] as const,
+        (err) => {
+          console.log('cached day is unreadable', key, name, errorText(err));
+          return undefined;
+        },
+      ),
+    ),
+  );
+  const map: DayMap = {};
+  for (const pair of values) if (pair) map[pair[0]] = pair[1];
+  return map;
+}
+
+/** The days of the copy an earlier version kept in local storage that the store has none of. */
+async function localDays(key: string, stored: DayMap): Promise<DayMap | undefined> {
+  const text = localCopy(key);
+  if (text === undefined) return undefined;
+  let old: unknown;
+  try {
+    old = await decodeCached(text);
+  } catch (err) {
+    console.log('local day cache is unreadable', key, errorText(err));
+  }
+  const taken: DayMap = {};
+  if (isRecord(old)) for (const [name, v] of Object.entries(old)) if (!(name in stored)) taken[name] = v;
+  return taken;
+}
+
+function putUnder(key: string, found: DayMap): void {
+  if (Object.keys(found).length === 0) return;
+  const data = Data.get();
+  const present = data[key];
+  // What the page fetched while the store was read is newer than the stored copy.
+  data[key] = { ...found, ...(isRecord(present) ? present : {}) };
+  Data.set(data);
+}
+
+const loads = new Map<string, Promise<void>>();
+const reading = new Set<string>();
+
+async function load(key: string): Promise<void> {
+  const mark = writeMark();
+  const stored = await decodeEntries(key, await readStoredEntries(key));
+  const taken = await localDays(key, stored);
+  // A sign-out while the store was read: these days are the last user's.
+  if (mark !== writeMark()) return;
+  noteHeld(key, Object.entries(stored));
+  putUnder(key, { ...taken, ...stored });
+  if (taken === undefined) return;
+  // The local copy goes once the store holds its days (new to the store, they are written now).
+  if (Object.keys(taken).length === 0 || (await writeIfChanged(key))) dropLocalCopy(key);
+}
+
+/** Reads a map the device holds into `Data` (once a page); entries already in `Data` are kept. */
+export function loadDayCache(key: string): Promise<void> {
+  let pending = loads.get(key);
+  if (!pending) {
+    reading.add(key);
+    pending = load(key)
+      .catch((err) => console.log('day cache load failed', key, errorText(err)))
+      .finally(() => reading.delete(key));
+    loads.set(key, pending);
+  }
+  return pending;
+}
+
+/** Both maps into `Data`. */
+export function loadDayCaches(): Promise<void> {
+  return Promise.all(dayCacheKeys().map(loadDayCache)).then(() => undefined);
+}
+
+/** Whether the device's copy of a map is being read: its days may be there in a moment. */
+export const dayCacheReading = (key: string): boolean => reading.has(key);
+
+/** The map the device holds under `key`, read afresh (nothing when it holds none). */
+export async function readStoredMap(key: string): Promise<DayMap | undefined> {
+  const entries = await readStoredEntries(key);
+  return entries.length ? decodeEntries(key, entries) : undefined;
+}
+
+/**
+ * Removes every cached day from the device and forgets this page's loads and
+ * pending writes: after a sign-out or an account deletion nothing of the
+ * user's days may remain.
+ */
+export async function clearDayCaches(): Promise<void> {
+  resetCacheWrites();
+  loads.clear();
+  reading.clear();
+  await clearStoredDays();
+}

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { debugPortChromium } from '../e2e/debug-port.js';
 import {
   connectAuthEmulator,
   getAuth,
@@ -240,21 +241,13 @@ describe.skipIf(skip)('the embedded default across restarts', () => {
 
   it("the app's own restart comes back with its local services: the account signs in again", async () => {
     // a debugging port on the app's own browser, so the test can press what a page would
-    const port = await freePort();
-    const wrapper = path.join(root, 'chromium-with-port');
-    fs.writeFileSync(
-      wrapper,
-      `#!/bin/sh\nexec ${process.env.QUILLMOOR_CHROMIUM || '/usr/bin/chromium'} "$@" --remote-debugging-port=${port}\n`,
-      { mode: 0o755 },
-    );
-    env.QUILLMOOR_CHROMIUM = wrapper;
+    const chromium = await debugPortChromium(root);
+    env.QUILLMOOR_CHROMIUM = chromium.executablePath;
     const userData = path.join(root, 'ud');
     const app = await start();
     let browser: Browser | undefined;
     for (let i = 0; i < 100 && !browser; i++)
-      browser = await chromium
-        .connectOverCDP(`http://127.0.0.1:${port}`)
-        .catch(() => sleep(100).then(() => undefined));
+      browser = await chromium.connect().catch(() => sleep(100).then(() => undefined));
     if (!browser) throw new Error('the app browser opened no debugging port');
     const uiPage = () =>
       browser!

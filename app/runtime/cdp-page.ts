@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { Protocol } from 'devtools-protocol';
+import { originOf } from './bridge.js';
 import type { CdpSession } from './cdp-connection.js';
 
 /** A page's own alert, confirm, prompt or leave question, waiting for its answer. */
@@ -97,7 +98,8 @@ export class CdpPage extends EventEmitter {
   private mainLoader: string | undefined;
   private loadedLoader: string | undefined;
   private readonly frameUrls = new Map<string, string>();
-  private readonly contextFrames = new Map<number, string>();
+  /** Each script context's frame and the origin it was made for (which never changes). */
+  private readonly contexts = new Map<number, { frameId: string; origin: string }>();
   private readonly documentRequests = new Map<string, string>();
   private readonly waits = new Set<NavigationWait>();
   private closed = false;
@@ -166,12 +168,13 @@ export class CdpPage extends EventEmitter {
     });
     s.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      if (aux?.frameId && aux.isDefault) this.contextFrames.set(context.id, aux.frameId);
+      if (aux?.frameId && aux.isDefault)
+        this.contexts.set(context.id, { frameId: aux.frameId, origin: context.origin });
     });
     s.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
-      this.contextFrames.delete(executionContextId),
+      this.contexts.delete(executionContextId),
     );
-    s.on('Runtime.executionContextsCleared', () => this.contextFrames.clear());
+    s.on('Runtime.executionContextsCleared', () => this.contexts.clear());
     s.on('Runtime.bindingCalled', (e) => this.bindingCalled(e));
     s.on('Inspector.targetCrashed', () => this.emit('crash'));
     s.on('detached', () => this.markClosed());
@@ -182,7 +185,6 @@ export class CdpPage extends EventEmitter {
     const s = this.session;
     await Promise.all([
       s.send('Page.enable'),
-      s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       s.send('Runtime.enable'),
       s.send('Network.enable', { maxPostDataSize: requestBodyBytes }),
       s.send('Inspector.enable'),
@@ -216,9 +218,12 @@ export class CdpPage extends EventEmitter {
       return;
     }
     if (!Number.isInteger(call.id)) return;
-    const frameId = this.contextFrames.get(e.executionContextId);
-    const frameUrl =
-      (frameId && this.frameUrls.get(frameId)) ?? (frameId === this.targetId ? this.mainUrl : '');
+    const context = this.contexts.get(e.executionContextId);
+    const frameId = context?.frameId;
+    const url = (frameId && this.frameUrls.get(frameId)) || (frameId === this.targetId ? this.mainUrl : '');
+    // the frame may have moved on since the call was made: its address counts only while it is
+    // still on the calling document's origin
+    const frameUrl = context && originOf(url) === context.origin ? url : '';
     this.emit('binding', {
       name,
       page: this,

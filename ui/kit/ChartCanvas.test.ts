@@ -103,6 +103,22 @@ describe('ChartCanvas', () => {
     expect(chart.calls).toEqual([['resize'], ['dispatchAction', action]]);
   });
 
+  it('leaves the chart alone when handed a fresh copy of the option it shows', async () => {
+    const option = () => ({ series: [{ type: 'bar', data: [1, 2] }] });
+    const action = { type: 'highlight', dataIndex: 1 };
+    const { rerender } = render(ChartCanvas, { option: option(), action });
+    const chart = await started();
+    chart.calls.length = 0;
+    await rerender({ option: option(), action: { ...action } });
+    expect(chart.calls).toEqual([]);
+    const moved = { series: [{ type: 'bar', data: [1, 3] }] };
+    await rerender({ option: moved, action: { ...action } });
+    expect(chart.calls).toEqual([
+      ['setOption', moved],
+      ['dispatchAction', action],
+    ]);
+  });
+
   it('never dispatches without an action', async () => {
     const { rerender } = render(ChartCanvas, { option: { a: 1 } });
     const chart = await started();

@@ -1,3 +1,4 @@
+import { sameDescription } from './same-description.js';
 import type { ChartHandle, ChartLibrary } from './library.js';
 
 export type ChartOption = Record<string, any>;
@@ -93,7 +94,13 @@ export class ChartHost {
     if (!this.initialised) return;
     const { option, action, divName } = inputs;
     const prev = this.applied;
-    if (!started && prev && prev.option === option && prev.action === action && prev.divName === divName)
+    if (
+      !started &&
+      prev &&
+      prev.divName === divName &&
+      sameDescription(prev.option, option) &&
+      sameDescription(prev.action, action)
+    )
       return;
     this.applied = { option, action, divName };
     const chart = this.chart;

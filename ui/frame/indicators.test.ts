@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageSettings } from '../data/config.js';
 import { IsLoading, UserEmail } from '../data/index.js';
 import { avatarKey, placeholderAvatarEmail } from './avatar-key.js';
@@ -40,38 +40,73 @@ describe('UserAvatar', () => {
 });
 
 describe('ProgressSweep', () => {
-  const width = (c: HTMLElement) => parseFloat(c.querySelector<HTMLElement>('.sweep-fill')!.style.width);
+  const scale = (c: HTMLElement) =>
+    Number(/scaleX\(([^)]+)\)/.exec(c.querySelector<HTMLElement>('.sweep-fill')!.style.transform)?.[1]);
+  // jsdom runs no animations: the growths asked of the browser are recorded instead
+  let grown: [from: number, to: number, ms: number][] = [];
+  let running: { cancel(): void }[] = [];
+  const ofScale = (t: string) => Number(/scaleX\(([^)]+)\)/.exec(t)?.[1]);
+  beforeEach(() => {
+    grown = [];
+    running = [];
+    Element.prototype.animate = function (frames: Keyframe[], options: KeyframeAnimationOptions) {
+      grown.push([
+        ofScale(String(frames[0].transform)),
+        ofScale(String(frames[1].transform)),
+        Number(options.duration),
+      ]);
+      const animation = { cancel: () => (running = running.filter((r) => r !== animation)) };
+      running.push(animation);
+      return animation as unknown as Animation;
+    } as Element['animate'];
+    Element.prototype.getAnimations = () => running as unknown as Animation[];
+  });
+  afterEach(() => {
+    delete (Element.prototype as Partial<Element>).animate;
+    delete (Element.prototype as Partial<Element>).getAnimations;
+  });
 
   it('while loading grows by a third each tick and wraps; when loading ends it fills and stays', async () => {
-    vi.useFakeTimers({
-      toFake: ['setInterval', 'clearInterval', 'setTimeout', 'requestAnimationFrame', 'performance'],
-    });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout'] });
     IsLoading.set(true);
     const { container } = render(ProgressSweep, {});
-    // sampled just before each tick, when the growth has (all but) arrived
+    await vi.advanceTimersByTimeAsync(0);
+    // drawn at a third, grown there from nearly nothing
+    expect(scale(container)).toBeCloseTo(0.3333, 4);
+    expect(grown).toEqual([[0.01, 0.3333, 1250]]);
     const samples: number[] = [];
-    for (let tickNo = 1; tickNo <= 4; tickNo++) {
-      await vi.advanceTimersByTimeAsync(tickNo === 1 ? 1199 : 1200);
-      samples.push(Math.round(width(container)));
+    for (let tickNo = 1; tickNo <= 3; tickNo++) {
+      await vi.advanceTimersByTimeAsync(1200);
+      samples.push(Math.round(scale(container) * 100));
     }
-    // the first tick after loading starts moves the fill from a third to two thirds
-    expect(samples).toEqual([33, 67, 100, 133]);
-    // past full width it starts again from the left at once
-    await vi.advanceTimersByTimeAsync(2);
-    expect(width(container)).toBeCloseTo(33.32, 1);
+    expect(samples).toEqual([67, 100, 133]);
+    expect(grown.slice(1).map(([from, to]) => [Math.round(from * 100), Math.round(to * 100)])).toEqual([
+      [33, 67],
+      [67, 100],
+      [100, 133],
+    ]);
+    // past full width it starts again from the left at once: no growth, the last one stopped
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(scale(container)).toBeCloseTo(0.3332, 4);
+    expect(grown).toHaveLength(4);
+    expect(running).toHaveLength(0);
+    // and grows from there
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(grown[4][0]).toBeCloseTo(0.3332, 4);
+    expect(grown[4][1]).toBeCloseTo(0.6665, 4);
 
     IsLoading.set(false);
-    await vi.advanceTimersByTimeAsync(1198 + 1200);
-    expect(width(container)).toBeCloseTo(99.99, 1);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(scale(container)).toBeCloseTo(0.9999, 4);
+    const atRest = grown.length;
     await vi.advanceTimersByTimeAsync(5 * 1200);
-    expect(width(container)).toBeCloseTo(99.99, 1);
+    expect(scale(container)).toBeCloseTo(0.9999, 4);
+    expect(grown).toHaveLength(atRest);
 
-    // loading again, just after a tick: back to nearly nothing at once, then growing to a third
-    await vi.advanceTimersByTimeAsync(2);
+    // loading again: back to nearly nothing at once, then growing to a third from there
     IsLoading.set(true);
-    await vi.advanceTimersByTimeAsync(16);
-    expect(width(container)).toBeLessThan(5);
-    await vi.advanceTimersByTimeAsync(1150);
-    expect(width(container)).toBeCloseTo(33.33, 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scale(container)).toBeCloseTo(0.3333, 4);
+    expect(grown.slice(atRest)).toEqual([[0.01, 0.3333, 1250]]);
   });
 });

@@ -1,3 +1,6 @@
+/** How long one growth takes, and its easing (a cubic ease-out). */
+export const sweepGrowMs = 1250;
+export const sweepEasing = 'cubic-bezier(0.33, 1, 0.68, 1)';
 /** How often the sweep moves while it is shown. */
 export const sweepTickMs = 1200;
 /** A third of the bar; the fill restarts after passing full width (4 thirds). */

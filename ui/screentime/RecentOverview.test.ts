@@ -138,6 +138,16 @@ describe('RecentOverview', () => {
     await waitFor(() => expect(container.ownerDocument.body.textContent).not.toContain('Your steps'));
   });
 
+  it('hands the power details its summary for the screen-time key', async () => {
+    ShowDetailsFor.set({ '/': 'screentime' });
+    render(RecentOverview, {});
+    await waitFor(() =>
+      expect(
+        document.querySelector('[data-power-details="screentime"] [data-summary="Details"]'),
+      ).not.toBeNull(),
+    );
+  });
+
   it('in the desktop app keeps the tray badge from 250 ms after mount until it is removed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     try {

@@ -1,0 +1,54 @@
+import { fireEvent, render, screen } from '@testing-library/svelte';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configurePage } from '../data/config.js';
+import { initialDateRange } from '../data/date-range.js';
+import {
+  Data,
+  DateRange,
+  DeferredMount,
+  LiveConnections,
+  TimelineEvents,
+  TodaysData,
+  UserInfo,
+  initialLiveConnections,
+} from '../data/stores.js';
+import { setChartLibraryLoader } from '../kit/charts/library.js';
+import { installAnimationStub } from '../testing/animations.js';
+import { createFakeBridge } from '../testing/bridge.js';
+import { fakeChartLibrary } from '../testing/chart-library.js';
+import DashboardSidebar from './DashboardSidebar.svelte';
+
+installAnimationStub();
+
+let uninstall: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date('2026-03-11T15:00:00Z'));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  configurePage({ services: { corsRelay: 'http://relay.test/cors', slackApi: 'http://slack.test' } });
+  uninstall = createFakeBridge({ doNotDisturb: () => undefined }).install();
+  setChartLibraryLoader(async () => fakeChartLibrary());
+  UserInfo.set({ syncActivityWatchEnabled: true });
+  DateRange.set(initialDateRange());
+  DeferredMount.set(false);
+  Data.set({});
+  TodaysData.set({});
+  LiveConnections.set(initialLiveConnections());
+  TimelineEvents.set([]);
+});
+
+afterEach(() => {
+  uninstall();
+  setChartLibraryLoader(undefined);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the dashboard sidebar', () => {
+  it('hands the current-session card the summary its focus timer shows', async () => {
+    const { container } = render(DashboardSidebar, {});
+    await fireEvent.click(container.querySelector('#startFocusSession [data-focus-start]')!);
+    expect(screen.getByRole('dialog').querySelector('[data-summary="Activity"]')).not.toBeNull();
+  });
+});

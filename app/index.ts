@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs';
 import { databasePath } from './app/database/index.js';
+import { limitHeapGrowth } from './heap-growth.js';
 import { getLogger, initLogging } from './log.js';
 import { isDev } from './paths.js';
 import { createDesktopRuntime, type RuntimeOptions } from './runtime/index.js';
@@ -58,6 +59,7 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
   } = options;
   const env = runtimeOptions.env ?? process.env;
   if (processHooks) {
+    limitHeapGrowth();
     initLogging({ dev: isDev(env) });
     installUnhandledErrorHook();
   }

@@ -12,10 +12,21 @@ import {
 } from '../e2e/real-app.js';
 import { heavy, writeHistory } from './synthetic-day.js';
 
-/** The resident memory of the data server the app forked, in MB (NaN while there is none). */
-function dataServerRssMb(parent: number): number {
-  const server = childProcesses(parent).find((c) => /data-server|server\.ts/.test(c.command));
-  return server ? rssMb(server.pid) : NaN;
+/** The data server the app forked, if it runs. */
+const dataServerOf = (parent: number) =>
+  childProcesses(parent).find((c) => /data-server|server\.ts/.test(c.command));
+
+/**
+ * The data server's resident memory in MB, and how much of it is its own: the rest are pages of
+ * the Node executable and the SQLite library, mapped from their files and shared with every
+ * other Node process that touches them.
+ */
+function dataServerMemory(parent: number): string {
+  const server = dataServerOf(parent);
+  if (!server) return 'not running';
+  const anon = fs.readFileSync(`/proc/${server.pid}/status`, 'utf8').match(/^RssAnon:\s+(\d+) kB/m);
+  const own = anon ? (Number(anon[1]) / 1024).toFixed(0) : '?';
+  return `${rssMb(server.pid).toFixed(0)} MB (goal under 50 MB; ${own} MB of it not mapped from files)`;
 }
 
 // The real app as a newcomer starts it: time to the first window and to the signed-in dashboard with
@@ -63,7 +74,7 @@ export async function run(): Promise<void> {
         const pid = app.child.pid!;
         console.log(
           `after ${Math.round((Date.now() - t0) / 60_000)} min: main process ${rssMb(pid).toFixed(0)} MB resident ` +
-            `(goal under 110 MB), data server ${dataServerRssMb(pid).toFixed(0)} MB (goal under 50 MB)`,
+            `(goal under 110 MB), data server ${dataServerMemory(pid)}`,
         );
         next += 60_000;
       }

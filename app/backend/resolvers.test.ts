@@ -43,6 +43,41 @@ describe('Resolver', () => {
     expect(b).toEqual(a);
   });
 
+  it('computes past days one after another, in the order asked, and today beside them', async () => {
+    const { resolver, report } = setup();
+    const running = new Set<number>();
+    const starts: { day: number; beside: number[] }[] = [];
+    let failed = false;
+    report.mockImplementation(async (dip) => {
+      const day = dip ?? 0;
+      starts.push({ day, beside: [...running] });
+      running.add(day);
+      await new Promise((r) => setTimeout(r, 20));
+      running.delete(day);
+      // the first computation fails: the ones after it still run
+      if (day === 3 && !failed) {
+        failed = true;
+        throw new Error('disk gone');
+      }
+      return emptyDay(day);
+    });
+    const days = await Promise.allSettled(
+      [3, 4, 3, 5, 0].map((d, i) => resolver.getScreenTimeToday(d, i === 2, '', {})),
+    );
+    expect(days.map((d) => (d.status === 'fulfilled' ? d.value.daysInPast : 'failed'))).toEqual([
+      'failed',
+      4,
+      3,
+      5,
+      0,
+    ]);
+    const past = starts.filter((s) => s.day !== 0);
+    expect(past.map((s) => s.day)).toEqual([3, 4, 3, 5]);
+    expect(past.every((s) => s.beside.every((d) => d === 0))).toBe(true);
+    // today's did not wait for the past days
+    expect(starts.some((s) => s.beside.length > 0)).toBe(true);
+  });
+
   it('a failed computation fails the request and is not shared afterwards', async () => {
     const { resolver, report } = setup();
     report.mockRejectedValueOnce(new Error('disk gone'));

@@ -45,11 +45,16 @@ export function readDayReportRequest(
 
 /**
  * One computation per past day at a time: a second request for a past day shares the running
- * one unless it asks to refresh; today's always computes afresh.
+ * one unless it asks to refresh; today's always computes afresh. Past days are computed one
+ * after another, in the order asked: a month view asks for thirty heavy days within a minute and
+ * a report holds its day's events until it is answered, so side by side they would hold
+ * several days at once. Today's starts at once.
  */
 export class DayReports {
   readonly #compute: (daysInPast: number, options: DayReportOptions) => Promise<ScreenTimeDay>;
   readonly #inFlight = new Map<number, Promise<ScreenTimeDay>>();
+  /** Settles when the last past-day computation asked for has. */
+  #pastDays: Promise<unknown> = Promise.resolve();
 
   constructor(compute: (daysInPast: number, options: DayReportOptions) => Promise<ScreenTimeDay>) {
     this.#compute = compute;
@@ -60,12 +65,19 @@ export class DayReports {
     const day = request.daysInPast;
     const running = this.#inFlight.get(day);
     if (!request.refresh && day !== 0 && running) return { report: running, started: false };
-    const computation = this.#compute(day, request.options);
+    const computation =
+      day === 0 ? this.#compute(day, request.options) : this.#afterPastDays(day, request.options);
     this.#inFlight.set(day, computation);
     const forget = () => {
       if (this.#inFlight.get(day) === computation) this.#inFlight.delete(day);
     };
     computation.then(forget, forget);
     return { report: computation, started: true };
+  }
+
+  #afterPastDays(day: number, options: DayReportOptions): Promise<ScreenTimeDay> {
+    const run = this.#pastDays.then(() => this.#compute(day, options));
+    this.#pastDays = run.catch(() => undefined);
+    return run;
   }
 }

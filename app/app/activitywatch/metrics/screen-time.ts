@@ -87,8 +87,8 @@ export class ScreenTime {
   #minDateRead: Promise<Date | undefined> | undefined;
   /** Context counts of periods read again with nothing changed (the 30-day list's days). */
   readonly #switches = new KeptAnswers<ContextSwitchRecord | undefined>(64);
-  /** Whole days read again with nothing changed (a past day's report asked again). */
-  readonly #days = new KeptAnswers<WindowEvent[]>(4);
+  /** Whole days read again with nothing changed: the last two asked (today's and a past day's report asked again). */
+  readonly #days = new KeptAnswers<WindowEvent[]>(2);
 
   /** `categoriser` lets a short-lived view of the same reader share its categoriser and cache. */
   constructor(

@@ -8,6 +8,7 @@ import { registerHealthServices } from './health-services.js';
 import { Data, DateRange, IsDesktopApp, IsLoading, TodaysData, UserEmail, UserInfo } from './stores.js';
 import { setTodayData } from './today-data.js';
 import { screenTimeSource } from './screen-time-source.js';
+import { setTodaysData } from '../testing/todays-data.js';
 
 vi.mock('./today-data.js', () => ({ setTodayData: vi.fn(async () => undefined) }));
 const syncSource = vi.hoisted(() => vi.fn(async () => undefined));
@@ -46,7 +47,7 @@ beforeEach(() => {
   setPageReload(reload);
   localStorage.clear();
   Data.set({});
-  TodaysData.set({});
+  setTodaysData({});
   IsLoading.set(true);
   IsDesktopApp.set(false);
   UserInfo.set({});
@@ -141,7 +142,7 @@ describe('DataSyncController', () => {
     // The window reset's retry and the mount's both ran once.
     expect(count('resetFunc')).toBe(2);
     expect(getters.screentime).toHaveBeenCalledWith(0, undefined, undefined);
-    TodaysData.set({ activitywatch: { productivityMetrics: { totalSessionTime: 120 } } });
+    setTodaysData({ activitywatch: { productivityMetrics: { totalSessionTime: 120 } } });
     built.mockClear();
     await vi.advanceTimersByTimeAsync(3 * syncTimings.retry);
     expect(count('resetFunc')).toBe(0);

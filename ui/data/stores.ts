@@ -11,6 +11,7 @@ import type {
   VersionRecord,
 } from './records.js';
 import { createStore, type Store } from './create-store.js';
+import type { TodaysDataRecord } from './today-data.js';
 
 export type { Store } from './create-store.js';
 
@@ -57,7 +58,8 @@ export const Karma = createStore<number>(1);
 export const LiveConnections = createStore<LiveConnectionsRecord>(initialLiveConnections());
 export const ShowEmptyGraphs = createStore<boolean>(false);
 export const DateRange = createStore<DateRangeRecord>(initialDateRange());
-export const TodaysData = createStore<Record<string, any>>({});
+/** The shown day's summary; empty until the first build. */
+export const TodaysData = createStore<Partial<TodaysDataRecord>>({});
 /** Memory cache of data queries, keyed by the text of a data-cache key. */
 export const Data = createStore<Record<string, any>>({});
 export const Leaderboards = createStore<any[]>([]);

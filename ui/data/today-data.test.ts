@@ -21,7 +21,9 @@ import {
   initialLiveConnections,
 } from './stores.js';
 import { resetTodayData, setTodayData } from './today-data.js';
+import type { EventBuckets } from './buckets.js';
 import { screenTimeSource } from './screen-time-source.js';
+import { setTodaysData, builtTodaysData } from '../testing/todays-data.js';
 
 const at = (h: number, m = 0, d = 10) => new Date(2026, 2, d, h, m);
 const key = (h: number, m = 0) => dayjs(at(h, m)).format();
@@ -51,7 +53,7 @@ beforeEach(() => {
   UserEmail.set('me@example.test');
   Data.set({});
   Promises.set({});
-  TodaysData.set({});
+  setTodaysData({});
   IsLoading.set(true);
   LiveConnections.set(initialLiveConnections());
   DateRange.set(initialDateRange());
@@ -129,7 +131,7 @@ describe('setTodayData from a day of screen time', () => {
 
   it('drops events inside an accepted meeting and adds the meeting as work', async () => {
     await build();
-    const t = TodaysData.get();
+    const t = builtTodaysData();
     expect(t.calendarEvents).toHaveLength(1);
     expect(t.calendarEvents[0]).toMatchObject({
       duration: 3600,
@@ -148,7 +150,9 @@ describe('setTodayData from a day of screen time', () => {
     expect(t.productiveEvents.map((e: any) => e.app)).toEqual(['Editor', 'Planning', 'Editor']);
     expect(t.unproductiveEvents.map((e: any) => e.app)).toEqual(['Player']);
     expect(Object.keys(t.productiveEventsBucketed)).toContain(key(11, 30));
-    expect(t.productiveEventsBucketed[key(11, 30)].map((e: any) => e.duration)).toEqual([1800]);
+    expect((t.productiveEventsBucketed as EventBuckets)[key(11, 30)].map((e: any) => e.duration)).toEqual([
+      1800,
+    ]);
     // deep from the contexts, shallow the rest of the working events' time: the parts add up
     expect(t.total_time).toEqual({
       deep: 1920,
@@ -165,7 +169,7 @@ describe('setTodayData from a day of screen time', () => {
     expect(t.activitywatch).toBe(day);
     expect(t.lastUpdated).toBe(at(14, 55).getTime());
     expect(t.accumulated.productivityScore.today[0]).toEqual([key(4), 0.5]);
-    expect(t.average[0]).toMatchObject({
+    expect(t.average?.[0]).toMatchObject({
       productivityScore: 0.5,
       totalSessionTime: 600,
       start: at(4).toISOString(),
@@ -186,8 +190,8 @@ describe('setTodayData from a day of screen time', () => {
     Data.set({ [awKey]: { '2026-03-09': yesterday } });
     DateRange.set({ ...initialDateRange(), daysInPast: 1 });
     await build(1);
-    expect(TodaysData.get().calendarEvents).toEqual([]);
-    expect(TodaysData.get().productiveEvents).toHaveLength(1);
+    expect(builtTodaysData().calendarEvents).toEqual([]);
+    expect(builtTodaysData().productiveEvents).toHaveLength(1);
   });
 
   it('stores the calendar list of today and writes the series cache a little later', async () => {
@@ -209,14 +213,14 @@ describe('setTodayData from a day of screen time', () => {
 
   it('a second build of the same day within 10 s does nothing; another day or a later one runs', async () => {
     await build();
-    const first = TodaysData.get();
+    const first = builtTodaysData();
     await vi.advanceTimersByTimeAsync(5000);
     await build(0, 'intervalFunction');
-    expect(TodaysData.get()).toBe(first);
+    expect(builtTodaysData()).toBe(first);
     await vi.advanceTimersByTimeAsync(5000);
     await build(0, 'intervalFunction');
-    expect(TodaysData.get()).not.toBe(first);
-    expect(TodaysData.get().updated).toBe(Date.now() - 1000);
+    expect(builtTodaysData()).not.toBe(first);
+    expect(builtTodaysData().updated).toBe(Date.now() - 1000);
   });
 
   it('builds again within 10 s when the cached day was replaced: its figures never lag the cache', async () => {
@@ -228,8 +232,8 @@ describe('setTodayData from a day of screen time', () => {
     Data.set({ [awKey]: { '2026-03-10': recategorised, lastUpdated: at(14, 55).getTime() } });
     await vi.advanceTimersByTimeAsync(2000);
     await build(0, 'queryscr');
-    expect(TodaysData.get().activitywatch).toBe(recategorised);
-    const { total_time } = TodaysData.get();
+    expect(builtTodaysData().activitywatch).toBe(recategorised);
+    const { total_time } = builtTodaysData();
     expect(total_time.productive).toBe(0);
     expect(total_time.unproductive).toBe(total_time.total);
     expect(total_time.total).toBeGreaterThan(0);
@@ -239,23 +243,23 @@ describe('setTodayData from a day of screen time', () => {
 describe('setTodayData before the first report', () => {
   it('builds again at once when the day arrives after a build that found nothing', async () => {
     await build(0, 'resetFunc');
-    expect(TodaysData.get().productiveEvents).toEqual([]);
+    expect(builtTodaysData().productiveEvents).toEqual([]);
     const work = windowEvent(at(9), at(9, 30), { work: true, app: 'Editor' });
     Data.set({ [awKey]: { '2026-03-10': screenTimeDay(at(4), { events: [work] }) } });
     await vi.advanceTimersByTimeAsync(2000);
     await build(0, 'queryscr');
-    expect(TodaysData.get().productiveEvents).toHaveLength(1);
+    expect(builtTodaysData().productiveEvents).toHaveLength(1);
     // with the day there, the gap holds again
-    const built = TodaysData.get();
+    const built = builtTodaysData();
     await build(0, 'intervalFunction');
-    expect(TodaysData.get()).toBe(built);
+    expect(builtTodaysData()).toBe(built);
   });
 });
 
 describe('setTodayData without data', () => {
   it('a day without events still sets the record with empty lists and clears the loading flag', async () => {
     await build();
-    const t = TodaysData.get();
+    const t = builtTodaysData();
     expect(t).toMatchObject({
       productiveEvents: [],
       unproductiveEvents: [],
@@ -275,6 +279,6 @@ describe('setTodayData without data', () => {
     DateRange.set({ ...initialDateRange(), daysInPast: 1 });
     await build(1);
     expect(fetchCalls.some((c) => c.url.includes('time_series/activitywatch/2026-03-09'))).toBe(true);
-    expect(TodaysData.get().activitywatch).toBe(yesterday);
+    expect(builtTodaysData().activitywatch).toBe(yesterday);
   });
 });

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { dayEnd, dayKey, dayStart } from '$common/day';
 import { instantMs } from '$common/instant';
-import type { ScreenTimeDay } from '$common/day-report';
+import { isObject, type UncheckedJson } from '$common/objects';
 import {
   accumulateDay,
   accumulatedSeries,
@@ -12,6 +12,8 @@ import {
 } from './buckets.js';
 import { fetchCalendarEvents } from './calendar.js';
 import { cachedSeries, getterFor } from './data-getters.js';
+import { cachedDay, cachedDays, dayCacheEntry } from './day-cache.js';
+import type { DayReport, ReportContextRecord, ReportEvent } from './day-report.js';
 import { healthServices } from './health-services.js';
 import { publishPageHook } from './hooks.js';
 import { writeDayCaches } from './device-day-cache.js';
@@ -26,28 +28,62 @@ import { screenTimeSource } from './screen-time-source.js';
 export { accumulateDay, bucketEvents } from './buckets.js';
 export type { AccumulatedSeries, BucketOptions, EventBuckets, SeriesPair } from './buckets.js';
 
-type EventLike = Record<string, any>;
+/** An Apple Health day as the server or HealthKit hands it over: sample name → its readings. */
+export type HealthDay = { [sampleName: string]: { resultData?: UncheckedJson } | undefined };
+
+/** A calendar event of the connected calendar, as its API sends it. */
+export interface CalendarEvent {
+  summary?: string;
+  kind?: string;
+  transparency?: string;
+  start?: CalendarTime | string;
+  end?: CalendarTime | string;
+  attendees?: { self?: boolean; responseStatus?: string }[];
+  [key: string]: unknown;
+}
+type CalendarTime = { dateTime?: string; date?: string };
+
+/** An accepted meeting of the shown day, drawn among the day's work events. */
+export interface MeetingEvent extends CalendarEvent {
+  duration: number;
+  startDate: string;
+  timestamp: string;
+  endDate: string;
+  name?: string;
+  title?: string;
+  app?: string;
+  categories: string[];
+  work: boolean;
+  focus: boolean;
+  attributes: string[];
+}
+
+/** What the day's lists draw: the report's window events and the meetings among them. */
+export type DayEvent = ReportEvent | MeetingEvent;
+
+/** One hour slot's figures summed over days by `accumulateDay`, with the slot's start. */
+export type AccumulatedFigures = Record<string, unknown>;
 
 /** The shown day's summary across sources, as the dashboards draw it. */
 export interface TodaysDataRecord {
-  apple?: any;
-  activitywatch?: ScreenTimeDay | Record<string, any>;
-  whoop?: any;
+  apple?: HealthDay;
+  activitywatch?: DayReport;
+  whoop?: UncheckedJson;
   /** Per hour slot: `accumulateDay` over that slot of every cached day, plus the slot's start. */
-  average?: Record<string, any>[];
+  average?: AccumulatedFigures[];
   stepsBucketed?: { today?: unknown; average?: unknown };
-  steps?: any;
-  heartData?: any;
-  sleepData?: any;
+  steps?: UncheckedJson;
+  heartData?: UncheckedJson;
+  sleepData?: UncheckedJson;
   /** Work events of the day and the calendar meetings, by timestamp. */
-  productiveEvents: EventLike[];
+  productiveEvents: DayEvent[];
   productiveEventsBucketed: EventBuckets | [];
-  unproductiveEvents: EventLike[];
+  unproductiveEvents: ReportEvent[];
   unproductiveEventsBucketed: EventBuckets | [];
-  calendarEvents: EventLike[];
+  calendarEvents: MeetingEvent[];
   /** [productive share, unproductive share]. */
   proportions: [number, number];
-  eventsByType: { deep: EventLike[]; shallow: EventLike[]; unproductive: EventLike[] };
+  eventsByType: { deep: ReportContextRecord[]; shallow: ReportContextRecord[]; unproductive: ReportEvent[] };
   /** Seconds. */
   total_time: { deep: number; shallow: number; unproductive: number; productive: number; total: number };
   accumulated: AccumulatedSeries;
@@ -78,7 +114,7 @@ export const todayBucketOptions = {
  * built at once, or the shown day's figures would lag behind the cache the lists read.
  */
 type BuildMarker = { daysInPast: number; updated: number | undefined; empty?: boolean; source?: unknown };
-const builder: { marker: BuildMarker; calendar: EventLike[] } = {
+const builder: { marker: BuildMarker; calendar: CalendarEvent[] } = {
   marker: { daysInPast: 0, updated: undefined },
   calendar: [],
 };
@@ -90,18 +126,11 @@ export function resetTodayData(): void {
   resetCacheWrites();
 }
 
-const cachedDays = (series: Record<string, any> | undefined): any[] =>
-  series
-    ? Object.entries(series)
-        .filter(([k, v]) => k !== 'lastUpdated' && v && typeof v === 'object')
-        .map(([, v]) => v)
-    : [];
-
 const seconds = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const sumOf = (list: EventLike[]) => list.reduce((s, e) => s + seconds(e?.duration), 0);
+const sumOf = (list: { duration?: unknown }[]) => list.reduce((s, e) => s + seconds(e?.duration), 0);
 
-const contextsOf = (day: Record<string, any> | null | undefined): EventLike[] =>
-  (Array.isArray(day?.window?.sessions) ? day.window.sessions : []).flatMap((s: EventLike) =>
+const contextsOf = (day: DayReport | null | undefined): ReportContextRecord[] =>
+  (Array.isArray(day?.window?.sessions) ? day.window.sessions : []).flatMap((s) =>
     Array.isArray(s?.contexts) ? s.contexts : [],
   );
 
@@ -111,12 +140,12 @@ const contextsOf = (day: Record<string, any> | null | undefined): EventLike[] =>
  * events).
  */
 export function workTypeTotals(
-  day: Record<string, any> | null | undefined,
-  events: EventLike[],
+  day: DayReport | null | undefined,
+  events: ReportEvent[],
 ): Pick<TodaysDataRecord, 'eventsByType' | 'total_time'> {
   const seen = new Set<unknown>();
-  const deep: EventLike[] = [];
-  const shallow: EventLike[] = [];
+  const deep: ReportContextRecord[] = [];
+  const shallow: ReportContextRecord[] = [];
   contextsOf(day).forEach((c, i) => {
     const type = workTypeOf(c, i);
     if (type === 'deep') {
@@ -134,43 +163,40 @@ export function workTypeTotals(
 }
 
 /** Per hour slot of the day: `accumulateDay` over that slot of the given days, with the slot's start. */
-export function hourlyAverage(
-  day: Record<string, any> | null | undefined,
-  days: any[],
-): Record<string, any>[] {
-  const slots: unknown[] = Array.isArray(day?.productivityByHour) ? day.productivityByHour : [];
-  return slots.map((slot: any, i) => ({
+export function hourlyAverage(day: DayReport | null | undefined, days: DayReport[]): AccumulatedFigures[] {
+  const slots = Array.isArray(day?.productivityByHour) ? day.productivityByHour : [];
+  return slots.map((slot, i) => ({
     ...days.map((d) => d?.productivityByHour?.[i]).reduce(accumulateDay, {}),
     start: slot?.start,
   }));
 }
 
 /** The days of the per-day screen-time cache. */
-export const cachedScreenTimeDays = (): any[] => cachedDays(cachedSeries(screenTimeSource));
+export const cachedScreenTimeDays = (): DayReport[] => cachedDays();
 
 /** The hourly series of a day against the other cached days with enough session time. */
-export function buildAccumulated(
-  day: ScreenTimeDay | Record<string, any> | null | undefined,
-): AccumulatedSeries {
+export function buildAccumulated(day: DayReport | null | undefined): AccumulatedSeries {
   const others = averageDays(day, cachedScreenTimeDays());
   return accumulatedSeries(day, others);
 }
 
-const calendarStart = (e: EventLike) => e?.start?.dateTime ?? e?.start?.date ?? e?.start;
-const calendarEnd = (e: EventLike) => e?.end?.dateTime ?? e?.end?.date ?? e?.end;
+const calendarTime = (t: CalendarTime | string | undefined) =>
+  typeof t === 'object' && t !== null ? (t.dateTime ?? t.date ?? t) : t;
+const calendarStart = (e: CalendarEvent) => calendarTime(e?.start);
+const calendarEnd = (e: CalendarEvent) => calendarTime(e?.end);
 
-function isAcceptedMeeting(e: EventLike, from: number, to: number): boolean {
+function isAcceptedMeeting(e: CalendarEvent, from: number, to: number): boolean {
   if (!e || typeof e !== 'object' || e.transparency === 'transparent') return false;
   if (!Array.isArray(e.attendees) || e.attendees.length === 0) return false;
-  const self = e.attendees.find((a: EventLike) => a?.self);
+  const self = e.attendees.find((a) => a?.self);
   if (self?.responseStatus !== 'accepted') return false;
   const start = instantMs(calendarStart(e));
   return start < to && start > from;
 }
 
-function meetingRecord(e: EventLike): EventLike {
-  const start = dayjs(calendarStart(e));
-  const end = dayjs(calendarEnd(e));
+function meetingRecord(e: CalendarEvent): MeetingEvent {
+  const start = dayjs(calendarStart(e) as string);
+  const end = dayjs(calendarEnd(e) as string);
   const startText = start.toISOString();
   return {
     ...e,
@@ -189,12 +215,21 @@ function meetingRecord(e: EventLike): EventLike {
 }
 
 const hasData = (list: unknown) => Array.isArray(list) && list.length > 0;
+/** `chart[part].data` of a health chart built earlier. */
+const chartData = (chart: unknown, part: string): unknown => {
+  const held = isObject(chart) ? chart[part] : undefined;
+  return isObject(held) ? held.data : undefined;
+};
 
 /** Health chart fields: a chart that already has data keeps it. */
-function healthFields(previous: Record<string, any>, daysInPast: number): Record<string, unknown> {
+function healthFields(previous: Partial<TodaysDataRecord>, daysInPast: number): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   const series = { apple: cachedSeries('apple'), whoop: cachedSeries('whoop'), daysInPast };
-  const build = (name: string, has: boolean, fn: ((s: typeof series) => any) | undefined) => {
+  const build = (
+    name: 'steps' | 'heartData' | 'sleepData',
+    has: boolean,
+    fn: ((s: typeof series) => unknown) | undefined,
+  ) => {
     if (has) out[name] = previous[name];
     else if (fn) {
       try {
@@ -205,9 +240,9 @@ function healthFields(previous: Record<string, any>, daysInPast: number): Record
       }
     }
   };
-  build('steps', hasData(previous.steps?.dots?.data), healthServices.stepsChartData);
-  build('heartData', hasData(previous.heartData?.line?.data), healthServices.heartRateChartData);
-  build('sleepData', hasData(previous.sleepData?.dots?.data), healthServices.sleepChartData);
+  build('steps', hasData(chartData(previous.steps, 'dots')), healthServices.stepsChartData);
+  build('heartData', hasData(chartData(previous.heartData, 'line')), healthServices.heartRateChartData);
+  build('sleepData', hasData(chartData(previous.sleepData, 'dots')), healthServices.sleepChartData);
   if (healthServices.bucketSteps) {
     try {
       const steps = healthServices.bucketSteps(series.apple, {
@@ -239,13 +274,12 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
 
   if (IsLoading.get()) await waitMs(builderPauses.whileLoading);
   const { marker } = builder;
-  const cachedDay = () =>
-    cachedSeries(screenTimeSource)?.[dayKey(new Date(), DateRange.get().daysInPast ?? 0)];
+  const shownCachedDay = () => dayCacheEntry()?.[dayKey(new Date(), DateRange.get().daysInPast ?? 0)];
   if (
     daysInPast === marker.daysInPast &&
     marker.updated !== undefined &&
     !marker.empty &&
-    marker.source === cachedDay() &&
+    marker.source === shownCachedDay() &&
     Date.now() - marker.updated < rebuildGap
   )
     return;
@@ -262,7 +296,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     const now = new Date();
     const shownDate = dayKey(now, shownBack);
     const shownEnd = dayEnd(now, shownBack).getTime() - 1;
-    const cachedShown = cachedSeries(screenTimeSource)?.[shownDate];
+    const cachedShown = cachedDay(shownDate);
     if (!cachedShown || (daysInPast !== 0 && !(instantMs(cachedShown.lastUpdated) >= shownEnd))) {
       const screenTime = getterFor(screenTimeSource)?.(daysInPast, undefined, true);
       void Promise.resolve(getterFor('apple')?.(daysInPast, undefined, true)).catch(() => undefined);
@@ -273,8 +307,8 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
       );
     }
 
-    const awSeries = cachedSeries(screenTimeSource);
-    const day: Record<string, any> | undefined = awSeries?.[shownDate];
+    const awSeries = dayCacheEntry();
+    const day = cachedDay(shownDate, awSeries);
     // a build that found nothing (the first report still on its way) must not hold back the one
     // that follows the report's arrival
     if (builder.marker.updated === updated) {
@@ -282,15 +316,15 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
       builder.marker.source = day;
     }
     const accumulated = buildAccumulated(day);
-    let events: EventLike[] = Array.isArray(day?.window?.events)
-      ? day.window.events.map((e: EventLike) => ({ ...e }))
+    let events: ReportEvent[] = Array.isArray(day?.window?.events)
+      ? day.window.events.map((e) => ({ ...e }))
       : [];
 
     // Meetings of the shown day that have begun; events inside a meeting give way to it.
     const from = dayStart(now, shownBack).getTime();
     const to = Math.min(Date.now(), shownEnd);
     const google = LiveConnections.get().google;
-    const meetings: EventLike[] = [];
+    const meetings: MeetingEvent[] = [];
     for (const e of Array.isArray(google) ? google : []) {
       if (!isAcceptedMeeting(e, from, to)) continue;
       const ms0 = instantMs(calendarStart(e));
@@ -311,7 +345,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     const unproductive = eventsByType.unproductive;
 
     await waitMs(builderPauses.beforeShares);
-    const ranked = (list: EventLike[]) =>
+    const ranked = (list: DayEvent[]) =>
       aggregateEventsByKey(list).reduce((s, [, e]) => s + seconds(e.duration), 0);
     const all = ranked(events);
     const proportions: [number, number] = [
@@ -348,7 +382,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
       accumulated,
       daysInPast,
       updated,
-      lastUpdated: awSeries?.[dayKey(new Date(), 0)]?.lastUpdated,
+      lastUpdated: cachedDay(dayKey(new Date(), 0), awSeries)?.lastUpdated,
     };
     TodaysData.set(record);
     console.log('today data set', reason, daysInPast);

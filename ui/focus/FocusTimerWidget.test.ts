@@ -23,6 +23,7 @@ import WidgetHosts from './fixtures/WidgetHosts.svelte';
 import type { FocusActivity } from './focus-activity.js';
 import { ownDataKey } from './own-data.js';
 import { resetRunningActivity } from './running-activity.js';
+import { setTodaysData } from '../testing/todays-data.js';
 
 installAnimationStub();
 
@@ -51,7 +52,7 @@ beforeEach(() => {
   UserInfo.set({});
   Promises.set({});
   Data.set({});
-  TodaysData.set({});
+  setTodaysData({});
   DeferredMount.set(false);
   CurrentActivity.set({});
   IsDesktopApp.set(true);
@@ -344,7 +345,7 @@ describe('FocusTimerWidget: the panel', () => {
   });
 
   it("opened idle with a last hour it shows the timer view at 0m with the last hour's range", async () => {
-    TodaysData.set({
+    setTodaysData({
       activitywatch: {
         productivityLastHour: {
           timestamp: new Date(2026, 2, 10, 14, 10).toISOString(),

@@ -6,6 +6,7 @@ import { initialDateRange } from '../data/date-range.js';
 import { clockIcon, type DashboardCard } from './dashboard-cards.js';
 import LifeDashboard from './LifeDashboard.svelte';
 import { installAnimationStub } from '../testing/animations.js';
+import { setTodaysData } from '../testing/todays-data.js';
 
 const page = vi.hoisted(() => ({
   setTodayData: vi.fn(async (_n: number, _reason: string) => {}),
@@ -31,7 +32,7 @@ afterEach(() => {
   CurrentPath.set('/');
   DeferredMount.set(false);
   IsNativePlatform.set(false);
-  TodaysData.set({});
+  setTodaysData({});
   page.setTodayData.mockReset();
   page.screenTime.mockReset();
   vi.restoreAllMocks();
@@ -107,7 +108,7 @@ describe('dashboard frame', () => {
   it('asks once more for a thin past day, the cards pulsing until it is back', async () => {
     let answer!: () => void;
     page.screenTime.mockImplementation(() => new Promise<void>((r) => (answer = r)));
-    TodaysData.set({
+    setTodaysData({
       activitywatch: { productivityMetrics: { totalSessionTime: 2 }, lastUpdated: Date.now() - 3_600_000 },
     });
     const { container } = render(LifeDashboard, {});

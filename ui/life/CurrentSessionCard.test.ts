@@ -18,6 +18,7 @@ import { installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
 import CurrentSessionCard from './CurrentSessionCard.svelte';
 import { deepWorkInterval } from './deep-work-automation.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
+import { setTodaysData } from '../testing/todays-data.js';
 
 // the focus timer's panel opens and closes with transitions
 installAnimationStub();
@@ -52,7 +53,7 @@ beforeEach(() => {
   uninstall = bridge.install();
   Version.set(undefined);
   UserInfo.set({ syncActivityWatchEnabled: true });
-  TodaysData.set({});
+  setTodaysData({});
   LiveConnections.set(initialLiveConnections());
   TimelineEvents.set([]);
   setLastHour(undefined);
@@ -134,7 +135,7 @@ describe('CurrentSessionCard', () => {
   });
 
   it('publishes the timeline and rebuilds it when a source changes', async () => {
-    TodaysData.set({
+    setTodaysData({
       activitywatch: {
         window: {
           sessions: [{ timestamp: '2026-03-11T09:00:00Z', endDate: '2026-03-11T09:30:00Z', duration: 1800 }],

@@ -17,6 +17,7 @@ import { resetTodayData, setTodayData } from '../data/today-data.js';
 import { installFakeFetch, fakeJwt } from '../testing/fake-fetch.js';
 import { appleDay, at, sleepSample, stepSample } from '../testing/health-data.js';
 import { daySteps } from './health-registration.js';
+import { setTodaysData, builtTodaysData } from '../testing/todays-data.js';
 
 const now = new Date(2026, 0, 15, 12, 30);
 let restore: () => void;
@@ -33,7 +34,7 @@ beforeEach(() => {
   UserEmail.set('ada@example.com');
   UserInfo.set(initialUserInfo(false));
   Promises.set({});
-  TodaysData.set({});
+  setTodaysData({});
   IsLoading.set(false);
   DateRange.set(dateRangeFor(now, 0));
   restore = installFakeFetch(() => ({ status: 204 })).restore;
@@ -61,7 +62,8 @@ describe('health registration', () => {
     const run = setTodayData(0, 'test');
     await vi.advanceTimersByTimeAsync(1000);
     await run;
-    const record = TodaysData.get();
+    // the health charts are the life dashboard's own shapes, unchecked in the record
+    const record = builtTodaysData() as unknown as Record<string, any>;
     for (const field of ['steps', 'sleepData', 'heartData', 'stepsBucketed'])
       expect(record[field], field).not.toBeInstanceOf(Promise);
     expect(record.steps.bar.data.slice(-2)).toEqual([9000, 0]);

@@ -6,6 +6,7 @@ import { installAnimationStub } from '../testing/animations.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
 import ProductivityMetricCards from './ProductivityMetricCards.svelte';
 import DetailsHost from './fixtures/DetailsHost.svelte';
+import { setTodaysData } from '../testing/todays-data.js';
 
 installAnimationStub();
 
@@ -16,7 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setChartLibraryLoader(undefined);
-  TodaysData.set({});
+  setTodaysData({});
   vi.useRealTimers();
 });
 
@@ -132,10 +133,10 @@ describe('ProductivityMetricCards', () => {
   });
 
   it('follows the store’s latest record while the caller passes none', async () => {
-    TodaysData.set({ activitywatch: { productivityMetrics: { productivityScore: 0.4 } } });
+    setTodaysData({ activitywatch: { productivityMetrics: { productivityScore: 0.4 } } });
     const { container } = renderCards();
     expect(card(container, 'productivity').value).toBe('40');
-    TodaysData.set({ activitywatch: { productivityMetrics: { productivityScore: 0.9 } } });
+    setTodaysData({ activitywatch: { productivityMetrics: { productivityScore: 0.9 } } });
     await Promise.resolve();
     expect([card(container, 'productivity').value, card(container, 'productivity').rating]).toEqual([
       '90',

@@ -3,7 +3,7 @@ import { createRawSnippet } from 'svelte';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TodaysData } from '../data/stores.js';
 import { screenTimeDay } from '../testing/screen-time-day.js';
-import { todaysDataOf } from '../testing/todays-data.js';
+import { todaysDataOf, setTodaysData } from '../testing/todays-data.js';
 import ProductivityMetricsGrid from './ProductivityMetricsGrid.svelte';
 import DetailsHost from './fixtures/DetailsHost.svelte';
 
@@ -36,7 +36,7 @@ function tile(container: HTMLElement, title: string) {
 const day = (metrics: Record<string, unknown>) =>
   todaysDataOf(screenTimeDay(new Date('2026-03-10T04:00:00Z'), { productivityMetrics: metrics }));
 
-afterEach(() => TodaysData.set({}));
+afterEach(() => setTodaysData({}));
 
 describe('ProductivityMetricsGrid', () => {
   it.each([
@@ -131,18 +131,18 @@ describe('ProductivityMetricsGrid', () => {
   });
 
   it('follows the store’s latest record while the caller passes none', async () => {
-    TodaysData.set(day({ ratio: 0.42, contextSwitches: 7, contextSwitchRate: 3 }));
+    setTodaysData(day({ ratio: 0.42, contextSwitches: 7, contextSwitchRate: 3 }));
     const { container, rerender } = render(ProductivityMetricsGrid, {});
     expect(tile(container, 'time working').value).toBe('42');
 
     // another day shown, then a rebuild still without its record: the newest one stays
-    TodaysData.set(day({ ratio: 0.91, contextSwitches: 2, contextSwitchRate: 1 }));
+    setTodaysData(day({ ratio: 0.91, contextSwitches: 2, contextSwitchRate: 1 }));
     await Promise.resolve();
     expect([tile(container, 'time working').value, tile(container, 'context switches').value]).toEqual([
       '91',
       '2',
     ]);
-    TodaysData.set({ total_time: {} });
+    setTodaysData({ total_time: {} });
     await Promise.resolve();
     expect(tile(container, 'time working').value).toBe('91');
 

@@ -8,6 +8,7 @@ import { installAnimationStub } from '../testing/animations.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
 import TodayVsAverageCard from './TodayVsAverageCard.svelte';
 import type { ComparisonDetails } from './comparison.js';
+import { setTodaysData } from '../testing/todays-data.js';
 
 installAnimationStub();
 
@@ -17,9 +18,12 @@ const timeWorked: ComparisonDetails = ['time worked', 'totalSessionTime', 1 / 36
 // 12:15 on the 10th: slot 8.
 const now = new Date(2026, 2, 10, 12, 15);
 const hourly = (value: (k: number) => number | false) =>
-  Array.from({ length: 25 }, (_, k) => [dayjs(new Date(2026, 2, 10, 4 + k)).format(), value(k)]);
+  Array.from({ length: 25 }, (_, k): [string, number | false] => [
+    dayjs(new Date(2026, 2, 10, 4 + k)).format(),
+    value(k),
+  ]);
 
-function shownDay(latest: unknown) {
+function shownDay(latest: number | null | undefined) {
   return {
     accumulated: {
       productivityScore: {
@@ -43,7 +47,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   setChartLibraryLoader(undefined);
-  TodaysData.set({});
+  setTodaysData({});
   DateRange.set({ ...DateRange.get(), daysInPast: 0 });
 });
 
@@ -57,7 +61,7 @@ const pills = (container: HTMLElement) =>
 describe('TodayVsAverageCard', () => {
   it('puts the latest session’s score at the slot, publishing once, and reads it as "now"', async () => {
     const record = shownDay(0.75);
-    TodaysData.set(record);
+    setTodaysData(record);
     const publish = vi.spyOn(TodaysData, 'set');
     const { container } = render(TodayVsAverageCard, { details: productivity, divName: 'Details' });
     await tick();
@@ -74,13 +78,13 @@ describe('TodayVsAverageCard', () => {
     );
 
     // another reader's republication of the same record changes nothing more
-    TodaysData.set(record);
+    setTodaysData(record);
     await tick();
     expect(publish).toHaveBeenCalledTimes(2);
   });
 
   it('without a latest value the hour keeps its own score and nothing is published', async () => {
-    TodaysData.set(shownDay(undefined));
+    setTodaysData(shownDay(undefined));
     const publish = vi.spyOn(TodaysData, 'set');
     const { container } = render(TodayVsAverageCard, { details: productivity });
     await tick();
@@ -90,7 +94,7 @@ describe('TodayVsAverageCard', () => {
 
   it('time worked with no sessions and no other days: 0h 0m, no average yet, and no help panel', async () => {
     const record = shownDay(0.75);
-    TodaysData.set({ ...record, accumulated: { ...record.accumulated, averagedDays: 0 } });
+    setTodaysData({ ...record, accumulated: { ...record.accumulated, averagedDays: 0 } });
     const { container } = render(TodayVsAverageCard, { details: timeWorked, divName: 'Main' });
     expect(pills(container)).toEqual([
       ['0h 0m', 'today'],
@@ -111,7 +115,7 @@ describe('TodayVsAverageCard', () => {
     DateRange.set({ ...DateRange.get(), daysInPast: 1 });
     const record = shownDay(undefined);
     const average = hourly(() => 1800);
-    TodaysData.set({
+    setTodaysData({
       ...record,
       accumulated: {
         ...record.accumulated,
@@ -130,7 +134,7 @@ describe('TodayVsAverageCard', () => {
   });
 
   it('the productivity card shows its help half a second after the pointer arrives', async () => {
-    TodaysData.set(shownDay(undefined));
+    setTodaysData(shownDay(undefined));
     const { container } = render(TodayVsAverageCard, { details: productivity });
     const card = container.querySelector('#comparisonGraphproductivity')!;
     await fireEvent.pointerEnter(card);

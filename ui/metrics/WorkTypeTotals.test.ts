@@ -3,12 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TodaysData } from '../data/stores.js';
 import WorkTypeTotals from './WorkTypeTotals.svelte';
 import DetailsHost from './fixtures/DetailsHost.svelte';
+import { setTodaysData } from '../testing/todays-data.js';
 
 const text = (e: Element | null | undefined) => e?.textContent?.replace(/\s+/g, ' ').trim();
 const buttons = (container: HTMLElement) =>
   Array.from(container.querySelectorAll('[data-work-type]')).map((b) => text(b));
 
-afterEach(() => TodaysData.set({}));
+afterEach(() => setTodaysData({}));
 
 describe('WorkTypeTotals', () => {
   it('with an empty record reads 0m everywhere, and a click writes the work type', async () => {
@@ -22,12 +23,12 @@ describe('WorkTypeTotals', () => {
   });
 
   it('totals working and not-working time, seconds only under a minute, read live from the store', async () => {
-    TodaysData.set({ total_time: { deep: 5400, shallow: 45, unproductive: 1830, productive: 5445 } });
+    setTodaysData({ total_time: { deep: 5400, shallow: 45, unproductive: 1830, productive: 5445 } });
     const { container } = render(WorkTypeTotals, {});
     expect(text(container.querySelector('[data-total]'))).toBe('2h 1m');
     expect(buttons(container)).toEqual(['1h 30m deep work', '45s shallow work', '30m unproductive work']);
 
-    TodaysData.set({ total_time: { productive: 90 } });
+    setTodaysData({ total_time: { productive: 90 } });
     await Promise.resolve();
     expect(text(container.querySelector('[data-total]'))).toBe('1m');
   });

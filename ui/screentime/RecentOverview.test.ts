@@ -22,6 +22,7 @@ import { fakeJwt, installFakeFetch, type FetchCall } from '../testing/fake-fetch
 import RecentOverview from './RecentOverview.svelte';
 import { resetTrayBadge } from './tray-badge.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
+import { setTodaysData } from '../testing/todays-data.js';
 
 const base = 'http://127.0.0.1:9/api';
 let fake: ReturnType<typeof installFakeFetch>;
@@ -36,7 +37,7 @@ beforeEach(() => {
   ShowDetailsFor.set({ '/': '' });
   DateRange.set(initialDateRange());
   DeferredMount.set(false);
-  TodaysData.set({ total_time: { productive: 3600, unproductive: 600, deep: 1800, shallow: 1800 } });
+  setTodaysData({ total_time: { productive: 3600, unproductive: 600, deep: 1800, shallow: 1800 } });
   Data.set({ [timeSeriesKey(screenTimeSource)]: {} });
   resetDataQueries();
   fake = installFakeFetch((c) =>

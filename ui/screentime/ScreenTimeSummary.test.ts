@@ -11,6 +11,7 @@ import BoundSummary from './fixtures/BoundSummary.svelte';
 import ScreenTimeSummary from './ScreenTimeSummary.svelte';
 import type { TotalTime } from './summary-analysis.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
+import { setTodaysData } from '../testing/todays-data.js';
 
 const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m);
 const date = (d: number) => `2026-03-${String(d).padStart(2, '0')}`;
@@ -26,7 +27,7 @@ beforeEach(() => {
   DateRange.set(initialDateRange());
   DeferredMount.set(true);
   Promises.set({});
-  TodaysData.set({});
+  setTodaysData({});
   Data.set({});
 });
 
@@ -62,7 +63,7 @@ describe('ScreenTimeSummary', () => {
     const labels = () =>
       Array.from(container.querySelectorAll('[data-time-label]')).map((e) => e.textContent);
     expect(labels()).toEqual(['--h --', '--h --']);
-    TodaysData.set({ total_time: { productive: 2 * 3600 + 15 * 60, unproductive: 0, deep: 0, shallow: 0 } });
+    setTodaysData({ total_time: { productive: 2 * 3600 + 15 * 60, unproductive: 0, deep: 0, shallow: 0 } });
     await waitFor(() => expect(labels()).toEqual(['2h 15', '0h 0']));
     // a day view without since draws the day's half-hour buckets
     await waitFor(() => expect(lib.charts).toHaveLength(1));
@@ -96,7 +97,7 @@ describe('ScreenTimeSummary', () => {
     // more notifications of the stores: no further writes, no endless updates
     for (let i = 0; i < 5; i++) {
       Data.set(Data.get());
-      TodaysData.set({});
+      setTodaysData({});
       await vi.advanceTimersByTimeAsync(1000);
     }
     expect(writes.filter(Boolean)).toHaveLength(1);

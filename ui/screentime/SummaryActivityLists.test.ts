@@ -15,6 +15,7 @@ import { fakeChartLibrary } from '../testing/chart-library.js';
 import { windowEvent } from '../testing/screen-time-day.js';
 import { breakdownRowLimit, categoryRows } from './category-breakdown.js';
 import ScreenTimeSummary from './ScreenTimeSummary.svelte';
+import { setTodaysData } from '../testing/todays-data.js';
 
 type Item = Record<string, any>;
 const at = (h: number, m = 0) => new Date(2026, 2, 12, h, m);
@@ -57,7 +58,7 @@ beforeEach(() => {
   IsNativePlatform.set(false);
   Promises.set({});
   Data.set({});
-  TodaysData.set({});
+  setTodaysData({});
 });
 
 afterEach(() => {
@@ -69,7 +70,7 @@ afterEach(() => {
 
 describe('the category breakdown', () => {
   it('shows six of seven categories with "See all", then all seven with "See less"', async () => {
-    TodaysData.set(today(7));
+    setTodaysData(today(7));
     const { container } = render(ScreenTimeSummary, { show: ['categoryBreakdown'] });
     const rows = () => texts(container, '[data-category-row]');
     const toggle = () => container.querySelector('[data-category-see-all]')!;
@@ -109,7 +110,7 @@ describe('the category breakdown', () => {
   });
 
   it('shows five blank rows and "--" totals for an empty working list', () => {
-    TodaysData.set(today(3, { work: false, total: false }));
+    setTodaysData(today(3, { work: false, total: false }));
     const { container } = render(ScreenTimeSummary, { show: ['categoryBreakdown'] });
     const working = container.querySelector('[data-breakdown-list="working"]')!;
     expect(working.querySelectorAll('[data-blank-row]')).toHaveLength(5);
@@ -130,7 +131,7 @@ describe('the category breakdown', () => {
   });
 
   it('in a session preview: no headers, two rows per list and no "See all"', () => {
-    TodaysData.set(today(5));
+    setTodaysData(today(5));
     const { container, queryByRole } = render(ScreenTimeSummary, {
       show: ['categoryBreakdown'],
       divName: 'SessionPreview',
@@ -144,7 +145,7 @@ describe('the category breakdown', () => {
   });
 
   it('opens a row’s details on a click, and its popover only after the pointer rests (focus only marks)', async () => {
-    TodaysData.set(today(2));
+    setTodaysData(today(2));
     const { container } = render(ScreenTimeSummary, { show: ['categoryBreakdown'] });
     const row = container.querySelector('[data-breakdown-row="App: app0"]') as HTMLElement;
     const popover = () => document.querySelector('[data-quick-recategorise]');
@@ -215,7 +216,7 @@ describe('the see-all window', () => {
   });
 
   it('opens the activities by category from its "By category" control', async () => {
-    TodaysData.set({
+    setTodaysData({
       ...today(2),
       activitywatch: { window: { events: today(2).productiveEvents } },
     });
@@ -234,7 +235,7 @@ describe('the no-data notice', () => {
     [0, 'Getting data for 2026-03-12'],
   ])('%s days back reads "%s" while the shown metrics have no session time', async (back, text) => {
     DateRange.set({ ...initialDateRange(), daysInPast: back });
-    TodaysData.set({ activitywatch: { productivityMetrics: { totalSessionTime: 0 } } });
+    setTodaysData({ activitywatch: { productivityMetrics: { totalSessionTime: 0 } } });
     const day = back ? '2026-03-11' : '2026-03-12';
     render(ScreenTimeSummary, { show: ['activities'], todaysDate: day });
     const notice = document.querySelector('[data-no-data]')!;
@@ -243,13 +244,13 @@ describe('the no-data notice', () => {
   });
 
   it('is hidden once there is session time, and absent on other summaries', () => {
-    TodaysData.set({ activitywatch: { productivityMetrics: { totalSessionTime: 60 } } });
+    setTodaysData({ activitywatch: { productivityMetrics: { totalSessionTime: 60 } } });
     render(ScreenTimeSummary, { show: ['activities'], todaysDate: '2026-03-12' });
     expect(
       document.querySelector('[data-no-data]')?.closest('[role="dialog"]')?.getAttribute('aria-hidden'),
     ).toBe('true');
     document.body.innerHTML = '';
-    TodaysData.set({ activitywatch: { productivityMetrics: {} } });
+    setTodaysData({ activitywatch: { productivityMetrics: {} } });
     render(ScreenTimeSummary, { show: ['activities'], divName: 'Sidebar' });
     expect(document.querySelector('[data-no-data]')).toBeNull();
   });

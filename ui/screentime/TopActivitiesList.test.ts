@@ -4,6 +4,7 @@ import { IsNativePlatform, TodaysData } from '../data/stores.js';
 import { activityHoverKey } from '../kit/activity-hover-key.js';
 import BoundActivities from './fixtures/BoundActivities.svelte';
 import { columnTotal, rowDuration, rowLimit, rowName, type ActivityDetails } from './top-activities.js';
+import { setTodaysData } from '../testing/todays-data.js';
 
 type Item = Record<string, any>;
 interface Bound {
@@ -51,7 +52,7 @@ const popover = () => document.querySelector('[data-quick-recategorise]');
 beforeEach(() => {
   vi.useFakeTimers();
   IsNativePlatform.set(false);
-  TodaysData.set({ total_time: { productive: 5400, unproductive: 0 } });
+  setTodaysData({ total_time: { productive: 5400, unproductive: 0 } });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -6,6 +6,7 @@ import { Data, DateRange, TodaysData } from '../data/stores.js';
 import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 import { recategoriseCachedEvents } from './recategorise-cache.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
+import { setTodaysData, builtTodaysData } from '../testing/todays-data.js';
 
 type Item = Record<string, any>;
 
@@ -45,7 +46,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(now);
   DateRange.set(initialDateRange(now));
-  TodaysData.set({ total_time: { productive: 1 }, productiveEvents: [], unproductiveEvents: [] });
+  setTodaysData({ total_time: { productive: 1 }, productiveEvents: [], unproductiveEvents: [] });
   Data.set({
     other: 1,
     [key]: { [d0]: day(0), [d1]: day(1, true), [d2]: day(2), lastUpdated: now.getTime() },
@@ -105,11 +106,11 @@ describe('recategoriseCachedEvents', () => {
     // untouched records are the same objects; the list is a new one
     expect(eventsOf(d0)[1]).toBe(oldEvents[1]);
     expect(eventsOf(d0)).not.toBe(oldEvents);
-    expect(TodaysData.get().productiveEvents.map((e: Item) => e.app)).toEqual(['Slack', 'Code']);
-    expect(TodaysData.get().unproductiveEvents.map((e: Item) => e.app)).toEqual(['Firefox']);
+    expect(builtTodaysData().productiveEvents.map((e: Item) => e.app)).toEqual(['Slack', 'Code']);
+    expect(builtTodaysData().unproductiveEvents.map((e: Item) => e.app)).toEqual(['Firefox']);
     // the shown day's totals follow its rewritten lists
     const seconds = (list: Item[]) => list.reduce((sum, e) => sum + e.duration, 0);
-    const { total_time, productiveEvents, unproductiveEvents } = TodaysData.get();
+    const { total_time, productiveEvents, unproductiveEvents } = builtTodaysData();
     expect(total_time).toMatchObject({
       productive: seconds(productiveEvents),
       unproductive: seconds(unproductiveEvents),
@@ -147,12 +148,12 @@ describe('recategoriseCachedEvents', () => {
     const done = recategoriseCachedEvents(travel, 'code');
     await vi.runAllTimersAsync();
     await done;
-    expect(TodaysData.get().unproductiveEvents.map((e: Item) => e.timestamp)).toEqual(
+    expect(builtTodaysData().unproductiveEvents.map((e: Item) => e.timestamp)).toEqual(
       eventsOf(d2)
         .filter((e) => !e.work)
         .map((e) => e.timestamp),
     );
-    expect(TodaysData.get().unproductiveEvents).toHaveLength(2);
+    expect(builtTodaysData().unproductiveEvents).toHaveLength(2);
   });
 
   it('does nothing without a cached series or with a pattern that does not compile', async () => {

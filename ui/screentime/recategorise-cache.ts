@@ -6,6 +6,7 @@
  * keep each other's changes and the summaries re-analyse only the days that
  * changed.
  */
+import type { ReportEvent } from '../data/day-report.js';
 import { dayKey } from '$common/day';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { waitMs } from '../data/shared.js';
@@ -90,7 +91,8 @@ const startOf = (e: Item) => Date.parse(e.timestamp) || 0;
  * contexts, so the day's figures follow the rewrite together; the day's meetings stay.
  */
 export function refreshShownLists(date: string): void {
-  const events = (dayEvents(date) ?? []).filter(isItem);
+  // the cache's events are the report's
+  const events = (dayEvents(date) ?? []).filter(isItem) as ReportEvent[];
   const today = TodaysData.get();
   const meetings = (Array.isArray(today.productiveEvents) ? today.productiveEvents : []).filter(isMeeting);
   TodaysData.set({

@@ -6,6 +6,7 @@ import { createFakeBridge } from '../testing/bridge.js';
 import { fullPathOf } from '../data/category-table.js';
 import { applyEdit } from './recategorise-edit.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
+import { setTodaysData, builtTodaysData } from '../testing/todays-data.js';
 
 type Item = Record<string, any>;
 const key = timeSeriesKey(screenTimeSource);
@@ -38,7 +39,7 @@ afterEach(() => {
   undo();
   IsDesktopApp.set(false);
   Data.set({});
-  TodaysData.set({});
+  setTodaysData({});
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -101,9 +102,9 @@ describe('Done in the details editor', () => {
         },
       },
     });
-    TodaysData.set({ productiveEvents: [meeting], unproductiveEvents: [feed] });
+    setTodaysData({ productiveEvents: [meeting], unproductiveEvents: [feed] });
     applyEdit({ data: feed, work: false }, { category: 'Coding', pattern: 'social' });
-    const { productiveEvents, unproductiveEvents } = TodaysData.get();
+    const { productiveEvents, unproductiveEvents } = builtTodaysData();
     expect(productiveEvents.map((e: Item) => e.id)).toEqual([1, 'cal-1']);
     expect(unproductiveEvents.map((e: Item) => e.id)).toEqual([2]);
   });

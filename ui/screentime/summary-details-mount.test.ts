@@ -16,6 +16,7 @@ import { installAnimationStub } from '../testing/animations.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
 import { screenTimeDay } from '../testing/screen-time-day.js';
 import ScreenTimeSummary from './ScreenTimeSummary.svelte';
+import { setTodaysData, builtTodaysData } from '../testing/todays-data.js';
 
 installAnimationStub();
 
@@ -35,7 +36,7 @@ beforeEach(() => {
     sessions: [{ id: 1, duration: 1800, productivityScore: 0.8, timestamp: at(12, 9).toISOString() }],
     productivityMetrics: { totalSessionTime: 1800, productivityScore: 0.8, sessionLength: 1800 },
   });
-  TodaysData.set({ activitywatch: day });
+  setTodaysData({ activitywatch: day });
 });
 
 afterEach(() => {
@@ -77,8 +78,8 @@ describe('the details window on the summary', () => {
 
     const site = { app: 'Firefox', url: 'https://www.example.org/x', categories: ['Web Browsing'] };
     const contexts = [{ id: 1, duration: 300, timestamp: at(12, 10).toISOString(), work: false, ...site }];
-    const day = TodaysData.get().activitywatch;
-    TodaysData.set({
+    const day = builtTodaysData().activitywatch!;
+    setTodaysData({
       activitywatch: { ...day, productivityMetrics: { ...day.productivityMetrics, contexts } },
     });
     ShowDetailsFor.set({ ...ShowDetailsFor.get(), time: 'context switches' });

@@ -3,6 +3,8 @@
  * pieces, for the tests of the views that read it.
  */
 import { bucketEvents } from '../data/buckets.js';
+import type { DayReport, ReportEvent } from '../data/day-report.js';
+import { TodaysData } from '../data/stores.js';
 import {
   buildAccumulated,
   cachedScreenTimeDays,
@@ -11,13 +13,14 @@ import {
   workTypeTotals,
   type TodaysDataRecord,
 } from '../data/today-data.js';
+import type { Fixture } from './screen-time-day.js';
 
 /**
  * `day` as the shown day (see `screenTimeDay`); the averages are taken over the
  * days the test has put into the per-day cache of `Data`, as the page does.
  */
-export function todaysDataOf(day: Record<string, any> | undefined, daysInPast = 0): TodaysDataRecord {
-  const events: Record<string, any>[] = Array.isArray(day?.window?.events) ? day.window.events : [];
+export function todaysDataOf(day: DayReport | undefined, daysInPast = 0): TodaysDataRecord {
+  const events: ReportEvent[] = Array.isArray(day?.window?.events) ? day.window.events : [];
   const { eventsByType, total_time } = workTypeTotals(day, events);
   const productive = events.filter((e) => e.work);
   const unproductive = eventsByType.unproductive;
@@ -38,3 +41,11 @@ export function todaysDataOf(day: Record<string, any> | undefined, daysInPast = 
     updated: undefined,
   };
 }
+
+/** Sets `TodaysData` to a record with only the fields a test reads; their names are still checked. */
+export function setTodaysData(record: Fixture<TodaysDataRecord>): void {
+  TodaysData.set(record as Partial<TodaysDataRecord>);
+}
+
+/** `TodaysData` once the day builder ran: the whole record. */
+export const builtTodaysData = (): TodaysDataRecord => TodaysData.get() as TodaysDataRecord;

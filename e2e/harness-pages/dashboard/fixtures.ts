@@ -4,7 +4,7 @@
  * and uncategorised time, as the pages receive them from the engine.
  */
 import { dayKey, dayStart } from '../../../common/day.js';
-import type { ReportEvent } from '../../../ui/data/day-report.js';
+import type { DayReport, ReportEvent } from '../../../ui/data/day-report.js';
 import { screenTimeDay, windowEvent, type EventParts } from '../../../ui/testing/screen-time-day.js';
 
 type Item = Record<string, any>;
@@ -77,7 +77,7 @@ function session(id: number, at: Date, parts: [Kind, number][], score: number) {
 }
 
 /** A tracked day `daysInPast` back; sessions that would end after `now` are left out. */
-export function trackedDay(daysInPast: number, now: Date = new Date()): Item {
+export function trackedDay(daysInPast: number, now: Date = new Date()): DayReport {
   const start = dayStart(now, daysInPast);
   const hour = (h: number) => new Date(start.getTime() + (h - 4) * 3600_000);
   const plans: [number, [Kind, number][], number][] = [
@@ -133,8 +133,8 @@ export function trackedDay(daysInPast: number, now: Date = new Date()): Item {
 }
 
 /** The per-day cache of the last `days` days (today first), keyed by date. */
-export function trackedDays(days: number, now: Date = new Date()): Record<string, Item> {
-  const series: Record<string, Item> = {};
+export function trackedDays(days: number, now: Date = new Date()): Record<string, DayReport> {
+  const series: Record<string, DayReport> = {};
   for (let back = 0; back < days; back++) series[dayKey(now, back)] = trackedDay(back, now);
   return series;
 }
@@ -177,7 +177,7 @@ export function timelineEntries(now: Date = new Date()): Item[] {
 }
 
 /** A day `daysInPast` back of `count` windows of 2 s each from 08:00, across a few apps and sites. */
-export function heavyDay(daysInPast: number, count: number, now: Date = new Date()): Item {
+export function heavyDay(daysInPast: number, count: number, now: Date = new Date()): DayReport {
   const day = trackedDay(daysInPast, now);
   const from = dayStart(now, daysInPast).getTime() + 4 * 3600_000;
   const list: Kind[] = ['coding', 'chat', 'social', 'other'];
@@ -209,8 +209,8 @@ export function sessionContexts(now: Date = new Date()): Item[] {
 }
 
 /** The day with five minutes of notes titled "Code review notes" after its first session. */
-export function withNotesWindow(day: Item): Item {
-  const events: Item[] = day.window.events;
+export function withNotesWindow(day: DayReport): DayReport {
+  const events = day.window.events;
   const last = events[0] ? new Date(events[0].timestamp) : new Date(day.start);
   const from = new Date(last.getTime() + 95 * 60_000);
   const notes = windowEvent(from, new Date(from.getTime() + 5 * 60_000), {

@@ -9,6 +9,8 @@ import {
   UserEmail,
   UserInfo,
 } from '../../../ui/data/stores.js';
+import type { ReportSession } from '../../../ui/data/day-report.js';
+import { partial } from '../../../ui/testing/screen-time-day.js';
 import { todaysDataOf } from '../../../ui/testing/todays-data.js';
 import {
   heavyDay,
@@ -37,11 +39,11 @@ export function fixtureStores(view: string): PageProps {
   // a second window whose title shares a word with the coding app's name
   if (view === 'figures') series[Object.keys(series)[1]] = withNotesWindow(series[Object.keys(series)[1]]);
   // the tray badge's figures: the last hour of today
-  Object.values(series)[0].productivityLastHour = {
+  Object.values(series)[0].productivityLastHour = partial<ReportSession>({
     duration: 42 * 60,
     productivityScore: 0.72,
     ...(view === 'sidebar' ? { contexts: sessionContexts(now) } : {}),
-  };
+  });
   TimelineEvents.set(timelineEntries(now));
   UserEmail.set('harness@example.test');
   UserInfo.set({

@@ -4,7 +4,7 @@
  * cached days for the averages.
  */
 import { dayKey, dayStart } from '$common/day';
-import type { ReportSession } from '../../../ui/data/day-report.js';
+import type { DayReport, ReportSession } from '../../../ui/data/day-report.js';
 import { partial, screenTimeDay, windowEvent } from '../../../ui/testing/screen-time-day.js';
 
 const minute = 60_000;
@@ -48,7 +48,7 @@ function blocksOf(from: number, minutes: number, i: number): Block[] {
 }
 
 /** The day `daysInPast` back (default yesterday, so every session lies in the past). */
-export function fixtureDay(now = new Date(), daysInPast = 1, scale = 1): Record<string, any> {
+export function fixtureDay(now = new Date(), daysInPast = 1, scale = 1): DayReport {
   const start = dayStart(now, daysInPast);
   const at = (m: number) => new Date(start.getTime() + m * minute);
   let id = 1;

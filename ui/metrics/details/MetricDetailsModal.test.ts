@@ -21,6 +21,7 @@ import { screenTimeDay } from '../../testing/screen-time-day.js';
 import DetailsWindowHost from './fixtures/DetailsWindowHost.svelte';
 import MetricDetailsModal from './MetricDetailsModal.svelte';
 import { screenTimeSource } from '../../data/screen-time-source.js';
+import { setTodaysData } from '../../testing/todays-data.js';
 
 installAnimationStub();
 
@@ -39,7 +40,7 @@ let tracked: [string, Record<string, unknown>][];
 
 function today(sessions: Record<string, unknown>[], metrics: Record<string, unknown>) {
   const day = screenTimeDay(at(12, 4), { sessions, productivityMetrics: metrics });
-  TodaysData.set({ activitywatch: day });
+  setTodaysData({ activitywatch: day });
   return day;
 }
 
@@ -57,7 +58,7 @@ beforeEach(() => {
   UserInfo.set({ syncActivityWatchEnabled: true });
   DateRange.set(initialDateRange());
   Data.set({});
-  TodaysData.set({});
+  setTodaysData({});
 });
 
 afterEach(() => {
@@ -367,7 +368,7 @@ describe('context switches and the list', () => {
 
   it('from "context switches" to "deep": the section changes, the editor keeps its new context', async () => {
     const deep = [ctx(5, 8, 30)];
-    TodaysData.set({ eventsByType: { deep } });
+    setTodaysData({ eventsByType: { deep } });
     const { container, rerender } = render(MetricDetailsModal, {
       showDetailsFor: 'context switches',
       productivityMetrics: { contexts: contexts() },

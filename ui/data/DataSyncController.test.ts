@@ -5,7 +5,7 @@ import { dataGetters, screenTimeHooks } from './data-getters.js';
 import { setPageReload, stopDataSyncTimers, syncTimings } from './data-sync.js';
 import { initialDateRange } from './date-range.js';
 import { registerHealthServices } from './health-services.js';
-import { Data, DateRange, IsDesktopApp, IsLoading, TodaysData, UserEmail, UserInfo } from './stores.js';
+import { Data, DateRange, IsDesktopApp, IsLoading, UserEmail, UserInfo } from './stores.js';
 import { setTodayData } from './today-data.js';
 import { screenTimeSource } from './screen-time-source.js';
 import { setTodaysData } from '../testing/todays-data.js';

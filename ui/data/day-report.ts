@@ -43,3 +43,13 @@ export type DayReportCache = { [date: string]: DayReport | undefined };
 export function isDayReport(v: unknown): v is DayReport {
   return isObject(v) && isObject(v.window) && Array.isArray(v.window.events);
 }
+
+type NumericKeys<T> = { [K in keyof T]-?: NonNullable<T[K]> extends number ? K : never }[keyof T];
+/** The figures a period's record may hold, by name. */
+export type FigureName = NumericKeys<FullMetrics>;
+
+/** A figure of a period's record, when it holds one (a period without active time has only its session time). */
+export function figureOf(record: MetricsLike | null | undefined, name: FigureName): number | undefined {
+  const v = record ? (record as Partial<FullMetrics>)[name] : undefined;
+  return typeof v === 'number' ? v : undefined;
+}

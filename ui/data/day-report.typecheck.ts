@@ -4,8 +4,10 @@
  * fails once one of them type-checks.
  */
 import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
+import { setTodaysData } from '../testing/todays-data.js';
 import { cachedDay } from './day-cache.js';
 import { handleScreenTimeResult } from './screen-time.js';
+import { TodaysData } from './stores.js';
 
 export async function fieldsTheEngineDoesNotSend(): Promise<void> {
   const stored = await handleScreenTimeResult({}, 0);
@@ -17,4 +19,8 @@ export async function fieldsTheEngineDoesNotSend(): Promise<void> {
   screenTimeDay(new Date(), { sessions: [{ startDate: '2026-03-10T08:00:00.000Z' }] });
   // @ts-expect-error an event's seconds are `duration`
   windowEvent(new Date(), new Date(), { seconds: 30 });
+  // @ts-expect-error the shown day's report is the engine's too
+  void TodaysData.get().activitywatch?.window.sessions[0].focusScore;
+  // @ts-expect-error the shown day's totals are `total_time`
+  setTodaysData({ totalTime: { deep: 1 } });
 }

@@ -16,7 +16,6 @@ import {
   IsLoading,
   LiveConnections,
   Promises,
-  TodaysData,
   UserEmail,
   initialLiveConnections,
 } from './stores.js';

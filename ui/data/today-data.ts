@@ -92,7 +92,6 @@ export interface TodaysDataRecord {
   updated: number | undefined;
   /** lastUpdated of today's (not the shown day's) activitywatch record. */
   lastUpdated?: unknown;
-  [key: string]: unknown;
 }
 
 /** Waits of the builder, in ms. */

@@ -12,7 +12,6 @@ import {
   IsNativePlatform,
   Platform,
   Promises,
-  TodaysData,
   UserEmail,
   UserInfo,
 } from '../data/stores.js';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CurrentPath, DateRange, DeferredMount, IsNativePlatform, TodaysData } from '../data/index.js';
+import { CurrentPath, DateRange, DeferredMount, IsNativePlatform } from '../data/index.js';
 import { initialDateRange } from '../data/date-range.js';
 import { clockIcon, type DashboardCard } from './dashboard-cards.js';
 import LifeDashboard from './LifeDashboard.svelte';

@@ -7,7 +7,6 @@ import {
   DateRange,
   LiveConnections,
   TimelineEvents,
-  TodaysData,
   UserInfo,
   Version,
   initialLiveConnections,

@@ -8,7 +8,6 @@ import {
   DateRange,
   IsLoading,
   Promises,
-  TodaysData,
   UserEmail,
   UserInfo,
   initialUserInfo,

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TodaysData } from '../data/stores.js';
+import {} from '../data/stores.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { installAnimationStub } from '../testing/animations.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';

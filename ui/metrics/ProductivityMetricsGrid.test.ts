@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { createRawSnippet } from 'svelte';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TodaysData } from '../data/stores.js';
+import {} from '../data/stores.js';
 import { screenTimeDay } from '../testing/screen-time-day.js';
 import { todaysDataOf, setTodaysData } from '../testing/todays-data.js';
 import ProductivityMetricsGrid from './ProductivityMetricsGrid.svelte';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TodaysData } from '../data/stores.js';
+import {} from '../data/stores.js';
 import WorkTypeTotals from './WorkTypeTotals.svelte';
 import DetailsHost from './fixtures/DetailsHost.svelte';
 import { setTodaysData } from '../testing/todays-data.js';

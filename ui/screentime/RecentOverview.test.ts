@@ -9,7 +9,6 @@ import {
   DeferredMount,
   IsDesktopApp,
   ShowDetailsFor,
-  TodaysData,
   Tracking,
   UserEmail,
   UserInfo,

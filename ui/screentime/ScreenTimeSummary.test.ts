@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { initialDateRange } from '../data/date-range.js';
 import { setNavigator } from '../data/navigation.js';
-import { Data, DateRange, DeferredMount, Promises, TodaysData, UserInfo } from '../data/stores.js';
+import { Data, DateRange, DeferredMount, Promises, UserInfo } from '../data/stores.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
 import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';

@@ -1,15 +1,7 @@
 import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialDateRange } from '../data/date-range.js';
-import {
-  Data,
-  DateRange,
-  DeferredMount,
-  IsNativePlatform,
-  Promises,
-  TodaysData,
-  UserInfo,
-} from '../data/stores.js';
+import { Data, DateRange, DeferredMount, IsNativePlatform, Promises, UserInfo } from '../data/stores.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
 import { windowEvent } from '../testing/screen-time-day.js';

@@ -1,6 +1,6 @@
 import { fireEvent, render } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IsNativePlatform, TodaysData } from '../data/stores.js';
+import { IsNativePlatform } from '../data/stores.js';
 import { activityHoverKey } from '../kit/activity-hover-key.js';
 import BoundActivities from './fixtures/BoundActivities.svelte';
 import { columnTotal, rowDuration, rowLimit, rowName, type ActivityDetails } from './top-activities.js';

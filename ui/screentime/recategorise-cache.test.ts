@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayKey, dayStart } from '../../common/day.js';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { initialDateRange } from '../data/date-range.js';
-import { Data, DateRange, TodaysData } from '../data/stores.js';
+import { Data, DateRange } from '../data/stores.js';
 import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 import { recategoriseCachedEvents } from './recategorise-cache.js';
 import { screenTimeSource } from '../data/screen-time-source.js';

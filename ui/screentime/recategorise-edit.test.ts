@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { initialDateRange } from '../data/date-range.js';
-import { Data, DateRange, IsDesktopApp, TodaysData, UserEmail } from '../data/stores.js';
+import { Data, DateRange, IsDesktopApp, UserEmail } from '../data/stores.js';
 import { createFakeBridge } from '../testing/bridge.js';
 import { fullPathOf } from '../data/category-table.js';
 import { applyEdit } from './recategorise-edit.js';

@@ -7,7 +7,6 @@ import {
   DateRange,
   DeferredMount,
   ShowDetailsFor,
-  TodaysData,
   UserInfo,
   initialShowDetailsFor,
 } from '../data/stores.js';

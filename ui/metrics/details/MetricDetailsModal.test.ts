@@ -10,7 +10,6 @@ import {
   IsDev,
   IsNativePlatform,
   Platform,
-  TodaysData,
   UserEmail,
   UserInfo,
 } from '../../data/stores.js';

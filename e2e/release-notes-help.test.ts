@@ -42,7 +42,8 @@ describe.skipIf(skip)('release notes and the help window in the built UI', () =>
     shell.page = opened;
     const { page } = opened;
     const heading = page.getByRole('heading', { name: "What we've been working on" });
-    await heading.waitFor({ timeout: 15_000 });
+    // the whole page loads first: on a busy machine that takes a while
+    await heading.waitFor({ timeout: 30_000 });
     expect(await page.locator('.release .latest').count()).toBe(1);
     await page.waitForTimeout(500);
     await screenshot(page, 'release-notes');

@@ -91,7 +91,8 @@ export async function run(): Promise<void> {
 
 /**
  * A user with 30 heavy days in a fresh user-data folder opens the month view: the main process's
- * highest resident memory while the view fills, and where it settles a minute later.
+ * highest resident memory while the view fills (the page asks for one day every three seconds,
+ * so at 90 s it is still asking), where it stands then, and a minute after the last day came.
  */
 async function heavyHistory(desktop: Desktop, bundled: boolean): Promise<void> {
   const userData = path.join(desktop.root, 'heavy-user-data');
@@ -105,15 +106,19 @@ async function heavyHistory(desktop: Desktop, bundled: boolean): Promise<void> {
     let peak = 0;
     const sample = () => (peak = Math.max(peak, rssMb(pid)));
     const sampler = setInterval(sample, 250);
+    let at90: number;
     try {
       await page.goto(new URL('/?view=month', page.url()).href);
       await sleep(90_000);
+      at90 = rssMb(pid);
+      await sleep(60_000);
     } finally {
       clearInterval(sampler);
     }
     console.log(
       `30 heavy days, month view: main process peak ${peak.toFixed(0)} MB (goal under 400 MB), ` +
-        `${rssMb(pid).toFixed(0)} MB 90 s after opening it (goal under 250 MB steady)`,
+        `${at90.toFixed(0)} MB 90 s after opening it, ${rssMb(pid).toFixed(0)} MB a minute later ` +
+        `(goal under 250 MB steady)`,
     );
   } finally {
     await app.end('SIGTERM');

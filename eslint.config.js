@@ -111,6 +111,12 @@ export default ts.config(
     frame: ['kit', 'data', 'accounts', 'integrations', 'assistant', 'screentime', 'life'],
     testing: ['kit', 'data', 'accounts', 'integrations', 'life'],
   }),
+  // Folders whose values are typed through: outside JSON arrives as `unknown` and is checked.
+  {
+    files: ['ui/life/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
   {
     files: ['**/*.svelte', '**/*.svelte.ts'],
     languageOptions: {

@@ -1,5 +1,6 @@
 import './page-modules.js';
 import { measure } from './measure.js';
+import type { AppleSeries } from '../ui/data/health-records.js';
 
 // Ten years of nightly HealthKit sleep (about 40 000 samples: in bed, asleep in stages, a few
 // repeats and a second source), and 33 Apple days of minute-by-minute step samples.
@@ -31,7 +32,7 @@ for (let n = 0; n < nights; n++) {
 }
 
 const today = new Date(2026, 0, 15, 21);
-const appleDays: Record<string, unknown> = { lastUpdated: today.getTime() };
+const appleDays: AppleSeries = { lastUpdated: today.getTime() };
 for (let d = 0; d < 33; d++) {
   const midnight = new Date(2026, 0, 15 - d).getTime();
   const resultData = Array.from({ length: 1440 }, (_, m) => ({

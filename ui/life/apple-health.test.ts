@@ -55,7 +55,7 @@ const multiple = () => bridge.calls.filter((c) => c.kind === 'multiple');
 describe('getAppleHealthDay', () => {
   it('asks again from 30 minutes before the last fetch, merges without repeats, then counts the day final', async () => {
     const first = await getAppleHealthDay(0);
-    expect(first?.stepCount.resultData).toHaveLength(2);
+    expect(first?.stepCount?.resultData).toHaveLength(2);
     expect(multiple()[0].query.startDate).toBe(new Date(2026, 0, 14).toISOString());
     expect(multiple()[0].query.endDate).toBe(new Date(2026, 0, 15).toISOString());
 
@@ -67,8 +67,8 @@ describe('getAppleHealthDay', () => {
     ];
     const again = await getAppleHealthDay(1);
     expect(multiple()[1].query.startDate).toBe(new Date(2026, 0, 14, 23, 20).toISOString());
-    expect(again?.stepCount.resultData.map((s: any) => s.uuid)).toEqual(['s1', 's2', 's3']);
-    expect(again?.restingHeartRate.resultData).toHaveLength(1);
+    expect(again?.stepCount?.resultData?.map((s: any) => s.uuid)).toEqual(['s1', 's2', 's3']);
+    expect(again?.restingHeartRate?.resultData).toHaveLength(1);
     expect(Data.get()[appleKey]['2026-01-14']).toBe(again);
 
     expect(await getAppleHealthDay(1)).toBe(again);
@@ -89,7 +89,7 @@ describe('getAppleHealthDay', () => {
   it('keeps days up to 32 back in memory, not further', async () => {
     bridge.samples.stepCount.push({ ...stepSample(at(2025, 12, 1, 9), 10), uuid: 'old' });
     const far = await getAppleHealthDay(44);
-    expect(far?.stepCount.resultData).toHaveLength(1);
+    expect(far?.stepCount?.resultData).toHaveLength(1);
     expect(Data.get()[appleKey]?.['2025-12-01']).toBeUndefined();
     bridge.samples.stepCount.push({ ...stepSample(at(2025, 12, 13, 9), 10), uuid: 'near' });
     await getAppleHealthDay(32);

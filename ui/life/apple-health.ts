@@ -18,7 +18,8 @@ import {
 } from '../data/stores.js';
 import { uploadRawData, uploadTimeSeries } from '../data/uploads.js';
 import { messageOf } from '$common/errors';
-import { isObject } from '$common/objects';
+import { isObject, type UncheckedJson } from '$common/objects';
+import { dayIn, dayMapOf, sampleListOf, type AppleDay, type HealthSample } from '../data/health-records.js';
 
 /** The read access HealthKit is asked for. */
 export const healthKitReadAccess = [
@@ -115,16 +116,16 @@ export async function connectAppleHealth(): Promise<void> {
   void syncSource('apple');
 }
 
-const samplesOf = (entry: unknown): Record<string, any>[] =>
+const samplesOf = (entry: UncheckedJson): HealthSample[] =>
   isObject(entry) && Array.isArray(entry.resultData) ? entry.resultData : [];
 
 /** Appends new samples to the cached ones per kind, a repeated uuid once; every kind of either side is kept. */
-function mergeDay(cached: Record<string, any>, fresh: Record<string, HealthResult>): Record<string, any> {
-  const out: Record<string, any> = {};
+function mergeDay(cached: AppleDay, fresh: Record<string, HealthResult>): AppleDay {
+  const out: AppleDay = {};
   const kinds = new Set([...Object.keys(cached), ...Object.keys(fresh)].filter((k) => k !== 'lastUpdated'));
   for (const kind of kinds) {
     const seen = new Set<string>();
-    const merged: Record<string, any>[] = [];
+    const merged: HealthSample[] = [];
     for (const s of [...samplesOf(cached[kind]), ...samplesOf(fresh[kind])]) {
       const id = typeof s?.uuid === 'string' && s.uuid !== '' ? s.uuid : undefined;
       if (id !== undefined) {
@@ -152,20 +153,17 @@ const localMidnight = (date: string, plusDays = 0) => {
  * kept per date in `Data`: final once fetched after the day, else asked
  * again from 30 minutes before the last fetch. Phone build only.
  */
-export async function getAppleHealthDay(
-  daysInPast = 0,
-  force?: unknown,
-): Promise<Record<string, any> | undefined> {
+export async function getAppleHealthDay(daysInPast = 0, force?: unknown): Promise<AppleDay | undefined> {
   const bridge = healthBridge();
   if (!IsNativePlatform.get() || !bridge || !UserInfo.get().syncHKEnabled) return undefined;
   await authorizeHealthKit();
   const date = dayKey(new Date(), daysInPast);
   const midnight = localMidnight(date);
   const next = localMidnight(date, 1);
-  const held = Data.get()[appleKey];
-  const local = isObject(held) ? undefined : checkLocal(appleKey);
-  const map: Record<string, any> = isObject(held) ? held : isObject(local) ? { ...local } : {};
-  const cached: Record<string, any> | undefined = isObject(map[date]) ? map[date] : undefined;
+  const held = dayMapOf<AppleDay>(Data.get()[appleKey]);
+  const local = held ? undefined : dayMapOf<AppleDay>(checkLocal(appleKey));
+  const map = held ?? { ...local };
+  const cached = dayIn(map, date);
   let from = midnight.getTime();
   if (cached && !force) {
     if (Number(cached.lastUpdated) > next.getTime()) return cached;
@@ -173,7 +171,8 @@ export async function getAppleHealthDay(
   }
   const partial = cached && !force ? new Date(from).toISOString() : '';
   const key = `queryHK${daysInPast}${partial}`;
-  if (!force && Promises.get()[key]) return Promises.get()[key];
+  const pending: Promise<AppleDay | undefined> | undefined = Promises.get()[key];
+  if (!force && pending) return pending;
 
   const run = (async () => {
     let result: Record<string, HealthResult> | undefined;
@@ -195,7 +194,7 @@ export async function getAppleHealthDay(
     void uploadTimeSeries(record, 'apple', daysInPast);
     if (daysInPast < keptDays) {
       const data = Data.get();
-      const series = isObject(data[appleKey]) ? data[appleKey] : map;
+      const series = dayMapOf<AppleDay>(data[appleKey]) ?? map;
       series[date] = record;
       series.lastUpdated = Date.now();
       data[appleKey] = series;
@@ -214,22 +213,26 @@ export async function getAppleHealthDay(
  * The long-run list of one kind since 1970 (steps as daily totals): from
  * HealthKit on the phone, the server's copy elsewhere; the local copy first.
  */
-export async function getAppleHealthData(sampleName: string, file: string): Promise<any> {
+export async function getAppleHealthData(
+  sampleName: string,
+  file: string,
+): Promise<HealthSample[] | undefined> {
   const key = dataCacheKey(file, 'single/apple', 'noCache');
-  const earlier = checkLocal(key);
-  if (earlier !== undefined) {
+  const kept: UncheckedJson = checkLocal(key);
+  const earlier = Array.isArray(kept) ? sampleListOf(kept) : undefined;
+  if (kept !== undefined) {
     const data = Data.get();
-    data[key] = earlier;
+    data[key] = kept;
     Data.set(data);
   }
   const phone = onPhone();
   if (phone && page.longRunCalls++ > 0) await waitMs(2000);
   const flight = `${sampleName}${file}getappleh`;
-  const pending = Promises.get()[flight];
-  if (pending) return pending;
+  const running: Promise<HealthSample[] | undefined> | undefined = Promises.get()[flight];
+  if (running) return running;
 
   const run = (async () => {
-    let list: unknown;
+    let list: UncheckedJson;
     if (phone) {
       await authorizeHealthKit();
       if (!UserInfo.get().syncHKEnabled) return undefined;
@@ -262,7 +265,7 @@ export async function getAppleHealthData(sampleName: string, file: string): Prom
     data[key] = list;
     Data.set(data);
     storeLocal(key, list);
-    return list;
+    return sampleListOf(list);
   })();
   setPromise(flight, run);
   void run.finally(() => {
@@ -289,7 +292,7 @@ export async function earliestHealthKitSample(sampleNames: readonly string[]): P
   let first = Infinity;
   for (const entry of Object.values(isObject(reply) ? reply : {})) {
     const s = samplesOf(entry)[0];
-    const text = s?.date ?? s?.startDate ?? s?.timestamp;
+    const text = String(s?.date ?? s?.startDate ?? s?.timestamp);
     const t = Date.parse(text);
     if (Number.isFinite(t) && t < first) {
       first = t;

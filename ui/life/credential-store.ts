@@ -1,3 +1,4 @@
+import { isObject, type UncheckedJson } from '$common/objects';
 import { pageBridge } from '../data/bridge.js';
 
 /**
@@ -20,16 +21,13 @@ interface PhoneCredentials {
   set(options: { name: string; value: string }): Promise<void>;
 }
 
-const pairOf = (v: unknown): CredentialPair | undefined => {
+const pairOf = (v: UncheckedJson): CredentialPair | undefined => {
   const r = typeof v === 'string' ? safeParse(v) : v;
-  return r &&
-    typeof r === 'object' &&
-    typeof (r as any).email === 'string' &&
-    typeof (r as any).password === 'string'
-    ? { email: (r as any).email, password: (r as any).password }
+  return isObject(r) && typeof r.email === 'string' && typeof r.password === 'string'
+    ? { email: r.email, password: r.password }
     : undefined;
 };
-function safeParse(text: string): unknown {
+function safeParse(text: string): UncheckedJson {
   try {
     return JSON.parse(text);
   } catch {

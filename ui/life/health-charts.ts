@@ -1,6 +1,7 @@
 import type { DateRangeRecord, UserInfoRecord } from '../data/records.js';
 import { DateRange, UserInfo } from '../data/stores.js';
-import type { HealthSample, NightEntry } from './health-types.js';
+import { dayIn, type AppleSeries, type HealthSample, type WhoopSeries } from '../data/health-records.js';
+import type { NightEntry } from './health-types.js';
 import { healthSamples, whoopChartSamples } from './health-summary.js';
 import { instantMs } from '$common/instant';
 import { isObject } from '$common/objects';
@@ -44,8 +45,8 @@ function sleepSeries(samples: readonly HealthSample[], range: Range): Pick<Sleep
  * while Apple has day records, else from the Whoop sleeps (Whoop sync on).
  */
 export function sleepChartSeries(
-  appleMap: Record<string, any> | null | undefined,
-  whoopMap: Record<string, any> | null | undefined,
+  appleMap: AppleSeries | null | undefined,
+  whoopMap: WhoopSeries | null | undefined,
   longRunSleep: readonly HealthSample[] | null | undefined,
   range: Range = DateRange.get(),
   userInfo: UserInfoRecord | null | undefined = UserInfo.get(),
@@ -60,8 +61,8 @@ export function sleepChartSeries(
 }
 
 export async function sleepChartData(
-  appleMap: Record<string, any> | null | undefined,
-  whoopMap: Record<string, any> | null | undefined,
+  appleMap: AppleSeries | null | undefined,
+  whoopMap: WhoopSeries | null | undefined,
   longRunSleep: readonly HealthSample[] | null | undefined,
 ): Promise<SleepChart> {
   return sleepChartSeries(appleMap, whoopMap, longRunSleep);
@@ -69,14 +70,14 @@ export async function sleepChartData(
 
 /** Daily step totals over the shown week; zeros without a list. */
 export function stepsChartData(
-  list: readonly Record<string, any>[] | null | undefined,
+  list: readonly HealthSample[] | null | undefined,
   range: Range = DateRange.get(),
   days: readonly string[] = daysOf(range),
 ): StepsChart {
   const dots = { name: '' as const, data: [] };
   if (!Array.isArray(list))
     return { dots, bar: { name: 'Steps', data: days.map(() => 0) }, axis: days.map(monthDay) };
-  const startDay = (r: Record<string, any>) => {
+  const startDay = (r: HealthSample) => {
     const t = instantMs(r?.startDate);
     return Number.isFinite(t) ? localDate(t) : undefined;
   };
@@ -88,7 +89,7 @@ export function stepsChartData(
     const last = records.findIndex((r) => startDay(r) === days[days.length - 1]);
     if (last >= 0) to = last + 1;
   }
-  const byDay = new Map<string, Record<string, any>>();
+  const byDay = new Map<string, HealthSample>();
   for (const r of records.slice(from, to)) {
     const day = startDay(r);
     if (day !== undefined && !byDay.has(day)) byDay.set(day, r);
@@ -102,15 +103,15 @@ export function stepsChartData(
 
 /** The mean resting heart rate of each day of the shown week (Whoop's while its sync is on). */
 export function heartRateSeries(
-  appleMap: Record<string, any> | null | undefined,
-  whoopMap: Record<string, any> | null | undefined,
+  appleMap: AppleSeries | null | undefined,
+  whoopMap: WhoopSeries | null | undefined,
   range: Range = DateRange.get(),
   userInfo: UserInfoRecord | null | undefined = UserInfo.get(),
 ): HeartRateChart | undefined {
   if (!isObject(appleMap) && !isObject(whoopMap)) return undefined;
   const days = daysOf(range);
   const data = days.map((day) => {
-    const record = isObject(appleMap) && isObject(appleMap[day]) ? appleMap[day] : undefined;
+    const record = dayIn(appleMap, day);
     const m = mean(
       healthSamples('restingHeartRate', record, whoopMap, day, userInfo).map((s) => finite(s.value)),
     );
@@ -120,8 +121,8 @@ export function heartRateSeries(
 }
 
 export async function heartRateChartData(
-  appleMap: Record<string, any> | null | undefined,
-  whoopMap: Record<string, any> | null | undefined,
+  appleMap: AppleSeries | null | undefined,
+  whoopMap: WhoopSeries | null | undefined,
 ): Promise<HeartRateChart | undefined> {
   return heartRateSeries(appleMap, whoopMap);
 }

@@ -16,24 +16,26 @@ import {
   observeHealthKitInBackground,
 } from './apple-health.js';
 import { heartRateSeries, sleepChartSeries, stepsChartData } from './health-charts.js';
-import { isObject } from '$common/objects';
+import type { UncheckedJson } from '$common/objects';
+import { dayIn, dayMapOf, sampleListOf, type AppleDay, type WhoopDay } from '../data/health-records.js';
 import { bucketSteps, type StepSlotOptions } from './step-slots.js';
 import { connectWhoop, queryWhoop, whoopAccessToken } from './whoop.js';
 
 const longRun = (file: string) => {
-  const list = Data.get()[dataCacheKey(file, 'single/apple', 'noCache')];
-  return Array.isArray(list) ? list : undefined;
+  const list: UncheckedJson = Data.get()[dataCacheKey(file, 'single/apple', 'noCache')];
+  return Array.isArray(list) ? sampleListOf(list) : undefined;
 };
 
 /**
  * The builder's step slots: today's curve from the shown day's record alone
  * (cut at now), the average from every Apple day.
  */
-export function daySteps(days: unknown, options: StepSlotOptions = {}) {
+export function daySteps(kept: UncheckedJson, options: StepSlotOptions = {}) {
   const daysInPast = options.daysInPast ?? 0;
-  const shown = isObject(days) ? days[dayKey(new Date(), daysInPast)] : undefined;
+  const days = dayMapOf<AppleDay>(kept);
+  const shown = dayIn(days, dayKey(new Date(), daysInPast));
   return {
-    today: bucketSteps(isObject(shown) ? [shown] : [], {
+    today: bucketSteps(shown ? [shown] : [], {
       cutAtFinalReading: true,
       accumulate: true,
       daysInPast,
@@ -46,9 +48,14 @@ export function daySteps(days: unknown, options: StepSlotOptions = {}) {
 export const healthChartServices = {
   bucketSteps: daySteps,
   stepsChartData: (_series: HealthSeries) => stepsChartData(longRun('steps.json')),
-  heartRateChartData: (series: HealthSeries) => heartRateSeries(series.apple, series.whoop),
+  heartRateChartData: (series: HealthSeries) =>
+    heartRateSeries(dayMapOf<AppleDay>(series.apple), dayMapOf<WhoopDay>(series.whoop)),
   sleepChartData: (series: HealthSeries) =>
-    sleepChartSeries(series.apple, series.whoop, longRun('sleep.json')),
+    sleepChartSeries(
+      dayMapOf<AppleDay>(series.apple),
+      dayMapOf<WhoopDay>(series.whoop),
+      longRun('sleep.json'),
+    ),
 };
 
 registerHealthServices({

@@ -1,6 +1,17 @@
 import type { UserInfoRecord } from '../data/records.js';
 import { DateRange, LiveConnections } from '../data/stores.js';
-import type { HealthSample, HealthSummary, WhoopCycle, WhoopSleep } from './health-types.js';
+import {
+  dayIn,
+  sampleListOf,
+  type AppleDay,
+  type AppleSeries,
+  type HealthSample,
+  type WhoopCycle,
+  type WhoopDay,
+  type WhoopSeries,
+  type WhoopSleep,
+} from '../data/health-records.js';
+import type { HealthSummary } from './health-types.js';
 import { instantMs } from '$common/instant';
 import { isObject } from '$common/objects';
 import { dayEntries, dayRecords, finite, localMinuteOfDay, mean } from './instants.js';
@@ -42,16 +53,16 @@ export function whoopSleepPair(sleep: WhoopSleep, sourceBundleId: string, withUu
   }));
 }
 
-const firstCycle = (day: unknown): WhoopCycle | undefined =>
-  isObject(day) && isObject(day[0]) ? (day[0] as WhoopCycle) : undefined;
+const firstCycle = (day: WhoopDay | undefined): WhoopCycle | undefined => {
+  const cycle = day?.[0];
+  return isObject(cycle) ? cycle : undefined;
+};
 
 const sleepsOf = (cycle: WhoopCycle | undefined): WhoopSleep[] | undefined =>
   Array.isArray(cycle?.sleep?.sleeps) ? cycle.sleep.sleeps : undefined;
 
 /** The Whoop sleeps of every stored day as sample pairs, marked as Whoop sleep for the combined list. */
-export function whoopSleepRecords(
-  whoopMap: Record<string, any> | null | undefined,
-): HealthSample[] | undefined {
+export function whoopSleepRecords(whoopMap: WhoopSeries | null | undefined): HealthSample[] | undefined {
   if (!isObject(whoopMap)) return undefined;
   return dayRecords(whoopMap).flatMap((day) =>
     (sleepsOf(firstCycle(day)) ?? []).flatMap((s) => whoopSleepPair(s, 'com.whoop.quill', true)),
@@ -59,25 +70,25 @@ export function whoopSleepRecords(
 }
 
 /** The Whoop sleeps of every stored day as the chart reads them. */
-export function whoopChartSamples(whoopMap: Record<string, any> | null | undefined): HealthSample[] {
+export function whoopChartSamples(whoopMap: WhoopSeries | null | undefined): HealthSample[] {
   return dayRecords(whoopMap).flatMap((day) =>
     (sleepsOf(firstCycle(day)) ?? []).flatMap((s) => whoopSleepPair(s, 'com.whoop')),
   );
 }
 
 const whoopTakesOver = (
-  whoopMap: Record<string, any> | null | undefined,
+  whoopMap: WhoopSeries | null | undefined,
   date: string,
   userInfo: UserInfoRecord | null | undefined,
 ): WhoopCycle | undefined => {
   if (LiveConnections.get()?.whoop?.needsWhoopCredentials) return undefined;
   if (!userInfo?.syncWhoopEnabled) return undefined;
-  return firstCycle(isObject(whoopMap) ? whoopMap[date] : undefined);
+  return firstCycle(dayIn(whoopMap, date));
 };
 
-const appleSamples = (record: unknown, kind: string): HealthSample[] => {
-  const list = isObject(record) && isObject(record[kind]) ? record[kind].resultData : undefined;
-  return Array.isArray(list) ? list.filter(isObject) : [];
+const appleSamples = (record: AppleDay | null | undefined, kind: string): HealthSample[] => {
+  const answer = isObject(record) ? record[kind] : undefined;
+  return isObject(answer) ? sampleListOf(answer.resultData) : [];
 };
 
 /** Steps come from one source (the one with most samples) and count from 04:00. */
@@ -110,8 +121,8 @@ function dayStepSamples(samples: HealthSample[]): HealthSample[] {
  */
 export function healthSamples(
   kind: string,
-  record: Record<string, any> | null | undefined,
-  whoopMap?: Record<string, any> | null,
+  record: AppleDay | null | undefined,
+  whoopMap?: WhoopSeries | null,
   date?: string,
   userInfo?: UserInfoRecord | null,
 ): HealthSample[] {
@@ -136,9 +147,9 @@ const numberOr = (v: number) => (Number.isFinite(v) ? v : undefined);
 
 /** The shown day's steps, resting heart rate, heart-rate variability and sleep across both sources. */
 export function healthSummary(
-  record: Record<string, any> | null | undefined,
-  appleMap: Record<string, any> | null | undefined,
-  whoopMap: Record<string, any> | null | undefined,
+  record: AppleDay | null | undefined,
+  appleMap: AppleSeries | null | undefined,
+  whoopMap: WhoopSeries | null | undefined,
   date: string,
   userInfo: UserInfoRecord | null | undefined,
 ): HealthSummary {
@@ -166,7 +177,7 @@ export function healthSummary(
     const rmssd = recent
       .map((c) => finite(c.recovery?.heartRateVariabilityRmssd) * 1000)
       .filter(Number.isFinite);
-    const today = firstCycle(whoopMap[date]);
+    const today = firstCycle(dayIn(whoopMap, date));
     summary.heart_rate.average = rounded(mean(resting));
     summary.heart_rate.data = resting;
     summary.hrv24hr = {

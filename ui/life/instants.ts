@@ -1,4 +1,5 @@
 import { isObject } from '$common/objects';
+import type { DayMap } from '../data/health-records.js';
 
 /** Offsets by half hour: zones change at most on those marks, and `Date`'s local fields are slow. */
 const offsets = new Map<number, number>();
@@ -63,16 +64,16 @@ export function finite(v: unknown): number {
 }
 
 /** The records of a per-date map (its own lastUpdated and other non-records left out), or of a list. */
-export function dayRecords(days: unknown): Record<string, any>[] {
-  if (Array.isArray(days)) return days.filter(isObject);
+export function dayRecords<D extends object>(days: DayMap<D> | readonly D[] | null | undefined): D[] {
+  if (Array.isArray(days)) return days.filter(isObject) as D[];
   if (!isObject(days)) return [];
-  return Object.values(days).filter(isObject);
+  return Object.values(days).filter((v): v is D => isObject(v));
 }
 
 /** The [date, record] entries of a per-date map, without its lastUpdated. */
-export function dayEntries(days: unknown): [string, Record<string, any>][] {
+export function dayEntries<D extends object>(days: DayMap<D> | null | undefined): [string, D][] {
   if (!isObject(days)) return [];
-  return Object.entries(days).filter((e): e is [string, Record<string, any>] => isObject(e[1]));
+  return Object.entries(days).filter((e): e is [string, D] => isObject(e[1]));
 }
 
 export const round = (v: number, digits: number) => {

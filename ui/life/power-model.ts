@@ -17,7 +17,6 @@ import {
 } from '../data/stores.js';
 import { typicalWakeTime } from '../data/time.js';
 import type {
-  HealthSample,
   HealthSummary,
   NightEntry,
   PowerMinute,
@@ -26,7 +25,17 @@ import type {
 } from './health-types.js';
 import { healthSummary, whoopSleepRecords } from './health-summary.js';
 import { instantMs } from '$common/instant';
-import { isObject } from '$common/objects';
+import type { UncheckedJson } from '$common/objects';
+import {
+  dayIn,
+  dayMapOf,
+  sampleListOf,
+  type AppleDay,
+  type AppleSeries,
+  type HealthSample,
+  type WhoopDay,
+  type WhoopSeries,
+} from '../data/health-records.js';
 import { dayRecords, localDate } from './instants.js';
 import { schedulePowerNotifications } from './power-notifications.js';
 import {
@@ -59,11 +68,12 @@ export interface PowerState {
 }
 
 export interface PowerStores {
-  Data: Store<Record<string, any>>;
+  Data: Store<Record<string, UncheckedJson>>;
   UserInfo: Store<UserInfoRecord>;
   LiveConnections: Store<LiveConnectionsRecord>;
   DateRange: Store<DateRangeRecord>;
-  Promises: Store<Record<string, any>>;
+  /** In-flight work by key. */
+  Promises: Store<Record<string, Promise<unknown> | undefined>>;
   UserEmail: Store<string>;
   IsNativePlatform: Store<boolean>;
 }
@@ -83,8 +93,7 @@ const whoopKey = timeSeriesKey('whoop');
 const sleepKey = dataCacheKey('sleep.json', 'single/apple', 'noCache');
 const stepsKey = dataCacheKey('steps.json', 'single/apple', 'noCache');
 
-const entryCount = (map: unknown) => (isObject(map) ? Object.keys(map).length : 0);
-const sampleList = (v: unknown): HealthSample[] => (Array.isArray(v) ? v.filter(isObject) : []);
+const entryCount = (map: object) => Object.keys(map).length;
 
 /**
  * The power score pipeline of the details panel: health data in, readiness,
@@ -120,9 +129,9 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
   const state = writable<PowerState>(out);
 
   // Held inputs and what they were taken from (the stores' objects change in place).
-  let apple: Record<string, any> | undefined;
+  let apple: AppleSeries | undefined;
   let appleSeen = { count: -1, lastUpdated: undefined as unknown };
-  let whoop: Record<string, any> | undefined;
+  let whoop: WhoopSeries | undefined;
   let whoopCount = -1;
   let longRun: HealthSample[] | undefined;
   let combined: HealthSample[] | undefined;
@@ -133,7 +142,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
   let wakeFor: unknown = null;
   let localTried = false;
   let readiness: ReadinessResult | undefined;
-  let yesterdaysSteps: Record<string, any> | undefined;
+  let yesterdaysSteps: HealthSample | undefined;
   let whoopQueried = false;
   let sleepFetched = false;
   let handingOver = false;
@@ -174,7 +183,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
 
   function takeInputs() {
     const data = stores.Data.get() ?? {};
-    const appleNow = isObject(data[appleKey]) ? data[appleKey] : undefined;
+    const appleNow = dayMapOf<AppleDay>(data[appleKey]);
     if (appleNow) {
       const seen = { count: entryCount(appleNow), lastUpdated: appleNow.lastUpdated };
       if (!apple || seen.count !== appleSeen.count || seen.lastUpdated !== appleSeen.lastUpdated) {
@@ -184,18 +193,18 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
     } else if (!apple && !localTried) {
       // Read once: the local copy only changes through `Data`, which is watched.
       localTried = true;
-      const local = checkLocal(appleKey);
-      if (isObject(local)) {
+      const local = dayMapOf<AppleDay>(checkLocal(appleKey));
+      if (local) {
         apple = local;
         appleSeen = { count: entryCount(local), lastUpdated: local.lastUpdated };
       }
     }
-    const whoopNow = isObject(data[whoopKey]) ? data[whoopKey] : undefined;
+    const whoopNow = dayMapOf<WhoopDay>(data[whoopKey]);
     if (whoopNow && (!whoop || entryCount(whoopNow) !== whoopCount)) {
       whoop = whoopNow;
       whoopCount = entryCount(whoopNow);
     }
-    const sleepNow = sampleList(data[sleepKey]);
+    const sleepNow = sampleListOf(data[sleepKey]);
     if ((!longRun && sleepNow.length) || (longRun && sleepNow.length !== longRun.length)) longRun = sleepNow;
     return data;
   }
@@ -211,7 +220,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
     if (todaysDate !== out.todaysDate) patch.todaysDate = todaysDate;
 
     // The day summary, whenever its inputs change.
-    const appleDay = apple?.[todaysDate];
+    const appleDay = dayIn(apple, todaysDate);
     const whoopOn = !!userInfo.syncWhoopEnabled;
     const needsCredentials = !!stores.LiveConnections.get()?.whoop?.needsWhoopCredentials;
     const key = [
@@ -226,7 +235,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
     if (key !== summaryKey || todaysData === undefined) {
       summaryKey = key;
       todaysData =
-        isObject(appleDay) || whoop ? healthSummary(appleDay, apple, whoop, todaysDate, userInfo) : undefined;
+        appleDay || whoop ? healthSummary(appleDay, apple, whoop, todaysDate, userInfo) : undefined;
       if (todaysData !== out.todaysData) patch.todaysData = todaysData;
     }
 
@@ -240,7 +249,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
       (longRunReachesToday || sleepFetched) &&
       whoopReady
     ) {
-      const appleSleep = dayRecords(apple).flatMap((d) => sampleList(d?.sleepAnalysis?.resultData));
+      const appleSleep = dayRecords(apple).flatMap((d) => sampleListOf(d?.sleepAnalysis?.resultData));
       combined = [...(longRun ?? []), ...whoopSleep, ...appleSleep].sort(
         (a, b) => (instantMs(a.startDate) || 0) - (instantMs(b.startDate) || 0),
       );
@@ -293,7 +302,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
     }
 
     if (!yesterdaysSteps) {
-      const list = sampleList(data[stepsKey]);
+      const list = sampleListOf(data[stepsKey]);
       const yesterday = dayKey(clock, daysInPast + 1);
       yesterdaysSteps = list.slice(-5).find((r) => {
         const t = instantMs(r.startDate);

@@ -1,3 +1,4 @@
+import type { HealthSample } from '../data/health-records.js';
 import type { HealthSummary, PowerMinute, ReadinessResult, SleepDebtResult } from './health-types.js';
 import { instantMs } from '$common/instant';
 import { finite, localIsoText } from './instants.js';
@@ -88,7 +89,7 @@ export interface ImpactInputs {
   debt?: SleepDebtResult;
   scores?: Partial<ReadinessResult>;
   readiness?: Partial<ReadinessResult>;
-  yesterdaysSteps?: Record<string, any>;
+  yesterdaysSteps?: HealthSample;
 }
 
 /** What raised or lowered the power, in points: 5,000 steps are neutral, each 1,250 more one point. */

@@ -1,6 +1,7 @@
 import { DateRange } from '../data/stores.js';
 import type { DateRangeRecord } from '../data/records.js';
-import type { HealthSample, NightEntry, SleepDebtResult, SleepNight } from './health-types.js';
+import type { HealthSample } from '../data/health-records.js';
+import type { NightEntry, SleepDebtResult, SleepNight } from './health-types.js';
 import { instantMs } from '$common/instant';
 import { isObject } from '$common/objects';
 import { deviceZoneHours, finite, localDate, round, zoneHours } from './instants.js';
@@ -231,13 +232,12 @@ export function sleepDebt(
   const durations = window.map(durationOf).filter(Number.isFinite);
   let fill = durations.length ? durations.reduce((a, b) => a + b, 0) / durations.length : NaN;
   if (window.length < 3 && fill !== 0 && fill < 7) fill = (fill + 7.66) / 2;
-  const sleepWithDebt: Record<string, any>[] = [];
+  const sleepWithDebt: NightEntry[] = [];
   let debt = 0;
   for (let m = 0; m < 14; m++) {
     const dayOfMonth = daysBefore(14 - m).getDate();
     const night =
-      window.find((n) => new Date(instantMs(n.endDate)).getDate() === dayOfMonth) ??
-      ({} as Record<string, any>);
+      window.find((n) => new Date(instantMs(n.endDate)).getDate() === dayOfMonth) ?? ({} as NightEntry);
     const slept = durationOf(night);
     const hours = Number.isFinite(slept) ? slept : Number.isFinite(fill) ? fill : 7.66;
     night.deficit = need - hours;

@@ -1,4 +1,5 @@
 import { dayStart } from '$common/day';
+import type { AppleDay, AppleSeries } from '../data/health-records.js';
 import { healthSamples } from './health-summary.js';
 import { instantMs } from '$common/instant';
 import { dayRecords, finite, localIsoText, localMinuteOfDay } from './instants.js';
@@ -23,7 +24,11 @@ const FOUR_HOURS = 4 * 3_600_000;
  * shown day, averaged over the days: each sample counts at its end's time of
  * day, so several days add into the same slots.
  */
-export function bucketSteps(days: unknown, options: StepSlotOptions = {}, now: Date = new Date()): StepSlots {
+export function bucketSteps(
+  days: AppleSeries | readonly AppleDay[] | undefined,
+  options: StepSlotOptions = {},
+  now: Date = new Date(),
+): StepSlots {
   // Only the day records are days: a per-date map also carries its own lastUpdated.
   const records = dayRecords(days);
   const perSlot = new Array<number>(SLOTS).fill(0);

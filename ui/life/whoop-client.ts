@@ -2,6 +2,7 @@ import { dayStart } from '$common/day';
 import { encodeQuery } from '../data/api.js';
 import { pageSettings } from '../data/config.js';
 import { localIsoText } from './instants.js';
+import { isObject, type UncheckedJson } from '$common/objects';
 
 /** The token reply of a sign-in, with its expiry as an ISO time. */
 export interface WhoopLogin {
@@ -16,7 +17,7 @@ export interface WhoopLogin {
 const day = 86_400_000;
 
 /** Thrown for an answer that is not JSON: the call that made it fails. */
-async function parsed(res: Response): Promise<any> {
+async function parsed(res: Response): Promise<UncheckedJson> {
   const text = await res.text();
   try {
     return text ? JSON.parse(text) : undefined;
@@ -89,23 +90,25 @@ export class WhoopClient {
     });
     // The status only: the reply and the request carry credentials.
     if (res.status !== 200) console.log('Credentials rejected', res.status);
-    const reply = (await parsed(res)) as WhoopLogin | undefined;
-    if (reply && typeof reply === 'object' && reply.user) this.adopt(reply);
-    return reply;
+    const reply = await parsed(res);
+    if (!isObject(reply)) return undefined;
+    const login: WhoopLogin = reply;
+    if (login.user) this.adopt(login);
+    return login;
   }
 
-  private async get(path: string, params?: Record<string, unknown>): Promise<any> {
+  private async get(path: string, params?: Record<string, unknown>): Promise<UncheckedJson> {
     const query = params ? `?${encodeQuery(params)}` : '';
     const res = await fetch(this.BASE_URL + path + query, { headers: this.headers() });
     if (!res.ok) console.log('Whoop request failed', path.replace(/\/users\/[^/]+/, '/users/…'), res.status);
     return parsed(res);
   }
 
-  get_cycles_json(params: Record<string, unknown> = this.default_params): Promise<any> {
+  get_cycles_json(params: Record<string, unknown> = this.default_params): Promise<UncheckedJson> {
     return this.get(`/users/${this.user_id}/cycles`, params);
   }
 
-  async get_heart_rate_json(params: { start: string; end: string }): Promise<any> {
+  async get_heart_rate_json(params: { start: string; end: string }): Promise<UncheckedJson> {
     if (Date.parse(params.end) - Date.parse(params.start) >= 8 * day) {
       console.log('maximum range 8 days');
       return undefined;
@@ -113,7 +116,7 @@ export class WhoopClient {
     return this.get(this.HEART_RATE_URL, params);
   }
 
-  get_sports(): Promise<any> {
+  get_sports(): Promise<UncheckedJson> {
     return this.get(this.SPORTS_URL);
   }
 }

@@ -5,7 +5,8 @@ import { publishPageHook } from '../data/hooks.js';
 import { checkLocal, storeLocal } from '../data/local-cache.js';
 import { Data, LiveConnections, Promises, UserInfo } from '../data/stores.js';
 import { credentialStore, type CredentialPair, type CredentialStore } from './credential-store.js';
-import { isObject } from '$common/objects';
+import { isObject, type UncheckedJson } from '$common/objects';
+import { dayIn, dayMapOf, type WhoopCycle, type WhoopDay, type WhoopSeries } from '../data/health-records.js';
 import { localIsoText } from './instants.js';
 import { WhoopClient, type WhoopLogin } from './whoop-client.js';
 import { messageOf } from '$common/errors';
@@ -121,12 +122,12 @@ async function signIn(given: CredentialPair | undefined): Promise<WhoopLogin | u
   return record;
 }
 
-function mergedMap(): Record<string, any> {
+function mergedMap(): WhoopSeries {
   const data = Data.get();
-  const held = isObject(data[whoopKey]) ? data[whoopKey] : undefined;
-  const local = checkLocal(whoopKey);
-  if (!held || (isObject(local) && Object.keys(local).length !== Object.keys(held).length)) {
-    const merged = { ...(isObject(local) ? local : {}), ...(held ?? {}) };
+  const held = dayMapOf<WhoopDay>(data[whoopKey]);
+  const local = dayMapOf<WhoopDay>(checkLocal(whoopKey));
+  if (!held || (local && Object.keys(local).length !== Object.keys(held).length)) {
+    const merged: WhoopSeries = { ...local, ...held };
     data[whoopKey] = merged;
     Data.set(data);
     return merged;
@@ -138,12 +139,12 @@ function mergedMap(): Record<string, any> {
  * The Whoop cycles of one day (the one holding its noon), asked once per page
  * run; a past day whose cycle was last updated after it is final.
  */
-export async function queryWhoop(daysInPast = 0): Promise<Record<string, any> | undefined> {
+export async function queryWhoop(daysInPast = 0): Promise<WhoopDay | undefined> {
   if (!UserInfo.get().syncWhoopEnabled) return undefined;
   const date = dayKey(new Date(), daysInPast);
   const map = mergedMap();
-  const cached = map[date];
-  if (daysInPast !== 0 && isObject(cached?.[0])) {
+  const cached = dayIn(map, date);
+  if (daysInPast !== 0 && cached && isObject(cached[0])) {
     const updated = String(cached[0].lastUpdatedAt ?? '');
     const updatedDay = Number.isFinite(Date.parse(updated))
       ? localIsoText(Date.parse(updated)).slice(0, 10)
@@ -157,12 +158,12 @@ export async function queryWhoop(daysInPast = 0): Promise<Record<string, any> | 
     return undefined;
   }
   const key = `whoop${date}`;
-  const known = Promises.get()[key];
+  const known: Promise<WhoopDay | undefined> | undefined = Promises.get()[key];
   if (known) return known;
   const [y, m, d] = date.split('-').map(Number);
   const client = page.client;
   const run = (async () => {
-    let reply: unknown;
+    let reply: UncheckedJson;
     try {
       reply = await client.get_cycles_json({
         start: localIsoText(new Date(y, m - 1, d, 12).getTime()),
@@ -173,9 +174,10 @@ export async function queryWhoop(daysInPast = 0): Promise<Record<string, any> | 
       return undefined;
     }
     if (!Array.isArray(reply) || reply.length === 0) return undefined;
-    const day: Record<string, any> = { ...reply, lastUpdated: Date.now() };
+    // Whoop's list of cycles, spread by index; readers check each cycle they take.
+    const day: WhoopDay = { ...(reply as WhoopCycle[]), lastUpdated: Date.now() };
     const data = Data.get();
-    const series = isObject(data[whoopKey]) ? data[whoopKey] : {};
+    const series = dayMapOf<WhoopDay>(data[whoopKey]) ?? {};
     series[date] = day;
     data[whoopKey] = series;
     Data.set(data);

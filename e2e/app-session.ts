@@ -13,7 +13,8 @@
  *   //   its main window loads the built UI; `desktop.page()`, `desktop.dayRequests`
  *   await desktop.close(); await session.close();
  *
- * Every service runs on loopback on a free port; the pages get their addresses as
+ * Every service runs on loopback on a free port (the Auth emulator is the run's shared one, see
+ * shared-emulator.ts); the pages get their addresses as
  * `window.quillmoorSettings`, set before any page script runs. Call `e2eUnavailable()` first:
  * this needs Chromium and the built UI (`npm run build`).
  */
@@ -36,7 +37,7 @@ import { realEngine } from '../app/shell/engine-wiring.js';
 import { startShell, type StartedShell } from '../app/shell/start.js';
 import { tempDatabase, type TempDatabase } from '../app/testing/activity-fixtures.js';
 import { listenOnLoopback, memoryLog } from '../app/testing/chromium.js';
-import { demoProjectId, startAuthEmulator, type AuthEmulator } from '../standin/testing/auth-emulator.js';
+import { demoProjectId, type AuthEmulator } from '../standin/testing/auth-emulator.js';
 import { freePort } from '../standin/testing/free-port.js';
 import { defaultAccessCode } from '../standin/routes/api-user.js';
 import { startStandin, type Standin } from '../standin/server.js';
@@ -44,6 +45,8 @@ import type { PageSettingsOverride } from '../ui/data/config.js';
 import { debugPortChromium, PagesByTarget } from './debug-port.js';
 import { builtUi, closeReleaseNotes, launchBrowser, serveBuiltUi, tempDir, waitUntil } from './harness.js';
 import { messageOf } from '../common/errors.js';
+import { setUpStep } from './set-up-step.js';
+import { sharedAuthEmulator } from './shared-emulator.js';
 
 export interface Account {
   email: string;
@@ -228,10 +231,12 @@ const standinIdentity = (standin: Standin): AuthEmulator => ({
 export async function startAppSession(options: AppSessionOptions = {}): Promise<AppSession> {
   const own = options.identity === 'standin';
   const [ui, standin, emulator, browser] = await Promise.all([
-    serveBuiltUi(),
-    startStandin({ acceptEmulatorIdTokens: !own }),
-    own ? undefined : startAuthEmulator(),
-    launchBrowser(),
+    setUpStep('serving the built UI', serveBuiltUi(), { late: (s) => s.close() }),
+    setUpStep('starting the stand-in', startStandin({ acceptEmulatorIdTokens: !own }), {
+      late: (s) => s.close(),
+    }),
+    own ? undefined : setUpStep('the Auth emulator', sharedAuthEmulator(), { late: (e) => e.stop() }),
+    setUpStep('launching Chromium', launchBrowser(), { late: (b) => b.close() }),
   ]).then(([u, st, em, b]) => [u, st, em ?? standinIdentity(st), b] as const);
   standin.allowOrigin(ui.origin);
   const settings = pageSettingsFor(standin, emulator, options.dev);
@@ -439,8 +444,10 @@ export async function startTestShell(options: TestShellOptions): Promise<TestShe
       return child;
     },
   });
-  await shell.ready;
-  const pages = await PagesByTarget.attach(await chromium.connect());
+  await setUpStep("the real shell's start", shell.ready);
+  const pages = await setUpStep("attaching to the shell's browser", async () =>
+    PagesByTarget.attach(await chromium.connect()),
+  );
   const mainTarget = () => (shell.ctx.state.mainWindow as ChromiumWindow | undefined)?.targetId ?? '';
   await waitUntil(() => pages.get(mainTarget()) !== undefined, 20_000, "the main window's page");
   return {

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser, serveHarness, type HarnessServer } from './harness.js';
+import { setUpStep } from './set-up-step.js';
 
 export interface HarnessInBrowser {
   server: HarnessServer;
@@ -14,7 +15,10 @@ export interface HarnessInBrowser {
 export function harnessInBrowser(group: string): HarnessInBrowser {
   const on = {} as HarnessInBrowser;
   beforeAll(async () => {
-    [on.server, on.browser] = await Promise.all([serveHarness(group), launchBrowser()]);
+    [on.server, on.browser] = await Promise.all([
+      setUpStep(`serving the harness group "${group}"`, serveHarness(group), { late: (s) => s.close() }),
+      setUpStep('launching Chromium', launchBrowser(), { late: (b) => b.close() }),
+    ]);
   }, 120_000);
   afterAll(async () => {
     await on.browser?.close();

@@ -10,6 +10,10 @@
  *   set-up (e2e/global-setup.ts), before any file starts; a file only serves them. A new group is
  *   a new folder with an index.html: the set-up finds it.
  * - Nothing a file writes is shared with another file: temporary folders come from `tempDir`.
+ *   The run's one Auth emulator (shared-emulator.ts) is shared, so a file signs up with e-mails of
+ *   its own (`createAccount`'s default); one that needs fixed ones starts an emulator of its own.
+ * - A shared set-up's steps each race their own deadline (`setUpStep`, set-up-step.ts), shorter
+ *   than the hook's, so a service that never comes up is named in the failure.
  * - Waits are on a condition (`waitUntil`, `expect.poll`, a locator's `waitFor`) with a deadline
  *   that names what was awaited; a page's timers are moved on with `page.clock`, never slept out.
  */

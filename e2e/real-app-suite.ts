@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { artifactsDir } from './harness.js';
 import { startDesktop, type Desktop, type RealApp } from './real-app.js';
+import { setUpStep } from './set-up-step.js';
 
 // Apart from real-app.ts, which the benchmarks load outside the test runner.
 
@@ -17,7 +18,9 @@ export function realAppSuite(
   const suite: { desktop: Desktop; app?: RealApp } = { desktop: undefined as unknown as Desktop };
   beforeAll(async () => {
     fs.mkdirSync(path.join(artifactsDir, 'screenshots'), { recursive: true });
-    suite.desktop = await startDesktop(prefix);
+    suite.desktop = await setUpStep('starting the X display and its window manager', startDesktop(prefix), {
+      late: (d) => d.close(),
+    });
     for (const title of terminals) suite.desktop.run('xterm', ['-T', title, '-e', 'sleep 900']);
   }, 60_000);
   afterAll(async () => {

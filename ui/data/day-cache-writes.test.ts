@@ -55,9 +55,12 @@ const afterQuiet = (pending: Promise<void>) =>
 
 describe('per-day cache writes', () => {
   it.each([
-    // merges closer than the quiet pause wait for the batch's end, but a steady stream is saved once a minute
-    { gap: 1000, count: 30, total: 1 },
-    { gap: 4000, count: 30, total: 2 },
+    // a burst is written once it is over
+    { gap: 300, count: 30, total: 1 },
+    // a stream that is never quiet is written every 10 s, three days at a time
+    { gap: 4000, count: 30, total: 10 },
+    // merges further apart than the quiet pause are written one by one
+    { gap: 6000, count: 5, total: 5 },
   ])('$count days merged $gap ms apart are written $total time(s)', async ({ gap, count, total }) => {
     const pending: Promise<void>[] = [];
     for (let n = 1; n <= count; n++) {
@@ -69,8 +72,8 @@ describe('per-day cache writes', () => {
     // every date and the map's lastUpdated, each as its own entry
     const stored = await readStoredMap(key);
     expect(Object.keys(stored!)).toHaveLength(count + 1);
-    expect(stored![date(30)]).toEqual(day(30));
-    expect(stored!.lastUpdated).toBe(30);
+    expect(stored![date(count)]).toEqual(day(count));
+    expect(stored!.lastUpdated).toBe(count);
   });
 
   it('a rebuild every 2 s joins the pending write without putting it off', async () => {

@@ -10,8 +10,12 @@ import { messageOf } from '$common/errors';
  * again for each arriving day kept the page busy for seconds at a time.
  */
 
-/** A write waits until merges paused this long, but never longer than `longest` after the first. */
-export const cacheWritePauses = { quiet: 5000, longest: 60_000 };
+/**
+ * A write waits until merges paused this long, but never longer than `longest` after the first:
+ * a batch writes only its own days, so a steady stream of days goes out every few seconds and a
+ * page closed during a long load loses few of them.
+ */
+export const cacheWritePauses = { quiet: 5000, longest: 10_000 };
 
 // Per map, the entry objects the device holds (as last written or read).
 const held = new Map<string, Map<string, unknown>>();

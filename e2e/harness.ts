@@ -96,15 +96,27 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** Checks every 100 ms until `ok` holds; fails naming `what` after `ms`. */
-/** The release notes open over the window at every start of the desktop app: close them as a user does. */
+/**
+ * The release notes open over the window at every start of the desktop app: close them as a user
+ * does. Escape closes the topmost dialog only, and on a busy machine the first press can go to
+ * another dialog of the start-up (a second one closes the notes): press until they go.
+ */
 export async function closeReleaseNotes(page: Page, timeoutMs = 20_000): Promise<void> {
   const heading = page.getByRole('heading', { name: "What we've been working on" });
   await heading.waitFor({ timeout: timeoutMs });
-  await page.keyboard.press('Escape');
-  await heading.waitFor({ state: 'detached', timeout: 5_000 });
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    await page.keyboard.press('Escape');
+    const closed = await heading.waitFor({ state: 'detached', timeout: 2_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (closed) return;
+    if (Date.now() > deadline) throw new Error('timed out waiting for the release notes to close on Escape');
+  }
 }
 
+/** Checks every 100 ms until `ok` holds; fails naming `what` after `ms`. */
 export async function waitUntil(
   ok: () => boolean | Promise<boolean>,
   ms: number,

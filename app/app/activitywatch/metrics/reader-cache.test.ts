@@ -9,6 +9,9 @@ import { Connection } from '../../database/connection.js';
 import { toStoredDate } from '../../database/dates.js';
 import { fingerprintFunction } from '../../database/fingerprint.js';
 import { Activity } from '../../database/models/activity.js';
+import { updateWindow } from '../../database/models/activity-queries.js';
+import { RowCache } from '../../database/models/row-cache.js';
+import { Slices } from '../../database/slices.js';
 import {
   at,
   backToBack,
@@ -22,6 +25,7 @@ import type { WriterReport } from '../../../testing/activity-writer-process.js';
 import { Categoriser } from '../categorisation/categoriser.js';
 import { getScreenTimeToday, longTermProductivity } from './day-report.js';
 import { ScreenTime } from './screen-time.js';
+import { WindowKinds, windowRowsLayout } from './window-events.js';
 
 // A reader keeps the rows it read; nothing it answers may differ from what a reader that reads
 // the whole table every time answers, whatever happened to the file in between.
@@ -421,6 +425,31 @@ describe('a reader over more history than its row budget', () => {
       expect(after, step).toStrictEqual(await list(plain));
     }
     await plain.connection.close();
+  });
+
+  it('stamps a dropped block anew, without reading it back, when the app’s own edit names one of its rows', async () => {
+    const layout = () => windowRowsLayout(new WindowKinds());
+    const rows = new RowCache(db.connection, layout(), { rowBudget: 600 });
+    const slices = new Slices();
+    const day = [toStoredDate(at(month[0], '00:00')), toStoredDate(at(month[0], '23:59'))] as const;
+    await rows.visit(day[0], toStoredDate(at(today, '23:59')), slices, () => undefined);
+    const held = rows.size;
+    const before = await rows.stamp(...day, slices);
+    const id = await idOf('Editor', month[0], 'file 1');
+    const row = (await Activity.query(at(month[0], '04:00'), at(month[0], '23:59')))!.find(
+      (r) => r.id === id,
+    )!;
+    updateWindow(db.connection, {
+      id,
+      title: row.title,
+      url: row.url,
+      timestamp: row.timestamp,
+      endDate: row.timestamp,
+    });
+    const after = await rows.stamp(...day, slices);
+    expect(after).not.toBe(before);
+    expect(after).toBe(await new RowCache(db.connection, layout()).stamp(...day, slices));
+    expect(rows.size).toBe(held);
   });
 });
 

@@ -8,6 +8,7 @@ import { tempDatabase } from '../app/testing/activity-fixtures.js';
 import { median } from './measure.js';
 import { heavy, light, virtualClock, writeDay, type DayShape } from './synthetic-day.js';
 import { screenTimeSource } from '../ui/data/screen-time-source.js';
+import type { DayReport } from '../ui/data/day-report.js';
 
 // What the screen-time summary does with the days it shows: the analysis (lists, category
 // totals, shown metrics), the time flow and the timeline pills. Days are the engine's own
@@ -105,7 +106,7 @@ export async function run(): Promise<void> {
 
   // The same summary again after today's report was replaced: the other days' lists are reused.
   const series = monthSeries();
-  const analyser = new SummaryAnalyser((d) => series[d]);
+  const analyser = new SummaryAnalyser((d) => series[d] as DayReport);
   summarise(series, month, analyser);
   const today = month[month.length - 1];
   const againCpu = Array.from({ length: runs }, () => {

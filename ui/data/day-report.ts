@@ -53,3 +53,10 @@ export function figureOf(record: MetricsLike | null | undefined, name: FigureNam
   const v = record ? (record as Partial<FullMetrics>)[name] : undefined;
   return typeof v === 'number' ? v : undefined;
 }
+
+/**
+ * A row the day's lists hold: a window event, a context, a session, a meeting or an aggregate of
+ * them. The report's fields keep their types; the lists add the aggregate's key.
+ */
+export type ActivityRecord = Partial<ReportEvent> &
+  Partial<Omit<ReportSession, keyof ReportEvent>> & { keyToAggregateOn?: string; [key: string]: unknown };

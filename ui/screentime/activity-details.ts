@@ -4,6 +4,7 @@
  * date, the user's own category rules, and which stored rows a delete removes.
  * No stores here.
  */
+import { isObject } from '$common/objects';
 import dayjs from 'dayjs';
 import { daysInPastOf } from '$common/day';
 import { activityKeyOf } from '../data/shared.js';
@@ -19,13 +20,14 @@ export interface KindName {
 }
 
 /** "App: Code" → App, Code; without a type, an app named by the record. */
-export function kindAndName(details: Item | undefined): KindName {
+export function kindAndName(details: { type?: unknown; data?: unknown } | undefined): KindName {
   const type = details?.type;
   if (typeof type === 'string' && type !== '') {
     const at = type.indexOf(': ');
     return at === -1 ? { kind: type, name: '' } : { kind: type.slice(0, at), name: type.slice(at + 2) };
   }
-  return { kind: 'App', name: text(details?.data?.app) };
+  const data = details?.data;
+  return { kind: 'App', name: text(isObject(data) ? data.app : undefined) };
 }
 
 /** The events of the same activity: the same app, or for a site or extension an address (else title, else app) holding the name. */
@@ -144,7 +146,7 @@ export function deleteQuestion(rows: readonly Item[], format: (hours: number) =>
 export function affectedDaysBack(rows: readonly Item[], now: Date = new Date()): number[] {
   const back = new Set<number>();
   for (const row of rows) {
-    const t = new Date(row.timestamp);
+    const t = new Date(row.timestamp ?? NaN);
     if (Number.isNaN(t.getTime())) continue;
     const days = daysInPastOf(t, now);
     if (days >= 0) back.add(days);

@@ -8,7 +8,7 @@ import { timeSeriesKey } from '../data/cache-keys.js';
 import { cachedSeries, getterFor } from '../data/data-getters.js';
 import { dayCacheReading } from '../data/device-day-cache.js';
 import { DeferredMount, Promises } from '../data/stores.js';
-import { dateOfInstant, midnightOf, startOfDate, type Item } from './summary-analysis.js';
+import { dateOfInstant, midnightOf, startOfDate, type Day } from './summary-analysis.js';
 import { messageOf } from '$common/errors';
 import { screenTimeSource } from '../data/screen-time-source.js';
 
@@ -36,10 +36,10 @@ const logFailure = (what: string) => (err: unknown) => console.log(what, message
  * The cache entry of a date, or nothing while it is missing; schedules the
  * date's load when it is missing or its `start` falls on another 04:00 day.
  */
-export function loadDay(date: string, index: number, clock: LoadClock = systemClock): Item | undefined {
+export function loadDay(date: string, index: number, clock: LoadClock = systemClock): Day | undefined {
   const series = cachedSeries(screenTimeSource);
   const found = series?.[date];
-  const entry: Item | undefined = found && typeof found === 'object' ? found : undefined;
+  const entry = found && typeof found === 'object' ? (found as Day) : undefined;
   const marks = Promises.get();
   const marked = Boolean(marks[date]);
   const misfiled = entry !== undefined && dateOfInstant(entry.start) !== date;

@@ -11,7 +11,15 @@ import { bucketEvents } from '../data/buckets.js';
 import { formatDuration } from '../data/format.js';
 import type { AreaLineOptions, Series } from '../kit/charts/area-line.js';
 import { daysBackOf } from './day-loading.js';
-import { eventsOfDay, minuteCount, type Instant, type Item, type Ranked } from './summary-analysis.js';
+import {
+  eventsOfDay,
+  minuteCount,
+  type Instant,
+  type Item,
+  type Ranked,
+  type TotalTime,
+} from './summary-analysis.js';
+import type { TodaysDataRecord } from '../data/today-data.js';
 
 const isItem = (v: unknown): v is Item => v !== null && typeof v === 'object';
 const secondsOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -32,7 +40,10 @@ export function cardHeading(
 }
 
 /** The card's totals: the given ones, else the shown day's. */
-export function cardTotals(total_time: Item | undefined, todaysData: Item | undefined): Item | undefined {
+export function cardTotals(
+  total_time: Partial<TotalTime> | undefined,
+  todaysData: Partial<TodaysDataRecord> | undefined,
+): Partial<TotalTime> | undefined {
   if (isItem(total_time)) return total_time;
   return isItem(todaysData?.total_time) ? todaysData.total_time : undefined;
 }

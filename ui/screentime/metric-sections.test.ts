@@ -51,7 +51,7 @@ describe('the category donut', () => {
       donutSlices(
         [
           ['|x', { duration: 5399 }],
-          ['Coding|a|b', { duration: null }],
+          ['Coding|a|b', { duration: null as unknown as number }],
         ],
         false,
       ),

@@ -6,6 +6,8 @@
  * other inputs, so the summary never keeps itself busy.
  */
 import { msOf } from '$common/instant';
+import type { DayCacheEntry } from '../data/day-cache.js';
+import type { TodaysDataRecord } from '../data/today-data.js';
 import {
   analyseDays,
   analyseSince,
@@ -16,6 +18,7 @@ import {
   sessionsOfDay,
   type DatesAnalysis,
   type Instant,
+  type Day,
   type Item,
   type SinceAnalysis,
   type SummaryView,
@@ -33,14 +36,14 @@ export interface AnalyserInputs {
   /** The summary's bound totals as they are now. */
   total_time?: Partial<TotalTime> | null;
   /** The per-day screen-time cache (date → day), or nothing when `Data` has none. */
-  series: Item | undefined;
-  todaysData: Item | undefined;
+  series: DayCacheEntry | undefined;
+  todaysData: Partial<TodaysDataRecord> | undefined;
   daysInPast: number;
   deferred: boolean;
 }
 
 /** A date's entry, or nothing while it is missing (and its load scheduled). */
-export type DayLoad = (date: string, index: number) => Item | undefined;
+export type DayLoad = (date: string, index: number) => Day | undefined;
 
 /** Totals within a second of each other count as the same. */
 export const totalsTolerance = 1;
@@ -177,7 +180,7 @@ export class SummaryAnalyser {
   private analyse(inputs: AnalyserInputs, dates: readonly string[]): void {
     this.deferredSeen = inputs.deferred;
     const entries = inputs.series
-      ? dates.map((d, i) => this.loadDay(d, i)).filter((e): e is Item => !!e && typeof e === 'object')
+      ? dates.map((d, i) => this.loadDay(d, i)).filter((e): e is Day => !!e && typeof e === 'object')
       : undefined;
     this.dates = analyseDays(entries, [...dates], this.clock());
     this.runs++;

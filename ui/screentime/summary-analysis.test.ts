@@ -11,8 +11,11 @@ import {
   headlineRows,
   minuteSlots,
   nowSlot,
-  type Item,
+  type Day,
 } from './summary-analysis.js';
+
+// a test's records hold whatever a case needs, broken ones too
+type Item = Record<string, any>;
 
 const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m);
 const date = (d: number) => `2026-03-${String(d).padStart(2, '0')}`;
@@ -108,7 +111,7 @@ describe('dates mode', () => {
       { window: { events: 'no', sessions: [null, { contexts: [null, { duration: 'x', work: true }] }] } },
       Object.assign([windowEvent(at(11, 9), at(11, 10))], { start: at(11, 4).toISOString() }),
     ];
-    const r = analyseDays(broken, [date(9), date(10), date(11)], 0);
+    const r = analyseDays(broken as Day[], [date(9), date(10), date(11)], 0);
     // the one readable event: an hour, not work
     expect(r.total_time).toEqual({ deep: 0, shallow: 0, unproductive: 3600, productive: 0, total: 3600 });
     expect(r.events).toHaveLength(1);
@@ -146,7 +149,7 @@ describe('dates mode', () => {
       totalSessionTime: 5400,
       sessionLength: 900,
     });
-    const todays = { activitywatch: { productivityMetrics: { productivityScore: 0.2 } } };
+    const todays: Item = { activitywatch: { productivityMetrics: { productivityScore: 0.2 } } };
     const none = composeView({
       dates: undefined,
       since: undefined,
@@ -161,7 +164,9 @@ describe('dates mode', () => {
 
 describe('neither mode', () => {
   it('takes today’s totals with total = working + not working', () => {
-    const todaysData = { total_time: { productive: 3600, unproductive: 1800, deep: 600, shallow: 3000 } };
+    const todaysData: Item = {
+      total_time: { productive: 3600, unproductive: 1800, deep: 600, shallow: 3000 },
+    };
     const view = composeView({
       dates: undefined,
       since: undefined,
@@ -311,7 +316,7 @@ describe('the analyser', () => {
 
   it('settles on totals that leave figures out (the session page writes only two)', () => {
     const analyser = new SummaryAnalyser(() => undefined);
-    const todaysData = { total_time: { productive: 2700, unproductive: 900 } };
+    const todaysData: Item = { total_time: { productive: 2700, unproductive: 900 } };
     expect(
       settle(analyser, inputs({ datesToAnalyse: undefined, todaysData, divName: 'SessionPreview' })),
     ).toBeLessThan(4);

@@ -7,13 +7,19 @@
 import dayjs from 'dayjs';
 import { dayKey, dayStart } from '$common/day';
 import { msOf } from '$common/instant';
+import { isObject } from '$common/objects';
+import type { ActivityRecord, DayReport } from '../data/day-report.js';
+import type { DayCacheEntry } from '../data/day-cache.js';
+import type { TodaysDataRecord } from '../data/today-data.js';
 import { accumulateDay } from '../data/buckets.js';
 import { formatDuration } from '../data/format.js';
 import { keyTotals, rankKeyTotals, type KeyTotals } from '../data/shared.js';
 import { mergeEventsCloserThan } from '../data/time.js';
 import { isDeepContext, splitTotals } from '../data/work-type.js';
 
-export type Item = Record<string, any>;
+export type Item = ActivityRecord;
+/** A day of the per-day cache: the engine's report. */
+export type Day = DayReport;
 export type Ranked = [string, Item][];
 
 export interface TotalTime {
@@ -54,6 +60,7 @@ export function midnightOf(date: string): Date | undefined {
 
 // ---- reading records -------------------------------------------------------
 
+// a list counts too: a day entry without `window` is its own list of events
 const isItem = (v: unknown): v is Item => v !== null && typeof v === 'object';
 const seconds = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const sum = (list: Item[]) => list.reduce((s, e) => s + seconds(e.duration), 0);
@@ -64,14 +71,14 @@ const listOf = (v: unknown): Item[] => (Array.isArray(v) ? v.filter(isItem) : []
 /** A day entry's events; an entry without `window` is its own list of events. */
 export const eventsOfDay = (entry: unknown): Item[] =>
   isItem(entry)
-    ? isItem(entry.window)
+    ? isObject(entry.window)
       ? listOf(entry.window.events)
       : Array.isArray(entry)
         ? listOf(entry)
         : []
     : [];
 export const sessionsOfDay = (entry: unknown): Item[] =>
-  isItem(entry) ? listOf(entry.window?.sessions) : [];
+  isItem(entry) && isObject(entry.window) ? listOf(entry.window.sessions) : [];
 export const contextsOfSessions = (sessions: Item[]): Item[] =>
   joinLists(sessions.map((s) => listOf(s.contexts)));
 
@@ -111,7 +118,7 @@ interface DayMemo {
 
 const dayMemo = new WeakMap<object, DayMemo>();
 
-function memoOf(entry: Item): DayMemo {
+function memoOf(entry: Day): DayMemo {
   const events = entry.window?.events;
   const sessions = entry.window?.sessions;
   let memo = dayMemo.get(entry);
@@ -122,7 +129,7 @@ function memoOf(entry: Item): DayMemo {
   return memo;
 }
 
-function dayLists(entry: Item): DayLists {
+function dayLists(entry: Day): DayLists {
   const memo = memoOf(entry);
   if (memo.lists) return memo.lists;
   const events = eventsOfDay(entry);
@@ -138,7 +145,7 @@ function dayLists(entry: Item): DayLists {
   });
 }
 
-function dayWorkTypes(entry: Item, first: boolean): DayWorkTypes {
+function dayWorkTypes(entry: Day, first: boolean): DayWorkTypes {
   const memo = memoOf(entry);
   const slot = first ? 0 : 1;
   const held = memo.workTypes[slot];
@@ -160,14 +167,14 @@ function dayWorkTypes(entry: Item, first: boolean): DayWorkTypes {
 
 /** Seconds of all contexts of a day entry's sessions (the timeline rows' totals). */
 export function dayContextSeconds(entry: unknown): number {
-  return isItem(entry) ? dayLists(entry).total : 0;
+  return isObject(entry) ? dayLists(entry as Day).total : 0;
 }
 
 // ---- dates mode ----------------------------------------------------------------
 
 /** The lists both a dates analysis and the summary's values hold. */
 export interface SummaryLists {
-  datesScreenTime: Item[] | undefined;
+  datesScreenTime: Day[] | undefined;
   events: Item[];
   sessions: Item[];
   contexts: Item[];
@@ -209,7 +216,7 @@ const sumTotals = (list: TotalTime[]): TotalTime =>
  * The lists and totals of the given day entries (already loaded, in date
  * order); `undefined` when the cache has no screen-time series at all.
  */
-export function analyseDays(entries: Item[] | undefined, dates: string[], at: number): DatesAnalysis {
+export function analyseDays(entries: Day[] | undefined, dates: string[], at: number): DatesAnalysis {
   const days = entries ?? [];
   const lists = days.map(dayLists);
   const first = lists.findIndex((l) => l.contexts.length > 0);
@@ -256,7 +263,7 @@ export function minuteCount(numberOfMinutes: unknown): number {
 }
 
 export interface SinceAnalysis {
-  day: Item | undefined;
+  day: Day | undefined;
   events: Item[];
   contexts: Item[];
   metrics: Item | undefined;
@@ -277,7 +284,7 @@ function windowDuration(e: Item, from: number, to: number): number {
 }
 
 export function analyseSince(
-  series: Item | undefined,
+  series: DayCacheEntry | undefined,
   since: Instant,
   numberOfMinutes: unknown,
   summary: unknown,
@@ -286,7 +293,7 @@ export function analyseSince(
   if (from === undefined) return undefined;
   const to = from + minuteCount(numberOfMinutes) * 60_000;
   const date = dayKey(new Date(from));
-  const day = isItem(series?.[date]) ? series[date] : undefined;
+  const day = isObject(series?.[date]) ? (series[date] as Day) : undefined;
 
   const events: Item[] = [];
   for (const e of eventsOfDay(day)) {
@@ -398,18 +405,18 @@ export function switchesSorted(metrics: Item | undefined): [string, number][] {
 }
 
 /** Copies of every day's metrics accumulated: sums, with shares and session length averaged. */
-export function accumulatedMetrics(days: Item[]): Item {
+export function accumulatedMetrics(days: Day[]): Item {
   return days
     .map((d) => (isItem(d.productivityMetrics) ? { ...d.productivityMetrics } : {}))
     .reduce(accumulateDay, {});
 }
 
 /** `TodaysData.total_time` with its total made of working plus not-working time. */
-export function neitherModeTotals(todaysData: Item | undefined): TotalTime | undefined {
+export function neitherModeTotals(todaysData: Partial<TodaysDataRecord> | undefined): TotalTime | undefined {
   const t = todaysData?.total_time;
   if (!isItem(t)) return undefined;
   const total = finite(t.productive) + finite(t.unproductive);
-  return { ...(t as TotalTime), total: Number.isNaN(total) ? 0 : total };
+  return { ...t, total: Number.isNaN(total) ? 0 : total };
 }
 
 export interface ComposeInputs {
@@ -418,7 +425,7 @@ export interface ComposeInputs {
   /** Whether `since` is set (a since analysis may still be missing for an unreadable instant). */
   sinceMode: boolean;
   datesMode: boolean;
-  todaysData: Item | undefined;
+  todaysData: Partial<TodaysDataRecord> | undefined;
   divName: string;
 }
 

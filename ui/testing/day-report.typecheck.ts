@@ -3,11 +3,11 @@
  * file): each `@ts-expect-error` reads a field the engine doesn't send, and `npm run check`
  * fails once one of them type-checks.
  */
-import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
-import { setTodaysData } from '../testing/todays-data.js';
-import { cachedDay } from './day-cache.js';
-import { handleScreenTimeResult } from './screen-time.js';
-import { TodaysData } from './stores.js';
+import { screenTimeDay, windowEvent } from './screen-time-day.js';
+import { setTodaysData } from './todays-data.js';
+import { cachedDay } from '../data/day-cache.js';
+import { handleScreenTimeResult } from '../data/screen-time.js';
+import { TodaysData } from '../data/stores.js';
 
 export async function fieldsTheEngineDoesNotSend(): Promise<void> {
   const stored = await handleScreenTimeResult({}, 0);

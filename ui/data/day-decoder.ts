@@ -85,6 +85,11 @@ function startPool(): Pool | undefined {
         console.log('day decoder stopped', e.message);
         giveUpWorkers(current);
       };
+      // An answer that can't be read names no request: the waiting ones are read on the page.
+      worker.onmessageerror = () => {
+        console.log('day decoder answer unreadable');
+        giveUpWorkers(current);
+      };
       current.workers.push(worker);
     }
   } catch (err) {

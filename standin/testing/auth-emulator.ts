@@ -79,7 +79,17 @@ async function startOnce(options: EmulatorOptions): Promise<AuthEmulator> {
   child.stderr?.on('data', (d) => (output += d));
 
   const url = `http://127.0.0.1:${port}`;
+  // a run that ends without its teardown (an interrupted one) still takes the emulator with it
+  const killOnExit = () => {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', killOnExit);
   const stop = async () => {
+    process.off('exit', killOnExit);
     if (child.exitCode === null && child.pid) {
       const gone = new Promise<void>((r) => child.once('exit', () => r()));
       try {

@@ -118,7 +118,9 @@ export class CdpConnection extends EventEmitter {
     if (sessionId) message.sessionId = sessionId;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { method, session: sessionId, resolve, reject });
-      this.out.write(JSON.stringify(message) + '\0');
+      // written in two parts: joining them would copy a large message once more
+      this.out.write(JSON.stringify(message));
+      this.out.write('\0');
     });
   }
 

@@ -230,10 +230,15 @@ export class CdpPage extends EventEmitter {
       frameUrl,
       topFrame: frameId === this.targetId,
       payload: typeof call.payload === 'string' ? call.payload : JSON.stringify(call.payload),
+      // the answer goes as an argument, not spliced into source text: a day's report is
+      // megabytes, and each escaped copy of it would be held at once
       reply: (ok, value) => {
-        const expression = `globalThis[${JSON.stringify(replyName(name))}](${call.id}, ${ok}, ${value === undefined ? 'undefined' : JSON.stringify(value)})`;
         this.session
-          .send('Runtime.evaluate', { expression, contextId: e.executionContextId })
+          .send('Runtime.callFunctionOn', {
+            functionDeclaration: `(id, ok, value) => globalThis[${JSON.stringify(replyName(name))}](id, ok, value)`,
+            executionContextId: e.executionContextId,
+            arguments: [{ value: call.id }, { value: ok }, value === undefined ? {} : { value }],
+          })
           .catch(() => undefined);
       },
     });

@@ -148,7 +148,10 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
           (e: Error) => e.message,
         );
         const broke = await api.call('boom').catch((e: Error) => e.message);
-        const later = await api.call('later', { nested: [1, undefined, 'x'] });
+        const later = await api.call('later', {
+          nested: [1, undefined, 'x'],
+          text: 'a"b\\c\u2028</script>\u{1F600}',
+        });
         return { sum, missing, broke, later };
       });
       expect(result).toEqual({
@@ -156,7 +159,10 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
         missing: "No handler registered for 'nothing-here'",
         broke: 'it broke',
         // values cross as JSON: undefined in a list becomes null, dates become text
-        later: { v: { nested: [1, null, 'x'] }, when: '1970-01-01T00:00:00.000Z' },
+        later: {
+          v: { nested: [1, null, 'x'], text: 'a"b\\c\u2028</script>\u{1F600}' },
+          when: '1970-01-01T00:00:00.000Z',
+        },
       });
     } finally {
       windows.bridge.removeHandler('sum');

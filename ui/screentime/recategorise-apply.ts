@@ -3,11 +3,12 @@
  * of the user's own categories), the record and the cached days take the new
  * category, and every view of the period refreshes.
  */
+import type { ActivityRecord } from '../data/day-report.js';
 import { recategorise } from './recategorise.js';
 import { checkPattern, isSharedRule, ruleFor } from './recategorise-choices.js';
 import { messageOf } from '$common/errors';
 
-type Item = Record<string, any>;
+type Item = ActivityRecord;
 
 export interface RecategoriseChoice {
   main: string;
@@ -17,8 +18,7 @@ export interface RecategoriseChoice {
   pattern: string;
 }
 
-const logFailure = (what: string) => (err: unknown) =>
-  console.log(what, messageOf(err));
+const logFailure = (what: string) => (err: unknown) => console.log(what, messageOf(err));
 
 /**
  * Saves and applies a choice; false (and nothing saved or changed) when the

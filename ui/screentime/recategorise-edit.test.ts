@@ -115,7 +115,7 @@ describe('Done in the details editor', () => {
       { category: 'Coding', pattern: '  social ' },
     );
     expect(next.work).toBe(true);
-    expect(next.data.reason[0][1][0][1][0]).toBe('  social ');
+    expect(next.data.reason?.[0][1][0][1][0]).toBe('  social ');
     expect(Data.get()[key]).toBeUndefined();
     await vi.waitFor(() => expect(bridge.sent.some((s) => s.channel === 'updateCategories')).toBe(true));
     expect(bridge.sent.find((s) => s.channel === 'updateCategories')!.values[1]).toEqual([

@@ -4,9 +4,10 @@
  * same list is open already), and the popover closes a moment after the pointer
  * left, unless it came back. The list's open key lives in `recategoriseToShow`.
  */
+import type { ActivityRecord } from '../data/day-report.js';
 import { TimerSet } from '../kit/timer-set.js';
 
-type Item = Record<string, any>;
+type Item = ActivityRecord;
 
 export interface RowHoverOptions {
   /** The list's open key, or false. */

@@ -3,9 +3,10 @@
  * working and not-working columns, how many rows each shows, the column
  * totals and the row texts.
  */
+import type { ActivityRecord } from '../data/day-report.js';
 import { formatDuration } from '../data/format.js';
 
-type Item = Record<string, any>;
+type Item = ActivityRecord;
 /** [label key ("App: …", "Site: …", "Extension: …"), activity record]. */
 export type ActivityEntry = [string, Item];
 export type ColumnName = 'working' | 'not working';

@@ -30,6 +30,35 @@ export async function debugPortChromium(
 }
 
 /**
+ * Playwright makes every page it attaches to count as focused (what a headless browser needs),
+ * so on a desktop a window's blur would never reach the app under test. That setting is one
+ * switch per page that any session may flip: a session of ours turns it on and off again, on
+ * every page now and later and after each new document.
+ */
+export async function leaveFocusToWindowManager(browser: Browser): Promise<void> {
+  for (const context of browser.contexts()) {
+    context.on('page', (p) => void realFocus(p));
+    await Promise.all(context.pages().map(realFocus));
+  }
+}
+
+async function realFocus(page: Page): Promise<void> {
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    const off = async () => {
+      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    };
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) off().catch(() => undefined);
+    });
+    await off();
+  } catch {
+    // closed meanwhile
+  }
+}
+
+/**
  * The attached browser's pages by the app's target ids. Each page gets a dialog listener that
  * does nothing, so playwright leaves the page's dialogs to the app (it dismisses them itself
  * on a page nobody listens on).

@@ -16,7 +16,7 @@ import { readXvfbScreen } from '../app/testing/xwd.js';
 import type { RgbaImage } from '../app/runtime/png.js';
 import { freePort } from '../standin/testing/free-port.js';
 import { missingTool } from '../app/testing/system-tools.js';
-import { debugPortChromium } from './debug-port.js';
+import { debugPortChromium, leaveFocusToWindowManager } from './debug-port.js';
 import { closeReleaseNotes, e2eUnavailable, repoRoot, waitUntil } from './harness.js';
 
 /** Processes whose command line names this folder (ours: the app, its browser, its children). */
@@ -187,7 +187,11 @@ async function launchRealApp(desktop: Desktop, options: LaunchOptions): Promise<
         if (child.exitCode !== null)
           throw new Error(`the app ended (${child.exitCode}):\n${first.output.text.slice(-3000)}`);
         try {
-          browser ??= await chromium.connect();
+          if (!browser) {
+            browser = await chromium.connect();
+            // a window's focus is the window manager's, as for the user
+            await leaveFocusToWindowManager(browser);
+          }
           for (const c of browser.contexts())
             for (const p of c.pages()) if (/^http:\/\/127\.0\.0\.1:\d+\//.test(p.url())) return p;
         } catch {

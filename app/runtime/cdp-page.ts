@@ -180,7 +180,10 @@ export class CdpPage extends EventEmitter {
     s.on('detached', () => this.markClosed());
   }
 
-  /** What every page gets before its first script: events, the network limit, focus as shown. */
+  /**
+   * What every page gets before its first script: events and the network limit. Focus is left
+   * to the window manager: a page learns of its window's real focus and blur.
+   */
   async enable(requestBodyBytes: number): Promise<void> {
     const s = this.session;
     await Promise.all([
@@ -188,8 +191,6 @@ export class CdpPage extends EventEmitter {
       s.send('Runtime.enable'),
       s.send('Network.enable', { maxPostDataSize: requestBodyBytes }),
       s.send('Inspector.enable'),
-      // every window's page counts as focused, as a shown window would, also when headless
-      s.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
     ]);
   }
 

@@ -71,6 +71,26 @@ describe.skipIf(skip)('window chrome through X11 hints', () => {
     win.destroy();
   });
 
+  it('tells each window of its real focus and blur as another takes the front', async () => {
+    const first = await windows.createWindow({ width: 400, height: 300 });
+    const second = await windows.createWindow({ width: 400, height: 300, x: 500 });
+    await first.loadURL(fixtures.origin + '/main');
+    await second.loadURL(fixtures.origin + '/bar');
+    const seen: string[] = [];
+    first.on('blur', () => seen.push('first blur'));
+    second.on('focus', () => seen.push('second focus'));
+
+    first.focus();
+    await expect.poll(() => first.isFocused()).toBe(true);
+    second.focus();
+    await expect.poll(() => second.isFocused()).toBe(true);
+    await expect.poll(() => first.isFocused()).toBe(false);
+    expect(seen).toEqual(expect.arrayContaining(['first blur', 'second focus']));
+    expect(windows.getFocusedWindow()).toBe(second);
+    first.destroy();
+    second.destroy();
+  });
+
   it('reads the work area of the display', async () => {
     const screen = await createScreen({ x11: probe });
     expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 0, width: 1280, height: 800 });

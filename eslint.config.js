@@ -121,7 +121,6 @@ export default ts.config(
       'ui/data/api.ts',
       'ui/data/auth.ts',
       'ui/data/buckets.ts',
-      'ui/data/calendar.ts',
       'ui/data/data-getters.ts',
       'ui/data/data-queries.ts',
       'ui/data/data-server-socket.ts',

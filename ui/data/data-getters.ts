@@ -22,6 +22,8 @@ import { getJWT, getRefreshToken } from './tokens.js';
 import { uploadTimeSeries } from './uploads.js';
 import { messageOf } from '$common/errors';
 import { screenTimeSource } from './screen-time-source.js';
+import { isObject, type UncheckedJson } from '$common/objects';
+import type { DayReport } from './day-report.js';
 
 export type { DayGetter } from './health-services.js';
 
@@ -83,7 +85,7 @@ export function cachedSeries(source: string): Record<string, any> | undefined {
 }
 
 /** The cached screen-time day `n` days before the shown day. */
-export function awdata(n = 0): any {
+export function awdata(n = 0): DayReport | undefined {
   return cachedSeries(screenTimeSource)?.[dayKey(new Date(), DateRange.get().daysInPast + n)];
 }
 
@@ -203,13 +205,13 @@ export async function syncSource(source: string, options: { hardResync?: boolean
     for (const daysInPast of days) {
       const hardRun = syncState.hardRun.get(source);
       if ((hardRun && hardRun !== run) || !UserEmail.get()) continue;
-      let record: any;
+      let record: UncheckedJson;
       try {
         record = await getter(daysInPast, hard);
       } catch (err) {
         console.log('sync getter failed', source, daysInPast, messageOf(err));
       }
-      if (record && typeof record === 'object') {
+      if (isObject(record)) {
         record.lastUpdated = Date.now();
         void uploadTimeSeries(record, source, daysInPast);
         await waitMs(syncPauses.afterUpload);

@@ -266,8 +266,10 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
   void Promise.resolve()
     .then(() => fetchCalendarEvents({ start: calendarDay.startOf('day'), end: calendarDay.endOf('day') }))
     .then((reply) => {
-      const list = Array.isArray(reply) ? reply : Array.isArray(reply?.items) ? reply.items : undefined;
-      if (list) builder.calendar = list;
+      const items = isObject(reply) ? reply.items : undefined;
+      const list = Array.isArray(reply) ? reply : Array.isArray(items) ? items : undefined;
+      // each event is checked where a meeting is picked out of the list
+      if (list) builder.calendar = list as CalendarEvent[];
     })
     .catch((err) => console.log('calendar request failed', messageOf(err)));
 

@@ -34,6 +34,9 @@ const pageFakeTimers: NonNullable<InlineConfig['fakeTimers']> = {
   ],
 };
 
+// Browser tests that run on their own (see the e2e-alone project).
+const alone = ['e2e/session-windows.test.ts'];
+
 export default defineConfig({
   plugins: [sveltekit()],
   server: { host: '127.0.0.1' },
@@ -121,9 +124,21 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          exclude: [...alone, '**/node_modules/**'],
           // files run in parallel: every server a file starts takes a free port, and the harness
           // pages are built once for the run here (see e2e/harness.ts)
           globalSetup: ['e2e/global-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e-alone',
+          environment: 'node',
+          include: alone,
+          // one file at a time, after every other file: their real shell's timers run in the test's
+          // own process, which a busy machine holds back past what they wait for
+          fileParallelism: false,
         },
       },
     ],

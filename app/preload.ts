@@ -118,6 +118,9 @@ const bridgeSource = String.raw`
   }, true);
   w.addEventListener('focus', function () { post({ kind: 'focus' }).catch(function () {}); });
   w.addEventListener('blur', function () { post({ kind: 'blur' }).catch(function () {}); });
+  // A window mapped hidden may already hold the focus when its document starts: no focus event
+  // comes for that, and its blur would read as no change.
+  if (w.document.hasFocus()) post({ kind: 'focus' }).catch(function () {});
 `;
 
 /** The script the runtime runs in each frame before the page (`addInitScript(preload, config)`). */

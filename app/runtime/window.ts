@@ -339,6 +339,8 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     this.visible = true;
     void this.applyVisibility(true);
     this.emit('show');
+    // a page that held the focus while hidden takes it as it appears
+    if (this.focused) this.emit('focus');
   }
 
   hide(): void {
@@ -387,14 +389,17 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   }
 
   isFocused(): boolean {
-    return this.focused && !this.destroyed;
+    return this.focused && this.visible && !this.destroyed;
   }
 
-  /** Called by the registry when the page reports a focus change. */
+  /**
+   * Called by the registry when the page reports a focus change. A window the user can't see
+   * neither takes nor loses the focus: one mapped hidden may hold it from its creation.
+   */
   relayFocus(focused: boolean): void {
     if (this.destroyed || this.focused === focused) return;
     this.focused = focused;
-    this.emit(focused ? 'focus' : 'blur');
+    if (this.visible) this.emit(focused ? 'focus' : 'blur');
   }
 
   close(): void {

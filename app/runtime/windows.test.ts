@@ -281,8 +281,36 @@ describe.skipIf(skip)('Chromium windows and the page bridge', () => {
     }
   });
 
+  it('counts a window whose document starts with the focus as focused, so its blur is a change', async () => {
+    const win = await open();
+    const seen: string[] = [];
+    win.on('blur', () => seen.push('blur'));
+    await expect.poll(() => win.isFocused()).toBe(true);
+    await win.page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await expect.poll(() => seen).toEqual(['blur']);
+    win.destroy();
+  });
+
+  it('lets a hidden window take the focus its page holds only as it appears', async () => {
+    const win = await windows.createWindow({ show: false });
+    const seen: string[] = [];
+    win.on('focus', () => seen.push('focus'));
+    await win.loadURL(trusted.origin + '/');
+    await win.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    // a call after it: the focus message has come by its answer
+    await win.page.evaluate(() => (window as any).api.call('authState').catch(() => undefined));
+    expect(win.isFocused()).toBe(false);
+    expect(seen).toEqual([]);
+    win.show();
+    expect(seen).toEqual(['focus']);
+    expect(win.isFocused()).toBe(true);
+    win.destroy();
+  });
+
   it('relays focus and blur from the page', async () => {
     const win = await open();
+    await win.page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await expect.poll(() => win.isFocused()).toBe(false);
     const seen: string[] = [];
     win.on('focus', () => seen.push('focus'));
     win.on('blur', () => seen.push('blur'));

@@ -4,12 +4,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TrayImage } from '../app/runtime/image.js';
 import { artifactsDir, e2eUnavailable, inkedPixels, openPage, screenshot } from './harness.js';
-import { harnessInBrowser } from './harness-in-browser.js';
+import { eveningOfToday, harnessInBrowser } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
 describe.skipIf(skip)('the Recent card on fixture days in a real browser', () => {
-  const on = harnessInBrowser('dashboard');
+  const on = harnessInBrowser('dashboard', { startAt: eveningOfToday });
 
   const sections = (page: import('playwright-core').Page) =>
     page.$$eval('[data-section]', (els) => els.map((e) => e.getAttribute('data-section')));

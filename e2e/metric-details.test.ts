@@ -10,6 +10,7 @@ import {
   serveHarness,
   type HarnessServer,
 } from './harness.js';
+import { eveningOfToday, startPagesAt } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
@@ -25,6 +26,8 @@ describe.skipIf(skip)('the metric details window on the "Main" summary in a real
       launchBrowser(),
       startStandin(),
     ]);
+    // today's sessions of the fixtures have all ended by the evening
+    startPagesAt(browser, eveningOfToday);
     // the signed-in page (?signedIn) saves its settings on the stand-in as this user
     standin.allowOrigin(server.origin);
     standin.store.put('apiUser', uid, {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { e2eUnavailable, inkedPixels, openPage, screenshot } from './harness.js';
-import { harnessInBrowser } from './harness-in-browser.js';
+import { eveningOfToday, harnessInBrowser } from './harness-in-browser.js';
 
 const skip = e2eUnavailable({ builtUi: false });
 
 describe.skipIf(skip)('the summary’s day-by-day charts and the day summary card in a real browser', () => {
-  const on = harnessInBrowser('dashboard');
+  const on = harnessInBrowser('dashboard', { startAt: eveningOfToday });
 
   it('draws the hours worked, the week’s traction and the now marker', async () => {
     const { page, errors } = await openPage(on.browser, on.server.origin + '/?view=charts');

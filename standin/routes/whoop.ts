@@ -110,7 +110,10 @@ function cycles(ctx: StandinContext): RouteResult {
   const overlaps = (c: Record<string, any>) =>
     Date.parse(c.during?.lower) <= end && Date.parse(c.during?.upper) >= start;
   let found = kept.filter(overlaps);
-  if (!found.length && start <= Date.now()) {
+  // a day that has begun has its cycle, as the ongoing one covers the rest of the day
+  const dayOfStart = new Date(start);
+  dayOfStart.setHours(0, 0, 0, 0);
+  if (!found.length && dayOfStart.getTime() <= Date.now()) {
     const made = syntheticCycle(new Date(start));
     ctx.store.put(cycleKind, String(user), [...kept, made]);
     found = [made];

@@ -212,6 +212,31 @@ describe('categoriseUnknownEvents', () => {
     expect(s.log.entries()).toHaveLength(0);
   });
 
+  it('a batch gives back only its own records, however often and in whatever order', () => {
+    const a = event('Inkscape', 'drawing.svg', undefined, 60);
+    const b = event('Gimp', 'photo', undefined, 40);
+    const c = event('Krita', 'sketch', undefined, 20);
+    const apps = (records: { app?: string }[]) => records.map((r) => r.app).sort();
+    const held = () => apps(client.eventsSent);
+    const first = client.takeUncategorised(reportOf([a, b]));
+    const second = client.takeUncategorised(reportOf([a, b, c]));
+    expect([apps(first.items), apps(second.items)]).toEqual([['Gimp', 'Inkscape'], ['Krita']]);
+    first.release();
+    expect(held()).toEqual(['Krita']);
+    const third = client.takeUncategorised(reportOf([a, b, c]));
+    expect(apps(third.items)).toEqual(['Gimp', 'Inkscape']);
+    // the first batch's records now belong to the third: a second release leaves them held
+    first.release();
+    expect(held()).toEqual(['Gimp', 'Inkscape', 'Krita']);
+    second.release();
+    expect(held()).toEqual(['Gimp', 'Inkscape']);
+    expect(client.uncategorisedOf(reportOf([a, b, c])).map((r) => (r as { app: string }).app)).toEqual([
+      'Krita',
+    ]);
+    third.release();
+    expect(held()).toEqual([]);
+  });
+
   it('sends a record once while it is in flight, then fetches the table', async () => {
     client.user = 'ada@example.test';
     const report = reportOf([event('Inkscape', 'drawing.svg', undefined, 40)]);

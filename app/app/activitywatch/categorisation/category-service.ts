@@ -130,8 +130,8 @@ export class CategoryClient {
   #token: string | undefined;
   /** Per task, the request in flight. */
   readonly inFlight = new Map<string, Promise<unknown>>();
-  /** Records whose AI request is in flight. */
-  readonly eventsSent: UncategorisedActivity[] = [];
+  /** Records whose AI request is in flight, by their key (a key is in at most one batch). */
+  readonly #sending = new Map<string, UncategorisedActivity>();
 
   constructor(options: CategoryClientOptions = {}) {
     this.configure(options);
@@ -235,12 +235,16 @@ export class CategoryClient {
     return reply;
   }
 
+  /** Records whose AI request is in flight. */
+  get eventsSent(): UncategorisedActivity[] {
+    return [...this.#sending.values()];
+  }
+
   /** The day's uncategorised activity, over 15 seconds per key, not already being sent. */
   uncategorisedOf(report: ScreenTimeDay): UncategorisedActivity[] {
     const candidates = (report.window?.events ?? []).filter(
       (e) => !e.categories?.length || e.categories.includes('Web Browsing'),
     );
-    const sent = new Set(this.eventsSent.map(recordKey));
     const seen = new Set<string>();
     const out: UncategorisedActivity[] = [];
     for (const aggregate of aggregateAndSort(candidates)) {
@@ -249,7 +253,7 @@ export class CategoryClient {
       const key = recordKey(record);
       if (seen.has(key) || !hasValue(record)) continue;
       seen.add(key);
-      if (!sent.has(key)) out.push(record);
+      if (!this.#sending.has(key)) out.push(record);
     }
     return out;
   }
@@ -262,14 +266,15 @@ export class CategoryClient {
     const items = this.uncategorisedOf(report);
     // Titles are the user's own; the log gets the count only.
     if (items.length) log().info(`uncategorised activity: ${items.length} records`);
-    this.eventsSent.push(...items);
+    const keys = items.map(recordKey);
+    keys.forEach((key, i) => this.#sending.set(key, items[i]));
     return {
       items,
       release: () => {
-        for (const item of items) {
-          const i = this.eventsSent.indexOf(item);
-          if (i >= 0) this.eventsSent.splice(i, 1);
-        }
+        // only this batch's own records: a later batch may hold the key once this one let it go
+        keys.forEach((key, i) => {
+          if (this.#sending.get(key) === items[i]) this.#sending.delete(key);
+        });
       },
     };
   }

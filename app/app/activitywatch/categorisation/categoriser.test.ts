@@ -400,17 +400,23 @@ describe('revision', () => {
   const table: CategoryRule[] = [
     [['Work', 'Coding'], 'github'],
     [['Web Browsing'], 'firefox'],
+    [['Reading'], 'long-form-reader'],
   ];
   const gh = { ...chrome, title: 'GitHub', url: 'https://github.com/x' };
   const web = { ...firefox, title: 'News', url: 'https://news.example.org/' };
 
   // a reader keeps an answer while the revision stands still, so it must move with every change
-  // of what `getCategory` answers, and only then
+  // of what `getCategory` answers, and only then: learning a new window changes no earlier answer
   it.each<[string, boolean, (c: Categoriser) => void]>([
-    ['a first answer cached', true, (c) => c.getCategory({ ...gh, title: 'GitHub 2' })],
-    ['a first answer remembered as a repeat', true, (c) => c.getCategory({ ...web, title: 'More news' })],
+    ['a first answer cached', false, (c) => c.getCategory({ ...gh, title: 'GitHub 2' })],
+    ['a first answer remembered as a repeat', false, (c) => c.getCategory({ ...web, title: 'More news' })],
     ['the cached answer again', false, (c) => c.getCategory({ ...gh, path: '/elsewhere' })],
     ['the repeat again', false, (c) => c.getCategory({ ...web })],
+    [
+      'a cached record for another path of the repeat, which answers for it from then on',
+      true,
+      (c) => c.getCategory({ ...web, path: '/opt/long-form-reader' }),
+    ],
     ['emptying the caches', true, (c) => c.clearCache()],
     ['a new table', true, (c) => c.replaceTable([...table, [['Reading'], 'news']])],
     ['a refused table', false, (c) => c.replaceTable([])],
@@ -424,6 +430,22 @@ describe('revision', () => {
     const before = c.revision;
     change(c);
     expect(c.revision !== before).toBe(moves);
+  });
+
+  it('moves when a personal rule takes over a window the table answered, not for a new window', () => {
+    const c = new Categoriser(table);
+    c.setPersonalRules([[['Private'], 'hidden-place']]);
+    const plain = c.getCategory({ ...web });
+    let before = c.revision;
+    expect(c.getCategory({ ...web, title: 'hidden-place' }).categories).toEqual(['Private']);
+    expect(c.revision).toBe(before);
+    const own = c.getCategory({ ...web, path: '/opt/hidden-place' });
+    expect(c.revision).not.toBe(before);
+    // the kept record now answers for the first path too: what moved the revision
+    before = c.revision;
+    expect(c.getCategory({ ...web })).toBe(own);
+    expect(own.categories).not.toEqual(plain.categories);
+    expect(c.revision).toBe(before);
   });
 });
 

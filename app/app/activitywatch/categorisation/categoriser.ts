@@ -80,8 +80,8 @@ export function domainOf(url: string): string | undefined {
 export class CategorisedCache {
   private readonly apps = new Map<string | null, Map<string | null, Map<string | null, CategoriesRecord>>>();
   private count = 0;
-  /** Moves with every change of what `get` answers. */
-  revision = 0;
+  /** Moves with every emptying: a record once given may be given no more. */
+  clears = 0;
 
   get(app: unknown, title: unknown, url: unknown): CachedCategories {
     return this.apps.get(cacheKey(app))?.get(cacheKey(title))?.get(cacheKey(url)) ?? noRecord;
@@ -99,13 +99,12 @@ export class CategorisedCache {
     if (urls.has(u)) return;
     urls.set(u, record);
     this.count++;
-    this.revision++;
   }
 
   clear(): void {
     this.apps.clear();
     this.count = 0;
-    this.revision++;
+    this.clears++;
   }
 
   get size(): number {
@@ -128,10 +127,14 @@ interface Remembered<V> {
 class ObservationMemo<V> {
   private readonly apps = new Map<string, Map<string, Map<string, Remembered<V>[]>>>();
   private count = 0;
-  revision = 0;
 
   get size(): number {
     return this.count;
+  }
+
+  /** Whether a value is kept for any observation of this app, title and url. */
+  holdsWindow(o: CategoryObservation): boolean {
+    return this.apps.get(text(o.app))?.get(text(o.title))?.has(text(o.url)) ?? false;
   }
 
   get(o: CategoryObservation): V | undefined {
@@ -158,13 +161,11 @@ class ObservationMemo<V> {
     if (!list) urls.set(url, (list = []));
     list.push({ bundleId: text(o.bundleId), path: text(o.path), domain: givenDomain(o), value });
     this.count++;
-    this.revision++;
   }
 
   clear(): void {
     this.apps.clear();
     this.count = 0;
-    this.revision++;
   }
 }
 
@@ -372,6 +373,14 @@ export class Categoriser {
   private personal: CompiledRule[] = [];
   private ownRevision = 0;
   /**
+   * Moves when a newly kept record may change an answer given before: the caches are keyed by
+   * app, title and url only, so a window's first record there answers for every other path or
+   * bundle of it from then on.
+   */
+  private shadowed = 0;
+  /** How many times rules were run over a window (a measure of work, not of answers). */
+  tableRuns = 0;
+  /**
    * Answers the category cache must not hold, keyed by every field the match reads. They are
    * pure functions of those fields and the table, so repeats need not run the table again;
    * emptied with the cache on every table change.
@@ -414,18 +423,13 @@ export class Categoriser {
   }
 
   /**
-   * Moves whenever anything that `getCategory` reads changes (expressions, rules, any cache).
-   * While it stands still, asking again for the same fields gets the same answer, and a call
-   * that left it where it was changed nothing: a reader may keep that answer until it moves.
+   * Moves whenever an answer of `getCategory` may change: new expressions or rules, an emptied
+   * cache, or a kept record that takes over from answers given before. Learning a window that
+   * was never asked about leaves it where it was. While it stands still, asking again for the
+   * same fields gets the same answer: a reader may keep that answer until it moves.
    */
   get revision(): number {
-    return (
-      this.ownRevision +
-      this.categoryCache.revision +
-      this.personalCache.revision +
-      this.repeats.revision +
-      this.personalMisses.revision
-    );
+    return this.ownRevision + this.categoryCache.clears + this.personalCache.clears + this.shadowed;
   }
 
   /**
@@ -532,10 +536,12 @@ export class Categoriser {
       } else {
         const record = this.categorise(observation, this.personalRules);
         if (record.categories.length > 0) {
+          // other paths of this window that no personal rule matched were answered by the table
+          if (this.personalMisses.holdsWindow(observation)) this.shadowed++;
           this.personalCache.add(app, title, url, observation.path, record);
           return record;
         }
-        if (this.personalMisses.size >= repeatLimit) this.personalMisses.clear();
+        this.forgetIfFull(this.personalMisses);
         this.personalMisses.set(observation, true);
       }
     }
@@ -553,12 +559,20 @@ export class Categoriser {
       record.focus = true;
     }
     if (record.categories.length > 0 && !record.categories.includes(webBrowsing)) {
+      if (this.repeats.holdsWindow(observation)) this.shadowed++;
       this.categoryCache.add(app, title, url, observation.path, record);
     } else {
-      if (this.repeats.size >= repeatLimit) this.repeats.clear();
+      this.forgetIfFull(this.repeats);
       this.repeats.set(observation, record);
     }
     return record;
+  }
+
+  /** Empties a full memo; what it forgot can no longer show a record taking over, so that counts as one. */
+  private forgetIfFull(memo: ObservationMemo<unknown>): void {
+    if (memo.size < repeatLimit) return;
+    memo.clear();
+    this.shadowed++;
   }
 
   /** A fresh record against `rules` (the table's expressions by default). Writes `domain`. */
@@ -566,6 +580,7 @@ export class Categoriser {
     observation: CategoryObservation,
     rules: readonly CompiledRule[] = this.regexes,
   ): CategoriesRecord {
+    this.tableRuns++;
     this.writeDomain(observation);
     const texts = [
       text(observation.title),

@@ -4,8 +4,7 @@ import type { Categoriser } from '../categorisation/categoriser.js';
  * Answers a reader worked out from what it read, kept by the stamp taken just before (the rows
  * the read visits, with their versions, and the categoriser's revision): an answer is given
  * again only while the stamp is still that one. Versions and revisions only ever move on, so
- * whatever changed while the answer was worked out (rows, or the categoriser learning a new
- * window) leaves the stamp different for good and the answer is never given again.
+ * whatever changed while the answer was worked out (rows, or the categoriser's answers) leaves the stamp different for good and the answer is never given again.
  */
 export class KeptAnswers<V> {
   readonly #limit: number;

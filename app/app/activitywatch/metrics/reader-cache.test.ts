@@ -327,6 +327,14 @@ describe('a reader over more history than its row budget', () => {
     })();
   });
 
+  /** Every day of the month active from 08:00 to 18:00, so the 30-day list reads its windows. */
+  const activeDays = () => {
+    const span = db.connection.sqlite.prepare(
+      "INSERT INTO Afks (status, duration, timestamp, endDate) VALUES ('active', 36000, ?, ?)",
+    );
+    for (const day of month) span.run(toStoredDate(at(day, '08:00')), toStoredDate(at(day, '18:00')));
+  };
+
   it('holds no more than the budget through a month read, keeps the recent days and reads older ones back the same', async () => {
     const reader = new ScreenTime(db.connection, cached.categoriser, {
       rowBudget: budget,
@@ -359,10 +367,7 @@ describe('a reader over more history than its row budget', () => {
     await plain.connection.close();
   });
   it('gives the 30-day list again without reading its rows back, and still sees edits to the days it dropped', async () => {
-    const span = db.connection.sqlite.prepare(
-      "INSERT INTO Afks (status, duration, timestamp, endDate) VALUES ('active', 36000, ?, ?)",
-    );
-    for (const day of month) span.run(toStoredDate(at(day, '08:00')), toStoredDate(at(day, '18:00')));
+    activeDays();
     const reader = new ScreenTime(db.connection, cached.categoriser, { rowBudget: budget });
     const plain = wholeTableReader();
     const list = (r: ScreenTime) => longTermProductivity(r, options, noPause);
@@ -425,6 +430,25 @@ describe('a reader over more history than its row budget', () => {
       expect(after, step).toStrictEqual(await list(plain));
     }
     await plain.connection.close();
+  });
+
+  it('gives the 30-day list again after the categoriser learnt windows none of its days holds', async () => {
+    activeDays();
+    const reader = new ScreenTime(db.connection, cached.categoriser, { rowBudget: budget });
+    const list = () => longTermProductivity(reader, options, noPause);
+    const before = await list();
+    // what today's report does all day: windows never seen before, kept and remembered
+    for (const [app, title, url] of [
+      ['Vscode', 'new.ts', null],
+      ['Firefox', 'Fresh page', 'https://fresh.example.org/'],
+      ['Unknown tool', 'x', null],
+    ])
+      cached.categoriser.getCategory({ app, title, url, path: `/opt/${app}`, bundleId: app });
+    const statement = vi.spyOn(reader.connection, 'statement');
+    expect(await list()).toStrictEqual(before);
+    // worked out again, it would read back the days the budget dropped
+    expect(statement.mock.calls.filter(([sql]) => /WHERE id >= \? AND id < \?/.test(sql))).toEqual([]);
+    statement.mockRestore();
   });
 
   it('stamps a dropped block anew, without reading it back, when the app’s own edit names one of its rows', async () => {

@@ -232,10 +232,10 @@ export class ScreenTime {
         out.push(windowEvent(id, start, end, kind, undefined));
         return 0;
       }
-      const revision = categoriser.revision;
+      const runs = categoriser.tableRuns;
       out.push(windowEvent(id, start, end, kind, categoryAnswer(categoriser, kind)));
       // matching a window afresh runs the whole table: a hundred rows' worth of work
-      return categoriser.revision === revision ? 0 : freshAnswerWork;
+      return categoriser.tableRuns === runs ? 0 : freshAnswerWork;
     };
     if (!this.#caching || (!present(startDate) && !present(endDate))) {
       const rows = this.#caching

@@ -127,12 +127,14 @@ export function windowRowsLayout(kinds: WindowKinds): RowCacheLayout<WindowKind>
 }
 
 /**
- * The categoriser's answer for the window. A call that left the categoriser's revision where
- * it was changed nothing, so asking again gives the same answer until the revision moves: that
- * answer is kept on the kind and handed out instead of asking.
+ * The categoriser's answer for the window. A call that ran no rules and left the categoriser's
+ * revision where it was is what asking again gives until the revision moves (a first answer
+ * differs from its repeats: only it names the domain): that answer is kept on the kind and
+ * handed out instead of asking.
  */
 export function categoryAnswer(categoriser: Categoriser, kind: WindowKind): CategoryAnswer {
   const revision = categoriser.revision;
+  const runs = categoriser.tableRuns;
   if (kind.answeredBy === categoriser && kind.answeredAt === revision) return kind.answer!;
   const observation: CategoryObservation = {
     title: kind.title,
@@ -147,7 +149,7 @@ export function categoryAnswer(categoriser: Categoriser, kind: WindowKind): Cate
     domain: observation.domain ?? undefined,
     categories: [...record.categories],
   };
-  if (categoriser.revision === revision) {
+  if (categoriser.revision === revision && categoriser.tableRuns === runs) {
     kind.answeredBy = categoriser;
     kind.answeredAt = revision;
     kind.answer = answer;

@@ -3,7 +3,7 @@ import type { ScreenTimeDay } from '../../../../common/day-report.js';
 import type { WindowEvent } from '../../../../common/screen-time.js';
 import { startStandin, type Standin } from '../../../../standin/server.js';
 import { Categoriser, type CategoryRule } from './categoriser.js';
-import { CategoryClient } from './category-service.js';
+import { CategoryClient, type UncategorisedActivity } from './category-service.js';
 
 const table: CategoryRule[] = [
   [['Work', 'Focus Work', 'Coding'], 'quillcode'],
@@ -216,7 +216,8 @@ describe('categoriseUnknownEvents', () => {
     const a = event('Inkscape', 'drawing.svg', undefined, 60);
     const b = event('Gimp', 'photo', undefined, 40);
     const c = event('Krita', 'sketch', undefined, 20);
-    const apps = (records: { app?: string }[]) => records.map((r) => r.app).sort();
+    const apps = (records: UncategorisedActivity[]) =>
+      records.map((r) => ('app' in r ? r.app : undefined)).sort();
     const held = () => apps(client.eventsSent);
     const first = client.takeUncategorised(reportOf([a, b]));
     const second = client.takeUncategorised(reportOf([a, b, c]));
@@ -230,9 +231,7 @@ describe('categoriseUnknownEvents', () => {
     expect(held()).toEqual(['Gimp', 'Inkscape', 'Krita']);
     second.release();
     expect(held()).toEqual(['Gimp', 'Inkscape']);
-    expect(client.uncategorisedOf(reportOf([a, b, c])).map((r) => (r as { app: string }).app)).toEqual([
-      'Krita',
-    ]);
+    expect(apps(client.uncategorisedOf(reportOf([a, b, c])))).toEqual(['Krita']);
     third.release();
     expect(held()).toEqual([]);
   });

@@ -60,3 +60,12 @@ export function figureOf(record: MetricsLike | null | undefined, name: FigureNam
  */
 export type ActivityRecord = Partial<ReportEvent> &
   Partial<Omit<ReportSession, keyof ReportEvent>> & { keyToAggregateOn?: string; [key: string]: unknown };
+
+/**
+ * A period's figures as the views read them, from the full record or the short one: every
+ * figure optional, the contexts as rows of the day's lists.
+ */
+export type FiguresRead = Partial<Omit<FullMetrics, 'totalSessionTime' | 'contexts'>> & {
+  totalSessionTime?: number | null;
+  contexts?: readonly ActivityRecord[];
+};

@@ -1,5 +1,7 @@
 import { browser } from '$app/environment';
 import dayjs from 'dayjs';
+import { isObject } from '$common/objects';
+import type { ActivityRecord } from './day-report.js';
 import { currentPageFacts, detectDesktopAppFrom } from './platform.js';
 
 /** The date library of the pages; its default `format()` is ISO 8601 with the numeric offset. */
@@ -40,9 +42,12 @@ export function isBrowserApp(app: unknown): boolean {
   return held;
 }
 
-type EventLike = Record<string, any>;
+/** An event of the day's lists; one that wraps another keeps it in `data`. */
+export type EventLike = ActivityRecord;
+/** The latest event of a key, carrying the key's summed seconds and the key. */
+export type KeyAggregate = EventLike & { duration: number; keyToAggregateOn: string };
 
-const recordOf = (ev: EventLike): EventLike => (ev.data && typeof ev.data === 'object' ? ev.data : ev);
+const recordOf = (ev: EventLike): EventLike => (isObject(ev.data) ? ev.data : ev);
 const firstCategory = (ev: EventLike): string | undefined => {
   const cats = recordOf(ev).categories;
   return Array.isArray(cats) && typeof cats[0] === 'string' ? cats[0] : undefined;
@@ -99,7 +104,7 @@ export function activityLabel(ev: EventLike | null | undefined): string | undefi
 }
 
 /** Key → a copy of the latest event of that key with the summed duration, in latest-first order. */
-export type KeyTotals = Map<string, EventLike>;
+export type KeyTotals = Map<string, KeyAggregate>;
 
 /**
  * The totals of `aggregateEventsByKey` before ranking. Totals of consecutive
@@ -112,13 +117,13 @@ export function keyTotals(
 ): KeyTotals {
   const byKey: KeyTotals = new Map();
   if (!Array.isArray(events) || events.length === 0) return byKey;
-  const list = events.filter((e): e is EventLike => e !== null && typeof e === 'object');
+  const list: EventLike[] = events.filter(isObject);
   const perCategory = new Map<string | undefined, number>();
   if (spread)
     for (const ev of list) perCategory.set(firstCategory(ev), (perCategory.get(firstCategory(ev)) ?? 0) + 1);
 
   // Looked up by kind, label and category, so that a key's text is built once, not per event.
-  const byKind: Record<string, Map<string, Map<string, EventLike>>> = {};
+  const byKind: Record<string, Map<string, Map<string, KeyAggregate>>> = {};
   for (let i = list.length - 1; i >= 0; i--) {
     const ev = list[i];
     const category = firstCategory(ev);
@@ -154,7 +159,7 @@ export function keyTotals(
  * Ranks the totals of lists given in list order (as if they were one list):
  * [label, aggregate], largest total first. The parts are not changed.
  */
-export function rankKeyTotals(parts: readonly KeyTotals[], byCategory = false): [string, EventLike][] {
+export function rankKeyTotals(parts: readonly KeyTotals[], byCategory = false): [string, KeyAggregate][] {
   let merged: KeyTotals;
   if (parts.length === 1) merged = parts[0];
   else {
@@ -171,7 +176,7 @@ export function rankKeyTotals(parts: readonly KeyTotals[], byCategory = false): 
   const ranked = [...merged.values()].sort((a, b) => b.duration - a.duration);
   return ranked.map((rec) => {
     const copy = parts.length === 1 ? { ...rec } : rec;
-    const key: string = copy.keyToAggregateOn;
+    const key = copy.keyToAggregateOn;
     // A title may hold ";" itself; the category is whatever follows the last one.
     const label = byCategory ? key : key.slice(0, key.lastIndexOf(';'));
     return [label, copy];
@@ -186,7 +191,7 @@ export function aggregateEventsByKey(
   events: unknown[] | null | undefined,
   byCategory = false,
   spread = false,
-): [string, EventLike][] {
+): [string, KeyAggregate][] {
   return rankKeyTotals([keyTotals(events, byCategory, spread)], byCategory);
 }
 

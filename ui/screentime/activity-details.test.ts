@@ -146,7 +146,7 @@ describe('what a delete removes', () => {
 
   it('removes every row an aggregated activity stands for, each id once', () => {
     const [[, code]] = aggregateEventsByKey(events).filter(
-      ([k, r]) => k === 'App: Code' && r.categories[0] === 'Coding',
+      ([k, r]) => k === 'App: Code' && r.categories?.[0] === 'Coding',
     );
     expect(deletionTargets(code, events).map((e) => e.id)).toEqual([1, 3]);
     expect(

@@ -122,9 +122,7 @@ export function withoutPersonal(list: unknown, row: PersonalRow): unknown[] {
 export function deletionTargets(record: Item, events: readonly unknown[]): Item[] {
   const key = record.keyToAggregateOn;
   const matching =
-    typeof key === 'string'
-      ? events.filter((e): e is Item => !!e && typeof e === 'object' && activityKeyOf(e) === key)
-      : [];
+    typeof key === 'string' ? events.filter((e): e is Item => isObject(e) && activityKeyOf(e) === key) : [];
   const rows = matching.length ? matching : [record];
   const seen = new Set<unknown>();
   return rows.filter((row) => {

@@ -16,7 +16,8 @@ import {
 import { setChartLibraryLoader } from '../../kit/charts/library.js';
 import { installAnimationStub } from '../../testing/animations.js';
 import { fakeChartLibrary } from '../../testing/chart-library.js';
-import { screenTimeDay } from '../../testing/screen-time-day.js';
+import { partial, screenTimeDay } from '../../testing/screen-time-day.js';
+import type { DayReport } from '../../data/day-report.js';
 import DetailsWindowHost from './fixtures/DetailsWindowHost.svelte';
 import MetricDetailsModal from './MetricDetailsModal.svelte';
 import { screenTimeSource } from '../../data/screen-time-source.js';
@@ -227,7 +228,7 @@ describe('productivity', () => {
     const { container } = render(MetricDetailsModal, {
       showDetailsFor: 'productivity',
       datesToAnalyse: week,
-      datesScreenTime: [{}, {}],
+      datesScreenTime: [partial<DayReport>({}), partial<DayReport>({})],
       productivityMetrics: { productivityScore: 0.6 },
     });
     await tick();

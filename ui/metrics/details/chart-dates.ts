@@ -4,10 +4,9 @@
  */
 import dayjs from 'dayjs';
 import { dayKey } from '$common/day';
-
-type Day = Record<string, any>;
-
-const isRecord = (v: unknown): v is Day => v !== null && typeof v === 'object' && !Array.isArray(v);
+import { isObject } from '$common/objects';
+import { cachedDay, type DayCacheEntry } from '../../data/day-cache.js';
+import type { DayReport, FiguresRead } from '../../data/day-report.js';
 
 /**
  * The shown dates when there are several (a week, a month); otherwise the
@@ -30,13 +29,13 @@ export function chartDates(
  */
 export function weeklyValues(
   dates: readonly string[],
-  series: Record<string, unknown> | null | undefined,
-  valueOf: (day: Day) => unknown,
+  series: DayCacheEntry | null | undefined,
+  valueOf: (day: DayReport) => unknown,
 ): (number | null)[] {
-  if (!isRecord(series)) return [];
+  if (!isObject(series)) return [];
   return dates.map((date) => {
-    const day = Object.hasOwn(series, date) ? series[date] : undefined;
-    if (!isRecord(day)) return null;
+    const day = Object.hasOwn(series, date) ? cachedDay(date, series) : undefined;
+    if (!day) return null;
     const v = valueOf(day);
     return typeof v === 'number' && Number.isFinite(v) ? v : null;
   });
@@ -48,6 +47,6 @@ export function dateLabels(dates: readonly string[], format: string): string[] {
 }
 
 /** A day's productivity metrics record, or an empty one. */
-export function dayMetrics(day: Day): Day {
-  return isRecord(day.productivityMetrics) ? day.productivityMetrics : {};
+export function dayMetrics(day: DayReport): FiguresRead {
+  return isObject(day.productivityMetrics) ? day.productivityMetrics : {};
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { DayReport, ReportSession } from '../../data/day-report.js';
+import { partial, type Fixture } from '../../testing/screen-time-day.js';
 import { chartDates, dateLabels, weeklyValues } from './chart-dates.js';
 import { detailSections } from './sections.js';
 import {
@@ -95,18 +97,20 @@ describe('chart dates and their per-day values', () => {
 });
 
 describe('the sessions', () => {
-  const s = (id: number, duration: unknown, hour: number, extra: Record<string, unknown> = {}) => ({
-    id,
-    duration,
-    timestamp: new Date(2026, 2, 12, hour).toISOString(),
-    endDate: new Date(2026, 2, 12, hour + 1).toISOString(),
-    ...extra,
-  });
-  const dayOf = (...sessions: Record<string, unknown>[]) => ({ window: { sessions } });
+  // a duration as a stored day may hold it: not always a number
+  const s = (id: number, duration: unknown, hour: number, extra: Fixture<ReportSession> = {}) =>
+    partial<ReportSession>({
+      id,
+      duration: duration as number,
+      timestamp: new Date(2026, 2, 12, hour).toISOString(),
+      endDate: new Date(2026, 2, 12, hour + 1).toISOString(),
+      ...extra,
+    });
+  const dayOf = (...sessions: ReportSession[]) => partial<DayReport>({ window: { sessions } });
 
   it('come from the shown days in order, else from today', () => {
     const today = { activitywatch: dayOf(s(9, 10, 9)) };
-    const days = [dayOf(s(1, 10, 8), s(2, 10, 7)), {}, dayOf(s(3, 10, 9))];
+    const days = [dayOf(s(1, 10, 8), s(2, 10, 7)), partial<DayReport>({}), dayOf(s(3, 10, 9))];
     expect(sessionsList(['a', 'b', 'c'], days, today).map((x) => x.id)).toEqual([1, 2, 3]);
     expect(sessionsList(['a'], undefined, today).map((x) => x.id)).toEqual([9]);
     expect(sessionsList(undefined, days, today).map((x) => x.id)).toEqual([9]);
@@ -147,7 +151,7 @@ describe('the sessions', () => {
     const rows = sessionRows([
       s(1, 3600, 8, { contexts, productivityScore: 0.5 }),
       s(2, 45, 11),
-      s(3, 600, 9, { contexts: [{ duration: 'x' }], productivityScore: 0.9 }),
+      s(3, 600, 9, { contexts: [{ duration: 'x' as unknown as number }], productivityScore: 0.9 }),
     ]);
     expect(rows.map((r) => [r.session.id, r.duration, r.traction, r.range])).toEqual([
       [2, '45s', 0, '11:00-12:00'],

@@ -2,15 +2,18 @@
  * The rows behind a metric in the details window (the period's contexts, or
  * the shown day's events of a work type) and the flow from context to context.
  */
+import { isObject } from '$common/objects';
+import type { ActivityRecord, FiguresRead } from '../../data/day-report.js';
 import { formatDuration, pad2 } from '../../data/format.js';
 import { siteOf } from '../../data/shared.js';
 import type { FlowData, FlowLink, FlowNode } from '../../kit/charts/time-sankey.js';
 import { activityHoverKey } from '../../kit/activity-hover-key.js';
 
-type Item = Record<string, any>;
+type Item = ActivityRecord;
+/** The shown day's lists by work type, as `TodaysData` holds them. */
+export type EventsByType = { readonly [type: string]: readonly Item[] | undefined };
 
-const isRecord = (v: unknown): v is Item => v !== null && typeof v === 'object' && !Array.isArray(v);
-const listOf = (v: unknown): Item[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+const listOf = (v: readonly Item[] | undefined): Item[] => (Array.isArray(v) ? v.filter(isObject) : []);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 // A hover publishes the same day again: what a record's row shows is kept with the
@@ -59,8 +62,8 @@ const endOf = (r: Item): number => {
  */
 export function listRecords(
   metric: string,
-  productivityMetrics: Item | null | undefined,
-  eventsByType: Item | null | undefined,
+  productivityMetrics: FiguresRead | null | undefined,
+  eventsByType: EventsByType | null | undefined,
 ): Item[] {
   const source =
     metric === 'context switches' ? listOf(productivityMetrics?.contexts) : listOf(eventsByType?.[metric]);
@@ -71,7 +74,7 @@ export function listRecords(
     .map((x) => x.record);
 }
 
-const recordOf = (entry: Item): Item => (isRecord(entry.data) ? entry.data : entry);
+const recordOf = (entry: Item): Item => (isObject(entry.data) ? entry.data : entry);
 
 /** Whether the entry's app names the browser and the entry has an address or a title. */
 export function isBrowserEntry(entry: Item, browser: string): boolean {
@@ -198,14 +201,14 @@ export interface ListRow {
 /** The rows as the list draws them, worked out once per change of their inputs. */
 export function listRows(
   metric: string,
-  productivityMetrics: Item | null | undefined,
-  eventsByType: Item | null | undefined,
+  productivityMetrics: FiguresRead | null | undefined,
+  eventsByType: EventsByType | null | undefined,
   browsers: readonly string[],
 ): ListRow[] {
   return listRecords(metric, productivityMetrics, eventsByType).map((record, i) => {
     const d = derivedOf(record);
     const first = Array.isArray(record.categories) ? record.categories[0] : undefined;
-    const dataApp = isRecord(record.data) ? record.data.app : undefined;
+    const dataApp = isObject(record.data) ? record.data.app : undefined;
     if (
       d.key === undefined ||
       d.i !== i ||

@@ -3,10 +3,12 @@
  * recategorise popover shows (the `details` key of the window's popover
  * state) and the rows' `hovering` marks, which the popover sets too.
  */
+import type { ActivityRecord } from '../../data/day-report.js';
 import type { PopoverState } from '../../kit/nested-widgets.js';
 import { TimerSet } from '../../kit/timer-set.js';
 
-type Item = Record<string, any>;
+/** A row's record: its `hovering` mark is written on it, where every view of the entry reads it. */
+type Item = ActivityRecord & { hovering?: boolean };
 
 export type { PopoverState };
 

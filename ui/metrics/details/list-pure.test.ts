@@ -20,6 +20,9 @@ import {
   workTypeHours,
 } from './switch-figures.js';
 import { aggregateEventsByKey, BrowserApps } from '../../data/shared.js';
+import type { DayReport } from '../../data/day-report.js';
+import { partial } from '../../testing/screen-time-day.js';
+import type { EventsByType } from './event-list.js';
 
 const browsers = [...BrowserApps];
 const at = (h: number, m = 0) => new Date(2026, 2, 12, h, m).toISOString();
@@ -36,7 +39,8 @@ describe('the list’s rows', () => {
     expect(contexts.map((c) => c.id)).toEqual([1, 2, 3]);
     // the rows are the records themselves
     expect(listRecords('context switches', metrics, {})[0]).toBe(contexts[1]);
-    const byType = { deep: [{ id: 7, endDate: at(8) }], shallow: 'junk' };
+    // a list that is none reads as empty
+    const byType = { deep: [{ id: 7, endDate: at(8) }], shallow: 'junk' } as unknown as EventsByType;
     expect(listRecords('deep', metrics, byType).map((c) => c.id)).toEqual([7]);
     expect(listRecords('shallow', metrics, byType)).toEqual([]);
     expect(listRecords('unproductive', undefined, undefined)).toEqual([]);
@@ -144,7 +148,7 @@ describe('the list’s rows', () => {
 });
 
 describe('the context flow', () => {
-  const ctx = (duration: unknown, extra: Record<string, unknown> = {}) => ({
+  const ctx = (duration: number, extra: Record<string, unknown> = {}) => ({
     duration,
     categories: ['Coding'],
     ...extra,
@@ -210,7 +214,7 @@ describe('the switch figures', () => {
   });
 
   it('splits a day’s contexts into the three work types without overlap', () => {
-    const day = {
+    const day = partial<DayReport>({
       productivityMetrics: {
         contexts: [
           { duration: 100, work: true, focus: false },
@@ -220,12 +224,12 @@ describe('the switch figures', () => {
           { duration: 900, work: false, focus: false },
         ],
       },
-    };
+    });
     const hours = ['deep', 'shallow', 'unproductive'].map((t) => workTypeHours(day, t));
     expect(hours).toEqual([0.11, 0.14, 0.25]);
     // every second once
     expect(hours.reduce((a, b) => a! + b!, 0)).toBeCloseTo(1800 / 3600, 1);
-    expect(workTypeHours({}, 'deep')).toBeUndefined();
+    expect(workTypeHours(partial<DayReport>({}), 'deep')).toBeUndefined();
   });
 
   it('the donut: six categories at most, longest first, in hours rounded down', () => {

@@ -2,13 +2,16 @@
  * The details window's sessions: the list it works on, the bar of their
  * lengths and the rows of "All Sessions".
  */
+import { isObject } from '$common/objects';
+import type { DayReport, ReportContextRecord, ReportSession } from '../../data/day-report.js';
 import { formatDuration, formatTimeRange } from '../../data/format.js';
+import type { TodaysDataRecord } from '../../data/today-data.js';
 
-type Item = Record<string, any>;
-
-const isRecord = (v: unknown): v is Item => v !== null && typeof v === 'object' && !Array.isArray(v);
-const listOf = (v: unknown): Item[] => (Array.isArray(v) ? v.filter(isRecord) : []);
-const sessionsOfDay = (day: unknown): Item[] => (isRecord(day) ? listOf(day.window?.sessions) : []);
+// A stored day may lack its lists or hold a broken entry: those read as none.
+const listOf = <T extends object>(v: readonly T[] | undefined): T[] =>
+  Array.isArray(v) ? v.filter((x): x is T => isObject(x)) : [];
+const sessionsOfDay = (day: DayReport | undefined): ReportSession[] =>
+  isObject(day) ? listOf(day.window?.sessions) : [];
 
 /** A duration in seconds as the bar counts it: a negative or non-number one is 0. */
 export function secondsOf(v: unknown): number {
@@ -21,9 +24,9 @@ export function secondsOf(v: unknown): number {
  */
 export function sessionsList(
   datesToAnalyse: readonly string[] | null | undefined,
-  datesScreenTime: readonly unknown[] | null | undefined,
-  todaysData: Item | null | undefined,
-): Item[] {
+  datesScreenTime: readonly (DayReport | undefined)[] | null | undefined,
+  todaysData: Pick<TodaysDataRecord, 'activitywatch'> | null | undefined,
+): ReportSession[] {
   if (datesToAnalyse && datesScreenTime) return datesScreenTime.flatMap(sessionsOfDay);
   return sessionsOfDay(todaysData?.activitywatch);
 }
@@ -39,8 +42,15 @@ export function sessionColour(duration: unknown): string {
 
 const longText = (duration: number) => formatDuration(duration / 3600, 'durationNoZeroWithSeconds');
 
-export interface BarSegment {
-  session: Item;
+/** What the bar and the rows read of a session. */
+export type ListedSession = Partial<
+  Pick<ReportSession, 'duration' | 'timestamp' | 'endDate' | 'productivityScore'>
+> & {
+  contexts?: Partial<ReportContextRecord>[];
+};
+
+export interface BarSegment<S extends ListedSession = ListedSession> {
+  session: S;
   /** Percent of the bar's width. */
   width: number;
   colour: string;
@@ -52,7 +62,10 @@ export interface BarSegment {
  * total session time. Without a usable total the listed sessions' own sum
  * stands in, so the widths stay finite.
  */
-export function sessionsBar(sessions: readonly Item[], totalSessionTime: unknown): BarSegment[] {
+export function sessionsBar<S extends ListedSession>(
+  sessions: readonly S[],
+  totalSessionTime: unknown,
+): BarSegment<S>[] {
   let total = secondsOf(totalSessionTime);
   if (total === 0) total = sessions.reduce((s, x) => s + secondsOf(x.duration), 0);
   return [...sessions]
@@ -65,28 +78,29 @@ export function sessionsBar(sessions: readonly Item[], totalSessionTime: unknown
 }
 
 /** The seconds of a session's contexts × its score / 360, to one decimal (0 when not a number). */
-export function sessionTraction(session: Item): number {
+export function sessionTraction(session: ListedSession): number {
   const seconds = listOf(session.contexts).reduce((s, c) => s + secondsOf(c.duration), 0);
   const score = Number(session.productivityScore);
   const value = Math.round((seconds * score) / 36) / 10;
   return Number.isFinite(value) ? value : 0;
 }
 
-export interface SessionRow {
-  session: Item;
+export interface SessionRow<S extends ListedSession = ListedSession> {
+  session: S;
   colour: string;
   duration: string;
   traction: number;
   range: string;
 }
 
-const startOf = (s: Item): number => {
-  const t = Date.parse(String(s.timestamp ?? s.startDate ?? ''));
+const startOf = (s: ListedSession): number => {
+  // a record of another shape may name its start `startDate`
+  const t = Date.parse(String(s.timestamp ?? ('startDate' in s ? s.startDate : undefined) ?? ''));
   return Number.isNaN(t) ? -Infinity : t;
 };
 
 /** "All Sessions": every session, latest start first. */
-export function sessionRows(sessions: readonly Item[]): SessionRow[] {
+export function sessionRows<S extends ListedSession>(sessions: readonly S[]): SessionRow<S>[] {
   return [...sessions]
     .sort((a, b) => startOf(b) - startOf(a))
     .map((session) => ({

@@ -3,11 +3,15 @@
  * the per-day values of their weekly charts, the switch rate and count, and
  * the top switches.
  */
+import type { DayReport, FiguresRead } from '../../data/day-report.js';
+import type { KeyAggregate } from '../../data/shared.js';
 import { workTypeOf } from '../../data/work-type.js';
 import { dayMetrics } from './chart-dates.js';
 
-type Item = Record<string, any>;
-export type Aggregate = (events: unknown[] | null | undefined, byCategory?: boolean) => [string, Item][];
+export type Aggregate = (
+  events: unknown[] | null | undefined,
+  byCategory?: boolean,
+) => [string, KeyAggregate][];
 
 const finite = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) ? v : undefined;
@@ -33,7 +37,7 @@ export function categoryPie(
 }
 
 /** Hours (to 0.01) of a day's contexts of one work type. */
-export function workTypeHours(day: Item, type: string): number | undefined {
+export function workTypeHours(day: DayReport, type: string): number | undefined {
   const contexts = dayMetrics(day).contexts;
   if (!Array.isArray(contexts)) return undefined;
   let seconds = 0;
@@ -43,16 +47,16 @@ export function workTypeHours(day: Item, type: string): number | undefined {
   return Math.round((seconds / 3600) * 100) / 100;
 }
 
-export function switchRate(day: Item): number | undefined {
+export function switchRate(day: DayReport): number | undefined {
   const v = finite(dayMetrics(day).contextSwitchRate);
   return v === undefined ? undefined : Math.round(v * 10) / 10;
 }
 
-export function rateText(metrics: Item | null | undefined): string {
+export function rateText(metrics: FiguresRead | null | undefined): string {
   return (finite(metrics?.contextSwitchRate) ?? 0).toFixed(1);
 }
 
-export function switchCount(metrics: Item | null | undefined): number {
+export function switchCount(metrics: FiguresRead | null | undefined): number {
   return Math.round(finite(metrics?.contextSwitches) ?? 0);
 }
 

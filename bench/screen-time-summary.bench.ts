@@ -58,7 +58,6 @@ function cpuOf(fn: () => unknown): number {
 /** One summary's work on a list of dates: analyse, then the flow and the pills of the result. */
 function summarise(series: Item, dates: string[], analyser = new SummaryAnalyser((d) => series[d])): unknown {
   const view = analyser.update({
-    tick: Math.random(),
     datesToAnalyse: dates,
     divName: 'Main',
     series,

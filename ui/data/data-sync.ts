@@ -25,10 +25,10 @@ import {
   IsLoading,
   IsNativePlatform,
   LiveConnections,
-  TodaysData,
   UserEmail,
   UserInfo,
 } from './stores.js';
+import { todaysData } from './todays-data.svelte.js';
 import { setTodayData } from './today-data.js';
 import { accessKey, localStore } from './tokens.js';
 // The desktop's screen-time getter and live refresh enter the source table when they load.
@@ -110,7 +110,7 @@ function ask(source: string, daysInPast: number, force?: unknown, storeOld?: unk
 const cachedDay = (source: string, daysInPast: number, now = new Date()) =>
   cachedSeries(source)?.[dayKey(now, daysInPast)];
 
-const hasSessionTime = () => !!TodaysData.get()?.activitywatch?.productivityMetrics?.totalSessionTime;
+const hasSessionTime = () => !!todaysData.record?.activitywatch?.productivityMetrics?.totalSessionTime;
 
 /** Every 10 minutes: today again, until the summary has session time. */
 function retryUntilSessionTime(slot: 'resetRetry' | 'sessionRetry'): void {

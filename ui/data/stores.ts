@@ -10,8 +10,8 @@ import type {
   UserTokenRecord,
   VersionRecord,
 } from './records.js';
-import { createStore, type Store } from './create-store.js';
-import type { TodaysDataRecord } from './today-data.js';
+import { createStore } from './create-store.js';
+import { todaysData } from './todays-data.svelte.js';
 
 export type { Store } from './create-store.js';
 
@@ -58,8 +58,6 @@ export const Karma = createStore<number>(1);
 export const LiveConnections = createStore<LiveConnectionsRecord>(initialLiveConnections());
 export const ShowEmptyGraphs = createStore<boolean>(false);
 export const DateRange = createStore<DateRangeRecord>(initialDateRange());
-/** The shown day's summary; empty until the first build. */
-export const TodaysData = createStore<Partial<TodaysDataRecord>>({});
 /** Memory cache of data queries, keyed by the text of a data-cache key. */
 export const Data = createStore<Record<string, any>>({});
 export const Leaderboards = createStore<any[]>([]);
@@ -76,8 +74,8 @@ export const ShowTour = createStore<boolean>(IsDev.get());
 /** The dashboards show made-up data (the navigation bar says so); nothing sets it yet. */
 export const DemoData = createStore<boolean>(false);
 
-/** The stores that the `getStore` debugging hook can read; the rest stay out of reach. */
-const readableByName: Record<string, Store<any>> = {
+/** What the `getStore` debugging hook can read, by name; the rest stays out of reach. */
+const readableByName: Record<string, { get(): unknown }> = {
   Version,
   ShowDetailsFor,
   CachedProductivityMetrics,
@@ -91,7 +89,7 @@ const readableByName: Record<string, Store<any>> = {
   Promises,
   Data,
   IsDev,
-  TodaysData,
+  TodaysData: { get: () => todaysData.record },
   IsDesktopApp,
   Platform,
   Tracking,

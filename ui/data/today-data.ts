@@ -20,7 +20,8 @@ import { writeDayCaches } from './device-day-cache.js';
 import { resetCacheWrites, scheduleCacheWrite } from './day-cache-writes.js';
 import { storeLocal } from './local-cache.js';
 import { aggregateEventsByKey, waitMs } from './shared.js';
-import { DateRange, IsLoading, LiveConnections, TodaysData } from './stores.js';
+import { DateRange, IsLoading, LiveConnections } from './stores.js';
+import { todaysData } from './todays-data.svelte.js';
 import { splitTotals, workTypeOf } from './work-type.js';
 import { messageOf } from '$common/errors';
 import { screenTimeSource } from './screen-time-source.js';
@@ -364,7 +365,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
 
     const average = hourlyAverage(day, cachedDays(awSeries));
 
-    const previous = TodaysData.get() ?? {};
+    const previous = todaysData.record ?? {};
     const record: TodaysDataRecord = {
       ...previous,
       activitywatch: day,
@@ -385,7 +386,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
       updated,
       lastUpdated: cachedDay(dayKey(new Date(), 0), awSeries)?.lastUpdated,
     };
-    TodaysData.set(record);
+    todaysData.replace(record);
     console.log('today data set', reason, daysInPast);
   } catch (err) {
     console.log('today data failed', reason, messageOf(err));

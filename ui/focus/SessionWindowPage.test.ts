@@ -2,7 +2,8 @@ import { fireEvent, render } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configurePage } from '../data/config.js';
 import { resetDataQueries } from '../data/data-queries.js';
-import { Promises, QuillClaims, TodaysData, UserEmail, UserInfo } from '../data/stores.js';
+import { Promises, QuillClaims, UserEmail, UserInfo } from '../data/stores.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 import { installAnimationStub } from '../testing/animations.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { installFakeFetch } from '../testing/fake-fetch.js';
@@ -43,7 +44,7 @@ beforeEach(() => {
   QuillClaims.set({});
   UserInfo.set({ syncActivityWatchEnabled: true });
   Promises.set({});
-  TodaysData.set({ lastUpdated: 1 });
+  todaysData.replace({ lastUpdated: 1 });
   resetDataQueries();
   installFakeFetch(() => ({ status: 204 }));
   delete w.session;
@@ -92,11 +93,11 @@ describe('SessionWindowPage in the coaching window', () => {
     expect(container.querySelector('[data-feedback]')).not.toBeNull();
     expect(container.querySelector('[data-summary="SessionPreview"]')).not.toBeNull();
     // the page's day is this session alone
-    expect(TodaysData.get()).toMatchObject({
+    expect(todaysData.record).toMatchObject({
       activitywatch: { window: { duration: 3900, sessions: [{ id: 7 }] } },
       total_time: { productive: 2925, unproductive: 975 },
     });
-    expect(TodaysData.get().lastUpdated).toBeUndefined();
+    expect(todaysData.record.lastUpdated).toBeUndefined();
     expect(document.body.style.background).toBe('');
   });
 

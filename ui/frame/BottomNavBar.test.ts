@@ -11,10 +11,10 @@ import {
   IsLoading,
   IsNativePlatform,
   ShowDetailsFor,
-  TodaysData,
   Tracking,
   UserInfo,
 } from '../data/index.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 import { installAnimationStub } from '../testing/animations.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { lastUpdatedText } from './bottom-nav.js';
@@ -52,7 +52,7 @@ afterEach(() => {
   IsLoading.set(true);
   ShowDetailsFor.set(initialShowDetailsFor());
   Tracking.set(initialTracking());
-  TodaysData.set({});
+  todaysData.replace({});
   UserInfo.set({});
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -139,11 +139,11 @@ describe('bottom navigation bar: status line and control centre', () => {
 
   it('badge reads "DEV" in development; the time of the last update, or "--:--"', async () => {
     IsDev.set(true);
-    TodaysData.set({ lastUpdated: new Date(2024, 2, 5, 9, 7).getTime() });
+    todaysData.replace({ lastUpdated: new Date(2024, 2, 5, 9, 7).getTime() });
     const { container } = render(BottomNavBar, {});
     expect(screen.getByRole('button', { name: 'DEV' })).toBeInTheDocument();
     expect(container.querySelector('.last-updated')!.textContent!.trim()).toBe('09:07');
-    TodaysData.set({ lastUpdated: 'soon' });
+    todaysData.replace({ lastUpdated: 'soon' });
     await tick();
     expect(container.querySelector('.last-updated')!.textContent!.trim()).toBe('--:--');
     expect([undefined, null, '', NaN, {}].map(lastUpdatedText)).toEqual(Array(5).fill('--:--'));

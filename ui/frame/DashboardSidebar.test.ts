@@ -8,10 +8,10 @@ import {
   DeferredMount,
   LiveConnections,
   TimelineEvents,
-  TodaysData,
   UserInfo,
   initialLiveConnections,
 } from '../data/stores.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { installAnimationStub } from '../testing/animations.js';
 import { createFakeBridge } from '../testing/bridge.js';
@@ -33,7 +33,7 @@ beforeEach(() => {
   DateRange.set(initialDateRange());
   DeferredMount.set(false);
   Data.set({});
-  TodaysData.set({});
+  todaysData.replace({});
   LiveConnections.set(initialLiveConnections());
   TimelineEvents.set([]);
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initialDateRange } from '../data/date-range.js';
 import type { DateRangeRecord } from '../data/records.js';
+import type { DayReport } from '../data/day-report.js';
 import { createStore } from '../data/index.js';
 import { createPeriodNavigator, rolloverEvery } from './period-navigator.js';
 
@@ -15,14 +16,13 @@ function later() {
 
 function setup(now: Date, day?: Record<string, unknown>) {
   const dateRange = createStore<DateRangeRecord>(initialDateRange(now));
-  const todaysData = createStore<Record<string, any>>(day ? { activitywatch: day } : {});
   const rebuilds: [number, string][] = [];
   const queries: unknown[][] = [];
   let clock = now;
   const deps = {
     now: () => clock,
     dateRange,
-    todaysData,
+    shownDay: () => day as DayReport | undefined,
     setTodayData: vi.fn(async (n: number, reason: string): Promise<void> => {
       rebuilds.push([n, reason]);
     }),
@@ -32,7 +32,7 @@ function setup(now: Date, day?: Record<string, unknown>) {
         void queries.push(args),
   };
   const nav = createPeriodNavigator(deps);
-  return { nav, deps, dateRange, todaysData, rebuilds, queries, setClock: (d: Date) => (clock = d) };
+  return { nav, deps, dateRange, rebuilds, queries, setClock: (d: Date) => (clock = d) };
 }
 
 afterEach(() => vi.useRealTimers());

@@ -1,7 +1,9 @@
 import { getterFor } from '../data/data-getters.js';
 import { dateRangeFor } from '../data/date-range.js';
 import type { DateRangeRecord } from '../data/records.js';
-import { createStore, DateRange, TodaysData, type Store } from '../data/index.js';
+import { createStore, DateRange, type Store } from '../data/index.js';
+import type { DayReport } from '../data/day-report.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 import { setTodayData } from '../data/today-data.js';
 import {
   datesToAnalyse,
@@ -25,7 +27,8 @@ export interface NavigatorState extends PeriodState {
 export interface NavigatorDeps {
   now: () => Date;
   dateRange: Store<DateRangeRecord>;
-  todaysData: Store<Record<string, any>>;
+  /** The report of the day the dashboards show. */
+  shownDay: () => DayReport | undefined;
   setTodayData: (daysInPast: number, reason: string) => Promise<void>;
   screenTime: () => ((daysInPast: number, force: boolean, store: boolean) => unknown) | undefined;
 }
@@ -33,15 +36,14 @@ export interface NavigatorDeps {
 const pageDeps = (): NavigatorDeps => ({
   now: () => new Date(),
   dateRange: DateRange,
-  todaysData: TodaysData,
+  shownDay: () => todaysData.day,
   setTodayData,
   screenTime: () => getterFor('screentime'),
 });
 
 export const rolloverEvery = 60_000;
 
-const logFailure = (what: string) => (err: unknown) =>
-  console.log(what, messageOf(err));
+const logFailure = (what: string) => (err: unknown) => console.log(what, messageOf(err));
 
 export type PeriodNavigator = ReturnType<typeof createPeriodNavigator>;
 
@@ -100,7 +102,7 @@ export function createPeriodNavigator(deps: NavigatorDeps = pageDeps()) {
       periodsBack: plan.periodsBack,
       datesToAnalyse: datesToAnalyse(period, plan.daysInPast, deps.now()),
     });
-    if (period === 'day' && needsRequery(deps.todaysData.get().activitywatch, deps.now().getTime()))
+    if (period === 'day' && needsRequery(deps.shownDay(), deps.now().getTime()))
       await requery(plan.daysInPast);
   }
 

@@ -212,7 +212,7 @@ function drive(now: Date) {
   const nav = createPeriodNavigator({
     now: () => now,
     dateRange,
-    todaysData: createStore({}),
+    shownDay: () => undefined,
     setTodayData: async (n) => void rebuilt.push(n),
     screenTime: () => undefined,
   });

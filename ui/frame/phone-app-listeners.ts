@@ -1,16 +1,8 @@
 import { analytics } from '../data/analytics.js';
 import { getterFor } from '../data/data-getters.js';
 import { ownPathFromLink, secondAnalytics, type PhoneAppPlugin } from '../data/phone-shell.js';
-import {
-  AppActive,
-  DateRange,
-  IsDev,
-  Platform,
-  QuillClaims,
-  TodaysData,
-  Tracking,
-  UserEmail,
-} from '../data/stores.js';
+import { AppActive, DateRange, IsDev, Platform, QuillClaims, Tracking, UserEmail } from '../data/stores.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 import { setTodayData } from '../data/today-data.js';
 import type { StartupContext } from './startup-context.js';
 
@@ -32,7 +24,7 @@ export function createPhoneAppListeners(ctx: StartupContext, app: () => PhoneApp
     AppActive.set(active);
     if (active && Tracking.get().watcherStatus === 'running') {
       const daysInPast = DateRange.get().daysInPast;
-      const total = TodaysData.get()?.activitywatch?.productivityMetrics?.totalSessionTime;
+      const total = todaysData.record?.activitywatch?.productivityMetrics?.totalSessionTime;
       if (!(typeof total === 'number' && total >= 10)) await getterFor('screentime')?.(daysInPast);
       void setTodayData(daysInPast, 'appstatechange');
     }

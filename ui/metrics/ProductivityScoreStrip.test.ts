@@ -1,6 +1,6 @@
 import { render } from '@testing-library/svelte';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TodaysData } from '../data/stores.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 import { screenTimeDay } from '../testing/screen-time-day.js';
 import { todaysDataOf } from '../testing/todays-data.js';
 import ProductivityScoreStrip from './ProductivityScoreStrip.svelte';
@@ -16,7 +16,7 @@ function tiles(container: HTMLElement) {
   }));
 }
 
-afterEach(() => TodaysData.set({}));
+afterEach(() => todaysData.replace({}));
 
 describe('ProductivityScoreStrip', () => {
   it('rounds each field by its multiplier, halves upward, and greys the units', () => {
@@ -88,10 +88,10 @@ describe('ProductivityScoreStrip', () => {
       todaysDataOf(
         screenTimeDay(new Date('2026-03-10T04:00:00Z'), { productivityMetrics: { productivityScore } }),
       );
-    TodaysData.set(day(0.4));
+    todaysData.replace(day(0.4));
     const { container } = render(ProductivityScoreStrip, {});
     expect(tiles(container)[1].value).toBe('40');
-    TodaysData.set(day(0.7));
+    todaysData.replace(day(0.7));
     await Promise.resolve();
     expect(tiles(container)[1].value).toBe('70');
   });

@@ -2,7 +2,8 @@ import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import dayjs from 'dayjs';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateRange, TodaysData } from '../data/stores.js';
+import { DateRange } from '../data/stores.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { installAnimationStub } from '../testing/animations.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
@@ -62,11 +63,12 @@ describe('TodayVsAverageCard', () => {
   it('puts the latest session’s score at the slot, publishing once, and reads it as "now"', async () => {
     const record = shownDay(0.75);
     setTodaysData(record);
-    const publish = vi.spyOn(TodaysData, 'set');
+    const publish = vi.spyOn(todaysData, 'reseries');
     const { container } = render(TodayVsAverageCard, { details: productivity, divName: 'Details' });
     await tick();
     expect(publish).toHaveBeenCalledTimes(1);
-    expect(record.accumulated.productivityScore.today.slice(8, 10).map((p) => p[1])).toEqual([0.75, 0.75]);
+    const today = todaysData.record.accumulated?.productivityScore.today;
+    expect(today?.slice(8, 10).map((p) => p[1])).toEqual([0.75, 0.75]);
     await tick();
     expect(publish).toHaveBeenCalledTimes(1);
     expect(pills(container)).toEqual([
@@ -77,15 +79,15 @@ describe('TodayVsAverageCard', () => {
       "Today, you're achieving more productivity than you usually do.",
     );
 
-    // another reader's republication of the same record changes nothing more
-    setTodaysData(record);
+    // a new record with the same figures changes nothing more
+    todaysData.replace({ ...todaysData.record });
     await tick();
-    expect(publish).toHaveBeenCalledTimes(2);
+    expect(publish).toHaveBeenCalledTimes(1);
   });
 
   it('without a latest value the hour keeps its own score and nothing is published', async () => {
     setTodaysData(shownDay(undefined));
-    const publish = vi.spyOn(TodaysData, 'set');
+    const publish = vi.spyOn(todaysData, 'reseries');
     const { container } = render(TodayVsAverageCard, { details: productivity });
     await tick();
     expect(publish).not.toHaveBeenCalled();

@@ -1,7 +1,6 @@
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
 import {
-  applyLatestSession,
   combinedSeries,
   comparisonChartOptions,
   comparisonSentence,
@@ -9,6 +8,7 @@ import {
   comparisonValues,
   currentSlot,
   hasAverage,
+  latestSessionSeries,
   pillLabel,
   pillText,
   sessionSteps,
@@ -187,16 +187,13 @@ describe('the latest session’s score in place of the hour’s', () => {
     activitywatch: { productivityLastHour: { productivityScore: latest } },
   });
 
-  it('writes the slot and the next one once; the next run finds nothing to change', () => {
+  it('writes the slot and the next one in a new series; the next run finds nothing to change', () => {
     const r = record(0.4, 0.75);
-    expect(applyLatestSession(r, 'productivityScore', 8)).toBe(true);
-    expect(r.accumulated.productivityScore.today.slice(7, 11).map((p) => p[1])).toEqual([
-      0.3,
-      0.75,
-      0.75,
-      false,
-    ]);
-    expect(applyLatestSession(r, 'productivityScore', 8)).toBe(false);
+    const before = JSON.stringify(r);
+    const series = latestSessionSeries(r, 'productivityScore', 8);
+    expect(series?.productivityScore.today.slice(7, 11).map((p) => p[1])).toEqual([0.3, 0.75, 0.75, false]);
+    expect(JSON.stringify(r)).toBe(before);
+    expect(latestSessionSeries({ ...r, accumulated: series }, 'productivityScore', 8)).toBeUndefined();
   });
 
   it.each([
@@ -204,8 +201,6 @@ describe('the latest session’s score in place of the hour’s', () => {
     ['a latest value of 0', record(0.4, 0)],
     ['an empty slot', record(0, 0.75)],
   ])('leaves the series alone for %s', (_, r) => {
-    const before = JSON.stringify(r);
-    expect(applyLatestSession(r, 'productivityScore', 8)).toBe(false);
-    expect(JSON.stringify(r)).toBe(before);
+    expect(latestSessionSeries(r, 'productivityScore', 8)).toBeUndefined();
   });
 });

@@ -6,6 +6,7 @@
 import { dayStart } from '$common/day';
 import dayjs, { type Dayjs } from 'dayjs';
 import { formatDuration } from '../data/format.js';
+import type { AccumulatedSeries } from '../data/buckets.js';
 import type { AreaLineOptions, SeriesEntry } from '../kit/charts/area-line.js';
 import { scoreColour } from './ladders.js';
 import { chartKey, instantOf, timedSessions } from './metric-graphs.js';
@@ -209,25 +210,24 @@ export function comparisonChartOptions(p: {
 }
 
 /**
- * The latest session's score in place of the clock hour's, at the slot and the
- * next one: only where the slot already holds a non-zero value and the latest
- * record has one, and only values that differ. Says whether anything changed,
- * so the store is republished once and the next run finds nothing to do.
+ * The hourly series with the latest session's score in place of the clock hour's, at the slot
+ * and the next one: only where the slot already holds a non-zero value and the latest record has
+ * one. Nothing when no point would change, so the run a new series starts stops there.
  */
-export function applyLatestSession(record: Rec | undefined, key: string, slot: number): boolean {
+export function latestSessionSeries(
+  record: Rec | undefined,
+  key: string,
+  slot: number,
+): AccumulatedSeries | undefined {
   const today = record?.accumulated?.[key]?.today;
-  if (!Array.isArray(today)) return false;
+  if (!Array.isArray(today)) return undefined;
   const current = today[slot]?.[1];
-  if (!finite(current) || current === 0) return false;
+  if (!finite(current) || current === 0) return undefined;
   const latest = record?.activitywatch?.productivityLastHour?.[key];
-  if (!finite(latest) || latest === 0) return false;
-  let changed = false;
-  for (const i of [slot, slot + 1]) {
-    const point = today[i];
-    if (Array.isArray(point) && point[1] !== latest) {
-      point[1] = latest;
-      changed = true;
-    }
-  }
-  return changed;
+  if (!finite(latest) || latest === 0) return undefined;
+  const moved = (i: number) =>
+    (i === slot || i === slot + 1) && Array.isArray(today[i]) && today[i][1] !== latest;
+  if (!moved(slot) && !moved(slot + 1)) return undefined;
+  const points = today.map((point, i) => (moved(i) ? [point[0], latest, ...point.slice(2)] : point));
+  return { ...record?.accumulated, [key]: { ...record?.accumulated?.[key], today: points } };
 }

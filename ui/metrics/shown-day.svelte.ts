@@ -1,5 +1,4 @@
-import { onDestroy } from 'svelte';
-import { TodaysData } from '../data/stores.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 import { figuresOf, type Figures as RatedFigures } from './ladders.js';
 
 type Figures = Record<string, unknown>;
@@ -11,20 +10,20 @@ const isRecord = (v: unknown): v is Figures => !!v && typeof v === 'object' && !
  * for views whose caller passes none. Each new record replaces them, so a
  * change of the shown day or a live refresh shows at once; a record that has
  * none (a rebuild still under way) keeps the last ones.
- * Create it while a component initialises: it stops following with it.
  */
 export class ShownDayFigures {
-  metrics = $state.raw<Figures | undefined>(undefined);
-  totals = $state.raw<Figures | undefined>(undefined);
-
-  constructor() {
-    const stop = TodaysData.subscribe((record) => {
-      const metrics = record?.activitywatch?.productivityMetrics;
-      if (isRecord(metrics)) this.metrics = metrics;
-      if (isRecord(record?.total_time)) this.totals = record.total_time;
-    });
-    onDestroy(stop);
-  }
+  #metrics: Figures | undefined;
+  #totals: Figures | undefined;
+  readonly metrics: Figures | undefined = $derived.by(() => {
+    const metrics = todaysData.metrics;
+    if (isRecord(metrics)) this.#metrics = metrics;
+    return this.#metrics;
+  });
+  readonly totals: Figures | undefined = $derived.by(() => {
+    const totals = todaysData.totals;
+    if (isRecord(totals)) this.#totals = totals;
+    return this.#totals;
+  });
 }
 
 /** The caller's record and totals where it passes them, else the shown day's, and what the ladders test. */

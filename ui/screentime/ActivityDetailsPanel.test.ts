@@ -1,6 +1,7 @@
 import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeferredMount, IsDesktopApp, IsDev, TodaysData, UserInfo } from '../data/stores.js';
+import { DeferredMount, IsDesktopApp, IsDev, UserInfo } from '../data/stores.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 import { aggregateEventsByKey } from '../data/shared.js';
 import { createFakeBridge } from '../testing/bridge.js';
 import { deleteActivityRows } from './activity-delete.js';
@@ -44,7 +45,7 @@ beforeEach(() => {
 afterEach(() => {
   undo();
   IsDesktopApp.set(false);
-  TodaysData.set({});
+  todaysData.replace({});
   vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.innerHTML = '';

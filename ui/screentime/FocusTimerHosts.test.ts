@@ -9,9 +9,9 @@ import {
   IsDesktopApp,
   Promises,
   TimelineEvents,
-  TodaysData,
   UserInfo,
 } from '../data/stores.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import DayTimeline from './DayTimeline.svelte';
 import PickingSummary from './fixtures/PickingSummary.svelte';
@@ -59,7 +59,7 @@ describe('the focus timer in its hosts', () => {
     const day = screenTimeDay(at(4), {
       sessions: [{ id: 3, duration: 1800, productivityScore: 0.8, timestamp: at(10).toISOString() }],
     });
-    TodaysData.set({ activitywatch: day });
+    todaysData.replace({ activitywatch: day });
     let picked: any;
     const { container } = render(PickingSummary, {
       show: ['sessionOrbs'],

@@ -8,10 +8,10 @@ import {
   DeferredMount,
   Promises,
   ShowDetailsFor,
-  TodaysData,
   UserInfo,
   initialShowDetailsFor,
 } from '../data/stores.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
 import { screenTimeDay } from '../testing/screen-time-day.js';
@@ -55,7 +55,7 @@ beforeEach(() => {
   Promises.set({});
   Data.set({});
   ShowDetailsFor.set(initialShowDetailsFor());
-  TodaysData.set(fixtureDay());
+  todaysData.replace(fixtureDay());
 });
 
 afterEach(() => {
@@ -129,7 +129,7 @@ describe('the summary’s metric sections', () => {
   });
 
   it('reads no NaN with an empty day and gives no tip without switches', async () => {
-    TodaysData.set({});
+    todaysData.replace({});
     const { container } = render(ScreenTimeSummary, { show: [...everySection, 'categories'] });
     await tick();
     expect(container.textContent).not.toMatch(/NaN|undefined/);

@@ -2,7 +2,8 @@ import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { initialDateRange } from '../data/date-range.js';
-import { Data, DateRange, DeferredMount, Promises, TodaysData, UserInfo } from '../data/stores.js';
+import { Data, DateRange, DeferredMount, Promises, UserInfo } from '../data/stores.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
 import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
@@ -54,7 +55,7 @@ beforeEach(() => {
   DateRange.set(initialDateRange());
   DeferredMount.set(false);
   Promises.set({});
-  TodaysData.set({});
+  todaysData.replace({});
   Data.set({
     [timeSeriesKey(screenTimeSource)]: {
       [date(17)]: trackedDay(17, 7 * 60 + 20, 3600),
@@ -131,7 +132,7 @@ describe('the day summary window', () => {
   };
 
   it('opens from the time section of the main summary and shows the day on its background', async () => {
-    TodaysData.set(todays);
+    todaysData.replace(todays);
     const { container, getByRole } = render(ScreenTimeSummary, { show: ['time'] });
     expect(container.querySelector('[data-day-summary-card]')).toBeNull();
     await fireEvent.click(getByRole('button', { name: 'Day summary' }));
@@ -166,14 +167,14 @@ describe('the day summary window', () => {
     const none = render(ScreenTimeSummary, { show: ['time'] });
     expect(none.queryByRole('button', { name: 'Day summary' })).toBeNull();
     none.unmount();
-    TodaysData.set(todays);
+    todaysData.replace(todays);
     const other = render(ScreenTimeSummary, { show: ['time'], divName: 'weekShowcase' });
     expect(other.queryByRole('button', { name: 'Day summary' })).toBeNull();
   });
 
   it('shows names as text only', async () => {
     const hostile = '<img src=x onerror=alert(1)>';
-    TodaysData.set({
+    todaysData.replace({
       ...todays,
       productiveEvents: [
         windowEvent(at(20, 9), at(20, 10), { work: true, categories: [hostile], app: hostile }),

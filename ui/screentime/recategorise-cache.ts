@@ -10,7 +10,8 @@ import type { ReportEvent } from '../data/day-report.js';
 import { dayKey } from '$common/day';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { waitMs } from '../data/shared.js';
-import { Data, DateRange, TodaysData } from '../data/stores.js';
+import { Data, DateRange } from '../data/stores.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 import { workTypeTotals } from '../data/today-data.js';
 import type { PatternSearch } from '$common/pattern-search';
 import { compilePattern, matchesRecord, recategorisedFields } from './recategorise-choices.js';
@@ -93,10 +94,9 @@ const startOf = (e: Item) => Date.parse(e.timestamp) || 0;
 export function refreshShownLists(date: string): void {
   // the cache's events are the report's
   const events = (dayEvents(date) ?? []).filter(isItem) as ReportEvent[];
-  const today = TodaysData.get();
-  const meetings = (Array.isArray(today.productiveEvents) ? today.productiveEvents : []).filter(isMeeting);
-  TodaysData.set({
-    ...today,
+  const shown = todaysData.record.productiveEvents;
+  const meetings = (Array.isArray(shown) ? shown : []).filter(isMeeting);
+  todaysData.relist({
     ...workTypeTotals(Data.get()[seriesKey]?.[date], events),
     productiveEvents: [...events.filter((e) => e.work), ...meetings].sort((a, b) => startOf(a) - startOf(b)),
     unproductiveEvents: events.filter((e) => !e.work),

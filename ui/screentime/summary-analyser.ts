@@ -26,8 +26,6 @@ import {
 } from './summary-analysis.js';
 
 export interface AnalyserInputs {
-  /** Raised by the caller on every notification of the stores read (Data, TodaysData, DateRange, DeferredMount). */
-  tick: number;
   datesToAnalyse?: readonly string[] | null;
   since?: Instant | null;
   numberOfMinutes?: unknown;
@@ -35,7 +33,10 @@ export interface AnalyserInputs {
   divName?: string;
   /** The summary's bound totals as they are now. */
   total_time?: Partial<TotalTime> | null;
-  /** The per-day screen-time cache (date → day), or nothing when `Data` has none. */
+  /**
+   * The per-day screen-time cache (date → day), or nothing when `Data` has none. The cache puts
+   * a day into the same entry: a day added or replaced is told by its entries.
+   */
   series: DayCacheEntry | undefined;
   todaysData: Partial<TodaysDataRecord> | undefined;
   daysInPast: number;
@@ -86,7 +87,10 @@ export class SummaryAnalyser {
   private since: SinceAnalysis | undefined;
   private view: SummaryView | undefined;
   private key: string | undefined;
-  private mismatchKey: string | undefined;
+  /** What the last update read of the page's data; a change of any of it is a new change. */
+  private seen: { todaysData: unknown; daysInPast: number; deferred: boolean; days: unknown[] } | undefined;
+  /** A mismatch of the held totals has had its analysis for this change. */
+  private mismatchAsked = false;
   private deferredSeen = false;
 
   constructor(
@@ -97,25 +101,24 @@ export class SummaryAnalyser {
   update(inputs: AnalyserInputs): SummaryView {
     const sinceMs = msOf(inputs.since);
     const key = JSON.stringify([
-      inputs.tick,
       inputs.datesToAnalyse ?? null,
       inputs.since === undefined || inputs.since === null ? null : (sinceMs ?? 'unreadable'),
       inputs.numberOfMinutes ?? null,
       inputs.summary ?? null,
       inputs.divName ?? null,
     ]);
+    const keyChanged = this.dataMoved(inputs) || key !== this.key;
     // Only the totals moved, and they are this summary's own: nothing to do.
-    if (this.view && key === this.key && !totalsMoved(inputs.total_time, this.view.total_time))
-      return this.view;
-    const keyChanged = key !== this.key;
+    if (this.view && !keyChanged && !totalsMoved(inputs.total_time, this.view.total_time)) return this.view;
     this.key = key;
+    if (keyChanged) this.mismatchAsked = false;
 
     const dates = inputs.datesToAnalyse;
     let analysed = false;
-    if (Array.isArray(dates) && dates.length > 0 && this.shouldAnalyse(inputs, dates, key)) {
+    if (Array.isArray(dates) && dates.length > 0 && this.shouldAnalyse(inputs, dates)) {
       this.analyse(inputs, dates);
       // This change has had its analysis: a mismatch the data holds does not ask again.
-      this.mismatchKey = key;
+      this.mismatchAsked = true;
       analysed = true;
     }
     const sinceMode = inputs.since !== undefined && inputs.since !== null;
@@ -140,7 +143,23 @@ export class SummaryAnalyser {
     return this.view;
   }
 
-  private shouldAnalyse(inputs: AnalyserInputs, dates: readonly string[], key: string): boolean {
+  /** Whether the page's data moved since the last update (and notes what it holds now). */
+  private dataMoved(inputs: AnalyserInputs): boolean {
+    const { todaysData, daysInPast, deferred, series } = inputs;
+    const days = series ? [series, ...Object.keys(series), ...Object.values(series)] : [];
+    const last = this.seen;
+    this.seen = { todaysData, daysInPast, deferred, days };
+    return (
+      !last ||
+      last.todaysData !== todaysData ||
+      last.daysInPast !== daysInPast ||
+      last.deferred !== deferred ||
+      last.days.length !== days.length ||
+      last.days.some((v, i) => v !== days[i])
+    );
+  }
+
+  private shouldAnalyse(inputs: AnalyserInputs, dates: readonly string[]): boolean {
     const last = this.dates;
     if (!last) return true;
     // Days are requested only once the deferred mount is through: analyse when it comes.
@@ -170,8 +189,8 @@ export class SummaryAnalyser {
       )
         return true;
     }
-    if (inconsistent(inputs.total_time) && this.mismatchKey !== key) {
-      this.mismatchKey = key;
+    if (inconsistent(inputs.total_time) && !this.mismatchAsked) {
+      this.mismatchAsked = true;
       return true;
     }
     return false;

@@ -294,7 +294,6 @@ describe('since mode', () => {
 
 describe('the analyser', () => {
   const inputs = (over: Partial<AnalyserInputs>): AnalyserInputs => ({
-    tick: 0,
     datesToAnalyse: [date(9)],
     divName: 'Main',
     series: undefined,
@@ -339,7 +338,7 @@ describe('the analyser', () => {
       window: { ...old.window, events: old.window.events.map((e: Item) => ({ ...e, work: false })) },
     };
     // the summary holds its own totals, which add up: only the record's identity tells
-    inp = { ...inp, tick: 1, total_time: held };
+    inp = { ...inp, total_time: held };
     expect(analyser.update(inp).total_time).toMatchObject({ productive: 0, unproductive: 3600 });
   });
 
@@ -360,9 +359,9 @@ describe('the analyser', () => {
     inp = { ...inp, total_time: { deep: 900, shallow: 0, unproductive: 900, productive: 200, total: 1100 } };
     for (let i = 0; i < 5; i++) analyser.update(inp);
     expect(analyser.runs).toBe(1);
-    // a store notification: one more analysis at most
+    // a new record of the shown day: one more analysis at most
     clock += 1000;
-    inp = { ...inp, tick: 1 };
+    inp = { ...inp, todaysData: {} };
     settle(analyser, inp);
     analyser.update(inp);
     expect(analyser.runs).toBe(2);
@@ -375,11 +374,9 @@ describe('the analyser', () => {
     let view = analyser.update(inputs({ series, datesToAnalyse: dates }));
     expect(view.datesScreenTime).toHaveLength(1);
     series[date(10)] = day(10);
-    view = analyser.update(inputs({ series, datesToAnalyse: dates, tick: 1, total_time: view.total_time }));
+    view = analyser.update(inputs({ series, datesToAnalyse: dates, total_time: view.total_time }));
     expect(view.datesScreenTime).toHaveLength(2);
-    const empty = analyser.update(
-      inputs({ series, datesToAnalyse: [], tick: 2, total_time: view.total_time }),
-    );
+    const empty = analyser.update(inputs({ series, datesToAnalyse: [], total_time: view.total_time }));
     expect(empty.datesScreenTime).toHaveLength(2);
     expect(analyser.runs).toBe(2);
   });

@@ -7,7 +7,7 @@ import { screenTimeDay, windowEvent } from './screen-time-day.js';
 import { setTodaysData } from './todays-data.js';
 import { cachedDay } from '../data/day-cache.js';
 import { handleScreenTimeResult } from '../data/screen-time.js';
-import { TodaysData } from '../data/stores.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 
 export async function fieldsTheEngineDoesNotSend(): Promise<void> {
   const stored = await handleScreenTimeResult({}, 0);
@@ -20,7 +20,7 @@ export async function fieldsTheEngineDoesNotSend(): Promise<void> {
   // @ts-expect-error an event's seconds are `duration`
   windowEvent(new Date(), new Date(), { seconds: 30 });
   // @ts-expect-error the shown day's report is the engine's too
-  void TodaysData.get().activitywatch?.window.sessions[0].focusScore;
+  void todaysData.record.activitywatch?.window.sessions[0].focusScore;
   // @ts-expect-error the shown day's totals are `total_time`
   setTodaysData({ totalTime: { deep: 1 } });
 }

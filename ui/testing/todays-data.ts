@@ -4,7 +4,7 @@
  */
 import { bucketEvents } from '../data/buckets.js';
 import type { DayReport, ReportEvent } from '../data/day-report.js';
-import { TodaysData } from '../data/stores.js';
+import { todaysData } from '../data/todays-data.svelte.js';
 import {
   buildAccumulated,
   cachedScreenTimeDays,
@@ -44,8 +44,8 @@ export function todaysDataOf(day: DayReport | undefined, daysInPast = 0): Todays
 
 /** Sets `TodaysData` to a record with only the fields a test reads; their names are still checked. */
 export function setTodaysData(record: Fixture<TodaysDataRecord>): void {
-  TodaysData.set(record as Partial<TodaysDataRecord>);
+  todaysData.replace(record as Partial<TodaysDataRecord>);
 }
 
 /** `TodaysData` once the day builder ran: the whole record. */
-export const builtTodaysData = (): TodaysDataRecord => TodaysData.get() as TodaysDataRecord;
+export const builtTodaysData = (): TodaysDataRecord => todaysData.record as TodaysDataRecord;

@@ -38,7 +38,7 @@ void (async () => {
   // screen-time sync on, no local-only choice made yet
   store.UserInfo.set({ syncActivityWatchEnabled: true });
   store.Tracking.set({ ...store.Tracking.get(), watcherStatus: 'running' });
-  store.TodaysData.set({ lastUpdated: Date.now() });
+  store.todaysData.replace({ lastUpdated: Date.now() });
   mount(Page, { target: document.getElementById('app')!, props: {} });
   (window as unknown as { harness: unknown }).harness = { store };
   showStatus('ready');

@@ -29,7 +29,7 @@ void (async () => {
   const [{ default: Page }, setup, store] = await Promise.all([
     import('./Page.svelte'),
     import('./setup.js'),
-    import('../../../ui/data/stores.js'),
+    import('../../../ui/data/index.js'),
   ]);
   Object.assign((window as unknown as { harness: Record<string, unknown> }).harness, { store });
   const view = params.get('view') ?? 'day';

@@ -5,10 +5,10 @@ import {
   DateRange,
   DeferredMount,
   TimelineEvents,
-  TodaysData,
   UserEmail,
   UserInfo,
 } from '../../../ui/data/stores.js';
+import { todaysData } from '../../../ui/data/todays-data.svelte.js';
 import type { ReportSession } from '../../../ui/data/day-report.js';
 import { partial } from '../../../ui/testing/screen-time-day.js';
 import { todaysDataOf } from '../../../ui/testing/todays-data.js';
@@ -58,7 +58,7 @@ export function fixtureStores(view: string): PageProps {
   });
   // The activity views show yesterday, whose sessions are all over whatever the time of day.
   const shownBack = ['activities', 'breakdown', 'heavy', 'figures'].includes(view) ? 1 : 0;
-  TodaysData.set(todaysDataOf(Object.values(series)[shownBack], shownBack));
+  todaysData.replace(todaysDataOf(Object.values(series)[shownBack], shownBack));
   // No day loads: every day the pages show is in the cache already.
   DeferredMount.set(false);
   const period = view === 'week' || view === 'month' ? view : view === 'charts' ? 'week' : 'day';

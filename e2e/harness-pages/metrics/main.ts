@@ -4,7 +4,8 @@ import { dayKey } from '$common/day';
 import { mount } from 'svelte';
 import { timeSeriesKey } from '../../../ui/data/data-queries.js';
 import { dateRangeFor } from '../../../ui/data/date-range.js';
-import { Data, DateRange, TodaysData } from '../../../ui/data/index.js';
+import { Data, DateRange } from '../../../ui/data/index.js';
+import { todaysData } from '../../../ui/data/todays-data.svelte.js';
 import { todaysDataOf } from '../../../ui/testing/todays-data.js';
 import '../harness.css';
 import Page from './Page.svelte';
@@ -24,6 +25,6 @@ if (params.get('empty') !== '1') {
     [timeSeriesKey(screenTimeSource)]: { ...fixtureCache(now, daysInPast), [dayKey(now, daysInPast)]: day },
   });
   DateRange.set(dateRangeFor(now, daysInPast));
-  TodaysData.set(todaysDataOf(day, daysInPast));
+  todaysData.replace(todaysDataOf(day, daysInPast));
 }
 mount(Page, { target: document.getElementById('app')!, props: { view } });

@@ -38,7 +38,7 @@ export const timings = {
   quitCapMs: 4000,
   /** The AI-category request's follow-up table fetch. */
   aiFollowUpMs: 10_000,
-  /** A day report is handed back this long after it is ready. */
+  /** A past day's report is handed back this long after it is ready. */
   reportReplyDelayMs: 1000,
   earliestPollMs: 5000,
   inactivityDurationMs: 60_000,

@@ -236,6 +236,8 @@ export interface PageEvents {
   justStarted: [];
   'update-downloaded': [];
   isRunning: [];
+  /** The run's first span has been saved: the day report now holds the first activity. */
+  firstSpanSaved: [];
   databaseNotice: [notice: DatabaseNotice];
   noAccess: [];
   requestPermissions: [answer: 'granted'];

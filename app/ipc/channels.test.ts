@@ -305,6 +305,20 @@ describe('screen time', () => {
     s.shell.stopTimers();
   });
 
+  it("answers today's report as soon as it is ready and a past day's a second later", async () => {
+    const s = await shell();
+    await settle(s.call('getScreenTimeToday', 0, false, 'a@b', {}));
+    const answeredAfter = async (daysInPast: number) => {
+      const from = Date.now();
+      let at: number | undefined;
+      void s.call('getScreenTimeToday', daysInPast, false, 'a@b', {}).then(() => (at = Date.now()));
+      await vi.advanceTimersByTimeAsync(3000);
+      return at === undefined ? undefined : at - from;
+    };
+    expect([await answeredAfter(0), await answeredAfter(2)]).toEqual([0, 1000]);
+    s.shell.stopTimers();
+  });
+
   it('sends new uncategorised activity to the AI categoriser, then fetches the table 10 s later', async () => {
     const s = await shell();
     s.engine.uncategorised = [{ app: 'Foo', duration: 40 }];
@@ -371,6 +385,16 @@ describe('screen time', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await expect(s.call('isPaused')).resolves.toBe(false);
     expect(s.mainWindow().sent.map((m) => m.channel)).toContain('isRunning');
+    s.shell.stopTimers();
+  });
+
+  it("the run's first saved span reaches the main window, which asks for the day then", async () => {
+    const s = await shell();
+    await s.call('authenticated', login);
+    const heard = () => s.mainWindow().sent.filter((m) => m.channel === 'firstSpanSaved').length;
+    expect(heard()).toBe(0);
+    for (const listener of s.engine.firstSpanListeners) listener();
+    expect(heard()).toBe(1);
     s.shell.stopTimers();
   });
 
@@ -525,6 +549,11 @@ describe('the category service client through the channels', () => {
     );
     expect(asked).toEqual(['categories', 'ai-category']);
     expect(s.engine.replaced).toEqual([]);
+    // the reply does not wait for the AI request: let it land before the next test reads the log
+    await vi.waitFor(() => expect(sent().map((e) => e.path)).toContain('/categories/ai-category'), {
+      timeout: 2000,
+      interval: 5,
+    });
     s.shell.stopTimers();
   });
 

@@ -13,6 +13,7 @@ import { shareAccessToken } from '../shell/data-server.js';
 import { quitAndRestart } from '../shell/quit.js';
 import {
   pauseScreenTime,
+  relayFirstSpan,
   relayPauseEnds,
   relayTrackingStatus,
   requestWatcher,
@@ -202,6 +203,7 @@ export function registerChannels(ctx: ShellContext): void {
   handle('pauseScreenTime', (_e, ms) => pauseScreenTime(ctx, ms));
   handle('resumeScreenTime', () => resumeScreenTime(ctx));
   relayPauseEnds(ctx);
+  relayFirstSpan(ctx);
   handle('isPaused', () => {
     log.info('isPaused');
     return ctx.engine.pausedUntil() !== undefined;

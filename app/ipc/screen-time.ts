@@ -50,7 +50,9 @@ export async function getScreenTimeToday(
   if (started) log.info(`INDEXgetScreenTimeToday ${request.daysInPast}`);
   const day = await report;
   if (started) sendUncategorised(ctx, day);
-  await sleep(timings.reportReplyDelayMs);
+  // The page asks past days one after another: the pause spaces their reports here. Today's is
+  // asked beside them, and a new user's first figures wait for it.
+  if (request.daysInPast !== 0) await sleep(timings.reportReplyDelayMs);
   return day;
 }
 

@@ -83,6 +83,7 @@ export function realEngine(options: RealEngineOptions = {}): ShellEngine<Connect
   let runner: Runner | undefined;
   // there before the watchers, so the shell can follow it from the start
   const pauses = new PauseState();
+  const firstSpanListeners: (() => void)[] = [];
   // made by the first run, on the connection the shell has then; never a second set of watchers
   const runnerFor = (db: Connection | undefined): Runner =>
     (runner ??= new Runner({
@@ -92,6 +93,9 @@ export function realEngine(options: RealEngineOptions = {}): ShellEngine<Connect
       permissions: options.permissionProvider,
       windowRows: db && activityRows(db),
       spanRows: db && sessionRows(db),
+      onFirstSpan: () => {
+        for (const listener of firstSpanListeners) listener();
+      },
     }));
   return {
     openDatabase: (file, onDamage) => new Connection(file, { onDamage }),
@@ -113,6 +117,7 @@ export function realEngine(options: RealEngineOptions = {}): ShellEngine<Connect
     resume: () => pauses.resume(),
     onPauseEnd: (listener) => void pauses.onEnd(() => listener()),
     stopIdle: async (at) => runner?.afkManager?.stop(at),
+    onFirstSpan: (listener) => void firstSpanListeners.push(listener),
     createPermissions: () => {
       const p = Permissions(platform, options.permissionProvider);
       if (!(p instanceof DarwinPermissions)) throw new Error('permissions are asked for on macOS only');

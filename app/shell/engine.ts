@@ -114,6 +114,11 @@ export interface ShellEngine<
    * recorded after; nothing to do before the watchers run or where the engine has no idle manager.
    */
   stopIdle(at: Date): Promise<void>;
+  /**
+   * Called when the run's first span has been saved with its length (Windows, Linux): from then
+   * on a day report holds the new user's first activity.
+   */
+  onFirstSpan(listener: () => void): void;
   createPermissions(): PermissionsHandle;
   /** The day report of the engine for `daysInPast`. */
   dayReport(reader: Reader, daysInPast: number, options: DayReportOptions): Promise<ScreenTimeDay>;

@@ -103,6 +103,11 @@ export function resumeScreenTime(ctx: ShellContext): void {
   ctx.engine.resume();
 }
 
+/** A new user's first span with a length reaches the main window, which asks for the day then. */
+export function relayFirstSpan(ctx: ShellContext): void {
+  ctx.engine.onFirstSpan(() => ctx.sendToMain('firstSpanSaved'));
+}
+
 /** Every end of a pause reaches the main window as `isRunning`. */
 export function relayPauseEnds(ctx: ShellContext): void {
   ctx.engine.onPauseEnd(() => ctx.sendToMain('isRunning'));

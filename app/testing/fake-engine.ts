@@ -96,6 +96,8 @@ export interface FakeEngine extends ShellEngine {
   idleStops: Date[];
   /** An idle manager the quit stops (tests of the quit roads put a real one here). */
   idleManager: { stop(at: Date): Promise<void> } | undefined;
+  /** What the shell asked to hear when the run's first span is saved; call them to save it. */
+  firstSpanListeners: (() => void)[];
   watcher: FakeWatcher;
   reports: { daysInPast: number; options: unknown }[];
   /** The requests of the `data` channel. */
@@ -144,6 +146,7 @@ export function createFakeEngine(): FakeEngine {
     pauseState: new PauseState(),
     idleStops: [],
     idleManager: undefined,
+    firstSpanListeners: [],
     watcher: new FakeWatcher(),
     reports: [],
     durationRequests: [],
@@ -203,6 +206,7 @@ export function createFakeEngine(): FakeEngine {
     pausedUntil: () => engine.pauseState.until,
     resume: () => engine.pauseState.resume(),
     onPauseEnd: (listener) => void engine.pauseState.onEnd(() => listener()),
+    onFirstSpan: (listener) => void engine.firstSpanListeners.push(listener),
     async stopIdle(at) {
       engine.idleStops.push(at);
       await engine.idleManager?.stop(at);

@@ -5,12 +5,28 @@ import { dataGetters, screenTimeHooks } from './data-getters.js';
 import { setPageReload, stopDataSyncTimers, syncTimings } from './data-sync.js';
 import { initialDateRange } from './date-range.js';
 import { registerHealthServices } from './health-services.js';
-import { Data, DateRange, IsDesktopApp, IsLoading, UserEmail, UserInfo } from './stores.js';
+import { dayKey, dayStart } from '$common/day';
+import { createFakeBridge } from '../testing/bridge.js';
+import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
+import { cachedDay, getScreenTimeForDay, resetScreenTime } from './screen-time.js';
+import {
+  Data,
+  DateRange,
+  initialTracking,
+  IsDesktopApp,
+  IsLoading,
+  Tracking,
+  UserEmail,
+  UserInfo,
+} from './stores.js';
 import { setTodayData } from './today-data.js';
 import { screenTimeSource } from './screen-time-source.js';
 import { setTodaysData } from '../testing/todays-data.js';
 
-vi.mock('./today-data.js', () => ({ setTodayData: vi.fn(async () => undefined) }));
+vi.mock('./today-data.js', () => ({
+  setTodayData: vi.fn(async () => undefined),
+  persistDayCaches: vi.fn(async () => undefined),
+}));
 const syncSource = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('./data-getters.js', async (actual) => ({
   ...(await actual<typeof import('./data-getters.js')>()),
@@ -183,5 +199,57 @@ describe('DataSyncController', () => {
     expect(syncSource).not.toHaveBeenCalledWith('whoop');
     await vi.advanceTimersByTimeAsync(1);
     expect(syncSource.mock.calls.filter((c) => (c as unknown[])[0] === 'whoop')).toHaveLength(1);
+  });
+});
+
+describe("a new account's first day", () => {
+  it('asks for today the moment the engine has saved the first span, past the throttle and the empty report', async () => {
+    // the engine's day: nothing until the idle manager saves the run's first span
+    const today = dayStart(new Date());
+    const firstMinutes = screenTimeDay(today, {
+      daysInPast: 0,
+      events: [windowEvent(new Date(Date.now() - 3000), new Date(), { app: 'xterm' })],
+    });
+    let spanSaved = false;
+    const askedAt: number[] = [];
+    const bridge = createFakeBridge({
+      watcher: () => 'running',
+      getScreenTimeToday: (daysInPast = 0) => {
+        askedAt.push(Date.now());
+        return (spanSaved ? firstMinutes : screenTimeDay(today, { daysInPast })) as never;
+      },
+      getCurrentSession: () => undefined,
+    });
+    const undo = bridge.install();
+    const shown: number[] = [];
+    resetScreenTime({
+      outlets: {
+        cloudCopy: async () => undefined,
+        showDay: async () => void shown.push(Date.now()),
+        leaderboard: async () => undefined,
+        upload: async () => undefined,
+      },
+    });
+    try {
+      IsDesktopApp.set(true);
+      UserInfo.set({ syncActivityWatchEnabled: true });
+      Tracking.set({ ...initialTracking(), watcherStatus: 'running' });
+      for (const name of ['activitywatch', 'screentime', 'screenTime'] as const)
+        getters[name].mockImplementation(getScreenTimeForDay);
+
+      await mount();
+      expect(askedAt).toHaveLength(1);
+      // a moment later the first span is there: the page hears of it and asks at once
+      spanSaved = true;
+      const savedAt = Date.now();
+      bridge.emit('firstSpanSaved');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(askedAt).toEqual([expect.any(Number), savedAt]);
+      expect(shown.at(-1)).toBe(savedAt);
+      expect(cachedDay(dayKey(new Date()))?.window.events.map((e) => e.app)).toEqual(['xterm']);
+    } finally {
+      undo();
+      resetScreenTime();
+    }
   });
 });

@@ -33,7 +33,7 @@ import { setTodayData } from './today-data.js';
 import { accessKey, localStore } from './tokens.js';
 // The desktop's screen-time getter and live refresh enter the source table when they load.
 import './live-refresh.js';
-import './screen-time.js';
+import { followFirstSpan } from './screen-time.js';
 import { messageOf } from '$common/errors';
 import { screenTimeSource } from './screen-time-source.js';
 
@@ -240,6 +240,8 @@ export function createDataSync(): DataSync {
     if (!UserEmail.get() && !localStore()?.getItem(accessKey)) return;
     publishPageHook('dataGetters', dataGetters);
     publishPageHook('awdata', awdata);
+    // a new user's first activity is asked for the moment the engine has saved it
+    followFirstSpan();
     // The device's days are read meanwhile; the week's loads wait for them, the shown day does not.
     const deviceDays = loadDayCaches();
     const data = Data.get();

@@ -77,6 +77,12 @@ export class ScreenTimeReports {
     return this.#returned.has(daysInPast);
   }
 
+  /** The day's last report is out of date: the next ask for it sends at once. */
+  forgetReturned(daysInPast: number): void {
+    clearTimeout(this.#returned.get(daysInPast));
+    this.#returned.delete(daysInPast);
+  }
+
   #markReturned(daysInPast: number): void {
     const before = this.#returned.get(daysInPast);
     if (before !== undefined) clearTimeout(before);

@@ -4,7 +4,7 @@ import type { CategoryRule } from '$common/categories';
 import type { CustomContext } from '$common/screen-time';
 import { dataServerProtocols } from '$common/data-server-access';
 import type { UncheckedJson } from '$common/objects';
-import { pageBridge } from './bridge.js';
+import { pageBridge, type PageBridge } from './bridge.js';
 import { setPageDataSocket } from './categories-request.js';
 import { pageSettings } from './config.js';
 import { screenTimeHooks } from './data-getters.js';
@@ -176,6 +176,24 @@ export async function getScreenTimeForDay(
     return cachedDay(date);
   }
   return undefined;
+}
+
+let followedBridge: PageBridge | undefined;
+
+/**
+ * The engine saved the run's first span: from that moment today's report holds a new user's first
+ * activity, so it is asked for at once, past the throttle and the mark of a report that came
+ * before it (that one had none of it). Once per page, like the rest of the getter's state.
+ */
+export function followFirstSpan(bridge = pageBridge()): void {
+  if (!bridge || bridge === followedBridge) return;
+  followedBridge = bridge;
+  bridge.remove('firstSpanSaved');
+  bridge.receive('firstSpanSaved', () => {
+    page.lastRequest.delete(0);
+    page.reports.forgetReturned(0);
+    void getScreenTimeForDay(0, true, true);
+  });
 }
 
 /**

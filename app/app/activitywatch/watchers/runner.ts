@@ -65,6 +65,8 @@ export interface RunnerDeps {
   proc?: RunnerProcess;
   /** The process's pause; the runner makes its own unless given. */
   pauses?: PauseState;
+  /** Windows and Linux: the run's first span has been saved with its length. */
+  onFirstSpan?: () => void;
 }
 
 const log = () => getLogger('activitywatch');
@@ -191,6 +193,7 @@ export class Runner {
           lock: this.deps.lock,
           queue: this.deps.queue,
           arch: this.deps.arch,
+          onFirstSave: this.deps.onFirstSpan,
         });
       } catch (err) {
         log().error(`afkManagerSetup ${messageOf(err)}`);

@@ -55,17 +55,24 @@ describe('AfkManager', () => {
     expect(spanView()).toEqual([['active', 0, 0]]);
   });
 
-  it("saves the run's first span after 10 s, besides the saves every 30 s", async () => {
-    const m = manager();
+  it("saves the run's first span after 3.5 s, besides the saves every 30 s, and says so once", async () => {
+    let told = 0;
+    const m = manager({ onFirstSave: () => told++ });
     await m.run();
     m.watcher!.start();
-    const ends: number[] = [];
-    for (const s of [9, 10, 29, 30, 60]) {
+    const seen: [number, number][] = [];
+    for (const s of [3, 3.5, 29, 30, 60]) {
       await at(s);
       await m.drain();
-      ends.push(Number(spanView()[0][2]));
+      seen.push([Number(spanView()[0][2]), told]);
     }
-    expect(ends).toEqual([0, 10, 10, 30, 60]);
+    expect(seen).toEqual([
+      [0, 0],
+      [3.5, 1],
+      [3.5, 1],
+      [30, 1],
+      [60, 1],
+    ]);
   });
 
   it('closes the active span and the window row at the idle poll, and restarts the window watcher on return', async () => {

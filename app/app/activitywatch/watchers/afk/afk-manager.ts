@@ -23,15 +23,17 @@ export interface AfkManagerOptions {
   arch?: string;
   /** Tests inject a failing factory to see the manager without a detector. */
   createWatcher?: (idle: IdleTimeSource, inactivityDuration: number) => AfkWatcher;
+  /** Called once, when the run's first span has been saved with its length. */
+  onFirstSave?: () => void;
 }
 
 const log = () => getLogger('afkmanager');
 
 /**
  * The run's first span is saved this long after it began, then at the usual 30 s: until its first
- * save a span has no length, and a new user's first figures waited that whole interval for it.
+ * save a span has no length, and a new user's first figures wait for it. One window poll fits in.
  */
-export const firstSpanSaveMs = 10_000;
+export const firstSpanSaveMs = 3500;
 
 /** Writes one `Afks` row per active or idle span and drives the window watcher from the user's status. */
 export class AfkManager {
@@ -47,6 +49,7 @@ export class AfkManager {
   private starting: Promise<void> | undefined;
   private stopping: Promise<void> | undefined;
   private firstSave: ReturnType<typeof setTimeout> | undefined;
+  private onFirstSave: (() => void) | undefined;
 
   constructor(options: AfkManagerOptions) {
     log().info('Creating AfkManager');
@@ -54,6 +57,7 @@ export class AfkManager {
     this.rows = options.rows ?? sessionRows();
     this.lock = options.lock;
     this.activeIntervalMs = defaultPollIntervalMs(options.arch);
+    this.onFirstSave = options.onFirstSave;
     this.queue = (options.queue ?? serialQueue)((err) =>
       log().error(`Error in AFKManager ${messageOf(err)}`),
     );
@@ -127,6 +131,9 @@ export class AfkManager {
   private async saveCurrent(): Promise<void> {
     if (!this.currentRow) return;
     await this.currentRow.close(new Date());
+    const first = this.onFirstSave;
+    this.onFirstSave = undefined;
+    first?.();
   }
 
   private async applyToWindowWatcher(status: AfkStatus): Promise<void> {

@@ -43,6 +43,39 @@ describe('the protocol connection over the pipe', () => {
     await expect(first).resolves.toEqual({ product: 'Chromium' });
   });
 
+  it('writes a message of megabytes in pieces as the pipe takes them, and what was sent after it behind it', async () => {
+    const toBrowser = new PassThrough({ highWaterMark: 16 * 1024 });
+    const connection = new CdpConnection(toBrowser, new PassThrough());
+    const report = JSON.stringify({ title: 'é…\u{1F600}"'.repeat(400_000) });
+    // the test stops reading once both are in: they are owed when the pipe goes
+    const owed = [
+      connection.session('S1').send('Runtime.callFunctionOn', {
+        functionDeclaration: '(v) => v',
+        arguments: [{ value: report }],
+      }),
+      connection.root.send('Browser.getVersion'),
+    ];
+    owed.forEach((p) => p.catch(() => undefined));
+    // nothing read yet: only about one piece of it is waiting in the pipe
+    expect(toBrowser.writableLength).toBeLessThan(report.length / 10);
+    const chunks: Buffer[] = [];
+    for await (const chunk of toBrowser) {
+      chunks.push(chunk as Buffer);
+      if ((chunk as Buffer).at(-1) === 0 && chunks.filter((c) => c.includes(0)).length === 2) break;
+    }
+    const messages = Buffer.concat(chunks)
+      .toString('utf8')
+      .split('\0')
+      .slice(0, -1)
+      .map((m) => JSON.parse(m));
+    expect(messages.map((m: { method: string }) => m.method)).toEqual([
+      'Runtime.callFunctionOn',
+      'Browser.getVersion',
+    ]);
+    expect(messages[0].params.arguments[0].value).toBe(report);
+    expect(chunks.length).toBeGreaterThan(10);
+  });
+
   it('rejects a refused command with its message, and routes events to their session', async () => {
     const { connection, written, answer, frame } = wired();
     const page = connection.session('S1');

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+import { jsonPieces, pieceChars } from './json-pieces.js';
 
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
@@ -24,6 +25,19 @@ interface Pending {
   session: string | undefined;
   resolve(value: unknown): void;
   reject(err: Error): void;
+}
+
+/** A message's text and its NUL end, in pieces of about `pieceChars` (small parts joined). */
+function* framed(message: Message): Generator<string> {
+  let text = '';
+  for (const piece of jsonPieces(message)) {
+    text += piece;
+    if (text.length >= pieceChars) {
+      yield text;
+      text = '';
+    }
+  }
+  yield text + '\0';
 }
 
 /** A command the browser refused, or one whose target went away before it answered. */
@@ -94,6 +108,9 @@ export class CdpConnection extends EventEmitter {
   private nextId = 0;
   private chunks: Buffer[] = [];
   private closed = false;
+  /** Messages not yet written whole, oldest first: a later one waits for the pipe to take them. */
+  private readonly outbox: Iterator<string>[] = [];
+  private waitingForDrain = false;
 
   constructor(
     private readonly out: Writable,
@@ -105,6 +122,10 @@ export class CdpConnection extends EventEmitter {
     input.on('close', () => this.close());
     input.on('error', () => this.close());
     out.on('error', () => this.close());
+    out.on('drain', () => {
+      this.waitingForDrain = false;
+      this.flush();
+    });
   }
 
   get isClosed(): boolean {
@@ -118,10 +139,24 @@ export class CdpConnection extends EventEmitter {
     if (sessionId) message.sessionId = sessionId;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { method, session: sessionId, resolve, reject });
-      // written in two parts: joining them would copy a large message once more
-      this.out.write(JSON.stringify(message));
-      this.out.write('\0');
+      this.outbox.push(framed(message));
+      this.flush();
     });
+  }
+
+  /**
+   * Writes queued messages while the pipe takes them. A day's report is megabytes: it goes in
+   * pieces as the browser reads them, so neither its text nor its bytes are held whole.
+   */
+  private flush(): void {
+    while (!this.waitingForDrain && !this.closed && this.outbox.length) {
+      const next = this.outbox[0].next();
+      if (next.done) {
+        this.outbox.shift();
+        continue;
+      }
+      if (!this.out.write(next.value)) this.waitingForDrain = true;
+    }
   }
 
   /** The session of a target attached with flat sessions. */
@@ -191,6 +226,7 @@ export class CdpConnection extends EventEmitter {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.outbox.length = 0;
     for (const id of [...this.sessions.keys()]) this.detach(id);
     for (const p of this.pending.values()) p.reject(new CdpError(`${p.method}: the browser is gone`));
     this.pending.clear();

@@ -3,6 +3,7 @@ import { createRawSnippet, tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeChartLibrary } from '../testing/chart-library.js';
 import ChartCanvas from './ChartCanvas.svelte';
+import { chartUpdates } from './charts/host.js';
 import { setChartLibraryLoader } from './charts/library.js';
 
 let lib: ReturnType<typeof fakeChartLibrary>;
@@ -22,6 +23,12 @@ async function started() {
   return lib.charts[0];
 }
 
+/** After the effects ran, the chart updates they queued applied. */
+async function applied() {
+  await tick();
+  await chartUpdates.idle();
+}
+
 function setWindow(width: number, height: number) {
   window.innerWidth = width;
   window.innerHeight = height;
@@ -33,6 +40,7 @@ describe('ChartCanvas', () => {
     const { rerender } = render(ChartCanvas, {});
     await new Promise((r) => setTimeout(r, 10));
     await rerender({ option: { series: [] } });
+    await applied();
     await new Promise((r) => setTimeout(r, 10));
     expect(lib.charts).toHaveLength(0);
   });
@@ -88,6 +96,7 @@ describe('ChartCanvas', () => {
 
     const next = { series: [{ type: 'bar' }] };
     await rerender({ option: next, action });
+    await applied();
     expect(chart.calls).toEqual([
       ['setOption', next],
       ['dispatchAction', action],
@@ -95,11 +104,11 @@ describe('ChartCanvas', () => {
     chart.calls.length = 0;
 
     setWindow(1024, 300);
-    await tick();
+    await applied();
     expect(chart.calls).toEqual([]);
 
     setWindow(800, 300);
-    await tick();
+    await applied();
     expect(chart.calls).toEqual([['resize'], ['dispatchAction', action]]);
   });
 
@@ -110,21 +119,49 @@ describe('ChartCanvas', () => {
     const chart = await started();
     chart.calls.length = 0;
     await rerender({ option: option(), action: { ...action } });
+    await applied();
     expect(chart.calls).toEqual([]);
     const moved = { series: [{ type: 'bar', data: [1, 3] }] };
     await rerender({ option: moved, action: { ...action } });
+    await applied();
     expect(chart.calls).toEqual([
       ['setOption', moved],
       ['dispatchAction', action],
     ]);
   });
 
+  it('builds a chart once after a burst of options, ending as one build of the last would', async () => {
+    const action = { type: 'highlight', dataIndex: 2 };
+    const { rerender } = render(ChartCanvas, { option: { a: 1 }, action });
+    const chart = await started();
+    chart.calls.length = 0;
+    const last = { series: [{ type: 'bar', data: [3] }] };
+    await rerender({ option: { series: [{ type: 'bar', data: [1] }] }, action });
+    await rerender({ option: { series: [{ type: 'bar', data: [2] }] }, action });
+    await rerender({ option: last, action });
+    await applied();
+    expect(chart.calls).toEqual([
+      ['setOption', last],
+      ['dispatchAction', action],
+    ]);
+  });
+
+  it('builds nothing for a chart taken away before its turn', async () => {
+    const { rerender, unmount } = render(ChartCanvas, { option: { a: 1 } });
+    const chart = await started();
+    await rerender({ option: { a: 2 } });
+    unmount();
+    await chartUpdates.idle();
+    expect(chart.calls.map((c) => c[0])).toEqual(['setOption', 'resize', 'dispose']);
+  });
+
   it('never dispatches without an action', async () => {
     const { rerender } = render(ChartCanvas, { option: { a: 1 } });
     const chart = await started();
     await rerender({ option: { a: 2 } });
+    await applied();
     setWindow(640, 480);
-    await tick();
+    await applied();
     expect(chart.calls.map((c) => c[0])).toEqual(['setOption', 'resize', 'setOption', 'resize']);
   });
 
@@ -140,8 +177,9 @@ describe('ChartCanvas', () => {
     expect(errors.mock.calls[0]).toContain(container.querySelector('div')!.id);
     expect(errors.mock.calls[0]).toContain('broken');
     await rerender({ option: { b: 1 } });
+    await applied();
     setWindow(500, 500);
-    await tick();
+    await applied();
     expect(errors).toHaveBeenCalledTimes(1);
   });
 
@@ -156,6 +194,7 @@ describe('ChartCanvas', () => {
     chart.calls.length = 0;
     const next = { series: 'nonsense' };
     await rerender({ option: next, action });
+    await applied();
     expect(errors).toHaveBeenCalledTimes(1);
     expect(errors.mock.calls[0]).toEqual(expect.arrayContaining(['bad', action, next]));
     expect(chart.calls).toEqual([['dispatchAction', action]]);
@@ -172,7 +211,7 @@ describe('ChartCanvas', () => {
     expect(chart.calls.at(-1)).toEqual(['dispose']);
     const count = chart.calls.length;
     setWindow(300, 300);
-    await tick();
+    await applied();
     expect(chart.calls).toHaveLength(count);
   });
 });

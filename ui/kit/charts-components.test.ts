@@ -5,6 +5,7 @@ import { fakeChartLibrary } from '../testing/chart-library.js';
 import AreaLineChart from './AreaLineChart.svelte';
 import ComboChart from './ComboChart.svelte';
 import SessionScatterChart from './SessionScatterChart.svelte';
+import { chartUpdates } from './charts/host.js';
 import { setChartLibraryLoader } from './charts/library.js';
 
 let lib: ReturnType<typeof fakeChartLibrary>;
@@ -30,6 +31,7 @@ describe('chart components over the host', () => {
     expect(actions()[0]).toEqual({ type: 'highlight', seriesIndex: [0, 1], dataIndex: 60 });
     expect(options()[0].series[0].markArea.data).toHaveLength(2);
     await rerender({ dataIndex: 61 });
+    await chartUpdates.idle();
     expect(actions().at(-1)).toEqual({ type: 'highlight', seriesIndex: [0, 1], dataIndex: 61 });
     expect(JSON.stringify(props)).toBe(before);
   });
@@ -38,6 +40,7 @@ describe('chart components over the host', () => {
     const { rerender } = render(ComboChart, { colors: ['#111111', '#222222'], minHeight: '120px' });
     await waitFor(() => expect(lib.charts).toHaveLength(1));
     await rerender({ colors: ['#aaaaaa', '#bbbbbb'], minHeight: '120px' });
+    await chartUpdates.idle();
     const [first, second] = options();
     expect(second.series[3].itemStyle.color).toEqual(first.series[3].itemStyle.color);
     expect(second.series[3].itemStyle.color.colorStops[1].color).toBe('#111111');

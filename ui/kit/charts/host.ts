@@ -1,5 +1,6 @@
 import { sameDescription } from './same-description.js';
 import type { ChartHandle, ChartLibrary } from './library.js';
+import { ChartUpdateQueue } from './update-queue.js';
 
 export type ChartOption = Record<string, any>;
 export type ChartAction = { type: string } & Record<string, any>;
@@ -35,6 +36,9 @@ export interface HostInputs {
   renderer: ChartRenderer;
   width: number;
 }
+
+/** The page's chart hosts take their inputs through this queue, one chart per task. */
+export const chartUpdates = new ChartUpdateQueue<HostInputs>();
 
 /**
  * The lifecycle of one chart host, free of the component framework: each

@@ -13,6 +13,7 @@ import { keyMatches, takeDataServerKey } from './access-key.js';
 import { uiOrigins } from './origins.js';
 import { freePort } from './port-holder.js';
 import { Resolver } from './resolvers.js';
+import { isObject } from '../../common/objects.js';
 
 let logger: Logger | undefined;
 const log = (): Logger => (logger ??= getLogger('backend'));
@@ -71,9 +72,8 @@ async function openReader(dbPath: string, categoriser: Categoriser): Promise<Scr
 type Reply = Record<string, unknown>;
 
 async function answer(resolver: Resolver, request: unknown): Promise<Reply> {
-  if (!request || typeof request !== 'object' || Array.isArray(request))
-    return { error: true, message: 'TypeError: a request is a JSON object' };
-  const { name, args = [], debug } = request as { name?: unknown; args?: unknown; debug?: unknown };
+  if (!isObject(request)) return { error: true, message: 'TypeError: a request is a JSON object' };
+  const { name, args = [], debug } = request;
   const base: Reply = { name };
   if (debug !== undefined) base.debug = debug;
   if (typeof name !== 'string' || !(Resolver.operations as readonly string[]).includes(name)) {

@@ -31,6 +31,7 @@ import { systemAddress } from '../shell/navigation.js';
 import { mainWindowRules } from '../shell/window-rules.js';
 import { earliestScreenTime, getScreenTimeToday, updateCategories } from './screen-time.js';
 import { messageOf } from '../../common/errors.js';
+import { isObject } from '../../common/objects.js';
 
 const AUTHORIZED = 'authorized';
 
@@ -45,8 +46,8 @@ function whoopPair(v: unknown): { email: string; password: string } | undefined 
       return undefined;
     }
   }
-  if (!r || typeof r !== 'object') return undefined;
-  const { email, password } = r as Record<string, unknown>;
+  if (!isObject(r)) return undefined;
+  const { email, password } = r;
   return typeof email === 'string' && email && typeof password === 'string' && password
     ? { email, password }
     : undefined;

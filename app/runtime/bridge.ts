@@ -1,3 +1,4 @@
+import { isObject } from '../../common/objects.js';
 import type { Bridge, BridgeEvent, BridgeHandler, BridgeListener } from './window-types.js';
 
 /** What a page sends through the binding (JSON text). */
@@ -30,13 +31,13 @@ export function normaliseOrigins(origins: Iterable<string>): string[] {
 
 export function parseBridgeMessage(payload: unknown): BridgeMessage | undefined {
   if (typeof payload !== 'string' || payload.length > 64 * 1024 * 1024) return undefined;
-  let m: any;
+  let m: unknown;
   try {
     m = JSON.parse(payload);
   } catch {
     return undefined;
   }
-  if (!m || typeof m !== 'object') return undefined;
+  if (!isObject(m)) return undefined;
   if (m.kind === 'focus' || m.kind === 'blur') return { kind: m.kind };
   if ((m.kind === 'call' || m.kind === 'send') && typeof m.channel === 'string' && Array.isArray(m.args))
     return { kind: m.kind, channel: m.channel, args: m.args };

@@ -5,6 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { isObject } from '../../common/objects.js';
 
 type Prefs = Record<string, unknown>;
 
@@ -22,8 +23,6 @@ export const quietPreferences: [string[], unknown][] = [
   [['profile', 'default_content_setting_values', 'geolocation'], 2],
 ];
 
-const isRecord = (v: unknown): v is Prefs => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** Merges `quietPreferences` into the profile's preferences, keeping everything else the browser wrote. */
 export function quietProfile(profileDir: string): void {
   const dir = path.join(profileDir, 'Default');
@@ -31,14 +30,14 @@ export function quietProfile(profileDir: string): void {
   let prefs: Prefs = {};
   try {
     const read: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-    if (isRecord(read)) prefs = read;
+    if (isObject(read)) prefs = read;
   } catch {
     // a first start, or a file the browser left broken: it is written again whole
   }
   for (const [keys, value] of quietPreferences) {
     let at = prefs;
     for (const key of keys.slice(0, -1)) {
-      if (!isRecord(at[key])) at[key] = {};
+      if (!isObject(at[key])) at[key] = {};
       at = at[key] as Prefs;
     }
     at[keys[keys.length - 1]] = value;

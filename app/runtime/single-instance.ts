@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { getLogger } from '../log.js';
 import type { InstanceLock } from './lifecycle.js';
+import { isObject } from '../../common/objects.js';
 
 const log = getLogger('runtime');
 
@@ -240,8 +241,8 @@ export class SingleInstance implements InstanceLock {
 export function parseHandOver(line: string): HandOver | undefined {
   try {
     const v = JSON.parse(line) as unknown;
-    if (!v || typeof v !== 'object') return undefined;
-    const { argv, cwd } = v as Record<string, unknown>;
+    if (!isObject(v)) return undefined;
+    const { argv, cwd } = v;
     if (!Array.isArray(argv) || !argv.every((a) => typeof a === 'string')) return undefined;
     if (typeof cwd !== 'string') return undefined;
     return { argv: argv as string[], cwd };

@@ -10,6 +10,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isOwnLoopbackHost, misdirected } from '../../common/loopback-host.js';
 import { keyMatches } from '../backend/access-key.js';
+import { isObject } from '../../common/objects.js';
 
 export interface PageConfirmServer {
   /** Where the pages send their questions (`http://127.0.0.1:PORT/confirm`). */
@@ -55,8 +56,8 @@ export function questionOf(body: string | undefined, key: string): string | unde
   } catch {
     return undefined;
   }
-  if (!parsed || typeof parsed !== 'object') return undefined;
-  const { key: offered, message } = parsed as { key?: unknown; message?: unknown };
+  if (!isObject(parsed)) return undefined;
+  const { key: offered, message } = parsed;
   if (typeof offered !== 'string' || !keyMatches(key, offered) || typeof message !== 'string')
     return undefined;
   return message;

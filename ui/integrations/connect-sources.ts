@@ -4,6 +4,7 @@ import { checkLocal } from '../data/local-cache.js';
 import { routeTo } from '../data/navigation.js';
 import { oauthLogin, spotifyCall, spotifyLogin, twitterMe } from '../data/oauth.js';
 import { IsNativePlatform, LiveConnections, UserInfo } from '../data/stores.js';
+import { isObject } from '$common/objects';
 
 export const connectSourceIds = ['spotify', 'twitter', 'apple', 'rescuetime', 'google', 'whoop'] as const;
 export type ConnectSourceId = (typeof connectSourceIds)[number];
@@ -30,8 +31,8 @@ export interface ConnectSource {
   pictures: SourcePictures;
 }
 
-const isRecord = (v: unknown): v is Record<string, any> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Response);
+// A failed call answers with its Response: no record.
+const isRecord = (v: unknown): v is Record<string, unknown> => isObject(v) && !(v instanceof Response);
 
 /** Replaces the store's value, so every reader sees the change. */
 function writeEntry(source: string, value: unknown): void {

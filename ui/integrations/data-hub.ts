@@ -2,25 +2,23 @@ import { deleteData } from '../data/uploads.js';
 import { DataUploaded, MetaData } from '../data/stores.js';
 import { localStore } from '../data/tokens.js';
 import { messageOf } from '$common/errors';
+import { isObject } from '$common/objects';
 
 const bytesPerMb = 1048576;
 
 type Meta = Record<string, any> | undefined;
 
-const isRecord = (v: unknown): v is Record<string, any> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** A metadata record's size in bytes; one without a numeric length counts 0. */
 const lengthOf = (record: unknown): number => {
-  const length = isRecord(record) ? record.length : undefined;
+  const length = isObject(record) ? record.length : undefined;
   return typeof length === 'number' && Number.isFinite(length) ? length : 0;
 };
 
 const recordsOf = (meta: Meta, source: string, withSeries: boolean): unknown[] => {
   const entry = meta?.[source];
-  if (!isRecord(entry)) return [];
-  const single = isRecord(entry.single) ? Object.values(entry.single) : [];
-  const series = withSeries && isRecord(entry.time_series) ? Object.values(entry.time_series) : [];
+  if (!isObject(entry)) return [];
+  const single = isObject(entry.single) ? Object.values(entry.single) : [];
+  const series = withSeries && isObject(entry.time_series) ? Object.values(entry.time_series) : [];
   return [...single, ...series];
 };
 
@@ -39,7 +37,7 @@ export const cardMb = (meta: Meta, source: string): number =>
 export const viewMb = (meta: Meta, source: string): number =>
   totalMb(recordsOf(meta, source, false).reduce<number>((sum, r) => sum + lengthOf(r), 0));
 
-export const hasSources = (map: unknown): boolean => isRecord(map) && Object.keys(map).length > 0;
+export const hasSources = (map: unknown): boolean => isObject(map) && Object.keys(map).length > 0;
 
 /**
  * The cards' order, one key after another so the sort is consistent: sources with metadata
@@ -69,7 +67,7 @@ export function orderSources(
 
 /** The upload time a metadata record carries, if any. */
 export function uploadedAt(record: unknown): string {
-  const at = isRecord(record) ? record.uploadedAt : undefined;
+  const at = isObject(record) ? record.uploadedAt : undefined;
   if (typeof at !== 'string' && typeof at !== 'number') return '';
   const date = new Date(at);
   return Number.isNaN(date.getTime()) ? '' : date.toISOString().replace('T', ' ').slice(0, 16) + ' UTC';
@@ -116,7 +114,7 @@ export async function deleteWithConfirmation(target: DeleteTarget, hooks: Delete
       reply = undefined;
     }
     // only the server's word that the data is gone lets the page drop it
-    if (!isRecord(reply) || reply instanceof Response || reply.data !== 'deleted') {
+    if (!isObject(reply) || reply instanceof Response || reply.data !== 'deleted') {
       hooks.tell(failedMessage);
       return false;
     }
@@ -131,10 +129,11 @@ export async function deleteWithConfirmation(target: DeleteTarget, hooks: Delete
     } else {
       const { source, name } = target;
       if (uploaded[source]) uploaded[source] = uploaded[source].filter((n) => n !== name);
-      if (isRecord(meta[source])) {
-        const single = { ...(meta[source].single ?? {}) };
+      const entry: unknown = meta[source];
+      if (isObject(entry)) {
+        const single = { ...((entry.single ?? {}) as Record<string, unknown>) };
         delete single[name];
-        meta[source] = { ...meta[source], single };
+        meta[source] = { ...entry, single };
       }
     }
     DataUploaded.set(uploaded);

@@ -13,6 +13,7 @@ import {
   type UploadFilesStore,
 } from './upload-files.js';
 import { messageOf } from '$common/errors';
+import { isObject } from '$common/objects';
 
 export const previewSizeLimit = 10_485_760;
 export const tooLargeNotice =
@@ -52,7 +53,7 @@ const contentLine = /\n.*?"content":.*,/gi;
 /** Drops every `content` member (the key in any letter case) at any depth. */
 function withoutContents(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutContents);
-  if (value === null || typeof value !== 'object') return value;
+  if (!isObject(value)) return value;
   const out: Record<string, unknown> = Object.create(null);
   for (const [key, child] of Object.entries(value)) {
     if (key.toLowerCase() !== 'content') out[key] = withoutContents(child);

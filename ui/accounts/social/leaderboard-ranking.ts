@@ -9,6 +9,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { formatDuration } from '../../data/format.js';
 import type { LeaderboardEntry, LeaderboardGroup } from '../../data/leaderboard.js';
 import type { AreaLineOptions } from '../../kit/charts/area-line.js';
+import { isObject } from '$common/objects';
 
 export type LeaderboardMetricKey =
   'traction' | 'productivityScore' | 'totalSessionTime' | 'ratio' | 'contextSwitchRate';
@@ -73,11 +74,9 @@ export function periodDays(period: Period, today: Today): PeriodDays {
   return { days, dates: days.map((d) => d.format('YYYY-MM-DD')), reference };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 const entriesOf = (group: LeaderboardGroup | undefined, date: string): LeaderboardEntry[] => {
-  const list = isRecord(group?.leaderboard) ? group.leaderboard[date] : undefined;
-  return Array.isArray(list) ? list.filter(isRecord).map((e) => e as LeaderboardEntry) : [];
+  const list = isObject(group?.leaderboard) ? group.leaderboard[date] : undefined;
+  return Array.isArray(list) ? list.filter(isObject).map((e) => e as LeaderboardEntry) : [];
 };
 const nameOf = (e: LeaderboardEntry) => (typeof e.username === 'string' ? e.username : '');
 const numberOr0 = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -87,7 +86,7 @@ const round2 = (v: number) => Math.round(v * 100) / 100;
 export function validGroups(list: unknown): LeaderboardGroup[] {
   if (!Array.isArray(list)) return [];
   return list.filter(
-    (g): g is LeaderboardGroup => isRecord(g) && typeof g.id === 'string' && isRecord(g.leaderboard),
+    (g): g is LeaderboardGroup => isObject(g) && typeof g.id === 'string' && isObject(g.leaderboard),
   );
 }
 
@@ -232,7 +231,7 @@ export function positionIn(
 
 /** Whether anybody but `username` has a named entry on any stored day of the group. */
 export function othersIn(group: LeaderboardGroup | undefined, username: string): boolean {
-  if (!group || !isRecord(group.leaderboard)) return false;
+  if (!group || !isObject(group.leaderboard)) return false;
   return Object.keys(group.leaderboard).some((date) =>
     entriesOf(group, date).some((e) => {
       const name = nameOf(e);

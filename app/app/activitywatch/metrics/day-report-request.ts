@@ -5,6 +5,7 @@
  */
 import type { ChannelArgs, DayReportOptions, Unchecked } from '../../../../common/bridge-channels.js';
 import type { ScreenTimeDay } from '../../../../common/day-report.js';
+import { isObject } from '../../../../common/objects.js';
 
 /** A request whose arguments are not what the operation takes. */
 export class ArgumentError extends TypeError {
@@ -20,8 +21,6 @@ export interface DayReportRequest {
   options: DayReportOptions;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
 const absent = (v: unknown): v is null | undefined => v === undefined || v === null;
 
 /** The page's `[daysInPast, refresh, email, options]`; refuses what the report can't take. */

@@ -22,6 +22,7 @@ import type {
 } from '../../database/models/activity-queries.js';
 import type { ScreenTime } from './screen-time.js';
 import { sensitiveWords, untrackedCategory } from './screen-time.js';
+import { isObject } from '../../../../common/objects.js';
 
 type Target = Record<string, unknown>;
 type Instant = Date | string | number;
@@ -244,9 +245,6 @@ const sessionParts: Record<string, (b: SessionMetrics) => SessionMetrics> = {
 const includeKeys = ['daily', 'sessions'] as const;
 type IncludeKey = (typeof includeKeys)[number];
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The named parts in request order, or every part when the list is empty or absent. */
 function partNames(value: unknown, table: Record<string, unknown>, all: string[], where: string): string[] {
   if (value === undefined || value === null) return all;
@@ -293,17 +291,17 @@ export class RequestParser {
 
   /** `{daily?, session?}`, in the order the request names them. */
   async build(): Promise<DurationMetrics> {
-    const includes: unknown = isRecord(this.options) ? this.options.includes : undefined;
-    if (!isRecord(includes)) throw new TypeError('the request names no parts (includes)');
+    const includes: unknown = isObject(this.options) ? this.options.includes : undefined;
+    if (!isObject(includes)) throw new TypeError('the request names no parts (includes)');
     const keys = Object.keys(includes);
     for (const key of keys)
       if (!(includeKeys as readonly string[]).includes(key))
         throw new TypeError(`no metrics named ${JSON.stringify(key)}`);
     for (const key of keys as IncludeKey[]) {
       const value = includes[key];
-      if (value !== undefined && value !== null && !isRecord(value))
+      if (value !== undefined && value !== null && !isObject(value))
         throw new TypeError(`${key}: the options must be a record`);
-      const data = isRecord(value) ? value.data : undefined;
+      const data = isObject(value) ? value.data : undefined;
       if (key === 'daily') partNames(data, dailyParts, [], key);
       else partNames(data, sessionParts, [], key);
     }

@@ -17,6 +17,7 @@ import {
 } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { Connection } from '../connection.js';
+import { isObject } from '../../../../common/objects.js';
 
 /** A not-null column was left empty; raised before anything is written. */
 export class ValidationError extends Error {
@@ -80,7 +81,7 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 function isOperators(v: unknown): v is Operators<unknown> {
-  return typeof v === 'object' && v !== null && !(v instanceof Date) && !Array.isArray(v);
+  return isObject(v) && !(v instanceof Date);
 }
 
 /**

@@ -8,3 +8,6 @@ export function dataCacheKey(name: string, source: string, noCache?: string | nu
 /** Key of a source's per-date map: {"YYYY-MM-DD": day, ..., lastUpdated}. */
 export const timeSeriesKey = (source: string): DataCacheKey =>
   dataCacheKey('timeseries', `time_series/${source}`, 'noCache');
+
+/** Where the device keeps the digests of a per-date map's days, beside the days themselves. */
+export const digestsKey = (key: DataCacheKey): DataCacheKey => `${key} digests`;

@@ -50,27 +50,66 @@ export async function readStoredEntries(key: string): Promise<StoredEntry[]> {
   }
 }
 
+/** The entry names one cached map holds, without reading their texts. */
+export async function readStoredNames(key: string): Promise<string[]> {
+  const db = await database();
+  if (!db) return [];
+  try {
+    const names = await db.getAllKeys(storeName, range(key));
+    return names.map((n) => (n as [string, string])[1]);
+  } catch (err) {
+    console.log('day cache read failed', key, err instanceof Error ? err.message : err);
+    return [];
+  }
+}
+
+/** The stored texts of the named entries of one map (a name it doesn't hold is left out). */
+export async function readStoredTexts(key: string, names: readonly string[]): Promise<StoredEntry[]> {
+  const db = await database();
+  if (!db || names.length === 0) return [];
+  try {
+    const tx = db.transaction(storeName);
+    const texts = await Promise.all(names.map((n) => tx.store.get([key, n]) as Promise<string | undefined>));
+    return names.flatMap((n, i) => (typeof texts[i] === 'string' ? [[n, texts[i]] as StoredEntry] : []));
+  } catch (err) {
+    console.log('day cache read failed', key, err instanceof Error ? err.message : err);
+    return [];
+  }
+}
+
 /** A mark taken before the encoding of a write; `writeStoredEntries` drops the write if a clear came since. */
 export const writeMark = (): number => generation;
 
+/** Entries of one map to put and to remove. */
+export interface StoredChange {
+  key: string;
+  put: StoredEntry[];
+  removed: string[];
+}
+
 /** Puts and removes entries of one map in one transaction; false when dropped or failed. */
-export async function writeStoredEntries(
+export const writeStoredEntries = (
   key: string,
   put: StoredEntry[],
   removed: string[],
   mark = writeMark(),
-): Promise<boolean> {
+): Promise<boolean> => writeStoredChanges([{ key, put, removed }], mark);
+
+/** The changes of several maps in one transaction (a day and its digest go together); false when dropped or failed. */
+export async function writeStoredChanges(changes: StoredChange[], mark = writeMark()): Promise<boolean> {
   const db = await database();
   if (!db || mark !== generation) return false;
   try {
     const tx = db.transaction(storeName, 'readwrite');
-    for (const [name, text] of put) void tx.store.put(text, [key, name]);
-    for (const name of removed) void tx.store.delete([key, name]);
+    for (const { key, put, removed } of changes) {
+      for (const [name, text] of put) void tx.store.put(text, [key, name]);
+      for (const name of removed) void tx.store.delete([key, name]);
+    }
     await tx.done;
     return true;
   } catch (err) {
     // A full disk loses this write only.
-    console.log('day cache write failed', key, err instanceof Error ? err.message : err);
+    console.log('day cache write failed', changes[0]?.key, err instanceof Error ? err.message : err);
     return false;
   }
 }

@@ -1,5 +1,8 @@
+import { isObject } from '$common/objects';
+import { digestsKey } from './cache-keys.js';
 import { compressTextOffThread } from './codec.js';
-import { writeMark, writeStoredEntries, type StoredEntry } from './day-cache-store.js';
+import { writeMark, writeStoredChanges, type StoredChange } from './day-cache-store.js';
+import { isDigest } from './day-digest.js';
 import { Data } from './stores.js';
 import { messageOf } from '$common/errors';
 
@@ -20,8 +23,8 @@ export const cacheWritePauses = { quiet: 5000, longest: 10_000 };
 // Per map, the entry objects the device holds (as last written or read).
 const held = new Map<string, Map<string, unknown>>();
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
+// Per map, full days the page keeps only the digest of: written with the next batch, then let go.
+const staged = new Map<string, Map<string, unknown>>();
 
 /** Notes entries the device holds already (read from it), so they are not written again. */
 export function noteHeld(key: string, entries: Iterable<[string, unknown]>): void {
@@ -30,31 +33,61 @@ export function noteHeld(key: string, entries: Iterable<[string, unknown]>): voi
   held.set(key, map);
 }
 
+/** Keeps a full day for the next write of its map while `Data` holds its digest. */
+export function stageFullDay(key: string, name: string, day: unknown): void {
+  const map = staged.get(key) ?? new Map<string, unknown>();
+  map.set(name, day);
+  staged.set(key, map);
+}
+
+async function encoded(key: string, name: string, v: unknown): Promise<string | undefined> {
+  try {
+    const json = JSON.stringify(v);
+    return json === undefined ? undefined : await compressTextOffThread(json);
+  } catch (err) {
+    console.log('cache entry cannot be stored', key, name, err instanceof Error ? err.message : err);
+    return undefined;
+  }
+}
+
 /**
  * Writes the entries of the `Data` map under `key` that were added or replaced
- * since they were last written, and removes the ones it no longer has.
+ * since they were last written, and removes the ones it no longer has. A digest
+ * goes beside its day; a digest replaced without its day (a rewrite of the
+ * page's copy) drops the stored day, which is asked again when it is opened,
+ * and a day replaced drops its stored digest, which the next load makes again.
  */
 export async function writeIfChanged(key: string): Promise<boolean> {
   const value = Data.get()[key];
-  if (!isRecord(value)) return false;
+  if (!isObject(value)) return false;
   const before = held.get(key) ?? new Map<string, unknown>();
+  const fulls = staged.get(key) ?? new Map<string, unknown>();
+  staged.delete(key);
   const changed = Object.entries(value).filter(([name, v]) => !before.has(name) || before.get(name) !== v);
   const removed = [...before.keys()].filter((name) => !Object.hasOwn(value, name));
-  if (changed.length === 0 && removed.length === 0) return false;
+  if (changed.length === 0 && removed.length === 0 && fulls.size === 0) return false;
   const mark = writeMark();
-  const put: StoredEntry[] = [];
+  const days: StoredChange = { key, put: [], removed: [...removed] };
+  const digests: StoredChange = { key: digestsKey(key), put: [], removed: [...removed] };
   const kept: [string, unknown][] = [];
   for (const [name, v] of changed) {
-    try {
-      const json = JSON.stringify(v);
-      if (json === undefined) continue;
-      put.push([name, await compressTextOffThread(json)]);
-      kept.push([name, v]);
-    } catch (err) {
-      console.log('cache entry cannot be stored', key, name, err instanceof Error ? err.message : err);
+    const text = await encoded(key, name, v);
+    if (text === undefined) continue;
+    if (isDigest(v)) {
+      digests.put.push([name, text]);
+      if (!fulls.has(name)) days.removed.push(name);
+    } else {
+      days.put.push([name, text]);
+      digests.removed.push(name);
     }
+    kept.push([name, v]);
   }
-  if (!(await writeStoredEntries(key, put, removed, mark))) return false;
+  for (const [name, v] of fulls) {
+    if (!Object.hasOwn(value, name)) continue;
+    const text = await encoded(key, name, v);
+    if (text !== undefined) days.put.push([name, text]);
+  }
+  if (!(await writeStoredChanges([days, digests], mark))) return false;
   noteHeld(key, kept);
   for (const name of removed) before.delete(name);
   return true;
@@ -120,4 +153,5 @@ export function resetCacheWrites(): void {
   }
   batch = undefined;
   held.clear();
+  staged.clear();
 }

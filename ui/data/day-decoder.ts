@@ -1,4 +1,6 @@
 import { parseCachedText } from './codec.js';
+import { digestOfDay } from './day-digest.js';
+import { isDayReport } from './day-report.js';
 
 /**
  * Cached texts to values in workers, a few at once: a heavy month is tens of
@@ -9,6 +11,7 @@ import { parseCachedText } from './codec.js';
 
 interface Waiting {
   text: string;
+  digest: boolean;
   resolve(value: unknown): void;
   reject(err: Error): void;
 }
@@ -37,9 +40,10 @@ const nextTask = () =>
     port2.postMessage(null);
   });
 
-async function parseOnPage(text: string): Promise<unknown> {
+async function parseOnPage(text: string, digest: boolean): Promise<unknown> {
   await nextTask();
-  return parseCachedText(text);
+  const value = parseCachedText(text);
+  return digest && isDayReport(value) ? digestOfDay(value) : value;
 }
 
 function endWorkers(current: Pool): void {
@@ -52,7 +56,7 @@ function giveUpWorkers(current: Pool): void {
   if (pool === current) pool = null;
   const left = [...current.waiting.values()];
   current.waiting.clear();
-  for (const job of left) parseOnPage(job.text).then(job.resolve, job.reject);
+  for (const job of left) parseOnPage(job.text, job.digest).then(job.resolve, job.reject);
 }
 
 function endIdle(current: Pool): void {
@@ -101,14 +105,17 @@ function startPool(): Pool | undefined {
   return current;
 }
 
-/** The value a cached text holds; fails on a text that can't be read. */
-export function decodeCached(text: string): Promise<unknown> {
+/**
+ * The value a cached text holds; fails on a text that can't be read. With `digest` a day
+ * report comes back as its digest, made where it was parsed.
+ */
+export function decodeCached(text: string, digest = false): Promise<unknown> {
   const current = startPool();
-  if (!current) return parseOnPage(text);
+  if (!current) return parseOnPage(text, digest);
   clearTimeout(current.idle);
   const id = current.next++;
   return new Promise((resolve, reject) => {
-    current.waiting.set(id, { text, resolve, reject });
-    current.workers[id % current.workers.length].postMessage({ id, text });
+    current.waiting.set(id, { text, digest, resolve, reject });
+    current.workers[id % current.workers.length].postMessage({ id, text, digest });
   });
 }

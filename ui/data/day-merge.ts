@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { isObject } from '$common/objects';
 
 /**
  * Merge rules of the day report's figures and lists. Plain functions without
@@ -6,9 +7,6 @@ import dayjs from 'dayjs';
  */
 
 type Item = Record<string, any>;
-
-const isRecord = (v: unknown): v is Record<string, any> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 const hasId = (item: Item) => item.id !== undefined && item.id !== null;
 
@@ -72,11 +70,12 @@ export function mergeEventLists(listA: unknown, listB: unknown): Item[] {
   const all = [...(Array.isArray(listA) ? listA : []), ...(Array.isArray(listB) ? listB : [])];
   const seen = new Set<string>();
   const kept: { ms: number; item: Item }[] = [];
-  for (const item of all) {
-    if (!isRecord(item)) continue;
-    item.uid = eventUid(item);
-    if (!hasId(item) || seen.has(item.uid)) continue;
-    seen.add(item.uid);
+  for (const item of all as unknown[]) {
+    if (!isObject(item)) continue;
+    const uid = eventUid(item);
+    item.uid = uid;
+    if (!hasId(item) || seen.has(uid)) continue;
+    seen.add(uid);
     kept.push({ ms: instantOf(item).ms, item });
   }
   return kept.sort((a, b) => a.ms - b.ms).map((k) => k.item);
@@ -109,7 +108,7 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 const missingOrZero = (v: unknown) => v === undefined || v === null || v === 0;
 
 function mergeSwitches(a: unknown, b: unknown): unknown {
-  if (!isRecord(a) || !isRecord(b)) return a ?? b;
+  if (!isObject(a) || !isObject(b)) return a ?? b;
   const out: Record<string, number> = {};
   for (const k of new Set([...Object.keys(a), ...Object.keys(b)])) out[k] = num(a[k]) + num(b[k]);
   return out;
@@ -121,8 +120,8 @@ function mergeSwitches(a: unknown, b: unknown): unknown {
  * lists, every other figure weighted by each side's session time.
  */
 export function mergeProductivityMetrics(first: unknown, second: unknown): Item {
-  const a: Item = isRecord(first) ? first : {};
-  const b: Item = isRecord(second) ? second : {};
+  const a: Item = isObject(first) ? first : {};
+  const b: Item = isObject(second) ? second : {};
   const weightA = num(a.totalSessionTime);
   const weightB = num(b.totalSessionTime);
   const out: Item = {};
@@ -160,13 +159,13 @@ const summaryKeys = [
 
 /** Date → the day's summary figures ({} for a day without metrics); nothing when not given a map. */
 export function slimMetrics(dayMap: unknown): Record<string, DayMetricsSummary> | undefined {
-  if (!isRecord(dayMap)) return undefined;
+  if (!isObject(dayMap)) return undefined;
   const out: Record<string, DayMetricsSummary> = {};
   for (const [date, day] of Object.entries(dayMap)) {
-    if (!isRecord(day)) continue;
+    if (!isObject(day)) continue;
     const metrics = day.productivityMetrics;
     const summary: Record<string, unknown> = {};
-    if (isRecord(metrics)) for (const k of summaryKeys) if (k in metrics) summary[k] = metrics[k];
+    if (isObject(metrics)) for (const k of summaryKeys) if (k in metrics) summary[k] = metrics[k];
     out[date] = summary as DayMetricsSummary;
   }
   return out;

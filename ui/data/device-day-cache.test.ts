@@ -8,12 +8,19 @@ import { compressText } from './codec.js';
 import { clearDayCaches, loadDayCache, readStoredMap } from './device-day-cache.js';
 import { writeStoredEntries } from './day-cache-store.js';
 import { writeIfChanged } from './day-cache-writes.js';
+import { digestOfDay } from './day-digest.js';
+import { isDayReport, type DayReport } from './day-report.js';
 import { storeLocal } from './local-cache.js';
 import { Data } from './stores.js';
 
 const key = timeSeriesKey('activitywatch');
 const date = (n: number) => `2026-03-${String(n).padStart(2, '0')}`;
-const day = (n: number, title = 'Editor') => ({ window: { events: [{ id: n, title, duration: n * 60 }] } });
+// as the store holds them: the checks on the way in need no more than the events
+const day = (n: number, title = 'Editor') =>
+  ({ window: { events: [{ id: n, title, duration: n * 60 }] } }) as unknown as DayReport;
+/** A map as the page holds it: its past days as digests. */
+const asHeld = (map: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(map).map(([k, v]) => [k, isDayReport(v) ? digestOfDay(v) : v]));
 
 beforeEach(async () => {
   localStorage.clear();
@@ -50,7 +57,24 @@ describe('the per-day cache on the device', () => {
     await keep(month);
     const page = await reload();
     await page.cache.loadDayCache(key);
-    expect(page.stores.Data.get()[key]).toEqual(month);
+    expect(page.stores.Data.get()[key]).toEqual(asHeld(month));
+    expect(await page.cache.fullCachedDay(date(7))).toEqual(month[date(7)]);
+    expect(page.stores.Data.get()[key][date(7)]).toEqual(month[date(7)]);
+  });
+
+  it('reads the digests on a reload, and the full day only when it is opened', async () => {
+    // days stored as an earlier version stored them: full reports, no digests
+    await keep({ [date(1)]: day(1), [date(2)]: day(2), lastUpdated: 4 });
+    await (await reload()).cache.loadDayCache(key);
+
+    // a day's report unreadable now: a reload that read it would lose the day
+    await writeStoredEntries(key, [[date(2), 'not a compressed text']], []);
+    const page = await reload();
+    await page.cache.loadDayCache(key);
+    expect(page.stores.Data.get()[key]).toEqual(asHeld({ [date(1)]: day(1), [date(2)]: day(2), lastUpdated: 4 }));
+    expect(await page.cache.fullCachedDay(date(1))).toEqual(day(1));
+    // no report to open: the caller asks for the day
+    expect(await page.cache.fullCachedDay(date(2))).toBeUndefined();
   });
 
   it("takes an earlier version's local-storage copy over once, the store's own days first", async () => {
@@ -59,7 +83,8 @@ describe('the per-day cache on the device', () => {
 
     await loadDayCache(key);
     const expected = { [date(1)]: day(1), [date(2)]: day(20), lastUpdated: 3 };
-    expect(Data.get()[key]).toEqual(expected);
+    // the page's own copy of the store's day stays as it is
+    expect(Data.get()[key]).toEqual({ ...asHeld(expected), [date(2)]: day(20) });
     expect(localStorage.getItem(key)).toBeNull();
     expect(await readStoredMap(key)).toEqual(expected);
   });
@@ -70,7 +95,7 @@ describe('the per-day cache on the device', () => {
     page.stores.Data.set({ [key]: { [date(1)]: day(10) } });
 
     await page.cache.loadDayCache(key);
-    expect(page.stores.Data.get()[key]).toEqual({ [date(1)]: day(10), [date(2)]: day(2) });
+    expect(page.stores.Data.get()[key]).toEqual({ [date(1)]: day(10), [date(2)]: digestOfDay(day(2)) });
     const writes = await import('./day-cache-writes.js');
     expect(await writes.writeIfChanged(key)).toBe(true);
     expect((await page.cache.readStoredMap(key))?.[date(1)]).toEqual(day(10));
@@ -86,7 +111,7 @@ describe('the per-day cache on the device', () => {
       [],
     );
     await loadDayCache(key);
-    expect(Data.get()[key]).toEqual({ [date(2)]: day(2) });
+    expect(Data.get()[key]).toEqual({ [date(2)]: digestOfDay(day(2)) });
   });
 });
 

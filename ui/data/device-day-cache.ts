@@ -1,15 +1,23 @@
-import { timeSeriesKey } from './cache-keys.js';
+import { isObject } from '$common/objects';
+import { digestsKey, timeSeriesKey } from './cache-keys.js';
 import { screenTimeSource } from './screen-time-source.js';
-import { noteHeld, resetCacheWrites, writeIfChanged } from './day-cache-writes.js';
+import { noteHeld, resetCacheWrites, stageFullDay, writeIfChanged } from './day-cache-writes.js';
 import {
   clearStoredDays,
   dropLocalCopy,
   localCopy,
   readStoredEntries,
+  readStoredNames,
+  readStoredTexts,
   writeMark,
+  writeStoredEntries,
   type StoredEntry,
 } from './day-cache-store.js';
+import { fullDates } from './day-cache.js';
 import { decodeCached } from './day-decoder.js';
+import { digestOfDay, isDigest } from './day-digest.js';
+import { compressTextOffThread } from './codec.js';
+import { isDayReport, type DayReport } from './day-report.js';
 import { waitMs } from './shared.js';
 import { Data } from './stores.js';
 
@@ -24,7 +32,10 @@ export const isDayCacheKey = (key: string): boolean => dayCacheKeys().includes(k
 
 type DayMap = Record<string, any>;
 
-const isRecord = (v: unknown): v is DayMap => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = isObject as (v: unknown) => v is DayMap;
+
+/** The map whose past days the page holds as digests. */
+const digestedKey = () => timeSeriesKey(screenTimeSource);
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -39,10 +50,14 @@ export async function writeDayCaches(): Promise<void> {
   await writeIfChanged(health);
 }
 
-async function decodeEntries(key: string, entries: StoredEntry[]): Promise<DayMap> {
+async function decodeEntries(
+  key: string,
+  entries: StoredEntry[],
+  digest: (name: string) => boolean = () => false,
+): Promise<DayMap> {
   const values = await Promise.all(
     entries.map(([name, text]) =>
-      decodeCached(text).then(
+      decodeCached(text, digest(name)).then(
         (value) => [name, value] as const,
         (err) => {
           console.log('cached day is unreadable', key, name, errorText(err));
@@ -80,20 +95,85 @@ function putUnder(key: string, found: DayMap): void {
   Data.set(data);
 }
 
+/**
+ * The stored days of the digested map: the digests of past days (made, and stored, once for a
+ * day stored without one, as an earlier version stored them) and the full reports of today and
+ * the shown day.
+ */
+async function readDigested(key: string): Promise<DayMap> {
+  const [names, digestEntries] = await Promise.all([
+    readStoredNames(key),
+    readStoredEntries(digestsKey(key)),
+  ]);
+  const full = fullDates();
+  const digests = await decodeEntries(key, digestEntries);
+  const found: DayMap = {};
+  for (const [name, v] of Object.entries(digests)) if (isDigest(v) && !full.has(name)) found[name] = v;
+  const rest = names.filter((n) => !(n in found));
+  const read = await decodeEntries(key, await readStoredTexts(key, rest), (name) => !full.has(name));
+  const made: StoredEntry[] = [];
+  for (const [name, v] of Object.entries(read)) {
+    found[name] = v;
+    if (isDigest(v)) made.push([name, await compressTextOffThread(JSON.stringify(v))]);
+  }
+  if (made.length) await writeStoredEntries(digestsKey(key), made, []);
+  return found;
+}
+
+/** Days of the old local copy, as the page holds them: past days as digests, their reports staged. */
+function asHeld(key: string, taken: DayMap): DayMap {
+  if (key !== digestedKey()) return taken;
+  const full = fullDates();
+  const out: DayMap = {};
+  for (const [name, v] of Object.entries(taken)) {
+    if (full.has(name) || !isDayReport(v)) out[name] = v;
+    else {
+      stageFullDay(key, name, v);
+      out[name] = digestOfDay(v);
+    }
+  }
+  return out;
+}
+
 const loads = new Map<string, Promise<void>>();
 const reading = new Set<string>();
 
 async function load(key: string): Promise<void> {
   const mark = writeMark();
-  const stored = await decodeEntries(key, await readStoredEntries(key));
+  const stored =
+    key === digestedKey() ? await readDigested(key) : await decodeEntries(key, await readStoredEntries(key));
   const taken = await localDays(key, stored);
   // A sign-out while the store was read: these days are the last user's.
   if (mark !== writeMark()) return;
   noteHeld(key, Object.entries(stored));
-  putUnder(key, { ...taken, ...stored });
+  putUnder(key, { ...(taken && asHeld(key, taken)), ...stored });
   if (taken === undefined) return;
   // The local copy goes once the store holds its days (new to the store, they are written now).
   if (Object.keys(taken).length === 0 || (await writeIfChanged(key))) dropLocalCopy(key);
+}
+
+/**
+ * The full report of a cached past day the page holds as its digest, read from the device
+ * (and kept in `Data` in its place); the page's entry when that is a full report; nothing when
+ * the device holds no full report of it, so the caller asks for the day.
+ */
+export async function fullCachedDay(date: string): Promise<DayReport | undefined> {
+  const key = digestedKey();
+  const entry = (Data.get()[key] as DayMap | undefined)?.[date];
+  if (!isDigest(entry)) return isRecord(entry) ? (entry as DayReport) : undefined;
+  const mark = writeMark();
+  const [stored] = await readStoredTexts(key, [date]);
+  const day = stored ? await decodeCached(stored[1]).catch(() => undefined) : undefined;
+  const data = Data.get();
+  const series = data[key] as DayMap | undefined;
+  // A sign-out while the day was read; a newer report that came meanwhile is the one to use.
+  if (mark !== writeMark()) return undefined;
+  if (series?.[date] !== entry) return isDigest(series?.[date]) ? undefined : series?.[date];
+  if (!isDayReport(day)) return undefined;
+  noteHeld(key, [[date, day]]);
+  data[key] = { ...series, [date]: day };
+  Data.set(data);
+  return day;
 }
 
 /** Reads a map the device holds into `Data` (once a page); entries already in `Data` are kept. */

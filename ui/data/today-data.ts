@@ -16,7 +16,7 @@ import { cachedDay, cachedDays, dayCacheEntry } from './day-cache.js';
 import type { DayReport, ReportContextRecord, ReportEvent } from './day-report.js';
 import { healthServices } from './health-services.js';
 import { publishPageHook } from './hooks.js';
-import { writeDayCaches } from './device-day-cache.js';
+import { fullCachedDay, writeDayCaches } from './device-day-cache.js';
 import { resetCacheWrites, scheduleCacheWrite } from './day-cache-writes.js';
 import { storeLocal } from './local-cache.js';
 import { aggregateEventsByKey, waitMs } from './shared.js';
@@ -298,7 +298,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     const now = new Date();
     const shownDate = dayKey(now, shownBack);
     const shownEnd = dayEnd(now, shownBack).getTime() - 1;
-    const cachedShown = cachedDay(shownDate);
+    const cachedShown = await fullCachedDay(shownDate);
     if (!cachedShown || (daysInPast !== 0 && !(instantMs(cachedShown.lastUpdated) >= shownEnd))) {
       const screenTime = getterFor(screenTimeSource)?.(daysInPast, undefined, true);
       void Promise.resolve(getterFor('apple')?.(daysInPast, undefined, true)).catch(() => undefined);

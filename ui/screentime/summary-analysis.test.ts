@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { bucketEvents } from '../data/buckets.js';
+import { digestOfDay } from '../data/day-digest.js';
 import type { ReportSession } from '../data/day-report.js';
 import { partial, screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 import { SummaryAnalyser, totalsMoved, type AnalyserInputs } from './summary-analyser.js';
@@ -447,5 +449,61 @@ describe('the uncategorised key', () => {
     const r = analyseDays([d], [date(9)], 0);
     expect(sumOf(r.unproductiveCategories)).toBe(120);
     expect(r.total_time.unproductive).toBe(120);
+  });
+});
+
+describe("a past day's digest", () => {
+  const t = (h: number, m: number, s = 0) => new Date(2026, 2, 9, h, m, s);
+  const ev = (from: Date, to: Date, parts: Item = {}) => windowEvent(from, to, parts);
+  // repeats of a few activities within hours, a site, an event across an hour, one without a category
+  const events = [
+    ev(t(8, 0), t(8, 10), { app: 'Code', categories: ['Coding'], work: true, title: 'a.ts' }),
+    ev(t(8, 10), t(8, 12), { app: 'Firefox', url: 'https://www.docs.example/x', categories: ['Docs'], work: true }),
+    ev(t(8, 12), t(8, 20), { app: 'Code', categories: ['Coding'], work: true, title: 'b.ts' }),
+    ev(t(8, 20), t(8, 21), { app: 'Firefox', url: 'https://news.example/', categories: ['News'] }),
+    ev(t(8, 21), t(8, 30), { app: 'Code', categories: ['Writing'], work: true, title: 'README' }),
+    ev(t(8, 50), t(9, 10), { app: 'Slack', categories: ['Chat'], work: true }),
+    ev(t(9, 10), t(9, 15), { app: 'Code', categories: ['Coding'], work: true, title: 'c.ts' }),
+    ev(t(9, 15), t(9, 16), { app: 'Terminal', categories: [] }),
+    ev(t(9, 16), t(9, 40), { app: 'Code', categories: ['Coding'], work: true, title: 'd.ts' }),
+    ev(t(9, 40), t(10, 0), { app: 'Firefox', url: 'https://news.example/b', categories: ['News'] }),
+  ];
+  const full = day(9, {
+    events,
+    contexts: [ctx({ duration: 1800, focus: true }), ctx({ duration: 600, work: false })],
+  }) as Day;
+  const digest = digestOfDay(full);
+
+  const ranked = (list: [string, Item][]) => list.map(([label, e]) => [label, e.title, e.timestamp, e.duration]);
+  const hourly = (list: Item[]) =>
+    Object.fromEntries(
+      Object.entries(
+        bucketEvents(list, { timePeriod: 'hour', quantityOfPeriod: 2, splitSpanningEvents: true }),
+      ).map(([k, v]) => [k, (v as Item[]).reduce((s, e) => s + e.duration, 0)]),
+    );
+
+  it('folds the events and leaves the rest of the day as it is', () => {
+    const folded = digest.window.events;
+    expect(folded.length).toBeLessThan(events.length);
+    // the event across 09:00 is kept whole
+    expect(folded).toContainEqual(events[5]);
+    expect({ ...digest, window: { ...digest.window, events: [] } }).toEqual({
+      ...full,
+      window: { ...full.window, events: [] },
+      digest: 1,
+    });
+    expect(digestOfDay(digest)).toBe(digest);
+  });
+
+  it('gives the analysis of the full day: totals, rankings and their latest events, hour buckets', () => {
+    const fromFull = analyseDays([full], [date(9)], 0);
+    const fromDigest = analyseDays([digest], [date(9)], 0);
+    for (const k of ['deep', 'shallow', 'unproductive', 'productive', 'total'] as const)
+      expect(fromDigest.total_time[k]).toBeCloseTo(fromFull.total_time[k], 6);
+    expect(ranked(fromDigest.eventCategories)).toEqual(ranked(fromFull.eventCategories));
+    expect(ranked(fromDigest.eventActivities)).toEqual(ranked(fromFull.eventActivities));
+    expect(fromDigest.contexts).toEqual(fromFull.contexts);
+    expect(hourly(fromDigest.events.filter((e) => e.work))).toEqual(hourly(fromFull.events.filter((e) => e.work)));
+    expect(hourly(fromDigest.events.filter((e) => !e.work))).toEqual(hourly(fromFull.events.filter((e) => !e.work)));
   });
 });

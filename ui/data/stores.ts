@@ -64,7 +64,6 @@ export const Leaderboards = createStore<any[]>([]);
 /** In-flight work by key: request de-duplication, loading marks. */
 export const Promises = createStore<Record<string, any>>({});
 export const CachedProductivityMetrics = createStore<Record<string, any>>({});
-export const CurrentActivity = createStore<Record<string, any>>({});
 export const Tracking = createStore<TrackingRecord>(initialTracking());
 export const TimelineEvents = createStore<any[]>([]);
 export const ShowDetailsFor = createStore<Record<string, string>>(initialShowDetailsFor());

@@ -4,7 +4,6 @@ import { setAnalyticsSink } from '../data/analytics.js';
 import { configurePage } from '../data/config.js';
 import { resetDataQueries } from '../data/data-queries.js';
 import {
-  CurrentActivity,
   Data,
   DeferredMount,
   IsDesktopApp,
@@ -21,7 +20,7 @@ import { fakeJwt, installFakeFetch, uploadedValues, type FetchCall } from '../te
 import WidgetHosts from './fixtures/WidgetHosts.svelte';
 import type { FocusActivity } from './focus-activity.js';
 import { ownDataKey } from './own-data.js';
-import { resetRunningActivity } from './running-activity.js';
+import { runningActivity } from './running-activity.svelte.js';
 import { setTodaysData } from '../testing/todays-data.js';
 
 installAnimationStub();
@@ -53,13 +52,12 @@ beforeEach(() => {
   Data.set({});
   setTodaysData({});
   DeferredMount.set(false);
-  CurrentActivity.set({});
   IsDesktopApp.set(true);
   IsNativePlatform.set(false);
   IsDev.set(false);
   Platform.set('windows');
   resetDataQueries();
-  resetRunningActivity();
+  runningActivity.reset();
   started = [];
   setAnalyticsSink({ track: (event, props) => void started.push({ event, ...props }) });
   bridge = createFakeBridge({ focusSession: () => undefined, sessionFinish: () => undefined });
@@ -70,7 +68,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetRunningActivity();
+  runningActivity.reset();
   uninstall();
   setAnalyticsSink(undefined);
   vi.unstubAllGlobals();
@@ -89,7 +87,7 @@ const click = async (name: string) => {
 };
 const focusButtons = () => document.querySelectorAll<HTMLButtonElement>('[data-focus-start]');
 const panelOpen = () => screen.queryByRole('dialog') !== null;
-const running = () => CurrentActivity.get() as FocusActivity;
+const running = () => runningActivity.record;
 const shellCalls = () => bridge.sent.map((s) => s.channel);
 const actionTexts = () =>
   Array.from(screen.getByRole('dialog').querySelectorAll('[data-actions] button')).map((b) =>
@@ -279,18 +277,15 @@ describe('FocusTimerWidget: starting', () => {
     ]);
   });
 
-  it('two hosts share one stopwatch: one store write a second, one record', async () => {
+  it('two hosts share one stopwatch: one tick a second, one record', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     render(WidgetHosts, { templates: [workTimer(), walk()] });
     await fireEvent.click(focusButtons()[0]);
     await fireEvent.keyDown(window, { key: 'Escape' });
     await fireEvent.click(focusButtons()[1]);
-    let writes = 0;
-    const stop = CurrentActivity.subscribe(() => (writes += 1));
-    writes = 0;
+    const ticks = vi.spyOn(runningActivity, 'advance');
     await seconds(10);
-    stop();
-    expect(writes).toBe(10);
+    expect(ticks).toHaveBeenCalledTimes(10);
     expect(running()).toMatchObject({ operator: 'Go for a ', duration: 10 });
   });
 

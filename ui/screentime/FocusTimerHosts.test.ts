@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialDateRange } from '../data/date-range.js';
 import {
-  CurrentActivity,
   Data,
   DateRange,
   DeferredMount,
@@ -18,7 +17,7 @@ import PickingSummary from './fixtures/PickingSummary.svelte';
 import { installAnimationStub } from '../testing/animations.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
 import { screenTimeDay } from '../testing/screen-time-day.js';
-import { resetRunningActivity } from '../focus/running-activity.js';
+import { runningActivity } from '../focus/running-activity.svelte.js';
 
 installAnimationStub();
 
@@ -35,9 +34,8 @@ beforeEach(() => {
   DeferredMount.set(false);
   Promises.set({});
   Data.set({});
-  CurrentActivity.set({});
   IsDesktopApp.set(false);
-  resetRunningActivity();
+  runningActivity.reset();
 });
 
 afterEach(() => {
@@ -98,6 +96,6 @@ describe('the focus timer in its hosts', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(container.querySelector('[aria-pressed="true"]')).toBeNull();
     // the record of a summary is not a running activity
-    expect(CurrentActivity.get()).toEqual({});
+    expect(runningActivity.record).toEqual({});
   });
 });

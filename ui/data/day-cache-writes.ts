@@ -83,7 +83,8 @@ export async function writeIfChanged(key: string): Promise<boolean> {
     kept.push([name, v]);
   }
   for (const [name, v] of fulls) {
-    if (!Object.hasOwn(value, name)) continue;
+    // a day the device holds already (a shown day put back to its digest) stays as it is
+    if (!Object.hasOwn(value, name) || before.get(name) === v) continue;
     const text = await encoded(key, name, v);
     if (text !== undefined) days.put.push([name, text]);
   }

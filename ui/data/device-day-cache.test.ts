@@ -77,6 +77,21 @@ describe('the per-day cache on the device', () => {
     expect(await page.cache.fullCachedDay(date(2))).toBeUndefined();
   });
 
+  it('puts an opened day back to its digest when another is opened, and the device keeps both days', async () => {
+    await keep({ [date(1)]: day(1), [date(2)]: day(2) });
+    let page = await reload();
+    await page.cache.loadDayCache(key);
+    await page.cache.fullCachedDay(date(1));
+    await page.cache.fullCachedDay(date(2));
+    expect(page.stores.Data.get()[key]).toEqual({ [date(1)]: digestOfDay(day(1)), [date(2)]: day(2) });
+    await (await import('./day-cache-writes.js')).writeIfChanged(key);
+
+    page = await reload();
+    await page.cache.loadDayCache(key);
+    expect(await page.cache.fullCachedDay(date(1))).toEqual(day(1));
+    expect(await page.cache.fullCachedDay(date(2))).toEqual(day(2));
+  });
+
   it("takes an earlier version's local-storage copy over once, the store's own days first", async () => {
     await keep({ [date(2)]: day(20) });
     storeLocal(key, { [date(1)]: day(1), [date(2)]: day(2), lastUpdated: 3 });

@@ -122,17 +122,7 @@ async function readDigested(key: string): Promise<DayMap> {
 
 /** Days of the old local copy, as the page holds them: past days as digests, their reports staged. */
 function asHeld(key: string, taken: DayMap): DayMap {
-  if (key !== digestedKey()) return taken;
-  const full = fullDates();
-  const out: DayMap = {};
-  for (const [name, v] of Object.entries(taken)) {
-    if (full.has(name) || !isDayReport(v)) out[name] = v;
-    else {
-      stageFullDay(key, name, v);
-      out[name] = digestOfDay(v);
-    }
-  }
-  return out;
+  return key === digestedKey() ? withDigests(key, taken) : taken;
 }
 
 const loads = new Map<string, Promise<void>>();
@@ -171,9 +161,21 @@ export async function fullCachedDay(date: string): Promise<DayReport | undefined
   if (series?.[date] !== entry) return isDigest(series?.[date]) ? undefined : series?.[date];
   if (!isDayReport(day)) return undefined;
   noteHeld(key, [[date, day]]);
-  data[key] = { ...series, [date]: day };
+  data[key] = { ...withDigests(key, series), [date]: day };
   Data.set(data);
   return day;
+}
+
+/** The map with the full reports of past days no longer shown put back to their digests. */
+function withDigests(key: string, series: DayMap | undefined): DayMap {
+  const full = fullDates();
+  const out: DayMap = { ...series };
+  for (const [name, v] of Object.entries(out)) {
+    if (full.has(name) || isDigest(v) || !isDayReport(v)) continue;
+    stageFullDay(key, name, v);
+    out[name] = digestOfDay(v);
+  }
+  return out;
 }
 
 /** Reads a map the device holds into `Data` (once a page); entries already in `Data` are kept. */

@@ -7,7 +7,10 @@ import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 import { configurePage } from './config.js';
 import { resetDataQueries, timeSeriesKey } from './data-queries.js';
 import { initialDateRange } from './date-range.js';
-import { readStoredMap } from './device-day-cache.js';
+import { compressText } from './codec.js';
+import { writeStoredEntries } from './day-cache-store.js';
+import { digestOfDay } from './day-digest.js';
+import { clearDayCaches, readStoredMap } from './device-day-cache.js';
 import { cacheWritePauses } from './day-cache-writes.js';
 import { checkLocal } from './local-cache.js';
 import {
@@ -191,6 +194,33 @@ describe('setTodayData from a day of screen time', () => {
     await build(1);
     expect(builtTodaysData().calendarEvents).toEqual([]);
     expect(builtTodaysData().productiveEvents).toHaveLength(1);
+  });
+
+  it('shows a past day held as its digest from the report the device keeps, without asking for it', async () => {
+    // two events of one activity in one hour: the digest holds them as one
+    const yesterday = screenTimeDay(at(4, 0, 9), {
+      events: [
+        windowEvent(at(11, 10, 9), at(11, 20, 9), { work: true, title: 'a' }),
+        windowEvent(at(11, 20, 9), at(11, 30, 9), { work: true, title: 'b' }),
+      ],
+      lastUpdated: at(5).getTime(),
+    });
+    await writeStoredEntries(awKey, [['2026-03-09', compressText(JSON.stringify(yesterday))]], []);
+    try {
+      Data.set({ [awKey]: { '2026-03-09': digestOfDay(yesterday) } });
+      DateRange.set({ ...initialDateRange(), daysInPast: 1 });
+      // the device's read runs on its own clock: the build's pauses are stepped until it is through
+      let built = false;
+      void setTodayData(1).then(() => (built = true));
+      await vi.waitFor(async () => {
+        await vi.advanceTimersByTimeAsync(200);
+        expect(built).toBe(true);
+      });
+      expect(builtTodaysData().productiveEvents.map((e) => e.title)).toEqual(['a', 'b']);
+      expect(fetchCalls.some((c) => c.url.includes('time_series'))).toBe(false);
+    } finally {
+      await clearDayCaches();
+    }
   });
 
   it('stores the calendar list of today and writes the series cache a little later', async () => {

@@ -2,13 +2,14 @@ import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
 import { windowEvent } from '../testing/screen-time-day.js';
 import { dayInHours, minuteSlots } from './summary-analysis.js';
-import { timeChartOptions, timeTotalLabel, type TimeChartInputs } from './time-chart.js';
+import { sinceDayOf, timeChartOptions, timeTotalLabel, type TimeChartInputs } from './time-chart.js';
 
 const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m);
 const now = at(12, 15);
 const base = (over: Partial<TimeChartInputs>): TimeChartInputs => ({
   events: [],
-  series: undefined,
+  dayCount: 1,
+  sinceDay: undefined,
   todaysData: undefined,
   divName: 'Main',
   nowInMinutes: [],
@@ -21,9 +22,7 @@ const keys = (s: unknown) => Object.keys(s as object);
 describe('time chart options', () => {
   it('draws a day from the data layer’s half-hour buckets', () => {
     const working = { [dayjs(at(12, 9)).format()]: [{ duration: 600 }] };
-    const o = timeChartOptions(
-      base({ todaysData: { productiveEventsBucketed: working }, datesScreenTime: [{}] }),
-    );
+    const o = timeChartOptions(base({ todaysData: { productiveEventsBucketed: working } }));
     expect(o.data).toEqual([working, {}]);
     expect(o).toMatchObject({
       timePeriod: 'hour',
@@ -44,9 +43,7 @@ describe('time chart options', () => {
       windowEvent(at(11, 13), at(11, 13, 10), { work: false }),
     ];
     const dates = ['2026-03-09', '2026-03-10', '2026-03-11'];
-    const o = timeChartOptions(
-      base({ events, datesToAnalyse: dates, datesScreenTime: [{}, {}], divName: 'weekShowcase' }),
-    );
+    const o = timeChartOptions(base({ events, datesToAnalyse: dates, dayCount: 2, divName: 'weekShowcase' }));
     expect(o.timePeriod).toBe('day');
     expect(o.minMax).toEqual({ min: -6000, max: 7600 });
     expect(o.minHeight).toBe('5rem');
@@ -69,9 +66,17 @@ describe('time chart options', () => {
       windowEvent(at(10, 9, 2), at(10, 9, 5), { work: true }),
       windowEvent(at(10, 9, 40), at(10, 9, 50), { work: false }),
     ];
-    const series = { '2026-03-10': { window: { events } } };
+    const series = { '2026-03-09': { window: { events: [] } }, '2026-03-10': { window: { events } } };
+    const sinceDay = sinceDayOf(series, since);
+    expect(sinceDay).toBe(series['2026-03-10']);
     const o = timeChartOptions(
-      base({ since, numberOfMinutes: 10, series, nowInMinutes: minuteSlots(since, 10), showTimeSmall: true }),
+      base({
+        since,
+        numberOfMinutes: 10,
+        sinceDay,
+        nowInMinutes: minuteSlots(since, 10),
+        showTimeSmall: true,
+      }),
     );
     expect(o.timePeriod).toBe('minute');
     expect(o.minMax).toEqual({ min: -60, max: 90 });

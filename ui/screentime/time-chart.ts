@@ -14,11 +14,12 @@ import { dayInHours, eventsOfDay, minuteCount, type Instant, type Item } from '.
 export interface TimeChartInputs {
   since?: Instant | null;
   numberOfMinutes?: unknown;
-  datesScreenTime?: Item[];
+  /** How many days the summary analysed. */
+  dayCount: number;
   datesToAnalyse?: readonly string[] | null;
   events: Item[];
-  /** The per-day screen-time cache. */
-  series: Item | undefined;
+  /** The cached day a window of minutes falls in. */
+  sinceDay: unknown;
   todaysData: Item | undefined;
   divName: string;
   showTimeSmall?: boolean;
@@ -40,17 +41,20 @@ function windowEvents(source: Item[], since: Instant, minutes: unknown): Item[] 
   });
 }
 
+/** The day of the per-day screen-time cache that a window of minutes from `since` falls in. */
+export function sinceDayOf(series: Item | undefined, since: Instant | null | undefined): unknown {
+  const t = msOf(since);
+  return t === undefined ? undefined : series?.[dayKey(new Date(t))];
+}
+
 export function timeChartOptions(p: TimeChartInputs): AreaLineOptions {
   const withSince = p.since !== undefined && p.since !== null;
-  const multi = (p.datesScreenTime?.length ?? 0) > 1;
+  const multi = p.dayCount > 1;
   let data: Series[];
   if (withSince || multi) {
     let source: Item[];
-    if (withSince) {
-      const t = msOf(p.since);
-      const day = t === undefined ? undefined : p.series?.[dayKey(new Date(t))];
-      source = windowEvents(eventsOfDay(day), p.since as Instant, p.numberOfMinutes);
-    } else source = p.events;
+    if (withSince) source = windowEvents(eventsOfDay(p.sinceDay), p.since as Instant, p.numberOfMinutes);
+    else source = p.events;
     const options = {
       timePeriod: multi && !withSince ? 'hour' : 'minute',
       quantityOfPeriod: withSince ? 1 : 2,

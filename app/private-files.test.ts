@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StandinStore } from '../standin/store.js';
 import { Connection } from './app/database/connection.js';
 import { createRootLogger } from './log.js';
@@ -35,7 +35,10 @@ async function startOver(userData: string): Promise<void> {
   store.put('k', 'id', { a: 1 });
   const logger = createRootLogger({ dir: path.join(userData, 'logs'), dev: false });
   logger.info('a line');
-  await new Promise<void>((r) => logger.flush(() => r()));
+  // the file opens in the background, and a flush before that returns at once: wait for the line,
+  // or the folder is removed under an open still to come
+  const log = path.join(userData, 'logs', 'main.log');
+  await vi.waitFor(() => expect(fs.readFileSync(log, 'utf8')).toContain('a line'), { timeout: 15_000 });
   db.close();
   store.close();
   await rt.app.releaseSingleInstanceLock();

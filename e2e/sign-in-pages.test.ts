@@ -219,7 +219,8 @@ describe.skipIf(skip)('sign-in pages in the built UI', () => {
       const opened = await open('/login', { account });
       const { links } = await deepLinksOf(opened.page);
       await opened.page.goto(`${session.ui.origin}/register?redirect=${desktopRedirect}`);
-      await expect.poll(() => links.length).toBe(1);
+      // the forward waits on the page's start, which a busy machine can hold for seconds
+      await expect.poll(() => links.length, { timeout: 15_000 }).toBe(1);
       const query = new URLSearchParams(queryOf(links[0]));
       expect(query.get('access_token')).toBe(account.accessToken);
       expect(query.has('created')).toBe(false);
@@ -269,7 +270,9 @@ describe.skipIf(skip)('sign-in pages in the built UI', () => {
         );
         await dialog[answer]();
         if (answer === 'dismiss') {
-          await expect.poll(async () => (await storedTokens(page)).access).toBe(mine.accessToken);
+          await expect
+            .poll(async () => (await storedTokens(page)).access, { timeout: 15_000 })
+            .toBe(mine.accessToken);
         } else {
           await onboardedAfterIntake(page);
           const access = (await storedTokens(page)).access!;

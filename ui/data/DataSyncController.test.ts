@@ -203,7 +203,10 @@ describe('DataSyncController', () => {
 });
 
 describe("a new account's first day", () => {
-  it('asks for today the moment the engine has saved the first span, past the throttle and the empty report', async () => {
+  it.each([
+    ['a day without figures is asked for at once', 0, true],
+    ['a day with figures waits for the usual refresh', 600, false],
+  ])('when the engine has saved the first span, %s', async (_label, sessionTime, asksAtOnce) => {
     // the engine's day: nothing until the idle manager saves the run's first span
     const today = dayStart(new Date());
     const firstMinutes = screenTimeDay(today, {
@@ -216,7 +219,10 @@ describe("a new account's first day", () => {
       watcher: () => 'running',
       getScreenTimeToday: (daysInPast = 0) => {
         askedAt.push(Date.now());
-        return (spanSaved ? firstMinutes : screenTimeDay(today, { daysInPast })) as never;
+        if (spanSaved) return firstMinutes as never;
+        // before: a new account's empty day, or the figures an earlier run recorded today
+        const productivityMetrics = { productivityScore: 0.5, totalSessionTime: sessionTime };
+        return screenTimeDay(today, { daysInPast, ...(sessionTime ? { productivityMetrics } : {}) }) as never;
       },
       getCurrentSession: () => undefined,
     });
@@ -239,11 +245,12 @@ describe("a new account's first day", () => {
 
       await mount();
       expect(askedAt).toHaveLength(1);
-      // a moment later the first span is there: the page hears of it and asks at once
+      // a moment later, well within the throttle and the mark of that report, the span is saved
       spanSaved = true;
       const savedAt = Date.now();
       bridge.emit('firstSpanSaved');
       await vi.advanceTimersByTimeAsync(0);
+      if (!asksAtOnce) return expect(askedAt).toHaveLength(1);
       expect(askedAt).toEqual([expect.any(Number), savedAt]);
       expect(shown.at(-1)).toBe(savedAt);
       expect(cachedDay(dayKey(new Date()))?.window.events.map((e) => e.app)).toEqual(['xterm']);

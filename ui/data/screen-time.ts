@@ -182,14 +182,16 @@ let followedBridge: PageBridge | undefined;
 
 /**
  * The engine saved the run's first span: from that moment today's report holds a new user's first
- * activity, so it is asked for at once, past the throttle and the mark of a report that came
- * before it (that one had none of it). Once per page, like the rest of the getter's state.
+ * activity, so a day still without figures is asked for at once, past the throttle and the mark
+ * of a report that came before it (that one had none of it). A day with figures waits for the
+ * usual refresh. Once per page, like the rest of the getter's state.
  */
 export function followFirstSpan(bridge = pageBridge()): void {
   if (!bridge || bridge === followedBridge) return;
   followedBridge = bridge;
   bridge.remove('firstSpanSaved');
   bridge.receive('firstSpanSaved', () => {
+    if (cachedDay(dayKey(new Date()))?.productivityMetrics?.totalSessionTime) return;
     page.lastRequest.delete(0);
     page.reports.forgetReturned(0);
     void getScreenTimeForDay(0, true, true);

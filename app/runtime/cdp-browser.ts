@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { EventEmitter } from 'node:events';
+import { TypedEmitter } from './typed-emitter.js';
 import type { Protocol } from 'devtools-protocol';
 import { messageOf } from '../../common/errors.js';
 import type { CdpConnection } from './cdp-connection.js';
@@ -25,7 +25,7 @@ const closeWaitMs = 5000;
  * A launched Chromium over its pipe: every page target is attached as it appears, paused at
  * its start until it has the bindings and init scripts, then let go and announced.
  */
-export class CdpBrowser extends EventEmitter {
+export class CdpBrowser extends TypedEmitter<BrowserEvents> {
   private readonly byTarget = new Map<string, CdpPage>();
   private readonly bindings = new Map<string, BindingHandler>();
   private readonly scripts: string[] = [];
@@ -37,16 +37,6 @@ export class CdpBrowser extends EventEmitter {
     super();
     connection.root.on('Target.attachedToTarget', (e) => void this.attached(e));
     connection.once('close', () => this.emit('close'));
-  }
-
-  override on<K extends keyof BrowserEvents>(event: K, listener: BrowserEvents[K]): this {
-    return super.on(event, listener);
-  }
-  override once<K extends keyof BrowserEvents>(event: K, listener: BrowserEvents[K]): this {
-    return super.once(event, listener);
-  }
-  override off<K extends keyof BrowserEvents>(event: K, listener: BrowserEvents[K]): this {
-    return super.off(event, listener);
   }
 
   /** The browser's own session (windows, targets). */

@@ -1,4 +1,4 @@
-import { EventEmitter } from 'node:events';
+import { TypedEmitter } from './typed-emitter.js';
 import type { Protocol } from 'devtools-protocol';
 import { originOf } from './bridge.js';
 import type { CdpSession } from './cdp-connection.js';
@@ -93,7 +93,7 @@ const replyName = (name: string) => `${name}Reply`;
  * One page target over its own session: the top frame's address and load state, script
  * evaluation, its dialogs, bindings and navigations.
  */
-export class CdpPage extends EventEmitter {
+export class CdpPage extends TypedEmitter<PageEvents> {
   private mainUrl: string;
   private mainLoader: string | undefined;
   private loadedLoader: string | undefined;
@@ -115,16 +115,6 @@ export class CdpPage extends EventEmitter {
     // a new window's first, empty document has no address of its own yet
     this.mainUrl = url || 'about:blank';
     this.wire();
-  }
-
-  override on<K extends keyof PageEvents>(event: K, listener: PageEvents[K]): this {
-    return super.on(event, listener);
-  }
-  override once<K extends keyof PageEvents>(event: K, listener: PageEvents[K]): this {
-    return super.once(event, listener);
-  }
-  override emit<K extends keyof PageEvents>(event: K, ...args: Parameters<PageEvents[K]>): boolean {
-    return super.emit(event, ...args);
   }
 
   private wire(): void {

@@ -1,4 +1,4 @@
-import { EventEmitter } from 'node:events';
+import { TypedEmitter } from './typed-emitter.js';
 import { appName } from '../paths.js';
 import type { CdpPage, PageDialog } from './cdp-page.js';
 import type { ChromiumWindow } from './window.js';
@@ -67,7 +67,7 @@ export interface DialogEvents {
  * work area and kept above other windows. It is not one of the application's windows:
  * closing every window leaves a dialog that is being answered alone.
  */
-export class ChromiumDialogs extends EventEmitter implements Dialogs {
+export class ChromiumDialogs extends TypedEmitter<DialogEvents> implements Dialogs {
   // windows whose page has one of our dialogs up: another from the same page is not stacked on it
   private readonly asking = new WeakSet<ChromiumWindow>();
 
@@ -76,10 +76,6 @@ export class ChromiumDialogs extends EventEmitter implements Dialogs {
     private readonly screen?: Screen,
   ) {
     super();
-  }
-
-  override on<K extends keyof DialogEvents>(event: K, listener: DialogEvents[K]): this {
-    return super.on(event, listener);
   }
 
   async showQuestion(options: QuestionDialogOptions): Promise<number> {

@@ -1,4 +1,4 @@
-import { EventEmitter } from 'node:events';
+import { TypedEmitter } from './typed-emitter.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import dbus from 'dbus-next';
@@ -250,7 +250,7 @@ export interface TrayOptions {
 }
 
 /** A tray icon as a StatusNotifierItem on the session bus. */
-export class DBusTray extends EventEmitter implements Tray {
+export class DBusTray extends TypedEmitter<TrayEvents> implements Tray {
   readonly available = true;
   readonly id: string;
   readonly title: string;
@@ -270,13 +270,6 @@ export class DBusTray extends EventEmitter implements Tray {
     this.id = options.id ?? 'quillmoor';
     this.title = options.title ?? 'Quillmoor';
     this.busName = `org.kde.StatusNotifierItem-${process.pid}-1`;
-  }
-
-  override on<K extends keyof TrayEvents>(event: K, listener: TrayEvents[K]): this {
-    return super.on(event, listener);
-  }
-  override off<K extends keyof TrayEvents>(event: K, listener: TrayEvents[K]): this {
-    return super.off(event, listener);
   }
 
   async register(): Promise<void> {
@@ -345,19 +338,13 @@ export class DBusTray extends EventEmitter implements Tray {
 }
 
 /** No tray host answers: the calls only keep their values, and the shell shows its window at start. */
-export class NoTray extends EventEmitter implements Tray {
+export class NoTray extends TypedEmitter<TrayEvents> implements Tray {
   readonly available = false;
   image: string | PngImageSource | undefined;
   tooltip = '';
   menu: TrayMenuItem[] = [];
   constructor(readonly reason: string) {
     super();
-  }
-  override on<K extends keyof TrayEvents>(event: K, listener: TrayEvents[K]): this {
-    return super.on(event, listener);
-  }
-  override off<K extends keyof TrayEvents>(event: K, listener: TrayEvents[K]): this {
-    return super.off(event, listener);
   }
   setImage(image: string | PngImageSource): void {
     this.image = image;

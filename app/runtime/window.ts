@@ -1,4 +1,4 @@
-import { EventEmitter } from 'node:events';
+import { TypedEmitter } from './typed-emitter.js';
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { CdpSession } from './cdp-connection.js';
@@ -83,7 +83,7 @@ export function parseColour(
 }
 
 /** A page window: one Chromium pop-up window of our `--app` browser. */
-export class ChromiumWindow extends EventEmitter implements AppWindow {
+export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWindow {
   private visible = true;
   private focused = false;
   private destroyed = false;
@@ -110,16 +110,6 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   ) {
     super();
     this.alwaysOnTop = options.alwaysOnTop === true;
-  }
-
-  override on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): this {
-    return super.on(event, listener);
-  }
-  override once<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): this {
-    return super.once(event, listener);
-  }
-  override off<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): this {
-    return super.off(event, listener);
   }
 
   /** The window's page now (a fresh one after a crash). */

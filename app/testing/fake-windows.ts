@@ -1,4 +1,4 @@
-import { EventEmitter } from 'node:events';
+import { TypedEmitter } from '../runtime/typed-emitter.js';
 import { BridgeHub } from '../runtime/bridge.js';
 import { defaultCancelId } from '../runtime/dialog.js';
 import { RuntimeScreen } from '../runtime/screen.js';
@@ -35,7 +35,7 @@ export function throughJson<T>(value: T): T {
   return text === undefined ? (undefined as T) : (JSON.parse(text) as T);
 }
 
-export class FakeWindow extends EventEmitter implements AppWindow {
+export class FakeWindow extends TypedEmitter<WindowEvents> implements AppWindow {
   url = '';
   userAgent: string | undefined;
   /** Every load in order, with the user agent it asked for. */
@@ -70,16 +70,6 @@ export class FakeWindow extends EventEmitter implements AppWindow {
       width: options.width ?? 800,
       height: options.height ?? 600,
     };
-  }
-
-  override on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): this {
-    return super.on(event, listener);
-  }
-  override once<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): this {
-    return super.once(event, listener);
-  }
-  override off<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): this {
-    return super.off(event, listener);
   }
 
   async loadURL(url: string, options: LoadOptions = {}): Promise<void> {
@@ -249,7 +239,7 @@ export class FakeDialogs implements Dialogs {
   }
 }
 
-export class FakeTray extends EventEmitter implements Tray {
+export class FakeTray extends TypedEmitter<TrayEvents> implements Tray {
   image: string | PngImageSource | undefined;
   tooltip = '';
   menu: TrayMenuItem[] = [];
@@ -259,12 +249,6 @@ export class FakeTray extends EventEmitter implements Tray {
     private readonly quit: () => void = () => undefined,
   ) {
     super();
-  }
-  override on<K extends keyof TrayEvents>(event: K, listener: TrayEvents[K]): this {
-    return super.on(event, listener);
-  }
-  override off<K extends keyof TrayEvents>(event: K, listener: TrayEvents[K]): this {
-    return super.off(event, listener);
   }
   setImage(image: string | PngImageSource): void {
     this.image = image;

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import { databasePath } from './app/database/index.js';
 import { limitHeapGrowth } from './heap-growth.js';
+import { fixMallocThresholds } from './malloc-thresholds.js';
 import { getLogger, initLogging } from './log.js';
 import { isDev } from './paths.js';
 import { createDesktopRuntime, type RuntimeOptions } from './runtime/index.js';
@@ -60,6 +61,7 @@ export async function main(options: MainOptions = {}): Promise<StartedShell> {
   const env = runtimeOptions.env ?? process.env;
   if (processHooks) {
     limitHeapGrowth();
+    fixMallocThresholds();
     initLogging({ dev: isDev(env) });
     installUnhandledErrorHook();
   }

@@ -197,7 +197,8 @@ async function launchRealApp(desktop: Desktop, options: LaunchOptions): Promise<
         } catch {
           browser = undefined;
         }
-        await sleep(500);
+        // a fine step: the bench reads the first window's time from this wait
+        await sleep(100);
       }
       throw new Error(`no app window within ${timeoutMs} ms:\n${first.output.text.slice(-3000)}`);
     },

@@ -11,8 +11,7 @@ interface TypedEvents<E extends ListenerMap<E>> {
 }
 
 export interface TypedEmitter<E extends ListenerMap<E>>
-  extends Omit<EventEmitter, keyof TypedEvents<E>>,
-    TypedEvents<E> {}
+  extends Omit<EventEmitter, keyof TypedEvents<E>>, TypedEvents<E> {}
 
 /**
  * Node's emitter with its events named: listening for an event it doesn't have, with a listener

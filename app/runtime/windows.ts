@@ -119,17 +119,23 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
     await this.beforeSession();
     // x11Hints already knows a given connection, none, or headless
     const x11 = (this.x11Current = await this.x11Hints());
-    if (x11) {
-      // the launcher only opens windows: withdraw it
-      const token = `quillmoor-launcher-${process.pid}-${Date.now()}`;
-      await s.launcher.evaluate((t) => void (document.title = t), token);
-      const xid = await x11.findWindowByTitle(token);
-      if (xid !== undefined) await x11.setMapped(xid, false);
-    }
     s.browser.exposeBinding(bindingName, (call) => this.onBinding(call));
     const config = preloadConfig(this.trusted, this.options.pageSettings?.());
     s.browser.addInitScript(`(${String(preload)})(${JSON.stringify(config)});`);
     s.browser.on('page', (page) => void this.pageOpened(s, page));
+    // the launcher only opens windows: it is withdrawn while the first window is made, which
+    // would otherwise wait for its search
+    if (x11)
+      void this.withdrawLauncher(s, x11).catch((err: unknown) =>
+        this.log.warn({ err }, 'the launcher window stays mapped'),
+      );
+  }
+
+  private async withdrawLauncher(s: BrowserSession, x11: X11Hints): Promise<void> {
+    const token = `quillmoor-launcher-${process.pid}-${Date.now()}`;
+    await s.launcher.evaluate((t) => void (document.title = t), token);
+    const xid = await x11.findWindowByTitle(token);
+    if (xid !== undefined) await x11.setMapped(xid, false);
   }
 
   private async onBinding(call: BindingCall): Promise<string | undefined> {

@@ -142,13 +142,22 @@ export async function openX11Hints(display = process.env.DISPLAY): Promise<X11Hi
     async findWindowByTitle(text, timeoutMs = 3000) {
       const children = (wid: number): Promise<number[]> =>
         new Promise((resolve) => X.QueryTree(wid, (err: unknown, t: any) => resolve(err ? [] : t.children)));
+      // every window's question goes out at once: one after another, a desktop's few dozen
+      // windows took a round trip each and the search most of a second
+      const titled = async (wids: number[]) => {
+        const titles = await Promise.all(wids.map(titleOf));
+        return wids.find((_, i) => titles[i]!.includes(text));
+      };
       const deadline = Date.now() + timeoutMs;
       for (;;) {
         // top-level windows, and one level further for window-manager frames
-        for (const top of await children(root)) {
-          if ((await titleOf(top)).includes(text)) return top;
-          for (const inner of await children(top)) if ((await titleOf(inner)).includes(text)) return inner;
-        }
+        const tops = await children(root);
+        const [top, inner] = await Promise.all([
+          titled(tops),
+          Promise.all(tops.map(children)).then((lists) => titled(lists.flat())),
+        ]);
+        const found = top ?? inner;
+        if (found !== undefined) return found;
         if (Date.now() > deadline) return undefined;
         await sleep(50);
       }

@@ -357,10 +357,9 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
 
     if (builder.calendar.length) {
       const today04 = dayStart(new Date()).getTime();
-      const connections = LiveConnections.get();
-      connections.google = builder.calendar.filter((e) => instantMs(calendarStart(e)) > today04);
-      LiveConnections.set(connections);
-      storeLocal('gcal', connections.google);
+      const upcoming = builder.calendar.filter((e) => instantMs(calendarStart(e)) > today04);
+      LiveConnections.set({ ...LiveConnections.get(), google: upcoming });
+      storeLocal('gcal', upcoming);
     }
 
     const average = hourlyAverage(day, cachedDays(awSeries));

@@ -32,14 +32,6 @@ export class TodaysData {
   reseries(accumulated: TodaysDataRecord['accumulated']): void {
     this.record = { ...this.record, accumulated };
   }
-
-  /**
-   * The same fields in a new record: views worked out from it run again and pick up a mark
-   * changed in place on one of its entries (a list row's hovering).
-   */
-  redraw(): void {
-    this.record = { ...this.record };
-  }
 }
 
 export const todaysData = new TodaysData();

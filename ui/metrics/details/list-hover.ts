@@ -7,7 +7,7 @@ import type { ActivityRecord } from '../../data/day-report.js';
 import type { PopoverState } from '../../kit/nested-widgets.js';
 import { TimerSet } from '../../kit/timer-set.js';
 
-/** A row's record: its `hovering` mark is written on it, where every view of the entry reads it. */
+/** A row's record: its `hovering` mark is written on it, where the popover reads it too (nothing draws it). */
 type Item = ActivityRecord & { hovering?: boolean };
 
 export type { PopoverState };
@@ -19,8 +19,6 @@ export const leaveMs = 250;
 export interface ListHoverHost {
   state(): PopoverState;
   setState(next: PopoverState): void;
-  /** Called after a hovering mark changed, so that every view of the entry draws again. */
-  republish(): void;
 }
 
 export class ListHover {
@@ -39,7 +37,6 @@ export class ListHover {
   private mark(entry: Item, on: boolean): void {
     if (Boolean(entry.hovering) === on) return;
     entry.hovering = on;
-    this.host.republish();
   }
 
   /** Each pointing schedules its own run: at once while a popover shows, else after a rest. */

@@ -255,13 +255,11 @@ describe('pointing at rows', () => {
   function setup() {
     vi.useFakeTimers();
     let state: PopoverState = { details: false };
-    let republished = 0;
     const hover = new ListHover({
       state: () => state,
       setState: (next) => (state = next),
-      republish: () => (republished += 1),
     });
-    return { hover, shown: () => state.details, republished: () => republished };
+    return { hover, shown: () => state.details };
   }
 
   it('opens after 173 ms; at once while another shows; closes 250 ms after leaving', () => {
@@ -288,7 +286,7 @@ describe('pointing at rows', () => {
   });
 
   it('pointing again at the open row marks it and keeps it open past the leave', () => {
-    const { hover, shown, republished } = setup();
+    const { hover, shown } = setup();
     const a: Record<string, unknown> = {};
     hover.pointAt(a, 'a');
     vi.advanceTimersByTime(173);
@@ -299,8 +297,6 @@ describe('pointing at rows', () => {
     expect(a.hovering).toBe(true);
     vi.advanceTimersByTime(500);
     expect(shown()).toBe('a');
-    // the mark changed once: republished once; a leave of an unmarked row republishes nothing
-    expect(republished()).toBe(1);
   });
 
   it('a popover that marks the entry after the row is left keeps itself open', () => {

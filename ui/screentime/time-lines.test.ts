@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenTimeDay } from '../testing/screen-time-day.js';
-import { PillHover, pillHue, popupMinutes, sessionPills, timeLineRows } from './time-lines.js';
+import { PillCache, PillHover, pillHue, popupMinutes, sessionPills, timeLineRows } from './time-lines.js';
 
 const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m);
 const session = (start: Date, duration: number, extra: Record<string, unknown> = {}) => ({
@@ -54,6 +54,25 @@ describe('session pills', () => {
     expect(sessionPills([session(at(10, 9), 60, { productivityScore: score })], 7)[0].colour).toBe(colour);
   });
 
+  it('hands the same pill again for a session as it was, a new one where it moved, as a fresh build would', () => {
+    const cache = new PillCache();
+    const kept = session(at(10, 9), 600);
+    const growing = session(at(10, 11), 600);
+    const rescored = session(at(10, 13), 600);
+    const first = sessionPills([kept, growing, rescored], 7, cache);
+    growing.duration = 1200;
+    rescored.productivityScore = 0.9;
+    const added = session(at(11, 9), 300);
+    const sessions = [kept, growing, rescored, added, session(at(11, 10), 1)];
+    const again = sessionPills(sessions, 7, cache);
+    expect(again[0]).toBe(first[0]);
+    expect(again[1]).not.toBe(first[1]);
+    expect(again[2]).not.toBe(first[2]);
+    expect(again).toEqual(sessionPills(sessions, 7));
+    // a month places the same sessions on other rows
+    expect(sessionPills(sessions, 31, cache)).toEqual(sessionPills(sessions, 31));
+  });
+
   it('gives the pop-up the session’s minutes rounded up, or 25', () => {
     expect(popupMinutes({ duration: 61 })).toBe(2);
     expect(popupMinutes({ duration: 0 })).toBe(25);
@@ -64,7 +83,10 @@ describe('session pills', () => {
 describe('timeline rows', () => {
   it('labels each date and totals the contexts of its day', () => {
     const tuesday = screenTimeDay(at(10, 4), {
-      sessions: [{ contexts: [{ duration: 3600 }, { duration: 1800 }] }, { contexts: [{ duration: 'x' as unknown as number }] }],
+      sessions: [
+        { contexts: [{ duration: 3600 }, { duration: 1800 }] },
+        { contexts: [{ duration: 'x' as unknown as number }] },
+      ],
     });
     const rows = timeLineRows(['2026-03-09', '2026-03-10'], [tuesday]);
     expect(rows).toEqual([

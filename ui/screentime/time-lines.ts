@@ -53,26 +53,67 @@ const finite = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v 
 /** Hue −10 (score 0, red) to 140 (score 1, green), as the square of the score. */
 export const pillHue = (score: unknown): number => -10 + finite(score) ** 2 * 150;
 
+/** A session's pill, or nothing for a session of a second or less or with an unreadable start. */
+function pillOf(session: Item, dateCount: number): Pill | undefined {
+  const duration = finite(session.duration);
+  const start = msOf(session.timestamp);
+  if (duration <= 1 || start === undefined) return undefined;
+  const dayBegin = dayStart(new Date(start));
+  const offset = (start - dayBegin.getTime()) / 1000;
+  const row = dateCount > 7 ? dayBegin.getDate() - 1 : (dayBegin.getDay() + 6) % 7;
+  return {
+    session,
+    offset,
+    left: 1.6 + offset / 900,
+    top: 5 + row * 12.5,
+    width: duration / 882,
+    colour: hslToHex(pillHue(session.productivityScore), 100, 45),
+    popupLeft: 36 + (0.622 * offset) / 882,
+  };
+}
+
+/** What a pill was built from: the same again gives the same pill. */
+interface BuiltPill {
+  pill: Pill | undefined;
+  many: boolean;
+  timestamp: unknown;
+  duration: unknown;
+  score: unknown;
+}
+
+/**
+ * The pills built so far, by session record. A view that hands the sessions of a period again
+ * gets the same pill objects for the sessions that stayed as they were, so their elements are
+ * left alone and only a day's new sessions are drawn.
+ */
+export class PillCache {
+  private readonly built = new WeakMap<Item, BuiltPill>();
+
+  pillOf(session: Item, dateCount: number): Pill | undefined {
+    const many = dateCount > 7;
+    const held = this.built.get(session);
+    if (
+      held &&
+      held.many === many &&
+      held.timestamp === session.timestamp &&
+      held.duration === session.duration &&
+      held.score === session.productivityScore
+    )
+      return held.pill;
+    const pill = pillOf(session, dateCount);
+    const { timestamp, duration, productivityScore: score } = session;
+    this.built.set(session, { pill, many, timestamp, duration, score });
+    return pill;
+  }
+}
+
 /** Pills of the sessions over 1 s with a readable start; rows by weekday (a week) or day of the month. */
-export function sessionPills(sessions: Item[], dateCount: number): Pill[] {
+export function sessionPills(sessions: Item[], dateCount: number, cache?: PillCache): Pill[] {
   const pills: Pill[] = [];
   for (const session of sessions) {
     if (!isItem(session)) continue;
-    const duration = finite(session.duration);
-    const start = msOf(session.timestamp);
-    if (duration <= 1 || start === undefined) continue;
-    const dayBegin = dayStart(new Date(start));
-    const offset = (start - dayBegin.getTime()) / 1000;
-    const row = dateCount > 7 ? dayBegin.getDate() - 1 : (dayBegin.getDay() + 6) % 7;
-    pills.push({
-      session,
-      offset,
-      left: 1.6 + offset / 900,
-      top: 5 + row * 12.5,
-      width: duration / 882,
-      colour: hslToHex(pillHue(session.productivityScore), 100, 45),
-      popupLeft: 36 + (0.622 * offset) / 882,
-    });
+    const pill = cache ? cache.pillOf(session, dateCount) : pillOf(session, dateCount);
+    if (pill) pills.push(pill);
   }
   return pills;
 }

@@ -155,13 +155,22 @@ describe('the getter over IPC', () => {
   });
 
   it.each([
-    ['outside the desktop app', () => IsDesktopApp.set(false)],
-    ['without screen-time sync', () => UserInfo.set({ syncActivityWatchEnabled: false })],
-  ])('asks nothing %s', async (_name, arrange) => {
+    ['outside the desktop app', () => IsDesktopApp.set(false), () => IsDesktopApp.set(true)],
+    [
+      'without screen-time sync',
+      () => UserInfo.set({ syncActivityWatchEnabled: false }),
+      () => UserInfo.set({ syncActivityWatchEnabled: true }),
+    ],
+  ])('asks nothing %s, and holds back no call once it may ask', async (_name, arrange, allow) => {
     arrange();
     expect(await getScreenTimeForDay(0)).toBeUndefined();
     await settle();
     expect(bridge.sent).toEqual([]);
+    allow();
+    await vi.advanceTimersByTimeAsync(1000);
+    await getScreenTimeForDay(0);
+    await settle();
+    expect(asked()).toEqual([0]);
   });
 
   it.each([

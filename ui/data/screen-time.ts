@@ -130,7 +130,6 @@ export async function getScreenTimeForDay(
   const now = Date.now();
   const last = state.lastRequest.get(day);
   if (last !== undefined && now - last < requestThrottleMs) return undefined;
-  state.lastRequest.set(day, now);
   if (day < 0) return undefined;
 
   const date = dayKey(new Date(now), day);
@@ -139,6 +138,8 @@ export async function getScreenTimeForDay(
     console.log('screen time is not synced here', date);
     return undefined;
   }
+  // a refused call sent nothing: it holds back no later one (onboarding switches the sync on next)
+  state.lastRequest.set(day, now);
 
   // during a pause what was recorded stays readable; the main process keeps the pause
   const readable = () => ['running', 'paused'].includes(Tracking.get().watcherStatus);

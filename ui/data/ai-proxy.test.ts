@@ -170,7 +170,9 @@ describe('AI proxy client against the stand-in', () => {
 
   it('chat sends the default system message only when no history is given', async () => {
     const reply = await chat('hello', undefined, { max_tokens: 69, note: 'a&b=c d' });
-    expect(reply.content).toBe(standinAnswer([msg('system', ''), msg('user', 'hello')]));
+    expect((reply as { content?: unknown }).content).toBe(
+      standinAnswer([msg('system', ''), msg('user', 'hello')]),
+    );
     await chat('hello', []);
     const [withDefault, alone] = await logged();
     expect((withDefault.body as ChatMessage[]).map((m) => m.role)).toEqual(['system', 'user']);

@@ -5,6 +5,7 @@ import { publishPageHook } from './hooks.js';
 import { IsDev, QuillClaims } from './stores.js';
 import { getJWT } from './tokens.js';
 import { messageOf } from '$common/errors';
+import type { UncheckedJson } from '$common/objects';
 
 export interface ChatMessage {
   role: 'system' | 'user' | 'assistant';
@@ -56,7 +57,7 @@ export async function chat(
   text: string,
   history?: ChatMessage[],
   extra?: Record<string, unknown>,
-): Promise<any> {
+): Promise<UncheckedJson> {
   const messages: ChatMessage[] = history ?? [{ role: 'system', content: defaultSystemMessage }];
   const user: ChatMessage = { role: 'user', content: text };
   const uid = proxyUserId();

@@ -174,7 +174,7 @@ describe('status rules', () => {
     serve(() => ({ status: 500, json: { data: 'boom' } }));
     const res = await apiRequest('GET', '/x');
     expect(res).toBeInstanceOf(Response);
-    expect(res.status).toBe(500);
+    expect((res as Response).status).toBe(500);
   });
 
   it.each([

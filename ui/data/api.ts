@@ -1,3 +1,4 @@
+import type { UncheckedJson } from '$common/objects';
 import { apiBaseUrl } from './config.js';
 import { publishDebugHook } from './hooks.js';
 import { routeTo } from './navigation.js';
@@ -17,7 +18,7 @@ export function setTokenRefresher(refresh: TokenRefresher): void {
 }
 
 /** Request result as callers see it: parsed JSON, a refusal text, the raw 500 response, or nothing. */
-export type ApiResult = any;
+export type ApiResult = UncheckedJson;
 
 const exposedHeaders = 'AI-Calls-Remaining,AI-Call-Limit';
 const retryDelayMs = 4000;
@@ -296,7 +297,7 @@ export async function get_sugar(path: string, query?: Record<string, unknown>): 
 
 export function apiPost(
   path: string,
-  body: Record<string, any> = {},
+  body: Record<string, unknown> = {},
   query?: Record<string, unknown>,
   multipart = false,
   noRetry = false,

@@ -10,11 +10,12 @@ import { checkLocal, storeLocal } from './local-cache.js';
 import type { UserInfoRecord } from './records.js';
 import { Data, DataUploaded, DatesUploaded, GraphsCached, MetaData, UserInfo } from './stores.js';
 import { messageOf } from '$common/errors';
+import { isObject, type UncheckedJson } from '$common/objects';
 
 export { dataCacheKey, timeSeriesKey, type DataCacheKey } from './cache-keys.js';
 
-const isRecord = (v: unknown): v is Record<string, any> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Response);
+// A failed request answers with its Response: no record.
+const isRecord = (v: unknown): v is Record<string, unknown> => isObject(v) && !(v instanceof Response);
 
 const isEmptyValue = (v: unknown) =>
   Array.isArray(v) ? v.length === 0 : isRecord(v) ? Object.keys(v).length === 0 : false;
@@ -54,7 +55,7 @@ export async function getData(
   noCache?: string | null,
   parameters: Record<string, unknown> = {},
   noStoring = false,
-): Promise<any> {
+): Promise<UncheckedJson> {
   if (!name.includes('timeseries')) source = `single/${source}`;
   const key = dataCacheKey(name, source, noCache);
 
@@ -117,7 +118,7 @@ export interface TimeSeriesOptions {
 }
 
 /** One 04:00 day of a source (with `daysInPast`), or the per-date map of a range. */
-export async function getTimeSeries(source: string, options: TimeSeriesOptions = {}): Promise<any> {
+export async function getTimeSeries(source: string, options: TimeSeriesOptions = {}): Promise<UncheckedJson> {
   const { daysInPast, range, noStoring = false } = options;
   const parameters: Record<string, string> = {};
   if (range)
@@ -149,7 +150,7 @@ export async function getGraph(
   bypassLocal = false,
   skipCache = false,
   noCache = false,
-): Promise<any> {
+): Promise<UncheckedJson> {
   if (typeof name === 'string') {
     const local = checkLocal(name);
     if (local && !bypassLocal && !skipCache) return local;
@@ -174,8 +175,9 @@ export async function getDataNames(): Promise<Record<string, string[]> | undefin
   const single: Record<string, string[]> = {};
   const dates: Record<string, string[]> = {};
   for (const [source, names] of Object.entries(reply)) {
-    single[source] = Array.isArray(names?.single) ? names.single : [];
-    dates[source] = Array.isArray(names?.time_series) ? names.time_series : [];
+    const listed = isRecord(names) ? names : {};
+    single[source] = Array.isArray(listed.single) ? (listed.single as string[]) : [];
+    dates[source] = Array.isArray(listed.time_series) ? (listed.time_series as string[]) : [];
   }
   DataUploaded.set(single);
   DatesUploaded.set(dates);
@@ -184,7 +186,7 @@ export async function getDataNames(): Promise<Record<string, string[]> | undefin
   return single;
 }
 
-export async function getMetadata(): Promise<any> {
+export async function getMetadata(): Promise<UncheckedJson> {
   const local = checkLocal('metadata');
   if (local) {
     MetaData.set(local);
@@ -211,7 +213,7 @@ export async function getCachedGraphs(): Promise<unknown[]> {
   }
 }
 
-export function getKarma(): Promise<any> {
+export function getKarma(): Promise<UncheckedJson> {
   return get_sugar('/api/v1/user/karma/');
 }
 
@@ -251,7 +253,7 @@ export async function getUserInfo(): Promise<UserInfoRecord> {
  * Saves the settings record. Posts go out one after another in the order they
  * were made, so an older record never lands after a newer one.
  */
-export function postUserInfo(): Promise<any> {
+export function postUserInfo(): Promise<UncheckedJson> {
   const current = recordOr(UserInfo.get());
   const local = recordOr(checkLocal('userInfo'));
   const before = pendingPost;

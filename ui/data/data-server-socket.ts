@@ -9,12 +9,15 @@ export const reconnectDelayMs = 1000;
 const openState = 1;
 const closingState = 2;
 
+/** What the transport reads of a socket's event: a message's text. */
+export type SocketEvent = { data?: unknown };
+
 /** What the transport needs of a WebSocket: the browser's, or a test's stand-in. */
 export interface SocketLike {
   readonly readyState: number;
   send(text: string): void;
-  addEventListener(type: string, listener: (event: any) => void, options?: { once?: boolean }): void;
-  removeEventListener(type: string, listener: (event: any) => void): void;
+  addEventListener(type: string, listener: (event: SocketEvent) => void, options?: { once?: boolean }): void;
+  removeEventListener(type: string, listener: (event: SocketEvent) => void): void;
 }
 
 /** The road of day-report requests to the local data server (macOS). */
@@ -58,7 +61,7 @@ export function createSocketTransport(options: SocketTransportOptions): DataServ
     };
     s.addEventListener('close', () => reconnect('closed, reconnecting in 1 second'));
     s.addEventListener('error', () => reconnect('error, reconnecting in 1 second '));
-    s.addEventListener('message', (event: MessageEvent) => {
+    s.addEventListener('message', (event) => {
       let reply: DataServerReply | undefined;
       try {
         reply = JSON.parse(String(event.data)) as DataServerReply;

@@ -3,6 +3,7 @@ import { apiBaseUrl } from './config.js';
 import { waitMs } from './shared.js';
 import { LiveConnections } from './stores.js';
 import { localStore } from './tokens.js';
+import { isObject, type UncheckedJson } from '$common/objects';
 
 /**
  * An address the server hands us to open: only https, or loopback when the
@@ -39,6 +40,8 @@ const failed = (reply: unknown) =>
   reply === undefined || typeof reply === 'string' || reply instanceof Response;
 
 const sourcePath = (source: string) => encodeURIComponent(source);
+/** The login address a reply names, if it names one. */
+const urlOf = (reply: UncheckedJson): unknown => (isObject(reply) ? reply.url : undefined);
 
 export async function oauthLogin(source: string, path?: string): Promise<string | undefined> {
   const back = path ?? `/connected?source=${source}`;
@@ -49,7 +52,7 @@ export async function oauthLogin(source: string, path?: string): Promise<string 
     rand: Math.random(),
   });
   localStore()?.removeItem(`${source}Called`);
-  const url = reply?.url;
+  const url = urlOf(reply);
   if (!url) {
     console.log('oauthLogin: no url', source, reply);
     return undefined;
@@ -63,7 +66,7 @@ export async function oauthLogin(source: string, path?: string): Promise<string 
   return url;
 }
 
-export async function oauthCall(source: string, action: string, path = '/'): Promise<any> {
+export async function oauthCall(source: string, action: string, path = '/'): Promise<UncheckedJson> {
   const connection = LiveConnections.get()[source];
   if (!connection || typeof connection !== 'object') return undefined;
   const reply = await get_sugar(`/api/v1/oauth/${sourcePath(source)}/${encodeURIComponent(action)}/`, {
@@ -84,17 +87,18 @@ export async function oauthCall(source: string, action: string, path = '/'): Pro
 export async function sourceConnected(source: string): Promise<boolean> {
   const reply = await get_sugar(`/api/v1/oauth/${sourcePath(source)}/me/`);
   if (failed(reply) || typeof reply !== 'object' || reply === null) return false;
-  return !(typeof reply.data === 'string' && reply.data.startsWith('Not logged in'));
+  const { data } = reply as { data?: unknown };
+  return !(typeof data === 'string' && data.startsWith('Not logged in'));
 }
 
-export const spotifyCall = (action: string, path?: string): Promise<any> =>
+export const spotifyCall = (action: string, path?: string): Promise<UncheckedJson> =>
   oauthCall('spotify', action, path);
 
 export async function spotifyLogin(redirect?: string, path?: string): Promise<void> {
   const reply = await spotifyCall('login', path);
   const popup = opener('');
   if (redirect) localStore()?.setItem('spotify-redirect', redirect);
-  const url = reply?.url;
+  const url = urlOf(reply);
   if (isOpenableLoginUrl(url) && popup) {
     // The provider's page gets no handle back to ours.
     popup.opener = null;
@@ -107,7 +111,7 @@ export async function spotifyLogin(redirect?: string, path?: string): Promise<vo
 
 export const twitterLogin = (): Promise<string | undefined> => oauthLogin('twitter');
 
-export async function twitterMe(): Promise<any> {
+export async function twitterMe(): Promise<UncheckedJson> {
   const reply = await get_sugar('/api/v1/oauth/twitter/me/');
   if (failed(reply)) console.log('twitterMe failed');
   localStore()?.setItem('twitterCalled', 'true');

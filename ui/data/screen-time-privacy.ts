@@ -5,12 +5,13 @@
  * whole record is walked, not only the lists that obviously hold events.
  */
 
-type Item = Record<string, any>;
+import { isObject } from '$common/objects';
+
+type Item = Record<string, unknown>;
 
 const privateKeys = new Set(['title', 'url']);
 
-const isRecord = (v: unknown): v is Item => v !== null && typeof v === 'object' && !Array.isArray(v);
-const hasId = (v: unknown) => isRecord(v) && v.id !== undefined && v.id !== null;
+const hasId = (v: unknown) => isObject(v) && v.id !== undefined && v.id !== null;
 
 /**
  * A category reason, [rule path, [field, matched texts][]], without its title and
@@ -32,7 +33,7 @@ function reasonWithoutTitles(reason: unknown): unknown {
 export function withoutTitles<T>(value: T): T {
   if (Array.isArray(value)) return value.map(withoutTitles) as T;
   if (value instanceof Date) return value.toISOString() as T;
-  if (!isRecord(value)) return value;
+  if (!isObject(value)) return value;
   const out: Item = {};
   for (const [k, v] of Object.entries(value))
     if (!privateKeys.has(k)) out[k] = k === 'reason' ? reasonWithoutTitles(v) : withoutTitles(v);
@@ -40,7 +41,7 @@ export function withoutTitles<T>(value: T): T {
 }
 
 function slimFigures(figures: unknown, keepOnlyIdentified: boolean): unknown {
-  if (!isRecord(figures)) return figures;
+  if (!isObject(figures)) return figures;
   const { previous: _previous, ...rest } = figures;
   void _previous;
   if (keepOnlyIdentified && Array.isArray(rest.contexts)) rest.contexts = rest.contexts.filter(hasId);
@@ -48,14 +49,14 @@ function slimFigures(figures: unknown, keepOnlyIdentified: boolean): unknown {
 }
 
 /** The day report as uploaded with screen time kept local; the given record is left as it is. */
-export function localOnlyCopy(day: Item): Item {
-  const copy = withoutTitles(day);
-  if (isRecord(copy.window) && Array.isArray(copy.window.events))
+export function localOnlyCopy<T extends Item>(day: T): T {
+  const copy: Item = withoutTitles(day);
+  if (isObject(copy.window) && Array.isArray(copy.window.events))
     copy.window.events = copy.window.events.filter(hasId);
   if ('productivityMetrics' in copy) copy.productivityMetrics = slimFigures(copy.productivityMetrics, true);
   if (Array.isArray(copy.productivityByHour))
     copy.productivityByHour = copy.productivityByHour.map((slot: unknown) => slimFigures(slot, false));
   if ('productivityLastHour' in copy)
     copy.productivityLastHour = slimFigures(copy.productivityLastHour, true);
-  return copy;
+  return copy as T;
 }

@@ -1,5 +1,6 @@
 import { dayKey } from '$common/day';
-import { apiDelete, apiPost, get_sugar } from './api.js';
+import { isObject } from '$common/objects';
+import { apiDelete, apiPost, get_sugar, type ApiResult } from './api.js';
 import { clearSession } from './auth.js';
 import { gzipText } from './codec.js';
 import { apiBaseUrl } from './config.js';
@@ -93,7 +94,7 @@ export async function sendUpload(pack: UploadPack, query: Record<string, unknown
  * Sends a pack. The server's reply when it took the pack; false when uploads
  * are off, nobody is signed in, or the server refused or failed it.
  */
-export async function uploadData(pack: UploadPack, query: Record<string, unknown>): Promise<any> {
+export async function uploadData(pack: UploadPack, query: Record<string, unknown>): Promise<ApiResult> {
   const outcome = await sendUpload(pack, query);
   return outcome.accepted ? outcome.result : false;
 }
@@ -107,9 +108,7 @@ const screenTimeSources = new Set([screenTimeSource, 'screenTime', 'screentime']
  */
 function outgoing(value: unknown, source: string): unknown {
   if (!screenTimeSources.has(source) || UserInfo.get()?.screenTimeLocalOnly !== true) return value;
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? localOnlyCopy(value as Record<string, any>)
-    : withoutTitles(value);
+  return isObject(value) ? localOnlyCopy(value) : withoutTitles(value);
 }
 
 /**
@@ -142,7 +141,7 @@ export function uploadRawData(path: string, source: string, value: unknown): Pro
   );
 }
 
-export function sendFeedback(record: FeedbackRecord): Promise<any> | false {
+export function sendFeedback(record: FeedbackRecord): Promise<ApiResult> | false {
   if (uploadsOff()) return false;
   return apiPost('/api/v1/data/feedback/', { ...record, category: record.category ?? 'feedback' });
 }
@@ -152,7 +151,7 @@ export function sendFeedback(record: FeedbackRecord): Promise<any> | false {
  * or everything. Without a name the local values go too, but the user stays
  * signed in and the upload views keep theirs.
  */
-export async function deleteData(path?: string, name?: string): Promise<any> {
+export async function deleteData(path?: string, name?: string): Promise<ApiResult> {
   const query: Record<string, unknown> = { confirmation: 'yes', ...(name ? { name } : {}) };
   if (uploadsOff()) return false;
   if (!name) clearSession(true, true);

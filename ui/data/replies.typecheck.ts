@@ -1,0 +1,30 @@
+/**
+ * Replies from outside the pages, checked by the compiler only (nothing imports this file):
+ * a reply is read only once checked, so each `@ts-expect-error` reads one unchecked, and
+ * `npm run check` fails once one of them type-checks.
+ */
+import { chat } from './ai-proxy.js';
+import { get_sugar } from './api.js';
+import type { SocketLike } from './data-server-socket.js';
+import { getTimeSeries } from './data-queries.js';
+import type { DayReport } from './day-report.js';
+import { spotifyCall } from './oauth.js';
+import { localOnlyCopy } from './screen-time-privacy.js';
+import { deleteData } from './uploads.js';
+
+export async function repliesReadUnchecked(socket: SocketLike, day: DayReport): Promise<void> {
+  // @ts-expect-error the server's reply is checked before a field is read
+  void (await get_sugar('/api/v1/user/karma/')).karma;
+  // @ts-expect-error so is a stored or fetched series
+  void (await getTimeSeries('apple')).lastUpdated;
+  // @ts-expect-error and the assistant's answer
+  void (await chat('hello')).content;
+  // @ts-expect-error and a linked service's
+  void (await spotifyCall('me')).data;
+  // @ts-expect-error and a delete's
+  void (await deleteData()).data;
+  // @ts-expect-error a socket message carries `data`
+  socket.addEventListener('message', (event) => void event.body);
+  // @ts-expect-error the upload copy keeps the report's fields only
+  void localOnlyCopy(day).window.titles;
+}

@@ -110,7 +110,7 @@ describe.skipIf(skip)('the desktop onboarding road on the built pages', () => {
       .entries({ method: 'POST', path: '/api/api/v1/user/session/' })
       .map((e) => e.body as Record<string, unknown>);
     expect(posted.some((b) => b.syncActivityWatchEnabled === true)).toBe(true);
-    // Today's first report asks for the watcher 10 s after the grant.
+    // Today's first report asks for the watcher as the grant switches the sync on.
     await waitUntil(() => channels().includes('watcher'), 15_000, 'the watcher request');
     await goToCall(page, 'onboarding-scripted-shell');
 
@@ -167,7 +167,7 @@ describe.skipIf(skip)('the desktop onboarding road on the built pages', () => {
       await grantPermissions(page, 'onboarding-desktop');
       expect(state.authenticated).toBe(true);
       await waitUntil(() => state.worker?.state === 'running', 20_000, 'the watchers');
-      // Today's first report reaches the engine 10 s after the grant.
+      // Today's first report reaches the engine as the grant switches the sync on.
       await waitUntil(() => desktop.dayRequests.includes(0), 20_000, "today's report");
       await goToCall(page);
     } finally {

@@ -58,6 +58,14 @@ export class StandinStore {
     return rows.map((r) => ({ id: r.id, body: JSON.parse(r.body) as T }));
   }
 
+  /** Ids of a kind's records whose id starts with a prefix, oldest first; their bodies are not read. */
+  ids(kind: string, idPrefix = ''): string[] {
+    return this.db
+      .prepare('SELECT id FROM records WHERE kind = ? AND substr(id, 1, length(?)) = ? ORDER BY updated, id')
+      .pluck()
+      .all(kind, idPrefix, idPrefix) as string[];
+  }
+
   /** Deletes the records of a kind whose id starts with a prefix; how many went. */
   deletePrefix(kind: string, idPrefix: string): number {
     return this.db

@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../server.js';
 import {
   dataKinds,
@@ -57,6 +57,26 @@ describe('API data paths of the stand-in', () => {
     expect(await (await get('query/time_series/quill/2026-03-09/?name=x')).json()).toEqual([
       { timeStamp: 'a' },
     ]);
+  });
+
+  it('reads no day it was not asked for: names come from ids, a range reads its own days', async () => {
+    const q = (date: string) => `source=quill&strategy=time_series&transaction=create&date=${date}`;
+    for (const date of ['2026-03-09', '2026-03-10', '2026-03-11'])
+      await upload(q(date), good('quill.json', [{ timeStamp: date }]));
+    const read = [vi.spyOn(s.store, 'get'), vi.spyOn(s.store, 'list')];
+    const seriesRead = () =>
+      read.flatMap((spy) => spy.mock.calls).filter(([kind]) => kind === dataKinds.series).length;
+    try {
+      expect(await (await get('names/')).json()).toEqual({
+        quill: { single: [], time_series: ['2026-03-09', '2026-03-10', '2026-03-11'] },
+      });
+      expect(seriesRead()).toBe(0);
+      const range = 'query/time_series/quill/?name=timeseries&start=2026-03-10&end=2026-03-10';
+      expect(await (await get(range)).json()).toEqual({ '2026-03-10': [{ timeStamp: '2026-03-10' }] });
+      expect(seriesRead()).toBe(1);
+    } finally {
+      read.forEach((spy) => spy.mockRestore());
+    }
   });
 
   it('keeps uploads decoded and answers them back through the query, names and delete paths', async () => {

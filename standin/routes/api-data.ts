@@ -284,10 +284,11 @@ export function apiDataRoutes(): Route[] {
           }
           const start = ctx.url.searchParams.get('start') ?? '';
           const end = ctx.url.searchParams.get('end') ?? '\uffff';
+          // a day's record is megabytes: only the days asked for are read
           const days: Record<string, unknown> = {};
-          for (const r of ctx.store.list(dataKinds.series, idPrefix(uid, source))) {
-            const date = lastOfId(r.id);
-            if (date >= start && date <= end) days[date] = r.body;
+          for (const dayId of ctx.store.ids(dataKinds.series, idPrefix(uid, source))) {
+            const date = lastOfId(dayId);
+            if (date >= start && date <= end) days[date] = ctx.store.get(dataKinds.series, dayId);
           }
           return Object.keys(days).length ? { json: days } : { status: 204 };
         }
@@ -314,12 +315,13 @@ export function apiDataRoutes(): Route[] {
       handler: signedIn((ctx, uid) => {
         const names: Record<string, { single: string[]; time_series: string[] }> = {};
         const entry = (source: string) => (names[source] ??= { single: [], time_series: [] });
-        for (const r of ctx.store.list(dataKinds.dataSet, idPrefix(uid))) {
-          const [, source, name] = JSON.parse(r.id) as string[];
+        // names come from the ids alone: the records themselves are megabytes each
+        for (const dataId of ctx.store.ids(dataKinds.dataSet, idPrefix(uid))) {
+          const [, source, name] = JSON.parse(dataId) as string[];
           entry(source).single.push(name);
         }
-        for (const r of ctx.store.list(dataKinds.series, idPrefix(uid))) {
-          const [, source, date] = JSON.parse(r.id) as string[];
+        for (const dayId of ctx.store.ids(dataKinds.series, idPrefix(uid))) {
+          const [, source, date] = JSON.parse(dayId) as string[];
           entry(source).time_series.push(date);
         }
         for (const n of Object.values(names)) n.time_series.sort();
@@ -330,7 +332,7 @@ export function apiDataRoutes(): Route[] {
       method: 'GET',
       path: `${base}/cached`,
       handler: signedIn((ctx, uid) => ({
-        json: ctx.store.list(dataKinds.graph, idPrefix(uid)).map((r) => [lastOfId(r.id), true]),
+        json: ctx.store.ids(dataKinds.graph, idPrefix(uid)).map((graphId) => [lastOfId(graphId), true]),
       })),
     },
     {

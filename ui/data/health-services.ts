@@ -5,7 +5,14 @@
  * (no steps, no Whoop, no HealthKit). Off the phone build the HealthKit entries
  * are never called.
  */
-export type DayGetter = (daysInPast?: number, force?: unknown, storeOld?: unknown) => Promise<any> | any;
+import type { UncheckedJson } from '$common/objects';
+
+/** One day of a source, as it arrives from the phone, a service or the server: checked where it is read. */
+export type DayGetter = (
+  daysInPast?: number,
+  force?: unknown,
+  storeOld?: unknown,
+) => Promise<UncheckedJson> | UncheckedJson;
 
 export interface HealthServices {
   /** One HealthKit day (phone build): the "apple" getter there. */
@@ -13,7 +20,7 @@ export interface HealthServices {
   /** The Whoop cycles of one day: the "whoop" getter. */
   queryWhoop?: DayGetter;
   /** One HealthKit series since 1970 (phone build) or its server copy. */
-  getAppleHealthData?: (sampleName: string, fileName: string) => Promise<any>;
+  getAppleHealthData?: (sampleName: string, fileName: string) => Promise<UncheckedJson>;
   /** Connects Apple Health on the phone build (sync switched on, access asked, a sync started). */
   connectAppleHealth?: () => Promise<unknown>;
   /** Asks once per page for HealthKit read access. */
@@ -36,16 +43,17 @@ export interface HealthServices {
   bucketSteps?: (
     days: unknown,
     options: { cutAtFinalReading?: boolean; accumulate?: boolean; daysInPast?: number },
-  ) => any;
-  stepsChartData?: (series: HealthSeries) => any;
-  heartRateChartData?: (series: HealthSeries) => any;
-  sleepChartData?: (series: HealthSeries) => any;
+  ) => { today: unknown; average: unknown } | undefined;
+  /** The charts' data, kept in today's record as they come. */
+  stepsChartData?: (series: HealthSeries) => unknown;
+  heartRateChartData?: (series: HealthSeries) => unknown;
+  sleepChartData?: (series: HealthSeries) => unknown;
 }
 
 /** The per-date series the chart builders read. */
 export interface HealthSeries {
-  apple?: Record<string, any>;
-  whoop?: Record<string, any>;
+  apple?: UncheckedJson;
+  whoop?: UncheckedJson;
   daysInPast: number;
 }
 
@@ -53,9 +61,9 @@ export const healthServices: HealthServices = {};
 
 /** Adds (or, with undefined, removes) entries; the life dashboard calls this when it loads. */
 export function registerHealthServices(entries: Partial<HealthServices>): void {
-  for (const [name, fn] of Object.entries(entries) as [keyof HealthServices, any][]) {
-    if (fn === undefined) delete healthServices[name];
-    else healthServices[name] = fn;
+  for (const name of Object.keys(entries) as (keyof HealthServices)[]) {
+    if (entries[name] === undefined) delete healthServices[name];
+    else Object.assign(healthServices, { [name]: entries[name] });
   }
 }
 

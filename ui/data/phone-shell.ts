@@ -21,21 +21,22 @@ const inertApp: PhoneAppPlugin = {
   addListener: () => undefined,
 };
 
-function shell(): Record<string, any> | undefined {
+/** A member of the phone build's shell object, unchecked. */
+function shellMember(name: 'App' | 'analytics'): unknown {
   if (!browser || typeof window === 'undefined') return undefined;
-  const s = (window as unknown as { phoneShell?: unknown }).phoneShell;
-  return s && typeof s === 'object' ? (s as Record<string, any>) : undefined;
+  const s: unknown = (window as unknown as { phoneShell?: unknown }).phoneShell;
+  return s && typeof s === 'object' ? (s as Record<string, unknown>)[name] : undefined;
 }
 
 export function phoneApp(): PhoneAppPlugin {
-  const app = shell()?.App;
+  const app = shellMember('App') as Partial<PhoneAppPlugin> | undefined;
   return app && typeof app.addListener === 'function' && typeof app.removeAllListeners === 'function'
     ? (app as PhoneAppPlugin)
     : inertApp;
 }
 
 export function secondAnalytics(): SecondAnalytics | undefined {
-  const client = shell()?.analytics;
+  const client = shellMember('analytics') as Partial<SecondAnalytics> | undefined;
   return client && typeof client.identify === 'function' ? (client as SecondAnalytics) : undefined;
 }
 

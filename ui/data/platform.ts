@@ -88,9 +88,10 @@ export function currentPageFacts(): PageFacts {
   if (!browser || typeof window === 'undefined') {
     return { hasBridge: false, userAgent: '', href: '', webglRenderer: () => undefined };
   }
-  const w = window as unknown as Record<string, any>;
+  // What the runtime or the phone shell put on the window, as they put it.
+  const w = window as unknown as { process?: unknown; api?: unknown; phoneShell?: PhoneShell };
   return {
-    process: typeof w.process === 'object' && w.process ? w.process : undefined,
+    process: typeof w.process === 'object' && w.process ? (w.process as PageFacts['process']) : undefined,
     hasBridge: w.api != null,
     userAgent: navigator.userAgent ?? '',
     href: location.href,

@@ -9,10 +9,16 @@ import type { SocketLike } from './data-server-socket.js';
 import { getTimeSeries } from './data-queries.js';
 import type { DayReport } from './day-report.js';
 import { spotifyCall } from './oauth.js';
+import { healthServices, type HealthSeries } from './health-services.js';
 import { localOnlyCopy } from './screen-time-privacy.js';
+import { tryDecodeJWT } from './tokens.js';
 import { deleteData } from './uploads.js';
 
-export async function repliesReadUnchecked(socket: SocketLike, day: DayReport): Promise<void> {
+export async function repliesReadUnchecked(
+  socket: SocketLike,
+  day: DayReport,
+  series: HealthSeries,
+): Promise<void> {
   // @ts-expect-error the server's reply is checked before a field is read
   void (await get_sugar('/api/v1/user/karma/')).karma;
   // @ts-expect-error so is a stored or fetched series
@@ -25,6 +31,12 @@ export async function repliesReadUnchecked(socket: SocketLike, day: DayReport): 
   void (await deleteData()).data;
   // @ts-expect-error a socket message carries `data`
   socket.addEventListener('message', (event) => void event.body);
+  // @ts-expect-error a token's payload is checked before use
+  void tryDecodeJWT('a.b.c')?.exp.toFixed();
+  // @ts-expect-error a health day from the phone or a service is checked too
+  void (await healthServices.queryWhoop!(0)).cycles;
+  // @ts-expect-error and the cached health series the charts are built from
+  void series.apple['2026-03-10'];
   // @ts-expect-error the upload copy keeps the report's fields only
   void localOnlyCopy(day).window.titles;
 }

@@ -26,31 +26,36 @@ import {
 export type ResetLevel = 'full' | 'unlessKeepData' | 'everyMode';
 
 interface ResetEntry {
-  store: Store<any>;
   level: ResetLevel;
-  value: () => unknown;
+  reset(): void;
 }
 
+/** A store that a sign-out at `level` sets to a fresh `value()`. */
+const entry = <T>(store: Store<T>, level: ResetLevel, value: () => NoInfer<T>): ResetEntry => ({
+  level,
+  reset: () => store.set(value()),
+});
+
 export const resetTable: readonly ResetEntry[] = [
-  { store: UserInfo, level: 'full', value: () => ({}) },
-  { store: UserEmail, level: 'full', value: () => '' },
-  { store: UserToken, level: 'full', value: () => '' },
-  { store: QuillClaims, level: 'full', value: () => ({}) },
-  { store: DataUploaded, level: 'unlessKeepData', value: () => ({}) },
-  { store: DatesUploaded, level: 'unlessKeepData', value: () => ({}) },
-  { store: GraphsCached, level: 'everyMode', value: () => [] },
-  { store: MetaData, level: 'unlessKeepData', value: () => ({}) },
-  { store: LiveConnections, level: 'full', value: () => ({}) },
-  { store: ShowEmptyGraphs, level: 'full', value: () => false },
-  { store: Data, level: 'full', value: () => ({}) },
-  { store: Promises, level: 'full', value: () => ({}) },
+  entry(UserInfo, 'full', () => ({})),
+  entry(UserEmail, 'full', () => ''),
+  entry(UserToken, 'full', () => '' as const),
+  entry(QuillClaims, 'full', () => ({})),
+  entry(DataUploaded, 'unlessKeepData', () => ({})),
+  entry(DatesUploaded, 'unlessKeepData', () => ({})),
+  entry(GraphsCached, 'everyMode', () => []),
+  entry(MetaData, 'unlessKeepData', () => ({})),
+  entry(LiveConnections, 'full', () => ({})),
+  entry(ShowEmptyGraphs, 'full', () => false),
+  entry(Data, 'full', () => ({})),
+  entry(Promises, 'full', () => ({})),
   // A signed-out page has no watcher to wait for.
-  { store: Tracking, level: 'full', value: () => ({ ...initialTracking(), watcherStatus: 'running' }) },
-  { store: ShowDetailsFor, level: 'full', value: initialShowDetailsFor },
+  entry(Tracking, 'full', () => ({ ...initialTracking(), watcherStatus: 'running' as const })),
+  entry(ShowDetailsFor, 'full', initialShowDetailsFor),
 ];
 
 function resetLevels(levels: ResetLevel[]): void {
-  for (const entry of resetTable) if (levels.includes(entry.level)) entry.store.set(entry.value());
+  for (const row of resetTable) if (levels.includes(row.level)) row.reset();
 }
 
 /** The signed-in identity and everything fetched for it (skipped when the user stays signed in). */

@@ -6,7 +6,6 @@ import type { DateRangeRecord } from './records.js';
 
 type TimeValue = Dayjs | Date | string | number;
 
-
 /**
  * Whether a time lies strictly inside the shown period, or, given n, strictly
  * inside the last n days before its end.
@@ -40,7 +39,17 @@ export function typicalWakeTime(records: { endDate?: TimeValue }[] | null | unde
     .millisecond(now.millisecond());
 }
 
-type Mergeable = Record<string, any>;
+/** What the merge reads and writes of an item: its instants, its seconds and its categories. */
+interface Mergeable {
+  timestamp?: unknown;
+  startedAt?: unknown;
+  startDate?: unknown;
+  start?: unknown;
+  endDate?: unknown;
+  end?: unknown;
+  duration?: unknown;
+  categories?: unknown;
+}
 
 const startOf = (e: Mergeable): number => instantMs(e.timestamp ?? e.startedAt ?? e.startDate ?? e.start);
 const firstCategory = (e: Mergeable): unknown => (Array.isArray(e.categories) ? e.categories[0] : undefined);
@@ -58,7 +67,9 @@ export function mergeEventsCloserThan<T extends Mergeable>(
   if (!Array.isArray(list)) return [];
   const items = list
     .map((e) => ({ ...e }))
-    .sort((a, b) => (instantMs(b.timestamp ?? b.startDate) || 0) - (instantMs(a.timestamp ?? a.startDate) || 0));
+    .sort(
+      (a, b) => (instantMs(b.timestamp ?? b.startDate) || 0) - (instantMs(a.timestamp ?? a.startDate) || 0),
+    );
   const out: T[] = [];
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
@@ -67,8 +78,9 @@ export function mergeEventsCloserThan<T extends Mergeable>(
       const apart = (startOf(item) - instantMs(older.endDate ?? older.end)) / 1000;
       const sameCategory = mode !== 'onlyMergeIfSameCategory' || firstCategory(item) === firstCategory(older);
       if (apart >= 0 && apart < gap && sameCategory) {
-        older.duration = (Number(older.duration) || 0) + (Number(item.duration) || 0);
-        older.endDate = item.endDate;
+        const into: Mergeable = older;
+        into.duration = (Number(older.duration) || 0) + (Number(item.duration) || 0);
+        into.endDate = item.endDate;
         continue;
       }
     }

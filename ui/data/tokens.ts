@@ -39,7 +39,7 @@ export function storeRefreshToken(token: string | null | undefined): void {
 }
 
 /** The payload of a JWT, unverified. Throws on text that is not a JWT. */
-export function decodeJWT(token: string): Record<string, any> {
+export function decodeJWT(token: string): Record<string, unknown> {
   if (typeof token !== 'string') throw new Error('Not a token');
   const part = token.split('.')[1];
   if (!part) throw new Error('Not a token');
@@ -51,11 +51,11 @@ export function decodeJWT(token: string): Record<string, any> {
   const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
   const payload: unknown = JSON.parse(new TextDecoder().decode(bytes));
   if (!payload || typeof payload !== 'object') throw new Error('Not a token');
-  return payload as Record<string, any>;
+  return payload as Record<string, unknown>;
 }
 
 /** The payload, or nothing for text that is not a JWT: an unreadable token counts as absent. */
-export function tryDecodeJWT(token: string | null | undefined): Record<string, any> | undefined {
+export function tryDecodeJWT(token: string | null | undefined): Record<string, unknown> | undefined {
   if (!token) return undefined;
   try {
     return decodeJWT(token);

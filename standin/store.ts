@@ -35,11 +35,16 @@ export class StandinStore {
   }
 
   put(kind: string, id: string, body: unknown): void {
+    this.putJson(kind, id, JSON.stringify(body));
+  }
+
+  /** Stores a body given as JSON text, which the caller knows parses. */
+  putJson(kind: string, id: string, json: string): void {
     this.db
       .prepare(
         'INSERT INTO records (kind, id, body, updated) VALUES (?, ?, ?, ?) ON CONFLICT(kind, id) DO UPDATE SET body = excluded.body, updated = excluded.updated',
       )
-      .run(kind, id, JSON.stringify(body), Date.now());
+      .run(kind, id, json, Date.now());
   }
 
   get<T = unknown>(kind: string, id: string): T | undefined {

@@ -191,11 +191,12 @@ class TooLarge extends Error {}
 const gunzip = promisify(zlib.gunzip);
 
 /**
- * The data value of an upload: base64 of a gzip stream, of JSON text (kept parsed) or of any
- * other text an export holds (CSV, HTML, scripts; kept as text). Inflating runs on the thread
- * pool and stops at the limit, so a small stream that unpacks to gigabytes costs nothing.
+ * The data value of an upload: base64 of a gzip stream, of JSON text (kept as that text once it
+ * parses) or of any other text an export holds (CSV, HTML, scripts; kept as text). Inflating
+ * runs on the thread pool and stops at the limit, so a small stream that unpacks to gigabytes
+ * costs nothing.
  */
-async function decodeData(data: string): Promise<unknown> {
+async function decodeData(data: string): Promise<{ json: string } | { text: string }> {
   if (data.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new Error('data is not base64');
   let bytes: Buffer;
   try {
@@ -206,9 +207,11 @@ async function decodeData(data: string): Promise<unknown> {
   }
   const text = bytes.toString('utf8');
   try {
-    return JSON.parse(text);
+    // a heavy day is megabytes: its text is stored as it came, not written out again
+    JSON.parse(text);
+    return { json: text };
   } catch {
-    return text;
+    return { text };
   }
 }
 
@@ -393,7 +396,7 @@ export function apiDataRoutes(): Route[] {
         if (!source || !isAcceptableKey(source)) return refuse(400, 'A valid source is required');
         if (!isAcceptableKey(key)) return refuse(400, 'Invalid key');
         let metadata: unknown;
-        let value: unknown;
+        let value: { json: string } | { text: string };
         try {
           metadata = JSON.parse(fields.get('metadata') ?? '');
           value = await decodeData(fields.get('data') ?? '');
@@ -407,9 +410,15 @@ export function apiDataRoutes(): Route[] {
         if (series && !isDate(query.date)) return refuse(400, 'A time series needs its date');
         // a series day and a file each live on as one record, replaced by their next upload
         const name = series ? query.date : dataName(key);
-        ctx.store.put(series ? dataKinds.series : dataKinds.dataSet, id(uid, source, name), value);
+        const json = 'json' in value ? value.json : JSON.stringify(value.text);
+        ctx.store.putJson(series ? dataKinds.series : dataKinds.dataSet, id(uid, source, name), json);
         const given = (metadata as { length?: unknown } | null)?.length;
-        const length = typeof given === 'number' && given >= 0 ? given : JSON.stringify(value).length;
+        const length =
+          typeof given === 'number' && given >= 0
+            ? given
+            : 'json' in value
+              ? JSON.stringify(JSON.parse(value.json)).length
+              : json.length;
         noteMetadata(ctx.store, uid, source, name, series, length);
         const entry: UploadEntry = { query, metadata, key, time, received: receivedNow() };
         ctx.store.put(dataKinds.upload, uploadId(uid, source, series, name), entry);

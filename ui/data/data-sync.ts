@@ -110,7 +110,7 @@ function ask(source: string, daysInPast: number, force?: unknown, storeOld?: unk
 const cachedDay = (source: string, daysInPast: number, now = new Date()) =>
   cachedSeries(source)?.[dayKey(now, daysInPast)];
 
-const hasSessionTime = () => !!todaysData.record?.activitywatch?.productivityMetrics?.totalSessionTime;
+const hasSessionTime = () => !!todaysData.metrics?.totalSessionTime;
 
 /** Every 10 minutes: today again, until the summary has session time. */
 function retryUntilSessionTime(slot: 'resetRetry' | 'sessionRetry'): void {

@@ -24,7 +24,7 @@ export function createPhoneAppListeners(ctx: StartupContext, app: () => PhoneApp
     AppActive.set(active);
     if (active && Tracking.get().watcherStatus === 'running') {
       const daysInPast = DateRange.get().daysInPast;
-      const total = todaysData.record?.activitywatch?.productivityMetrics?.totalSessionTime;
+      const total = todaysData.metrics?.totalSessionTime;
       if (!(typeof total === 'number' && total >= 10)) await getterFor('screentime')?.(daysInPast);
       void setTodayData(daysInPast, 'appstatechange');
     }

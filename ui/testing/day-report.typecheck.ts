@@ -20,7 +20,7 @@ export async function fieldsTheEngineDoesNotSend(): Promise<void> {
   // @ts-expect-error an event's seconds are `duration`
   windowEvent(new Date(), new Date(), { seconds: 30 });
   // @ts-expect-error the shown day's report is the engine's too
-  void todaysData.record.activitywatch?.window.sessions[0].focusScore;
+  void todaysData.day?.window.sessions[0].focusScore;
   // @ts-expect-error the shown day's totals are `total_time`
   setTodaysData({ totalTime: { deep: 1 } });
 }

@@ -92,6 +92,14 @@ describe('the per-day cache on the device', () => {
     expect(await page.cache.fullCachedDay(date(2))).toEqual(day(2));
   });
 
+  it('a day opened while the device is read comes from the device, not from asking again', async () => {
+    await keep({ [date(1)]: day(1) });
+    const page = await reload();
+    const loading = page.cache.loadDayCache(key);
+    expect(await page.cache.fullCachedDay(date(1))).toEqual(day(1));
+    await loading;
+  });
+
   it("takes an earlier version's local-storage copy over once, the store's own days first", async () => {
     await keep({ [date(2)]: day(20) });
     storeLocal(key, { [date(1)]: day(1), [date(2)]: day(2), lastUpdated: 3 });

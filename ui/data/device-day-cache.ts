@@ -100,7 +100,8 @@ function putUnder(key: string, found: DayMap): void {
  * day stored without one, as an earlier version stored them) and the full reports of today and
  * the shown day.
  */
-async function readDigested(key: string): Promise<DayMap> {
+async function readDigested(key: string, mark: number): Promise<DayMap> {
+  const started = Date.now();
   const [names, digestEntries] = await Promise.all([
     readStoredNames(key),
     readStoredEntries(digestsKey(key)),
@@ -109,6 +110,11 @@ async function readDigested(key: string): Promise<DayMap> {
   const digests = await decodeEntries(key, digestEntries);
   const found: DayMap = {};
   for (const [name, v] of Object.entries(digests)) if (isDigest(v) && !full.has(name)) found[name] = v;
+  // The period views draw from the digests while the full days are read.
+  if (mark === writeMark()) {
+    noteHeld(key, Object.entries(found));
+    putUnder(key, found);
+  }
   const rest = names.filter((n) => !(n in found));
   const read = await decodeEntries(key, await readStoredTexts(key, rest), (name) => !full.has(name));
   const made: StoredEntry[] = [];
@@ -117,6 +123,7 @@ async function readDigested(key: string): Promise<DayMap> {
     if (isDigest(v)) made.push([name, await compressTextOffThread(JSON.stringify(v))]);
   }
   if (made.length) await writeStoredEntries(digestsKey(key), made, []);
+  console.log('day cache read', names.length, 'days,', made.length, 'digested now,', Date.now() - started, 'ms');
   return found;
 }
 
@@ -131,7 +138,9 @@ const reading = new Set<string>();
 async function load(key: string): Promise<void> {
   const mark = writeMark();
   const stored =
-    key === digestedKey() ? await readDigested(key) : await decodeEntries(key, await readStoredEntries(key));
+    key === digestedKey()
+      ? await readDigested(key, mark)
+      : await decodeEntries(key, await readStoredEntries(key));
   const taken = await localDays(key, stored);
   // A sign-out while the store was read: these days are the last user's.
   if (mark !== writeMark()) return;
@@ -149,6 +158,8 @@ async function load(key: string): Promise<void> {
  */
 export async function fullCachedDay(date: string): Promise<DayReport | undefined> {
   const key = digestedKey();
+  // A day the device is still reading is here in a moment: asking for it would fetch and upload it for nothing.
+  if (reading.has(key)) await loadDayCache(key);
   const entry = (Data.get()[key] as DayMap | undefined)?.[date];
   if (!isDigest(entry)) return isRecord(entry) ? (entry as DayReport) : undefined;
   const mark = writeMark();

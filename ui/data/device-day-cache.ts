@@ -123,7 +123,18 @@ async function readDigested(key: string, mark: number): Promise<DayMap> {
     if (isDigest(v)) made.push([name, await compressTextOffThread(JSON.stringify(v))]);
   }
   if (made.length) await writeStoredEntries(digestsKey(key), made, []);
-  console.log('day cache read', names.length, 'days,', made.length, 'digested now,', Date.now() - started, 'ms');
+  const took = Date.now() - started;
+  console.log(
+    'day cache read:',
+    digestEntries.length,
+    'digests,',
+    names.length,
+    'days,',
+    made.length,
+    'digested now,',
+    took,
+    'ms',
+  );
   return found;
 }
 

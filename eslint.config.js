@@ -129,8 +129,6 @@ export default ts.config(
       'ui/data/local-cache.ts',
       'ui/data/records.ts',
       'ui/data/stores.ts',
-      'ui/metrics/comparison.ts',
-      'ui/metrics/metric-graphs.ts',
       'ui/screentime/TimeLinesSection.svelte',
       'ui/screentime/recategorise-cache.ts',
       'ui/screentime/recategorise-choices.ts',

@@ -15,6 +15,12 @@ import {
   shownDayName,
   type SeriesPoint,
 } from './comparison.js';
+import type { AccumulatedSeries } from '../data/buckets.js';
+import type { DayReport } from '../data/day-report.js';
+import type { TodaysDataRecord } from '../data/today-data.js';
+
+/** A record as the cache may hold it, broken fields and all. */
+const stored = <T>(v: object) => v as T;
 
 const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m);
 const key = (d: number, h: number, m = 0) => dayjs(at(d, h, m)).format();
@@ -27,7 +33,7 @@ const session = (from: Date, to: Date, contextSeconds: number[]) => ({
   endDate: to.toISOString(),
   contexts: contextSeconds.map((duration) => ({ duration })),
 });
-const day = {
+const day = stored<DayReport>({
   window: {
     sessions: [
       session(at(10, 9, 10), at(10, 10, 0), [1800, 1200]),
@@ -35,7 +41,7 @@ const day = {
       session(at(10, 13, 0), at(10, 13, 30), [1500, 'x' as unknown as number]),
     ],
   },
-};
+});
 
 describe('the hour slot', () => {
   it.each([
@@ -79,7 +85,7 @@ describe('worked time of the sessions', () => {
 
   it('without sessions nothing is thrown: the series up to the current hour', () => {
     const today = hourly((k) => k);
-    expect(combinedSeries(today, {}, 0, at(10, 6, 30))).toEqual(today.slice(0, 2));
+    expect(combinedSeries(today, stored<DayReport>({}), 0, at(10, 6, 30))).toEqual(today.slice(0, 2));
     expect(combinedSeries(undefined, null, 1, at(10, 6))).toEqual([]);
   });
 });
@@ -155,10 +161,10 @@ describe('values, pills and the sentence', () => {
   });
 
   it('chart options: faint average, the traction instants as the axis, no NaN in the series', () => {
-    const accumulated = {
+    const accumulated = stored<AccumulatedSeries>({
       productivityScore: pair,
       traction: { today: hourly(() => 1) },
-    };
+    });
     const options = comparisonChartOptions({
       details: ['productivity', 'productivityScore', 100, '#00ff33'],
       divName: 'Details',
@@ -182,10 +188,13 @@ describe('values, pills and the sentence', () => {
 });
 
 describe('the latest session’s score in place of the hour’s', () => {
-  const record = (slotValue: number, latest: unknown) => ({
-    accumulated: { productivityScore: { today: hourly((k) => (k === 8 ? slotValue : k > 8 ? false : 0.3)) } },
-    activitywatch: { productivityLastHour: { productivityScore: latest } },
-  });
+  const record = (slotValue: number, latest: unknown) =>
+    stored<TodaysDataRecord>({
+      accumulated: {
+        productivityScore: { today: hourly((k) => (k === 8 ? slotValue : k > 8 ? false : 0.3)) },
+      },
+      activitywatch: { productivityLastHour: { productivityScore: latest } },
+    });
 
   it('writes the slot and the next one in a new series; the next run finds nothing to change', () => {
     const r = record(0.4, 0.75);

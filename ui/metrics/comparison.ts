@@ -6,12 +6,14 @@
 import { dayStart } from '$common/day';
 import dayjs, { type Dayjs } from 'dayjs';
 import { formatDuration } from '../data/format.js';
+import { isObject } from '$common/objects';
 import type { AccumulatedSeries } from '../data/buckets.js';
+import type { DayReport, ReportSession } from '../data/day-report.js';
+import type { TodaysDataRecord } from '../data/today-data.js';
 import type { AreaLineOptions, SeriesEntry } from '../kit/charts/area-line.js';
 import { scoreColour } from './ladders.js';
 import { chartKey, instantOf, timedSessions } from './metric-graphs.js';
 
-type Rec = Record<string, any>;
 /** [ISO instant, value or false] as the accumulated series hold them. */
 export type SeriesPoint = [string, number | false];
 
@@ -32,14 +34,14 @@ export function currentSlot(now: Date): number {
   return (now.getHours() + 20) % 24;
 }
 
-const contextSeconds = (session: Rec) =>
+const contextSeconds = (session: ReportSession) =>
   (Array.isArray(session.contexts) ? session.contexts : []).reduce(
-    (sum: number, c: Rec) => sum + (finite(c?.duration) ? c.duration : 0),
+    (sum, c) => sum + (finite(c?.duration) ? c.duration : 0),
     0,
   );
 
 /** Worked seconds as a staircase: flat between sessions, rising through each one. */
-export function sessionSteps(day: Rec | null | undefined): SeriesPoint[] {
+export function sessionSteps(day: DayReport | null | undefined): SeriesPoint[] {
   let before = 0;
   return timedSessions(day).flatMap(({ session, start, end }) => {
     const own = contextSeconds(session);
@@ -53,7 +55,7 @@ export function sessionSteps(day: Rec | null | undefined): SeriesPoint[] {
 }
 
 /** The earliest session start and the latest session end; now for a day without sessions. */
-export function sessionBounds(day: Rec | null | undefined, now: Date): { first: Dayjs; last: Dayjs } {
+export function sessionBounds(day: DayReport | null | undefined, now: Date): { first: Dayjs; last: Dayjs } {
   const sessions = timedSessions(day);
   if (!sessions.length) return { first: dayjs(now), last: dayjs(now) };
   const first = sessions.reduce((a, s) => (s.start.isBefore(a) ? s.start : a), sessions[0].start);
@@ -72,7 +74,7 @@ const pointsOf = (series: unknown): SeriesPoint[] =>
  */
 export function combinedSeries(
   today: unknown,
-  day: Rec | null | undefined,
+  day: DayReport | null | undefined,
   daysInPast: number,
   now: Date,
 ): SeriesPoint[] {
@@ -106,7 +108,17 @@ const valueAt = (series: unknown, slot: number): number | undefined => {
 };
 
 /** An accumulated record that says it was averaged over no day has no average at all. */
-export const hasAverage = (accumulated: Rec | null | undefined): boolean => accumulated?.averagedDays !== 0;
+export const hasAverage = (accumulated: { averagedDays?: unknown } | null | undefined): boolean =>
+  accumulated?.averagedDays !== 0;
+
+/** The accumulated series of a key, read by name: the card's key may name none. */
+function pairOf(
+  accumulated: AccumulatedSeries | undefined,
+  key: string,
+): { today?: unknown; average?: unknown } {
+  const pair: unknown = accumulated ? Reflect.get(accumulated, key) : undefined;
+  return isObject(pair) ? pair : {};
+}
 
 /**
  * The shown day's value and the usual one at the slot; "time worked" reads the
@@ -180,13 +192,13 @@ export function comparisonValueFormatter(key: string, multiplier: number): (valu
 export function comparisonChartOptions(p: {
   details: ComparisonDetails;
   divName: string;
-  accumulated: Rec | undefined;
+  accumulated: AccumulatedSeries | undefined;
   combined: SeriesPoint[];
   lineColour: string;
 }): AreaLineOptions {
   const [title, key, multiplier, colour] = p.details;
-  const pair = p.accumulated?.[key];
-  const today = title === 'time worked' ? p.combined : pointsOf(pair?.today);
+  const pair = pairOf(p.accumulated, key);
+  const today = title === 'time worked' ? p.combined : pointsOf(pair.today);
   return {
     timePeriod: 'hour',
     type: 'time',
@@ -198,7 +210,7 @@ export function comparisonChartOptions(p: {
     names: ['Average', 'Today'],
     hideLegend: true,
     colors: [`${colour ?? p.lineColour}44`, p.lineColour],
-    data: [chartSeries(pointsOf(pair?.average)), chartSeries(today)],
+    data: [chartSeries(pointsOf(pair.average)), chartSeries(today)],
     category: pointsOf(p.accumulated?.traction?.today).map((pt) => pt[0]),
     name: 'TimeSparkLine',
     showAxis: title === 'productivity',
@@ -215,19 +227,23 @@ export function comparisonChartOptions(p: {
  * one. Nothing when no point would change, so the run a new series starts stops there.
  */
 export function latestSessionSeries(
-  record: Rec | undefined,
+  record: Pick<Partial<TodaysDataRecord>, 'accumulated' | 'activitywatch'> | undefined,
   key: string,
   slot: number,
 ): AccumulatedSeries | undefined {
-  const today = record?.accumulated?.[key]?.today;
+  const today = pairOf(record?.accumulated, key).today;
   if (!Array.isArray(today)) return undefined;
   const current = today[slot]?.[1];
   if (!finite(current) || current === 0) return undefined;
-  const latest = record?.activitywatch?.productivityLastHour?.[key];
+  const last: unknown = record?.activitywatch?.productivityLastHour;
+  const latest = isObject(last) ? last[key] : undefined;
   if (!finite(latest) || latest === 0) return undefined;
   const moved = (i: number) =>
     (i === slot || i === slot + 1) && Array.isArray(today[i]) && today[i][1] !== latest;
   if (!moved(slot) && !moved(slot + 1)) return undefined;
   const points = today.map((point, i) => (moved(i) ? [point[0], latest, ...point.slice(2)] : point));
-  return { ...record?.accumulated, [key]: { ...record?.accumulated?.[key], today: points } };
+  return {
+    ...record?.accumulated,
+    [key]: { ...pairOf(record?.accumulated, key), today: points },
+  } as AccumulatedSeries;
 }

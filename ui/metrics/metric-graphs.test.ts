@@ -8,6 +8,10 @@ import {
   sessionChartOptions,
   todayScorePoints,
 } from './metric-graphs.js';
+import type { DayReport } from '../data/day-report.js';
+
+/** A day as the cache may hold it, broken fields and all. */
+const stored = (v: object) => v as DayReport;
 
 // Local wall-clock times on a day without a clock change, and the key text the charts use.
 const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m);
@@ -51,7 +55,7 @@ describe('the productivity card’s series', () => {
 
   it('"Today" draws plateaus of the long sessions with a gap after each, keyed as the chart looks them up', () => {
     const points = todayScorePoints(
-      {
+      stored({
         window: {
           sessions: [
             session(at(10, 8), at(10, 8, 3), 0.9), // exactly 180 s: left out
@@ -62,7 +66,7 @@ describe('the productivity card’s series', () => {
             { timestamp: 'garbage', endDate: at(10, 11).toISOString(), productivityScore: 1 },
           ],
         },
-      },
+      }),
       now,
     );
     expect(points).toEqual({
@@ -83,7 +87,7 @@ describe('the productivity card’s series', () => {
   });
 
   it('the axis adds the first long session’s start and the later ones’ ends, today only', () => {
-    const day = {
+    const day = stored({
       window: {
         sessions: [
           session(at(10, 7, 10), at(10, 7, 12), 0.4), // short
@@ -91,7 +95,7 @@ describe('the productivity card’s series', () => {
           session(at(10, 10, 20), at(10, 11, 45), 0.6),
         ],
       },
-    };
+    });
     const today = productivityAxis(day, 0, now).map((t) => t.format());
     expect(today).toHaveLength(27);
     expect(today).toContain(key(10, 8, 10));
@@ -107,11 +111,11 @@ describe('the productivity card’s series', () => {
 describe('the other cards’ graphs', () => {
   it('session scatter: one bubble per parsable session over the shown 04:00 day', () => {
     const options = sessionChartOptions(
-      {
+      stored({
         window: {
           sessions: [session(at(9, 9), at(9, 9, 2), 0.5), { timestamp: at(9, 10).toISOString() }],
         },
-      },
+      }),
       1,
       now,
     );
@@ -146,7 +150,13 @@ describe('the other cards’ graphs', () => {
           ? { contextSwitches: 0, length: 2 }
           : { length: 0 },
     );
-    const switches = comboChartProps('context switches', { productivityByHour: hours }, averages, 0, now);
+    const switches = comboChartProps(
+      'context switches',
+      stored({ productivityByHour: hours }),
+      averages,
+      0,
+      now,
+    );
     expect(switches.data!.bar).toEqual({ name: 'Today', data: [0, 0, 0, 0, 0, 4, ...Array(19).fill(0)] });
     expect(switches.data!.line).toMatchObject({ name: 'Average', opacity: 0.05 });
     expect(switches.data!.line!.data).toEqual([...Array(5).fill(null), 3, ...Array(19).fill(null)]);
@@ -154,7 +164,7 @@ describe('the other cards’ graphs', () => {
     expect(switches.valueFormatter!(2.6)).toBe('3');
     expect(switches.colors).toEqual(['#ffe599', '#ffcc00']);
 
-    const deep = comboChartProps('deep work', { productivityByHour: hours }, averages, 0, now);
+    const deep = comboChartProps('deep work', stored({ productivityByHour: hours }), averages, 0, now);
     expect(deep.data!.bar!.data![5]).toBeCloseTo((120 + 301) / 60);
     expect(deep.data!.line!.data![5]).toBeCloseTo(10 / 3);
     expect([deep.valueFormatter!(undefined), deep.valueFormatter!(7.4)]).toEqual(['0 min', '7 min']);

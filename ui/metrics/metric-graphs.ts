@@ -5,15 +5,21 @@
  */
 import dayjs, { type Dayjs } from 'dayjs';
 import { dayEnd, dayStart } from '$common/day';
+import { isObject } from '$common/objects';
+import type { DayReport, ReportSession } from '../data/day-report.js';
 import { isDeepContext } from '../data/work-type.js';
 import { defaultCategory, type AreaLineOptions, type SeriesEntry } from '../kit/charts/area-line.js';
 import type { ComboProps } from '../kit/charts/combo.js';
 import type { SessionPoint, SessionScatterOptions } from '../kit/charts/session-scatter.js';
 
-type Rec = Record<string, any>;
+/** A record of a list as it is read: its fields checked one by one. */
+type Row = Record<string, unknown>;
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []);
+// A stored day may hold a broken entry in a list: it is left out.
+const list = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isObject) : []);
+const sessionsOf = (day: DayReport | null | undefined): ReportSession[] =>
+  Array.isArray(day?.window?.sessions) ? day.window.sessions.filter((s) => isObject(s)) : [];
 
 /** A parsable instant, or nothing. */
 export function instantOf(v: unknown): Dayjs | undefined {
@@ -26,14 +32,14 @@ export function instantOf(v: unknown): Dayjs | undefined {
 export const chartKey = (t: Dayjs | string | Date): string => dayjs(t).format();
 
 export interface TimedSession {
-  session: Rec;
+  session: ReportSession;
   start: Dayjs;
   end: Dayjs;
 }
 
 /** The day's sessions with a parsable start and end, in their listed order. */
-export function timedSessions(day: Rec | null | undefined): TimedSession[] {
-  return list(day?.window?.sessions).flatMap((session) => {
+export function timedSessions(day: DayReport | null | undefined): TimedSession[] {
+  return sessionsOf(day).flatMap((session) => {
     const start = instantOf(session.timestamp);
     const end = instantOf(session.endDate);
     return start && end ? [{ session, start, end }] : [];
@@ -69,7 +75,7 @@ export function averageScorePoints(average: unknown): Record<string, SeriesEntry
  * end, then a gap one minute after its end. A session that has not begun gets
  * no value; where two points meet, the later session in the list stands.
  */
-export function todayScorePoints(day: Rec | null | undefined, now: Date): Record<string, SeriesEntry> {
+export function todayScorePoints(day: DayReport | null | undefined, now: Date): Record<string, SeriesEntry> {
   const points = new Map<number, SeriesEntry>();
   for (const s of timedSessions(day).filter(lastsLong)) {
     const score = s.session.productivityScore;
@@ -87,7 +93,7 @@ export function todayScorePoints(day: Rec | null | undefined, now: Date): Record
  * The productivity chart's axis: the hour marks and, on the current day, the
  * start of the first long session and the end of every later one, in order.
  */
-export function productivityAxis(day: Rec | null | undefined, daysInPast: number, now: Date): Dayjs[] {
+export function productivityAxis(day: DayReport | null | undefined, daysInPast: number, now: Date): Dayjs[] {
   const marks = hourMarks(daysInPast, now);
   if (daysInPast !== 0) return marks;
   const long = timedSessions(day).filter(lastsLong);
@@ -96,7 +102,7 @@ export function productivityAxis(day: Rec | null | undefined, daysInPast: number
 }
 
 export function productivityChartOptions(
-  day: Rec | null | undefined,
+  day: DayReport | null | undefined,
   averageScores: unknown,
   daysInPast: number,
   now: Date,
@@ -118,7 +124,7 @@ export function productivityChartOptions(
 
 /** One bubble per session over the shown day, 04:00 to 04:00. */
 export function sessionChartOptions(
-  day: Rec | null | undefined,
+  day: DayReport | null | undefined,
   daysInPast: number,
   now: Date,
 ): SessionScatterOptions {
@@ -138,7 +144,7 @@ export function sessionChartOptions(
 }
 
 /** Minutes of a record's deep contexts: focus and over 300 s, or its first one. */
-export function deepMinutes(record: Rec | null | undefined): number {
+export function deepMinutes(record: { contexts?: unknown } | null | undefined): number {
   return (
     list(record?.contexts)
       .filter((c, i) => isDeepContext(c, i))
@@ -148,7 +154,7 @@ export function deepMinutes(record: Rec | null | undefined): number {
 
 export type ComboCard = 'deep work' | 'context switches';
 
-const seriesValue: Record<ComboCard, (r: Rec) => unknown> = {
+const seriesValue: Record<ComboCard, (r: Row) => unknown> = {
   'deep work': deepMinutes,
   'context switches': (r) => r.contextSwitches,
 };
@@ -165,7 +171,7 @@ const comboColours: Record<ComboCard, string[]> = {
  */
 export function comboChartProps(
   card: ComboCard,
-  day: Rec | null | undefined,
+  day: DayReport | null | undefined,
   slotAverages: unknown,
   daysInPast: number,
   now: Date,

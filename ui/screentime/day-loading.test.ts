@@ -1,4 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// jsdom has no IndexedDB, where the pages keep their cached days.
+import 'fake-indexeddb/auto';
+import { compressText } from '../data/codec.js';
+import { writeStoredEntries } from '../data/day-cache-store.js';
+import { clearDayCaches, loadDayCache } from '../data/device-day-cache.js';
 import { dataGetters } from '../data/data-getters.js';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { Data, DeferredMount, Promises } from '../data/stores.js';
@@ -82,6 +87,27 @@ describe('loadDay', () => {
     expect(loadDay(date(9), 0)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(2000);
     expect(asked).toEqual([[3, false, true]]);
+  });
+
+  it('asks for a day missing while the device is read once the read is through, not for one it brought', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const key = timeSeriesKey(screenTimeSource);
+    await writeStoredEntries(key, [[date(7), compressText(JSON.stringify(screenTimeDay(at(7, 4))))]], []);
+    try {
+      let read = false;
+      void loadDayCache(key).then(() => (read = true));
+      expect(loadDay(date(7), 0)).toBeUndefined();
+      expect(loadDay(date(9), 1)).toBeUndefined();
+      expect(Promises.get()).toEqual({});
+      await vi.waitFor(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+        expect(read).toBe(true);
+      });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(asked).toEqual([[3, false, true]]);
+    } finally {
+      await clearDayCaches();
+    }
   });
 
   it('asks for nothing before the deferred mount, and never for a future day', async () => {

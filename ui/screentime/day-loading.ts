@@ -6,7 +6,7 @@
 import { daysInPastOf } from '$common/day';
 import { timeSeriesKey } from '../data/cache-keys.js';
 import { cachedSeries, getterFor } from '../data/data-getters.js';
-import { dayCacheReading } from '../data/device-day-cache.js';
+import { dayCacheReading, loadDayCache } from '../data/device-day-cache.js';
 import { DeferredMount, Promises } from '../data/stores.js';
 import { dateOfInstant, midnightOf, startOfDate, type Day } from './summary-analysis.js';
 import { messageOf } from '$common/errors';
@@ -32,6 +32,9 @@ export function daysBackOf(date: string, now: Date = new Date()): number | undef
 
 const logFailure = (what: string) => (err: unknown) => console.log(what, messageOf(err));
 
+// Dates found missing while the device was read: looked at again once the read is through.
+const afterRead = new Set<string>();
+
 /**
  * The cache entry of a date, or nothing while it is missing; schedules the
  * date's load when it is missing or its `start` falls on another 04:00 day.
@@ -45,14 +48,22 @@ export function loadDay(date: string, index: number, clock: LoadClock = systemCl
   const misfiled = entry !== undefined && dateOfInstant(entry.start) !== date;
   const now = clock.now();
   const midnight = midnightOf(date);
-  // A day the device is still reading is not asked for: it arrives with the others.
   const consider =
-    ((!entry && !marked) || misfiled) &&
-    DeferredMount.get() &&
-    !dayCacheReading(timeSeriesKey(screenTimeSource)) &&
-    midnight !== undefined &&
-    midnight < now;
+    ((!entry && !marked) || misfiled) && DeferredMount.get() && midnight !== undefined && midnight < now;
   if (!consider) return entry;
+  // A day the device is still reading is not asked for: it arrives with the others, or is
+  // asked once the read is through and it did not.
+  const key = timeSeriesKey(screenTimeSource);
+  if (dayCacheReading(key)) {
+    if (!afterRead.has(date)) {
+      afterRead.add(date);
+      void loadDayCache(key).then(() => {
+        afterRead.delete(date);
+        loadDay(date, index, clock);
+      });
+    }
+    return entry;
+  }
 
   const daysBack = daysBackOf(date, now);
   if (marked || daysBack === undefined || daysBack < 0) return undefined;

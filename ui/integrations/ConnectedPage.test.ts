@@ -1,10 +1,14 @@
-import { render, screen, waitFor } from '@testing-library/svelte';
+import fs from 'node:fs';
+import path from 'node:path';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configurePage } from '../data/config.js';
 import { Promises, UserEmail, UserInfo } from '../data/stores.js';
 import { installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
 import ConnectedPage from './ConnectedPage.svelte';
+import { connectSourceIds } from './connect-sources.js';
 
+const servedFiles = path.resolve('ui/static');
 const goodState = 'state-issued-to-ada';
 /** The sources the service says are linked. */
 let linked: string[];
@@ -98,6 +102,25 @@ describe('the OAuth return page', () => {
     await waitFor(() => expect(heading()).toBe(`You've successfully connected ${source}!`));
     expect(document.querySelector('img')?.getAttribute('src')).toBe(logo);
     if (logo) expect(document.querySelector('img')!.getAttribute('alt')).toBe(`${source} profile pic`);
+  });
+
+  it('every source the connect grid sends back here has its logo among the served files', async () => {
+    const missing: string[] = [];
+    for (const source of connectSourceIds) {
+      open(`?source=${source}`);
+      const src = document.querySelector('img')!.getAttribute('src')!;
+      if (!fs.existsSync(path.join(servedFiles, src))) missing.push(src);
+      cleanup();
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('drops a logo that fails to load instead of showing a broken picture', async () => {
+    linked.push('slack');
+    open('?source=slack');
+    await waitFor(() => expect(heading()).toBe("You've successfully connected slack!"));
+    await fireEvent.error(document.querySelector('img')!);
+    expect(document.querySelector('img')).toBeNull();
   });
 
   it('stores only the user token of a good exchange and saves the settings', async () => {

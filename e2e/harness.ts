@@ -116,15 +116,21 @@ export async function closeReleaseNotes(page: Page, timeoutMs = 20_000): Promise
   }
 }
 
-/** Checks every 100 ms until `ok` holds; fails naming `what` after `ms`. */
+/**
+ * Checks every 100 ms until `ok` holds; fails naming `what` once `ms` have passed on the clock,
+ * however long each check itself takes on a loaded machine.
+ */
 export async function waitUntil(
   ok: () => boolean | Promise<boolean>,
   ms: number,
   what: string,
 ): Promise<void> {
-  for (let t = 0; t < ms; t += 100) {
+  const deadline = Date.now() + ms;
+  for (;;) {
     if (await ok()) return;
-    await new Promise((r) => setTimeout(r, 100));
+    const left = deadline - Date.now();
+    if (left <= 0) break;
+    await new Promise((r) => setTimeout(r, Math.min(100, left)));
   }
   throw new Error(`timed out waiting for ${what}`);
 }

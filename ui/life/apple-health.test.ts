@@ -1,5 +1,9 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { compressText } from '../data/codec.js';
 import { configurePage } from '../data/config.js';
+import { writeStoredEntries } from '../data/day-cache-store.js';
+import { clearDayCaches } from '../data/device-day-cache.js';
 import { dataCacheKey, resetDataQueries, timeSeriesKey } from '../data/data-queries.js';
 import { Data, IsNativePlatform, Promises, UserEmail, UserInfo, initialUserInfo } from '../data/stores.js';
 import { fakeHealthBridge, type FakeHealthBridge } from '../testing/health-bridge.js';
@@ -17,7 +21,8 @@ let bridge: FakeHealthBridge;
 let calls: FetchCall[];
 let restore: () => void;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await clearDayCaches();
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   vi.setSystemTime(new Date(2026, 0, 14, 23, 50));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -104,6 +109,16 @@ describe('getAppleHealthDay', () => {
     vi.setSystemTime(new Date(2026, 0, 14, 23, 58));
     spoil(bridge);
     expect(await getAppleHealthDay(0)).toBe(cached);
+  });
+
+  it("takes a final day the device holds, also before the page's start-up read of the device is through", async () => {
+    vi.setSystemTime(new Date(2026, 0, 15, 9));
+    const kept = { stepCount: { resultData: [{ uuid: 'kept' }] }, lastUpdated: new Date(2026, 0, 15, 8).getTime() };
+    await writeStoredEntries(appleKey, [['2026-01-14', compressText(JSON.stringify(kept))]], []);
+    expect(await getAppleHealthDay(1)).toEqual(kept);
+    expect(multiple()).toEqual([]);
+    // nor sent up again
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([]);
   });
 
   it('asks for nothing off the phone or with sync off', async () => {

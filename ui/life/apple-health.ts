@@ -2,6 +2,7 @@ import { dayKey } from '$common/day';
 import { analytics } from '../data/analytics.js';
 import { dataCacheKey, getData, getUserInfo, postUserInfo, timeSeriesKey } from '../data/data-queries.js';
 import { syncSource } from '../data/data-getters.js';
+import { loadDayCache } from '../data/device-day-cache.js';
 import { healthKitSampleNames } from '../data/health-services.js';
 import { checkLocal, storeLocal } from '../data/local-cache.js';
 import { healthBridge, type HealthResult } from '../data/health-bridge.js';
@@ -160,9 +161,10 @@ export async function getAppleHealthDay(daysInPast = 0, force?: unknown): Promis
   const date = dayKey(new Date(), daysInPast);
   const midnight = localMidnight(date);
   const next = localMidnight(date, 1);
-  const held = dayMapOf<AppleDay>(Data.get()[appleKey]);
-  const local = held ? undefined : dayMapOf<AppleDay>(checkLocal(appleKey));
-  const map = held ?? { ...local };
+  // The days the device keeps reach `Data` through its start-up read: a day asked before that
+  // read is through would be asked of HealthKit and uploaded again.
+  await loadDayCache(appleKey);
+  const map = dayMapOf<AppleDay>(Data.get()[appleKey]) ?? {};
   const cached = dayIn(map, date);
   let from = midnight.getTime();
   if (cached && !force) {

@@ -3,7 +3,6 @@ import { writable, type Readable } from 'svelte/store';
 import { dayEnd, dayKey } from '$common/day';
 import { dataCacheKey, timeSeriesKey } from '../data/data-queries.js';
 import { healthServices, type HealthServices } from '../data/health-services.js';
-import { checkLocal } from '../data/local-cache.js';
 import type { Store } from '../data/create-store.js';
 import type { DateRangeRecord, LiveConnectionsRecord, UserInfoRecord } from '../data/records.js';
 import {
@@ -140,7 +139,6 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
   let nightRun: Promise<void> | undefined;
   let wakeupFixed = false;
   let wakeFor: unknown = null;
-  let localTried = false;
   let readiness: ReadinessResult | undefined;
   let yesterdaysSteps: HealthSample | undefined;
   let whoopQueried = false;
@@ -189,14 +187,6 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
       if (!apple || seen.count !== appleSeen.count || seen.lastUpdated !== appleSeen.lastUpdated) {
         apple = appleNow;
         appleSeen = seen;
-      }
-    } else if (!apple && !localTried) {
-      // Read once: the local copy only changes through `Data`, which is watched.
-      localTried = true;
-      const local = dayMapOf<AppleDay>(checkLocal(appleKey));
-      if (local) {
-        apple = local;
-        appleSeen = { count: entryCount(local), lastUpdated: local.lastUpdated };
       }
     }
     const whoopNow = dayMapOf<WhoopDay>(data[whoopKey]);

@@ -1,6 +1,6 @@
 import { isObject } from '$common/objects';
 import { digestsKey } from './cache-keys.js';
-import { compressTextOffThread } from './codec.js';
+import { compressCached } from './day-decoder.js';
 import { writeMark, writeStoredChanges, type StoredChange } from './day-cache-store.js';
 import { isDigest } from './day-digest.js';
 import { Data } from './stores.js';
@@ -43,7 +43,7 @@ export function stageFullDay(key: string, name: string, day: unknown): void {
 async function encoded(key: string, name: string, v: unknown): Promise<string | undefined> {
   try {
     const json = JSON.stringify(v);
-    return json === undefined ? undefined : await compressTextOffThread(json);
+    return json === undefined ? undefined : await compressCached(json);
   } catch (err) {
     console.log('cache entry cannot be stored', key, name, err instanceof Error ? err.message : err);
     return undefined;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compressText, parseCachedText } from './codec.js';
 
-type Job = { id: number; text: string };
+type Job = { id: number; op: 'read' | 'compress'; text: string; digest?: boolean };
 
 /** A stand-in worker: answers with `answer`, or fails to load when that is "fail to load". */
 function fakeWorker(answer: (jobs: Job[], post: (data: unknown) => void) => void | 'fail to load') {
@@ -23,9 +23,13 @@ function fakeWorker(answer: (jobs: Job[], post: (data: unknown) => void) => void
 
 /** The decoder of a fresh page, with `Worker` as given. */
 async function decoderWith(worker: unknown) {
+  return (await moduleWith(worker)).decodeCached;
+}
+
+async function moduleWith(worker: unknown) {
   vi.resetModules();
   vi.stubGlobal('Worker', worker);
-  return (await import('./day-decoder.js')).decodeCached;
+  return import('./day-decoder.js');
 }
 
 const text = (v: unknown) => compressText(JSON.stringify(v));
@@ -61,5 +65,23 @@ describe('decodeCached', () => {
     expect(await Promise.all([decode(text({ a: 1 })), decode(text([2]))])).toEqual([{ a: 1 }, [2]]);
     // and goes on without workers
     expect(await decode(text('three'))).toBe('three');
+  });
+
+  it('hands back a day as its digest, and compresses what the cache writes, in the worker or on the page', async () => {
+    const day = { window: { events: [{ id: 1, app: 'Code', duration: 5, timestamp: '2026-03-02T10:00:00Z' }] } };
+    const { digestOfDay } = await import('./day-digest.js');
+    const answer = (jobs: Job[], post: (data: unknown) => void) => {
+      for (const job of jobs.splice(0)) {
+        const value = job.op === 'compress' ? compressText(job.text) : parseCachedText(job.text);
+        post({ id: job.id, value: job.digest ? digestOfDay(value as never) : value });
+      }
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (const worker of [fakeWorker(answer), fakeWorker(() => 'fail to load')]) {
+      const { compressCached, decodeCached } = await moduleWith(worker);
+      const stored = await compressCached(JSON.stringify(day));
+      expect(parseCachedText(stored)).toEqual(day);
+      expect(await decodeCached(stored, true)).toEqual(digestOfDay(day as never));
+    }
   });
 });

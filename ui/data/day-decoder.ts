@@ -1,4 +1,4 @@
-import { parseCachedText } from './codec.js';
+import { compressTextOffThread, parseCachedText } from './codec.js';
 import { digestOfDay } from './day-digest.js';
 import { isDayReport } from './day-report.js';
 
@@ -7,14 +7,16 @@ import { isDayReport } from './day-report.js';
  * megabytes of compressed JSON, seconds of work the page would stall for.
  * Where no worker starts (or one fails to load) each text is read on the
  * page, one task per text, so the page still gets to breathe between days.
+ * The same workers compress the JSON of the days the cache writes.
  */
 
-interface Waiting {
-  text: string;
-  digest: boolean;
+/** A text to read (as a day's digest, when asked), or JSON to compress. */
+type Job = { op: 'read'; text: string; digest: boolean } | { op: 'compress'; text: string };
+
+type Waiting = Job & {
   resolve(value: unknown): void;
   reject(err: Error): void;
-}
+};
 
 interface Pool {
   workers: Worker[];
@@ -40,10 +42,11 @@ const nextTask = () =>
     port2.postMessage(null);
   });
 
-async function parseOnPage(text: string, digest: boolean): Promise<unknown> {
+async function runOnPage(job: Job): Promise<unknown> {
+  if (job.op === 'compress') return compressTextOffThread(job.text);
   await nextTask();
-  const value = parseCachedText(text);
-  return digest && isDayReport(value) ? digestOfDay(value) : value;
+  const value = parseCachedText(job.text);
+  return job.digest && isDayReport(value) ? digestOfDay(value) : value;
 }
 
 function endWorkers(current: Pool): void {
@@ -56,7 +59,7 @@ function giveUpWorkers(current: Pool): void {
   if (pool === current) pool = null;
   const left = [...current.waiting.values()];
   current.waiting.clear();
-  for (const job of left) parseOnPage(job.text, job.digest).then(job.resolve, job.reject);
+  for (const job of left) runOnPage(job).then(job.resolve, job.reject);
 }
 
 function endIdle(current: Pool): void {
@@ -105,17 +108,24 @@ function startPool(): Pool | undefined {
   return current;
 }
 
+function run(job: Job): Promise<unknown> {
+  const current = startPool();
+  if (!current) return runOnPage(job);
+  clearTimeout(current.idle);
+  const id = current.next++;
+  return new Promise((resolve, reject) => {
+    current.waiting.set(id, { ...job, resolve, reject });
+    current.workers[id % current.workers.length].postMessage({ id, ...job });
+  });
+}
+
 /**
  * The value a cached text holds; fails on a text that can't be read. With `digest` a day
  * report comes back as its digest, made where it was parsed.
  */
-export function decodeCached(text: string, digest = false): Promise<unknown> {
-  const current = startPool();
-  if (!current) return parseOnPage(text, digest);
-  clearTimeout(current.idle);
-  const id = current.next++;
-  return new Promise((resolve, reject) => {
-    current.waiting.set(id, { text, digest, resolve, reject });
-    current.workers[id % current.workers.length].postMessage({ id, text, digest });
-  });
-}
+export const decodeCached = (text: string, digest = false): Promise<unknown> =>
+  run({ op: 'read', text, digest });
+
+/** The cache's compressed form of a JSON text, made off the page (the text is copied, not the value). */
+export const compressCached = (json: string): Promise<string> =>
+  run({ op: 'compress', text: json }) as Promise<string>;

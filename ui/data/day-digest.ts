@@ -25,11 +25,23 @@ export const isDigest = (v: unknown): v is DayDigest => isObject(v) && v.digest 
 
 type Item = Record<string, unknown>;
 
-const hourOf = (t: number): number => {
-  const d = new Date(t);
-  d.setMinutes(0, 0, 0);
-  return d.getTime();
-};
+// Local hours start on a quarter hour of UTC in every zone: within one UTC quarter the local
+// hour's start is the same, so a day's tens of thousands of instants need few Date objects.
+const quarterMs = 900_000;
+const hourStarts = new Map<number, number>();
+
+function hourOf(t: number): number {
+  const quarter = Math.floor(t / quarterMs);
+  let start = hourStarts.get(quarter);
+  if (start === undefined) {
+    const d = new Date(t);
+    d.setMinutes(0, 0, 0);
+    start = d.getTime();
+    if (hourStarts.size > 10_000) hourStarts.clear();
+    hourStarts.set(quarter, start);
+  }
+  return start;
+}
 
 /** The hour an event lies in, as the hour buckets read it; nothing when it crosses into another. */
 function hourWithin(e: Item): number | undefined {

@@ -14,9 +14,8 @@ import {
   type StoredEntry,
 } from './day-cache-store.js';
 import { fullDates } from './day-cache.js';
-import { decodeCached } from './day-decoder.js';
+import { compressCached, decodeCached } from './day-decoder.js';
 import { digestOfDay, isDigest } from './day-digest.js';
-import { compressTextOffThread } from './codec.js';
 import { isDayReport, type DayReport } from './day-report.js';
 import { waitMs } from './shared.js';
 import { Data } from './stores.js';
@@ -120,7 +119,7 @@ async function readDigested(key: string, mark: number): Promise<DayMap> {
   const made: StoredEntry[] = [];
   for (const [name, v] of Object.entries(read)) {
     found[name] = v;
-    if (isDigest(v)) made.push([name, await compressTextOffThread(JSON.stringify(v))]);
+    if (isDigest(v)) made.push([name, await compressCached(JSON.stringify(v))]);
   }
   if (made.length) await writeStoredEntries(digestsKey(key), made, []);
   const took = Date.now() - started;

@@ -130,8 +130,6 @@ export default ts.config(
       'ui/data/records.ts',
       'ui/data/stores.ts',
       'ui/screentime/TimeLinesSection.svelte',
-      'ui/screentime/recategorise-cache.ts',
-      'ui/screentime/recategorise-choices.ts',
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

@@ -6,7 +6,9 @@
  * keep each other's changes and the summaries re-analyse only the days that
  * changed.
  */
-import type { ReportEvent } from '../data/day-report.js';
+import { isObject } from '$common/objects';
+import { cachedDay } from '../data/day-cache.js';
+import type { DayReport, ReportEvent } from '../data/day-report.js';
 import { dayKey } from '$common/day';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { waitMs } from '../data/shared.js';
@@ -17,28 +19,24 @@ import type { PatternSearch } from '$common/pattern-search';
 import { compilePattern, matchesRecord, recategorisedFields } from './recategorise-choices.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
 
-type Item = Record<string, any>;
-
 /** Pauses of the rewrite, in ms: after a day's events, and after every key. */
 export const rewritePauses = { afterEvents: 500, afterKey: 1000 };
 
 const seriesKey = timeSeriesKey(screenTimeSource);
 
-const isItem = (v: unknown): v is Item => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /**
  * The list with every record the expression matches replaced by a recategorised
  * copy; the same list when nothing matches.
  */
-export function rewriteMatching(
-  list: unknown[],
+export function rewriteMatching<T>(
+  list: T[],
   re: PatternSearch,
   path: readonly string[],
   pattern: string,
-): unknown[] {
+): T[] {
   let changed = false;
   const out = list.map((e) => {
-    if (!isItem(e) || !matchesRecord(re, e)) return e;
+    if (!isObject(e) || !matchesRecord(re, e)) return e;
     changed = true;
     return { ...e, ...recategorisedFields(path, pattern, e) };
   });
@@ -46,16 +44,17 @@ export function rewriteMatching(
 }
 
 /** Puts a new day record in place of the cached one; nothing when `change` leaves it as it is. */
-function replaceDay(date: string, change: (day: Item) => Item | undefined): void {
+function replaceDay(date: string, change: (day: DayReport) => DayReport | undefined): void {
   const data = Data.get();
   const series = data[seriesKey];
-  if (!isItem(series) || !isItem(series[date])) return;
-  const next = change(series[date]);
+  const day = isObject(series) ? cachedDay(date, series) : undefined;
+  if (!isObject(series) || !day) return;
+  const next = change(day);
   if (next) Data.set({ ...data, [seriesKey]: { ...series, [date]: next } });
 }
 
 const dayEvents = (date: string): unknown[] | undefined => {
-  const events = Data.get()[seriesKey]?.[date]?.window?.events;
+  const events = cachedDay(date)?.window?.events;
   return Array.isArray(events) ? events : undefined;
 };
 
@@ -73,7 +72,7 @@ function rewriteContexts(date: string, re: PatternSearch, path: readonly string[
     if (!Array.isArray(sessions)) return undefined;
     let changed = false;
     const next = sessions.map((s) => {
-      if (!isItem(s) || !Array.isArray(s.contexts)) return s;
+      if (!isObject(s) || !Array.isArray(s.contexts)) return s;
       const contexts = rewriteMatching(s.contexts, re, path, pattern);
       if (contexts === s.contexts) return s;
       changed = true;
@@ -84,8 +83,8 @@ function rewriteContexts(date: string, re: PatternSearch, path: readonly string[
 }
 
 // Calendar meetings sit among the shown day's work events without being window events.
-const isMeeting = (e: unknown) => isItem(e) && Array.isArray(e.attendees);
-const startOf = (e: Item) => Date.parse(e.timestamp) || 0;
+const isMeeting = (e: unknown) => isObject(e) && Array.isArray(e.attendees);
+const startOf = (e: { timestamp?: unknown }) => Date.parse(String(e.timestamp)) || 0;
 
 /**
  * The shown day's working and not-working lists and its totals from its cached events and
@@ -93,11 +92,11 @@ const startOf = (e: Item) => Date.parse(e.timestamp) || 0;
  */
 export function refreshShownLists(date: string): void {
   // the cache's events are the report's
-  const events = (dayEvents(date) ?? []).filter(isItem) as ReportEvent[];
+  const events = (dayEvents(date) ?? []).filter(isObject) as ReportEvent[];
   const shown = todaysData.record.productiveEvents;
   const meetings = (Array.isArray(shown) ? shown : []).filter(isMeeting);
   todaysData.relist({
-    ...workTypeTotals(Data.get()[seriesKey]?.[date], events),
+    ...workTypeTotals(cachedDay(date), events),
     productiveEvents: [...events.filter((e) => e.work), ...meetings].sort((a, b) => startOf(a) - startOf(b)),
     unproductiveEvents: events.filter((e) => !e.work),
   });
@@ -133,7 +132,7 @@ export async function recategoriseCachedEvents(
 ): Promise<void> {
   const re = compilePattern(pattern);
   const series = Data.get()[seriesKey];
-  if (!re || !isItem(series)) return;
+  if (!re || !isObject(series)) return;
   const keys = Object.keys(series).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   for (const key of keys) {
     if (dayEvents(key)?.length) {

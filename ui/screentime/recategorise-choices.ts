@@ -9,7 +9,8 @@ import { compilePatternSearch, type PatternSearch } from '$common/pattern-search
 import { activityLabel, siteOf } from '../data/shared.js';
 import { fullPathOf, mainCategories, shortPath, workStatusOf } from '../data/category-table.js';
 
-type Item = Record<string, any>;
+/** An activity record as the popover reads it: every field checked where it is used. */
+type Item = Record<string, unknown>;
 
 export const refusalText = "Hmm, that pattern doesn't seem to match that event.";
 

@@ -17,8 +17,7 @@ export interface EditChoice {
   pattern: string;
 }
 
-const logFailure = (what: string) => (err: unknown) =>
-  console.log(what, messageOf(err));
+const logFailure = (what: string) => (err: unknown) => console.log(what, messageOf(err));
 
 /**
  * The details with the recategorised record; its day's cached events, the shared rule and the

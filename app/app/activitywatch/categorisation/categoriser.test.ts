@@ -420,6 +420,12 @@ describe('revision', () => {
     ['emptying the caches', true, (c) => c.clearCache()],
     ['a new table', true, (c) => c.replaceTable([...table, [['Reading'], 'news']])],
     ['a refused table', false, (c) => c.replaceTable([])],
+    ['the table in force again', false, (c) => c.replaceTable(structuredClone(table))],
+    [
+      'the table with one path changed',
+      true,
+      (c) => c.replaceTable([table[0], [['News'], 'firefox'], table[2]]),
+    ],
     ['personal rules', true, (c) => c.setPersonalRules([[['Private'], 'news']])],
     ['the same personal rules again', false, (c) => c.setPersonalRules([])],
     ['expressions set by hand', true, (c) => (c.regexes = [])],

@@ -348,6 +348,10 @@ function byRank(a: Candidate, b: Candidate): number {
   return a.index - b.index;
 }
 
+const sameRules = (a: readonly CompiledRule[], b: readonly CompiledRule[]): boolean =>
+  a.length === b.length &&
+  a.every((r, i) => r.pattern === b[i].pattern && r.path.join('\0') === b[i].path.join('\0'));
+
 /**
  * Uncacheable answers ("Web Browsing", nothing matched) and personal misses are each remembered
  * for up to this many windows.
@@ -491,7 +495,9 @@ export class Categoriser {
       log().warn(`category table refused: none of its ${table.length} rows is usable`);
       return false;
     }
-    this.install(compiled);
+    // the hourly fetch mostly brings the table in force: keeping it keeps every answer given
+    if (sameRules(compiled, this.regexes)) this.categories = compiled.map((r) => [r.path, r.pattern]);
+    else this.install(compiled);
     return true;
   }
 

@@ -123,8 +123,6 @@ export default ts.config(
       'ui/data/data-sync.ts',
       'ui/data/day-merge.ts',
       'ui/data/device-day-cache.ts',
-      'ui/data/doc-store-rest.ts',
-      'ui/data/doc-store.ts',
       'ui/data/live-refresh.ts',
       'ui/data/local-cache.ts',
       'ui/data/records.ts',

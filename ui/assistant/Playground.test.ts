@@ -240,7 +240,10 @@ describe('the chat window', () => {
     for (const which of order) release[which as keyof typeof release]();
 
     await waitFor(() => expect(store.calls.filter((c) => c.op === 'set')).toHaveLength(2));
-    const saved = [...store.docs.values()].map((d) => [d.data.messages[0].content, d.data.title]);
+    const saved = [...store.docs.values()].map((d) => [
+      (d.data.messages as { content: string }[])[0].content,
+      d.data.title,
+    ]);
     expect(saved.sort()).toEqual([
       ['first question', 'Title first ques'],
       ['second question', 'Title second que'],

@@ -8,7 +8,7 @@ import { messageOf } from '$common/errors';
 
 export interface DocStoreEntry {
   id: string;
-  data: Record<string, any>;
+  data: Record<string, unknown>;
   /** Time of the last write on the store, milliseconds since the epoch in whole seconds. */
   lastUpdated: number;
 }
@@ -22,7 +22,7 @@ export interface DocStore {
   /** The documents of a collection, in the store's order (by id). */
   list(path: string[]): Promise<DocStoreEntry[]>;
   /** Replace the document. */
-  set(path: string[], data: Record<string, any>): Promise<void>;
+  set(path: string[], data: Record<string, unknown>): Promise<void>;
   delete(path: string[]): Promise<void>;
   /** All deletions in one batch: all or none. */
   deleteBatch(paths: string[][]): Promise<void>;
@@ -32,7 +32,18 @@ export interface DocStore {
 
 // ---- field values ----------------------------------------------------------
 
-type Value = Record<string, any>;
+/** A typed field value of the REST interface: one of these members. */
+interface Value {
+  nullValue?: null;
+  booleanValue?: boolean;
+  integerValue?: string;
+  doubleValue?: number | string;
+  stringValue?: string;
+  timestampValue?: string;
+  arrayValue?: { values?: Value[] };
+  mapValue?: { fields?: Record<string, Value> };
+  referenceValue?: string;
+}
 
 export function toValue(v: unknown): Value {
   if (v === null || v === undefined) return { nullValue: null };
@@ -64,8 +75,8 @@ export function fromValue(v: Value): unknown {
   return undefined;
 }
 
-export function fromFields(fields: Record<string, Value>): Record<string, any> {
-  const out: Record<string, any> = {};
+export function fromFields(fields: Record<string, Value>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(fields)) out[k] = fromValue(v);
   return out;
 }
@@ -99,7 +110,7 @@ export interface RestDocStoreOptions {
 }
 
 type Pending =
-  { kind: 'set'; path: string[]; data: Record<string, any> } | { kind: 'delete'; paths: string[][] };
+  { kind: 'set'; path: string[]; data: Record<string, unknown> } | { kind: 'delete'; paths: string[][] };
 
 class OfflineError extends Error {
   constructor() {
@@ -188,7 +199,7 @@ export class RestDocStore implements DocStore {
     return out;
   }
 
-  async set(path: string[], data: Record<string, any>): Promise<void> {
+  async set(path: string[], data: Record<string, unknown>): Promise<void> {
     const key = path.join('/');
     if (!this.online) {
       this.copy.set(key, {
@@ -229,10 +240,7 @@ export class RestDocStore implements DocStore {
         if (next.kind === 'set') await this.set(next.path, next.data);
         else await this.deleteBatch(next.paths);
       } catch (err) {
-        console.log(
-          'document store: a write made offline is still waiting',
-          messageOf(err),
-        );
+        console.log('document store: a write made offline is still waiting', messageOf(err));
         return;
       }
       this.waiting.shift();

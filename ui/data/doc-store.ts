@@ -136,8 +136,8 @@ function newDocId(): string {
 
 export async function writeFirebaseDoc(
   ref: DocRef,
-  data: Record<string, any>,
-): Promise<{ id: string; data: Record<string, any> } | undefined> {
+  data: Record<string, unknown>,
+): Promise<{ id: string; data: Record<string, unknown> } | undefined> {
   const at = await ready(ref, noCollection);
   if (!at) return undefined;
   const id = ref.doc || newDocId();
@@ -145,11 +145,7 @@ export async function writeFirebaseDoc(
     await at.store.set([...threadsOf(at.collection, at.uid), id], data);
   } catch (err) {
     // The thread's text stays out of the console; the caller learns that nothing was written.
-    console.log(
-      'writeFirebaseDoc',
-      { collection: ref.collection, doc: id },
-      messageOf(err),
-    );
+    console.log('writeFirebaseDoc', { collection: ref.collection, doc: id }, messageOf(err));
     return undefined;
   }
   console.log('Document written with ID: ', id);

@@ -6,6 +6,7 @@
 import { chat } from './ai-proxy.js';
 import { get_sugar } from './api.js';
 import type { SocketLike } from './data-server-socket.js';
+import type { DocStore } from './doc-store-rest.js';
 import { getTimeSeries } from './data-queries.js';
 import type { DayReport } from './day-report.js';
 import { spotifyCall } from './oauth.js';
@@ -18,7 +19,10 @@ export async function repliesReadUnchecked(
   socket: SocketLike,
   day: DayReport,
   series: HealthSeries,
+  store: DocStore,
 ): Promise<void> {
+  // @ts-expect-error a stored document's fields are checked before use
+  void (await store.get(['threads', 't1']))?.data.messages.length;
   // @ts-expect-error the server's reply is checked before a field is read
   void (await get_sugar('/api/v1/user/karma/')).karma;
   // @ts-expect-error so is a stored or fetched series

@@ -10,6 +10,7 @@ import {
   initialiseObservation,
   setupDatabase,
 } from '../app/app/database/database.js';
+import { zoneAwayFromDayStart } from './day-start-zone.js';
 import { desktopRoadUnavailable, registerAndOnboard, startRealApp } from './real-app.js';
 import { realAppSuite } from './real-app-suite.js';
 
@@ -56,7 +57,8 @@ describe.skipIf(skip)('the coaching window on a Linux desktop without a tray hos
   beforeAll(async () => {
     const userData = path.join(suite.desktop.root, 'user-data');
     await workedEarlier(userData);
-    suite.app = await startRealApp(suite.desktop, { userData });
+    // the eleven minutes lie within one of the app's days, whatever hour the test runs at
+    suite.app = await startRealApp(suite.desktop, { userData, timeZone: zoneAwayFromDayStart() });
     page = await suite.app.mainPage();
     await registerAndOnboard(page, `coaching-${Date.now()}@example.test`, 'a long enough password 1');
     cdp = await page.context().newCDPSession(page);

@@ -137,6 +137,8 @@ export interface LaunchOptions {
   userData?: string;
   /** Run the bundle `npm start` builds (it must be built) instead of the source under tsx. */
   bundled?: boolean;
+  /** The app's and its browser's time zone (TZ); the test's own by default. */
+  timeZone?: string;
 }
 
 /** The bundled main process that `npm start` runs. */
@@ -160,6 +162,7 @@ async function launchRealApp(desktop: Desktop, options: LaunchOptions): Promise<
     // no session bus: no tray host, so the main window shows at start
     DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent',
   };
+  if (options.timeZone) env.TZ = options.timeZone;
   // tsx as a loader in this very process (its command-line wrapper would put a second process
   // between the test's signals and the app)
   const args = options.bundled ? [mainBundle] : ['--import', 'tsx', 'scripts/start.ts'];

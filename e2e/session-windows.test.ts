@@ -9,6 +9,7 @@ import {
   type AppSession,
   type DesktopSession,
 } from './app-session.js';
+import { moveToZoneAwayFromDayStart } from './day-start-zone.js';
 import { e2eUnavailable, screenshot } from './harness.js';
 
 const skip = e2eUnavailable();
@@ -30,8 +31,12 @@ describe.skipIf(skip)('the session windows of the real shell', () => {
   let session: AppSession;
   let account: Account;
   let desktop: DesktopSession;
+  let restoreZone: (() => void) | undefined;
 
   beforeAll(async () => {
+    // the shell runs in this process and starts its browser from it: the twelve minutes below
+    // lie within one of the app's days, whatever hour the test runs at
+    restoreZone = moveToZoneAwayFromDayStart();
     session = await startAppSession({ identity: 'standin' });
     account = await session.createAccount('windows@example.test', 'a-long-password-2');
     desktop = await startDesktopSession(session, account);
@@ -46,6 +51,7 @@ describe.skipIf(skip)('the session windows of the real shell', () => {
   afterAll(async () => {
     await desktop?.close();
     await session?.close();
+    restoreZone?.();
   });
 
   it(

@@ -1,12 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CurrentPath, DateRange, DeferredMount, IsNativePlatform } from '../data/index.js';
+import { dayKey, dayStart } from '$common/day';
+import { timeSeriesKey } from '../data/cache-keys.js';
+import { CurrentPath, Data, DateRange, DeferredMount, IsNativePlatform, UserInfo } from '../data/index.js';
+import { screenTimeSource } from '../data/screen-time-source.js';
 import { initialDateRange } from '../data/date-range.js';
 import { clockIcon, type DashboardCard } from './dashboard-cards.js';
 import LifeDashboard from './LifeDashboard.svelte';
 import { installAnimationStub } from '../testing/animations.js';
 import { setTodaysData } from '../testing/todays-data.js';
+import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 
 const page = vi.hoisted(() => ({
   setTodayData: vi.fn(async (_n: number, _reason: string) => {}),
@@ -33,6 +37,8 @@ afterEach(() => {
   DeferredMount.set(false);
   IsNativePlatform.set(false);
   setTodaysData({});
+  UserInfo.set({});
+  Data.set({});
   page.setTodayData.mockReset();
   page.screenTime.mockReset();
   vi.restoreAllMocks();
@@ -134,5 +140,29 @@ describe('dashboard frame', () => {
     CurrentPath.set('/life');
     await tick();
     expect(container.querySelector('.phone-period-header')).toBeNull();
+  });
+
+  it('a hidden frame keeps its summary through a refresh and catches up when it is shown', async () => {
+    UserInfo.set({ syncActivityWatchEnabled: true });
+    const refresh = (minutes: number) => {
+      const start = dayStart(new Date());
+      const events = [windowEvent(start, new Date(start.getTime() + minutes * 60_000), { work: true })];
+      Data.set({ [timeSeriesKey(screenTimeSource)]: { [dayKey(new Date())]: screenTimeDay(start, { events }) } });
+    };
+    refresh(60);
+    const shown = render(LifeDashboard, {});
+    const hidden = render(LifeDashboard, { showWhenPathIs: '/social' });
+    const total = (c: HTMLElement) =>
+      c.querySelector('.dashboard-sidebar [data-tile="Total time"] span')?.textContent?.trim();
+    await tick();
+    expect([total(shown.container), total(hidden.container)]).toEqual(['1h', '1h']);
+
+    refresh(120);
+    await tick();
+    expect([total(shown.container), total(hidden.container)]).toEqual(['2h', '1h']);
+
+    CurrentPath.set('/social');
+    await tick();
+    expect(total(hidden.container)).toBe('2h');
   });
 });

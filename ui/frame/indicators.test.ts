@@ -109,4 +109,30 @@ describe('ProgressSweep', () => {
     expect(scale(container)).toBeCloseTo(0.3333, 4);
     expect(grown.slice(atRest)).toEqual([[0.01, 0.3333, 1250]]);
   });
+
+  it('behind other windows steps a third each tick without growths, and glides again in front', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout'] });
+    const front = (yes: boolean) => {
+      document.hasFocus = () => yes;
+      window.dispatchEvent(new Event(yes ? 'focus' : 'blur'));
+    };
+    front(false);
+    try {
+      IsLoading.set(true);
+      const { container } = render(ProgressSweep, {});
+      await vi.advanceTimersByTimeAsync(0);
+      const samples = [Math.round(scale(container) * 100)];
+      for (let tickNo = 1; tickNo <= 2; tickNo++) {
+        await vi.advanceTimersByTimeAsync(1200);
+        samples.push(Math.round(scale(container) * 100));
+      }
+      expect(samples).toEqual([33, 67, 100]);
+      expect(grown).toEqual([]);
+      front(true);
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(grown.map(([from, to]) => [Math.round(from * 100), Math.round(to * 100)])).toEqual([[100, 133]]);
+    } finally {
+      front(true);
+    }
+  });
 });

@@ -2,9 +2,15 @@ import { render, waitFor } from '@testing-library/svelte';
 import { createRawSnippet, tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeChartLibrary } from '../testing/chart-library.js';
+import { DeferredMount } from '../data/stores.js';
+import { installAnimationStub } from '../testing/animations.js';
 import ChartCanvas from './ChartCanvas.svelte';
 import { chartUpdates } from './charts/host.js';
 import { setChartLibraryLoader } from './charts/library.js';
+import InDialog from './fixtures/InDialog.svelte';
+
+// the dialog's contents fade in and out
+installAnimationStub();
 
 let lib: ReturnType<typeof fakeChartLibrary>;
 
@@ -15,8 +21,19 @@ beforeEach(() => {
 });
 afterEach(() => {
   setChartLibraryLoader(undefined);
+  DeferredMount.set(false);
+  windowInFront(true);
   vi.restoreAllMocks();
 });
+
+/** The window in front or behind others, as its focus and blur tell the page. */
+function windowInFront(front: boolean) {
+  document.hasFocus = () => front;
+  window.dispatchEvent(new Event(front ? 'focus' : 'blur'));
+}
+
+const options = (chart: { calls: unknown[][] }) =>
+  chart.calls.filter((c) => c[0] === 'setOption').map((c) => c[1] as Record<string, unknown>);
 
 async function started() {
   await waitFor(() => expect(lib.charts).toHaveLength(1));
@@ -213,5 +230,80 @@ describe('ChartCanvas', () => {
     setWindow(300, 300);
     await applied();
     expect(chart.calls).toHaveLength(count);
+  });
+
+  describe('unwatched', () => {
+    const line = (data: number[], own: Record<string, unknown> = {}) => ({
+      series: [{ type: 'line', data, ...own }],
+    });
+
+    it('in a hidden dialog draws nothing until the dialog shows, then its latest option at once', async () => {
+      DeferredMount.set(true);
+      const inDialog = (option: object, show = false) => ({
+        component: ChartCanvas,
+        given: { option },
+        show,
+      });
+      const { rerender } = render(InDialog, inDialog(line([1])));
+      await rerender(inDialog(line([1, 2])));
+      await applied();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(lib.charts).toHaveLength(0);
+
+      await rerender(inDialog(line([1, 2]), true));
+      await applied();
+      const chart = await started();
+      expect(options(chart)).toHaveLength(1);
+      expect(options(chart)[0]).toMatchObject({
+        animation: false,
+        series: [{ type: 'line', data: [1, 2], animation: false }],
+      });
+      // watched from now on: the next change animates as the library's defaults say
+      await rerender(inDialog(line([1, 2, 3]), true));
+      await applied();
+      expect(options(chart)[1]).toEqual({
+        animation: 'auto',
+        series: [{ type: 'line', data: [1, 2, 3], animation: true }],
+      });
+      await rerender(inDialog(line([4]), true));
+      await applied();
+      expect(options(chart)[2]).toEqual(line([4]));
+
+      // hidden again: a change waits, a change back to what it shows costs nothing
+      await rerender(inDialog(line([4])));
+      await applied();
+      await rerender(inDialog(line([5])));
+      await applied();
+      await rerender(inDialog(line([4])));
+      await applied();
+      await rerender(inDialog(line([4]), true));
+      await applied();
+      expect(options(chart)).toHaveLength(3);
+    });
+
+    it('behind other windows takes changes without their animation, and animates again in front', async () => {
+      const { rerender } = render(ChartCanvas, { option: line([1], { animation: false }) });
+      const chart = await started();
+      windowInFront(false);
+      await rerender({ option: line([2], { animation: false }) });
+      await applied();
+      await rerender({ option: { series: { type: 'bar', data: [3] }, animation: true } });
+      await applied();
+      windowInFront(true);
+      await applied();
+      // the window's focus alone redraws nothing
+      expect(options(chart)).toHaveLength(3);
+      await rerender({ option: { series: { type: 'bar', data: [4] }, animation: true } });
+      await applied();
+      await rerender({ option: line([5], { animation: false }) });
+      await applied();
+      expect(options(chart).slice(1)).toEqual([
+        { animation: false, series: [{ type: 'line', data: [2], animation: false }] },
+        { animation: false, series: { type: 'bar', data: [3], animation: false } },
+        // a series' and the chart's own settings come back
+        { animation: true, series: { type: 'bar', data: [4], animation: true } },
+        line([5], { animation: false }),
+      ]);
+    });
   });
 });

@@ -1,8 +1,14 @@
 import { render } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeferredMount } from '../data/stores.js';
+import { installAnimationStub } from '../testing/animations.js';
 import FlowScoreOrb from './FlowScoreOrb.svelte';
 import { flowLevel } from './flow-levels.js';
+import InDialog from '../kit/fixtures/InDialog.svelte';
+
+// the dialog's contents fade in
+installAnimationStub();
 
 const shown = (container: HTMLElement) => ({
   percentage: container.querySelector('[data-percentage]')?.textContent?.trim(),
@@ -73,5 +79,35 @@ describe('FlowScoreOrb', () => {
 
     await rerender({ value: 0.2 });
     expect(shown(container)).toMatchObject({ percentage: '20', level: 'Break' });
+  });
+
+  it.each([
+    [
+      'in a hidden dialog',
+      () => {
+        const orb = render(InDialog, { component: FlowScoreOrb, given: { value: 0.2 } });
+        return { rerender: (given: { value: number }) => orb.rerender({ given }) };
+      },
+    ],
+    [
+      'in a window behind others',
+      () => {
+        const orb = render(FlowScoreOrb, { value: 0.2 });
+        document.hasFocus = () => false;
+        window.dispatchEvent(new Event('blur'));
+        return orb;
+      },
+    ],
+  ])('%s rises at once: nobody watches it', async (_where, start) => {
+    DeferredMount.set(true);
+    try {
+      const { rerender } = start();
+      await rerender({ value: 0.8 });
+      await tick();
+      expect(document.querySelector('[data-percentage]')?.textContent?.trim()).toBe('80');
+    } finally {
+      DeferredMount.set(false);
+      document.hasFocus = () => true;
+    }
   });
 });

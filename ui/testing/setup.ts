@@ -14,3 +14,6 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Page tests run as the window in front; a test of a window behind turns this off.
+if (typeof document !== 'undefined') document.hasFocus = () => true;

@@ -1,4 +1,5 @@
 import { sameDescription } from './same-description.js';
+import { movingOption, stillOption } from './still-option.js';
 import type { ChartHandle, ChartLibrary } from './library.js';
 import { ChartUpdateQueue } from './update-queue.js';
 
@@ -35,6 +36,10 @@ export interface HostInputs {
   divName: string;
   renderer: ChartRenderer;
   width: number;
+  /** The chart's frame or dialog is shown; while it isn't, nothing is drawn or changed. */
+  shown: boolean;
+  /** The window is in front: only then do changes animate. */
+  inFront: boolean;
 }
 
 /** The page's chart hosts take their inputs through this queue, one chart per task. */
@@ -54,6 +59,9 @@ export class ChartHost {
   private destroyed = false;
   private lastWidth: number | undefined;
   private applied: { option: unknown; action: unknown; divName: unknown } | undefined;
+  private unseen = false;
+  /** The last option went to the library without its animations. */
+  private stilled = false;
 
   constructor(id: string, createdWithOption: boolean) {
     this.id = id;
@@ -62,9 +70,15 @@ export class ChartHost {
 
   update(inputs: HostInputs): void {
     if (this.destroyed) return;
+    // What changed while hidden is drawn at its showing, at once: the user saw none of it.
+    if (!inputs.shown) {
+      this.unseen = true;
+      return;
+    }
     const started = this.start(inputs);
-    this.apply(inputs, started);
+    this.apply(inputs, started, this.unseen || !inputs.inFront);
     this.resize(inputs);
+    this.unseen = false;
   }
 
   destroy(): void {
@@ -94,7 +108,7 @@ export class ChartHost {
     return true;
   }
 
-  private apply(inputs: HostInputs, started: boolean): void {
+  private apply(inputs: HostInputs, started: boolean, still: boolean): void {
     if (!this.initialised) return;
     const { option, action, divName } = inputs;
     const prev = this.applied;
@@ -113,7 +127,9 @@ export class ChartHost {
       try {
         // The default text style goes under the first option only; later
         // options merge over what the chart already holds.
-        chart.setOption(started ? withDefaultTextStyle(option) : option);
+        const given = started ? withDefaultTextStyle(option) : option;
+        chart.setOption(still ? stillOption(given) : this.stilled ? movingOption(given) : given);
+        this.stilled = still;
       } catch (error) {
         console.error('ChartCanvas: setting the option failed', divName, action, option, error);
       }

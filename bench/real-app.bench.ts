@@ -41,48 +41,51 @@ export async function run(): Promise<void> {
   }
   const minutes = Number(process.env.BENCH_REAL_APP_MINUTES ?? 10);
   const desktop = await startDesktop('quillmoor-bench-');
-  desktop.run('xterm', ['-T', 'Bench Alpha', '-e', `sleep ${minutes * 60 + 300}`]);
-  desktop.run('xterm', ['-T', 'Bench Beta', '-e', `sleep ${minutes * 60 + 300}`]);
-  const bundled = process.env.BENCH_REAL_APP_TSX !== '1';
-  if (bundled) execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build-main.ts']);
-  const t0 = Date.now();
-  const app = await startRealApp(desktop, { bundled });
+  // the desktop goes whatever fails, its display and terminals with it
   try {
-    const page = await app.mainPage();
-    console.log(`first window (${bundled ? 'bundled' : 'tsx'}): ${Date.now() - t0} ms (goal under 2000 ms)`);
-    await registerAndOnboard(page, `bench-${Date.now()}@example.test`, 'a long enough password 1');
-    const home = Date.now();
-    await page.goto(new URL('/', page.url()).href);
-    // the user works meanwhile (switching windows, moving the pointer) until the day shows
-    const shown = () =>
-      page.evaluate(() =>
-        /xterm\s*[1-9]/i.test(document.querySelector('.life-dashboard')?.textContent ?? ''),
+    desktop.run('xterm', ['-T', 'Bench Alpha', '-e', `sleep ${minutes * 60 + 300}`]);
+    desktop.run('xterm', ['-T', 'Bench Beta', '-e', `sleep ${minutes * 60 + 300}`]);
+    const bundled = process.env.BENCH_REAL_APP_TSX !== '1';
+    if (bundled) execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build-main.ts']);
+    const t0 = Date.now();
+    const app = await startRealApp(desktop, { bundled });
+    try {
+      const page = await app.mainPage();
+      console.log(
+        `first window (${bundled ? 'bundled' : 'tsx'}): ${Date.now() - t0} ms (goal under 2000 ms)`,
       );
-    for (let i = 0; !(await shown()); i++) {
-      if (Date.now() - home > 180_000) throw new Error('the day did not show on the dashboard');
-      desktop.activate(i % 2 ? 'Bench Beta' : 'Bench Alpha');
-      await sleep(3000);
-    }
-    console.log(`signed-in dashboard with the day: ${Date.now() - home} ms after opening "/"`);
-    const end = Date.now() + minutes * 60_000;
-    let next = Date.now() + 60_000;
-    let i = 0;
-    while (Date.now() < end) {
-      desktop.activate(i++ % 2 ? 'Bench Beta' : 'Bench Alpha');
-      await sleep(5000);
-      if (Date.now() >= next) {
-        const pid = app.child.pid!;
-        console.log(
-          `after ${Math.round((Date.now() - t0) / 60_000)} min: main process ${rssMb(pid).toFixed(0)} MB resident ` +
-            `(goal under 110 MB), data server ${dataServerMemory(pid)}`,
+      await registerAndOnboard(page, `bench-${Date.now()}@example.test`, 'a long enough password 1');
+      const home = Date.now();
+      await page.goto(new URL('/', page.url()).href);
+      // the user works meanwhile (switching windows, moving the pointer) until the day shows
+      const shown = () =>
+        page.evaluate(() =>
+          /xterm\s*[1-9]/i.test(document.querySelector('.life-dashboard')?.textContent ?? ''),
         );
-        next += 60_000;
+      for (let i = 0; !(await shown()); i++) {
+        if (Date.now() - home > 180_000) throw new Error('the day did not show on the dashboard');
+        desktop.activate(i % 2 ? 'Bench Beta' : 'Bench Alpha');
+        await sleep(3000);
       }
+      console.log(`signed-in dashboard with the day: ${Date.now() - home} ms after opening "/"`);
+      const end = Date.now() + minutes * 60_000;
+      let next = Date.now() + 60_000;
+      let i = 0;
+      while (Date.now() < end) {
+        desktop.activate(i++ % 2 ? 'Bench Beta' : 'Bench Alpha');
+        await sleep(5000);
+        if (Date.now() >= next) {
+          const pid = app.child.pid!;
+          console.log(
+            `after ${Math.round((Date.now() - t0) / 60_000)} min: main process ${rssMb(pid).toFixed(0)} MB resident ` +
+              `(goal under 110 MB), data server ${dataServerMemory(pid)}`,
+          );
+          next += 60_000;
+        }
+      }
+    } finally {
+      await app.end('SIGTERM');
     }
-  } finally {
-    await app.end('SIGTERM');
-  }
-  try {
     await heavyHistory(desktop, bundled);
   } finally {
     await desktop.close();

@@ -40,6 +40,9 @@ export function stageFullDay(key: string, name: string, day: unknown): void {
   staged.set(key, map);
 }
 
+/** A full day staged for the next write, when the page holds only its digest. */
+export const stagedFullDay = (key: string, name: string): unknown => staged.get(key)?.get(name);
+
 async function encoded(key: string, name: string, v: unknown): Promise<string | undefined> {
   try {
     const json = JSON.stringify(v);

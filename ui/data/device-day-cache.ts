@@ -1,7 +1,13 @@
 import { isObject } from '$common/objects';
 import { digestsKey, timeSeriesKey } from './cache-keys.js';
 import { screenTimeSource } from './screen-time-source.js';
-import { noteHeld, resetCacheWrites, stageFullDay, writeIfChanged } from './day-cache-writes.js';
+import {
+  noteHeld,
+  resetCacheWrites,
+  stageFullDay,
+  stagedFullDay,
+  writeIfChanged,
+} from './day-cache-writes.js';
 import {
   clearStoredDays,
   dropLocalCopy,
@@ -185,6 +191,30 @@ export async function fullCachedDay(date: string): Promise<DayReport | undefined
   data[key] = { ...withDigests(key, series), [date]: day };
   Data.set(data);
   return day;
+}
+
+/**
+ * The full reports of cached days, for lists of single windows over a period: a day the page
+ * holds in full as it is, a digest's report from the device (staged or stored), not kept in
+ * `Data`. A day the device holds no report of comes back as the page holds it.
+ */
+export async function fullReportsOf(dates: readonly string[]): Promise<unknown[]> {
+  const key = digestedKey();
+  if (reading.has(key)) await loadDayCache(key);
+  const entries = dates.map((d) => (Data.get()[key] as DayMap | undefined)?.[d]);
+  const unstaged = dates.filter((d, i) => isDigest(entries[i]) && !isDayReport(stagedFullDay(key, d)));
+  const stored = new Map(await readStoredTexts(key, unstaged));
+  return Promise.all(
+    dates.map(async (d, i) => {
+      const entry = entries[i];
+      if (!isDigest(entry)) return entry;
+      const staged = stagedFullDay(key, d);
+      if (isDayReport(staged)) return staged;
+      const text = stored.get(d);
+      const day = text === undefined ? undefined : await decodeCached(text).catch(() => undefined);
+      return isDayReport(day) ? day : entry;
+    }),
+  );
 }
 
 /** The map with the full reports of past days no longer shown put back to their digests. */

@@ -1,6 +1,10 @@
+import 'fake-indexeddb/auto';
 import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialDateRange } from '../data/date-range.js';
+import { putCachedDay, screenTimeCacheKey } from '../data/day-cache.js';
+import type { DayReport } from '../data/day-report.js';
+import { clearDayCaches, writeDayCaches } from '../data/device-day-cache.js';
 import { Data, DateRange, DeferredMount, IsNativePlatform, Promises, UserInfo } from '../data/stores.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
@@ -52,6 +56,8 @@ beforeEach(() => {
   Data.set({});
   setTodaysData({});
 });
+
+afterEach(() => clearDayCaches());
 
 afterEach(() => {
   setChartLibraryLoader(undefined);
@@ -245,5 +251,43 @@ describe('the no-data notice', () => {
     setTodaysData({ activitywatch: { productivityMetrics: {} } });
     render(ScreenTimeSummary, { show: ['activities'], divName: 'Sidebar' });
     expect(document.querySelector('[data-no-data]')).toBeNull();
+  });
+});
+
+describe("a period's lists of single windows", () => {
+  // Three windows of one app in one hour: a past day's digest folds them into one event.
+  const pastDay = () => {
+    const day = new Date(2026, 2, 10, 4);
+    const events = ['a.md', 'b.md', 'c.md'].map((title, i) =>
+      windowEvent(new Date(2026, 2, 10, 10, i * 10), new Date(2026, 2, 10, 10, i * 10 + 5), {
+        app: 'Code',
+        title,
+        duration: 300,
+        categories: ['Coding'],
+        work: true,
+      }),
+    );
+    return { start: day.toISOString(), window: { events, sessions: [] } } as unknown as DayReport;
+  };
+
+  it.each([
+    ['staged for the device', async () => {}],
+    ['stored on the device', () => writeDayCaches()],
+  ])('read the full day when the page holds its digest (%s)', async (_, settle) => {
+    putCachedDay('2026-03-10', pastDay());
+    await settle();
+    const held = (Data.get()[screenTimeCacheKey] as Item)['2026-03-10'];
+    expect(held.window.events).toHaveLength(1);
+    const { container } = render(ScreenTimeSummary, {
+      show: ['categoryBreakdown', 'activities'],
+      datesToAnalyse: ['2026-03-10'],
+    });
+    await fireEvent.click(container.querySelector('[data-lists-see-all]')!);
+    await waitFor(() => expect(texts(document, '[data-stream-row]')).toHaveLength(3));
+    expect(texts(document, '[data-stream-row]').map((t) => t?.split(' ')[1])).toEqual([
+      'c.md',
+      'b.md',
+      'a.md',
+    ]);
   });
 });

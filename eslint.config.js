@@ -117,7 +117,6 @@ export default ts.config(
     files: ['ui/life/**', 'ui/data/**', 'ui/screentime/**', 'ui/metrics/**'],
     ignores: [
       '**/*.test.ts',
-      'ui/data/auth.ts',
       'ui/data/buckets.ts',
       'ui/data/data-getters.ts',
       'ui/data/data-sync.ts',

@@ -29,6 +29,7 @@ import {
   userTokenKey,
 } from './tokens.js';
 import { messageOf } from '$common/errors';
+import type { UncheckedJson } from '$common/objects';
 
 export { decodeJWT, getJWT, getRefreshToken, storeAccessToken, storeRefreshToken } from './tokens.js';
 
@@ -71,8 +72,11 @@ function identifyUser(id: string | undefined, email: string | null | undefined):
   analytics().identify(id, { email, platform: Platform.get(), environment: environment() });
 }
 
-export const claimsOf = (payload: Record<string, any>): ClaimsRecord =>
-  payload.user_claims && typeof payload.user_claims === 'object' ? payload.user_claims : payload;
+/** The claims of a token's payload: its `user_claims` member when it has one, as the server wrote them. */
+export const claimsOf = (payload: Record<string, unknown>): ClaimsRecord =>
+  (payload.user_claims && typeof payload.user_claims === 'object'
+    ? payload.user_claims
+    : payload) as ClaimsRecord;
 
 const isIgnoredServiceError = (err: unknown) =>
   (err as { message?: string } | null)?.message === 'Invalid authority in continue url';
@@ -150,18 +154,22 @@ export function handoverAddress(target: string, access: string, refresh: string,
 async function exchangeIdToken(
   idToken: string,
 ): Promise<{ access_token: string; refresh_token?: string } | undefined> {
-  let reply: any;
+  let reply: UncheckedJson;
   try {
     reply = await apiPost('/api/v1/user/login/', { idToken });
   } catch (err) {
     console.log('login exchange failed', messageOf(err));
     return undefined;
   }
-  if (!reply || typeof reply !== 'object' || typeof reply.access_token !== 'string') return undefined;
-  storeAccessToken(reply.access_token);
-  QuillClaims.set(claimsOf(decodeJWT(reply.access_token)));
-  storeRefreshToken(reply.refresh_token);
-  return reply;
+  if (!reply || typeof reply !== 'object') return undefined;
+  const pair = reply as { access_token?: unknown; refresh_token?: string };
+  const access = pair.access_token;
+  if (typeof access !== 'string') return undefined;
+  storeAccessToken(access);
+  QuillClaims.set(claimsOf(decodeJWT(access)));
+  // the refresh token is checked where it is kept
+  storeRefreshToken(pair.refresh_token);
+  return pair as { access_token: string; refresh_token?: string };
 }
 
 /** The signed-in user's tokens as the desktop app's `authenticated` takes them. */
@@ -251,11 +259,9 @@ export async function login(
   void followUps.getCachedGraphs();
   if (!IsDev.get()) {
     void analytics().track('Signed In', eventProps(user.email));
-    const stored = (record.firebaseData.user ?? {}) as Record<string, any>;
-    identifyUser(
-      (user as unknown as Record<string, any>).identity ?? stored.identity ?? stored.uid,
-      user.email,
-    );
+    const stored = (record.firebaseData.user ?? {}) as Record<string, unknown>;
+    const id = (user as unknown as Record<string, unknown>).identity ?? stored.identity ?? stored.uid;
+    identifyUser(id as string | undefined, user.email);
   }
 
   if (handover) {
@@ -334,7 +340,7 @@ function signOutUnlessActionPage(): void {
 async function sendRefresh(refreshToken: string): Promise<string | undefined> {
   for (let attempt = 1; attempt <= refreshAttempts; attempt++) {
     let status: number;
-    let reply: any;
+    let reply: UncheckedJson;
     try {
       const res = await fetch(`${apiBaseUrl()}/api/v1/user/refresh/`, {
         method: 'POST',
@@ -348,14 +354,17 @@ async function sendRefresh(refreshToken: string): Promise<string | undefined> {
       return undefined;
     }
     if (status === 200) {
-      if (typeof reply?.access_token !== 'string') return undefined;
-      storeAccessToken(reply.access_token);
-      if (isTokenExpired(reply.access_token)) {
+      const pair = reply as { access_token?: unknown; refresh_token?: string } | null | undefined;
+      const access = pair?.access_token;
+      if (typeof access !== 'string') return undefined;
+      storeAccessToken(access);
+      if (isTokenExpired(access)) {
         console.log('New access token is also out of date, logging out');
         routeTo('/logout');
       }
-      if (reply.refresh_token) storeRefreshToken(reply.refresh_token);
-      return reply.access_token;
+      // the refresh token is checked where it is kept
+      if (pair?.refresh_token) storeRefreshToken(pair.refresh_token);
+      return access;
     }
     console.log(`Error, status: ${status}, ${JSON.stringify(reply)}`);
     if ((status === 404 || status === 401) && UserEmail.get()) {
@@ -409,7 +418,7 @@ export async function refreshAccessToken(): Promise<string | undefined> {
 
 // ---- session -------------------------------------------------------------
 
-export async function getAuth(): Promise<Record<string, any> | false> {
+export async function getAuth(): Promise<Record<string, unknown> | false> {
   const token = getJWT();
   if (!token) return false;
   let payload = tryDecodeJWT(token);

@@ -5,6 +5,7 @@
  */
 import { chat } from './ai-proxy.js';
 import { get_sugar } from './api.js';
+import { getAuth } from './auth.js';
 import type { SocketLike } from './data-server-socket.js';
 import type { DocStore } from './doc-store-rest.js';
 import { getTimeSeries } from './data-queries.js';
@@ -35,6 +36,9 @@ export async function repliesReadUnchecked(
   void (await deleteData()).data;
   // @ts-expect-error a socket message carries `data`
   socket.addEventListener('message', (event) => void event.body);
+  const session = await getAuth();
+  // @ts-expect-error the session's token payload too
+  if (session) void session.exp.toFixed();
   // @ts-expect-error a token's payload is checked before use
   void tryDecodeJWT('a.b.c')?.exp.toFixed();
   // @ts-expect-error a health day from the phone or a service is checked too

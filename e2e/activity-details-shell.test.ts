@@ -89,7 +89,12 @@ describe.skipIf(skip)('deleting and recategorising activities against the real s
     );
 
   it('deletes every stored row of an aggregated app, and the day asked for again no longer shows them', async () => {
-    await page().evaluate(() => (window as any).harness.screenTime.getScreenTimeForDay(1));
+    // the user has yesterday open, so the page holds its full report rather than a digest
+    await page().evaluate(() => {
+      const h = (window as any).harness;
+      h.store.DateRange.set(h.dates.dateRangeFor(new Date(), 1));
+      return h.screenTime.getScreenTimeForDay(1);
+    });
     await waitUntil(async () => (await apps()).length === 4, 30_000, 'yesterday in the cache');
     expect(storedApps()).toEqual(['Editor', 'Chat', 'Editor', 'Tracker']);
     // the data layer drops a request for a day that returned within the last 10 s

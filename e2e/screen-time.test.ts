@@ -3,6 +3,7 @@ import { dayKey, dayStart } from '../common/day.js';
 import { realEngine } from '../app/shell/engine-wiring.js';
 import { backToBack, tempDatabase, writeDay, type TempDatabase } from '../app/testing/activity-fixtures.js';
 import { receivedUploads } from '../standin/routes/api-data.js';
+import { digestOfDay } from '../ui/data/day-digest.js';
 import { freePort } from '../standin/testing/free-port.js';
 import { startStandin, type Standin } from '../standin/server.js';
 import { recordingEngine, startTestShell, type TestShell } from './app-session.js';
@@ -178,7 +179,8 @@ describe.skipIf(skip)('the road of a screen-time request', () => {
       const computed = JSON.parse(JSON.stringify(await engine.dayReport(reader, daysInPast, options)));
       if (daysInPast === 0)
         expect(callMomentAside(withoutStamp(cached[date]), now)).toEqual(callMomentAside(computed, now));
-      else expect(withoutStamp(cached[date]), date).toEqual(computed);
+      // a past day other than the shown one is held as its digest; the device keeps the report
+      else expect(withoutStamp(cached[date]), date).toEqual(withoutStamp(digestOfDay(computed)));
       expect(cached[date].window.sessions.length, date).toBeGreaterThan(0);
     }
     expect(cached[yesterday].window.sessions).toHaveLength(2);

@@ -26,8 +26,9 @@ void (async () => {
   const api = (window as unknown as { api: { call(channel: string, ...v: unknown[]): Promise<unknown> } })
     .api;
   await api.call('authenticated', [config.email, false, 'id-harness', 'refresh', 'access', '{}']);
-  const [store, screenTime, shared, deletes, details, edit] = await Promise.all([
+  const [store, dates, screenTime, shared, deletes, details, edit] = await Promise.all([
     import('../../../ui/data/index.js'),
+    import('../../../ui/data/date-range.js'),
     import('../../../ui/data/screen-time.js'),
     import('../../../ui/data/shared.js'),
     import('../../../ui/screentime/activity-delete.js'),
@@ -36,6 +37,14 @@ void (async () => {
   ]);
   store.UserEmail.set(config.email);
   store.UserInfo.set({ syncActivityWatchEnabled: true, screenTimeLocalOnly: true });
-  (window as unknown as { harness: unknown }).harness = { store, screenTime, shared, deletes, details, edit };
+  (window as unknown as { harness: unknown }).harness = {
+    store,
+    dates,
+    screenTime,
+    shared,
+    deletes,
+    details,
+    edit,
+  };
   showStatus('ready');
 })().catch((err) => showStatus(`failed: ${messageOf(err)}`));

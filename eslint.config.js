@@ -124,7 +124,6 @@ export default ts.config(
       'ui/data/device-day-cache.ts',
       'ui/data/live-refresh.ts',
       'ui/data/local-cache.ts',
-      'ui/data/records.ts',
       'ui/data/stores.ts',
       'ui/screentime/TimeLinesSection.svelte',
     ],

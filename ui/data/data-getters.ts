@@ -144,7 +144,8 @@ async function earliestAvailable(source: Source): Promise<unknown> {
   try {
     if (source === 'apple') return await healthServices.earliestHealthKitSample?.(healthKitSampleNames);
     if (source === screenTimeSource) return await pageBridge()?.call('earliestScreenTime');
-    return LiveConnections.get().whoop?.user?.createdAt;
+    const user = LiveConnections.get().whoop?.user;
+    return isObject(user) ? user.createdAt : undefined;
   } catch (err) {
     console.log('earliest date unknown', source, messageOf(err));
     return undefined;

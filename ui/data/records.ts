@@ -76,13 +76,13 @@ export interface TrackingRecord {
 
 /** One entry per outside source; each is written by the code that connects it. */
 export interface LiveConnectionsRecord {
-  twitter?: Record<string, any>;
-  spotify?: Record<string, any>;
-  apple?: Record<string, any>;
-  whoop?: Record<string, any>;
-  google?: any;
-  rescuetime?: Record<string, any>;
-  [key: string]: any;
+  twitter?: Record<string, unknown>;
+  spotify?: Record<string, unknown>;
+  apple?: Record<string, unknown>;
+  whoop?: Record<string, unknown>;
+  google?: unknown;
+  rescuetime?: Record<string, unknown>;
+  [key: string]: unknown;
 }
 
 /** The shown period. */

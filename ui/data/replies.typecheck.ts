@@ -13,6 +13,7 @@ import type { DayReport } from './day-report.js';
 import { spotifyCall } from './oauth.js';
 import { healthServices, type HealthSeries } from './health-services.js';
 import { localOnlyCopy } from './screen-time-privacy.js';
+import { LiveConnections } from './stores.js';
 import { tryDecodeJWT } from './tokens.js';
 import { deleteData } from './uploads.js';
 
@@ -45,6 +46,8 @@ export async function repliesReadUnchecked(
   void (await healthServices.queryWhoop!(0)).cycles;
   // @ts-expect-error and the cached health series the charts are built from
   void series.apple['2026-03-10'];
+  // @ts-expect-error a linked service's entry holds its reply as it came
+  void LiveConnections.get().twitter?.data.length;
   // @ts-expect-error the upload copy keeps the report's fields only
   void localOnlyCopy(day).window.titles;
 }

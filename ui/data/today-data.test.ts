@@ -231,7 +231,8 @@ describe('setTodayData from a day of screen time', () => {
     expect(query.get('start')).toBe(at(0).toISOString());
     expect(query.get('end')).toBe(new Date(2026, 2, 10, 23, 59, 59, 999).toISOString());
     // Only events after today's 04:00 are kept.
-    expect(LiveConnections.get().google.map((e: any) => e.start.dateTime)).toEqual([at(16).toISOString()]);
+    const google = LiveConnections.get().google as { start: { dateTime: string } }[];
+    expect(google.map((e) => e.start.dateTime)).toEqual([at(16).toISOString()]);
     expect(checkLocal('gcal')).toHaveLength(1);
     expect(await readStoredMap(awKey)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(cacheWritePauses.quiet);

@@ -6,7 +6,7 @@ import { fakeJwt, installFakeFetch, uploadedValues } from '../testing/fake-fetch
 import { FakeWebSocket, installFakeWebSocket } from '../testing/fake-socket.js';
 import { configurePage } from './config.js';
 import { screenTimeHooks } from './data-getters.js';
-import { dayStart } from '$common/day';
+import { dayKey, dayStart } from '$common/day';
 import { keysAnywhere, nestedPrivateDay, screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 import { pageOutlets, type ReportOutlets } from './screen-time-reports.js';
 import {
@@ -257,6 +257,31 @@ describe('the queue of past days', () => {
     pending.get(2)!(undefined);
     await settle();
     expect(asked()).toEqual([1, 0, 2, 3]);
+  });
+
+  it('asks each day of a month once while several loads ask for it and the engine is slower than they are', async () => {
+    // a cold heavy day: the engine takes 4 s a past day, slower than any of the loads below
+    bridge.handle(
+      'getScreenTimeToday',
+      (d = 0) => new Promise<Day>((r) => setTimeout(() => r(report(d)), d > 0 ? 4000 : 0)),
+    );
+    const month = Array.from({ length: 30 }, (_, i) => i + 1);
+    // the summary's staggered loads (3 s apart), the sync's day loop (1.5 s apart after 10 s)
+    // and the week's loads (1 s apart)
+    const loads = [
+      ...month.map((d) => ({ at: d * 3000, d })),
+      ...month.map((d) => ({ at: 10_000 + d * 1500, d })),
+      ...month.slice(0, 13).map((d) => ({ at: d * 1000, d })),
+    ];
+    for (const { at, d } of loads) setTimeout(() => void getScreenTimeForDay(d, false, true), at);
+    await vi.advanceTimersByTimeAsync(30 * 4000 + 100_000);
+
+    expect(asked().sort((a, b) => Number(a) - Number(b))).toEqual(month);
+    expect(month.filter((d) => !cache()[dayKey(new Date(), d)])).toEqual([]);
+    // a refresh still asks again
+    await getScreenTimeForDay(5, true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(asked().filter((d) => d === 5)).toHaveLength(2);
   });
 
   it('lets the next job run when a request fails', async () => {

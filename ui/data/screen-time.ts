@@ -60,6 +60,8 @@ export function defaultCustomContexts(): CustomContext[] {
 interface GetterState {
   /** The past days waiting their turn; made by the first call. */
   queue: JobQueue | undefined;
+  /** Past days with a job waiting or in flight: a later call for one adds no second job. */
+  queued: Set<number>;
   lastRequest: Map<number, number>;
   reports: ScreenTimeReports;
   transport: DataServerTransport;
@@ -86,7 +88,7 @@ function socketTransport(onReport: (report: UncheckedJson) => void): DataServerT
 function createState(parts: ScreenTimeParts = {}): GetterState {
   const reports = new ScreenTimeReports(parts.outlets);
   const transport = (parts.transport ?? socketTransport)((report) => void reports.store(report));
-  return { queue: undefined, lastRequest: new Map(), reports, transport };
+  return { queue: undefined, queued: new Set(), lastRequest: new Map(), reports, transport };
 }
 
 let page: GetterState = createState();
@@ -168,10 +170,16 @@ export async function getScreenTimeForDay(
       return undefined;
     }
     if (storeOld) state.reports.keepOld(day);
+    // The loads of a month ask a day more than once while the queue is still behind: the job
+    // already waiting answers them all.
+    if (day > 0 && !force && state.queued.has(day)) return undefined;
     const queue = state.queue;
     const job = requestScreenTime(day, force, info, createRestarter(), day > 0 ? queue : undefined);
     if (day === 0) void job();
-    else queue.add(job);
+    else {
+      state.queued.add(day);
+      queue.add(job);
+    }
   } catch (err) {
     console.log('getScreenTimeForDay failed', date, messageOf(err));
     return cachedDay(date);
@@ -218,9 +226,16 @@ export function requestScreenTime(
     } catch (err) {
       console.log('screen time request failed', daysInPast, messageOf(err));
     } finally {
+      if (queue) state.queued.delete(daysInPast);
       queue?.next();
     }
   };
+}
+
+/** Empties the queue of past days: the days it held may be asked again. */
+function dropQueue(state: GetterState): void {
+  state.queue?.clear();
+  state.queued.clear();
 }
 
 async function askEngine(
@@ -232,6 +247,13 @@ async function askEngine(
 ) {
   const { reports, transport } = state;
   if (reports.justReturned(daysInPast)) return;
+  // a past day whose report came while this job waited is answered from the cache
+  if (
+    daysInPast > 0 &&
+    !force &&
+    cachedDay(dayKey(new Date(), daysInPast))?.productivityMetrics?.totalSessionTime
+  )
+    return;
   state.lastRequest.set(daysInPast, Date.now());
 
   const mac = Platform.get() === 'macos';
@@ -263,7 +285,7 @@ async function askEngine(
         transport.send(request);
       } catch (again) {
         console.log('send failed again', messageOf(again));
-        state.queue?.clear();
+        dropQueue(state);
       }
     }
     const sentAt = Date.now();
@@ -273,7 +295,7 @@ async function askEngine(
     }
     if (!reports.justReturned(daysInPast)) {
       await restart();
-      if (state.queue && state.queue.list().length > maxWaitingJobs) state.queue.clear();
+      if (state.queue && state.queue.list().length > maxWaitingJobs) dropQueue(state);
     }
     return;
   }

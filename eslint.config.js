@@ -125,7 +125,6 @@ export default ts.config(
       'ui/data/live-refresh.ts',
       'ui/data/local-cache.ts',
       'ui/data/stores.ts',
-      'ui/screentime/TimeLinesSection.svelte',
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

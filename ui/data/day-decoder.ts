@@ -1,17 +1,21 @@
 import { compressTextOffThread, parseCachedText } from './codec.js';
 import { digestOfDay } from './day-digest.js';
 import { isDayReport } from './day-report.js';
+import { uploadBody, type UploadBody } from './upload-body.js';
 
 /**
  * Cached texts to values in workers, a few at once: a heavy month is tens of
  * megabytes of compressed JSON, seconds of work the page would stall for.
  * Where no worker starts (or one fails to load) each text is read on the
  * page, one task per text, so the page still gets to breathe between days.
- * The same workers compress the JSON of the days the cache writes.
+ * The same workers compress the JSON of the days the cache writes, and pack uploads.
  */
 
-/** A text to read (as a day's digest, when asked), or JSON to compress. */
-type Job = { op: 'read'; text: string; digest: boolean } | { op: 'compress'; text: string };
+/** A text to read (as a day's digest, when asked), JSON to compress, or a value to pack for upload. */
+type Job =
+  | { op: 'read'; text: string; digest: boolean }
+  | { op: 'compress'; text: string }
+  | { op: 'pack'; value: unknown; localOnly: boolean };
 
 type Waiting = Job & {
   resolve(value: unknown): void;
@@ -45,6 +49,7 @@ const nextTask = () =>
 async function runOnPage(job: Job): Promise<unknown> {
   if (job.op === 'compress') return compressTextOffThread(job.text);
   await nextTask();
+  if (job.op === 'pack') return uploadBody(job.value, job.localOnly);
   const value = parseCachedText(job.text);
   return job.digest && isDayReport(value) ? digestOfDay(value) : value;
 }
@@ -115,7 +120,13 @@ function run(job: Job): Promise<unknown> {
   const id = current.next++;
   return new Promise((resolve, reject) => {
     current.waiting.set(id, { ...job, resolve, reject });
-    current.workers[id % current.workers.length].postMessage({ id, ...job });
+    try {
+      current.workers[id % current.workers.length].postMessage({ id, ...job });
+    } catch {
+      // a value that can't be copied to a worker is done on the page
+      current.waiting.delete(id);
+      runOnPage(job).then(resolve, reject);
+    }
   });
 }
 
@@ -129,3 +140,7 @@ export const decodeCached = (text: string, digest = false): Promise<unknown> =>
 /** The cache's compressed form of a JSON text, made off the page (the text is copied, not the value). */
 export const compressCached = (json: string): Promise<string> =>
   run({ op: 'compress', text: json }) as Promise<string>;
+
+/** The upload body of a value, made off the page (the value is copied to the worker). */
+export const packUploadBody = (value: unknown, localOnly: boolean): Promise<UploadBody> =>
+  run({ op: 'pack', value, localOnly }) as Promise<UploadBody>;

@@ -1,4 +1,5 @@
 import zlib from 'node:zlib';
+import { dayKey } from '$common/day';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   dataKinds,
@@ -16,6 +17,7 @@ import { storeLocal } from './local-cache.js';
 import { DataUploaded, DatesUploaded, Data, MetaData, Promises, UserEmail, UserInfo } from './stores.js';
 import {
   deleteData,
+  forgetSentDays,
   packRawData,
   reprocessGraphs,
   sendFeedback,
@@ -25,6 +27,7 @@ import {
   uploadTimeSeries,
 } from './uploads.js';
 import { screenTimeSource } from './screen-time-source.js';
+import { pageOutlets, ScreenTimeReports } from './screen-time-reports.js';
 
 let s: Standin;
 const uid = 'u-upload';
@@ -54,6 +57,7 @@ beforeEach(() => {
   Data.set({});
   resetDataQueries();
   forgetRefresh();
+  forgetSentDays();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -182,6 +186,53 @@ describe('uploads the stand-in decodes', () => {
     expect(sendFeedback({ text: 'hi' })).toBe(false);
     expect(await deleteData()).toBe(false);
     expect(s.log.entries()).toEqual([]);
+  });
+});
+
+describe('a month of screen time', () => {
+  const report = (daysInPast: number, minutes = 30) => ({
+    daysInPast,
+    window: {
+      events: [{ id: daysInPast, app: 'Editor', title: `Day ${daysInPast}`, duration: minutes * 60 }],
+    },
+  });
+  const dates = () => receivedUploads(s.store, uid).map((u) => u.query.date);
+  const posts = () => requests().filter((r) => r.startsWith('POST upload'));
+
+  it('goes up a past day once however often it arrives, and again when it says something new', async () => {
+    const reports = new ScreenTimeReports({
+      ...pageOutlets,
+      cloudCopy: async () => undefined,
+      showDay: async () => undefined,
+    });
+    const month = Array.from({ length: 30 }, (_, d) => d);
+    // each day arrives twice (asked twice), and the sync resends what it got, stamped anew
+    for (let round = 0; round < 2; round++)
+      for (const d of month) {
+        const record = await reports.store(report(d, round === 1 && d === 0 ? 45 : 30), d);
+        expect(await uploadTimeSeries({ ...record, lastUpdated: Date.now() }, screenTimeSource, d)).toBe(
+          true,
+        );
+      }
+    // today changed between the rounds, and went up again; no past day did
+    expect(posts()).toHaveLength(31);
+    expect(new Set(dates()).size).toBe(30);
+    expect(
+      receivedUploads(s.store, uid).find((u) => u.query.date === dayKey(new Date(), 0))?.value,
+    ).toMatchObject({ window: { events: [{ duration: 45 * 60 }] } });
+
+    // a day the server refused, or data it deleted, goes again
+    s.faults.add({ path: '/api/api/v1/data/upload/', statuses: [500] });
+    expect(await uploadTimeSeries(report(3, 10), screenTimeSource, 3)).toBe(false);
+    expect(await uploadTimeSeries(report(3, 10), screenTimeSource, 3)).toBe(true);
+    await deleteData(screenTimeSource, `${screenTimeSource}.json`);
+    expect(await uploadTimeSeries(report(4), screenTimeSource, 4)).toBe(true);
+    expect(posts()).toEqual([
+      ...Array(31).fill('POST upload 201'),
+      'POST upload 500',
+      'POST upload 201',
+      'POST upload 201',
+    ]);
   });
 });
 

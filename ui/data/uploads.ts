@@ -1,10 +1,10 @@
 import { dayKey } from '$common/day';
-import { isObject } from '$common/objects';
 import { apiDelete, apiPost, get_sugar, type ApiResult } from './api.js';
 import { clearSession } from './auth.js';
 import { gzipText } from './codec.js';
 import { apiBaseUrl } from './config.js';
-import { localOnlyCopy, withoutTitles } from './screen-time-privacy.js';
+import { packUploadBody } from './day-decoder.js';
+import { outgoingValue } from './upload-body.js';
 import { nowInSeconds } from './shared.js';
 import { UserEmail, UserInfo } from './stores.js';
 import { localStore } from './tokens.js';
@@ -103,42 +103,88 @@ export async function uploadData(pack: UploadPack, query: Record<string, unknown
 const screenTimeSources = new Set([screenTimeSource, 'screenTime', 'screentime']);
 
 /**
- * What of a value may leave the machine. With screen time kept local, no title or address of a
- * screen-time upload goes, whichever road brought it here; the caller's record stays as it is.
+ * Whether what goes of a value is its copy without titles: with screen time kept local, no title
+ * or address of a screen-time upload leaves the machine, whichever road brought it here.
  */
-function outgoing(value: unknown, source: string): unknown {
-  if (!screenTimeSources.has(source) || UserInfo.get()?.screenTimeLocalOnly !== true) return value;
-  return isObject(value) ? localOnlyCopy(value) : withoutTitles(value);
+const keptLocal = (source: string) =>
+  screenTimeSources.has(source) && UserInfo.get()?.screenTimeLocalOnly === true;
+
+/** `packRawData` of what may leave the machine, made off the page: a heavy day is seconds of JSON and gzip. */
+async function packOffPage(
+  value: unknown,
+  key: string,
+  source: string,
+): Promise<(UploadPack & { fingerprint: string }) | undefined> {
+  if (!value) {
+    console.log('no raw data??', key, value);
+    return undefined;
+  }
+  const time = nowInSeconds();
+  const localOnly = keptLocal(source);
+  try {
+    const { length, data, fingerprint } = await packUploadBody(value, localOnly);
+    return { metadata: { length }, data, key, time, fingerprint };
+  } catch (err) {
+    console.log('upload packing failed off the page', key, messageOf(err));
+    const pack = packRawData(outgoingValue(value, localOnly), key);
+    return pack && { ...pack, time, fingerprint: '' };
+  }
 }
+
+/**
+ * The last upload of each screen-time day, by who sent it: a day the server took is not sent
+ * again while it says the same (a day asked twice, or the sync's resend of a day just stored).
+ */
+const sentDays = new Map<string, { fingerprint: string; sent: Promise<boolean> }>();
 
 /**
  * Uploads one day of a source's series. Callers need not wait: the upload runs
  * on; the returned promise tells whether the server took it and never fails.
  */
+/** What the server held goes (a delete, or a test's fresh server): every day's next upload is sent. */
+export function forgetSentDays(): void {
+  sentDays.clear();
+}
+
 export function uploadTimeSeries(value: unknown, source: string, daysInPast = 0): Promise<boolean> {
-  const pack = packRawData(outgoing(value, source), source === 'apple' ? 'apple' : `${source}.json`);
-  if (!pack) {
-    console.log('no timeSeries data??', source, daysInPast);
-    return Promise.resolve(false);
-  }
   const date = dayKey(new Date(), daysInPast);
-  return uploadData(pack, { source, strategy: 'time_series', transaction: 'create', date }).then(
-    (r) => r !== false,
-    () => false,
-  );
+  const day = `${UserEmail.get()} ${source} ${date}`;
+  return packOffPage(value, source === 'apple' ? 'apple' : `${source}.json`, source).then((pack) => {
+    if (!pack) {
+      console.log('no timeSeries data??', source, daysInPast);
+      return false;
+    }
+    const { fingerprint, ...body } = pack;
+    const last = sentDays.get(day);
+    if (fingerprint && screenTimeSources.has(source) && last?.fingerprint === fingerprint) return last.sent;
+    const sent = uploadData(body, { source, strategy: 'time_series', transaction: 'create', date }).then(
+      (r) => r !== false,
+      () => false,
+    );
+    const entry = { fingerprint, sent };
+    sentDays.set(day, entry);
+    // a refused or failed day goes again next time
+    void sent.then((ok) => {
+      if (!ok && sentDays.get(day) === entry) sentDays.delete(day);
+    });
+    return sent;
+  });
 }
 
 /** Uploads a raw data set under its path; runs on like `uploadTimeSeries`. */
 export function uploadRawData(path: string, source: string, value: unknown): Promise<boolean> {
-  const pack = packRawData(outgoing(value, source), path);
-  if (!pack) {
-    console.log('no noPipeline data??', source, path);
-    return Promise.resolve(false);
-  }
-  return uploadData(pack, { source }).then(
-    (r) => r !== false,
-    () => false,
-  );
+  return packOffPage(value, path, source).then((pack) => {
+    if (!pack) {
+      console.log('no noPipeline data??', source, path);
+      return false;
+    }
+    const { fingerprint: _fingerprint, ...body } = pack;
+    void _fingerprint;
+    return uploadData(body, { source }).then(
+      (r) => r !== false,
+      () => false,
+    );
+  });
 }
 
 export function sendFeedback(record: FeedbackRecord): Promise<ApiResult> | false {
@@ -154,6 +200,7 @@ export function sendFeedback(record: FeedbackRecord): Promise<ApiResult> | false
 export async function deleteData(path?: string, name?: string): Promise<ApiResult> {
   const query: Record<string, unknown> = { confirmation: 'yes', ...(name ? { name } : {}) };
   if (uploadsOff()) return false;
+  forgetSentDays();
   if (!name) clearSession(true, true);
   return apiDelete(path ? `/api/v1/data/delete/${path}/` : '/api/v1/data/delete/', query);
 }

@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialDateRange } from '../data/date-range.js';
 import { putCachedDay, screenTimeCacheKey } from '../data/day-cache.js';
 import type { DayReport } from '../data/day-report.js';
-import { clearDayCaches, writeDayCaches } from '../data/device-day-cache.js';
-import { Data, DateRange, DeferredMount, IsNativePlatform, Promises, UserInfo } from '../data/stores.js';
-import { setChartLibraryLoader } from '../kit/charts/library.js';
-import { fakeChartLibrary } from '../testing/chart-library.js';
+import { writeDayCaches } from '../data/device-day-cache.js';
+import { Data, DateRange } from '../data/stores.js';
+import type { fakeChartLibrary } from '../testing/chart-library.js';
 import { windowEvent } from '../testing/screen-time-day.js';
 import { breakdownRowLimit, categoryRows } from './category-breakdown.js';
 import ScreenTimeSummary from './ScreenTimeSummary.svelte';
+import { endSummaryPage, freshSummaryPage } from '../testing/summary-page.js';
 import { setTodaysData } from '../testing/todays-data.js';
 
 type Item = Record<string, any>;
@@ -43,28 +43,10 @@ const texts = (c: ParentNode, selector: string) =>
 const seeAllWindow = () => document.querySelector('[data-see-all-window]');
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  vi.setSystemTime(at(15));
-  lib = fakeChartLibrary();
-  setChartLibraryLoader(async () => lib);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  UserInfo.set({ syncActivityWatchEnabled: true });
-  DateRange.set(initialDateRange());
-  DeferredMount.set(true);
-  IsNativePlatform.set(false);
-  Promises.set({});
-  Data.set({});
-  setTodaysData({});
+  lib = freshSummaryPage(at(15));
 });
 
-afterEach(() => clearDayCaches());
-
-afterEach(() => {
-  setChartLibraryLoader(undefined);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
-});
+afterEach(() => endSummaryPage());
 
 describe('the category breakdown', () => {
   it('shows six of seven categories with "See all", then all seven with "See less"', async () => {

@@ -1,10 +1,15 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayKey, dayStart } from '../../common/day.js';
+import { compilePatternSearch } from '../../common/pattern-search.js';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { initialDateRange } from '../data/date-range.js';
+import { putCachedDay } from '../data/day-cache.js';
+import type { DayReport } from '../data/day-report.js';
+import { clearDayCaches, fullReportsOf, writeDayCaches } from '../data/device-day-cache.js';
 import { Data, DateRange } from '../data/stores.js';
 import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
-import { recategoriseCachedEvents } from './recategorise-cache.js';
+import { recategoriseCachedEvents, rewriteDayEvents } from './recategorise-cache.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
 import { setTodaysData, builtTodaysData } from '../testing/todays-data.js';
 
@@ -163,5 +168,59 @@ describe('recategoriseCachedEvents', () => {
     Data.set({});
     await recategoriseCachedEvents(travel, 'feed');
     expect(Data.get()).toEqual({});
+  });
+});
+
+describe('a past day held as a digest', () => {
+  // One app's windows in one hour fold into one event standing for the latest (c.md): a
+  // pattern matched against the fold misses report.md.
+  function pastDay(): DayReport {
+    const start = dayStart(now, 2);
+    const at = (m: number) => new Date(start.getTime() + 10 * 3600_000 + m * 60_000);
+    const events = ['report.md', 'b.md', 'c.md'].map((title, i) =>
+      windowEvent(at(i * 10), at(i * 10 + 5), { ...code, title }),
+    );
+    return screenTimeDay(start, { events, sessions: [], daysInPast: 2 }) as DayReport;
+  }
+  const seconds = (events: Item[], category: string) =>
+    events.filter((e) => e.categories[0] === category).reduce((sum, e) => sum + e.duration, 0);
+
+  const noPause = async () => {};
+  // the device's store runs on real timers
+  beforeEach(() => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+  });
+  afterEach(() => clearDayCaches());
+
+  it.each([
+    ['every cached day, staged', noPause, () => recategoriseCachedEvents(travel, 'report', noPause)],
+    [
+      'every cached day, stored',
+      () => writeDayCaches(),
+      () => recategoriseCachedEvents(travel, 'report', noPause),
+    ],
+    [
+      'the one day, stored',
+      () => writeDayCaches(),
+      async () => {
+        await rewriteDayEvents(d2, compilePatternSearch('report').search!, travel, 'report', false);
+      },
+    ],
+  ])('rewrites its single windows from the device (%s)', async (_, settle, rewrite) => {
+    Data.set({});
+    putCachedDay(d2, pastDay());
+    await settle();
+    expect(eventsOf(d2)).toHaveLength(1);
+    await rewrite();
+    expect(seconds(eventsOf(d2), 'Travel')).toBe(300);
+    expect(seconds(eventsOf(d2), 'Coding')).toBe(600);
+    const [full] = (await fullReportsOf([d2])) as Item[];
+    expect(full.window.events.map((e: Item) => `${e.title} ${e.categories[0]}`)).toEqual([
+      'report.md Travel',
+      'b.md Coding',
+      'c.md Coding',
+    ]);
   });
 });

@@ -7,8 +7,10 @@
  * changed.
  */
 import { isObject } from '$common/objects';
-import { cachedDay } from '../data/day-cache.js';
-import type { DayReport, ReportEvent } from '../data/day-report.js';
+import { cachedDay, putCachedDay } from '../data/day-cache.js';
+import { isDayReport, type DayReport, type ReportEvent } from '../data/day-report.js';
+import { isDigest } from '../data/day-digest.js';
+import { fullReportsOf } from '../data/device-day-cache.js';
 import { dayKey } from '$common/day';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { waitMs } from '../data/shared.js';
@@ -58,28 +60,55 @@ const dayEvents = (date: string): unknown[] | undefined => {
   return Array.isArray(events) ? events : undefined;
 };
 
-function rewriteEvents(date: string, re: PatternSearch, path: readonly string[], pattern: string): void {
-  replaceDay(date, (day) => {
-    const events = day.window.events;
-    const next = rewriteMatching(events, re, path, pattern);
-    return next === events ? undefined : { ...day, window: { ...day.window, events: next } };
-  });
-}
+type Rewrite = (day: DayReport, re: PatternSearch, path: readonly string[], pattern: string) => DayReport | undefined;
 
-function rewriteContexts(date: string, re: PatternSearch, path: readonly string[], pattern: string): void {
-  replaceDay(date, (day) => {
-    const sessions = day.window?.sessions;
-    if (!Array.isArray(sessions)) return undefined;
-    let changed = false;
-    const next = sessions.map((s) => {
-      if (!isObject(s) || !Array.isArray(s.contexts)) return s;
-      const contexts = rewriteMatching(s.contexts, re, path, pattern);
-      if (contexts === s.contexts) return s;
-      changed = true;
-      return { ...s, contexts };
-    });
-    return changed ? { ...day, window: { ...day.window, sessions: next } } : undefined;
+const withEvents: Rewrite = (day, re, path, pattern) => {
+  const events = day.window.events;
+  const next = rewriteMatching(events, re, path, pattern);
+  return next === events ? undefined : { ...day, window: { ...day.window, events: next } };
+};
+
+const withContexts: Rewrite = (day, re, path, pattern) => {
+  const sessions = day.window?.sessions;
+  if (!Array.isArray(sessions)) return undefined;
+  let changed = false;
+  const next = sessions.map((s) => {
+    if (!isObject(s) || !Array.isArray(s.contexts)) return s;
+    const contexts = rewriteMatching(s.contexts, re, path, pattern);
+    if (contexts === s.contexts) return s;
+    changed = true;
+    return { ...s, contexts };
   });
+  return changed ? { ...day, window: { ...day.window, sessions: next } } : undefined;
+};
+
+const rewriteEvents = (date: string, re: PatternSearch, path: readonly string[], pattern: string) =>
+  replaceDay(date, (day) => withEvents(day, re, path, pattern));
+
+const rewriteContexts = (date: string, re: PatternSearch, path: readonly string[], pattern: string) =>
+  replaceDay(date, (day) => withContexts(day, re, path, pattern));
+
+/**
+ * A past day the page holds as a digest, rewritten from its full report on the device: a fold
+ * stands for the latest of its windows, so a pattern matched against the fold misses the others.
+ * The rewritten day goes back as its digest, its full report staged for the device. False when
+ * the day is held in full or the device has no full report of it.
+ */
+async function rewriteDigestedDay(
+  date: string,
+  re: PatternSearch,
+  path: readonly string[],
+  pattern: string,
+): Promise<boolean> {
+  const digest = cachedDay(date);
+  if (!isDigest(digest)) return false;
+  const [full] = await fullReportsOf([date]);
+  if (!isDayReport(full) || isDigest(full)) return false;
+  const events = withEvents(full, re, path, pattern) ?? full;
+  const next = withContexts(events, re, path, pattern) ?? events;
+  // a day that came again while its report was read is the newer one
+  if (next !== full && cachedDay(date) === digest) putCachedDay(date, next);
+  return true;
 }
 
 // Calendar meetings sit among the shown day's work events without being window events.
@@ -104,7 +133,8 @@ export function refreshShownLists(date: string): void {
 
 /**
  * One cached day's events and contexts rewritten at once (the details editor's
- * Done); the shown day's lists and totals follow when `shown` says it is that day.
+ * Done); the shown day's lists and totals follow when `shown` says it is that day. A day held
+ * as a digest is rewritten once its full report is read: the promise tells when.
  */
 export function rewriteDayEvents(
   date: string,
@@ -112,11 +142,20 @@ export function rewriteDayEvents(
   path: readonly string[],
   pattern: string,
   shown: boolean,
-): void {
-  if (!dayEvents(date)?.length) return;
-  rewriteEvents(date, re, path, pattern);
-  rewriteContexts(date, re, path, pattern);
-  if (shown) refreshShownLists(date);
+): Promise<void> | undefined {
+  if (!dayEvents(date)?.length) return undefined;
+  const held = () => {
+    rewriteEvents(date, re, path, pattern);
+    rewriteContexts(date, re, path, pattern);
+    if (shown) refreshShownLists(date);
+  };
+  if (!isDigest(cachedDay(date))) {
+    held();
+    return undefined;
+  }
+  return rewriteDigestedDay(date, re, path, pattern).then((done) => {
+    if (!done) held();
+  });
 }
 
 /**
@@ -135,7 +174,7 @@ export async function recategoriseCachedEvents(
   if (!re || !isObject(series)) return;
   const keys = Object.keys(series).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   for (const key of keys) {
-    if (dayEvents(key)?.length) {
+    if (dayEvents(key)?.length && !(await rewriteDigestedDay(key, re, path, pattern))) {
       rewriteEvents(key, re, path, pattern);
       await pause(rewritePauses.afterEvents);
       rewriteContexts(key, re, path, pattern);

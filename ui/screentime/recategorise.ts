@@ -85,14 +85,18 @@ export async function recategorise(op: Recategorisation, deps: RecategoriseDeps 
 
   Object.assign(op.record, recategorisedFields(op.path, op.pattern, op.record));
   const search = compilePattern(op.pattern);
+  let rewritten: Promise<void> | undefined;
   if (op.days === 'all')
     recategoriseCachedEvents(op.path, op.pattern).catch(logFailure('rewriting the cached days failed'));
   else if (search && op.days) {
     const shown = op.days === dayKey(now(), DateRange.get().daysInPast ?? 0);
-    rewriteDayEvents(op.days, search, op.path, op.pattern, shown);
+    rewritten = rewriteDayEvents(op.days, search, op.path, op.pattern, shown)?.catch(
+      logFailure('rewriting the day failed'),
+    );
   }
   DateRange.set(DateRange.get());
 
-  await saved;
+  // the days are asked again once their rewrite is in, so the newer reports are kept
+  await Promise.all([saved, rewritten]);
   await refetchDays(daysBackOfDates(dates, now()), deps.refetch);
 }

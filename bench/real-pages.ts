@@ -39,20 +39,25 @@ export function todayKey(now = new Date()): string {
   return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
 }
 
-/** The shown rows of past days: how many, how many show their day's total, and those totals. */
-export function pastRowTotals(page: Page): Promise<{ rows: number; shown: number; totals: string }> {
-  return page.evaluate((today) => {
-    const rows = [...document.querySelectorAll<HTMLElement>('[data-section="timeLines"] [data-row]')].filter(
-      (r) => (r.dataset.row ?? '') < today,
-    );
-    const totals = rows.map((r) => r.querySelector('[data-row-total]')?.textContent?.trim() ?? '');
-    return { rows: rows.length, shown: totals.filter(Boolean).length, totals: totals.join('|') };
-  }, todayKey());
+// A row shows "0m" (or nothing) until its day is in: only a non-zero total is the day's.
+const showsTime = (total: string) => /[1-9]/.test(total);
+
+/** The shown rows of past days: how many, how many show a non-zero total, and those totals. */
+export async function pastRowTotals(page: Page): Promise<{ rows: number; shown: number; totals: string }> {
+  const totals = await page.evaluate(
+    (today) =>
+      [...document.querySelectorAll<HTMLElement>('[data-section="timeLines"] [data-row]')]
+        .filter((r) => (r.dataset.row ?? '') < today)
+        .map((r) => r.querySelector('[data-row-total]')?.textContent?.trim() ?? ''),
+    todayKey(),
+  );
+  return { rows: totals.length, shown: totals.filter(showsTime).length, totals: totals.join('|') };
 }
 
 /**
- * Polls until every past day's row shows its total and the totals then stay put for `settleMs`;
- * the number of such days and when (ms since the epoch) the totals last moved.
+ * Polls until every past day's row shows a non-zero total (every day of the history has some) and
+ * the totals then stay put for `settleMs`; the number of such days and when (ms since the epoch)
+ * the totals last moved.
  */
 export async function pastRowsFinal(
   page: Page,

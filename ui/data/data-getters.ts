@@ -193,7 +193,8 @@ export async function syncSource(source: string, options: { hardResync?: boolean
   if (!getter) return;
 
   const stored = checkLocal('datesUploaded');
-  if (stored !== undefined && stored !== null && stored !== false) DatesUploaded.set(stored);
+  // Kept as stored: the shape is checked below, on the store's value.
+  if (stored !== undefined && stored !== null && stored !== false) DatesUploaded.set(stored as Record<string, string[]>);
   const uploaded = DatesUploaded.get();
   if (!uploaded || typeof uploaded !== 'object' || Array.isArray(uploaded)) return;
   const dates = [...(Array.isArray(uploaded[source]) ? uploaded[source] : [])].sort();

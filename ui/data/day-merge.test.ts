@@ -101,7 +101,7 @@ describe('mergeProductivityMetrics', () => {
     const a = { totalSessionTime: 10, contexts: [{ id: 2, timestamp: '2026-03-10T09:05:00.000Z' }] };
     const b = { totalSessionTime: 10, contexts: [{ id: 1, timestamp: '2026-03-10T09:00:00.000Z' }] };
     const merged = mergeProductivityMetrics(a, b);
-    expect(merged.contexts.map((c: { id: number }) => c.id)).toEqual([1, 2]);
+    expect((merged.contexts as { id: number }[]).map((c) => c.id)).toEqual([1, 2]);
     expect(a.totalSessionTime).toBe(10);
     expect(b.contexts).toHaveLength(1);
   });

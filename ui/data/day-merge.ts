@@ -6,7 +6,7 @@ import { isObject } from '$common/objects';
  * page state, so the benchmarks can load them.
  */
 
-type Item = Record<string, any>;
+type Item = Record<string, unknown>;
 
 const hasId = (item: Item) => item.id !== undefined && item.id !== null;
 

@@ -35,9 +35,9 @@ export const dayCacheKeys = (): string[] => [timeSeriesKey(screenTimeSource), ti
 
 export const isDayCacheKey = (key: string): boolean => dayCacheKeys().includes(key);
 
-type DayMap = Record<string, any>;
+type DayMap = Record<string, unknown>;
 
-const isRecord = isObject as (v: unknown) => v is DayMap;
+const isRecord = isObject;
 
 /** The map whose past days the page holds as digests. */
 const digestedKey = () => timeSeriesKey(screenTimeSource);
@@ -185,7 +185,7 @@ export async function fullCachedDay(date: string): Promise<DayReport | undefined
   const series = data[key] as DayMap | undefined;
   // A sign-out while the day was read; a newer report that came meanwhile is the one to use.
   if (mark !== writeMark()) return undefined;
-  if (series?.[date] !== entry) return isDigest(series?.[date]) ? undefined : series?.[date];
+  if (series?.[date] !== entry) return isDigest(series?.[date]) ? undefined : (series?.[date] as DayReport | undefined);
   if (!isDayReport(day)) return undefined;
   noteHeld(key, [[date, day]]);
   data[key] = { ...withDigests(key, series), [date]: day };

@@ -8,6 +8,7 @@ import { getScreenTimeForDay } from './screen-time.js';
 import { mergeCloudDay, mergeEventLists, mergeProductivityMetrics } from './day-merge.js';
 import { CachedProductivityMetrics, Data, IsDesktopApp, UserInfo } from './stores.js';
 import { messageOf } from '$common/errors';
+import { isObject } from '$common/objects';
 import { screenTimeSource } from './screen-time-source.js';
 
 /** The live refresh: keeps today's cached report current between two reports. */
@@ -21,9 +22,9 @@ export {
   type DayMetricsSummary,
 } from './day-merge.js';
 
-type Item = Record<string, any>;
+type Item = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Item => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = isObject;
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const timeOf = (v: unknown): number => instantMs(v) || 0;
 
@@ -73,7 +74,8 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
 
   const today = dayKey(new Date());
   const recordNow = (): Item | undefined => cachedSeries(screenTimeSource)?.[today];
-  if (!(num(recordNow()?.productivityMetrics?.totalSessionTime) >= minSessionTime)) {
+  const metricsNow = recordNow()?.productivityMetrics;
+  if (!(num(isRecord(metricsNow) ? metricsNow.totalSessionTime : undefined) >= minSessionTime)) {
     console.log('no data for day ' + today);
     await getScreenTimeForDay(0, true, true);
   }
@@ -89,7 +91,8 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
     return void console.log('no session events');
 
   const cachedSessions = (): Item[] => {
-    const list = recordNow()?.window?.sessions;
+    const todayWindow = recordNow()?.window;
+    const list = isRecord(todayWindow) ? todayWindow.sessions : undefined;
     return Array.isArray(list) ? list.filter(isRecord) : [];
   };
   const isToday = todayTest();

@@ -2,6 +2,7 @@ import { compressText, compressTextOffThread, decompressText } from './codec.js'
 import { publishDebugHook } from './hooks.js';
 import { localStore } from './tokens.js';
 import { messageOf } from '$common/errors';
+import type { UncheckedJson } from '$common/objects';
 
 /** Base64 of the zlib stream of a value's JSON text: what local storage holds for a value. */
 export type CompressedLocalValue = string;
@@ -15,7 +16,7 @@ const staleSeriesKey = 'timeseries';
  * logged and counts as absent: a corrupt entry must never stop a page from
  * starting.
  */
-export function checkLocal(key: string): any {
+export function checkLocal(key: string): UncheckedJson {
   const storage = localStore();
   const stored = storage?.getItem(key);
   if (!storage || !stored) return undefined;

@@ -8,6 +8,7 @@ import { configurePage } from './config.js';
 import { resetDataQueries, timeSeriesKey } from './data-queries.js';
 import { initialDateRange } from './date-range.js';
 import { compressText } from './codec.js';
+import type { DayReport } from './day-report.js';
 import { writeStoredEntries } from './day-cache-store.js';
 import { digestOfDay } from './day-digest.js';
 import { clearDayCaches, readStoredMap } from './device-day-cache.js';
@@ -237,7 +238,7 @@ describe('setTodayData from a day of screen time', () => {
     expect(await readStoredMap(awKey)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(cacheWritePauses.quiet);
     await vi.waitFor(async () =>
-      expect((await readStoredMap(awKey))?.['2026-03-10'].window.events).toHaveLength(5),
+      expect(((await readStoredMap(awKey))?.['2026-03-10'] as DayReport | undefined)?.window.events).toHaveLength(5),
     );
   });
 

@@ -83,7 +83,7 @@ describe('appendOwnEntry', () => {
     expect(pageDay()).toEqual(want);
     // the other days stay, in memory and in local storage
     expect(Data.get()[ownDataKey]['2026-03-09']).toEqual([mood(8)]);
-    expect(checkLocal(ownDataKey)[day]).toEqual(want);
+    expect((checkLocal(ownDataKey) as Record<string, unknown>)[day]).toEqual(want);
   });
 
   it('a page that has not fetched the day (fresh start) keeps what the server holds', async () => {
@@ -112,7 +112,7 @@ describe('appendOwnEntry', () => {
     fault.upload = { status: 400, json: { data: 'no' } };
     expect(await appendOwnEntry(activity(12), day)).toBe(false);
     expect(pageDay()).toEqual([activity(12)]);
-    expect(checkLocal(ownDataKey)[day]).toEqual([activity(12)]);
+    expect((checkLocal(ownDataKey) as Record<string, unknown>)[day]).toEqual([activity(12)]);
     // the next write brings it up with its own entry
     fault.upload = undefined;
     await appendOwnEntry(activity(13), day);

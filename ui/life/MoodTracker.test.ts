@@ -156,7 +156,7 @@ describe('MoodTracker', () => {
     const second = { ...first, timeStamp: '2026-03-11T02:30:00+00:00' };
     // 02:30 still belongs to the 10th
     expect(Data.get()[ownDataKey]['2026-03-10']).toEqual([first, second]);
-    expect(checkLocal(ownDataKey)['2026-03-10']).toEqual([first, second]);
+    expect((checkLocal(ownDataKey) as Record<string, unknown>)['2026-03-10']).toEqual([first, second]);
     expect(uploads()).toEqual([
       ['2026-03-10', [first]],
       ['2026-03-10', [first, second]],
@@ -202,7 +202,7 @@ describe('MoodTracker', () => {
     entry.happiness = '0.0';
     expect(Tracking.get().mood.latest).toEqual(entry);
     expect(Data.get()[ownDataKey]['2026-03-10']).toEqual([entry]);
-    expect(checkLocal(ownDataKey)['2026-03-10']).toEqual([entry]);
+    expect((checkLocal(ownDataKey) as Record<string, unknown>)['2026-03-10']).toEqual([entry]);
   });
 
   it('marks the last check-in on each track, taking a newer one from the series', async () => {

@@ -1,0 +1,19 @@
+/**
+ * Values the page reads back from the device and the lists it merges, checked by the compiler
+ * only (nothing imports this file): each `@ts-expect-error` uses one before it is checked, and
+ * `npm run check` fails once one of them type-checks.
+ */
+import { readStoredMap } from './device-day-cache.js';
+import { mergeEventLists, mergeProductivityMetrics } from './day-merge.js';
+import { checkLocal } from './local-cache.js';
+
+export async function storedValuesReadUnchecked(): Promise<void> {
+  // @ts-expect-error a value from local storage is checked before a field is read
+  void checkLocal('userInfo').syncActivityWatchEnabled;
+  // @ts-expect-error so is a day of a map read back from the device
+  void (await readStoredMap('activitywatch'))?.['2026-03-10'].window;
+  // @ts-expect-error a merged event's fields are as the lists held them
+  void mergeEventLists([], [])[0].duration.toFixed();
+  // @ts-expect-error and so are merged figures
+  void mergeProductivityMetrics({}, {}).deepWork.toFixed();
+}

@@ -118,7 +118,6 @@ export default ts.config(
     ignores: [
       '**/*.test.ts',
       'ui/data/buckets.ts',
-      'ui/data/data-getters.ts',
       'ui/data/data-sync.ts',
       'ui/data/stores.ts',
     ],

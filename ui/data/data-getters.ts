@@ -79,14 +79,14 @@ export function getterFor(name: string): DayGetter | undefined {
 }
 
 /** A source's per-day cache in `Data`: date → day record, plus the entry's `lastUpdated`. */
-export function cachedSeries(source: string): Record<string, any> | undefined {
+export function cachedSeries(source: string): Record<string, UncheckedJson> | undefined {
   const v = Data.get()[timeSeriesKey(source)];
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? v : undefined;
+  return isObject(v) ? v : undefined;
 }
 
 /** The cached screen-time day `n` days before the shown day. */
 export function awdata(n = 0): DayReport | undefined {
-  return cachedSeries(screenTimeSource)?.[dayKey(new Date(), DateRange.get().daysInPast + n)];
+  return cachedSeries(screenTimeSource)?.[dayKey(new Date(), DateRange.get().daysInPast + n)] as DayReport | undefined;
 }
 
 // ---- history sync ----------------------------------------------------------

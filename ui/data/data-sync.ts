@@ -35,6 +35,7 @@ import { accessKey, localStore } from './tokens.js';
 import './live-refresh.js';
 import { followFirstSpan } from './screen-time.js';
 import { messageOf } from '$common/errors';
+import { isObject } from '$common/objects';
 import { screenTimeSource } from './screen-time-source.js';
 
 /** The controller's timings, in ms. */
@@ -230,7 +231,7 @@ export function createDataSync(): DataSync {
       for (let n = 0; n <= back; n++) {
         const date = dayKey(now, n);
         const cached = cachedDay(source, n, now);
-        if (Number(cached?.lastUpdated) > dayjs(date).endOf('day').valueOf()) continue;
+        if (Number(isObject(cached) ? cached.lastUpdated : undefined) > dayjs(date).endOf('day').valueOf()) continue;
         ownTimers.push(setTimeout(() => void ask(source, n, undefined, true), n * 1000));
       }
     }

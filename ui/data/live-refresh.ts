@@ -73,7 +73,8 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
   }
 
   const today = dayKey(new Date());
-  const recordNow = (): Item | undefined => cachedSeries(screenTimeSource)?.[today];
+  // Today's entry is the report this refresh wrote or the engine sent.
+  const recordNow = () => cachedSeries(screenTimeSource)?.[today] as Item | undefined;
   const metricsNow = recordNow()?.productivityMetrics;
   if (!(num(isRecord(metricsNow) ? metricsNow.totalSessionTime : undefined) >= minSessionTime)) {
     console.log('no data for day ' + today);

@@ -368,8 +368,8 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
     const record: TodaysDataRecord = {
       ...previous,
       activitywatch: day,
-      apple: cachedSeries('apple')?.[shownDate],
-      whoop: cachedSeries('whoop')?.[shownDate],
+      apple: cachedSeries('apple')?.[shownDate] as HealthDay | undefined,
+      whoop: cachedSeries('whoop')?.[shownDate] as HealthDay | undefined,
       average,
       ...healthFields(previous, daysInPast),
       productiveEvents: productive,

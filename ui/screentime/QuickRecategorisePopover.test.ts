@@ -1,6 +1,11 @@
-import { fireEvent, render } from '@testing-library/svelte';
+import 'fake-indexeddb/auto';
+import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialDateRange } from '../data/date-range.js';
+import { putCachedDay, screenTimeCacheKey } from '../data/day-cache.js';
+import { clearDayCaches } from '../data/device-day-cache.js';
+import { oneHourOfWindows } from '../testing/screen-time-day.js';
+import { fullDayPlaces } from '../testing/summary-page.js';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { Data, DateRange, IsDesktopApp, UserEmail, UserInfo } from '../data/stores.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
@@ -27,8 +32,10 @@ const categories: [string, unknown][] = [
 ];
 const files = (): Item => ({ app: 'Files', title: 'Downloads', categories: [], reason: [], work: false });
 
-function open(data: Item, props: Partial<{ type: string; xShift: number }> = {}) {
-  const view = render(BoundPopover, { data, categories, ...props, onChange: (s: Shown) => (shown = s) });
+function open(data: Item, props: Partial<{ type: string; xShift: number; events: unknown[] }> = {}) {
+  const view = render(BoundPopover, {
+    props: { data, categories, ...props, onChange: (s: Shown) => (shown = s) },
+  });
   const panel = document.querySelector('[data-quick-recategorise]') as HTMLElement;
   return { ...view, panel };
 }
@@ -244,5 +251,35 @@ describe('visibility, placement and removal', () => {
     expect(panel.isConnected).toBe(false);
     expect(document.querySelector('[data-quick-recategorise]')).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('over a period holding past days as digests', () => {
+  // Three windows of Code in one hour fold into one event standing for the latest (c.md): the
+  // pattern "report" matches report.md alone.
+  const pastDay = () => oneHourOfWindows(new Date(2026, 2, 10, 10), ['report.md', 'b.md', 'c.md']);
+
+  beforeEach(() => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2026, 2, 12, 15));
+    DateRange.set(initialDateRange());
+    Data.set({});
+  });
+  afterEach(() => clearDayCaches());
+
+  it.each(fullDayPlaces)("says what else moves from the days' single windows (%s)", async (_, settle) => {
+    putCachedDay('2026-03-10', pastDay());
+    await settle();
+    const folded = (Data.get()[screenTimeCacheKey] as Item)['2026-03-10'].window.events;
+    expect(folded).toHaveLength(1);
+    const { panel } = open({ ...files(), title: 'report draft' }, { events: folded });
+    await fireEvent.click(button(panel, 'Travel'));
+    await fireEvent.input(input(panel), { target: { value: 'report' } });
+    await waitFor(() =>
+      expect(panel.querySelector('[data-also-moves]')?.textContent).toBe(
+        'Also moves 1 other activity of this period: Code.',
+      ),
+    );
   });
 });

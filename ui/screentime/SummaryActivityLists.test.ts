@@ -3,14 +3,12 @@ import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialDateRange } from '../data/date-range.js';
 import { putCachedDay, screenTimeCacheKey } from '../data/day-cache.js';
-import type { DayReport } from '../data/day-report.js';
-import { writeDayCaches } from '../data/device-day-cache.js';
 import { Data, DateRange } from '../data/stores.js';
 import type { fakeChartLibrary } from '../testing/chart-library.js';
-import { windowEvent } from '../testing/screen-time-day.js';
+import { oneHourOfWindows, windowEvent } from '../testing/screen-time-day.js';
 import { breakdownRowLimit, categoryRows } from './category-breakdown.js';
 import ScreenTimeSummary from './ScreenTimeSummary.svelte';
-import { endSummaryPage, freshSummaryPage } from '../testing/summary-page.js';
+import { endSummaryPage, freshSummaryPage, fullDayPlaces } from '../testing/summary-page.js';
 import { setTodaysData } from '../testing/todays-data.js';
 
 type Item = Record<string, any>;
@@ -238,24 +236,9 @@ describe('the no-data notice', () => {
 
 describe("a period's lists of single windows", () => {
   // Three windows of one app in one hour: a past day's digest folds them into one event.
-  const pastDay = () => {
-    const day = new Date(2026, 2, 10, 4);
-    const events = ['a.md', 'b.md', 'c.md'].map((title, i) =>
-      windowEvent(new Date(2026, 2, 10, 10, i * 10), new Date(2026, 2, 10, 10, i * 10 + 5), {
-        app: 'Code',
-        title,
-        duration: 300,
-        categories: ['Coding'],
-        work: true,
-      }),
-    );
-    return { start: day.toISOString(), window: { events, sessions: [] } } as unknown as DayReport;
-  };
+  const pastDay = () => oneHourOfWindows(new Date(2026, 2, 10, 10), ['a.md', 'b.md', 'c.md']);
 
-  it.each([
-    ['staged for the device', async () => {}],
-    ['stored on the device', () => writeDayCaches()],
-  ])('read the full day when the page holds its digest (%s)', async (_, settle) => {
+  it.each(fullDayPlaces)('read the full day when the page holds its digest (%s)', async (_, settle) => {
     putCachedDay('2026-03-10', pastDay());
     await settle();
     const held = (Data.get()[screenTimeCacheKey] as Item)['2026-03-10'];

@@ -3,27 +3,16 @@ import { render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { putCachedDay, screenTimeCacheKey } from '../data/day-cache.js';
 import type { DayReport } from '../data/day-report.js';
-import { writeDayCaches } from '../data/device-day-cache.js';
 import { Data } from '../data/stores.js';
-import { windowEvent } from '../testing/screen-time-day.js';
-import { endSummaryPage, freshSummaryPage } from '../testing/summary-page.js';
+import { oneHourOfWindows } from '../testing/screen-time-day.js';
+import { endSummaryPage, freshSummaryPage, fullDayPlaces } from '../testing/summary-page.js';
 import ScreenTimeSummary from './ScreenTimeSummary.svelte';
 
 const past = (h: number, m = 0) => new Date(2026, 2, 10, h, m);
 
 // Three five-minute windows of one app at 10:00, 10:10 and 10:20: the day's digest folds them
 // into one event placed at 10:20, outside a window of 10:00–10:15.
-function pastDay(): DayReport {
-  const events = [0, 10, 20].map((m, i) =>
-    windowEvent(past(10, m), past(10, m + 5), {
-      app: 'Code',
-      title: `file${i}.md`,
-      categories: ['Coding'],
-      work: true,
-    }),
-  );
-  return { start: past(4).toISOString(), window: { events, sessions: [] } } as unknown as DayReport;
-}
+const pastDay = () => oneHourOfWindows(past(10), ['file0.md', 'file1.md', 'file2.md']);
 
 const label = () => document.querySelector('[data-time-label="working"]')?.textContent?.trim();
 
@@ -34,10 +23,7 @@ beforeEach(() => {
 afterEach(() => endSummaryPage());
 
 describe('a window of minutes over a past day', () => {
-  it.each([
-    ['staged for the device', async () => {}],
-    ['stored on the device', () => writeDayCaches()],
-  ])("counts the day's single windows, not its digest's folds (%s)", async (_, settle) => {
+  it.each(fullDayPlaces)("counts the day's single windows, not its digest's folds (%s)", async (_, settle) => {
     putCachedDay('2026-03-10', pastDay());
     await settle();
     const held = (Data.get()[screenTimeCacheKey] as Record<string, DayReport>)['2026-03-10'];

@@ -46,6 +46,19 @@ export function windowEvent(from: Date, to: Date, parts: EventParts = {}): Repor
   } as ReportEvent;
 }
 
+/**
+ * A day from 04:00 of `hour`'s date holding one five-minute window of Code per title, ten minutes
+ * apart from `hour`: one app in one hour, which a past day's digest folds into one event.
+ */
+export function oneHourOfWindows(hour: Date, titles: readonly string[]): DayReport {
+  const at = (m: number) => new Date(hour.getTime() + m * 60_000);
+  const events = titles.map((title, i) =>
+    windowEvent(at(i * 10), at(i * 10 + 5), { app: 'Code', title, categories: ['Coding'], work: true }),
+  );
+  const start = new Date(hour.getFullYear(), hour.getMonth(), hour.getDate(), 4);
+  return { start: start.toISOString(), window: { events, sessions: [] } } as unknown as DayReport;
+}
+
 export interface DayParts {
   events?: Fixture<ReportEvent>[];
   sessions?: Fixture<ReportSession>[];

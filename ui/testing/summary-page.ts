@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { initialDateRange } from '../data/date-range.js';
-import { clearDayCaches } from '../data/device-day-cache.js';
+import { clearDayCaches, writeDayCaches } from '../data/device-day-cache.js';
 import { Data, DateRange, DeferredMount, IsNativePlatform, Promises, UserInfo } from '../data/stores.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { fakeChartLibrary } from './chart-library.js';
@@ -34,3 +34,9 @@ export async function endSummaryPage(): Promise<void> {
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 }
+
+/** Where a past day's full report is while the page holds its digest: the tests run over both. */
+export const fullDayPlaces: [string, () => Promise<void>][] = [
+  ['staged for the device', async () => {}],
+  ['stored on the device', () => writeDayCaches()],
+];

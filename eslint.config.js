@@ -117,7 +117,6 @@ export default ts.config(
     files: ['ui/life/**', 'ui/data/**', 'ui/screentime/**', 'ui/metrics/**'],
     ignores: [
       '**/*.test.ts',
-      'ui/data/buckets.ts',
       'ui/data/data-sync.ts',
       'ui/data/stores.ts',
     ],

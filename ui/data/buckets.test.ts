@@ -155,8 +155,8 @@ describe('accumulateDay', () => {
     }));
     const before = JSON.stringify(days);
     const acc = days.reduce(accumulateDay, {});
-    expect(acc.contexts.map((c: { d: number }) => c.d)).toEqual([0, 1, 2, 3, 4]);
-    expect(acc.options.active).toHaveLength(10);
+    expect((acc.contexts as { d: number }[]).map((c) => c.d)).toEqual([0, 1, 2, 3, 4]);
+    expect((acc.options as { active: unknown[] }).active).toHaveLength(10);
     expect(JSON.stringify(days)).toBe(before);
     // a second reduction starts from its own lists
     expect(days.reduce(accumulateDay, {}).contexts).toHaveLength(5);

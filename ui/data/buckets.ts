@@ -1,8 +1,9 @@
 import { msOf } from '$common/instant';
+import { isObject } from '$common/objects';
 import dayjs, { type Dayjs, type ManipulateType } from 'dayjs';
 
 type TimeValue = Dayjs | Date | string | number;
-type EventLike = Record<string, any>;
+type EventLike = Record<string, unknown>;
 
 export type BucketUnit = 'minute' | 'hour' | 'day';
 
@@ -138,7 +139,7 @@ export function bucketEvents(
 }
 
 /** A metric record as the reducer reads it. */
-type MetricRecord = Record<string, any>;
+type MetricRecord = Record<string, unknown>;
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const numberOr0 = (v: unknown) => (isFiniteNumber(v) ? v : 0);
@@ -161,9 +162,9 @@ function joined(owner: object, held: unknown, more: unknown[]): unknown[] {
 
 function mergeOneLevel(
   owner: object,
-  into: Record<string, any>,
-  from: Record<string, any>,
-): Record<string, any> {
+  into: Record<string, unknown>,
+  from: Record<string, unknown>,
+): Record<string, unknown> {
   for (const [k, v] of Object.entries(from)) {
     if (isFiniteNumber(v)) into[k] = numberOr0(into[k]) + v;
     else if (Array.isArray(v)) {
@@ -198,13 +199,9 @@ export function accumulateDay(
       accumulator[k] = numberOr0(accumulator[k]) + part;
     } else if (Array.isArray(v)) {
       if (v.length) accumulator[k] = joined(accumulator, accumulator[k], v);
-    } else if (v && typeof v === 'object' && !(v instanceof Date)) {
+    } else if (isObject(v) && !(v instanceof Date)) {
       const held = accumulator[k];
-      accumulator[k] = mergeOneLevel(
-        accumulator,
-        held && typeof held === 'object' && !Array.isArray(held) ? held : {},
-        v,
-      );
+      accumulator[k] = mergeOneLevel(accumulator, isObject(held) ? held : {}, v);
     } else if (v !== null && v !== undefined && typeof v !== 'number') {
       // Texts such as a slot's start: the later record's value.
       accumulator[k] = v;
@@ -243,12 +240,12 @@ const dateOf = (v: unknown) => (timeOf(v) ? timeOf(v)!.format('YYYY-MM-DD') : un
 /** The cached days that count in the averages of `day`. */
 export function averageDays(day: MetricRecord | null | undefined, cached: unknown[]): MetricRecord[] {
   const own = dateOf(day?.start);
+  const sessionTimeOf = (d: MetricRecord) => {
+    const metrics = d.productivityMetrics;
+    return numberOr0(isObject(metrics) ? metrics.totalSessionTime : undefined);
+  };
   return cached.filter(
-    (d): d is MetricRecord =>
-      !!d &&
-      typeof d === 'object' &&
-      numberOr0((d as MetricRecord).productivityMetrics?.totalSessionTime) > averageDayMinimum &&
-      dateOf((d as MetricRecord).start) !== own,
+    (d): d is MetricRecord => isObject(d) && sessionTimeOf(d) > averageDayMinimum && dateOf(d.start) !== own,
   );
 }
 
@@ -278,7 +275,9 @@ export function accumulatedSeries(
 
   const scores = slots.map((s) => numberOr0(s?.productivityScore));
   // Every context of the day looks through the sessions: their ends are read once.
-  const daySessions: MetricRecord[] = Array.isArray(day?.window?.sessions) ? day.window.sessions : [];
+  const dayWindow = day?.window;
+  const daySessions: MetricRecord[] =
+    isObject(dayWindow) && Array.isArray(dayWindow.sessions) ? dayWindow.sessions : [];
   const sessions = daySessions.map((x) => ({ from: msOf(x?.timestamp), to: msOf(x?.endDate), session: x }));
   const traction = slots.map((s, i) => {
     const contexts: MetricRecord[] = Array.isArray(s?.contexts) ? s.contexts : [];

@@ -3,6 +3,7 @@
  * only (nothing imports this file): each `@ts-expect-error` uses one before it is checked, and
  * `npm run check` fails once one of them type-checks.
  */
+import { accumulateDay, averageDays } from './buckets.js';
 import { cachedSeries } from './data-getters.js';
 import { readStoredMap } from './device-day-cache.js';
 import { mergeEventLists, mergeProductivityMetrics } from './day-merge.js';
@@ -19,4 +20,8 @@ export async function storedValuesReadUnchecked(): Promise<void> {
   void mergeEventLists([], [])[0].duration.toFixed();
   // @ts-expect-error and so are merged figures
   void mergeProductivityMetrics({}, {}).deepWork.toFixed();
+  // @ts-expect-error figures accumulated over days
+  void [{ deepWork: 1 }].reduce(accumulateDay, {}).deepWork.toFixed();
+  // @ts-expect-error and the days an average is taken over
+  void averageDays(undefined, [])[0].productivityMetrics.totalSessionTime;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { echarts } from '../kit/charts/echarts.js';
 import { withDefaultTextStyle } from '../kit/charts/host.js';
-import { defaultFlow, timeSankeyOption } from '../kit/charts/time-sankey.js';
+import { sameDescription } from '../kit/charts/same-description.js';
+import { defaultFlow, hoursText, timeSankeyOption } from '../kit/charts/time-sankey.js';
 import { sankeyFlow, type SankeyInputs } from './sankey-flow.js';
 import type { Ranked } from './summary-analysis.js';
 
@@ -135,5 +136,29 @@ describe('sankeyFlow', () => {
     expect(flow.links!.map((l) => l.value)).toEqual([0, 0, 0, 0]);
     expect(flow.data!.map((n) => n.value)).toEqual(['0m', '0m', '0m', '0m', '0m']);
     expect(render(flow)).toMatch(/^<svg/);
+  });
+  it('builds an equal chart for a refresh that adds only seconds, and a new one when a shown minute changes', () => {
+    const at = (extra: number) =>
+      sankeyFlow({
+        total_time: { productive: 7200 + extra, unproductive: 1800, deep: 5410 + extra },
+        todays: undefined,
+        deepCategories: [entry('Coding', 4010 + extra, { focus: true })],
+        shallowCategories: [entry('Communication', 1000)],
+        unproductiveCategories: [entry('Entertainment', 1200)],
+        dateCount: 1,
+      });
+    const option = (extra: number) => timeSankeyOption({ data: at(extra) }, defaultFlow());
+    const base = at(0);
+    for (const [extra, same] of [
+      [5, true],
+      [15, true],
+      [45, false],
+      [60, false],
+    ] as const) {
+      expect(sameDescription(option(0), option(extra)), `+${extra}s`).toBe(same);
+    }
+    // the tooltips read the same minutes as from the exact seconds
+    const exact = [7200, 5410, 1790, 1800, 4010, 1000, 1200];
+    expect(base.links!.map((l) => hoursText(l.value))).toEqual(exact.map((s) => hoursText(s / 3600)));
   });
 });

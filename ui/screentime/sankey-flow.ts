@@ -24,7 +24,10 @@ export interface SankeyInputs {
 
 const secondsOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const text = (secs: number) => formatDuration(secs / 3600, 'durationNoZero');
-const hours = (secs: number) => secs / 3600;
+// Whole minutes, as the labels and tooltips show: a refresh that only adds seconds then builds an
+// equal flow, which the chart skips instead of re-patching its drawing.
+const wholeMinutes = (secs: number) => Math.round(secs / 60) * 60;
+const hours = (secs: number) => wholeMinutes(secs) / 3600;
 
 /** Two colour digits: the decimal number while it has two digits, else its hexadecimal form. */
 const digits = (n: number) =>
@@ -121,7 +124,7 @@ export function sankeyFlow(p: SankeyInputs): FlowData {
       name,
       itemStyle: { color: c.colour },
       value: formatDuration(Math.floor(c.duration / 36) / 100, 'durationNoZero'),
-      duration: c.duration,
+      duration: wholeMinutes(c.duration),
     });
     links.push({ source: c.source, target: name, value: hours(c.duration) });
   }

@@ -78,8 +78,9 @@ describe.skipIf(skip)('the coaching window on a Linux desktop without a tray hos
       await expect.poll(() => coaching()?.url(), { timeout: 3 * minute, interval: 1000 }).toBeDefined();
       const coach = coaching()!;
       await coach.locator('[data-close]').waitFor({ timeout: 20_000 });
-      const title = await page.title();
-      expect(visible(title)).toBe(true);
+      // the title follows the route, which may move while the test runs: read it at each look
+      const mainVisible = async () => visible(await page.title());
+      expect(await mainVisible()).toBe(true);
 
       // the user brings it to the front and closes it with Escape, through the X server
       // (its page has no title of its own: the test names it to find its window on the screen)
@@ -89,17 +90,18 @@ describe.skipIf(skip)('the coaching window on a Linux desktop without a tray hos
       suite.desktop.activate(coachTitle);
       execFileSync('xdotool', ['key', 'Escape'], { env: { ...process.env, DISPLAY: suite.desktop.display } });
       await expect.poll(() => coaching(), { timeout: 15_000 }).toBeUndefined();
-      // nothing hid the main window on the way: it is still on the screen
-      expect(visible(title)).toBe(true);
+      // nothing hid the main window on the way: it is still on the screen (a hidden window
+      // would not come back by itself, so a few looks on a busy X server prove as much)
+      await expect.poll(mainVisible, { timeout: 5_000 }).toBe(true);
       expect(await windowState()).toBe('normal');
 
       // the user minimises it and starts the app again: the first start brings it back
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-      await expect.poll(() => visible(title), { timeout: 10_000 }).toBe(false);
+      await expect.poll(mainVisible, { timeout: 10_000 }).toBe(false);
       const output = await suite.app!.startAgain();
       expect(output).toContain('already running');
       await expect.poll(windowState, { timeout: 15_000 }).toBe('normal');
-      await expect.poll(() => visible(title), { timeout: 10_000 }).toBe(true);
+      await expect.poll(mainVisible, { timeout: 10_000 }).toBe(true);
       expect(suite.app!.child.exitCode).toBeNull();
     },
     5 * minute,

@@ -74,7 +74,7 @@ describe.skipIf(skip)('a deep link given to a second start', () => {
     );
     const win = run.mainWindow();
     await expect.poll(() => win.getURL(), { timeout: 15_000 }).toBe(`${run.copyOrigin}/`);
-    expect(await pageText(win)).toBe('local home');
+    await expect.poll(() => pageText(win), { timeout: 15_000 }).toBe('local home');
     expect(await win.page.evaluate(() => navigator.userAgent)).toBe('Chrome');
   });
 
@@ -107,7 +107,7 @@ describe.skipIf(skip)('a deep link given to a second start', () => {
       expect(second.code, second.stderr).toBe(0);
       await expect.poll(() => win.isVisible(), { timeout: 15_000 }).toBe(true);
       expect(win.getURL()).toBe(`${run.copyOrigin}/`);
-      expect(await pageText(win)).toBe('local home');
+      await expect.poll(() => pageText(win), { timeout: 15_000 }).toBe('local home');
       // neither start logs the link (its query carries tokens)
       const secondLog = path.join(run.env.QUILLMOOR_USER_DATA!, 'logs', 'main.log');
       const logs = run.logText() + (fs.existsSync(secondLog) ? fs.readFileSync(secondLog, 'utf8') : '');

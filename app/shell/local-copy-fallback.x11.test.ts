@@ -33,7 +33,7 @@ describe.skipIf(skip)('main window with the UI host unreachable', () => {
   it('shows the local copy’s home page at start', async () => {
     const win = run.mainWindow();
     await expect.poll(() => win.getURL(), { timeout: 15_000 }).toBe(`${run.copyOrigin}/index.html`);
-    expect(await pageText(win)).toBe('local home');
+    await expect.poll(() => pageText(win), { timeout: 15_000 }).toBe('local home');
     expect(win.isVisible()).toBe(true);
   });
 
@@ -46,7 +46,7 @@ describe.skipIf(skip)('main window with the UI host unreachable', () => {
     await expect
       .poll(() => win.getURL(), { timeout: 15_000 })
       .toBe(`${run.copyOrigin}/onboard/complete.html?access_token=tok-123`);
-    expect(await pageText(win)).toBe('local onboarding complete');
+    await expect.poll(() => pageText(win), { timeout: 15_000 }).toBe('local onboarding complete');
     // the page of the local copy has the bridge
     expect(await win.page.evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe('object');
     // the log names the route, not the address with its query

@@ -31,7 +31,7 @@ describe.skipIf(skip)('the local copy when another program holds its port', () =
     expect(run.copyOrigin).not.toBe(squatter.origin);
     const win = run.mainWindow();
     await expect.poll(() => win.getURL(), { timeout: 15_000 }).toBe(`${run.copyOrigin}/`);
-    expect(await pageText(win)).toBe('local home');
+    await expect.poll(() => pageText(win), { timeout: 15_000 }).toBe('local home');
     expect(await win.page.evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe('object');
     expect(run.shell.ctx.runtime.windows.trustedOrigins).toEqual([run.copyOrigin]);
     expect(run.logText()).toContain(`port ${squatter.port} on 127.0.0.1 is held by another program`);

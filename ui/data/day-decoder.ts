@@ -1,6 +1,7 @@
 import { compressTextOffThread, parseCachedText } from './codec.js';
 import { digestOfDay } from './day-digest.js';
 import { isDayReport } from './day-report.js';
+import { nextTask } from './next-task.js';
 import { uploadBody, type UploadBody } from './upload-body.js';
 
 /**
@@ -34,17 +35,6 @@ const idleEndMs = 5000;
 
 // null: this page can't start workers.
 let pool: Pool | undefined | null;
-
-// A message is a task of its own (a timer would be clamped, and tests' clocks stop timers).
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const { port1, port2 } = new MessageChannel();
-    port1.onmessage = () => {
-      port1.close();
-      resolve();
-    };
-    port2.postMessage(null);
-  });
 
 async function runOnPage(job: Job): Promise<unknown> {
   if (job.op === 'compress') return compressTextOffThread(job.text);

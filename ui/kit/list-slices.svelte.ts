@@ -1,4 +1,4 @@
-import { inNextTask } from './next-task.js';
+import { inNextTask } from '../data/next-task.js';
 
 /**
  * How much of a long list to draw: what was drawn already, plus a slice more each task until all

@@ -1,4 +1,4 @@
-import { inNextTask } from '../next-task.js';
+import { inNextTask } from '../../data/next-task.js';
 
 /** What the queue applies: the latest inputs of one chart host. */
 export interface QueuedChart<Inputs> {

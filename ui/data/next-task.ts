@@ -14,3 +14,6 @@ export function inNextTask(fn: () => void): void {
   };
   port2.postMessage(null);
 }
+
+/** The promise of `inNextTask`: awaited, the caller goes on in a task of its own. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => inNextTask(resolve));

@@ -2,7 +2,8 @@ import type { UncheckedJson } from '$common/objects';
 import { apiBaseUrl } from './config.js';
 import { publishDebugHook } from './hooks.js';
 import { routeTo } from './navigation.js';
-import { IsDev, Promises, UserEmail } from './stores.js';
+import { IsDev, UserEmail } from './stores.js';
+import { dropInFlight, holdInFlight, pendingWork } from './in-flight.js';
 import { waitMs } from './shared.js';
 import { getJWT, isTokenExpired } from './tokens.js';
 import { messageOf } from '$common/errors';
@@ -235,16 +236,8 @@ async function retryAfterRefresh(
 }
 
 function remember(key: string, pending: Promise<ApiResult>): void {
-  const map = Promises.get();
-  map[key] = pending;
-  Promises.set(map);
-  const forget = () => {
-    const now = Promises.get();
-    if (now[key] === pending) {
-      delete now[key];
-      Promises.set(now);
-    }
-  };
+  holdInFlight(key, pending);
+  const forget = () => dropInFlight(key, pending);
   pending.then(forget, forget);
 }
 
@@ -263,7 +256,7 @@ export function apiRequest(
   const url = resolveApiUrl(path);
   const start = (bodyIdentity: unknown): Promise<ApiResult> => {
     const key = `request:${JSON.stringify([method, url, multipart, bodyIdentity])}`;
-    const pending = Promises.get()[key];
+    const pending = pendingWork<ApiResult>(key);
     if (pending) return pending;
     const sent = send(method, url, body, multipart, retry);
     remember(key, sent);

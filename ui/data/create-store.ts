@@ -24,3 +24,11 @@ export function createStore<T>(initial: T): Store<T> {
     get: () => value,
   };
 }
+
+/**
+ * Sets a record store to a new record: its current one with `patch` laid over it. A reader
+ * still holding the old record sees it unchanged.
+ */
+export function patchStore<T extends object>(store: Pick<Store<T>, 'get' | 'set'>, patch: Partial<T>): void {
+  store.set({ ...store.get(), ...patch });
+}

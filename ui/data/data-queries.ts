@@ -189,7 +189,7 @@ export async function getDataNames(): Promise<Record<string, string[]> | undefin
 export async function getMetadata(): Promise<UncheckedJson> {
   const local = checkLocal('metadata');
   if (local) {
-    MetaData.set(local);
+    if (isObject(local)) MetaData.set(local);
     return local;
   }
   const reply = await get_sugar('/api/v1/data/metadata/');

@@ -89,10 +89,10 @@ describe('leaderboard request timing', () => {
 
   it('keeps the store on an error reply and ignores unknown tasks', async () => {
     fake.restore();
-    Leaderboards.set([{ id: 'before' }]);
+    Leaderboards.set([{ id: 'before', leaderboard: {} }]);
     fake = installFakeFetch(() => ({ json: { error: true, leaderboards: [] } }));
     expect(await leaderboardRequest('leaderboard', ['team'])).toBeUndefined();
-    expect(Leaderboards.get()).toEqual([{ id: 'before' }]);
+    expect(Leaderboards.get()).toEqual([{ id: 'before', leaderboard: {} }]);
     expect(await leaderboardRequest('drop-tables', ['team'])).toBeUndefined();
     expect(console.log).toHaveBeenCalledWith('task not valid', 'drop-tables');
     expect(fake.calls).toHaveLength(1);

@@ -2,6 +2,7 @@ import { bearerHeader, encodeQuery } from './api.js';
 import { pageSettings } from './config.js';
 import { Leaderboards } from './stores.js';
 import { messageOf } from '$common/errors';
+import { isObject } from '$common/objects';
 
 export type LeaderboardTask =
   'update-leaderboard' | 'leaderboard' | 'delete-leaderboard' | 'leave-leaderboard';
@@ -22,6 +23,14 @@ export interface LeaderboardReply {
   error: boolean;
   leaderboards: LeaderboardGroup[];
   [key: string]: unknown;
+}
+
+/** Only groups of the shape the service answers with; anything else is dropped. */
+export function validGroups(list: unknown): LeaderboardGroup[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (g): g is LeaderboardGroup => isObject(g) && typeof g.id === 'string' && isObject(g.leaderboard),
+  );
 }
 
 // Leaving and deleting change data: a POST, never a GET that a link or an image could send.
@@ -100,6 +109,6 @@ export async function leaderboardRequest(
   }
   if (!reply || !Array.isArray(reply.leaderboards) || reply.error !== false) return undefined;
   lastSuccess = Date.now();
-  if (reply.leaderboards.length) Leaderboards.set(reply.leaderboards);
+  if (reply.leaderboards.length) Leaderboards.set(validGroups(reply.leaderboards));
   return reply;
 }

@@ -103,3 +103,32 @@ export interface VersionRecord {
   platform: string;
   inAppFolder: boolean;
 }
+
+/**
+ * Work in flight by key: a request's or a health read's promise, shared by callers of the same
+ * key until it settles, or `true` once a day's load has been asked. The code that writes a key
+ * knows what its promise settles to.
+ */
+export type InFlightRecord = Readonly<Record<string, Promise<unknown> | true>>;
+
+/**
+ * The API server's metadata of the user's uploads, by source (`{ single, time_series }` of
+ * records with a byte `length`); the entries arrive from outside and are checked where read.
+ */
+export type UploadsMetadata = Readonly<Record<string, unknown>>;
+
+/** The figures of today's finished sessions merged into one, key by key. */
+export type FinishedSessionsFigures = Readonly<Record<string, unknown>>;
+
+/** One block of the day timeline: the record it was made from, plus these fields. */
+export interface TimelineEntry {
+  name: string;
+  attributes: string[];
+  /** Seconds. */
+  duration: number;
+  startDate?: string;
+  endDate?: string;
+  timestamp?: unknown;
+  startedAt?: unknown;
+  [key: string]: unknown;
+}

@@ -17,6 +17,7 @@ import { cachedDay, ScreenTimeReports, type ReportOutlets } from './screen-time-
 import { waitMs } from './shared.js';
 import { createRestarter } from './socket-restarter.js';
 import { IsDesktopApp, IsDev, Platform, Tracking, UserEmail, UserInfo } from './stores.js';
+import { patchStore } from './create-store.js';
 import { messageOf } from '$common/errors';
 
 export { cachedDay, screenTimeCacheKey } from './screen-time-reports.js';
@@ -153,11 +154,7 @@ export async function getScreenTimeForDay(
       console.log('watcher check failed', messageOf(err));
     }
     // no answer leaves the status line as it was
-    if (typeof answer === 'string') {
-      const tracking = Tracking.get();
-      tracking.watcherStatus = answer as WatcherStatus;
-      Tracking.set(tracking);
-    }
+    if (typeof answer === 'string') patchStore(Tracking, { watcherStatus: answer as WatcherStatus });
     await waitMs(watcherWaitMs);
     if (!readable()) return cachedDay(date);
   }

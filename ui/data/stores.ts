@@ -1,11 +1,16 @@
 import { initialDateRange } from './date-range.js';
 import { publishDebugHook, publishPageHook } from './hooks.js';
 import { platformFlags } from './platform.js';
+import type { LeaderboardGroup } from './leaderboard.js';
 import type {
   ClaimsRecord,
   DateRangeRecord,
+  FinishedSessionsFigures,
+  InFlightRecord,
   LiveConnectionsRecord,
+  TimelineEntry,
   TrackingRecord,
+  UploadsMetadata,
   UserInfoRecord,
   UserTokenRecord,
   VersionRecord,
@@ -15,8 +20,7 @@ import { todaysData } from './todays-data.svelte.js';
 
 export type { Store } from './create-store.js';
 
-// Fresh values every time: pages change store objects in place, so a reset must
-// never hand back an object someone still holds.
+// Functions, so that every reset and every test starts from a record of its own.
 export const initialUserInfo = (isDev: boolean = platformFlags.isDev): UserInfoRecord =>
   isDev ? { syncActivityWatchEnabled: true, onboardingComplete: true } : {};
 
@@ -53,19 +57,20 @@ export const DataUploaded = createStore<Record<string, string[]>>({});
 export const DatesUploaded = createStore<Record<string, string[]>>({});
 export const GraphsCached = createStore<string[]>([]);
 export const Version = createStore<VersionRecord | undefined>(undefined);
-export const MetaData = createStore<Record<string, any> | undefined>(undefined);
+export const MetaData = createStore<UploadsMetadata | undefined>(undefined);
 export const Karma = createStore<number>(1);
 export const LiveConnections = createStore<LiveConnectionsRecord>(initialLiveConnections());
 export const ShowEmptyGraphs = createStore<boolean>(false);
 export const DateRange = createStore<DateRangeRecord>(initialDateRange());
 /** Memory cache of data queries, keyed by the text of a data-cache key. */
 export const Data = createStore<Record<string, any>>({});
-export const Leaderboards = createStore<any[]>([]);
-/** In-flight work by key: request de-duplication, loading marks. */
-export const Promises = createStore<Record<string, any>>({});
-export const CachedProductivityMetrics = createStore<Record<string, any>>({});
+/** The groups of the latest leaderboard reply, each of the shape the service answers with. */
+export const Leaderboards = createStore<readonly LeaderboardGroup[]>([]);
+/** In-flight work by key: request de-duplication, loading marks (changed through `in-flight.ts`). */
+export const Promises = createStore<InFlightRecord>({});
+export const CachedProductivityMetrics = createStore<FinishedSessionsFigures>({});
 export const Tracking = createStore<TrackingRecord>(initialTracking());
-export const TimelineEvents = createStore<any[]>([]);
+export const TimelineEvents = createStore<readonly TimelineEntry[]>([]);
 export const ShowDetailsFor = createStore<Record<string, string>>(initialShowDetailsFor());
 export const CurrentPath = createStore<string>('/');
 export const IsLoading = createStore<boolean>(true);

@@ -16,7 +16,7 @@ import {
 import { installAnimationStub } from '../testing/animations.js';
 import { installFakeFetch, type FakeReply, type FetchCall } from '../testing/fake-fetch.js';
 import DataHub from './DataHub.svelte';
-import { cancelMessage, failedMessage, orderSources } from './data-hub.js';
+import { cancelMessage, failedMessage, orderSources, singleUploads } from './data-hub.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
 
 const syncs = vi.hoisted(() => ({ syncSource: vi.fn() }));
@@ -296,7 +296,7 @@ describe('the source view', () => {
       confirm ? [['/api/v1/data/delete/facebook/', 'a.json']] : [],
     );
     expect(DataUploaded.get().facebook).toEqual(removed ? ['b.json'] : ['a.json', 'b.json']);
-    expect(Object.keys(MetaData.get()!.facebook.single)).toEqual(removed ? ['b.json'] : ['a.json', 'b.json']);
+    expect(singleUploads(MetaData.get(), 'facebook').map(([name]) => name)).toEqual(removed ? ['b.json'] : ['a.json', 'b.json']);
     expect(rows().map((r) => r[0])).toEqual(removed ? ['b.json'] : ['a.json', 'b.json']);
     if (removed) {
       expect(JSON.parse(localStorage.getItem('dataUploaded')!).facebook).toEqual(['b.json']);

@@ -1,12 +1,13 @@
 import { deleteData } from '../data/uploads.js';
 import { DataUploaded, MetaData } from '../data/stores.js';
+import type { UploadsMetadata } from '../data/records.js';
 import { localStore } from '../data/tokens.js';
 import { messageOf } from '$common/errors';
 import { isObject } from '$common/objects';
 
 const bytesPerMb = 1048576;
 
-type Meta = Record<string, any> | undefined;
+type Meta = UploadsMetadata | undefined;
 
 /** A metadata record's size in bytes; one without a numeric length counts 0. */
 const lengthOf = (record: unknown): number => {
@@ -20,6 +21,12 @@ const recordsOf = (meta: Meta, source: string, withSeries: boolean): unknown[] =
   const single = isObject(entry.single) ? Object.values(entry.single) : [];
   const series = withSeries && isObject(entry.time_series) ? Object.values(entry.time_series) : [];
   return [...single, ...series];
+};
+
+/** The source's single uploads by file name, with each file's record as it arrived. */
+export const singleUploads = (meta: Meta, source: string): [string, unknown][] => {
+  const entry = meta?.[source];
+  return isObject(entry) && isObject(entry.single) ? Object.entries(entry.single) : [];
 };
 
 /** A total in MB, rounded up to the next hundredth. */
@@ -119,7 +126,7 @@ export async function deleteWithConfirmation(target: DeleteTarget, hooks: Delete
       return false;
     }
     const uploaded = { ...(DataUploaded.get() ?? {}) };
-    const meta: Record<string, any> = { ...(MetaData.get() ?? {}) };
+    const meta: Record<string, unknown> = { ...(MetaData.get() ?? {}) };
     if (target.kind === 'all') {
       for (const k of Object.keys(uploaded)) delete uploaded[k];
       for (const k of Object.keys(meta)) delete meta[k];

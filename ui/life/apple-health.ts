@@ -13,11 +13,11 @@ import {
   IsNativePlatform,
   LiveConnections,
   Platform,
-  Promises,
   UserEmail,
   UserInfo,
 } from '../data/stores.js';
 import { uploadRawData, uploadTimeSeries } from '../data/uploads.js';
+import { dropInFlight, holdInFlight, pendingWork } from '../data/in-flight.js';
 import { messageOf } from '$common/errors';
 import { isObject, type UncheckedJson } from '$common/objects';
 import { dayIn, dayMapOf, sampleListOf, type AppleDay, type HealthSample } from '../data/health-records.js';
@@ -59,13 +59,6 @@ export function resetAppleHealth(): void {
 const onPhone = () => IsNativePlatform.get() && healthBridge() !== undefined;
 const refused = (answer: unknown) =>
   answer === false || (isObject(answer) && (answer.granted === false || answer.error !== undefined));
-
-function setPromise(key: string, promise: Promise<unknown> | undefined) {
-  const all = Promises.get();
-  if (promise) all[key] = promise;
-  else delete all[key];
-  Promises.set(all);
-}
 
 /** Asks once per page run for HealthKit read access; callers share the pending request. */
 export async function authorizeHealthKit(force = false): Promise<boolean | undefined> {
@@ -173,7 +166,7 @@ export async function getAppleHealthDay(daysInPast = 0, force?: unknown): Promis
   }
   const partial = cached && !force ? new Date(from).toISOString() : '';
   const key = `queryHK${daysInPast}${partial}`;
-  const pending: Promise<AppleDay | undefined> | undefined = Promises.get()[key];
+  const pending = pendingWork<AppleDay | undefined>(key);
   if (!force && pending) return pending;
 
   const run = (async () => {
@@ -204,10 +197,8 @@ export async function getAppleHealthDay(daysInPast = 0, force?: unknown): Promis
     }
     return record;
   })();
-  setPromise(key, run);
-  void run.finally(() => {
-    if (Promises.get()[key] === run) setPromise(key, undefined);
-  });
+  holdInFlight(key, run);
+  void run.finally(() => dropInFlight(key, run));
   return run;
 }
 
@@ -230,7 +221,7 @@ export async function getAppleHealthData(
   const phone = onPhone();
   if (phone && page.longRunCalls++ > 0) await waitMs(2000);
   const flight = `${sampleName}${file}getappleh`;
-  const running: Promise<HealthSample[] | undefined> | undefined = Promises.get()[flight];
+  const running = pendingWork<HealthSample[] | undefined>(flight);
   if (running) return running;
 
   const run = (async () => {
@@ -269,10 +260,8 @@ export async function getAppleHealthData(
     storeLocal(key, list);
     return sampleListOf(list);
   })();
-  setPromise(flight, run);
-  void run.finally(() => {
-    if (Promises.get()[flight] === run) setPromise(flight, undefined);
-  });
+  holdInFlight(flight, run);
+  void run.finally(() => dropInFlight(flight, run));
   return run;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataCacheKey, timeSeriesKey } from '../data/data-queries.js';
 import { dateRangeFor } from '../data/date-range.js';
-import type { DateRangeRecord, LiveConnectionsRecord, UserInfoRecord } from '../data/records.js';
+import type { DateRangeRecord, InFlightRecord, LiveConnectionsRecord, UserInfoRecord } from '../data/records.js';
 import { createStore } from '../data/create-store.js';
 import { appleDay, at, sleepSample, stepSample } from '../testing/health-data.js';
 import { createPowerModel, type PowerStores } from './power-model.js';
@@ -23,7 +23,7 @@ function setup(data: Record<string, any> = {}, user: UserInfoRecord = {}) {
     UserInfo: createStore<UserInfoRecord>(user),
     LiveConnections: createStore<LiveConnectionsRecord>({ whoop: {} }),
     DateRange: createStore<DateRangeRecord>(dateRangeFor(now, 0)),
-    Promises: createStore<Record<string, any>>({}),
+    Promises: createStore<InFlightRecord>({}),
     UserEmail: createStore('ada@example.com'),
     IsNativePlatform: createStore(false),
   };

@@ -4,7 +4,7 @@ import { dayEnd, dayKey } from '$common/day';
 import { dataCacheKey, timeSeriesKey } from '../data/data-queries.js';
 import { healthServices, type HealthServices } from '../data/health-services.js';
 import type { Store } from '../data/create-store.js';
-import type { DateRangeRecord, LiveConnectionsRecord, UserInfoRecord } from '../data/records.js';
+import type { DateRangeRecord, InFlightRecord, LiveConnectionsRecord, UserInfoRecord } from '../data/records.js';
 import {
   Data,
   DateRange,
@@ -72,7 +72,7 @@ export interface PowerStores {
   LiveConnections: Store<LiveConnectionsRecord>;
   DateRange: Store<DateRangeRecord>;
   /** In-flight work by key. */
-  Promises: Store<Record<string, Promise<unknown> | undefined>>;
+  Promises: Store<InFlightRecord>;
   UserEmail: Store<string>;
   IsNativePlatform: Store<boolean>;
 }

@@ -6,19 +6,7 @@
 import { dayStart } from '$common/day';
 import { mergeEventsCloserThan } from '../data/time.js';
 import { instantMs } from '$common/instant';
-
-/** One block of the timeline: the record it was made from, plus these fields. */
-export interface TimelineEntry {
-  name: string;
-  attributes: string[];
-  /** Seconds. */
-  duration: number;
-  startDate?: string;
-  endDate?: string;
-  timestamp?: unknown;
-  startedAt?: unknown;
-  [key: string]: unknown;
-}
+import type { TimelineEntry } from '../data/records.js';
 
 export interface TimelineSources {
   /** Today's calendar events (`LiveConnections.google`). */

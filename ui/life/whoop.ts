@@ -3,7 +3,8 @@ import { getUserInfo, postUserInfo, timeSeriesKey } from '../data/data-queries.j
 import { runningWhoopLogin, syncSource } from '../data/data-getters.js';
 import { publishPageHook } from '../data/hooks.js';
 import { checkLocal, storeLocal } from '../data/local-cache.js';
-import { Data, LiveConnections, Promises, UserInfo } from '../data/stores.js';
+import { Data, LiveConnections, UserInfo } from '../data/stores.js';
+import { holdInFlight, pendingWork } from '../data/in-flight.js';
 import { credentialStore, type CredentialPair, type CredentialStore } from './credential-store.js';
 import { isObject, type UncheckedJson } from '$common/objects';
 import { dayIn, dayMapOf, type WhoopCycle, type WhoopDay, type WhoopSeries } from '../data/health-records.js';
@@ -158,7 +159,7 @@ export async function queryWhoop(daysInPast = 0): Promise<WhoopDay | undefined> 
     return undefined;
   }
   const key = `whoop${date}`;
-  const known: Promise<WhoopDay | undefined> | undefined = Promises.get()[key];
+  const known = pendingWork<WhoopDay | undefined>(key);
   if (known) return known;
   const [y, m, d] = date.split('-').map(Number);
   const client = page.client;
@@ -185,7 +186,7 @@ export async function queryWhoop(daysInPast = 0): Promise<WhoopDay | undefined> 
     return day;
   })();
   // Kept for the page's life: each day is asked of Whoop at most once per run.
-  Promises.set({ ...Promises.get(), [key]: run });
+  holdInFlight(key, run);
   return run;
 }
 

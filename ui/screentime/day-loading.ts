@@ -7,7 +7,8 @@ import { daysInPastOf } from '$common/day';
 import { timeSeriesKey } from '../data/cache-keys.js';
 import { cachedSeries, getterFor } from '../data/data-getters.js';
 import { dayCacheReading, loadDayCache } from '../data/device-day-cache.js';
-import { DeferredMount, Promises } from '../data/stores.js';
+import { DeferredMount } from '../data/stores.js';
+import { holdInFlight, isInFlight } from '../data/in-flight.js';
 import { dateOfInstant, midnightOf, startOfDate, type Day } from './summary-analysis.js';
 import { messageOf } from '$common/errors';
 import { screenTimeSource } from '../data/screen-time-source.js';
@@ -43,8 +44,7 @@ export function loadDay(date: string, index: number, clock: LoadClock = systemCl
   const series = cachedSeries(screenTimeSource);
   const found = series?.[date];
   const entry = found && typeof found === 'object' ? (found as Day) : undefined;
-  const marks = Promises.get();
-  const marked = Boolean(marks[date]);
+  const marked = isInFlight(date);
   const misfiled = entry !== undefined && dateOfInstant(entry.start) !== date;
   const now = clock.now();
   const midnight = midnightOf(date);
@@ -67,8 +67,7 @@ export function loadDay(date: string, index: number, clock: LoadClock = systemCl
 
   const daysBack = daysBackOf(date, now);
   if (marked || daysBack === undefined || daysBack < 0) return undefined;
-  marks[date] = true;
-  Promises.set(marks);
+  holdInFlight(date, true);
   const delay = index * loadStagger.perIndex + clock.random() * loadStagger.spread + loadStagger.base;
   setTimeout(() => {
     void Promise.resolve()

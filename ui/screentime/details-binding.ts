@@ -14,8 +14,6 @@ export function detailsTime(record: Record<string, string> | undefined = ShowDet
 export function setDetailsTime(next: unknown): boolean {
   const value = typeof next === 'string' ? next : '';
   if (value === detailsTime()) return false;
-  const record = ShowDetailsFor.get() ?? {};
-  record.time = value;
-  ShowDetailsFor.set(record);
+  ShowDetailsFor.set({ ...ShowDetailsFor.get(), time: value });
   return true;
 }

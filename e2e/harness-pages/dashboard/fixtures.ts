@@ -5,6 +5,7 @@
  */
 import { dayKey, dayStart } from '../../../common/day.js';
 import type { DayReport, ReportEvent } from '../../../ui/data/day-report.js';
+import type { TimelineEntry } from '../../../ui/data/records.js';
 import { screenTimeDay, windowEvent, type EventParts } from '../../../ui/testing/screen-time-day.js';
 
 type Item = Record<string, any>;
@@ -157,10 +158,10 @@ export function monthDates(now: Date = new Date()): string[] {
  * Today's timeline entries as the current-session card writes them: the night's sleep (begun
  * before 04:00), each tracked session of today as a "Work" block, and a short walk.
  */
-export function timelineEntries(now: Date = new Date()): Item[] {
+export function timelineEntries(now: Date = new Date()): TimelineEntry[] {
   const start = dayStart(now);
   const hour = (h: number) => new Date(start.getTime() + (h - 4) * 3600_000).toISOString();
-  const sessions: Item[] = trackedDay(0, now).window.sessions;
+  const sessions = trackedDay(0, now).window.sessions;
   return [
     { name: 'Sleep', attributes: ['sleep'], startDate: hour(3), duration: 4.5 * 3600 },
     ...sessions.map((s) => ({
@@ -168,7 +169,7 @@ export function timelineEntries(now: Date = new Date()): Item[] {
       attributes: ['work'],
       startDate: s.timestamp,
       endDate: s.endDate,
-      duration: s.duration,
+      duration: s.duration ?? 0,
       contexts: s.contexts,
     })),
     { name: 'Walk', attributes: ['walk'], startDate: hour(12.5), duration: 20 * 60 },

@@ -3,10 +3,11 @@
  * it, judged on a fresh read of the group; without one, the user only leaves.
  */
 import { postUserInfo } from '../../data/data-queries.js';
-import { leaderboardRequest, type LeaderboardGroup } from '../../data/leaderboard.js';
+import { leaderboardRequest, validGroups, type LeaderboardGroup } from '../../data/leaderboard.js';
 import type { UserInfoRecord } from '../../data/records.js';
 import { Leaderboards, UserInfo } from '../../data/stores.js';
-import { othersIn, validGroups } from './leaderboard-ranking.js';
+import { patchStore } from '../../data/create-store.js';
+import { othersIn } from './leaderboard-ranking.js';
 
 /** The user's group ids; anything but a list of texts counts as none. */
 export function groupsOf(info: UserInfoRecord): string[] {
@@ -37,8 +38,6 @@ export async function leaveGroup(group: LeaderboardGroup, username: string): Pro
   // not waited for; the service checks the name against the caller
   void leaderboardRequest(task, [group.id], username).then(restore);
   restore();
-  const info = UserInfo.get();
-  info.groups = groupsOf(info).filter((g) => g !== group.id);
-  UserInfo.set(info);
+  patchStore(UserInfo, { groups: groupsOf(UserInfo.get()).filter((g) => g !== group.id) });
   void postUserInfo();
 }

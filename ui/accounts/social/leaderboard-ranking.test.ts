@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LeaderboardGroup } from '../../data/leaderboard.js';
+import { validGroups, type LeaderboardGroup } from '../../data/leaderboard.js';
 import {
   chartOptions,
   checkGroupId,
@@ -11,7 +11,6 @@ import {
   rankingTable,
   todayCardValues,
   todayOf,
-  validGroups,
   withOwnEntry,
   type Period,
 } from './leaderboard-ranking.js';

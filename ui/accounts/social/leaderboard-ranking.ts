@@ -82,14 +82,6 @@ const nameOf = (e: LeaderboardEntry) => (typeof e.username === 'string' ? e.user
 const numberOr0 = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const round2 = (v: number) => Math.round(v * 100) / 100;
 
-/** Only groups of the shape the service answers with; anything else is dropped. */
-export function validGroups(list: unknown): LeaderboardGroup[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (g): g is LeaderboardGroup => isObject(g) && typeof g.id === 'string' && isObject(g.leaderboard),
-  );
-}
-
 /**
  * Every group with today's entries of `username` replaced by one entry of
  * today's summary, at the end of today's list. The same list when nothing

@@ -4,6 +4,7 @@
  * when it is done or left with Escape.
  */
 import type { UserInfoRecord } from '../../data/records.js';
+import { patchStore } from '../../data/create-store.js';
 import type { LibraryTour, TourLibrary } from './tour-library.js';
 import { stepId, targetElement, toursCompletedOf, type TourDefinition, type TourPath } from './tour-map.js';
 
@@ -68,10 +69,8 @@ export class TourRuns {
   }
 
   private record(path: TourPath): void {
-    const info = this.deps.userInfo.get();
     // a list in any case from now on, even where the settings held something else
-    info.toursCompleted = [...toursCompletedOf(info), path];
-    this.deps.userInfo.set(info);
+    patchStore(this.deps.userInfo, { toursCompleted: [...toursCompletedOf(this.deps.userInfo.get()), path] });
     void this.deps.postUserInfo();
   }
 }

@@ -8,6 +8,7 @@ import type { CustomContext } from '$common/screen-time';
 import { postUserInfo } from '../../data/data-queries.js';
 import { defaultCustomContexts } from '../../data/screen-time.js';
 import { UserInfo } from '../../data/stores.js';
+import { patchStore } from '../../data/create-store.js';
 import { contextCategoryNames, contextMainFor } from '../../data/category-table.js';
 
 type Context = CustomContext;
@@ -21,9 +22,7 @@ export interface EditorDeps {
 export const pageEditorDeps: EditorDeps = {
   confirm: (message) => window.confirm(message),
   save(list) {
-    const info = UserInfo.get();
-    info.customContexts = list;
-    UserInfo.set(info);
+    patchStore(UserInfo, { customContexts: list });
     void postUserInfo();
   },
 };

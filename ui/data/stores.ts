@@ -62,6 +62,11 @@ export const Karma = createStore<number>(1);
 export const LiveConnections = createStore<LiveConnectionsRecord>(initialLiveConnections());
 export const ShowEmptyGraphs = createStore<boolean>(false);
 export const DateRange = createStore<DateRangeRecord>(initialDateRange());
+/**
+ * The views that follow the shown period load it again when this is set (a sign-in, a
+ * recategorisation, a newly granted permission): each request is a new record.
+ */
+export const ShownRangeReload = createStore<{ readonly requestedAt: number }>({ requestedAt: 0 });
 /** Memory cache of data queries, keyed by the text of a data-cache key. */
 export const Data = createStore<Record<string, any>>({});
 /** The groups of the latest leaderboard reply, each of the shape the service answers with. */
@@ -77,6 +82,11 @@ export const IsLoading = createStore<boolean>(true);
 export const ShowTour = createStore<boolean>(IsDev.get());
 /** The dashboards show made-up data (the navigation bar says so); nothing sets it yet. */
 export const DemoData = createStore<boolean>(false);
+
+/** Asks every view that follows the shown period to load it again. */
+export function reloadShownRange(): void {
+  ShownRangeReload.set({ requestedAt: Date.now() });
+}
 
 /** What the `getStore` debugging hook can read, by name; the rest stays out of reach. */
 const readableByName: Record<string, { get(): unknown }> = {

@@ -4,8 +4,8 @@ import { configurePage } from '../data/config.js';
 import { timeSeriesKey } from '../data/data-queries.js';
 import {
   Data,
-  DateRange,
   LiveConnections,
+  ShownRangeReload,
   TimelineEvents,
   UserInfo,
   Version,
@@ -109,7 +109,7 @@ describe('CurrentSessionCard', () => {
       const { container } = render(CurrentSessionCard, {});
       expect(screen.queryByText('Start focus timer')).toBeNull();
       const seen = vi.fn();
-      const stop = DateRange.subscribe(seen);
+      const stop = ShownRangeReload.subscribe(seen);
       seen.mockClear();
       await press(container.querySelector('#startFocusSession')!);
       expect(seen).toHaveBeenCalledTimes(1);
@@ -123,7 +123,7 @@ describe('CurrentSessionCard', () => {
   it('keeps the focus timer’s own button to itself', async () => {
     const { container } = render(CurrentSessionCard, {});
     const seen = vi.fn();
-    const stop = DateRange.subscribe(seen);
+    const stop = ShownRangeReload.subscribe(seen);
     const focus = container.querySelector<HTMLElement>('#startFocusSession [data-focus-start]')!;
     seen.mockClear();
     // a key on the inner button is not a press of the card

@@ -23,6 +23,7 @@ function setup(data: Record<string, any> = {}, user: UserInfoRecord = {}) {
     UserInfo: createStore<UserInfoRecord>(user),
     LiveConnections: createStore<LiveConnectionsRecord>({ whoop: {} }),
     DateRange: createStore<DateRangeRecord>(dateRangeFor(now, 0)),
+    ShownRangeReload: createStore({ requestedAt: 0 }),
     Promises: createStore<InFlightRecord>({}),
     UserEmail: createStore('ada@example.com'),
     IsNativePlatform: createStore(false),

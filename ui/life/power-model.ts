@@ -11,6 +11,7 @@ import {
   IsNativePlatform,
   LiveConnections,
   Promises,
+  ShownRangeReload,
   UserEmail,
   UserInfo,
 } from '../data/stores.js';
@@ -71,6 +72,7 @@ export interface PowerStores {
   UserInfo: Store<UserInfoRecord>;
   LiveConnections: Store<LiveConnectionsRecord>;
   DateRange: Store<DateRangeRecord>;
+  ShownRangeReload: Store<{ readonly requestedAt: number }>;
   /** In-flight work by key. */
   Promises: Store<InFlightRecord>;
   UserEmail: Store<string>;
@@ -105,6 +107,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
     UserInfo,
     LiveConnections,
     DateRange,
+    ShownRangeReload,
     Promises,
     UserEmail,
     IsNativePlatform,
@@ -384,6 +387,7 @@ export function createPowerModel(deps: PowerModelDeps = {}) {
         stores.LiveConnections,
         stores.Promises,
         stores.IsNativePlatform,
+        stores.ShownRangeReload,
       ])
         unsubscribers.push(store.subscribe(requestPass));
       unsubscribers.push(stores.UserEmail.subscribe(askLongRunSleep));

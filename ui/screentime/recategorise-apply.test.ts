@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configurePage } from '../data/config.js';
 import { resetDataQueries, timeSeriesKey } from '../data/data-queries.js';
 import { initialDateRange } from '../data/date-range.js';
-import { Data, DateRange, IsDesktopApp, UserEmail, UserInfo } from '../data/stores.js';
+import { Data, DateRange, IsDesktopApp, ShownRangeReload, UserEmail, UserInfo } from '../data/stores.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { fakeJwt, installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
 import { applyRecategorisation } from './recategorise-apply.js';
@@ -57,8 +57,9 @@ const editor = (): Item => ({
 describe('applyRecategorisation', () => {
   it('sends an uncategorised record’s rule to the shared rules, trimmed, and rewrites the record as typed', async () => {
     const record: Item = { app: 'Files', title: 'My files here', categories: [], reason: [] };
-    const ranges: unknown[] = [];
-    const stop = DateRange.subscribe((r) => ranges.push(r));
+    const range = DateRange.get();
+    const reloads: unknown[] = [];
+    const stop = ShownRangeReload.subscribe((r) => reloads.push(r));
     expect(applyRecategorisation(record, { main: 'Utilities', pattern: ' files ' })).toBe(true);
     stop();
     const path = ['Work', 'Focus Work', 'Utilities', 'General'];
@@ -69,9 +70,9 @@ describe('applyRecategorisation', () => {
       work: true,
       focus: true,
     });
-    // every view of the period refreshes: the same range is published again
-    expect(ranges).toHaveLength(2);
-    expect(ranges[1]).toBe(ranges[0]);
+    // every view of the period loads again, of the same range
+    expect(reloads).toHaveLength(2);
+    expect(DateRange.get()).toBe(range);
     await vi.runAllTimersAsync();
     expect(UserInfo.get().personalCategories).toEqual([[['Food'], 'recipe']]);
   });

@@ -8,7 +8,7 @@
 import type { CategoryRule } from '$common/categories';
 import { categoriesRequest } from '../data/categories-request.js';
 import { postUserInfo } from '../data/data-queries.js';
-import { DateRange, UserEmail, UserInfo } from '../data/stores.js';
+import { DateRange, reloadShownRange, UserEmail, UserInfo } from '../data/stores.js';
 import { dayKey } from '$common/day';
 import { daysBackOfDates, refetchDays, type DayRefetch } from './day-refetch.js';
 import { recategoriseCachedEvents, rewriteDayEvents } from './recategorise-cache.js';
@@ -94,7 +94,7 @@ export async function recategorise(op: Recategorisation, deps: RecategoriseDeps 
       logFailure('rewriting the day failed'),
     );
   }
-  DateRange.set(DateRange.get());
+  reloadShownRange();
 
   // the days are asked again once their rewrite is in, so the newer reports are kept
   await Promise.all([saved, rewritten]);

@@ -6,7 +6,7 @@ import { setAnalyticsSink } from '../../data/analytics.js';
 import { setNavigator } from '../../data/navigation.js';
 import { resetScreenTime } from '../../data/screen-time.js';
 import {
-  DateRange,
+  ShownRangeReload,
   initialTracking,
   IsDesktopApp,
   IsDev,
@@ -109,7 +109,7 @@ const statuses = () => [...document.querySelectorAll<HTMLElement>('.step-card')]
 
 describe('permissions step', () => {
   it('runs the road in order: onboarding, launch at login, the grant, sync on, the shell, the post, the first report', async () => {
-    const dateRanges: unknown[] = [];
+    const reloads: unknown[] = [];
     render(TrackInLayout);
     expect(screen.getByText('To track your productivity, we need three permissions.')).toBeInTheDocument();
     expect(mainButton()).toHaveTextContent('Waiting for permissions');
@@ -118,7 +118,7 @@ describe('permissions step', () => {
     await fireEvent.click(pill('System events'));
     await settled();
     expect(statuses()).toEqual(['done', 'request']);
-    const unsubscribe = DateRange.subscribe((v) => dateRanges.push(v));
+    const unsubscribe = ShownRangeReload.subscribe((v) => reloads.push(v));
     await fireEvent.click(pill('Accessibility'));
     await settled();
     expect(statuses()).toEqual(['done', 'done', 'triggered later']);
@@ -141,8 +141,8 @@ describe('permissions step', () => {
       'POST /api/v1/user/session/',
       'watcher',
     ]);
-    // Set again after the request: views that follow the period load again.
-    expect(dateRanges).toHaveLength(2);
+    // Asked after the request: views that follow the period load again.
+    expect(reloads).toHaveLength(2);
     expect(tracked).toEqual([
       [
         'Connected Source',

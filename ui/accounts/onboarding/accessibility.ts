@@ -1,7 +1,7 @@
 import { pageBridge } from '../../data/bridge.js';
 import { postUserInfo } from '../../data/data-queries.js';
 import { getScreenTimeForDay } from '../../data/screen-time.js';
-import { DateRange, IsDev, UserEmail, UserInfo } from '../../data/stores.js';
+import { IsDev, reloadShownRange, UserEmail, UserInfo } from '../../data/stores.js';
 import { trackOnboarding } from './onboarding-events.js';
 import { askAndAwaitGrant, oncePerPage } from './permission-grant.js';
 import { messageOf } from '$common/errors';
@@ -47,6 +47,5 @@ async function firstReport(): Promise<void> {
   } catch (err) {
     console.log('first screen-time request failed', messageOf(err));
   }
-  // Every view that follows the shown period loads again.
-  DateRange.set(DateRange.get());
+  reloadShownRange();
 }

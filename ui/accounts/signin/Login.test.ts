@@ -5,7 +5,7 @@ import { configurePage, pageSettings } from '../../data/config.js';
 import { registerHealthServices } from '../../data/health-services.js';
 import { setExternalOpener, setNavigator } from '../../data/navigation.js';
 import { shiftCharCodes } from '../../data/shared.js';
-import { CurrentPath, DateRange, IsDesktopApp, IsDev, QuillClaims, UserInfo } from '../../data/stores.js';
+import { CurrentPath, IsDesktopApp, IsDev, QuillClaims, ShownRangeReload, UserInfo } from '../../data/stores.js';
 import { installAnimationStub } from '../../testing/animations.js';
 import { createFakeBridge } from '../../testing/bridge.js';
 import { fakeJwt, installFakeFetch, type FakeReply, type FetchCall } from '../../testing/fake-fetch.js';
@@ -226,9 +226,9 @@ describe('sign-in', () => {
     await open('/login');
     await type('Email', 'ada@example.test');
     await type('Password', 'wrong');
-    const ranges: unknown[] = [];
-    const stop = DateRange.subscribe((r) => ranges.push(r));
-    ranges.length = 0;
+    const reloads: unknown[] = [];
+    const stop = ShownRangeReload.subscribe((r) => reloads.push(r));
+    reloads.length = 0;
     await fireEvent.submit(submitButton().closest('form')!);
     await settle();
     await fireEvent.submit(submitButton().closest('form')!);
@@ -236,9 +236,9 @@ describe('sign-in', () => {
     expect(errorLines()).toEqual(['Wrong e-mail or password', 'Wrong e-mail or password']);
     expect(screen.getByText('ERROR')).toBeInTheDocument();
     expect(screen.getByText('Try again or drop us an email at help@example.test!')).toBeInTheDocument();
-    expect(ranges).toHaveLength(0);
+    expect(reloads).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(2500);
-    expect(ranges).toHaveLength(2);
+    expect(reloads).toHaveLength(2);
     stop();
 
     // closing the pop-up empties the list

@@ -14,7 +14,7 @@ import {
 import { pageSettings } from '../../data/config.js';
 import { healthServices } from '../../data/health-services.js';
 import { routeTo } from '../../data/navigation.js';
-import { DateRange, IsDesktopApp, IsNativePlatform } from '../../data/stores.js';
+import { IsDesktopApp, IsNativePlatform, reloadShownRange } from '../../data/stores.js';
 import type { LoginTask } from './login-modes.js';
 
 export interface LoginForm {
@@ -59,7 +59,7 @@ const messageOf = (err: unknown): unknown => {
 
 /** Every view that follows the shown period loads again once the session is known. */
 function reloadPeriodLater(): void {
-  setTimeout(() => DateRange.set(DateRange.get()), timings.dateRangeReload);
+  setTimeout(reloadShownRange, timings.dateRangeReload);
 }
 
 const redirectOf = (form: LoginForm) => (form.redirect === false ? undefined : form.redirect);

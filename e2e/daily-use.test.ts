@@ -58,7 +58,8 @@ describe.skipIf(skip)('daily use on a Linux desktop without a tray host', () => 
     suite.desktop.activate('Daily Alpha');
     await expect.poll(() => windowRowCount(suite.app!.userData), { timeout: 30_000 }).toBeGreaterThan(0);
     await status(page).click();
-    await page.locator('.pause-minutes').fill('10');
+    // once the deferred mount is in, every hidden dashboard holds a control centre of its own
+    await page.getByRole('spinbutton', { name: 'Pause minutes' }).fill('10');
     await page.getByRole('button', { name: 'Pause' }).click();
     await page.getByRole('button', { name: 'Run' }).waitFor();
     await expect.poll(() => statusLine(page)).toMatch(/Paused until \d\d:\d\d/);

@@ -48,9 +48,23 @@ describe.skipIf(skip)('page dialogs in the real app', () => {
       env: { ...process.env, DISPLAY: suite.desktop.display },
       encoding: 'utf8',
     });
+  // The visible windows of this title. A window that goes while xdotool walks the tree (the
+  // browser's own alert box as it is answered) fails its search with BadWindow: it looks again.
+  const visible = (title: string): string[] => {
+    for (let tries = 1; ; tries++) {
+      try {
+        return x('search', '--onlyvisible', '--name', `^${title}$`).trim().split('\n');
+      } catch (e) {
+        // no match is a failure without a word
+        if (!/BadWindow/.test(String((e as { stderr?: unknown }).stderr))) return [];
+        if (tries === 5) throw e;
+      }
+    }
+  };
   const box = (title: string): Box | undefined => {
+    const id = visible(title)[0];
+    if (!id) return undefined;
     try {
-      const id = x('search', '--onlyvisible', '--name', `^${title}$`).trim().split('\n')[0];
       const g = Object.fromEntries(
         x('getwindowgeometry', '--shell', id)
           .trim()
@@ -111,7 +125,7 @@ describe.skipIf(skip)('page dialogs in the real app', () => {
         () => whiteRows(suite.desktop.screen(), main, framed),
       );
       expect(browserDialogRows).toBeLessThan(boxRows);
-      expect(x('search', '--onlyvisible', '--name', '^Quillmoor$').trim().split('\n')).toHaveLength(1);
+      expect(visible('Quillmoor')).toHaveLength(1);
       // an alert's answer changes nothing: the page is not held by a dialog of the browser's
       if (pageGoesOn) expect(await page.evaluate(() => document.readyState)).toBe('complete');
 
@@ -121,12 +135,18 @@ describe.skipIf(skip)('page dialogs in the real app', () => {
           .pages()
           .find((p) => p !== page && !p.isClosed() && p.url() === 'about:blank'),
       );
-      expect(await dialogPage.locator('p').textContent()).toBe(message);
+      // the window is found from its birth as a blank page: its text comes after its markup
+      await expect
+        .poll(() => dialogPage.locator('p').textContent(), { timeout: 20_000 })
+        .toBe(message);
+      // the answer closes the page, which may end the click before it returns
       await dialogPage
         .getByRole('button', { name: button })
         .click()
-        .catch(() => undefined);
-      await until('dialog gone', () => !box('Quillmoor') || undefined);
+        .catch((e: unknown) => {
+          if (!dialogPage.isClosed()) throw e;
+        });
+      await until('dialog gone', () => visible('Quillmoor').length === 0 || undefined);
       const answered = await until('answer in the page', () =>
         page.evaluate(() => (window as unknown as { answered?: { value: unknown } }).answered),
       );

@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { getLogger } from '../log.js';
 import { BrowserHost, type BrowserSession } from './browser.js';
 import type { BindingCall, CdpPage, PageDialog } from './cdp-page.js';
@@ -38,6 +39,15 @@ export interface ChromiumWindowsOptions {
 export type PageDialogHandler = (win: ChromiumWindow, dialog: PageDialog) => Promise<void>;
 
 const creationTimeoutMs = 15_000;
+// a loaded machine can take seconds to show the launcher's page and name its window after it
+const launcherWithdrawMs = 15_000;
+
+/** Titles the launcher's own page (a data address), not the blank document before it. */
+function titleOwnDocument(title: string): boolean {
+  if (location.protocol !== 'data:' || document.readyState === 'loading') return false;
+  document.title = title;
+  return true;
+}
 
 /**
  * All windows of the application in one Chromium: every window is a pop-up of the hidden
@@ -133,9 +143,16 @@ export class ChromiumWindows extends EventEmitter implements WindowRegistry, Win
 
   private async withdrawLauncher(s: BrowserSession, x11: X11Hints): Promise<void> {
     const token = `quillmoor-launcher-${process.pid}-${Date.now()}`;
-    await s.launcher.evaluate((t) => void (document.title = t), token);
-    const xid = await x11.findWindowByTitle(token);
-    if (xid !== undefined) await x11.setMapped(xid, false);
+    // The launcher is handed over before its own document is in: a title set in the blank one
+    // is lost with it, and the window would stay on screen under the product's name.
+    const deadline = Date.now() + launcherWithdrawMs;
+    while (!(await s.launcher.evaluate(titleOwnDocument, token).catch(() => false))) {
+      if (Date.now() > deadline) throw new Error('the launcher did not load its page');
+      await sleep(50);
+    }
+    const xid = await x11.findWindowByTitle(token, launcherWithdrawMs);
+    if (xid === undefined) throw new Error('no X window has the launcher’s title');
+    await x11.setMapped(xid, false);
   }
 
   private async onBinding(call: BindingCall): Promise<string | undefined> {

@@ -61,6 +61,14 @@ describe.skipIf(skip)('window chrome through X11 hints', () => {
     bar.destroy();
   });
 
+  it('withdraws the launcher, which only opens windows, under a title of its own', async () => {
+    const win = await windows.createWindow({ width: 400, height: 300 });
+    const launcher = await probe.findWindowByTitle('quillmoor-launcher-', 20_000);
+    expect(launcher).toBeDefined();
+    await expect.poll(() => probe.isMapped(launcher!), { timeout: 20_000 }).toBe(false);
+    win.destroy();
+  });
+
   it('withdraws a hidden window and maps it again on show', async () => {
     const win = await windows.createWindow({ show: false, width: 480, height: 300 });
     expect(await probe.isMapped(win.x11Window!)).toBe(false);

@@ -120,6 +120,12 @@ export type UploadsMetadata = Readonly<Record<string, unknown>>;
 /** The figures of today's finished sessions merged into one, key by key. */
 export type FinishedSessionsFigures = Readonly<Record<string, unknown>>;
 
+/** A request that the views following the shown period load it again. */
+export interface ReloadRequest {
+  /** Epoch ms. */
+  readonly requestedAt: number;
+}
+
 /** One block of the day timeline: the record it was made from, plus these fields. */
 export interface TimelineEntry {
   name: string;

@@ -8,6 +8,7 @@ import type {
   FinishedSessionsFigures,
   InFlightRecord,
   LiveConnectionsRecord,
+  ReloadRequest,
   TimelineEntry,
   TrackingRecord,
   UploadsMetadata,
@@ -66,7 +67,7 @@ export const DateRange = createStore<DateRangeRecord>(initialDateRange());
  * The views that follow the shown period load it again when this is set (a sign-in, a
  * recategorisation, a newly granted permission): each request is a new record.
  */
-export const ShownRangeReload = createStore<{ readonly requestedAt: number }>({ requestedAt: 0 });
+export const ShownRangeReload = createStore<ReloadRequest>({ requestedAt: 0 });
 /** Memory cache of data queries, keyed by the text of a data-cache key. */
 export const Data = createStore<Record<string, any>>({});
 /** The groups of the latest leaderboard reply, each of the shape the service answers with. */

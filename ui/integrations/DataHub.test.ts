@@ -296,7 +296,9 @@ describe('the source view', () => {
       confirm ? [['/api/v1/data/delete/facebook/', 'a.json']] : [],
     );
     expect(DataUploaded.get().facebook).toEqual(removed ? ['b.json'] : ['a.json', 'b.json']);
-    expect(singleUploads(MetaData.get(), 'facebook').map(([name]) => name)).toEqual(removed ? ['b.json'] : ['a.json', 'b.json']);
+    expect(singleUploads(MetaData.get(), 'facebook').map(([name]) => name)).toEqual(
+      removed ? ['b.json'] : ['a.json', 'b.json'],
+    );
     expect(rows().map((r) => r[0])).toEqual(removed ? ['b.json'] : ['a.json', 'b.json']);
     if (removed) {
       expect(JSON.parse(localStorage.getItem('dataUploaded')!).facebook).toEqual(['b.json']);

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataCacheKey, timeSeriesKey } from '../data/data-queries.js';
 import { dateRangeFor } from '../data/date-range.js';
-import type { DateRangeRecord, InFlightRecord, LiveConnectionsRecord, UserInfoRecord } from '../data/records.js';
+import type {
+  DateRangeRecord,
+  InFlightRecord,
+  LiveConnectionsRecord,
+  UserInfoRecord,
+} from '../data/records.js';
 import { createStore } from '../data/create-store.js';
 import { appleDay, at, sleepSample, stepSample } from '../testing/health-data.js';
 import { createPowerModel, type PowerStores } from './power-model.js';

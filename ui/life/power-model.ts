@@ -4,7 +4,13 @@ import { dayEnd, dayKey } from '$common/day';
 import { dataCacheKey, timeSeriesKey } from '../data/data-queries.js';
 import { healthServices, type HealthServices } from '../data/health-services.js';
 import type { Store } from '../data/create-store.js';
-import type { DateRangeRecord, InFlightRecord, LiveConnectionsRecord, UserInfoRecord } from '../data/records.js';
+import type {
+  DateRangeRecord,
+  InFlightRecord,
+  LiveConnectionsRecord,
+  ReloadRequest,
+  UserInfoRecord,
+} from '../data/records.js';
 import {
   Data,
   DateRange,
@@ -72,7 +78,7 @@ export interface PowerStores {
   UserInfo: Store<UserInfoRecord>;
   LiveConnections: Store<LiveConnectionsRecord>;
   DateRange: Store<DateRangeRecord>;
-  ShownRangeReload: Store<{ readonly requestedAt: number }>;
+  ShownRangeReload: Store<ReloadRequest>;
   /** In-flight work by key. */
   Promises: Store<InFlightRecord>;
   UserEmail: Store<string>;

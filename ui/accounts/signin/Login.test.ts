@@ -5,7 +5,14 @@ import { configurePage, pageSettings } from '../../data/config.js';
 import { registerHealthServices } from '../../data/health-services.js';
 import { setExternalOpener, setNavigator } from '../../data/navigation.js';
 import { shiftCharCodes } from '../../data/shared.js';
-import { CurrentPath, IsDesktopApp, IsDev, QuillClaims, ShownRangeReload, UserInfo } from '../../data/stores.js';
+import {
+  CurrentPath,
+  IsDesktopApp,
+  IsDev,
+  QuillClaims,
+  ShownRangeReload,
+  UserInfo,
+} from '../../data/stores.js';
 import { installAnimationStub } from '../../testing/animations.js';
 import { createFakeBridge } from '../../testing/bridge.js';
 import { fakeJwt, installFakeFetch, type FakeReply, type FetchCall } from '../../testing/fake-fetch.js';

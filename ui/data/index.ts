@@ -7,7 +7,7 @@ export * from './records.js';
 export * from './stores.js';
 export { todaysData } from './todays-data.svelte.js';
 export * from './reset.js';
-export { createStore } from './create-store.js';
+export { createStore, patchStore } from './create-store.js';
 export { platformFlags } from './platform.js';
 export { publishDebugHook, publishPageHook } from './hooks.js';
 export { initialDateRange } from './date-range.js';

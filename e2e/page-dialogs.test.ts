@@ -136,9 +136,7 @@ describe.skipIf(skip)('page dialogs in the real app', () => {
           .find((p) => p !== page && !p.isClosed() && p.url() === 'about:blank'),
       );
       // the window is found from its birth as a blank page: its text comes after its markup
-      await expect
-        .poll(() => dialogPage.locator('p').textContent(), { timeout: 20_000 })
-        .toBe(message);
+      await expect.poll(() => dialogPage.locator('p').textContent(), { timeout: 20_000 }).toBe(message);
       // the answer closes the page, which may end the click before it returns
       await dialogPage
         .getByRole('button', { name: button })

@@ -21,7 +21,7 @@ const { sankeyFlow } = await import('../ui/screentime/sankey-flow.js');
 const { sessionPills, timeLineRows } = await import('../ui/screentime/time-lines.js');
 const { recategoriseCachedEvents, rewriteMatching } = await import('../ui/screentime/recategorise-cache.js');
 const { activitiesOf, groupActivities } = await import('../ui/screentime/activities-by-category.js');
-const { Data } = await import('../ui/data/stores.js');
+const { dataCache } = await import('../ui/data/data-cache.svelte.js');
 const { timeSeriesKey } = await import('../ui/data/data-queries.js');
 
 async function reportOf(shape: DayShape): Promise<Item> {
@@ -135,7 +135,7 @@ export async function run(): Promise<void> {
   );
   const monthRewriteCpu: number[] = [];
   for (let r = 0; r < runs; r++) {
-    Data.set({ [timeSeriesKey(screenTimeSource)]: { ...monthSeries(), lastUpdated: Date.now() } });
+    dataCache.replaceAll({ [timeSeriesKey(screenTimeSource)]: { ...monthSeries(), lastUpdated: Date.now() } });
     const before = process.cpuUsage();
     await recategoriseCachedEvents(path, pattern, async () => undefined);
     const used = process.cpuUsage(before);

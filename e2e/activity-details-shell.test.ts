@@ -79,7 +79,7 @@ describe.skipIf(skip)('deleting and recategorising activities against the real s
   const cachedDay = () =>
     page().evaluate((date) => {
       const h = (window as any).harness;
-      return (h.store.Data.get()[h.screenTime.screenTimeCacheKey] ?? {})[date] as
+      return (h.store.dataCache.entries[h.screenTime.screenTimeCacheKey] ?? {})[date] as
         Record<string, any> | undefined;
     }, yesterday);
   const apps = async () => ((await cachedDay())?.window.events ?? []).map((e: Item) => e.app);
@@ -102,7 +102,7 @@ describe.skipIf(skip)('deleting and recategorising activities against the real s
 
     const result = await page().evaluate(async (date) => {
       const h = (window as any).harness;
-      const events = h.store.Data.get()[h.screenTime.screenTimeCacheKey][date].window.events;
+      const events = h.store.dataCache.entries[h.screenTime.screenTimeCacheKey][date].window.events;
       const [, editor] = h.shared.aggregateEventsByKey(events).find(([k]: [string]) => k === 'App: Editor');
       const rows = h.details.deletionTargets(editor, events);
       return { count: rows.length, removed: await h.deletes.deleteActivityRows(rows) };
@@ -122,7 +122,7 @@ describe.skipIf(skip)('deleting and recategorising activities against the real s
   it('sends a recategorised rule that the engine’s next report follows, and deletes a matched text at the service', async () => {
     const path = await page().evaluate((date) => {
       const h = (window as any).harness;
-      const events = h.store.Data.get()[h.screenTime.screenTimeCacheKey][date].window.events;
+      const events = h.store.dataCache.entries[h.screenTime.screenTimeCacheKey][date].window.events;
       const tracker = events.find((e: Item) => e.app === 'Tracker');
       const next = h.edit.applyEdit(
         { type: 'App: Tracker', data: tracker, work: false },

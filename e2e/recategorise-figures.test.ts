@@ -22,7 +22,7 @@ async function figures(page: Page) {
   const label = (which: string) => page.textContent(`[data-time-label="${which}"]`);
   const view = await page.evaluate(() => {
     const h = (window as any).harness;
-    const series = h.store.Data.get()['["timeseries","time_series/activitywatch","noCache"]'];
+    const series = h.store.dataCache.entries['["timeseries","time_series/activitywatch","noCache"]'];
     const day = series[Object.keys(series).filter((k) => k !== 'lastUpdated')[1]];
     const seconds = (list: any[]) => list.reduce((s, e) => s + e.duration, 0);
     return {

@@ -128,7 +128,7 @@ describe.skipIf(skip)('the road of a screen-time request', () => {
     const cachedDays = () =>
       page().evaluate(() => {
         const h = (window as any).harness;
-        return (h.store.Data.get()[h.screenTime.screenTimeCacheKey] ?? {}) as Record<string, any>;
+        return (h.store.dataCache.entries[h.screenTime.screenTimeCacheKey] ?? {}) as Record<string, any>;
       });
 
     // Linux pages ask the shell; the report comes back as the call's answer.

@@ -108,7 +108,7 @@ describe.skipIf(skip)('the activity details window in a real browser', () => {
 
     const after = await page.evaluate(() => {
       const h = (window as any).harness;
-      const series = h.store.Data.get()['["timeseries","time_series/activitywatch","noCache"]'];
+      const series = h.store.dataCache.entries['["timeseries","time_series/activitywatch","noCache"]'];
       const day = series[h.store.todaysData.day.start ? Object.keys(series)[1] : ''];
       return {
         files: day.window.events.filter((e: any) => e.app === 'Files').map((e: any) => e.categories),

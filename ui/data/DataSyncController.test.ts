@@ -1,5 +1,6 @@
 import { cleanup, render } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from './data-cache.svelte.js';
 import DataSyncController from './DataSyncController.svelte';
 import { dataGetters, screenTimeHooks } from './data-getters.js';
 import { setPageReload, stopDataSyncTimers, syncTimings } from './data-sync.js';
@@ -8,9 +9,8 @@ import { registerHealthServices } from './health-services.js';
 import { dayKey, dayStart } from '$common/day';
 import { createFakeBridge } from '../testing/bridge.js';
 import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
-import { cachedDay, getScreenTimeForDay, resetScreenTime } from './screen-time.js';
+import { getScreenTimeForDay, resetScreenTime } from './screen-time.js';
 import {
-  Data,
   DateRange,
   initialTracking,
   IsDesktopApp,
@@ -62,7 +62,7 @@ beforeEach(() => {
   reload.mockClear();
   setPageReload(reload);
   localStorage.clear();
-  Data.set({});
+  dataCache.replaceAll({});
   setTodaysData({});
   IsLoading.set(true);
   IsDesktopApp.set(false);
@@ -174,7 +174,7 @@ describe('DataSyncController', () => {
 
   it('loads the week in steps, skipping days cached after their end', async () => {
     UserInfo.set({ syncActivityWatchEnabled: true });
-    Data.set({
+    dataCache.replaceAll({
       '["timeseries","time_series/activitywatch","noCache"]': {
         '2026-03-08': { lastUpdated: new Date(2026, 2, 9, 10).getTime() },
       },
@@ -253,7 +253,7 @@ describe("a new account's first day", () => {
       if (!asksAtOnce) return expect(askedAt).toHaveLength(1);
       expect(askedAt).toEqual([expect.any(Number), savedAt]);
       expect(shown.at(-1)).toBe(savedAt);
-      expect(cachedDay(dayKey(new Date()))?.window.events.map((e) => e.app)).toEqual(['xterm']);
+      expect(dataCache.screenTimeDay(dayKey(new Date()))?.window.events.map((e) => e.app)).toEqual(['xterm']);
     } finally {
       undo();
       resetScreenTime();

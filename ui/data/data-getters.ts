@@ -1,15 +1,15 @@
 import dayjs from 'dayjs';
 import { dayKey, daysInPastOf } from '$common/day';
+import { dataCache } from './data-cache.svelte.js';
 import { pageBridge } from './bridge.js';
 import { apiBaseUrl } from './config.js';
-import { getDataNames, getTimeSeries, timeSeriesKey } from './data-queries.js';
+import { getDataNames, getTimeSeries } from './data-queries.js';
 import { healthKitSampleNames, healthServices, type DayGetter } from './health-services.js';
 import { publishPageHook } from './hooks.js';
 import { checkLocal } from './local-cache.js';
 import { platformFlags, type PlatformFlags } from './platform.js';
 import { waitMs } from './shared.js';
 import {
-  Data,
   DateRange,
   DatesUploaded,
   IsDesktopApp,
@@ -78,15 +78,9 @@ export function getterFor(name: string): DayGetter | undefined {
   return getter;
 }
 
-/** A source's per-day cache in `Data`: date → day record, plus the entry's `lastUpdated`. */
-export function cachedSeries(source: string): Record<string, UncheckedJson> | undefined {
-  const v = Data.get()[timeSeriesKey(source)];
-  return isObject(v) ? v : undefined;
-}
-
 /** The cached screen-time day `n` days before the shown day. */
 export function awdata(n = 0): DayReport | undefined {
-  return cachedSeries(screenTimeSource)?.[dayKey(new Date(), DateRange.get().daysInPast + n)] as DayReport | undefined;
+  return dataCache.screenTimeDay(dayKey(new Date(), DateRange.get().daysInPast + n));
 }
 
 // ---- history sync ----------------------------------------------------------

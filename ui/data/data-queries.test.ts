@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 // jsdom has no IndexedDB, where the pages keep their cached days.
 import 'fake-indexeddb/auto';
+import { dataCache } from './data-cache.svelte.js';
 import { fakeJwt, installFakeFetch, type FakeReply, type FetchCall } from '../testing/fake-fetch.js';
 import { configurePage } from './config.js';
 import {
@@ -18,7 +19,7 @@ import {
 import { clearDayCaches } from './device-day-cache.js';
 import { checkLocal, storeLocal } from './local-cache.js';
 import { forgetRefresh } from './auth.js';
-import { Data, DataUploaded, DatesUploaded, GraphsCached, Promises, UserEmail, UserInfo } from './stores.js';
+import { DataUploaded, DatesUploaded, GraphsCached, Promises, UserEmail, UserInfo } from './stores.js';
 import { screenTimeSource } from './screen-time-source.js';
 
 const base = 'http://127.0.0.1:9/api';
@@ -35,7 +36,7 @@ beforeEach(async () => {
   localStorage.setItem('quill_access', fakeJwt({ exp: Math.floor(Date.now() / 1000) + 3600 }));
   UserEmail.set('a@example.test');
   Promises.set({});
-  Data.set({});
+  dataCache.replaceAll({});
   UserInfo.set({});
   resetDataQueries();
   forgetRefresh();
@@ -62,16 +63,16 @@ describe('getData: memory, then local storage, then the server', () => {
 
   it('answers from Data without a request', async () => {
     serve(() => ({ json: ['server'] }));
-    Data.set({ [key]: ['memory'] });
+    dataCache.replaceAll({ [key]: ['memory'] });
     expect(await getData('likes')).toEqual(['memory']);
     expect(fake.calls).toHaveLength(0);
   });
 
-  it('answers from local storage and fills Data, without a request', async () => {
+  it('answers from local storage and fills the cache, without a request', async () => {
     serve(() => ({ json: ['server'] }));
     storeLocal(key, ['local']);
     expect(await getData('likes')).toEqual(['local']);
-    expect(Data.get()[key]).toEqual(['local']);
+    expect(dataCache.entries[key]).toEqual(['local']);
     expect(fake.calls).toHaveLength(0);
   });
 
@@ -79,7 +80,7 @@ describe('getData: memory, then local storage, then the server', () => {
     serve(() => ({ json: ['server'] }));
     expect(await getData('likes', undefined, undefined, { limit: 5 })).toEqual(['server']);
     expect(fake.calls.map(pathOf)).toEqual(['/api/v1/data/query/single/facebook/?name=likes&limit=5']);
-    expect(Data.get()[key]).toEqual(['server']);
+    expect(dataCache.entries[key]).toEqual(['server']);
     expect(checkLocal(key)).toEqual(['server']);
   });
 
@@ -95,7 +96,7 @@ describe('getData: memory, then local storage, then the server', () => {
     serve(() => ({ json: { '2026-03-09': { total: 1 } } }));
     const result = await getData('timeseries', 'time_series/apple', 'noCache', {}, true);
     expect(result).toEqual({ '2026-03-09': { total: 1 } });
-    expect(Data.get()).toEqual({});
+    expect(dataCache.entries).toEqual({});
     expect(localStorage.length).toBe(1); // only the access token
   });
 });
@@ -117,7 +118,7 @@ describe('getData: per-date maps of time series', () => {
       '2026-03-09': { day: '2026-03-09' },
       lastUpdated: Date.parse('2026-03-10T10:05:00Z'),
     };
-    expect(Data.get()[seriesKey]).toEqual(expected);
+    expect(dataCache.entries[seriesKey]).toEqual(expected);
     // the map goes to the device's day store with the next cache write, not to local storage
     expect(checkLocal(seriesKey)).toBeUndefined();
     expect(fake.calls.map(pathOf)).toEqual([
@@ -130,7 +131,7 @@ describe('getData: per-date maps of time series', () => {
     storeLocal(seriesKey, { '2026-03-01': { day: 1 }, lastUpdated: 1 });
     serve(() => ({ json: { day: 9 } }));
     await dayQuery('2026-03-09');
-    expect(Data.get()[seriesKey]).toMatchObject({ '2026-03-01': { day: 1 }, '2026-03-09': { day: 9 } });
+    expect(dataCache.entries[seriesKey]).toMatchObject({ '2026-03-01': { day: 1 }, '2026-03-09': { day: 9 } });
   });
 
   it('concurrent merges of different days all survive', async () => {
@@ -143,14 +144,14 @@ describe('getData: per-date maps of time series', () => {
     const both = Promise.all([dayQuery('2026-03-08'), dayQuery('2026-03-09')]);
     release();
     await both;
-    expect(Object.keys(Data.get()[seriesKey]).sort()).toEqual(['2026-03-08', '2026-03-09', 'lastUpdated']);
+    expect(Object.keys(dataCache.dayMap(seriesKey) ?? {}).sort()).toEqual(['2026-03-08', '2026-03-09', 'lastUpdated']);
   });
 
   it('a range reply replaces the days it holds and keeps the others', async () => {
-    Data.set({ [seriesKey]: { '2026-03-07': 'old 7', '2026-03-08': 'old 8', lastUpdated: 1 } });
+    dataCache.replaceAll({ [seriesKey]: { '2026-03-07': 'old 7', '2026-03-08': 'old 8', lastUpdated: 1 } });
     serve(() => ({ json: { '2026-03-08': 'new 8', '2026-03-09': 'new 9' } }));
     await getData('timeseries', 'time_series/activitywatch', 'noCache', { start: '2026-03-08' });
-    expect(Data.get()[seriesKey]).toMatchObject({
+    expect(dataCache.entries[seriesKey]).toMatchObject({
       '2026-03-07': 'old 7',
       '2026-03-08': 'new 8',
       '2026-03-09': 'new 9',
@@ -163,14 +164,14 @@ describe('getData: per-date maps of time series', () => {
   ])('a reply of %s is neither cached nor returned', async (_label, reply) => {
     serve(() => ({ json: reply }));
     expect(await dayQuery('2026-03-09')).toBeUndefined();
-    expect(Data.get()[seriesKey]).toBeUndefined();
+    expect(dataCache.entries[seriesKey]).toBeUndefined();
     expect(checkLocal(seriesKey)).toBeUndefined();
   });
 
   it('a list reply loses its empty elements', async () => {
     serve(() => ({ json: [{ a: 1 }, null, { b: 2 }] }));
     expect(await dayQuery('2026-03-09')).toEqual([{ a: 1 }, { b: 2 }]);
-    expect(Data.get()[seriesKey]['2026-03-09']).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(dataCache.dayMap(seriesKey)?.['2026-03-09']).toEqual([{ a: 1 }, { b: 2 }]);
   });
 });
 

@@ -8,7 +8,8 @@ import { isDayCacheKey, loadDayCache, writeDayCaches } from './device-day-cache.
 import { scheduleCacheWrite } from './day-cache-writes.js';
 import { checkLocal, storeLocal } from './local-cache.js';
 import type { UserInfoRecord } from './records.js';
-import { Data, DataUploaded, DatesUploaded, GraphsCached, MetaData, UserInfo } from './stores.js';
+import { dataCache } from './data-cache.svelte.js';
+import { DataUploaded, DatesUploaded, GraphsCached, MetaData, UserInfo } from './stores.js';
 import { messageOf } from '$common/errors';
 import { isObject, type UncheckedJson } from '$common/objects';
 
@@ -36,17 +37,11 @@ const datedSource = /\/(\d.+)$/;
 async function storedValue(key: DataCacheKey): Promise<unknown> {
   if (!isDayCacheKey(key)) return checkLocal(key);
   await loadDayCache(key);
-  return Data.get()[key];
-}
-
-function putData(key: DataCacheKey, value: unknown): void {
-  const data = Data.get();
-  data[key] = value;
-  Data.set(data);
+  return dataCache.entry(key);
 }
 
 /**
- * A data query, cached in `Data` and in local storage. Time series are merged
+ * A data query, cached in the page's data cache and in local storage. Time series are merged
  * into their source's per-date map; other data sets replace their entry.
  */
 export async function getData(
@@ -60,10 +55,10 @@ export async function getData(
   const key = dataCacheKey(name, source, noCache);
 
   if (!noStoring) {
-    let cached = Data.get()[key];
+    let cached = dataCache.entry(key);
     if (cached === undefined) {
       cached = await storedValue(key);
-      if (cached !== undefined && Data.get()[key] === undefined) putData(key, cached);
+      if (cached !== undefined && dataCache.entry(key) === undefined) dataCache.replace(key, cached);
     }
     if (cached !== undefined && !noCache) return cached;
   }
@@ -71,11 +66,11 @@ export async function getData(
   let result = asResult(await get_sugar(`/api/v1/data/query/${source}/`, { name, ...parameters }));
   if (result !== undefined && noStoring) return result;
   if (result === undefined) {
-    const now = Data.get()[key];
+    const now = dataCache.entry(key);
     if (now !== undefined) return now;
     const stored = await storedValue(key);
-    // Nothing found anywhere: no reason to wake every subscriber of Data.
-    if (stored !== undefined && Data.get()[key] === undefined) putData(key, stored);
+    // Nothing found anywhere: no reason to wake every reader of the cache.
+    if (stored !== undefined && dataCache.entry(key) === undefined) dataCache.replace(key, stored);
     return stored;
   }
 
@@ -91,20 +86,20 @@ export async function getData(
     }
     const seriesKey = dataCacheKey('timeseries', seriesSource, 'noCache');
     // A map that only the device holds yet is merged too, so a fetched day never replaces the others;
-    // `Data` is read after the wait, as another merge may have come first.
+    // the cache is read after the wait, as another merge may have come first.
     const held = isDayCacheKey(seriesKey);
     if (held) await loadDayCache(seriesKey);
-    const old = Data.get()[seriesKey] ?? (held ? undefined : checkLocal(seriesKey));
+    const old = dataCache.entry(seriesKey) ?? (held ? undefined : checkLocal(seriesKey));
     const merged = {
       ...(isRecord(old) ? old : {}),
       ...(isRecord(days) ? days : {}),
       lastUpdated: Date.now(),
     };
-    putData(seriesKey, merged);
+    dataCache.replace(seriesKey, merged);
     if (held) void scheduleCacheWrite(writeDayCaches);
     else storeLocal(seriesKey, merged);
   } else {
-    putData(key, result);
+    dataCache.replace(key, result);
     storeLocal(key, result);
   }
   return result;

@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
 import { dayKey } from '$common/day';
+import { dataCache } from './data-cache.svelte.js';
 import {
   awdata,
-  cachedSeries,
   dataGetters,
   getterFor,
   screenTimeHooks,
@@ -19,7 +19,6 @@ import { checkLocal } from './local-cache.js';
 import type { DateRangeRecord } from './records.js';
 import { waitMs } from './shared.js';
 import {
-  Data,
   DateRange,
   IsDesktopApp,
   IsLoading,
@@ -35,7 +34,7 @@ import { accessKey, localStore } from './tokens.js';
 import './live-refresh.js';
 import { followFirstSpan } from './screen-time.js';
 import { messageOf } from '$common/errors';
-import { isObject } from '$common/objects';
+import { isObject, type UncheckedJson } from '$common/objects';
 import { screenTimeSource } from './screen-time-source.js';
 
 /** The controller's timings, in ms. */
@@ -99,7 +98,7 @@ async function liveRefresh(): Promise<void> {
 }
 
 /** Calls a source's getter; failures are logged and give nothing. */
-function ask(source: string, daysInPast: number, force?: unknown, storeOld?: unknown): Promise<any> {
+function ask(source: string, daysInPast: number, force?: unknown, storeOld?: unknown): Promise<UncheckedJson> {
   return Promise.resolve()
     .then(() => getterFor(source)?.(daysInPast, force, storeOld))
     .catch((err) => {
@@ -109,7 +108,7 @@ function ask(source: string, daysInPast: number, force?: unknown, storeOld?: unk
 }
 
 const cachedDay = (source: string, daysInPast: number, now = new Date()) =>
-  cachedSeries(source)?.[dayKey(now, daysInPast)];
+  dataCache.series(source)?.[dayKey(now, daysInPast)];
 
 const hasSessionTime = () => !!todaysData.metrics?.totalSessionTime;
 
@@ -245,18 +244,12 @@ export function createDataSync(): DataSync {
     followFirstSpan();
     // The device's days are read meanwhile; the week's loads wait for them, the shown day does not.
     const deviceDays = loadDayCaches();
-    const data = Data.get();
-    let loaded = false;
     for (const source of sources) {
       const key = timeSeriesKey(source);
-      if (data[key] !== undefined || isDayCacheKey(key)) continue;
+      if (dataCache.entry(key) !== undefined || isDayCacheKey(key)) continue;
       const local = checkLocal(key);
-      if (local !== undefined && local !== null && local !== false) {
-        data[key] = local;
-        loaded = true;
-      }
+      if (local !== undefined && local !== null && local !== false) dataCache.replace(key, local);
     }
-    if (loaded) Data.set(data);
     resetWeekWindow();
 
     const shown = DateRange.get().daysInPast ?? 0;

@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 // jsdom has no IndexedDB, where the pages keep their cached days.
 import 'fake-indexeddb/auto';
+import { dataCache } from './data-cache.svelte.js';
 import { timeSeriesKey } from './cache-keys.js';
 import { clearDayCaches, readStoredMap } from './device-day-cache.js';
-import {
-  cacheWritePauses,
-  resetCacheWrites,
-  scheduleCacheWrite,
-  writeIfChanged,
-} from './day-cache-writes.js';
-import { Data } from './stores.js';
+import { cacheWritePauses, scheduleCacheWrite, writeIfChanged } from './day-cache-writes.js';
 import { screenTimeSource } from './screen-time-source.js';
 
 const key = timeSeriesKey(screenTimeSource);
@@ -23,15 +18,15 @@ beforeEach(async () => {
   // The database works on the real event loop; only the page's timers are the test's.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'Date'] });
   await clearDayCaches();
-  Data.set({});
-  resetCacheWrites();
+  dataCache.replaceAll({});
+  dataCache.device.reset();
   writes = 0;
   puts = vi.spyOn(IDBObjectStore.prototype, 'put');
 });
 
 afterEach(() => {
   puts.mockRestore();
-  resetCacheWrites();
+  dataCache.device.reset();
   vi.useRealTimers();
 });
 
@@ -39,14 +34,9 @@ const write = async () => {
   if (await writeIfChanged(key)) writes++;
 };
 
-/** A day merged into the map in place, as the report store does, with a write asked for. */
+/** A day merged into the map, as the report store does, with a write asked for. */
 function merge(d: string, n: number) {
-  const data = Data.get();
-  const series = data[key] ?? {};
-  series[d] = day(n);
-  series.lastUpdated = n;
-  data[key] = series;
-  Data.set(data);
+  dataCache.putDays(key, { [d]: day(n) }, n);
   return scheduleCacheWrite(write);
 }
 
@@ -103,8 +93,8 @@ describe('per-day cache writes', () => {
       [key, date(2)],
       [key, 'lastUpdated'],
     ]);
-    const map = Data.get()[key];
-    delete map[date(4)];
+    const { [date(4)]: _gone, ...kept } = dataCache.dayMap(key) ?? {};
+    dataCache.replace(key, kept);
     await afterQuiet(scheduleCacheWrite(write));
     const stored = await readStoredMap(key);
     expect(stored![date(2)]).toEqual(day(7));

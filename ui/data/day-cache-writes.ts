@@ -1,9 +1,8 @@
-import { isObject } from '$common/objects';
 import { digestsKey } from './cache-keys.js';
 import { compressCached } from './day-decoder.js';
 import { writeMark, writeStoredChanges, type StoredChange } from './day-cache-store.js';
 import { isDigest } from './day-digest.js';
-import { Data } from './stores.js';
+import { dataCache } from './data-cache.svelte.js';
 import { messageOf } from '$common/errors';
 
 /**
@@ -20,29 +19,6 @@ import { messageOf } from '$common/errors';
  */
 export const cacheWritePauses = { quiet: 5000, longest: 10_000 };
 
-// Per map, the entry objects the device holds (as last written or read).
-const held = new Map<string, Map<string, unknown>>();
-
-// Per map, full days the page keeps only the digest of: written with the next batch, then let go.
-const staged = new Map<string, Map<string, unknown>>();
-
-/** Notes entries the device holds already (read from it), so they are not written again. */
-export function noteHeld(key: string, entries: Iterable<[string, unknown]>): void {
-  const map = held.get(key) ?? new Map<string, unknown>();
-  for (const [name, value] of entries) map.set(name, value);
-  held.set(key, map);
-}
-
-/** Keeps a full day for the next write of its map while `Data` holds its digest. */
-export function stageFullDay(key: string, name: string, day: unknown): void {
-  const map = staged.get(key) ?? new Map<string, unknown>();
-  map.set(name, day);
-  staged.set(key, map);
-}
-
-/** A full day staged for the next write, when the page holds only its digest. */
-export const stagedFullDay = (key: string, name: string): unknown => staged.get(key)?.get(name);
-
 async function encoded(key: string, name: string, v: unknown): Promise<string | undefined> {
   try {
     const json = JSON.stringify(v);
@@ -54,18 +30,18 @@ async function encoded(key: string, name: string, v: unknown): Promise<string | 
 }
 
 /**
- * Writes the entries of the `Data` map under `key` that were added or replaced
+ * Writes the entries of the cached map under `key` that were added or replaced
  * since they were last written, and removes the ones it no longer has. A digest
  * goes beside its day; a digest replaced without its day (a rewrite of the
  * page's copy) drops the stored day, which is asked again when it is opened,
  * and a day replaced drops its stored digest, which the next load makes again.
  */
 export async function writeIfChanged(key: string): Promise<boolean> {
-  const value = Data.get()[key];
-  if (!isObject(value)) return false;
-  const before = held.get(key) ?? new Map<string, unknown>();
-  const fulls = staged.get(key) ?? new Map<string, unknown>();
-  staged.delete(key);
+  const value = dataCache.dayMap(key);
+  if (!value) return false;
+  const { device } = dataCache;
+  const before = device.held.get(key) ?? new Map<string, unknown>();
+  const fulls = device.takeStaged(key);
   const changed = Object.entries(value).filter(([name, v]) => !before.has(name) || before.get(name) !== v);
   const removed = [...before.keys()].filter((name) => !Object.hasOwn(value, name));
   if (changed.length === 0 && removed.length === 0 && fulls.size === 0) return false;
@@ -92,19 +68,10 @@ export async function writeIfChanged(key: string): Promise<boolean> {
     if (text !== undefined) days.put.push([name, text]);
   }
   if (!(await writeStoredChanges([days, digests], mark))) return false;
-  noteHeld(key, kept);
+  device.noteHeld(key, kept);
   for (const name of removed) before.delete(name);
   return true;
 }
-
-interface Batch {
-  timer: ReturnType<typeof setTimeout> | undefined;
-  startedAt: number;
-  done: Promise<void>;
-  release(): void;
-}
-
-let batch: Batch | undefined;
 
 const whenIdle = (run: () => void) => {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
@@ -122,19 +89,20 @@ const whenIdle = (run: () => void) => {
  */
 export function scheduleCacheWrite(write: () => Promise<void> | void, extend = true): Promise<void> {
   const now = Date.now();
-  if (batch && !extend) return batch.done;
-  if (!batch) {
+  const { device } = dataCache;
+  if (device.batch && !extend) return device.batch.done;
+  if (!device.batch) {
     let release = () => {};
     const done = new Promise<void>((r) => (release = r));
-    batch = { timer: undefined, startedAt: now, done, release };
+    device.batch = { timer: undefined, startedAt: now, done, release };
   }
-  const current = batch;
+  const current = device.batch;
   clearTimeout(current.timer);
   const delay = Math.min(cacheWritePauses.quiet, current.startedAt + cacheWritePauses.longest - now);
   current.timer = setTimeout(
     () =>
       whenIdle(() => {
-        if (batch === current) batch = undefined;
+        if (device.batch === current) device.batch = undefined;
         void (async () => {
           try {
             await write();
@@ -147,15 +115,4 @@ export function scheduleCacheWrite(write: () => Promise<void> | void, extend = t
     Math.max(0, delay),
   );
   return current.done;
-}
-
-/** Forgets the pending batch and what the device holds (tests, a page reset). */
-export function resetCacheWrites(): void {
-  if (batch) {
-    clearTimeout(batch.timer);
-    batch.release();
-  }
-  batch = undefined;
-  held.clear();
-  staged.clear();
 }

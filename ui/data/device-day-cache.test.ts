@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // jsdom has no IndexedDB, where the pages keep their cached days.
 import 'fake-indexeddb/auto';
+import { dataCache } from './data-cache.svelte.js';
 import { clearSession } from './auth.js';
 import { timeSeriesKey } from './cache-keys.js';
 import { compressText } from './codec.js';
@@ -11,7 +12,7 @@ import { writeIfChanged } from './day-cache-writes.js';
 import { digestOfDay } from './day-digest.js';
 import { isDayReport, type DayReport } from './day-report.js';
 import { storeLocal } from './local-cache.js';
-import { Data } from './stores.js';
+
 
 const key = timeSeriesKey('activitywatch');
 const date = (n: number) => `2026-03-${String(n).padStart(2, '0')}`;
@@ -25,14 +26,14 @@ const asHeld = (map: Record<string, unknown>) =>
 beforeEach(async () => {
   localStorage.clear();
   await clearDayCaches();
-  Data.set({});
+  dataCache.replaceAll({});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
-/** Stores the map as the page does: in `Data`, then written to the device. */
+/** Stores the map as the page does: in its cache, then written to the device. */
 async function keep(map: Record<string, unknown>): Promise<void> {
-  Data.set({ ...Data.get(), [key]: map });
+  dataCache.replace(key, map);
   expect(await writeIfChanged(key)).toBe(true);
 }
 
@@ -41,7 +42,7 @@ async function reload() {
   vi.resetModules();
   const fresh = {
     cache: await import('./device-day-cache.js'),
-    stores: await import('./stores.js'),
+    data: (await import('./data-cache.svelte.js')).dataCache,
   };
   return fresh;
 }
@@ -57,9 +58,9 @@ describe('the per-day cache on the device', () => {
     await keep(month);
     const page = await reload();
     await page.cache.loadDayCache(key);
-    expect(page.stores.Data.get()[key]).toEqual(asHeld(month));
+    expect(page.data.entries[key]).toEqual(asHeld(month));
     expect(await page.cache.fullCachedDay(date(7))).toEqual(month[date(7)]);
-    expect(page.stores.Data.get()[key][date(7)]).toEqual(month[date(7)]);
+    expect(page.data.dayMap(key)?.[date(7)]).toEqual(month[date(7)]);
   });
 
   it('reads the digests on a reload, and the full day only when it is opened', async () => {
@@ -71,7 +72,7 @@ describe('the per-day cache on the device', () => {
     await writeStoredEntries(key, [[date(2), 'not a compressed text']], []);
     const page = await reload();
     await page.cache.loadDayCache(key);
-    expect(page.stores.Data.get()[key]).toEqual(asHeld({ [date(1)]: day(1), [date(2)]: day(2), lastUpdated: 4 }));
+    expect(page.data.entries[key]).toEqual(asHeld({ [date(1)]: day(1), [date(2)]: day(2), lastUpdated: 4 }));
     expect(await page.cache.fullCachedDay(date(1))).toEqual(day(1));
     // no report to open: the caller asks for the day
     expect(await page.cache.fullCachedDay(date(2))).toBeUndefined();
@@ -83,7 +84,7 @@ describe('the per-day cache on the device', () => {
     await page.cache.loadDayCache(key);
     await page.cache.fullCachedDay(date(1));
     await page.cache.fullCachedDay(date(2));
-    expect(page.stores.Data.get()[key]).toEqual({ [date(1)]: digestOfDay(day(1)), [date(2)]: day(2) });
+    expect(page.data.entries[key]).toEqual({ [date(1)]: digestOfDay(day(1)), [date(2)]: day(2) });
     await (await import('./day-cache-writes.js')).writeIfChanged(key);
 
     page = await reload();
@@ -107,7 +108,7 @@ describe('the per-day cache on the device', () => {
     await loadDayCache(key);
     const expected = { [date(1)]: day(1), [date(2)]: day(20), lastUpdated: 3 };
     // the page's own copy of the store's day stays as it is
-    expect(Data.get()[key]).toEqual({ ...asHeld(expected), [date(2)]: day(20) });
+    expect(dataCache.entries[key]).toEqual({ ...asHeld(expected), [date(2)]: day(20) });
     expect(localStorage.getItem(key)).toBeNull();
     expect(await readStoredMap(key)).toEqual(expected);
   });
@@ -115,10 +116,10 @@ describe('the per-day cache on the device', () => {
   it('keeps the days the page fetched while it read the store, and writes them next', async () => {
     await keep({ [date(1)]: day(1), [date(2)]: day(2) });
     const page = await reload();
-    page.stores.Data.set({ [key]: { [date(1)]: day(10) } });
+    page.data.replaceAll({ [key]: { [date(1)]: day(10) } });
 
     await page.cache.loadDayCache(key);
-    expect(page.stores.Data.get()[key]).toEqual({ [date(1)]: day(10), [date(2)]: digestOfDay(day(2)) });
+    expect(page.data.entries[key]).toEqual({ [date(1)]: day(10), [date(2)]: digestOfDay(day(2)) });
     const writes = await import('./day-cache-writes.js');
     expect(await writes.writeIfChanged(key)).toBe(true);
     expect((await page.cache.readStoredMap(key))?.[date(1)]).toEqual(day(10));
@@ -134,7 +135,7 @@ describe('the per-day cache on the device', () => {
       [],
     );
     await loadDayCache(key);
-    expect(Data.get()[key]).toEqual({ [date(2)]: digestOfDay(day(2)) });
+    expect(dataCache.entries[key]).toEqual({ [date(2)]: digestOfDay(day(2)) });
   });
 });
 
@@ -153,7 +154,7 @@ describe('clearing the per-day cache', () => {
   });
 
   it('drops a write that was under way when the cache was cleared', async () => {
-    Data.set({ [key]: { [date(1)]: day(1) } });
+    dataCache.replaceAll({ [key]: { [date(1)]: day(1) } });
     const writing = writeIfChanged(key);
     await clearDayCaches();
     expect(await writing).toBe(false);
@@ -162,10 +163,10 @@ describe('clearing the per-day cache', () => {
 
   it('puts nothing into the page from a read that was under way when the cache was cleared', async () => {
     await keep({ [date(1)]: day(1) });
-    Data.set({});
+    dataCache.replaceAll({});
     const loading = loadDayCache(key);
     await clearDayCaches();
     await loading;
-    expect(Data.get()[key]).toBeUndefined();
+    expect(dataCache.entries[key]).toBeUndefined();
   });
 });

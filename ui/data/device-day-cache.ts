@@ -1,13 +1,8 @@
 import { isObject } from '$common/objects';
 import { digestsKey, timeSeriesKey } from './cache-keys.js';
 import { screenTimeSource } from './screen-time-source.js';
-import {
-  noteHeld,
-  resetCacheWrites,
-  stageFullDay,
-  stagedFullDay,
-  writeIfChanged,
-} from './day-cache-writes.js';
+import { dataCache, type DayMap } from './data-cache.svelte.js';
+import { writeIfChanged } from './day-cache-writes.js';
 import {
   clearStoredDays,
   dropLocalCopy,
@@ -24,7 +19,6 @@ import { compressCached, decodeCached } from './day-decoder.js';
 import { digestOfDay, isDigest } from './day-digest.js';
 import { isDayReport, type DayReport } from './day-report.js';
 import { waitMs } from './shared.js';
-import { Data } from './stores.js';
 
 /**
  * The per-day maps the device keeps in IndexedDB: the screen-time days and the
@@ -34,8 +28,6 @@ import { Data } from './stores.js';
 export const dayCacheKeys = (): string[] => [timeSeriesKey(screenTimeSource), timeSeriesKey('apple')];
 
 export const isDayCacheKey = (key: string): boolean => dayCacheKeys().includes(key);
-
-type DayMap = Record<string, unknown>;
 
 const isRecord = isObject;
 
@@ -92,12 +84,8 @@ async function localDays(key: string, stored: DayMap): Promise<DayMap | undefine
 }
 
 function putUnder(key: string, found: DayMap): void {
-  if (Object.keys(found).length === 0) return;
-  const data = Data.get();
-  const present = data[key];
   // What the page fetched while the store was read is newer than the stored copy.
-  data[key] = { ...found, ...(isRecord(present) ? present : {}) };
-  Data.set(data);
+  if (Object.keys(found).length > 0) dataCache.putDaysUnder(key, found);
 }
 
 /**
@@ -117,7 +105,7 @@ async function readDigested(key: string, mark: number): Promise<DayMap> {
   for (const [name, v] of Object.entries(digests)) if (isDigest(v) && !full.has(name)) found[name] = v;
   // The period views draw from the digests while the full days are read.
   if (mark === writeMark()) {
-    noteHeld(key, Object.entries(found));
+    dataCache.device.noteHeld(key, Object.entries(found));
     putUnder(key, found);
   }
   const rest = names.filter((n) => !(n in found));
@@ -160,7 +148,7 @@ async function load(key: string): Promise<void> {
   const taken = await localDays(key, stored);
   // A sign-out while the store was read: these days are the last user's.
   if (mark !== writeMark()) return;
-  noteHeld(key, Object.entries(stored));
+  dataCache.device.noteHeld(key, Object.entries(stored));
   putUnder(key, { ...(taken && asHeld(key, taken)), ...stored });
   if (taken === undefined) return;
   // The local copy goes once the store holds its days (new to the store, they are written now).
@@ -169,46 +157,45 @@ async function load(key: string): Promise<void> {
 
 /**
  * The full report of a cached past day the page holds as its digest, read from the device
- * (and kept in `Data` in its place); the page's entry when that is a full report; nothing when
+ * (and kept in the page's cache in its place); the page's entry when that is a full report; nothing when
  * the device holds no full report of it, so the caller asks for the day.
  */
 export async function fullCachedDay(date: string): Promise<DayReport | undefined> {
   const key = digestedKey();
   // A day the device is still reading is here in a moment: asking for it would fetch and upload it for nothing.
   if (reading.has(key)) await loadDayCache(key);
-  const entry = (Data.get()[key] as DayMap | undefined)?.[date];
+  const entry = dataCache.dayMap(key)?.[date];
   if (!isDigest(entry)) return isRecord(entry) ? (entry as DayReport) : undefined;
   const mark = writeMark();
   const [stored] = await readStoredTexts(key, [date]);
   const day = stored ? await decodeCached(stored[1]).catch(() => undefined) : undefined;
-  const data = Data.get();
-  const series = data[key] as DayMap | undefined;
+  const series = dataCache.dayMap(key);
   // A sign-out while the day was read; a newer report that came meanwhile is the one to use.
   if (mark !== writeMark()) return undefined;
   if (series?.[date] !== entry) return isDigest(series?.[date]) ? undefined : (series?.[date] as DayReport | undefined);
   if (!isDayReport(day)) return undefined;
-  noteHeld(key, [[date, day]]);
-  data[key] = { ...withDigests(key, series), [date]: day };
-  Data.set(data);
+  dataCache.device.noteHeld(key, [[date, day]]);
+  dataCache.replace(key, { ...withDigests(key, series), [date]: day });
   return day;
 }
 
 /**
  * The full reports of cached days, for lists of single windows over a period: a day the page
  * holds in full as it is, a digest's report from the device (staged or stored), not kept in
- * `Data`. A day the device holds no report of comes back as the page holds it.
+ * the page's cache. A day the device holds no report of comes back as the page holds it.
  */
 export async function fullReportsOf(dates: readonly string[]): Promise<unknown[]> {
   const key = digestedKey();
   if (reading.has(key)) await loadDayCache(key);
-  const entries = dates.map((d) => (Data.get()[key] as DayMap | undefined)?.[d]);
-  const unstaged = dates.filter((d, i) => isDigest(entries[i]) && !isDayReport(stagedFullDay(key, d)));
+  const series = dataCache.dayMap(key);
+  const entries = dates.map((d) => series?.[d]);
+  const unstaged = dates.filter((d, i) => isDigest(entries[i]) && !isDayReport(dataCache.device.stagedFullDay(key, d)));
   const stored = new Map(await readStoredTexts(key, unstaged));
   return Promise.all(
     dates.map(async (d, i) => {
       const entry = entries[i];
       if (!isDigest(entry)) return entry;
-      const staged = stagedFullDay(key, d);
+      const staged = dataCache.device.stagedFullDay(key, d);
       if (isDayReport(staged)) return staged;
       const text = stored.get(d);
       const day = text === undefined ? undefined : await decodeCached(text).catch(() => undefined);
@@ -218,18 +205,18 @@ export async function fullReportsOf(dates: readonly string[]): Promise<unknown[]
 }
 
 /** The map with the full reports of past days no longer shown put back to their digests. */
-function withDigests(key: string, series: DayMap | undefined): DayMap {
+function withDigests(key: string, series: Readonly<DayMap> | undefined): DayMap {
   const full = fullDates();
   const out: DayMap = { ...series };
   for (const [name, v] of Object.entries(out)) {
     if (full.has(name) || isDigest(v) || !isDayReport(v)) continue;
-    stageFullDay(key, name, v);
+    dataCache.device.stageFullDay(key, name, v);
     out[name] = digestOfDay(v);
   }
   return out;
 }
 
-/** Reads a map the device holds into `Data` (once a page); entries already in `Data` are kept. */
+/** Reads a map the device holds into the page's cache (once a page); entries it has already are kept. */
 export function loadDayCache(key: string): Promise<void> {
   let pending = loads.get(key);
   if (!pending) {
@@ -242,7 +229,7 @@ export function loadDayCache(key: string): Promise<void> {
   return pending;
 }
 
-/** Both maps into `Data`. */
+/** Both maps into the page's cache. */
 export function loadDayCaches(): Promise<void> {
   return Promise.all(dayCacheKeys().map(loadDayCache)).then(() => undefined);
 }
@@ -262,7 +249,7 @@ export async function readStoredMap(key: string): Promise<DayMap | undefined> {
  * user's days may remain.
  */
 export async function clearDayCaches(): Promise<void> {
-  resetCacheWrites();
+  dataCache.device.reset();
   loads.clear();
   reading.clear();
   await clearStoredDays();

@@ -6,6 +6,7 @@
 export * from './records.js';
 export * from './stores.js';
 export { todaysData } from './todays-data.svelte.js';
+export { dataCache } from './data-cache.svelte.js';
 export * from './reset.js';
 export { createStore, patchStore } from './create-store.js';
 export { platformFlags } from './platform.js';

@@ -1,10 +1,11 @@
 import type { AsJson, CurrentSession } from '$common/bridge-channels';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { daysInPastOf } from '$common/day';
+import { dataCache } from './data-cache.svelte.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { timeSeriesKey } from './data-queries.js';
 import { resetLiveRefresh, todayTest, updateScreenTime } from './live-refresh.js';
-import { CachedProductivityMetrics, Data, IsDesktopApp, UserInfo } from './stores.js';
+import { CachedProductivityMetrics, IsDesktopApp, UserInfo } from './stores.js';
 import { screenTimeSource } from './screen-time-source.js';
 
 const spies = vi.hoisted(() => ({
@@ -53,7 +54,7 @@ describe('updateScreenTime', () => {
   let bridge: FakeBridge;
   let undo: () => void;
   let current: Item | undefined;
-  const day = (): Item => Data.get()[key]['2026-03-10'];
+  const day = (): Item => dataCache.dayMap(key)?.['2026-03-10'] as Item;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -64,7 +65,7 @@ describe('updateScreenTime', () => {
     IsDesktopApp.set(true);
     UserInfo.set({ syncActivityWatchEnabled: true });
     CachedProductivityMetrics.set({});
-    Data.set({
+    dataCache.replaceAll({
       [key]: {
         '2026-03-09': { window: { events: [] } },
         '2026-03-10': {
@@ -134,14 +135,15 @@ describe('updateScreenTime', () => {
     const logs: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
     current = answer;
-    const before = JSON.stringify(Data.get());
+    const before = JSON.stringify(dataCache.entries);
     expect(await updateScreenTime()).toBeUndefined();
     expect(logs).toContain(message);
-    expect(JSON.stringify(Data.get())).toBe(before);
+    expect(JSON.stringify(dataCache.entries)).toBe(before);
   });
 
   it('asks for today when it has no report yet, and starts today from the session', async () => {
-    delete Data.get()[key]['2026-03-10'];
+    const { '2026-03-10': _today, ...others } = dataCache.dayMap(key) ?? {};
+    dataCache.replace(key, others);
     expect(await updateScreenTime()).toBe(true);
     expect(spies.getScreenTimeForDay).toHaveBeenCalledWith(0, true, true);
     expect(day()).toMatchObject({
@@ -154,9 +156,9 @@ describe('updateScreenTime', () => {
   });
 
   it('writes nothing without the series entry', async () => {
-    Data.set({});
+    dataCache.replaceAll({});
     expect(await updateScreenTime()).toBeUndefined();
-    expect(Data.get()).toEqual({});
+    expect(dataCache.entries).toEqual({});
   });
 
   it('fetches the server copy at most once in five minutes', async () => {

@@ -1,12 +1,13 @@
 import { dayEnd, dayKey, dayStart } from '$common/day';
 import { instantMs } from '$common/instant';
 import { pageBridge } from './bridge.js';
+import { dataCache, screenTimeCacheKey } from './data-cache.svelte.js';
 import { getTimeSeries } from './data-queries.js';
-import { cachedSeries, screenTimeHooks } from './data-getters.js';
+import { screenTimeHooks } from './data-getters.js';
 import { publishPageHook } from './hooks.js';
 import { getScreenTimeForDay } from './screen-time.js';
 import { mergeCloudDay, mergeEventLists, mergeProductivityMetrics } from './day-merge.js';
-import { CachedProductivityMetrics, Data, IsDesktopApp, UserInfo } from './stores.js';
+import { CachedProductivityMetrics, IsDesktopApp, UserInfo } from './stores.js';
 import { messageOf } from '$common/errors';
 import { isObject } from '$common/objects';
 import { screenTimeSource } from './screen-time-source.js';
@@ -58,8 +59,6 @@ export function todayTest(now: Date = new Date()): (v: unknown) => boolean {
 
 const fold = (items: Item[]): Item => items.reduce((a, b) => mergeProductivityMetrics(a, b));
 
-const publishData = () => Data.set(Data.get());
-
 /**
  * Folds the main process's current session into today's cached report, so the
  * pages stay current between two reports. True when today's entry was written.
@@ -74,7 +73,7 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
 
   const today = dayKey(new Date());
   // Today's entry is the report this refresh wrote or the engine sent.
-  const recordNow = () => cachedSeries(screenTimeSource)?.[today] as Item | undefined;
+  const recordNow = () => dataCache.screenTime?.[today] as Item | undefined;
   const metricsNow = recordNow()?.productivityMetrics;
   if (!(num(isRecord(metricsNow) ? metricsNow.totalSessionTime : undefined) >= minSessionTime)) {
     console.log('no data for day ' + today);
@@ -110,33 +109,38 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
   previousSession = session;
 
   const metrics = mergeProductivityMetrics(session, cached);
-  let record = recordNow();
+  const record = recordNow();
   if (!record) {
-    const series = cachedSeries(screenTimeSource);
-    if (!series) return undefined;
-    series[today] = {
-      window: { events: session.events, sessions: [session], duration: session.duration },
-      productivityMetrics: metrics,
-      productivityLastHour: session,
-      lastUpdated: Date.now(),
-      productivityByHour: [],
-    };
-    publishData();
+    if (!dataCache.screenTime) return undefined;
+    dataCache.putDays(screenTimeCacheKey, {
+      [today]: {
+        window: { events: session.events, sessions: [session], duration: session.duration },
+        productivityMetrics: metrics,
+        productivityLastHour: session,
+        lastUpdated: Date.now(),
+        productivityByHour: [],
+      },
+    });
     return true;
   }
 
   const todays = cachedSessions().filter((s) => isToday(s.timestamp));
-  const window: Item = isRecord(record.window) ? record.window : (record.window = {});
-  const cachedEvents = Array.isArray(window.events)
-    ? window.events.filter((e: Item) => isToday(e?.timestamp))
-    : [];
-  record.productivityMetrics = metrics;
-  window.events = mergeEventLists(session.events, cachedEvents);
-  window.sessions = mergeEventLists([session], todays);
-  window.duration = todays.reduce((sum, s) => sum + num(s.duration), 0);
-  record.productivityLastHour = session;
+  const window: Item = isRecord(record.window) ? record.window : {};
+  const cachedEvents = Array.isArray(window.events) ? window.events.filter((e: Item) => isToday(e?.timestamp)) : [];
+  // a new record (and window), so whoever holds the old one can tell it was replaced
+  const next: Item = {
+    ...record,
+    productivityMetrics: metrics,
+    window: {
+      ...window,
+      events: mergeEventLists(session.events, cachedEvents),
+      sessions: mergeEventLists([session], todays),
+      duration: todays.reduce((sum, s) => sum + num(s.duration), 0),
+    },
+    productivityLastHour: session,
+  };
   if (Array.isArray(record.productivityByHour)) {
-    record.productivityByHour = record.productivityByHour
+    next.productivityByHour = record.productivityByHour
       .map((slot: Item) => {
         if (!isRecord(slot)) return slot;
         const from = timeOf(slot.start);
@@ -147,12 +151,8 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
       })
       .sort((a: Item, b: Item) => timeOf(a?.start) - timeOf(b?.start));
   }
-  if (cloudDay) {
-    record = mergeCloudDay(record, cloudDay, 0);
-    cachedSeries(screenTimeSource)![today] = record;
-  }
-  record.lastUpdated = Date.now();
-  publishData();
+  const merged = cloudDay ? mergeCloudDay(next, cloudDay, 0) : next;
+  dataCache.putDays(screenTimeCacheKey, { [today]: { ...merged, lastUpdated: Date.now() } });
   return true;
 }
 

@@ -1,6 +1,6 @@
 import type { Store } from './create-store.js';
+import { dataCache } from './data-cache.svelte.js';
 import {
-  Data,
   DataUploaded,
   DatesUploaded,
   GraphsCached,
@@ -47,7 +47,7 @@ export const resetTable: readonly ResetEntry[] = [
   entry(MetaData, 'unlessKeepData', () => ({})),
   entry(LiveConnections, 'full', () => ({})),
   entry(ShowEmptyGraphs, 'full', () => false),
-  entry(Data, 'full', () => ({})),
+  { level: 'full', reset: () => dataCache.replaceAll({}) },
   entry(Promises, 'full', () => ({})),
   // A signed-out page has no watcher to wait for.
   entry(Tracking, 'full', () => ({ ...initialTracking(), watcherStatus: 'running' as const })),

@@ -1,6 +1,7 @@
 import type { AsJson } from '$common/bridge-channels';
 import type { ScreenTimeDay } from '$common/day-report';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from './data-cache.svelte.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { fakeJwt, installFakeFetch, uploadedValues } from '../testing/fake-fetch.js';
 import { FakeWebSocket, installFakeWebSocket } from '../testing/fake-socket.js';
@@ -19,7 +20,6 @@ import {
 } from './screen-time.js';
 import {
   CachedProductivityMetrics,
-  Data,
   DateRange,
   IsDesktopApp,
   Platform,
@@ -75,7 +75,7 @@ let undoBridge: () => void;
 const logs: string[] = [];
 
 const asked = () => bridge.sent.filter((c) => c.channel === 'getScreenTimeToday').map((c) => c.values[0]);
-const cache = (): Item => Data.get()[screenTimeCacheKey] ?? {};
+const cache = (): Item => dataCache.entries[screenTimeCacheKey] ?? {};
 /** Lets pending promise callbacks run without moving the clock. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -90,7 +90,7 @@ beforeEach(() => {
   UserInfo.set({ syncActivityWatchEnabled: true });
   UserEmail.set('me@example.test');
   Tracking.set({ ...initialTracking(), watcherStatus: 'running' });
-  Data.set({});
+  dataCache.replaceAll({});
   CachedProductivityMetrics.set({});
   DateRange.set({ ...initialDateRange(), daysInPast: 0 });
   bridge = createFakeBridge({
@@ -188,7 +188,7 @@ describe('the getter over IPC', () => {
     ],
   ])('with the watcher off, when %s', async (_name, answer, eventStatus, sends) => {
     const held = report(0);
-    Data.set({ [screenTimeCacheKey]: { '2026-03-10': held } });
+    dataCache.replaceAll({ [screenTimeCacheKey]: { '2026-03-10': held } });
     Tracking.set({ ...initialTracking(), watcherStatus: 'waiting' });
     bridge.handle('watcher', answer);
     const call = getScreenTimeForDay(0);
@@ -207,7 +207,7 @@ describe('the getter over IPC', () => {
     ['with session time comes from the cache', 3600, false, false],
     ['with session time is asked again when forced', 3600, true, true],
   ])('a past day %s', async (_name, totalSessionTime, force, sends) => {
-    Data.set({
+    dataCache.replaceAll({
       [screenTimeCacheKey]: { '2026-03-08': { ...report(2), productivityMetrics: { totalSessionTime } } },
     });
     await getScreenTimeForDay(2, force);
@@ -434,7 +434,7 @@ describe('day reports', () => {
   it('ignores answers without events', async () => {
     for (const answer of [undefined, null, {}, { window: {} }, 'no'])
       expect(await handleScreenTimeResult(answer, 0)).toBeUndefined();
-    expect(Data.get()[screenTimeCacheKey]).toBeUndefined();
+    expect(dataCache.entries[screenTimeCacheKey]).toBeUndefined();
     expect(sink.uploads).toEqual([]);
   });
 

@@ -13,14 +13,15 @@ import { publishPageHook } from './hooks.js';
 import { createJobQueue, type Job, type JobQueue } from './job-queue.js';
 import type { DayReport } from './day-report.js';
 import type { UserInfoRecord, WatcherStatus } from './records.js';
-import { cachedDay, ScreenTimeReports, type ReportOutlets } from './screen-time-reports.js';
+import { dataCache } from './data-cache.svelte.js';
+import { ScreenTimeReports, type ReportOutlets } from './screen-time-reports.js';
 import { waitMs } from './shared.js';
 import { createRestarter } from './socket-restarter.js';
 import { IsDesktopApp, IsDev, Platform, Tracking, UserEmail, UserInfo } from './stores.js';
 import { patchStore } from './create-store.js';
 import { messageOf } from '$common/errors';
 
-export { cachedDay, screenTimeCacheKey } from './screen-time-reports.js';
+export { screenTimeCacheKey } from './screen-time-reports.js';
 
 /**
  * The per-day screen-time getter of the desktop pages: asks the engine for a
@@ -156,12 +157,12 @@ export async function getScreenTimeForDay(
     // no answer leaves the status line as it was
     if (typeof answer === 'string') patchStore(Tracking, { watcherStatus: answer as WatcherStatus });
     await waitMs(watcherWaitMs);
-    if (!readable()) return cachedDay(date);
+    if (!readable()) return dataCache.screenTimeDay(date);
   }
 
   try {
     state.reports.askCloudCopy(day);
-    const cached = cachedDay(date);
+    const cached = dataCache.screenTimeDay(date);
     if (day > 0 && !force && cached?.productivityMetrics?.totalSessionTime) {
       console.log('not querying for', date);
       return undefined;
@@ -179,7 +180,7 @@ export async function getScreenTimeForDay(
     }
   } catch (err) {
     console.log('getScreenTimeForDay failed', date, messageOf(err));
-    return cachedDay(date);
+    return dataCache.screenTimeDay(date);
   }
   return undefined;
 }
@@ -197,7 +198,7 @@ export function followFirstSpan(bridge = pageBridge()): void {
   followedBridge = bridge;
   bridge.remove('firstSpanSaved');
   bridge.receive('firstSpanSaved', () => {
-    if (cachedDay(dayKey(new Date()))?.productivityMetrics?.totalSessionTime) return;
+    if (dataCache.screenTimeDay(dayKey(new Date()))?.productivityMetrics?.totalSessionTime) return;
     page.lastRequest.delete(0);
     page.reports.forgetReturned(0);
     void getScreenTimeForDay(0, true, true);
@@ -248,7 +249,7 @@ async function askEngine(
   if (
     daysInPast > 0 &&
     !force &&
-    cachedDay(dayKey(new Date(), daysInPast))?.productivityMetrics?.totalSessionTime
+    dataCache.screenTimeDay(dayKey(new Date(), daysInPast))?.productivityMetrics?.totalSessionTime
   )
     return;
   state.lastRequest.set(daysInPast, Date.now());

@@ -3,8 +3,8 @@
  * only (nothing imports this file): each `@ts-expect-error` uses one before it is checked, and
  * `npm run check` fails once one of them type-checks.
  */
+import { dataCache } from './data-cache.svelte.js';
 import { accumulateDay, averageDays } from './buckets.js';
-import { cachedSeries } from './data-getters.js';
 import { readStoredMap } from './device-day-cache.js';
 import { mergeEventLists, mergeProductivityMetrics } from './day-merge.js';
 import { checkLocal } from './local-cache.js';
@@ -15,7 +15,7 @@ export async function storedValuesReadUnchecked(): Promise<void> {
   // @ts-expect-error so is a day of a map read back from the device
   void (await readStoredMap('activitywatch'))?.['2026-03-10'].window;
   // @ts-expect-error and a day of a source's series in the page's data
-  void cachedSeries('apple')?.['2026-03-10'].steps;
+  void dataCache.series('apple')?.['2026-03-10'].steps;
   // @ts-expect-error a merged event's fields are as the lists held them
   void mergeEventLists([], [])[0].duration.toFixed();
   // @ts-expect-error and so are merged figures

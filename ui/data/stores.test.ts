@@ -1,8 +1,8 @@
 import { get } from 'svelte/store';
 import { afterEach, describe, expect, it } from 'vitest';
+import { dataCache } from './data-cache.svelte.js';
 import { createStore } from './create-store.js';
 import {
-  Data,
   DataUploaded,
   DatesUploaded,
   GraphsCached,
@@ -107,7 +107,7 @@ describe('sign-out reset', () => {
   function fill() {
     UserEmail.set('a@example.test');
     UserInfo.set({ onboardingComplete: true, username: 'a' });
-    Data.set({ k: 1 });
+    dataCache.replaceAll({ k: 1 });
     GraphsCached.set(['Mood']);
     DataUploaded.set({ apple: ['steps.json'] });
     DatesUploaded.set({ apple: ['2026-01-01'] });
@@ -122,7 +122,7 @@ describe('sign-out reset', () => {
     resetStores({ stayLoggedIn: false, keepData: false });
     expect(UserEmail.get()).toBe('');
     expect(UserInfo.get()).toEqual({});
-    expect(Data.get()).toEqual({});
+    expect(dataCache.entries).toEqual({});
     expect(GraphsCached.get()).toEqual([]);
     expect(DataUploaded.get()).toEqual({});
     expect(MetaData.get()).toEqual({});
@@ -136,7 +136,7 @@ describe('sign-out reset', () => {
     resetStores({ stayLoggedIn: true, keepData: false });
     expect(UserEmail.get()).toBe('a@example.test');
     expect(UserInfo.get()).toEqual({ onboardingComplete: true, username: 'a' });
-    expect(Data.get()).toEqual({ k: 1 });
+    expect(dataCache.entries).toEqual({ k: 1 });
     expect(GraphsCached.get()).toEqual([]);
     expect(DatesUploaded.get()).toEqual({});
     expect(Tracking.get().watcherStatus).toBe('paused');

@@ -18,6 +18,7 @@ import type {
 } from './records.js';
 import { createStore } from './create-store.js';
 import { todaysData } from './todays-data.svelte.js';
+import { dataCache } from './data-cache.svelte.js';
 
 export type { Store } from './create-store.js';
 
@@ -68,8 +69,6 @@ export const DateRange = createStore<DateRangeRecord>(initialDateRange());
  * recategorisation, a newly granted permission): each request is a new record.
  */
 export const ShownRangeReload = createStore<ReloadRequest>({ requestedAt: 0 });
-/** Memory cache of data queries, keyed by the text of a data-cache key. */
-export const Data = createStore<Record<string, any>>({});
 /** The groups of the latest leaderboard reply, each of the shape the service answers with. */
 export const Leaderboards = createStore<readonly LeaderboardGroup[]>([]);
 /** In-flight work by key: request de-duplication, loading marks (changed through `in-flight.ts`). */
@@ -102,7 +101,7 @@ const readableByName: Record<string, { get(): unknown }> = {
   UserEmail,
   LiveConnections,
   Promises,
-  Data,
+  Data: { get: () => dataCache.entries },
   IsDev,
   TodaysData: { get: () => todaysData.record },
   IsDesktopApp,

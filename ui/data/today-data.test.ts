@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // jsdom has no IndexedDB, where the pages keep their cached days.
 import 'fake-indexeddb/auto';
+import { dataCache } from './data-cache.svelte.js';
 import { fakeJwt, installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
 import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 import { configurePage } from './config.js';
@@ -15,7 +16,6 @@ import { clearDayCaches, readStoredMap } from './device-day-cache.js';
 import { cacheWritePauses } from './day-cache-writes.js';
 import { checkLocal } from './local-cache.js';
 import {
-  Data,
   DateRange,
   IsLoading,
   LiveConnections,
@@ -54,7 +54,7 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('quill_access', fakeJwt({ exp: Math.floor(at(15).getTime() / 1000) + 3600 }));
   UserEmail.set('me@example.test');
-  Data.set({});
+  dataCache.replaceAll({});
   Promises.set({});
   setTodaysData({});
   IsLoading.set(true);
@@ -119,7 +119,7 @@ describe('setTodayData from a day of screen time', () => {
   });
 
   beforeEach(() => {
-    Data.set({ [awKey]: { '2026-03-10': day, lastUpdated: at(14, 55).getTime() } });
+    dataCache.replaceAll({ [awKey]: { '2026-03-10': day, lastUpdated: at(14, 55).getTime() } });
     LiveConnections.set({
       ...initialLiveConnections(),
       google: [
@@ -190,7 +190,7 @@ describe('setTodayData from a day of screen time', () => {
       events: [windowEvent(at(11, 10, 9), at(11, 20, 9), { work: true })],
       lastUpdated: at(5).getTime(),
     });
-    Data.set({ [awKey]: { '2026-03-09': yesterday } });
+    dataCache.replaceAll({ [awKey]: { '2026-03-09': yesterday } });
     DateRange.set({ ...initialDateRange(), daysInPast: 1 });
     await build(1);
     expect(builtTodaysData().calendarEvents).toEqual([]);
@@ -208,7 +208,7 @@ describe('setTodayData from a day of screen time', () => {
     });
     await writeStoredEntries(awKey, [['2026-03-09', compressText(JSON.stringify(yesterday))]], []);
     try {
-      Data.set({ [awKey]: { '2026-03-09': digestOfDay(yesterday) } });
+      dataCache.replaceAll({ [awKey]: { '2026-03-09': digestOfDay(yesterday) } });
       DateRange.set({ ...initialDateRange(), daysInPast: 1 });
       // the device's read runs on its own clock: the build's pauses are stepped until it is through
       let built = false;
@@ -260,7 +260,7 @@ describe('setTodayData from a day of screen time', () => {
       ...day,
       window: { ...day.window, events: day.window.events.map((e: any) => ({ ...e, work: false })) },
     };
-    Data.set({ [awKey]: { '2026-03-10': recategorised, lastUpdated: at(14, 55).getTime() } });
+    dataCache.replaceAll({ [awKey]: { '2026-03-10': recategorised, lastUpdated: at(14, 55).getTime() } });
     await vi.advanceTimersByTimeAsync(2000);
     await build(0, 'queryscr');
     expect(builtTodaysData().activitywatch).toBe(recategorised);
@@ -276,7 +276,7 @@ describe('setTodayData before the first report', () => {
     await build(0, 'resetFunc');
     expect(builtTodaysData().productiveEvents).toEqual([]);
     const work = windowEvent(at(9), at(9, 30), { work: true, app: 'Editor' });
-    Data.set({ [awKey]: { '2026-03-10': screenTimeDay(at(4), { events: [work] }) } });
+    dataCache.replaceAll({ [awKey]: { '2026-03-10': screenTimeDay(at(4), { events: [work] }) } });
     await vi.advanceTimersByTimeAsync(2000);
     await build(0, 'queryscr');
     expect(builtTodaysData().productiveEvents).toHaveLength(1);
@@ -306,7 +306,7 @@ describe('setTodayData without data', () => {
 
   it('a past day whose cached copy was taken before its end is asked for again', async () => {
     const yesterday = screenTimeDay(at(4, 0, 9), { lastUpdated: at(22, 0, 9).getTime() });
-    Data.set({ [awKey]: { '2026-03-09': yesterday } });
+    dataCache.replaceAll({ [awKey]: { '2026-03-09': yesterday } });
     DateRange.set({ ...initialDateRange(), daysInPast: 1 });
     await build(1);
     expect(fetchCalls.some((c) => c.url.includes('time_series/activitywatch/2026-03-09'))).toBe(true);

@@ -11,13 +11,13 @@ import {
   type EventBuckets,
 } from './buckets.js';
 import { fetchCalendarEvents } from './calendar.js';
-import { cachedSeries, getterFor } from './data-getters.js';
-import { cachedDay, cachedDays, dayCacheEntry } from './day-cache.js';
+import { getterFor } from './data-getters.js';
+import { dataCache } from './data-cache.svelte.js';
 import type { DayReport, ReportContextRecord, ReportEvent } from './day-report.js';
 import { healthServices } from './health-services.js';
 import { publishPageHook } from './hooks.js';
 import { fullCachedDay, writeDayCaches } from './device-day-cache.js';
-import { resetCacheWrites, scheduleCacheWrite } from './day-cache-writes.js';
+import { scheduleCacheWrite } from './day-cache-writes.js';
 import { storeLocal } from './local-cache.js';
 import { aggregateEventsByKey, waitMs } from './shared.js';
 import { DateRange, IsLoading, LiveConnections } from './stores.js';
@@ -123,7 +123,7 @@ const builder: { marker: BuildMarker; calendar: CalendarEvent[] } = {
 export function resetTodayData(): void {
   builder.marker = { daysInPast: 0, updated: undefined };
   builder.calendar = [];
-  resetCacheWrites();
+  dataCache.device.reset();
 }
 
 const seconds = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -172,7 +172,7 @@ export function hourlyAverage(day: DayReport | null | undefined, days: DayReport
 }
 
 /** The days of the per-day screen-time cache. */
-export const cachedScreenTimeDays = (): DayReport[] => cachedDays();
+export const cachedScreenTimeDays = (): DayReport[] => dataCache.screenTimeDays();
 
 /** The hourly series of a day against the other cached days with enough session time. */
 export function buildAccumulated(day: DayReport | null | undefined): AccumulatedSeries {
@@ -224,7 +224,7 @@ const chartData = (chart: unknown, part: string): unknown => {
 /** Health chart fields: a chart that already has data keeps it. */
 function healthFields(previous: Partial<TodaysDataRecord>, daysInPast: number): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  const series = { apple: cachedSeries('apple'), whoop: cachedSeries('whoop'), daysInPast };
+  const series = { apple: dataCache.series('apple'), whoop: dataCache.series('whoop'), daysInPast };
   const build = (
     name: 'steps' | 'heartData' | 'sleepData',
     has: boolean,
@@ -276,7 +276,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
 
   if (IsLoading.get()) await waitMs(builderPauses.whileLoading);
   const { marker } = builder;
-  const shownCachedDay = () => dayCacheEntry()?.[dayKey(new Date(), DateRange.get().daysInPast ?? 0)];
+  const shownCachedDay = () => dataCache.screenTime?.[dayKey(new Date(), DateRange.get().daysInPast ?? 0)];
   if (
     daysInPast === marker.daysInPast &&
     marker.updated !== undefined &&
@@ -309,8 +309,8 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
       );
     }
 
-    const awSeries = dayCacheEntry();
-    const day = cachedDay(shownDate, awSeries);
+    const awSeries = dataCache.screenTime;
+    const day = dataCache.screenTimeDay(shownDate, awSeries);
     // a build that found nothing (the first report still on its way) must not hold back the one
     // that follows the report's arrival
     if (builder.marker.updated === updated) {
@@ -362,14 +362,14 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
       storeLocal('gcal', upcoming);
     }
 
-    const average = hourlyAverage(day, cachedDays(awSeries));
+    const average = hourlyAverage(day, dataCache.screenTimeDays(awSeries));
 
     const previous = todaysData.record ?? {};
     const record: TodaysDataRecord = {
       ...previous,
       activitywatch: day,
-      apple: cachedSeries('apple')?.[shownDate] as HealthDay | undefined,
-      whoop: cachedSeries('whoop')?.[shownDate] as HealthDay | undefined,
+      apple: dataCache.series('apple')?.[shownDate] as HealthDay | undefined,
+      whoop: dataCache.series('whoop')?.[shownDate] as HealthDay | undefined,
       average,
       ...healthFields(previous, daysInPast),
       productiveEvents: productive,
@@ -383,7 +383,7 @@ export async function setTodayData(daysInPast = 0, reason = 'setFunc'): Promise<
       accumulated,
       daysInPast,
       updated,
-      lastUpdated: cachedDay(dayKey(new Date(), 0), awSeries)?.lastUpdated,
+      lastUpdated: dataCache.screenTimeDay(dayKey(new Date(), 0), awSeries)?.lastUpdated,
     };
     todaysData.replace(record);
     console.log('today data set', reason, daysInPast);

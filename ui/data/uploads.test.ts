@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { dayKey } from '$common/day';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from './data-cache.svelte.js';
 import {
   dataKinds,
   inflatesTooFar,
@@ -14,7 +15,7 @@ import { forgetRefresh } from './auth.js';
 import { configurePage } from './config.js';
 import { getGraph, getTimeSeries, resetDataQueries } from './data-queries.js';
 import { storeLocal } from './local-cache.js';
-import { DataUploaded, DatesUploaded, Data, MetaData, Promises, UserEmail, UserInfo } from './stores.js';
+import { DataUploaded, DatesUploaded, MetaData, Promises, UserEmail, UserInfo } from './stores.js';
 import {
   deleteData,
   forgetSentDays,
@@ -54,7 +55,7 @@ beforeEach(() => {
   UserEmail.set('up@example.test');
   UserInfo.set({});
   Promises.set({});
-  Data.set({});
+  dataCache.replaceAll({});
   resetDataQueries();
   forgetRefresh();
   forgetSentDays();

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { setAnalyticsSink } from '../data/analytics.js';
 import { configurePage } from '../data/config.js';
 import { resetDataQueries } from '../data/data-queries.js';
 import {
-  Data,
   DeferredMount,
   IsDesktopApp,
   IsDev,
@@ -49,7 +49,7 @@ beforeEach(() => {
   UserEmail.set('me@example.test');
   UserInfo.set({});
   Promises.set({});
-  Data.set({});
+  dataCache.replaceAll({});
   setTodaysData({});
   DeferredMount.set(false);
   IsDesktopApp.set(true);
@@ -190,7 +190,7 @@ describe('FocusTimerWidget: the states', () => {
         startDate: firstStart,
       },
     ]);
-    expect(Data.get()[ownDataKey]['2026-03-10']).toHaveLength(1);
+    expect(dataCache.dayMap(ownDataKey)?.['2026-03-10']).toHaveLength(1);
     // every Finish or Cancel asks the shell to put the window back
     expect(shellCalls().filter((c) => c === 'sessionFinish')).toHaveLength(2);
   });

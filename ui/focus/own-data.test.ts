@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { configurePage } from '../data/config.js';
 import { resetDataQueries } from '../data/data-queries.js';
 import { checkLocal, storeLocal } from '../data/local-cache.js';
-import { Data, Promises, UserEmail, UserInfo } from '../data/stores.js';
+import { Promises, UserEmail, UserInfo } from '../data/stores.js';
 import {
   fakeJwt,
   installFakeFetch,
@@ -36,7 +37,7 @@ beforeEach(() => {
   UserEmail.set('me@example.test');
   UserInfo.set({});
   Promises.set({});
-  Data.set({});
+  dataCache.replaceAll({});
   resetDataQueries();
   serverDays = {};
   fault = {};
@@ -63,13 +64,13 @@ afterEach(() => {
 });
 
 const day = '2026-03-10';
-const pageDay = () => Data.get()[ownDataKey]?.[day];
+const pageDay = () => dataCache.dayMap(ownDataKey)?.[day];
 
 describe('appendOwnEntry', () => {
   it('merges the server day with the page’s, each entry once, and sends the whole day', async () => {
     serverDays[day] = [activity(9), mood(10)];
     // the page knows one of the server's entries and one the server lacks
-    Data.set({ [ownDataKey]: { [day]: [mood(10), mood(11)], '2026-03-09': [mood(8)] } });
+    dataCache.replaceAll({ [ownDataKey]: { [day]: [mood(10), mood(11)], '2026-03-09': [mood(8)] } });
     expect(await appendOwnEntry(activity(14), day)).toBe(true);
     const want = [activity(9), mood(10), mood(11), activity(14)];
     const uploads = uploadedValues(calls);
@@ -82,7 +83,7 @@ describe('appendOwnEntry', () => {
     });
     expect(pageDay()).toEqual(want);
     // the other days stay, in memory and in local storage
-    expect(Data.get()[ownDataKey]['2026-03-09']).toEqual([mood(8)]);
+    expect(dataCache.dayMap(ownDataKey)?.['2026-03-09']).toEqual([mood(8)]);
     expect((checkLocal(ownDataKey) as Record<string, unknown>)[day]).toEqual(want);
   });
 
@@ -103,7 +104,7 @@ describe('appendOwnEntry', () => {
     { what: 'a refused fetch', reply: { status: 500, text: 'oops' } },
   ])('after $what it builds on the local copy', async ({ reply }) => {
     fault.fetch = reply;
-    Data.set({ [ownDataKey]: { [day]: [mood(8)] } });
+    dataCache.replaceAll({ [ownDataKey]: { [day]: [mood(8)] } });
     expect(await appendOwnEntry(activity(12), day)).toBe(true);
     expect(serverDays[day]).toEqual([mood(8), activity(12)]);
   });
@@ -135,7 +136,7 @@ describe('appendOwnEntry', () => {
   });
 
   it('a day that holds no list counts as empty', async () => {
-    Data.set({ [ownDataKey]: { [day]: { broken: true } } });
+    dataCache.replaceAll({ [ownDataKey]: { [day]: { broken: true } } });
     await appendOwnEntry(mood(9), day);
     expect(serverDays[day]).toEqual([mood(9)]);
     expect(console.log).toHaveBeenCalledWith('own data: the day is not a list', day, 'object');

@@ -1,7 +1,7 @@
 import { daysInPastOf } from '$common/day';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { getTimeSeries, timeSeriesKey } from '../data/data-queries.js';
 import { checkLocal, storeLocal } from '../data/local-cache.js';
-import { Data } from '../data/stores.js';
 import { uploadTimeSeries } from '../data/uploads.js';
 import { messageOf } from '$common/errors';
 
@@ -65,7 +65,7 @@ function queued<T>(task: () => Promise<T>): Promise<T> {
 
 /**
  * Appends an entry to a day of the series: the day's list is the server's merged with the
- * page's (memory, then local storage), plus the entry. The map goes to `Data` and local
+ * page's (memory, then local storage), plus the entry. The map goes to the page's cache and local
  * storage; the day goes up whole. Writes run one at a time. Resolves whether the server took
  * the upload; a failed upload leaves the entry kept locally.
  */
@@ -92,7 +92,7 @@ export function refreshOwnDay(day: string): Promise<OwnEntry[]> {
 /** The server's list of the day merged with the page's. */
 async function mergedDay(day: string): Promise<OwnEntry[]> {
   // Read before the fetch: the fetch puts the server's day in place of the page's.
-  const local = mergeEntries(dayList(Data.get()[ownDataKey], day), dayList(checkLocal(ownDataKey), day));
+  const local = mergeEntries(dayList(dataCache.entry(ownDataKey), day), dayList(checkLocal(ownDataKey), day));
   let server: OwnEntry[] = [];
   try {
     const fetched = await getTimeSeries(ownDataSource, { daysInPast: daysInPastOf(dayDate(day)) });
@@ -104,10 +104,9 @@ async function mergedDay(day: string): Promise<OwnEntry[]> {
 }
 
 function publishDay(day: string, list: OwnEntry[]): void {
-  const current = Data.get();
-  const stored = isMap(current[ownDataKey]) ? current[ownDataKey] : checkLocal(ownDataKey);
+  const held = dataCache.entry(ownDataKey);
+  const stored = isMap(held) ? held : checkLocal(ownDataKey);
   const map: SeriesMap = { ...(isMap(stored) ? stored : {}), [day]: list };
-  current[ownDataKey] = map;
-  Data.set(current);
+  dataCache.replace(ownDataKey, map);
   storeLocal(ownDataKey, map);
 }

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { configurePage } from '../data/config.js';
 import { initialDateRange } from '../data/date-range.js';
 import {
-  Data,
   DateRange,
   DeferredMount,
   LiveConnections,
@@ -32,7 +32,7 @@ beforeEach(() => {
   UserInfo.set({ syncActivityWatchEnabled: true });
   DateRange.set(initialDateRange());
   DeferredMount.set(false);
-  Data.set({});
+  dataCache.replaceAll({});
   todaysData.replace({});
   LiveConnections.set(initialLiveConnections());
   TimelineEvents.set([]);

@@ -2,8 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayKey, dayStart } from '$common/day';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { timeSeriesKey } from '../data/cache-keys.js';
-import { CurrentPath, Data, DateRange, DeferredMount, IsNativePlatform, UserInfo } from '../data/index.js';
+import { CurrentPath, DateRange, DeferredMount, IsNativePlatform, UserInfo } from '../data/index.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
 import { initialDateRange } from '../data/date-range.js';
 import { clockIcon, type DashboardCard } from './dashboard-cards.js';
@@ -38,7 +39,7 @@ afterEach(() => {
   IsNativePlatform.set(false);
   setTodaysData({});
   UserInfo.set({});
-  Data.set({});
+  dataCache.replaceAll({});
   page.setTodayData.mockReset();
   page.screenTime.mockReset();
   vi.restoreAllMocks();
@@ -147,7 +148,7 @@ describe('dashboard frame', () => {
     const refresh = (minutes: number) => {
       const start = dayStart(new Date());
       const events = [windowEvent(start, new Date(start.getTime() + minutes * 60_000), { work: true })];
-      Data.set({ [timeSeriesKey(screenTimeSource)]: { [dayKey(new Date())]: screenTimeDay(start, { events }) } });
+      dataCache.replaceAll({ [timeSeriesKey(screenTimeSource)]: { [dayKey(new Date())]: screenTimeDay(start, { events }) } });
     };
     refresh(60);
     const shown = render(LifeDashboard, {});

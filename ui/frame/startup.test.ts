@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // jsdom has no IndexedDB, where the pages keep their cached days.
 import 'fake-indexeddb/auto';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { fakeJwt, installFakeFetch, type FakeReply, type FetchCall } from '../testing/fake-fetch.js';
 import { setAnalyticsSink } from '../data/analytics.js';
@@ -14,7 +15,6 @@ import { resetStores } from '../data/reset.js';
 import {
   AppActive,
   CurrentPath,
-  Data,
   DeferredMount,
   IsDesktopApp,
   IsDev,
@@ -493,9 +493,9 @@ describe('the rest of the start-up', () => {
     const days = { '2026-03-10': { start: 'x' }, lastUpdated: 1 };
     // the form an earlier version kept in local storage
     storeLocal(timeSeriesKey(screenTimeSource), days);
-    Data.set({});
+    dataCache.replaceAll({});
     await layout().start();
-    await vi.waitFor(() => expect(Data.get()[timeSeriesKey(screenTimeSource)]).toEqual(days));
+    await vi.waitFor(() => expect(dataCache.entries[timeSeriesKey(screenTimeSource)]).toEqual(days));
   });
 
   it.each([

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { configurePage } from '../data/config.js';
 import {
   CurrentPath,
-  Data,
   DataUploaded,
   GraphsCached,
   IsDesktopApp,
@@ -36,7 +36,7 @@ let alerts: string[];
 
 beforeEach(() => {
   Promises.set({});
-  Data.set({});
+  dataCache.replaceAll({});
   configurePage({ apiBaseUrl: 'https://api.example.test' });
   localStorage.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -263,7 +263,7 @@ describe('the source view', () => {
     expect(viewer()).toBeNull();
 
     Promises.set({});
-    Data.set({});
+    dataCache.replaceAll({});
     localStorage.clear();
     queryReply = { status: 204 };
     await fireEvent.click(screen.getByRole('button', { name: 'View' }));

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { configurePage } from '../data/config.js';
 import { timeSeriesKey } from '../data/data-queries.js';
 import {
-  Data,
   LiveConnections,
   ShownRangeReload,
   TimelineEvents,
@@ -35,7 +35,7 @@ const context = (first: string, duration: number, extra: Record<string, unknown>
 });
 
 function setLastHour(lastHour: Record<string, unknown> | undefined) {
-  Data.set({
+  dataCache.replaceAll({
     [timeSeriesKey(screenTimeSource)]: { [today]: { productivityLastHour: lastHour }, lastUpdated: 1 },
   });
 }
@@ -141,7 +141,7 @@ describe('CurrentSessionCard', () => {
         },
       },
     });
-    Data.set({
+    dataCache.replaceAll({
       [timeSeriesKey('quill')]: {
         [today]: [
           { name: 'Activity', attributes: ['focus'], startDate: '2026-03-11T08:00:00Z', duration: 1500 },

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { configurePage } from '../data/config.js';
 import { resetDataQueries } from '../data/data-queries.js';
 import { checkLocal } from '../data/local-cache.js';
-import { Data, Promises, Tracking, UserEmail, UserInfo, initialTracking } from '../data/stores.js';
+import { Promises, Tracking, UserEmail, UserInfo, initialTracking } from '../data/stores.js';
 import { ownDataKey } from '../focus/own-data.js';
 import { fakeJwt, installFakeFetch, uploadedValues, type FetchCall } from '../testing/fake-fetch.js';
 import MoodTracker from './MoodTracker.svelte';
@@ -52,7 +53,7 @@ beforeEach(() => {
   UserEmail.set('me@example.test');
   UserInfo.set({});
   Promises.set({});
-  Data.set({});
+  dataCache.replaceAll({});
   Tracking.set(initialTracking());
   resetDataQueries();
   serverDays = {};
@@ -142,7 +143,7 @@ describe('MoodTracker', () => {
 
   it('files check-ins under the 04:00 day, counts them over all days and uploads the day', async () => {
     serverDays['2026-03-09'] = [checkIn('2026-03-09T20:00:00+00:00'), activity];
-    Data.set({ [ownDataKey]: { '2026-03-09': serverDays['2026-03-09'] } });
+    dataCache.replaceAll({ [ownDataKey]: { '2026-03-09': serverDays['2026-03-09'] } });
     render(MoodTracker, {});
     await drag('focus', 162 + 0.3 * trackWidth);
     Tracking.set({ ...Tracking.get(), mood: { tracking: true } });
@@ -155,7 +156,7 @@ describe('MoodTracker', () => {
     const first = checkIn('2026-03-10T15:00:00+00:00', '8.0');
     const second = { ...first, timeStamp: '2026-03-11T02:30:00+00:00' };
     // 02:30 still belongs to the 10th
-    expect(Data.get()[ownDataKey]['2026-03-10']).toEqual([first, second]);
+    expect(dataCache.dayMap(ownDataKey)?.['2026-03-10']).toEqual([first, second]);
     expect((checkLocal(ownDataKey) as Record<string, unknown>)['2026-03-10']).toEqual([first, second]);
     expect(uploads()).toEqual([
       ['2026-03-10', [first]],
@@ -184,7 +185,7 @@ describe('MoodTracker', () => {
     expect(uploads()).toEqual([]);
     release();
     await vi.advanceTimersByTimeAsync(100);
-    const day = Data.get()[ownDataKey]['2026-03-10'];
+    const day = dataCache.dayMap(ownDataKey)?.['2026-03-10'] as { timeStamp: string }[];
     expect(day.map((e: { timeStamp: string }) => e.timeStamp)).toEqual([
       '2026-03-10T08:00:00+00:00',
       '2026-03-10T15:00:00+00:00',
@@ -201,7 +202,7 @@ describe('MoodTracker', () => {
     const entry = checkIn('2026-03-10T15:00:00+00:00', '5.0');
     entry.happiness = '0.0';
     expect(Tracking.get().mood.latest).toEqual(entry);
-    expect(Data.get()[ownDataKey]['2026-03-10']).toEqual([entry]);
+    expect(dataCache.dayMap(ownDataKey)?.['2026-03-10']).toEqual([entry]);
     expect((checkLocal(ownDataKey) as Record<string, unknown>)['2026-03-10']).toEqual([entry]);
   });
 
@@ -219,7 +220,7 @@ describe('MoodTracker', () => {
     unmount();
 
     // a newer check-in in the series replaces it; an older one would not
-    Data.set({
+    dataCache.replaceAll({
       [ownDataKey]: {
         '2026-03-10': [
           checkIn('2026-03-10T11:00:00+02:00', '2.0'),

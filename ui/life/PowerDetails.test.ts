@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { setAnalyticsSink } from '../data/analytics.js';
 import { dateRangeFor } from '../data/date-range.js';
 import {
-  Data,
   DateRange,
   IsDev,
   IsNativePlatform,
@@ -37,7 +37,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now, toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setChartLibraryLoader(async () => fakeChartLibrary());
-  Data.set({});
+  dataCache.replaceAll({});
   Promises.set({});
   DateRange.set(dateRangeFor(now, 0));
   UserInfo.set(initialUserInfo(false));

@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { compressText } from '../data/codec.js';
 import { configurePage } from '../data/config.js';
 import { writeStoredEntries } from '../data/day-cache-store.js';
 import { clearDayCaches } from '../data/device-day-cache.js';
 import { dataCacheKey, resetDataQueries, timeSeriesKey } from '../data/data-queries.js';
-import { Data, IsNativePlatform, Promises, UserEmail, UserInfo, initialUserInfo } from '../data/stores.js';
+import { IsNativePlatform, Promises, UserEmail, UserInfo, initialUserInfo } from '../data/stores.js';
 import { fakeHealthBridge, type FakeHealthBridge } from '../testing/health-bridge.js';
 import { at, stepSample } from '../testing/health-data.js';
 import { installFakeFetch, fakeJwt, type FetchCall } from '../testing/fake-fetch.js';
@@ -31,7 +32,7 @@ beforeEach(async () => {
   localStorage.setItem('quill_access', fakeJwt({ exp: Math.floor(Date.now() / 1000) + 3600 }));
   resetDataQueries();
   resetAppleHealth();
-  Data.set({});
+  dataCache.replaceAll({});
   Promises.set({});
   UserEmail.set('ada@example.com');
   UserInfo.set({ ...initialUserInfo(false), syncHKEnabled: true });
@@ -74,7 +75,7 @@ describe('getAppleHealthDay', () => {
     expect(multiple()[1].query.startDate).toBe(new Date(2026, 0, 14, 23, 20).toISOString());
     expect(again?.stepCount?.resultData?.map((s: any) => s.uuid)).toEqual(['s1', 's2', 's3']);
     expect(again?.restingHeartRate?.resultData).toHaveLength(1);
-    expect(Data.get()[appleKey]['2026-01-14']).toBe(again);
+    expect(dataCache.dayMap(appleKey)?.['2026-01-14']).toBe(again);
 
     expect(await getAppleHealthDay(1)).toBe(again);
     expect(multiple()).toHaveLength(2);
@@ -95,10 +96,10 @@ describe('getAppleHealthDay', () => {
     bridge.samples.stepCount.push({ ...stepSample(at(2025, 12, 1, 9), 10), uuid: 'old' });
     const far = await getAppleHealthDay(44);
     expect(far?.stepCount?.resultData).toHaveLength(1);
-    expect(Data.get()[appleKey]?.['2025-12-01']).toBeUndefined();
+    expect(dataCache.dayMap(appleKey)?.['2025-12-01']).toBeUndefined();
     bridge.samples.stepCount.push({ ...stepSample(at(2025, 12, 13, 9), 10), uuid: 'near' });
     await getAppleHealthDay(32);
-    expect(Data.get()[appleKey]['2025-12-13']).toBeDefined();
+    expect(dataCache.dayMap(appleKey)?.['2025-12-13']).toBeDefined();
   });
 
   it.each([
@@ -160,7 +161,7 @@ describe('getAppleHealthData', () => {
     bridge.samples['stepCount:daily'] = [{ startDate: at(2026, 1, 14), value: 9000 }];
     const list = await getAppleHealthData('stepCount', 'steps.json');
     expect(list).toEqual([{ startDate: at(2026, 1, 14), value: 9000 }]);
-    expect(Data.get()[key]).toEqual(list);
+    expect(dataCache.entries[key]).toEqual(list);
     expect(bridge.calls.find((c) => c.kind === 'statistics')?.query.startDate).toBe(
       new Date(0).toISOString(),
     );

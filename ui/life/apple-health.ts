@@ -1,4 +1,5 @@
 import { dayKey } from '$common/day';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { analytics } from '../data/analytics.js';
 import { dataCacheKey, getData, getUserInfo, postUserInfo, timeSeriesKey } from '../data/data-queries.js';
 import { syncSource } from '../data/data-getters.js';
@@ -8,7 +9,6 @@ import { checkLocal, storeLocal } from '../data/local-cache.js';
 import { healthBridge, type HealthResult } from '../data/health-bridge.js';
 import { waitMs } from '../data/shared.js';
 import {
-  Data,
   IsDev,
   IsNativePlatform,
   LiveConnections,
@@ -157,7 +157,7 @@ export async function getAppleHealthDay(daysInPast = 0, force?: unknown): Promis
   // The days the device keeps reach `Data` through its start-up read: a day asked before that
   // read is through would be asked of HealthKit and uploaded again.
   await loadDayCache(appleKey);
-  const map = dayMapOf<AppleDay>(Data.get()[appleKey]) ?? {};
+  const map = dayMapOf<AppleDay>(dataCache.entry(appleKey)) ?? {};
   const cached = dayIn(map, date);
   let from = midnight.getTime();
   if (cached && !force) {
@@ -188,12 +188,7 @@ export async function getAppleHealthDay(daysInPast = 0, force?: unknown): Promis
     const record = { ...day, lastUpdated: Date.now() };
     void uploadTimeSeries(record, 'apple', daysInPast);
     if (daysInPast < keptDays) {
-      const data = Data.get();
-      const series = dayMapOf<AppleDay>(data[appleKey]) ?? map;
-      series[date] = record;
-      series.lastUpdated = Date.now();
-      data[appleKey] = series;
-      Data.set(data);
+      dataCache.putDays(appleKey, { ...(dataCache.dayMap(appleKey) ? {} : map), [date]: record }, Date.now());
     }
     return record;
   })();
@@ -214,9 +209,7 @@ export async function getAppleHealthData(
   const kept: UncheckedJson = checkLocal(key);
   const earlier = Array.isArray(kept) ? sampleListOf(kept) : undefined;
   if (kept !== undefined) {
-    const data = Data.get();
-    data[key] = kept;
-    Data.set(data);
+    dataCache.replace(key, kept);
   }
   const phone = onPhone();
   if (phone && page.longRunCalls++ > 0) await waitMs(2000);
@@ -254,9 +247,7 @@ export async function getAppleHealthData(
       }
     }
     if (!Array.isArray(list) || list.length === 0) return earlier;
-    const data = Data.get();
-    data[key] = list;
-    Data.set(data);
+    dataCache.replace(key, list);
     storeLocal(key, list);
     return sampleListOf(list);
   })();

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { configurePage } from '../data/config.js';
 import { dataCacheKey, resetDataQueries, timeSeriesKey } from '../data/data-queries.js';
 import { dateRangeFor } from '../data/date-range.js';
 import { healthServices } from '../data/health-services.js';
 import {
-  Data,
   DateRange,
   IsLoading,
   Promises,
@@ -51,7 +51,7 @@ describe('health registration', () => {
         stepCount: [stepSample(at(2026, 1, d, 9), 1200), stepSample(at(2026, 1, d, 11), 800)],
         restingHeartRate: [{ value: 55 + d - 14 }],
       });
-    Data.set({
+    dataCache.replaceAll({
       [timeSeriesKey('apple')]: { '2026-01-14': day(14), '2026-01-15': day(15), lastUpdated: 1 },
       [dataCacheKey('sleep.json', 'single/apple', 'noCache')]: [
         sleepSample(at(2026, 1, 14, 23), at(2026, 1, 15, 7), { hours: 8 }),

@@ -3,9 +3,9 @@
  * builder and source sync. Imported once by the root layout's start-up.
  */
 import { dayKey } from '$common/day';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { dataCacheKey } from '../data/data-queries.js';
 import { registerHealthServices, type HealthSeries } from '../data/health-services.js';
-import { Data } from '../data/stores.js';
 import {
   authorizeHealthKit,
   connectAppleHealth,
@@ -22,7 +22,7 @@ import { bucketSteps, type StepSlotOptions } from './step-slots.js';
 import { connectWhoop, queryWhoop, whoopAccessToken } from './whoop.js';
 
 const longRun = (file: string) => {
-  const list: UncheckedJson = Data.get()[dataCacheKey(file, 'single/apple', 'noCache')];
+  const list: UncheckedJson = dataCache.entry(dataCacheKey(file, 'single/apple', 'noCache'));
   return Array.isArray(list) ? sampleListOf(list) : undefined;
 };
 

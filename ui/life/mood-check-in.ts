@@ -3,9 +3,10 @@
  * check-in filed in the own-data series, counted in the settings and uploaded.
  */
 import { dayKey } from '$common/day';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { postUserInfo } from '../data/data-queries.js';
 import { hapticNotification } from '../data/phone-plugins.js';
-import { Data, Tracking, UserInfo } from '../data/stores.js';
+import { Tracking, UserInfo } from '../data/stores.js';
 import { appendOwnEntry, ownDataKey, refreshOwnDay } from '../focus/own-data.js';
 import {
   checkInCounts,
@@ -24,7 +25,7 @@ function setMood(change: Record<string, unknown>): void {
 
 /** The series' newest check-in becomes the latest one, unless the page knows a newer one. */
 function takeLatestFromSeries(): void {
-  const newest = latestCheckIn(Data.get()[ownDataKey]);
+  const newest = latestCheckIn(dataCache.entry(ownDataKey));
   if (isNewerCheckIn(newest, Tracking.get().mood?.latest)) setMood({ latest: newest });
 }
 
@@ -64,7 +65,7 @@ export function createMoodCheckIn(): MoodCheckIn {
       hapticNotification('SUCCESS');
       UserInfo.set({
         ...UserInfo.get(),
-        moodsTracked: { ...checkInCounts(Data.get()[ownDataKey]), lastTracked: new Date().toISOString() },
+        moodsTracked: { ...checkInCounts(dataCache.entry(ownDataKey)), lastTracked: new Date().toISOString() },
       });
       await postUserInfo().catch((err: unknown) => console.log('mood: settings not saved', messageOf(err)));
     },

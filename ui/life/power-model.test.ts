@@ -23,8 +23,9 @@ const fortnight = () =>
   );
 
 function setup(data: Record<string, any> = {}, user: UserInfoRecord = {}) {
+  const cache = createStore<Record<string, any>>(data);
   const stores: PowerStores = {
-    Data: createStore<Record<string, any>>(data),
+    Data: cache,
     UserInfo: createStore<UserInfoRecord>(user),
     LiveConnections: createStore<LiveConnectionsRecord>({ whoop: {} }),
     DateRange: createStore<DateRangeRecord>(dateRangeFor(now, 0)),
@@ -39,7 +40,7 @@ function setup(data: Record<string, any> = {}, user: UserInfoRecord = {}) {
   };
   const schedule = vi.fn(async () => undefined);
   const model = createPowerModel({ stores, services, schedule });
-  return { stores, services, schedule, model };
+  return { stores, cache, services, schedule, model };
 }
 
 let model: ReturnType<typeof createPowerModel> | undefined;
@@ -129,7 +130,7 @@ describe('createPowerModel', () => {
     model.start();
     await settle();
     expect(model.get().wakeup?.format('HH:mm')).toBe('08:00');
-    s.stores.Data.set({ ...s.stores.Data.get(), [sleepKey]: fortnight() });
+    s.cache.set({ ...s.cache.get(), [sleepKey]: fortnight() });
     await settle();
     const state = model.get();
     expect(state.debt).toBeDefined();
@@ -185,12 +186,12 @@ describe('createPowerModel', () => {
     model.start();
     await settle();
     const power = model.get().power;
-    s.stores.Data.set({ ...s.stores.Data.get(), other: 1 });
+    s.cache.set({ ...s.cache.get(), other: 1 });
     s.stores.UserInfo.set({ username: 'ada' });
     await settle();
     expect(model.get().power).toBe(power);
-    s.stores.Data.set({
-      ...s.stores.Data.get(),
+    s.cache.set({
+      ...s.cache.get(),
       [stepsKey]: [{ startDate: at(2026, 1, 14), value: 10_000 }],
     });
     await settle();

@@ -1,5 +1,5 @@
 import type { Dayjs } from 'dayjs';
-import { writable, type Readable } from 'svelte/store';
+import { toStore, writable, type Readable } from 'svelte/store';
 import { dayEnd, dayKey } from '$common/day';
 import { dataCacheKey, timeSeriesKey } from '../data/data-queries.js';
 import { healthServices, type HealthServices } from '../data/health-services.js';
@@ -11,8 +11,8 @@ import type {
   ReloadRequest,
   UserInfoRecord,
 } from '../data/records.js';
+import { dataCache } from '../data/data-cache.svelte.js';
 import {
-  Data,
   DateRange,
   IsNativePlatform,
   LiveConnections,
@@ -74,7 +74,8 @@ export interface PowerState {
 }
 
 export interface PowerStores {
-  Data: Store<Record<string, UncheckedJson>>;
+  /** The page's data cache, as a store the model reads and follows. */
+  Data: Pick<Store<Readonly<Record<string, UncheckedJson>>>, 'get' | 'subscribe'>;
   UserInfo: Store<UserInfoRecord>;
   LiveConnections: Store<LiveConnectionsRecord>;
   DateRange: Store<DateRangeRecord>;
@@ -109,7 +110,7 @@ const entryCount = (map: object) => Object.keys(map).length;
  */
 export function createPowerModel(deps: PowerModelDeps = {}) {
   const stores: PowerStores = {
-    Data,
+    Data: { get: () => dataCache.entries, subscribe: toStore(() => dataCache.entries).subscribe },
     UserInfo,
     LiveConnections,
     DateRange,

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { startStandin, type Standin } from '../../standin/server.js';
 import { configurePage, pageSettings } from '../data/config.js';
 import { resetDataQueries, timeSeriesKey } from '../data/data-queries.js';
 import { resetSourceSync } from '../data/data-getters.js';
 import { storeLocal } from '../data/local-cache.js';
 import {
-  Data,
   LiveConnections,
   Promises,
   UserEmail,
@@ -42,7 +42,7 @@ beforeEach(() => {
   resetSourceSync();
   credentials = memoryCredentials();
   resetWhoop(credentials);
-  Data.set({});
+  dataCache.replaceAll({});
   Promises.set({});
   UserEmail.set('ada@example.com');
   UserInfo.set(initialUserInfo(false));
@@ -166,7 +166,7 @@ describe('queryWhoop', () => {
     const query = new URL(cycleRequests()[0].url.split('?').slice(1).join('?')).searchParams;
     expect(new Date(query.get('start')!).getHours()).toBe(12);
     expect(new Date(query.get('end')!).getHours()).toBe(13);
-    const today = Object.keys(Data.get()[timeSeriesKey('whoop')]).filter((k) => k !== 'lastUpdated');
+    const today = Object.keys(dataCache.series('whoop') ?? {}).filter((k) => k !== 'lastUpdated');
     expect(today).toHaveLength(1);
     expect(localStorage.getItem(timeSeriesKey('whoop'))).not.toBeNull();
   });
@@ -175,7 +175,7 @@ describe('queryWhoop', () => {
     const yesterday = new Date(Date.now() - 4 * 3_600_000 - 86_400_000);
     const key = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
     const cached = { 0: { days: [key], lastUpdatedAt: new Date().toISOString() }, lastUpdated: Date.now() };
-    Data.set({ [timeSeriesKey('whoop')]: { [key]: cached, lastUpdated: Date.now() } });
+    dataCache.replaceAll({ [timeSeriesKey('whoop')]: { [key]: cached, lastUpdated: Date.now() } });
     expect(await queryWhoop(1)).toBe(cached);
     expect(cycleRequests()).toEqual([]);
   });

@@ -1,9 +1,10 @@
 import { dayKey } from '$common/day';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { getUserInfo, postUserInfo, timeSeriesKey } from '../data/data-queries.js';
 import { runningWhoopLogin, syncSource } from '../data/data-getters.js';
 import { publishPageHook } from '../data/hooks.js';
 import { checkLocal, storeLocal } from '../data/local-cache.js';
-import { Data, LiveConnections, UserInfo } from '../data/stores.js';
+import { LiveConnections, UserInfo } from '../data/stores.js';
 import { holdInFlight, pendingWork } from '../data/in-flight.js';
 import { credentialStore, type CredentialPair, type CredentialStore } from './credential-store.js';
 import { isObject, type UncheckedJson } from '$common/objects';
@@ -124,13 +125,11 @@ async function signIn(given: CredentialPair | undefined): Promise<WhoopLogin | u
 }
 
 function mergedMap(): WhoopSeries {
-  const data = Data.get();
-  const held = dayMapOf<WhoopDay>(data[whoopKey]);
+  const held = dayMapOf<WhoopDay>(dataCache.entry(whoopKey));
   const local = dayMapOf<WhoopDay>(checkLocal(whoopKey));
   if (!held || (local && Object.keys(local).length !== Object.keys(held).length)) {
     const merged: WhoopSeries = { ...local, ...held };
-    data[whoopKey] = merged;
-    Data.set(data);
+    dataCache.replace(whoopKey, merged);
     return merged;
   }
   return held;
@@ -177,11 +176,8 @@ export async function queryWhoop(daysInPast = 0): Promise<WhoopDay | undefined> 
     if (!Array.isArray(reply) || reply.length === 0) return undefined;
     // Whoop's list of cycles, spread by index; readers check each cycle they take.
     const day: WhoopDay = { ...(reply as WhoopCycle[]), lastUpdated: Date.now() };
-    const data = Data.get();
-    const series = dayMapOf<WhoopDay>(data[whoopKey]) ?? {};
-    series[date] = day;
-    data[whoopKey] = series;
-    Data.set(data);
+    const series: WhoopSeries = { ...dayMapOf<WhoopDay>(dataCache.entry(whoopKey)), [date]: day };
+    dataCache.replace(whoopKey, series);
     storeLocal(whoopKey, series);
     return day;
   })();

@@ -1,6 +1,7 @@
 import { fireEvent, render } from '@testing-library/svelte';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Data } from '../data/stores.js';
+
+import { dataCache } from '../data/data-cache.svelte.js';
 import { activityName, groupActivities, isUncategorised, type Activity } from './activities-by-category.js';
 import ActivitiesByCategory from './ActivitiesByCategory.svelte';
 
@@ -18,7 +19,7 @@ const activity = (key: string, duration: number | undefined, category?: string):
 ];
 
 afterEach(() => {
-  Data.set({});
+  dataCache.replaceAll({});
   document.body.innerHTML = '';
 });
 
@@ -125,7 +126,7 @@ describe('ActivitiesByCategory', () => {
     expect(groupNames('Categorized activities')).toEqual(['Coding', 'Utilities']);
     document.body.innerHTML = '';
 
-    Data.set({
+    dataCache.replaceAll({
       '["timeseries","time_series/activitywatch","noCache"]': {
         '2026-03-11': { window: { events: [ev('Mail', 50, ['Mail'])] } },
         '2026-03-12': { window: { events: [ev('Code', 60, ['Coding'])] } },

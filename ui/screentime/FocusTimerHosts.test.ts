@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { initialDateRange } from '../data/date-range.js';
 import {
-  Data,
   DateRange,
   DeferredMount,
   IsDesktopApp,
@@ -33,7 +33,7 @@ beforeEach(() => {
   DateRange.set(initialDateRange());
   DeferredMount.set(false);
   Promises.set({});
-  Data.set({});
+  dataCache.replaceAll({});
   IsDesktopApp.set(false);
   runningActivity.reset();
 });

@@ -1,13 +1,14 @@
 import 'fake-indexeddb/auto';
 import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { initialDateRange } from '../data/date-range.js';
 import { putCachedDay, screenTimeCacheKey } from '../data/day-cache.js';
 import { clearDayCaches } from '../data/device-day-cache.js';
 import { oneHourOfWindows } from '../testing/screen-time-day.js';
 import { fullDayPlaces } from '../testing/summary-page.js';
 import { timeSeriesKey } from '../data/data-queries.js';
-import { Data, DateRange, IsDesktopApp, UserEmail, UserInfo } from '../data/stores.js';
+import { DateRange, IsDesktopApp, UserEmail, UserInfo } from '../data/stores.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { activityHoverKey } from '../kit/activity-hover-key.js';
 import BoundPopover from './fixtures/BoundPopover.svelte';
@@ -54,7 +55,7 @@ beforeEach(() => {
   UserEmail.set('ada@example.test');
   UserInfo.set({ syncActivityWatchEnabled: true });
   DateRange.set(initialDateRange());
-  Data.set({ [timeSeriesKey(screenTimeSource)]: {} });
+  dataCache.replaceAll({ [timeSeriesKey(screenTimeSource)]: {} });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -264,14 +265,14 @@ describe('over a period holding past days as digests', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     vi.setSystemTime(new Date(2026, 2, 12, 15));
     DateRange.set(initialDateRange());
-    Data.set({});
+    dataCache.replaceAll({});
   });
   afterEach(() => clearDayCaches());
 
   it.each(fullDayPlaces)("says what else moves from the days' single windows (%s)", async (_, settle) => {
     putCachedDay('2026-03-10', pastDay());
     await settle();
-    const folded = (Data.get()[screenTimeCacheKey] as Item)['2026-03-10'].window.events;
+    const folded = (dataCache.entries[screenTimeCacheKey] as Item)['2026-03-10'].window.events;
     expect(folded).toHaveLength(1);
     const { panel } = open({ ...files(), title: 'report draft' }, { events: folded });
     await fireEvent.click(button(panel, 'Travel'));

@@ -1,10 +1,10 @@
 import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { configurePage } from '../data/config.js';
 import { resetDataQueries, timeSeriesKey } from '../data/data-queries.js';
 import { initialDateRange } from '../data/date-range.js';
 import {
-  Data,
   DateRange,
   DeferredMount,
   IsDesktopApp,
@@ -37,7 +37,7 @@ beforeEach(() => {
   DateRange.set(initialDateRange());
   DeferredMount.set(false);
   setTodaysData({ total_time: { productive: 3600, unproductive: 600, deep: 1800, shallow: 1800 } });
-  Data.set({ [timeSeriesKey(screenTimeSource)]: {} });
+  dataCache.replaceAll({ [timeSeriesKey(screenTimeSource)]: {} });
   resetDataQueries();
   fake = installFakeFetch((c) =>
     c.method === 'GET' ? { json: { data: { server: 'kept' } } } : { json: { data: {} } },

@@ -1,9 +1,10 @@
 import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache, screenTimeCacheKey } from '../data/data-cache.svelte.js';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { initialDateRange } from '../data/date-range.js';
 import { setNavigator } from '../data/navigation.js';
-import { Data, DateRange, DeferredMount, Promises, UserInfo } from '../data/stores.js';
+import { DateRange, DeferredMount, Promises, UserInfo } from '../data/stores.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
 import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
@@ -28,7 +29,7 @@ beforeEach(() => {
   DeferredMount.set(true);
   Promises.set({});
   setTodaysData({});
-  Data.set({});
+  dataCache.replaceAll({});
 });
 
 afterEach(() => {
@@ -84,7 +85,7 @@ describe('ScreenTimeSummary', () => {
         },
       ],
     });
-    Data.set({ [timeSeriesKey(screenTimeSource)]: { [date(10)]: day } });
+    dataCache.replaceAll({ [timeSeriesKey(screenTimeSource)]: { [date(10)]: day } });
     const writes: (TotalTime | undefined)[] = [];
     render(BoundSummary, {
       datesToAnalyse: [date(10)],
@@ -96,7 +97,7 @@ describe('ScreenTimeSummary', () => {
     ]);
     // more notifications of the stores: no further writes, no endless updates
     for (let i = 0; i < 5; i++) {
-      Data.set(Data.get());
+      dataCache.replace(screenTimeCacheKey, { ...dataCache.screenTime });
       setTodaysData({});
       await vi.advanceTimersByTimeAsync(1000);
     }
@@ -109,7 +110,7 @@ describe('ScreenTimeSummary', () => {
     const none = render(ScreenTimeSummary, { show: ['timeLines'], datesToAnalyse: dates });
     expect(none.container.querySelectorAll('[data-row]')).toHaveLength(0);
     none.unmount();
-    Data.set({ [timeSeriesKey(screenTimeSource)]: {} });
+    dataCache.replaceAll({ [timeSeriesKey(screenTimeSource)]: {} });
     const { container } = render(ScreenTimeSummary, { show: ['sankey', 'timeLines'], datesToAnalyse: dates });
     expect(container.querySelector('[data-section="sankey"]')).toBeNull();
     expect(container.querySelectorAll('[data-row]')).toHaveLength(7);
@@ -125,7 +126,7 @@ describe('ScreenTimeSummary', () => {
         },
       ],
     });
-    Data.set({ [timeSeriesKey(screenTimeSource)]: { [date(10)]: day } });
+    dataCache.replaceAll({ [timeSeriesKey(screenTimeSource)]: { [date(10)]: day } });
     await waitFor(() => expect(container.querySelector('[data-section="sankey"]')).not.toBeNull());
     const pills = container.querySelectorAll<HTMLElement>('[data-pill]');
     expect(pills).toHaveLength(1);

@@ -1,9 +1,9 @@
 import { fireEvent, render } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { initialDateRange } from '../data/date-range.js';
 import {
-  Data,
   DateRange,
   DeferredMount,
   Promises,
@@ -53,7 +53,7 @@ beforeEach(() => {
   DateRange.set(initialDateRange());
   DeferredMount.set(true);
   Promises.set({});
-  Data.set({});
+  dataCache.replaceAll({});
   ShowDetailsFor.set(initialShowDetailsFor());
   todaysData.replace(fixtureDay());
 });

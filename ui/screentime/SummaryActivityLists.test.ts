@@ -1,9 +1,10 @@
 import 'fake-indexeddb/auto';
 import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { initialDateRange } from '../data/date-range.js';
 import { putCachedDay, screenTimeCacheKey } from '../data/day-cache.js';
-import { Data, DateRange } from '../data/stores.js';
+import { DateRange } from '../data/stores.js';
 import type { fakeChartLibrary } from '../testing/chart-library.js';
 import { oneHourOfWindows, windowEvent } from '../testing/screen-time-day.js';
 import { breakdownRowLimit, categoryRows } from './category-breakdown.js';
@@ -167,7 +168,7 @@ describe('the see-all window', () => {
         duration: -3,
       }),
     ];
-    Data.set({
+    dataCache.replaceAll({
       '["timeseries","time_series/activitywatch","noCache"]': {
         '2026-03-12': { start: start.toISOString(), window: { events, sessions: [] } },
       },
@@ -241,7 +242,7 @@ describe("a period's lists of single windows", () => {
   it.each(fullDayPlaces)('read the full day when the page holds its digest (%s)', async (_, settle) => {
     putCachedDay('2026-03-10', pastDay());
     await settle();
-    const held = (Data.get()[screenTimeCacheKey] as Item)['2026-03-10'];
+    const held = (dataCache.entries[screenTimeCacheKey] as Item)['2026-03-10'];
     expect(held.window.events).toHaveLength(1);
     const { container } = render(ScreenTimeSummary, {
       show: ['categoryBreakdown', 'activities'],

@@ -1,8 +1,9 @@
 import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { initialDateRange } from '../data/date-range.js';
-import { Data, DateRange, DeferredMount, Promises, UserInfo } from '../data/stores.js';
+import { DateRange, DeferredMount, Promises, UserInfo } from '../data/stores.js';
 import { todaysData } from '../data/todays-data.svelte.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
@@ -56,7 +57,7 @@ beforeEach(() => {
   DeferredMount.set(false);
   Promises.set({});
   todaysData.replace({});
-  Data.set({
+  dataCache.replaceAll({
     [timeSeriesKey(screenTimeSource)]: {
       [date(17)]: trackedDay(17, 7 * 60 + 20, 3600),
       [date(18)]: trackedDay(18, 7 * 60 + 59, 7200),

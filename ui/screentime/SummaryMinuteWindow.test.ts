@@ -1,9 +1,10 @@
 import 'fake-indexeddb/auto';
 import { render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { putCachedDay, screenTimeCacheKey } from '../data/day-cache.js';
 import type { DayReport } from '../data/day-report.js';
-import { Data } from '../data/stores.js';
+
 import { oneHourOfWindows } from '../testing/screen-time-day.js';
 import { endSummaryPage, freshSummaryPage, fullDayPlaces } from '../testing/summary-page.js';
 import ScreenTimeSummary from './ScreenTimeSummary.svelte';
@@ -26,7 +27,7 @@ describe('a window of minutes over a past day', () => {
   it.each(fullDayPlaces)("counts the day's single windows, not its digest's folds (%s)", async (_, settle) => {
     putCachedDay('2026-03-10', pastDay());
     await settle();
-    const held = (Data.get()[screenTimeCacheKey] as Record<string, DayReport>)['2026-03-10'];
+    const held = (dataCache.entries[screenTimeCacheKey] as Record<string, DayReport>)['2026-03-10'];
     expect(held.window.events).toHaveLength(1);
     render(ScreenTimeSummary, { show: ['time'], since: past(10), numberOfMinutes: 15 });
     // the first two windows fall in the window: ten minutes of work

@@ -2,10 +2,11 @@ import { render } from '@testing-library/svelte';
 import dayjs from 'dayjs';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
 import { initialDateRange } from '../data/date-range.js';
-import { Data, DateRange, DeferredMount, UserInfo } from '../data/stores.js';
+import { DateRange, DeferredMount, UserInfo } from '../data/stores.js';
 import { todaysData } from '../data/todays-data.svelte.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { fakeChartLibrary } from '../testing/chart-library.js';
@@ -23,7 +24,7 @@ const at = (d: number, h: number, m = 0) => new Date(2023, 3, d, h, m);
 const date = (d: number) => `2023-04-${String(d).padStart(2, '0')}`;
 const day = (d: number, minutes: number) =>
   screenTimeDay(at(d, 4), { events: [windowEvent(at(d, 9, 5), at(d, 9, 5 + minutes), { work: true })] });
-const cacheDays = (days: Record<string, unknown>) => Data.set({ [timeSeriesKey(screenTimeSource)]: days });
+const cacheDays = (days: Record<string, unknown>) => dataCache.replaceAll({ [timeSeriesKey(screenTimeSource)]: days });
 const workingSeconds = () =>
   Object.values(builds.mock.results.at(-1)!.value.data![0] as Record<string, { duration: number }[]>)
     .flat()
@@ -67,7 +68,7 @@ describe('the time section builds its chart only when what it draws changes', ()
     render(ScreenTimeSummary, { show: ['time'], divName: 'contextDetails1', since, numberOfMinutes: 60 });
     const first = builds.mock.calls.length;
     expect(workingSeconds()).toBe(180);
-    const own = Data.get()[timeSeriesKey(screenTimeSource)][date(20)];
+    const own = dataCache.dayMap(timeSeriesKey(screenTimeSource))?.[date(20)];
     cacheDays({ [date(18)]: day(18, 40), [date(20)]: own });
     await tick();
     expect(builds).toHaveBeenCalledTimes(first);

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // jsdom has no IndexedDB, where the pages keep their cached days.
 import 'fake-indexeddb/auto';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { compressText } from '../data/codec.js';
 import { writeStoredEntries } from '../data/day-cache-store.js';
 import { clearDayCaches, loadDayCache } from '../data/device-day-cache.js';
 import { dataGetters } from '../data/data-getters.js';
 import { timeSeriesKey } from '../data/data-queries.js';
-import { Data, DeferredMount, Promises } from '../data/stores.js';
+import { DeferredMount, Promises } from '../data/stores.js';
 import { screenTimeDay } from '../testing/screen-time-day.js';
 import { loadDay, refreshDay } from './day-loading.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
@@ -26,7 +27,7 @@ beforeEach(() => {
   };
   Promises.set({});
   DeferredMount.set(true);
-  Data.set({
+  dataCache.replaceAll({
     [timeSeriesKey(screenTimeSource)]: {
       [date(6)]: screenTimeDay(at(6, 4)),
       [date(8)]: screenTimeDay(at(8, 4)),
@@ -37,7 +38,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Object.assign(dataGetters, held);
-  Data.set({});
+  dataCache.replaceAll({});
   vi.useRealTimers();
 });
 
@@ -82,7 +83,7 @@ describe('loadDay', () => {
   });
 
   it('reloads an entry filed under another date once, and leaves it out meanwhile', async () => {
-    Data.get()[timeSeriesKey(screenTimeSource)][date(9)] = screenTimeDay(at(8, 4));
+    dataCache.putDays(timeSeriesKey(screenTimeSource), { [date(9)]: screenTimeDay(at(8, 4)) });
     expect(loadDay(date(9), 0)).toBeUndefined();
     expect(loadDay(date(9), 0)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(2000);

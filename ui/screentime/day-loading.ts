@@ -4,8 +4,9 @@
  * mount, so a dashboard that opens does not ask for a month at once.
  */
 import { daysInPastOf } from '$common/day';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { timeSeriesKey } from '../data/cache-keys.js';
-import { cachedSeries, getterFor } from '../data/data-getters.js';
+import { getterFor } from '../data/data-getters.js';
 import { dayCacheReading, loadDayCache } from '../data/device-day-cache.js';
 import { DeferredMount } from '../data/stores.js';
 import { holdInFlight, isInFlight } from '../data/in-flight.js';
@@ -33,15 +34,12 @@ export function daysBackOf(date: string, now: Date = new Date()): number | undef
 
 const logFailure = (what: string) => (err: unknown) => console.log(what, messageOf(err));
 
-// Dates found missing while the device was read: looked at again once the read is through.
-const afterRead = new Set<string>();
-
 /**
  * The cache entry of a date, or nothing while it is missing; schedules the
  * date's load when it is missing or its `start` falls on another 04:00 day.
  */
 export function loadDay(date: string, index: number, clock: LoadClock = systemClock): Day | undefined {
-  const series = cachedSeries(screenTimeSource);
+  const series = dataCache.screenTime;
   const found = series?.[date];
   const entry = found && typeof found === 'object' ? (found as Day) : undefined;
   const marked = isInFlight(date);
@@ -55,10 +53,11 @@ export function loadDay(date: string, index: number, clock: LoadClock = systemCl
   // asked once the read is through and it did not.
   const key = timeSeriesKey(screenTimeSource);
   if (dayCacheReading(key)) {
-    if (!afterRead.has(date)) {
-      afterRead.add(date);
+    const { awaitingRead } = dataCache.device;
+    if (!awaitingRead.has(date)) {
+      awaitingRead.add(date);
       void loadDayCache(key).then(() => {
-        afterRead.delete(date);
+        awaitingRead.delete(date);
         loadDay(date, index, clock);
       });
     }

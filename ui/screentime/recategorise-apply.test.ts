@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { configurePage } from '../data/config.js';
 import { resetDataQueries, timeSeriesKey } from '../data/data-queries.js';
 import { initialDateRange } from '../data/date-range.js';
-import { Data, DateRange, IsDesktopApp, ShownRangeReload, UserEmail, UserInfo } from '../data/stores.js';
+import { DateRange, IsDesktopApp, ShownRangeReload, UserEmail, UserInfo } from '../data/stores.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import { fakeJwt, installFakeFetch, type FetchCall } from '../testing/fake-fetch.js';
 import { applyRecategorisation } from './recategorise-apply.js';
@@ -30,7 +31,7 @@ beforeEach(() => {
   UserEmail.set('ada@example.test');
   UserInfo.set({ syncActivityWatchEnabled: true, personalCategories: [[['Food'], 'recipe']] });
   DateRange.set(initialDateRange());
-  Data.set({ [timeSeriesKey(screenTimeSource)]: { lastUpdated: 1 } });
+  dataCache.replaceAll({ [timeSeriesKey(screenTimeSource)]: { lastUpdated: 1 } });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -103,7 +104,7 @@ describe('applyRecategorisation', () => {
     const before = JSON.stringify(record);
     const info = UserInfo.get();
     const range = DateRange.get();
-    const data = Data.get();
+    const data = dataCache.entries;
     expect(applyRecategorisation(record, { main: 'Travel', pattern })).toBe(false);
     await vi.runAllTimersAsync();
     expect(JSON.stringify(record)).toBe(before);
@@ -111,7 +112,7 @@ describe('applyRecategorisation', () => {
     expect(posts()).toEqual([]);
     expect(UserInfo.get()).toBe(info);
     expect(DateRange.get()).toBe(range);
-    expect(Data.get()).toBe(data);
+    expect(dataCache.entries).toBe(data);
   });
 
   it('on the web sends the shared rule to the category service', async () => {

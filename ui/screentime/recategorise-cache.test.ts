@@ -1,5 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toStore } from 'svelte/store';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { dayKey, dayStart } from '../../common/day.js';
 import { compilePatternSearch } from '../../common/pattern-search.js';
 import { timeSeriesKey } from '../data/data-queries.js';
@@ -7,7 +9,7 @@ import { initialDateRange } from '../data/date-range.js';
 import { putCachedDay } from '../data/day-cache.js';
 import type { DayReport } from '../data/day-report.js';
 import { clearDayCaches, fullReportsOf, writeDayCaches } from '../data/device-day-cache.js';
-import { Data, DateRange } from '../data/stores.js';
+import { DateRange } from '../data/stores.js';
 import { screenTimeDay, windowEvent } from '../testing/screen-time-day.js';
 import { recategoriseCachedEvents, rewriteDayEvents } from './recategorise-cache.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
@@ -38,7 +40,7 @@ function day(back: number, empty = false): Item {
   return screenTimeDay(start, { events, sessions: empty ? [] : [{ id: back, contexts }], daysInPast: back });
 }
 
-const days = () => Data.get()[key] as Item;
+const days = () => dataCache.entries[key] as Item;
 const eventsOf = (date: string): Item[] => days()[date].window.events;
 const contextsOf = (date: string): Item[] => days()[date].window.sessions[0].contexts;
 const categoriesOf = (list: Item[]) => list.map((e) => e.categories[0]);
@@ -52,7 +54,7 @@ beforeEach(() => {
   vi.setSystemTime(now);
   DateRange.set(initialDateRange(now));
   setTodaysData({ total_time: { productive: 1 }, productiveEvents: [], unproductiveEvents: [] });
-  Data.set({
+  dataCache.replaceAll({
     other: 1,
     [key]: { [d0]: day(0), [d1]: day(1, true), [d2]: day(2), lastUpdated: now.getTime() },
   });
@@ -66,7 +68,7 @@ describe('recategoriseCachedEvents', () => {
   it('rewrites the newest day first, events then contexts, with its pauses; days without events only wait', async () => {
     const log: string[] = [];
     let before = days();
-    const stop = Data.subscribe(() => {
+    const stop = toStore(() => dataCache.entries).subscribe(() => {
       const after = days();
       for (const date of [d0, d1, d2]) {
         if (after[date] === before[date]) continue;
@@ -97,7 +99,7 @@ describe('recategoriseCachedEvents', () => {
     await done;
 
     expect(JSON.stringify(old)).toBe(snapshot);
-    expect(Data.get().other).toBe(1);
+    expect(dataCache.entries.other).toBe(1);
     for (const date of [d0, d2]) {
       expect(categoriesOf(eventsOf(date))).toEqual(['Communication', 'Social Media', 'Coding']);
       expect(eventsOf(date)[0]).toMatchObject({
@@ -162,12 +164,12 @@ describe('recategoriseCachedEvents', () => {
   });
 
   it('does nothing without a cached series or with a pattern that does not compile', async () => {
-    const before = Data.get();
+    const before = dataCache.entries;
     await recategoriseCachedEvents(travel, 'feed(');
-    expect(Data.get()).toBe(before);
-    Data.set({});
+    expect(dataCache.entries).toBe(before);
+    dataCache.replaceAll({});
     await recategoriseCachedEvents(travel, 'feed');
-    expect(Data.get()).toEqual({});
+    expect(dataCache.entries).toEqual({});
   });
 });
 
@@ -209,7 +211,7 @@ describe('a past day held as a digest', () => {
       },
     ],
   ])('rewrites its single windows from the device (%s)', async (_, settle, rewrite) => {
-    Data.set({});
+    dataCache.replaceAll({});
     putCachedDay(d2, pastDay());
     await settle();
     expect(eventsOf(d2)).toHaveLength(1);

@@ -7,14 +7,15 @@
  * changed.
  */
 import { isObject } from '$common/objects';
-import { cachedDay, putCachedDay } from '../data/day-cache.js';
+import { dataCache } from '../data/data-cache.svelte.js';
+import { putCachedDay } from '../data/day-cache.js';
 import { isDayReport, type DayReport, type ReportEvent } from '../data/day-report.js';
 import { isDigest } from '../data/day-digest.js';
 import { fullReportsOf } from '../data/device-day-cache.js';
 import { dayKey } from '$common/day';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { waitMs } from '../data/shared.js';
-import { Data, DateRange } from '../data/stores.js';
+import { DateRange } from '../data/stores.js';
 import { todaysData } from '../data/todays-data.svelte.js';
 import { workTypeTotals } from '../data/today-data.js';
 import type { PatternSearch } from '$common/pattern-search';
@@ -47,16 +48,14 @@ export function rewriteMatching<T>(
 
 /** Puts a new day record in place of the cached one; nothing when `change` leaves it as it is. */
 function replaceDay(date: string, change: (day: DayReport) => DayReport | undefined): void {
-  const data = Data.get();
-  const series = data[seriesKey];
-  const day = isObject(series) ? cachedDay(date, series) : undefined;
-  if (!isObject(series) || !day) return;
+  const day = dataCache.screenTimeDay(date);
+  if (!day) return;
   const next = change(day);
-  if (next) Data.set({ ...data, [seriesKey]: { ...series, [date]: next } });
+  if (next) dataCache.putDays(seriesKey, { [date]: next });
 }
 
 const dayEvents = (date: string): unknown[] | undefined => {
-  const events = cachedDay(date)?.window?.events;
+  const events = dataCache.screenTimeDay(date)?.window?.events;
   return Array.isArray(events) ? events : undefined;
 };
 
@@ -100,14 +99,14 @@ async function rewriteDigestedDay(
   path: readonly string[],
   pattern: string,
 ): Promise<boolean> {
-  const digest = cachedDay(date);
+  const digest = dataCache.screenTimeDay(date);
   if (!isDigest(digest)) return false;
   const [full] = await fullReportsOf([date]);
   if (!isDayReport(full) || isDigest(full)) return false;
   const events = withEvents(full, re, path, pattern) ?? full;
   const next = withContexts(events, re, path, pattern) ?? events;
   // a day that came again while its report was read is the newer one
-  if (next !== full && cachedDay(date) === digest) putCachedDay(date, next);
+  if (next !== full && dataCache.screenTimeDay(date) === digest) putCachedDay(date, next);
   return true;
 }
 
@@ -125,7 +124,7 @@ export function refreshShownLists(date: string): void {
   const shown = todaysData.record.productiveEvents;
   const meetings = (Array.isArray(shown) ? shown : []).filter(isMeeting);
   todaysData.relist({
-    ...workTypeTotals(cachedDay(date), events),
+    ...workTypeTotals(dataCache.screenTimeDay(date), events),
     productiveEvents: [...events.filter((e) => e.work), ...meetings].sort((a, b) => startOf(a) - startOf(b)),
     unproductiveEvents: events.filter((e) => !e.work),
   });
@@ -149,7 +148,7 @@ export function rewriteDayEvents(
     rewriteContexts(date, re, path, pattern);
     if (shown) refreshShownLists(date);
   };
-  if (!isDigest(cachedDay(date))) {
+  if (!isDigest(dataCache.screenTimeDay(date))) {
     held();
     return undefined;
   }
@@ -170,8 +169,8 @@ export async function recategoriseCachedEvents(
   pause: (ms: number) => Promise<void> = waitMs,
 ): Promise<void> {
   const re = compilePattern(pattern);
-  const series = Data.get()[seriesKey];
-  if (!re || !isObject(series)) return;
+  const series = dataCache.screenTime;
+  if (!re || !series) return;
   const keys = Object.keys(series).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   for (const key of keys) {
     if (dayEvents(key)?.length && !(await rewriteDigestedDay(key, re, path, pattern))) {

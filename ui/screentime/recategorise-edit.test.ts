@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { timeSeriesKey } from '../data/data-queries.js';
 import { initialDateRange } from '../data/date-range.js';
-import { Data, DateRange, IsDesktopApp, UserEmail } from '../data/stores.js';
+import { DateRange, IsDesktopApp, UserEmail } from '../data/stores.js';
 import { createFakeBridge } from '../testing/bridge.js';
 import { fullPathOf } from '../data/category-table.js';
 import { applyEdit } from './recategorise-edit.js';
@@ -38,7 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   undo();
   IsDesktopApp.set(false);
-  Data.set({});
+  dataCache.replaceAll({});
   setTodaysData({});
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -52,7 +53,7 @@ describe('Done in the details editor', () => {
     const night = ev(1, at(12, 2));
     const sameDay = ev(2, at(11, 20));
     const today = ev(3, at(12, 9));
-    Data.set({
+    dataCache.replaceAll({
       [key]: {
         '2026-03-11': { window: { events: [sameDay, night] } },
         '2026-03-12': { window: { events: [today] } },
@@ -66,7 +67,7 @@ describe('Done in the details editor', () => {
     expect(next.data.categories).toEqual(coding.filter((n) => n !== 'Work' && n !== 'Focus Work'));
     expect(next.data.reason).toEqual([[coding, [['url', ['social\\.example', null]]]]]);
     expect([next.work, next.focus]).toEqual([true, coding.includes('Focus Work')]);
-    const series = Data.get()[key];
+    const series = dataCache.dayMap(key) as Item;
     expect(series['2026-03-11'].window.events.map((e: Item) => e.categories)).toEqual([
       next.data.categories,
       next.data.categories,
@@ -93,7 +94,7 @@ describe('Done in the details editor', () => {
       work: true,
       categories: ['Meetings'],
     };
-    Data.set({
+    dataCache.replaceAll({
       [key]: {
         '2026-03-12': {
           window: {
@@ -116,7 +117,7 @@ describe('Done in the details editor', () => {
     );
     expect(next.work).toBe(true);
     expect(next.data.reason?.[0][1][0][1][0]).toBe('  social ');
-    expect(Data.get()[key]).toBeUndefined();
+    expect(dataCache.entries[key]).toBeUndefined();
     await vi.waitFor(() => expect(bridge.sent.some((s) => s.channel === 'updateCategories')).toBe(true));
     expect(bridge.sent.find((s) => s.channel === 'updateCategories')!.values[1]).toEqual([
       [coding, 'social'],

@@ -34,8 +34,9 @@ export interface AnalyserInputs {
   /** The summary's bound totals as they are now. */
   total_time?: Partial<TotalTime> | null;
   /**
-   * The per-day screen-time cache (date → day), or nothing when `Data` has none. The cache puts
-   * a day into the same entry: a day added or replaced is told by its entries.
+   * The per-day screen-time cache (date → day), or nothing when the page has none. A day added or
+   * replaced comes in a new map; what moved is told by its entries, so a copy of the same days is
+   * no change.
    */
   series: DayCacheEntry | undefined;
   todaysData: Partial<TodaysDataRecord> | undefined;
@@ -146,7 +147,7 @@ export class SummaryAnalyser {
   /** Whether the page's data moved since the last update (and notes what it holds now). */
   private dataMoved(inputs: AnalyserInputs): boolean {
     const { todaysData, daysInPast, deferred, series } = inputs;
-    const days = series ? [series, ...Object.keys(series), ...Object.values(series)] : [];
+    const days = series ? [...Object.keys(series), ...Object.values(series)] : [];
     const last = this.seen;
     this.seen = { todaysData, daysInPast, deferred, days };
     return (

@@ -1,9 +1,9 @@
 import { fireEvent, render } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { initialDateRange } from '../data/date-range.js';
 import {
-  Data,
   DateRange,
   DeferredMount,
   ShowDetailsFor,
@@ -29,7 +29,7 @@ beforeEach(() => {
   UserInfo.set({ syncActivityWatchEnabled: true });
   DateRange.set(initialDateRange());
   DeferredMount.set(true);
-  Data.set({});
+  dataCache.replaceAll({});
   ShowDetailsFor.set(initialShowDetailsFor());
   const day = screenTimeDay(at(12, 4), {
     sessions: [{ id: 1, duration: 1800, productivityScore: 0.8, timestamp: at(12, 9).toISOString() }],

@@ -1,7 +1,8 @@
 import { dayKey, dayStart } from '$common/day';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { timeSeriesKey } from '../data/data-queries.js';
-import { Data, IsDesktopApp, Tracking, initialTracking } from '../data/stores.js';
+import { IsDesktopApp, Tracking, initialTracking } from '../data/stores.js';
 import { createFakeBridge, type FakeBridge } from '../testing/bridge.js';
 import type { ReportSession } from '../data/day-report.js';
 import { partial, screenTimeDay, type Fixture } from '../testing/screen-time-day.js';
@@ -27,7 +28,7 @@ function today(lastHour: Fixture<ReportSession> | undefined): void {
   const day = screenTimeDay(dayStart());
   if (lastHour) day.productivityLastHour = partial<ReportSession>(lastHour);
   else delete day.productivityLastHour;
-  Data.set({ [timeSeriesKey(screenTimeSource)]: { [dayKey()]: day } });
+  dataCache.replaceAll({ [timeSeriesKey(screenTimeSource)]: { [dayKey()]: day } });
 }
 
 const images = () => bridge.sent.filter((s) => s.channel === 'updateImage').map((s) => s.values[0]);

@@ -6,14 +6,13 @@
  */
 import { dayKey } from '$common/day';
 import { mount, unmount } from 'svelte';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { pageBridge } from '../data/bridge.js';
-import { timeSeriesKey } from '../data/data-queries.js';
-import { Data, IsDesktopApp, Tracking } from '../data/stores.js';
+import { IsDesktopApp, Tracking } from '../data/stores.js';
 import { elementToPngDataUrl } from './element-png.js';
 import { trayBadge, type TrayBadge } from './tray-badge-model.js';
 import TrayBadgePill from './TrayBadgePill.svelte';
 import { messageOf } from '$common/errors';
-import { screenTimeSource } from '../data/screen-time-source.js';
 
 export type ElementConversion = (node: HTMLElement) => Promise<string>;
 
@@ -44,7 +43,7 @@ export function resetTrayBadge(): void {
 }
 
 function todaysDay(): unknown {
-  return Data.get()[timeSeriesKey(screenTimeSource)]?.[dayKey()];
+  return dataCache.screenTime?.[dayKey()];
 }
 
 async function toImage(badge: TrayBadge): Promise<string> {

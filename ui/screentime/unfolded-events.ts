@@ -3,7 +3,7 @@
  * folded per hour: what a pattern matches needs each window, which the device still holds.
  */
 import { isObject } from '$common/objects';
-import { cachedDay } from '../data/day-cache.js';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { isDigest } from '../data/day-digest.js';
 import { fullReportsOf } from '../data/device-day-cache.js';
 import { dateOfInstant, eventsOfDay } from './summary-analysis.js';
@@ -15,7 +15,7 @@ export function foldedDatesOf(events: readonly unknown[]): string[] {
   const dates = new Set<string>();
   for (const e of events) {
     const date = dateOf(e);
-    if (date !== undefined && !dates.has(date) && isDigest(cachedDay(date))) dates.add(date);
+    if (date !== undefined && !dates.has(date) && isDigest(dataCache.screenTimeDay(date))) dates.add(date);
   }
   return [...dates];
 }

@@ -3,9 +3,9 @@
  * file): each `@ts-expect-error` reads a field the engine doesn't send, and `npm run check`
  * fails once one of them type-checks.
  */
+import { dataCache } from '../data/data-cache.svelte.js';
 import { screenTimeDay, windowEvent } from './screen-time-day.js';
 import { setTodaysData } from './todays-data.js';
-import { cachedDay } from '../data/day-cache.js';
 import { handleScreenTimeResult } from '../data/screen-time.js';
 import { todaysData } from '../data/todays-data.svelte.js';
 
@@ -14,7 +14,7 @@ export async function fieldsTheEngineDoesNotSend(): Promise<void> {
   // @ts-expect-error the stored report keeps the engine's fields only
   void stored?.window.titles;
   // @ts-expect-error a cached day's sessions carry `timestamp`, not `startDate`
-  void cachedDay('2026-03-10')?.window.sessions[0].startDate;
+  void dataCache.screenTimeDay('2026-03-10')?.window.sessions[0].startDate;
   // @ts-expect-error a test day is built from the engine's fields too
   screenTimeDay(new Date(), { sessions: [{ startDate: '2026-03-10T08:00:00.000Z' }] });
   // @ts-expect-error an event's seconds are `duration`

@@ -1,7 +1,8 @@
 import { vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { initialDateRange } from '../data/date-range.js';
 import { clearDayCaches, writeDayCaches } from '../data/device-day-cache.js';
-import { Data, DateRange, DeferredMount, IsNativePlatform, Promises, UserInfo } from '../data/stores.js';
+import { DateRange, DeferredMount, IsNativePlatform, Promises, UserInfo } from '../data/stores.js';
 import { setChartLibraryLoader } from '../kit/charts/library.js';
 import { fakeChartLibrary } from './chart-library.js';
 import { setTodaysData } from './todays-data.js';
@@ -21,7 +22,7 @@ export function freshSummaryPage(now: Date): ReturnType<typeof fakeChartLibrary>
   DeferredMount.set(true);
   IsNativePlatform.set(false);
   Promises.set({});
-  Data.set({});
+  dataCache.replaceAll({});
   setTodaysData({});
   return lib;
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../data/data-cache.svelte.js';
 import { timeSeriesKey } from '../data/data-queries.js';
-import { Data } from '../data/stores.js';
+
 import { screenTimeDay, windowEvent } from './screen-time-day.js';
 import { todaysDataOf } from './todays-data.js';
 import { screenTimeSource } from '../data/screen-time-source.js';
@@ -8,7 +9,7 @@ import { screenTimeSource } from '../data/screen-time-source.js';
 const at = (h: number, d = 10) => new Date(2026, 2, d, h);
 
 afterEach(() => {
-  Data.set({});
+  dataCache.replaceAll({});
   vi.useRealTimers();
 });
 
@@ -38,7 +39,7 @@ describe('todaysDataOf', () => {
       productivityMetrics: { totalSessionTime: 7200 },
       hours: [{}, {}, {}, {}, { productivityScore: 1, totalSessionTime: 1800 }],
     });
-    Data.set({ [timeSeriesKey(screenTimeSource)]: { '2026-03-09': other, '2026-03-10': day } });
+    dataCache.replaceAll({ [timeSeriesKey(screenTimeSource)]: { '2026-03-09': other, '2026-03-10': day } });
 
     const record = todaysDataOf(day);
     // the first focus context counts as deep whatever its length

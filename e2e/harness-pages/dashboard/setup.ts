@@ -1,7 +1,7 @@
+import { dataCache } from '../../../ui/data/data-cache.svelte.js';
 import { timeSeriesKey } from '../../../ui/data/data-queries.js';
 import { dateRangeFor } from '../../../ui/data/date-range.js';
 import {
-  Data,
   DateRange,
   DeferredMount,
   TimelineEvents,
@@ -52,7 +52,7 @@ export function fixtureStores(view: string): PageProps {
     // the power view: Apple Health synced from the phone
     ...(view === 'power' ? { syncHKEnabled: true } : {}),
   });
-  Data.set({
+  dataCache.replaceAll({
     [timeSeriesKey(screenTimeSource)]: { ...series, lastUpdated: now.getTime() },
     ...(view === 'power' ? healthData(now) : {}),
   });

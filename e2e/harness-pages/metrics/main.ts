@@ -2,9 +2,10 @@ import '@fontsource/exo-2/400.css';
 import '@fontsource/exo-2/600.css';
 import { dayKey } from '$common/day';
 import { mount } from 'svelte';
+import { dataCache } from '../../../ui/data/data-cache.svelte.js';
 import { timeSeriesKey } from '../../../ui/data/data-queries.js';
 import { dateRangeFor } from '../../../ui/data/date-range.js';
-import { Data, DateRange } from '../../../ui/data/index.js';
+import { DateRange } from '../../../ui/data/index.js';
 import { todaysData } from '../../../ui/data/todays-data.svelte.js';
 import { todaysDataOf } from '../../../ui/testing/todays-data.js';
 import '../harness.css';
@@ -21,7 +22,7 @@ if (params.get('empty') !== '1') {
   const daysInPast = Number(params.get('back') ?? 1);
   const day = fixtureDay(now, daysInPast);
   // the other cached days first: the averages are taken over them
-  Data.set({
+  dataCache.replaceAll({
     [timeSeriesKey(screenTimeSource)]: { ...fixtureCache(now, daysInPast), [dayKey(now, daysInPast)]: day },
   });
   DateRange.set(dateRangeFor(now, daysInPast));

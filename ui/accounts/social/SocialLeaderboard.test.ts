@@ -1,10 +1,11 @@
 import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache, screenTimeCacheKey } from '../../data/data-cache.svelte.js';
 import { startStandin, type Standin } from '../../../standin/server.js';
 import { configurePage, pageSettings } from '../../data/config.js';
 import { timeSeriesKey } from '../../data/data-queries.js';
 import { leaderboardRequest, leaderboardRunning, resetLeaderboardState } from '../../data/leaderboard.js';
-import { CurrentPath, Data, Leaderboards, UserEmail, UserInfo } from '../../data/stores.js';
+import { CurrentPath, Leaderboards, UserEmail, UserInfo } from '../../data/stores.js';
 import { installAnimationStub } from '../../testing/animations.js';
 import SocialOnDashboard from './fixtures/SocialOnDashboard.svelte';
 import { screenTimeSource } from '../../data/screen-time-source.js';
@@ -53,7 +54,7 @@ beforeEach(() => {
   Leaderboards.set([]);
   UserInfo.set({ syncActivityWatchEnabled: true });
   UserEmail.set('me@example.test');
-  Data.set({
+  dataCache.replaceAll({
     [timeSeriesKey(screenTimeSource)]: {
       [today()]: { productivityMetrics: { traction: 1800, productivityScore: 0.5, totalSessionTime: 3600 } },
     },
@@ -186,7 +187,7 @@ describe('groups and leaderboards', () => {
     await waitFor(() => expect(Leaderboards.get()[0].leaderboard[today()][0].traction).toBe(1800));
     // more notifications of the stores it reads: no further writes
     UserInfo.set(UserInfo.get());
-    Data.set(Data.get());
+    dataCache.replace(screenTimeCacheKey, { ...dataCache.screenTime });
     await new Promise((r) => setTimeout(r, 50));
     stop();
     // the first call is the subscription itself, the second the one merge

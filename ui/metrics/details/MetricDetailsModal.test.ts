@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataCache } from '../../data/data-cache.svelte.js';
 import { setAnalyticsSink } from '../../data/analytics.js';
 import { timeSeriesKey } from '../../data/data-queries.js';
 import { initialDateRange } from '../../data/date-range.js';
 import {
-  Data,
   DateRange,
   IsDev,
   IsNativePlatform,
@@ -57,7 +57,7 @@ beforeEach(() => {
   UserEmail.set('ada@example.test');
   UserInfo.set({ syncActivityWatchEnabled: true });
   DateRange.set(initialDateRange());
-  Data.set({});
+  dataCache.replaceAll({});
   setTodaysData({});
 });
 
@@ -190,7 +190,7 @@ describe('session length', () => {
       ['2026-03-12', 1200],
     ] as const)
       days[date] = { productivityMetrics: { sessionLength: length } };
-    Data.set({ [timeSeriesKey(screenTimeSource)]: { ...days, lastUpdated: 1 } });
+    dataCache.replaceAll({ [timeSeriesKey(screenTimeSource)]: { ...days, lastUpdated: 1 } });
     today([], {});
     render(MetricDetailsModal, { showDetailsFor: 'session length' });
     await vi.waitFor(() =>

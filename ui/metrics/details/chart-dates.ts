@@ -5,7 +5,8 @@
 import dayjs from 'dayjs';
 import { dayKey } from '$common/day';
 import { isObject } from '$common/objects';
-import { cachedDay, type DayCacheEntry } from '../../data/day-cache.js';
+import { dataCache } from '../../data/data-cache.svelte.js';
+import { type DayCacheEntry } from '../../data/day-cache.js';
 import type { DayReport, FiguresRead } from '../../data/day-report.js';
 
 /**
@@ -34,7 +35,7 @@ export function weeklyValues(
 ): (number | null)[] {
   if (!isObject(series)) return [];
   return dates.map((date) => {
-    const day = Object.hasOwn(series, date) ? cachedDay(date, series) : undefined;
+    const day = Object.hasOwn(series, date) ? dataCache.screenTimeDay(date, series) : undefined;
     if (!day) return null;
     const v = valueOf(day);
     return typeof v === 'number' && Number.isFinite(v) ? v : null;

@@ -112,14 +112,9 @@ export default ts.config(
     testing: ['kit', 'data', 'accounts', 'integrations', 'life'],
   }),
   // Folders whose values are typed through: outside JSON arrives as `unknown` and is checked.
-  // The files listed still hold an `any` of their own; each leaves the list once typed.
   {
     files: ['ui/life/**', 'ui/data/**', 'ui/screentime/**', 'ui/metrics/**'],
-    ignores: [
-      '**/*.test.ts',
-      'ui/data/data-sync.ts',
-      'ui/data/stores.ts',
-    ],
+    ignores: ['**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {

@@ -72,8 +72,17 @@ describe.skipIf(skip)('the session windows of the real shell', () => {
         width: 336,
         height: 36,
       });
+      // the shell marks the bar on the load event, which may come before the page has mounted
+      // and published its hook: the hook wrapped below is the page's own
       await expect
-        .poll(() => bar!.evaluate(() => (window as any).focusSession === true), { timeout: 15_000 })
+        .poll(
+          () =>
+            bar!.evaluate(() => {
+              const w = window as any;
+              return w.focusSession === true && typeof w.updateSession === 'function';
+            }),
+          { timeout: 15_000 },
+        )
         .toBe(true);
       // the shell's 5 s poll brings the current session and calls the page's hook
       await bar!.evaluate(() => {

@@ -1,3 +1,4 @@
+import { messageOf } from '$common/errors';
 import { compressText, parseCachedText } from './codec.js';
 import { digestOfDay } from './day-digest.js';
 import { isDayReport } from './day-report.js';
@@ -29,6 +30,6 @@ self.onmessage = (
     const value = parseCachedText(text);
     self.postMessage({ id, value: digest && isDayReport(value) ? digestOfDay(value) : value });
   } catch (err) {
-    self.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+    self.postMessage({ id, error: messageOf(err) });
   }
 };

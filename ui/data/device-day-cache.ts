@@ -1,3 +1,4 @@
+import { messageOf } from '$common/errors';
 import { isObject } from '$common/objects';
 import { digestsKey, timeSeriesKey } from './cache-keys.js';
 import { screenTimeSource } from './screen-time-source.js';
@@ -34,7 +35,6 @@ const isRecord = isObject;
 /** The map whose past days the page holds as digests. */
 const digestedKey = () => timeSeriesKey(screenTimeSource);
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Wait between the screen-time and health writes, in ms. */
 export const persistPauses = { apple: 3000 };
@@ -57,7 +57,7 @@ async function decodeEntries(
       decodeCached(text, digest(name)).then(
         (value) => [name, value] as const,
         (err) => {
-          console.log('cached day is unreadable', key, name, errorText(err));
+          console.log('cached day is unreadable', key, name, messageOf(err));
           return undefined;
         },
       ),
@@ -76,7 +76,7 @@ async function localDays(key: string, stored: DayMap): Promise<DayMap | undefine
   try {
     old = await decodeCached(text);
   } catch (err) {
-    console.log('local day cache is unreadable', key, errorText(err));
+    console.log('local day cache is unreadable', key, messageOf(err));
   }
   const taken: DayMap = {};
   if (isRecord(old)) for (const [name, v] of Object.entries(old)) if (!(name in stored)) taken[name] = v;
@@ -222,7 +222,7 @@ export function loadDayCache(key: string): Promise<void> {
   if (!pending) {
     reading.add(key);
     pending = load(key)
-      .catch((err) => console.log('day cache load failed', key, errorText(err)))
+      .catch((err) => console.log('day cache load failed', key, messageOf(err)))
       .finally(() => reading.delete(key));
     loads.set(key, pending);
   }

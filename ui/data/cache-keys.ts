@@ -1,4 +1,4 @@
-/** JSON text of [name, source, noCache]: the key in `Data` and in the page's stored copies. */
+/** JSON text of [name, source, noCache]: the key in the data cache and in the page's stored copies. */
 export type DataCacheKey = string;
 
 export function dataCacheKey(name: string, source: string, noCache?: string | null): DataCacheKey {

@@ -1,5 +1,5 @@
 import { dayKey } from '$common/day';
-import { dataCache, screenTimeCacheKey } from './data-cache.svelte.js';
+import { dataCache, screenTimeCacheKey, type DayMap } from './data-cache.svelte.js';
 import { digestOfDay } from './day-digest.js';
 import type { DayReport } from './day-report.js';
 import { DateRange } from './stores.js';
@@ -13,7 +13,7 @@ import { DateRange } from './stores.js';
 export { screenTimeCacheKey };
 
 /** The map as stored: date → report, beside `lastUpdated` (epoch ms). */
-export type DayCacheEntry = Readonly<Record<string, unknown>>;
+export type DayCacheEntry = Readonly<DayMap>;
 
 /** The dates whose full reports the page holds: today and the shown day. */
 export function fullDates(now = new Date()): Set<string> {

@@ -2,7 +2,7 @@ import { isObject, type UncheckedJson } from '$common/objects';
 import type { HealthResult } from './health-bridge.js';
 
 /**
- * The health sources' records as the pages keep them (`Data`, local storage) and send to the
+ * The health sources' records as the pages keep them (the data cache, local storage) and send to the
  * server's time series. They are JSON from outside (the phone's health bridge, Whoop), so every
  * field is optional and the readers convert each one they use.
  */

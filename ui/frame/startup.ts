@@ -89,7 +89,7 @@ function reloadGateOpen(): boolean {
   return !(raw.trim() !== '' && Number.isFinite(count) && count >= maxAutomaticReloads);
 }
 
-/** The days kept on this machine fill `Data` (read in the background) until fresher days come. */
+/** The days kept on this machine fill the data cache (read in the background) until fresher days come. */
 function fillDayCachesFromDevice(): void {
   void loadDayCaches();
 }

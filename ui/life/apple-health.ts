@@ -144,7 +144,7 @@ const localMidnight = (date: string, plusDays = 0) => {
 
 /**
  * One HealthKit day (local midnight to midnight of the 04:00 day's date),
- * kept per date in `Data`: final once fetched after the day, else asked
+ * kept per date in the data cache: final once fetched after the day, else asked
  * again from 30 minutes before the last fetch. Phone build only.
  */
 export async function getAppleHealthDay(daysInPast = 0, force?: unknown): Promise<AppleDay | undefined> {
@@ -154,7 +154,7 @@ export async function getAppleHealthDay(daysInPast = 0, force?: unknown): Promis
   const date = dayKey(new Date(), daysInPast);
   const midnight = localMidnight(date);
   const next = localMidnight(date, 1);
-  // The days the device keeps reach `Data` through its start-up read: a day asked before that
+  // The days the device keeps reach the data cache through its start-up read: a day asked before that
   // read is through would be asked of HealthKit and uploaded again.
   await loadDayCache(appleKey);
   const map = dayMapOf<AppleDay>(dataCache.entry(appleKey)) ?? {};

@@ -17,7 +17,7 @@ import type { Fixture } from './screen-time-day.js';
 
 /**
  * `day` as the shown day (see `screenTimeDay`); the averages are taken over the
- * days the test has put into the per-day cache of `Data`, as the page does.
+ * days the test has put into the per-day cache, as the page does.
  */
 export function todaysDataOf(day: DayReport | undefined, daysInPast = 0): TodaysDataRecord {
   const events: ReportEvent[] = Array.isArray(day?.window?.events) ? day.window.events : [];

@@ -7,6 +7,7 @@ import { timeSeriesKey } from './data-queries.js';
 import { resetLiveRefresh, todayTest, updateScreenTime } from './live-refresh.js';
 import { CachedProductivityMetrics, IsDesktopApp, UserInfo } from './stores.js';
 import { screenTimeSource } from './screen-time-source.js';
+import { todaysData } from './todays-data.svelte.js';
 
 const spies = vi.hoisted(() => ({
   getTimeSeries: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined),
@@ -114,6 +115,17 @@ describe('updateScreenTime', () => {
     expect(hours[4]).toMatchObject({ start: at(8), end: at(9), id: 1, totalSessionTime: 600 });
     expect(hours[3]).toEqual({ start: at(7), end: at(8) });
     expect(spies.getScreenTimeForDay).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['today', '2026-03-10', true],
+    ['yesterday', '2026-03-09', false],
+  ])('the shown summary built from %s (%s) takes the refreshed record: %s', async (_label, shown, follows) => {
+    const built = dataCache.screenTimeDay(shown)!;
+    todaysData.replace({ activitywatch: built });
+    await updateScreenTime();
+    expect(todaysData.day).toBe(follows ? day() : built);
+    todaysData.replace({});
   });
 
   it('folds the session seen at the refresh before into the cached figures once when a new one starts', async () => {

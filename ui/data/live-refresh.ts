@@ -7,6 +7,8 @@ import { screenTimeHooks } from './data-getters.js';
 import { publishPageHook } from './hooks.js';
 import { getScreenTimeForDay } from './screen-time.js';
 import { mergeCloudDay, mergeEventLists, mergeProductivityMetrics } from './day-merge.js';
+import { isDayReport } from './day-report.js';
+import { todaysData } from './todays-data.svelte.js';
 import { CachedProductivityMetrics, IsDesktopApp, UserInfo } from './stores.js';
 import { messageOf } from '$common/errors';
 import { isObject } from '$common/objects';
@@ -152,7 +154,10 @@ export async function updateScreenTime(cloudDay?: unknown): Promise<true | undef
       .sort((a: Item, b: Item) => timeOf(a?.start) - timeOf(b?.start));
   }
   const merged = cloudDay ? mergeCloudDay(next, cloudDay, 0) : next;
-  dataCache.putDays(screenTimeCacheKey, { [today]: { ...merged, lastUpdated: Date.now() } });
+  const day = { ...merged, lastUpdated: Date.now() };
+  dataCache.putDays(screenTimeCacheKey, { [today]: day });
+  // the shown day's summary was built from the record replaced here: it takes the newer one
+  if (todaysData.day === record && isDayReport(day)) todaysData.followDay(day);
   return true;
 }
 

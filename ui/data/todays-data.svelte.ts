@@ -28,6 +28,11 @@ export class TodaysData {
     this.record = { ...this.record, ...lists };
   }
 
+  /** A newer copy of the shown day's report (the live refresh's); the lists follow at the next build. */
+  followDay(day: DayReport): void {
+    this.record = { ...this.record, activitywatch: day };
+  }
+
   /** The hourly series with some points changed (the latest session standing in for its hour). */
   reseries(accumulated: TodaysDataRecord['accumulated']): void {
     this.record = { ...this.record, accumulated };

@@ -22,11 +22,16 @@ const dayMapOf = (v: UncheckedJson): DayMap | undefined => (isObject(v) ? v : un
  * reader follows what it reads without a store.
  */
 export class DataCache {
-  entries: Readonly<Record<DataCacheKey, UncheckedJson>> = $state.raw({});
+  #entries: Readonly<Record<DataCacheKey, UncheckedJson>> = $state.raw({});
   /** The screen-time map; its readers follow this map, not every entry. */
-  readonly screenTime: Readonly<DayMap> | undefined = $derived(dayMapOf(this.entries[screenTimeCacheKey]));
+  readonly screenTime: Readonly<DayMap> | undefined = $derived(dayMapOf(this.#entries[screenTimeCacheKey]));
   /** What the device holds of the per-day maps, and the work pending with it. */
   readonly device = new DeviceCopyState();
+
+  /** Every entry by key; changed only through the methods below. */
+  get entries(): Readonly<Record<DataCacheKey, UncheckedJson>> {
+    return this.#entries;
+  }
 
   entry(key: DataCacheKey): UncheckedJson {
     return this.entries[key];
@@ -55,7 +60,7 @@ export class DataCache {
 
   /** A query's answer in place of what the entry held. */
   replace(key: DataCacheKey, value: UncheckedJson): void {
-    this.entries = { ...this.entries, [key]: value };
+    this.#entries = { ...this.entries, [key]: value };
   }
 
   /** Days merged into the per-date map under `key` (the other days stay); `lastUpdated` when given. */
@@ -70,15 +75,9 @@ export class DataCache {
     this.replace(key, { ...days, ...this.dayMap(key) });
   }
 
-  drop(key: DataCacheKey): void {
-    if (!Object.hasOwn(this.entries, key)) return;
-    const { [key]: _dropped, ...rest } = this.entries;
-    this.entries = rest;
-  }
-
   /** A whole cache in place of this one (empty at a sign-out). */
   replaceAll(entries: Record<DataCacheKey, UncheckedJson>): void {
-    this.entries = entries;
+    this.#entries = entries;
   }
 }
 

@@ -5,14 +5,12 @@ import type { DayReport } from './day-report.js';
 import { DateRange } from './stores.js';
 
 /**
- * The per-day cache of screen-time reports: one report per "YYYY-MM-DD" beside the map's
- * `lastUpdated`. The report store checks each report as it arrives; the server's copies and local
- * storage hold reports it stored, so a read takes any record. Past days other than the shown one
- * are held as their digests (their full reports stay on the device until a page opens the day).
+ * The per-day cache of screen-time reports as stored: one report per "YYYY-MM-DD" beside the map's
+ * `lastUpdated` (epoch ms). The report store checks each report as it arrives; the server's copies
+ * and local storage hold reports it stored, so a read takes any record. Past days other than the
+ * shown one are held as their digests (their full reports stay on the device until a page opens
+ * the day).
  */
-export { screenTimeCacheKey };
-
-/** The map as stored: date → report, beside `lastUpdated` (epoch ms). */
 export type DayCacheEntry = Readonly<DayMap>;
 
 /** The dates whose full reports the page holds: today and the shown day. */

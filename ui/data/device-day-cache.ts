@@ -35,7 +35,6 @@ const isRecord = isObject;
 /** The map whose past days the page holds as digests. */
 const digestedKey = () => timeSeriesKey(screenTimeSource);
 
-
 /** Wait between the screen-time and health writes, in ms. */
 export const persistPauses = { apple: 3000 };
 

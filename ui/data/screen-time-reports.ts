@@ -16,7 +16,7 @@ import { screenTimeSource } from './screen-time-source.js';
  * kept in the per-day cache, shown, summarised for the leaderboard and uploaded.
  */
 
-export { screenTimeCacheKey } from './day-cache.js';
+export { screenTimeCacheKey } from './data-cache.svelte.js';
 
 /** How long a report waits for the server's copy of its day. */
 export const cloudWaitMs = 12_000;

@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { fireEvent, render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dataCache } from '../data/data-cache.svelte.js';
+import { dataCache, screenTimeCacheKey } from '../data/data-cache.svelte.js';
 import { initialDateRange } from '../data/date-range.js';
-import { putCachedDay, screenTimeCacheKey } from '../data/day-cache.js';
+import { putCachedDay } from '../data/day-cache.js';
 import { DateRange } from '../data/stores.js';
 import type { fakeChartLibrary } from '../testing/chart-library.js';
 import { oneHourOfWindows, windowEvent } from '../testing/screen-time-day.js';

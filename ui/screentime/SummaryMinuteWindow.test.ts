@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dataCache } from '../data/data-cache.svelte.js';
-import { putCachedDay, screenTimeCacheKey } from '../data/day-cache.js';
+import { dataCache, screenTimeCacheKey } from '../data/data-cache.svelte.js';
+import { putCachedDay } from '../data/day-cache.js';
 import type { DayReport } from '../data/day-report.js';
 
 import { oneHourOfWindows } from '../testing/screen-time-day.js';

@@ -1,7 +1,6 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import { registerAndOnboard, startDesktop, startRealApp } from '../e2e/real-app.js';
 import { longTaskFigure, mib, probePage } from './page-probe.js';
-import { dashboardPainted, finishOnboarding } from './real-pages.js';
+import { dashboardPainted, finishOnboarding, untilDayShows } from './real-pages.js';
 
 // A new account in the real app: from "Get started" to the dashboard's first paint and on to the
 // day's first figures (the terminal's time in the working list), with the page's long tasks and
@@ -28,16 +27,8 @@ export async function run(): Promise<void> {
     await dashboardPainted(page);
     const painted = Date.now();
     const probe = await probePage(page);
-    const shown = () =>
-      page.evaluate(() =>
-        /xterm\s*[1-9]/i.test(document.querySelector('.life-dashboard')?.textContent ?? ''),
-      );
     // the user works meanwhile, switching windows, until the day shows
-    for (let i = 0; !(await shown()); i++) {
-      if (Date.now() - painted > 120_000) throw new Error('the day did not show on the dashboard');
-      desktop.activate(i % 2 ? 'Bench Beta' : 'Bench Alpha');
-      await sleep(500);
-    }
+    await untilDayShows(page, desktop, 120_000, 500);
     const figures = Date.now();
     const tasks = await probe.takeLongTasks();
     console.log(`"Get started" → dashboard painted: ${painted - started} ms`);

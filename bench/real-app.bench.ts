@@ -10,6 +10,7 @@ import {
   startRealApp,
   type Desktop,
 } from '../e2e/real-app.js';
+import { untilDayShows } from './real-pages.js';
 import { heavy, writeHistory } from './synthetic-day.js';
 
 /** The data server the app forked, if it runs. */
@@ -58,15 +59,7 @@ export async function run(): Promise<void> {
       const home = Date.now();
       await page.goto(new URL('/', page.url()).href);
       // the user works meanwhile (switching windows, moving the pointer) until the day shows
-      const shown = () =>
-        page.evaluate(() =>
-          /xterm\s*[1-9]/i.test(document.querySelector('.life-dashboard')?.textContent ?? ''),
-        );
-      for (let i = 0; !(await shown()); i++) {
-        if (Date.now() - home > 180_000) throw new Error('the day did not show on the dashboard');
-        desktop.activate(i % 2 ? 'Bench Beta' : 'Bench Alpha');
-        await sleep(3000);
-      }
+      await untilDayShows(page, desktop, 180_000, 3000);
       console.log(`signed-in dashboard with the day: ${Date.now() - home} ms after opening "/"`);
       const end = Date.now() + minutes * 60_000;
       let next = Date.now() + 60_000;

@@ -1,5 +1,6 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
-import { registerAndOnboard } from '../e2e/real-app.js';
+import { registerAndOnboard, type Desktop } from '../e2e/real-app.js';
 
 // The roads the page benchmarks take through the real app's main window.
 
@@ -16,6 +17,26 @@ export async function finishOnboarding(page: Page): Promise<void> {
 export async function dashboardPainted(page: Page): Promise<void> {
   await page.waitForURL((u) => u.pathname === '/', { timeout: 20_000 });
   await page.waitForSelector('.life-dashboard:not([aria-hidden])', { timeout: 20_000 });
+}
+
+/**
+ * Waits until the dashboard shows the day's first figures (an xterm among its apps) while the user
+ * works, switching between the two bench windows every `everyMs`; fails after `limitMs`.
+ */
+export async function untilDayShows(
+  page: Page,
+  desktop: Desktop,
+  limitMs: number,
+  everyMs: number,
+): Promise<void> {
+  const from = Date.now();
+  const shown = () =>
+    page.evaluate(() => /xterm\s*[1-9]/i.test(document.querySelector('.life-dashboard')?.textContent ?? ''));
+  for (let i = 0; !(await shown()); i++) {
+    if (Date.now() - from > limitMs) throw new Error('the day did not show on the dashboard');
+    desktop.activate(i % 2 ? 'Bench Beta' : 'Bench Alpha');
+    await sleep(everyMs);
+  }
 }
 
 /** A new account from the sign-in page to the painted dashboard. */
@@ -74,7 +95,8 @@ export async function pastRowsFinal(
       movedAt = Date.now();
     }
     if (rows > 0 && shown === rows && Date.now() - movedAt >= settleMs) return { days: rows, at: movedAt };
-    if (Date.now() > until) throw new Error(`only ${shown} of ${rows} past days showed within ${timeoutMs} ms`);
+    if (Date.now() > until)
+      throw new Error(`only ${shown} of ${rows} past days showed within ${timeoutMs} ms`);
     await new Promise((r) => setTimeout(r, 250));
   }
 }
